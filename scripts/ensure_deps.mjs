@@ -1,0 +1,60 @@
+// Installs what the project needs when it is missing: npm packages from the lock file and,
+// with --browser, Debian's Chromium and the CJK fonts the browser tests render with.
+import { execFileSync, spawnSync } from "node:child_process";
+import { existsSync, statSync } from "node:fs";
+import { delimiter, join } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit" });
+  if (r.status !== 0) {
+    console.error(`ensure_deps: ${cmd} ${args.join(" ")} failed`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+function npmDepsFresh() {
+  const marker = join(root, "node_modules", ".package-lock.json");
+  if (!existsSync(marker)) return false;
+  return statSync(marker).mtimeMs >= statSync(join(root, "package-lock.json")).mtimeMs;
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    if (dir && existsSync(join(dir, name))) return true;
+  }
+  return false;
+}
+
+function debPackageInstalled(name) {
+  try {
+    const out = execFileSync("dpkg-query", ["-W", "--showformat=\u0024{Status}", name], {
+      encoding: "utf8",
+    });
+    return out.includes("install ok installed");
+  } catch {
+    return false;
+  }
+}
+
+if (!npmDepsFresh()) {
+  run("npm", ["ci", "--no-audit", "--no-fund"]);
+}
+
+if (process.argv.includes("--browser")) {
+  const missing = [];
+  if (!process.env.CHROMIUM_PATH && !onPath("chromium")) missing.push("chromium");
+  if (existsSync("/usr/bin/dpkg-query") && !debPackageInstalled("fonts-noto-cjk")) {
+    missing.push("fonts-noto-cjk");
+  }
+  if (missing.length > 0) {
+    if (process.getuid?.() === 0) {
+      run("apt-get", ["update", "-qq"]);
+      run("apt-get", ["install", "-y", "-qq", ...missing]);
+    } else {
+      run("sudo", ["apt-get", "update", "-qq"]);
+      run("sudo", ["apt-get", "install", "-y", "-qq", ...missing]);
+    }
+  }
+}

@@ -1,0 +1,34 @@
+import { defineConfig } from "vitest/config";
+
+// Date code is tested under a fixed zone; the forks inherit it.
+process.env.TZ ??= "Asia/Shanghai";
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "unit",
+          include: [
+            "src/**/*.test.ts",
+            "src/**/*.test.tsx",
+            "test/**/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
+          environment: "node",
+          pool: "forks",
+        },
+      },
+      {
+        test: {
+          name: "e2e",
+          include: ["e2e/**/*.e2e.ts"],
+          environment: "node",
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
