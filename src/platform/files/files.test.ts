@@ -1,0 +1,190 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { filesSuite } from "../../../test/conformance/files_suite.ts";
+import { caseDir } from "../../../test/conformance/runner.ts";
+import { InjectedFault, MemoryFiles } from "./memory.ts";
+import { NodeFiles } from "./node.ts";
+import type { FileHandle } from "./types.ts";
+
+const text = (value: string) => new TextEncoder().encode(value);
+const cases = filesSuite.map((testCase, index) => ({ ...testCase, index }));
+
+describe("NodeFiles conformance", () => {
+  let root: string;
+  const files = new NodeFiles();
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), "files-conformance-"));
+  });
+
+  afterAll(async () => {
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it.each(cases)("$name", ({ run, index, name }) => run(files, caseDir(root, index, name)));
+});
+
+describe("MemoryFiles conformance", () => {
+  const files = new MemoryFiles();
+
+  it.each(cases)("$name", async ({ run, index, name }) => {
+    await run(files, caseDir("/data", index, name));
+    expect(files.openPaths()).toEqual([]);
+  });
+});
+
+describe("NodeFiles", () => {
+  it("shares its lock table with every instance in the process", async () => {
+    const root = await mkdtemp(join(tmpdir(), "files-lock-"));
+    const path = join(root, "box.lock");
+    const first = await new NodeFiles().open(path, "write");
+    const second = await new NodeFiles().open(path, "write");
+    try {
+      await first.lock();
+      await expect(second.lock()).rejects.toMatchObject({ code: "ELOCKED" });
+    } finally {
+      await first.close();
+      await second.close();
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("MemoryFiles fault switches", () => {
+  async function withFile(
+    files: MemoryFiles,
+    use: (handle: FileHandle) => Promise<void>,
+  ): Promise<void> {
+    await files.createDir("/d");
+    const handle = await files.open("/d/f", "append");
+    try {
+      await use(handle);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  it("failNext fails only the next matching call, counting per path", async () => {
+    const files = new MemoryFiles();
+    await files.createDir("/d");
+    files.failNext("createFile", { path: "/d/b" });
+    await files.createFile("/d/a");
+    await expect(files.createFile("/d//b")).rejects.toBeInstanceOf(InjectedFault);
+    await files.createFile("/d/b");
+    expect(await files.fileExists("/d/b")).toBe(true);
+    expect(files.callCount("createFile")).toBe(3);
+    expect(files.callCount("createFile", "/d/b")).toBe(2);
+  });
+
+  it("failNth fails the nth call once; failAlways until cleared", async () => {
+    const files = new MemoryFiles();
+    await withFile(files, async (handle) => {
+      files.failNth("write", 3);
+      const outcomes: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        outcomes.push(
+          await handle.write(text(String(i)), i).then(
+            () => "ok",
+            () => "fail",
+          ),
+        );
+      }
+      expect(outcomes).toEqual(["ok", "ok", "fail", "ok"]);
+      expect(files.fileBytes("/d/f")).toEqual(text("01\u00003"));
+
+      files.failAlways("flush", { error: (op, path) => new Error(`disk gone: ${op} ${path}`) });
+      await expect(handle.flush()).rejects.toThrow("disk gone: flush /d/f");
+      await expect(handle.flush()).rejects.toThrow("disk gone");
+      files.clearFaults();
+      await handle.flush();
+    });
+  });
+
+  it("a rename fault matches either path and leaves both files", async () => {
+    const files = new MemoryFiles();
+    files.setFile("/d/a.tmp", text("new"));
+    files.setFile("/d/a", text("old"));
+    files.failNext("rename", { path: "/d/a" });
+    await expect(files.rename("/d/a.tmp", "/d/a")).rejects.toMatchObject({ code: "EIO" });
+    expect(files.fileBytes("/d/a.tmp")).toEqual(text("new"));
+    expect(files.fileBytes("/d/a")).toEqual(text("old"));
+  });
+
+  it("a short write lands its first k bytes, then fails", async () => {
+    const files = new MemoryFiles();
+    await withFile(files, async (handle) => {
+      await handle.write(text("head"), 0);
+      files.shortWrite(3, { nth: 2 });
+      await handle.write(text("-one"), 4);
+      await expect(handle.write(text("-two"), 8)).rejects.toBeInstanceOf(InjectedFault);
+      expect(files.fileBytes("/d/f")).toEqual(text("head-one-tw"));
+      await handle.write(text("-three"), 8);
+      expect(await handle.length()).toBe(14);
+    });
+  });
+
+  it("cut keeps a file's first bytes; growing afterwards shows zeros, not the lost tail", async () => {
+    const files = new MemoryFiles();
+    files.setFile("/d/f", text("abcdef"));
+    files.cut("/d/f", 2);
+    expect(files.fileBytes("/d/f")).toEqual(text("ab"));
+    expect(() => files.cut("/d/f", 3)).toThrow(RangeError);
+    expect(() => files.cut("/d/none", 0)).toThrow(/ENOENT/);
+    const handle = await files.open("/d/f", "append");
+    await handle.truncate(4);
+    await handle.close();
+    expect(files.fileBytes("/d/f")).toEqual(new Uint8Array([97, 98, 0, 0]));
+  });
+
+  it("restore brings back the snapshot's bytes; old handles die and locks are free", async () => {
+    const files = new MemoryFiles();
+    files.setFile("/d/box", text("v1"));
+    const saved = files.snapshot();
+    const handle = await files.open("/d/box", "append");
+    const lock = await files.open("/d/box.lock", "write");
+    await lock.lock();
+    await handle.write(text("v2-longer"), 0);
+
+    files.restore(saved);
+    expect(files.fileBytes("/d/box")).toEqual(text("v1"));
+    expect(await files.fileExists("/d/box.lock")).toBe(false);
+    await expect(handle.write(text("late"), 0)).rejects.toMatchObject({ code: "EBADF" });
+    expect(files.fileBytes("/d/box")).toEqual(text("v1"));
+    expect(files.openPaths()).toEqual([]);
+
+    const again = await files.open("/d/box.lock", "write");
+    await again.lock();
+    await again.close();
+    await handle.close();
+    await lock.close();
+    expect(files.openPaths()).toEqual([]);
+    // The snapshot is a copy: later changes do not reach it.
+    files.setFile("/d/box", text("v3"));
+    expect(saved.files.get("/d/box")).toEqual(text("v1"));
+  });
+
+  it("crash keeps the bytes but kills handles and frees locks", async () => {
+    const files = new MemoryFiles();
+    await files.createDir("/d");
+    const holder = await files.open("/d/box.lock", "write");
+    await holder.lock();
+    const writer = await files.open("/d/box", "append");
+    await writer.write(text("kept"), 0);
+    files.crash();
+    await expect(writer.length()).rejects.toMatchObject({ code: "EBADF" });
+    await files.deleteFile("/d/box.lock");
+    expect(files.fileBytes("/d/box")).toEqual(text("kept"));
+  });
+
+  it("a failing close still releases the handle", async () => {
+    const files = new MemoryFiles();
+    files.setFile("/d/f", text("x"));
+    const handle = await files.open("/d/f", "read");
+    files.failNext("close");
+    await expect(handle.close()).rejects.toBeInstanceOf(InjectedFault);
+    expect(files.openPaths()).toEqual([]);
+    await files.deleteFile("/d/f");
+  });
+});
