@@ -1,0 +1,376 @@
+// AES-256 (FIPS 197) on 32-bit words with T-tables. State words are big-endian column words.
+// Tables are derived at load time from GF(2^8) arithmetic rather than pasted in.
+
+/** Words of an expanded AES-256 schedule: 15 round keys of 4 words. */
+export const AES256_SCHEDULE_WORDS = 60;
+const ROUNDS = 14;
+
+const SBOX = new Uint8Array(256);
+const INV_SBOX = new Uint8Array(256);
+// Int32Array keeps every loaded word a small integer for the JIT; Uint32 would box values >= 2^31.
+const TE0 = new Int32Array(256);
+const TE1 = new Int32Array(256);
+const TE2 = new Int32Array(256);
+const TE3 = new Int32Array(256);
+const TD0 = new Int32Array(256);
+const TD1 = new Int32Array(256);
+const TD2 = new Int32Array(256);
+const TD3 = new Int32Array(256);
+const RCON = new Int32Array(10);
+
+function ror8(word: number): number {
+  return (word >>> 8) | (word << 24);
+}
+
+(function buildTables(): void {
+  // Powers and logarithms of the generator 3 give multiplicative inverses.
+  const exp = new Uint8Array(256);
+  const log = new Uint8Array(256);
+  let x = 1;
+  for (let i = 0; i < 255; i++) {
+    exp[i] = x;
+    log[x] = i;
+    x ^= (x << 1) ^ (x & 0x80 ? 0x11b : 0); // x * 3
+    x &= 0xff;
+  }
+  const mul = (a: number, b: number): number =>
+    a === 0 || b === 0 ? 0 : exp[(log[a]! + log[b]!) % 255]!;
+
+  for (let i = 0; i < 256; i++) {
+    const inv = i === 0 ? 0 : exp[(255 - log[i]!) % 255]!;
+    let s = inv;
+    let rot = inv;
+    for (let k = 0; k < 4; k++) {
+      rot = ((rot << 1) | (rot >>> 7)) & 0xff;
+      s ^= rot;
+    }
+    s ^= 0x63;
+    SBOX[i] = s;
+    INV_SBOX[s] = i;
+  }
+  for (let i = 0; i < 256; i++) {
+    const s = SBOX[i]!;
+    const te = (mul(s, 2) << 24) | (s << 16) | (s << 8) | mul(s, 3);
+    TE0[i] = te;
+    TE1[i] = ror8(te);
+    TE2[i] = ror8(ror8(te));
+    TE3[i] = ror8(ror8(ror8(te)));
+    const si = INV_SBOX[i]!;
+    const td = (mul(si, 14) << 24) | (mul(si, 9) << 16) | (mul(si, 13) << 8) | mul(si, 11);
+    TD0[i] = td;
+    TD1[i] = ror8(td);
+    TD2[i] = ror8(ror8(td));
+    TD3[i] = ror8(ror8(ror8(td)));
+  }
+  let rc = 1;
+  for (let i = 0; i < 10; i++) {
+    RCON[i] = rc << 24;
+    rc = mul(rc, 2);
+  }
+})();
+
+function subWord(w: number): number {
+  return (
+    (SBOX[w >>> 24]! << 24) |
+    (SBOX[(w >>> 16) & 0xff]! << 16) |
+    (SBOX[(w >>> 8) & 0xff]! << 8) |
+    SBOX[w & 0xff]!
+  );
+}
+
+/** Key expansion of FIPS 197 section 5.2 for a 32-byte key. */
+export function expandEncryptionKey(key: Uint8Array): Int32Array {
+  if (key.length !== 32) throw new RangeError("AES-256 needs a 32-byte key");
+  const w = new Int32Array(AES256_SCHEDULE_WORDS);
+  for (let i = 0; i < 8; i++) {
+    w[i] = (key[4 * i]! << 24) | (key[4 * i + 1]! << 16) | (key[4 * i + 2]! << 8) | key[4 * i + 3]!;
+  }
+  for (let i = 8; i < AES256_SCHEDULE_WORDS; i++) {
+    let t = w[i - 1]!;
+    if (i % 8 === 0) {
+      t = subWord((t << 8) | (t >>> 24)) ^ RCON[i / 8 - 1]!;
+    } else if (i % 8 === 4) {
+      t = subWord(t);
+    }
+    w[i] = w[i - 8]! ^ t;
+  }
+  return w;
+}
+
+/**
+ * Schedule of the equivalent inverse cipher (FIPS 197 section 5.3.5): round keys in reverse
+ * order, InvMixColumns applied to rounds 1 to 13.
+ */
+export function expandDecryptionKey(encryption: Int32Array): Int32Array {
+  const d = new Int32Array(AES256_SCHEDULE_WORDS);
+  for (let round = 0; round <= ROUNDS; round++) {
+    const from = (ROUNDS - round) * 4;
+    for (let j = 0; j < 4; j++) {
+      const w = encryption[from + j]!;
+      d[round * 4 + j] =
+        round === 0 || round === ROUNDS
+          ? w
+          : TD0[SBOX[w >>> 24]!]! ^
+            TD1[SBOX[(w >>> 16) & 0xff]!]! ^
+            TD2[SBOX[(w >>> 8) & 0xff]!]! ^
+            TD3[SBOX[w & 0xff]!]!;
+    }
+  }
+  return d;
+}
+
+/**
+ * CBC-encrypts `blocks` whole blocks from `src` to `dst`. `chain` holds the four words of the
+ * previous ciphertext block (the IV at first) and is left holding the last block written.
+ * `src` and `dst` may be the same array at the same offset.
+ */
+export function cbcEncryptBlocks(
+  rk: Int32Array,
+  chain: Int32Array,
+  src: Uint8Array,
+  srcOffset: number,
+  dst: Uint8Array,
+  dstOffset: number,
+  blocks: number,
+): void {
+  const te0 = TE0;
+  const te1 = TE1;
+  const te2 = TE2;
+  const te3 = TE3;
+  const sbox = SBOX;
+  let c0 = chain[0]!;
+  let c1 = chain[1]!;
+  let c2 = chain[2]!;
+  let c3 = chain[3]!;
+  let i = srcOffset;
+  let o = dstOffset;
+  for (let b = 0; b < blocks; b++, i += 16, o += 16) {
+    let s0 =
+      ((src[i]! << 24) | (src[i + 1]! << 16) | (src[i + 2]! << 8) | src[i + 3]!) ^ c0 ^ rk[0]!;
+    let s1 =
+      ((src[i + 4]! << 24) | (src[i + 5]! << 16) | (src[i + 6]! << 8) | src[i + 7]!) ^ c1 ^ rk[1]!;
+    let s2 =
+      ((src[i + 8]! << 24) | (src[i + 9]! << 16) | (src[i + 10]! << 8) | src[i + 11]!) ^
+      c2 ^
+      rk[2]!;
+    let s3 =
+      ((src[i + 12]! << 24) | (src[i + 13]! << 16) | (src[i + 14]! << 8) | src[i + 15]!) ^
+      c3 ^
+      rk[3]!;
+    let k = 4;
+    for (let r = 1; r < ROUNDS; r++, k += 4) {
+      const t0 =
+        te0[s0 >>> 24]! ^
+        te1[(s1 >>> 16) & 0xff]! ^
+        te2[(s2 >>> 8) & 0xff]! ^
+        te3[s3 & 0xff]! ^
+        rk[k]!;
+      const t1 =
+        te0[s1 >>> 24]! ^
+        te1[(s2 >>> 16) & 0xff]! ^
+        te2[(s3 >>> 8) & 0xff]! ^
+        te3[s0 & 0xff]! ^
+        rk[k + 1]!;
+      const t2 =
+        te0[s2 >>> 24]! ^
+        te1[(s3 >>> 16) & 0xff]! ^
+        te2[(s0 >>> 8) & 0xff]! ^
+        te3[s1 & 0xff]! ^
+        rk[k + 2]!;
+      s3 =
+        te0[s3 >>> 24]! ^
+        te1[(s0 >>> 16) & 0xff]! ^
+        te2[(s1 >>> 8) & 0xff]! ^
+        te3[s2 & 0xff]! ^
+        rk[k + 3]!;
+      s0 = t0;
+      s1 = t1;
+      s2 = t2;
+    }
+    c0 =
+      ((sbox[s0 >>> 24]! << 24) |
+        (sbox[(s1 >>> 16) & 0xff]! << 16) |
+        (sbox[(s2 >>> 8) & 0xff]! << 8) |
+        sbox[s3 & 0xff]!) ^
+      rk[k]!;
+    c1 =
+      ((sbox[s1 >>> 24]! << 24) |
+        (sbox[(s2 >>> 16) & 0xff]! << 16) |
+        (sbox[(s3 >>> 8) & 0xff]! << 8) |
+        sbox[s0 & 0xff]!) ^
+      rk[k + 1]!;
+    c2 =
+      ((sbox[s2 >>> 24]! << 24) |
+        (sbox[(s3 >>> 16) & 0xff]! << 16) |
+        (sbox[(s0 >>> 8) & 0xff]! << 8) |
+        sbox[s1 & 0xff]!) ^
+      rk[k + 2]!;
+    c3 =
+      ((sbox[s3 >>> 24]! << 24) |
+        (sbox[(s0 >>> 16) & 0xff]! << 16) |
+        (sbox[(s1 >>> 8) & 0xff]! << 8) |
+        sbox[s2 & 0xff]!) ^
+      rk[k + 3]!;
+    dst[o] = c0 >>> 24;
+    dst[o + 1] = c0 >>> 16;
+    dst[o + 2] = c0 >>> 8;
+    dst[o + 3] = c0;
+    dst[o + 4] = c1 >>> 24;
+    dst[o + 5] = c1 >>> 16;
+    dst[o + 6] = c1 >>> 8;
+    dst[o + 7] = c1;
+    dst[o + 8] = c2 >>> 24;
+    dst[o + 9] = c2 >>> 16;
+    dst[o + 10] = c2 >>> 8;
+    dst[o + 11] = c2;
+    dst[o + 12] = c3 >>> 24;
+    dst[o + 13] = c3 >>> 16;
+    dst[o + 14] = c3 >>> 8;
+    dst[o + 15] = c3;
+  }
+  chain[0] = c0;
+  chain[1] = c1;
+  chain[2] = c2;
+  chain[3] = c3;
+}
+
+/**
+ * CBC-decrypts `blocks` whole blocks from `src` to `dst` with a decryption schedule. `chain`
+ * holds the previous ciphertext block (the IV at first) and is left holding the last one read.
+ * Each block is read before its plain text is written, so `dst` may trail `src` in one array.
+ */
+export function cbcDecryptBlocks(
+  rk: Int32Array,
+  chain: Int32Array,
+  src: Uint8Array,
+  srcOffset: number,
+  dst: Uint8Array,
+  dstOffset: number,
+  blocks: number,
+): void {
+  const td0 = TD0;
+  const td1 = TD1;
+  const td2 = TD2;
+  const td3 = TD3;
+  const inv = INV_SBOX;
+  let p0 = chain[0]!;
+  let p1 = chain[1]!;
+  let p2 = chain[2]!;
+  let p3 = chain[3]!;
+  let i = srcOffset;
+  let o = dstOffset;
+  for (let b = 0; b < blocks; b++, i += 16, o += 16) {
+    const c0 = (src[i]! << 24) | (src[i + 1]! << 16) | (src[i + 2]! << 8) | src[i + 3]!;
+    const c1 = (src[i + 4]! << 24) | (src[i + 5]! << 16) | (src[i + 6]! << 8) | src[i + 7]!;
+    const c2 = (src[i + 8]! << 24) | (src[i + 9]! << 16) | (src[i + 10]! << 8) | src[i + 11]!;
+    const c3 = (src[i + 12]! << 24) | (src[i + 13]! << 16) | (src[i + 14]! << 8) | src[i + 15]!;
+    let s0 = c0 ^ rk[0]!;
+    let s1 = c1 ^ rk[1]!;
+    let s2 = c2 ^ rk[2]!;
+    let s3 = c3 ^ rk[3]!;
+    let k = 4;
+    for (let r = 1; r < ROUNDS; r++, k += 4) {
+      const t0 =
+        td0[s0 >>> 24]! ^
+        td1[(s3 >>> 16) & 0xff]! ^
+        td2[(s2 >>> 8) & 0xff]! ^
+        td3[s1 & 0xff]! ^
+        rk[k]!;
+      const t1 =
+        td0[s1 >>> 24]! ^
+        td1[(s0 >>> 16) & 0xff]! ^
+        td2[(s3 >>> 8) & 0xff]! ^
+        td3[s2 & 0xff]! ^
+        rk[k + 1]!;
+      const t2 =
+        td0[s2 >>> 24]! ^
+        td1[(s1 >>> 16) & 0xff]! ^
+        td2[(s0 >>> 8) & 0xff]! ^
+        td3[s3 & 0xff]! ^
+        rk[k + 2]!;
+      s3 =
+        td0[s3 >>> 24]! ^
+        td1[(s2 >>> 16) & 0xff]! ^
+        td2[(s1 >>> 8) & 0xff]! ^
+        td3[s0 & 0xff]! ^
+        rk[k + 3]!;
+      s0 = t0;
+      s1 = t1;
+      s2 = t2;
+    }
+    const d0 =
+      ((inv[s0 >>> 24]! << 24) |
+        (inv[(s3 >>> 16) & 0xff]! << 16) |
+        (inv[(s2 >>> 8) & 0xff]! << 8) |
+        inv[s1 & 0xff]!) ^
+      rk[k]! ^
+      p0;
+    const d1 =
+      ((inv[s1 >>> 24]! << 24) |
+        (inv[(s0 >>> 16) & 0xff]! << 16) |
+        (inv[(s3 >>> 8) & 0xff]! << 8) |
+        inv[s2 & 0xff]!) ^
+      rk[k + 1]! ^
+      p1;
+    const d2 =
+      ((inv[s2 >>> 24]! << 24) |
+        (inv[(s1 >>> 16) & 0xff]! << 16) |
+        (inv[(s0 >>> 8) & 0xff]! << 8) |
+        inv[s3 & 0xff]!) ^
+      rk[k + 2]! ^
+      p2;
+    const d3 =
+      ((inv[s3 >>> 24]! << 24) |
+        (inv[(s2 >>> 16) & 0xff]! << 16) |
+        (inv[(s1 >>> 8) & 0xff]! << 8) |
+        inv[s0 & 0xff]!) ^
+      rk[k + 3]! ^
+      p3;
+    p0 = c0;
+    p1 = c1;
+    p2 = c2;
+    p3 = c3;
+    dst[o] = d0 >>> 24;
+    dst[o + 1] = d0 >>> 16;
+    dst[o + 2] = d0 >>> 8;
+    dst[o + 3] = d0;
+    dst[o + 4] = d1 >>> 24;
+    dst[o + 5] = d1 >>> 16;
+    dst[o + 6] = d1 >>> 8;
+    dst[o + 7] = d1;
+    dst[o + 8] = d2 >>> 24;
+    dst[o + 9] = d2 >>> 16;
+    dst[o + 10] = d2 >>> 8;
+    dst[o + 11] = d2;
+    dst[o + 12] = d3 >>> 24;
+    dst[o + 13] = d3 >>> 16;
+    dst[o + 14] = d3 >>> 8;
+    dst[o + 15] = d3;
+  }
+  chain[0] = p0;
+  chain[1] = p1;
+  chain[2] = p2;
+  chain[3] = p3;
+}
+
+/** Loads 16 bytes as four big-endian words into `chain`. */
+export function loadBlockWords(bytes: Uint8Array, offset: number, chain: Int32Array): void {
+  for (let j = 0; j < 4; j++) {
+    const i = offset + 4 * j;
+    chain[j] = (bytes[i]! << 24) | (bytes[i + 1]! << 16) | (bytes[i + 2]! << 8) | bytes[i + 3]!;
+  }
+}
+
+/** One raw AES-256 block (ECB), for checks against the standard's vectors. */
+export function encryptBlock(rk: Int32Array, block: Uint8Array): Uint8Array {
+  const out = new Uint8Array(16);
+  cbcEncryptBlocks(rk, new Int32Array(4), block, 0, out, 0, 1);
+  return out;
+}
+
+/** Inverse of `encryptBlock`, with a decryption schedule. */
+export function decryptBlock(rk: Int32Array, block: Uint8Array): Uint8Array {
+  const out = new Uint8Array(16);
+  cbcDecryptBlocks(rk, new Int32Array(4), block, 0, out, 0, 1);
+  return out;
+}
