@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  formatHourMinute,
+  formatMonthDay,
+  formatMonthDayTime,
+  formatShortMonthDay,
+  invalidTimeText,
+} from "./date_format.ts";
+import { applyFormatLocale } from "./format_locale.ts";
+
+const zoneOfRun = process.env.TZ;
+
+afterEach(() => {
+  process.env.TZ = zoneOfRun;
+  applyFormatLocale("CNY", "zh", "CN");
+});
+
+// 2024-03-05T00:00:00Z and a summer evening, read in two zones.
+const midnightUtc = Date.UTC(2024, 2, 5);
+const summerEvening = Date.UTC(2024, 6, 1, 23, 30);
+
+describe.each([
+  ["Asia/Shanghai", "03-05", "03-05 08:00", "08:00", "07-02 07:30"],
+  ["America/New_York", "03-04", "03-04 19:00", "19:00", "07-01 19:30"],
+])("in %s", (zone, monthDay, monthDayTime, hourMinute, summer) => {
+  it("formats local month, day and time", () => {
+    process.env.TZ = zone;
+    expect(formatMonthDay(midnightUtc)).toBe(monthDay);
+    expect(formatMonthDayTime(new Date(midnightUtc))).toBe(monthDayTime);
+    expect(formatHourMinute(midnightUtc)).toBe(hourMinute);
+    expect(formatMonthDayTime(summerEvening)).toBe(summer);
+  });
+
+  it.each([
+    ["en", "ZZ", "Mar 5"],
+    ["zh", "ZZ", "3月5日"],
+    ["ja", "ZZ", "3月5日"],
+    ["en", "GB", "5 Mar"],
+  ])("shows the UTC day in %s_%s", (language, region, text) => {
+    process.env.TZ = zone;
+    applyFormatLocale("CNY", language, region);
+    expect(formatShortMonthDay(midnightUtc)).toBe(text);
+  });
+});
+
+it("shows an invalid moment as a dash instead of throwing", () => {
+  expect(formatMonthDay(Number.NaN)).toBe(invalidTimeText);
+  expect(formatShortMonthDay(new Date("nonsense"))).toBe(invalidTimeText);
+});

@@ -1,0 +1,204 @@
+import { appIntlLocale, formatSettings, intlTagFor } from "./format_locale.ts";
+
+/** A decimal format: grouping by thousands and exactly `decimalDigits` decimals. */
+export class GroupedNumberFormat {
+  readonly intlTag: string;
+  readonly decimalDigits: number;
+  private readonly intl: Intl.NumberFormat;
+  private readonly groupSeparator: string;
+  private readonly regroup: boolean;
+  private readonly fixMinus: boolean;
+
+  constructor(localeTag: string, decimalDigits: number) {
+    this.intlTag = intlTagFor(localeTag);
+    this.decimalDigits = decimalDigits;
+    const options: Intl.NumberFormatOptions = {
+      minimumFractionDigits: decimalDigits,
+      maximumFractionDigits: decimalDigits,
+      // Zero has no sign: -0.001 shows as 0.00, not -0.00.
+      signDisplay: "negative",
+    };
+    const probe = new Intl.NumberFormat(this.intlTag, options).formatToParts(1234567);
+    this.groupSeparator = probe.find((part) => part.type === "group")?.value ?? ",";
+    const groups = probe.filter((part) => part.type === "integer").map((part) => part.value.length);
+    // Some locales group otherwise (en_IN: 12,34,567); the pattern groups by thousands.
+    this.regroup = groups.join() !== "1,3,3";
+    this.intl = new Intl.NumberFormat(this.intlTag, {
+      ...options,
+      useGrouping: this.regroup ? false : "always",
+    });
+    this.fixMinus = this.intl.format(-1).includes("\u2212");
+  }
+
+  format(value: number): string {
+    let text = this.intl.format(value);
+    if (this.fixMinus) text = text.replace("\u2212", "-");
+    if (this.regroup) text = groupThousands(text, this.groupSeparator);
+    return text;
+  }
+}
+
+function groupThousands(text: string, separator: string): string {
+  const match = /^(\D*)(\d+)(.*)$/.exec(text);
+  if (!match) return text;
+  const [, head, digits, tail] = match;
+  return head + digits!.replace(/\B(?=(\d{3})+(?!\d))/g, separator) + tail;
+}
+
+const groupedFormats = new Map<string, GroupedNumberFormat>();
+
+/** "#,##0" or "#,##0.00…" in the current format locale; instances are shared. */
+export function groupedNumberFormat(
+  options: { decimalDigits?: number; locale?: string } = {},
+): GroupedNumberFormat {
+  const digits = options.decimalDigits ?? 0;
+  const locale = options.locale ?? appIntlLocale();
+  const key = `${locale}|${digits}`;
+  let format = groupedFormats.get(key);
+  if (!format) {
+    format = new GroupedNumberFormat(locale, digits);
+    groupedFormats.set(key, format);
+  }
+  return format;
+}
+
+/** Rounds halves away from zero (`Math.round` rounds -2.5 to -2). */
+export function roundHalfAwayFromZero(value: number): number {
+  const rounded = Math.round(Math.abs(value));
+  return value < 0 ? -rounded : rounded;
+}
+
+export function formatFixed2(value: number): string {
+  if (!Number.isFinite(value)) return "0.00";
+  return value.toFixed(2);
+}
+
+export function formatMoney2(value: number): string {
+  if (!Number.isFinite(value)) return "0.00";
+  return groupedNumberFormat({ decimalDigits: 2 }).format(value);
+}
+
+export function formatRoundedAmount(value: number): string {
+  if (!Number.isFinite(value)) return "0";
+  return groupedNumberFormat().format(roundHalfAwayFromZero(value));
+}
+
+/** Dollars with cents, every other currency in whole units; no symbol. */
+export function formatAmountForCurrency(value: number, currencyCode: string): string {
+  if (currencyCode === "USD") return formatMoney2(value);
+  return formatRoundedAmount(value);
+}
+
+const currencySymbols: Readonly<Record<string, string>> = {
+  CNY: "CN¥",
+  JPY: "JP¥",
+  USD: "US$",
+};
+
+/** "CN¥", "JP¥", "US$"; any other code stands for itself. */
+export function currencySymbol(currencyCode: string): string {
+  return Object.hasOwn(currencySymbols, currencyCode)
+    ? currencySymbols[currencyCode]!
+    : currencyCode;
+}
+
+/** CN¥612.35/g, JP¥14,150/g, US$2,410.50/oz. */
+export function formatPricePerUnit(currencyCode: string, unit: string, value: number): string {
+  const perOunce = unit === "oz" || unit === "troy_oz";
+  const digits = perOunce ? 2 : currencyCode === "JPY" ? 0 : 2;
+  const number = groupedNumberFormat({ decimalDigits: digits }).format(
+    Number.isFinite(value) ? value : 0,
+  );
+  return `${currencySymbol(currencyCode)}${number}/${perOunce ? "oz" : unit}`;
+}
+
+/** A currency format: the locale's pattern with our symbol in the currency's place. */
+export class CurrencyAmountFormat {
+  private readonly prefix: string;
+  private readonly suffix: string;
+  private readonly negativePrefix: string;
+  private readonly negativeSuffix: string;
+  private readonly number: GroupedNumberFormat;
+  private readonly smallestShown: number;
+
+  constructor(localeTag: string, currencyCode: string) {
+    const digits = currencyCode === "USD" ? 2 : 0;
+    this.smallestShown = 0.5 * 10 ** -digits;
+    this.number = new GroupedNumberFormat(localeTag, digits);
+    const symbol = currencySymbol(currencyCode);
+    // The locale's pattern: where the sign and the currency stand around the number. The dollar
+    // probes it for every code, so a code of letters gets no spacing of its own.
+    const probe = new Intl.NumberFormat(this.number.intlTag, {
+      style: "currency",
+      currency: "USD",
+      currencyDisplay: "narrowSymbol",
+    });
+    [this.prefix, this.suffix] = affixes(probe.formatToParts(1), symbol);
+    [this.negativePrefix, this.negativeSuffix] = affixes(probe.formatToParts(-1), symbol);
+  }
+
+  format(value: number): string {
+    const number = this.number.format(Math.abs(value));
+    // A value that shows as zero gets no sign, as in the plain number formats.
+    const negative = value <= -this.smallestShown;
+    return negative
+      ? this.negativePrefix + number + this.negativeSuffix
+      : this.prefix + number + this.suffix;
+  }
+}
+
+function affixes(parts: Intl.NumberFormatPart[], symbol: string): [string, string] {
+  let prefix = "";
+  let suffix = "";
+  let seenNumber = false;
+  for (const part of parts) {
+    const numeric =
+      part.type === "integer" ||
+      part.type === "group" ||
+      part.type === "decimal" ||
+      part.type === "fraction";
+    if (numeric) {
+      seenNumber = true;
+      continue;
+    }
+    const text = part.type === "currency" ? symbol : part.type === "minusSign" ? "-" : part.value;
+    if (seenNumber) suffix += text;
+    else prefix += text;
+  }
+  return [prefix, suffix];
+}
+
+const currencyFormats = new Map<string, CurrencyAmountFormat>();
+
+export function currencyAmountFormat(currencyCode: string, locale = appIntlLocale()) {
+  const key = `${locale}|${currencyCode}`;
+  let format = currencyFormats.get(key);
+  if (!format) {
+    format = new CurrencyAmountFormat(locale, currencyCode);
+    currencyFormats.set(key, format);
+  }
+  return format;
+}
+
+/** CN¥1,234, US$1,234.50, -JP¥3,000; the display currency unless a code is given. */
+export function formatCurrencyAmount(
+  value: number,
+  options: { currencyCode?: string } = {},
+): string {
+  const code = options.currencyCode ?? formatSettings().displayCurrency;
+  return currencyAmountFormat(code).format(Number.isFinite(value) ? value : 0);
+}
+
+/** The absolute value with up to `fractionDigits` decimals, trailing zeros cut, and "%". */
+export function formatPercent(value: number, options: { fractionDigits?: number } = {}): string {
+  if (!Number.isFinite(value)) return "0%";
+  let text = Math.abs(value).toFixed(options.fractionDigits ?? 2);
+  if (text.includes(".")) text = text.replace(/\.?0+$/, "");
+  return `${text}%`;
+}
+
+/** "+1.23%" or "−0.5%" with the Unicode minus sign U+2212. */
+export function formatSignedPercent(value: number): string {
+  if (!Number.isFinite(value)) return "+0%";
+  return (value < 0 ? "\u2212" : "+") + formatPercent(value);
+}

@@ -1,0 +1,48 @@
+// The app's texts: one interface, one table per language. Screens obtain the table of the current
+// locale and read a message; where a screen needs a three-way choice it uses `pickByLanguage`.
+
+export type AppLanguage = "zh" | "en" | "ja";
+
+/** The languages the app speaks, in the order the delegate lists them. */
+export const supportedLanguages: readonly AppLanguage[] = ["en", "ja", "zh"];
+
+export interface AppLocalizations {
+  /** The language of this table. */
+  readonly localeName: AppLanguage;
+
+  // Metal names.
+  readonly metalGold: string;
+  readonly metalSilver: string;
+  readonly metalPlatinum: string;
+  readonly metalPalladium: string;
+
+  // Purchase channels, keyed by the value the holding forms store.
+  readonly channelBank: string;
+  readonly channelJeweler: string;
+  readonly channelEcommerce: string;
+  readonly channelGoldBuyer: string;
+  readonly channelOther: string;
+
+  // Purity grades that get a localised label.
+  readonly purityGold9999: string;
+  readonly purityGold999: string;
+  readonly puritySilver999: string;
+  readonly puritySilver925: string;
+}
+
+export type AppMessageKey = Exclude<keyof AppLocalizations, "localeName">;
+
+/** Chinese under the Chinese table, Japanese under the Japanese one, English otherwise. */
+export function pickByLanguage<T>(
+  l10n: Pick<AppLocalizations, "localeName">,
+  texts: { zh: T; ja: T; en: T },
+): T {
+  switch (l10n.localeName) {
+    case "zh":
+      return texts.zh;
+    case "ja":
+      return texts.ja;
+    default:
+      return texts.en;
+  }
+}
