@@ -44,3 +44,50 @@ export async function startDevServer(): Promise<{ server: ViteDevServer; url: st
   if (!address || typeof address === "string") throw new Error("dev server has no port");
   return { server, url: `http://127.0.0.1:${address.port}` };
 }
+
+/** One case's outcome, as the page runner at e2e/pages/conformance.html reports it. */
+export interface PageCaseResult {
+  name: string;
+  ok: boolean;
+  error?: string;
+}
+
+/**
+ * Runs a conformance suite in a fresh browser context (so a fresh origin-private file system)
+ * and returns each case's outcome; a suite that cannot even start throws.
+ */
+export async function runConformancePage(
+  browser: Browser,
+  url: string,
+  suite: string,
+  timeoutMs = 50_000,
+): Promise<PageCaseResult[]> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on("console", (message) => logs.push(`[${message.type()}] ${message.text()}`));
+    page.on("pageerror", (error) => logs.push(`[pageerror] ${error.message}`));
+    await page.goto(`${url}/e2e/pages/conformance.html?suite=${encodeURIComponent(suite)}`);
+    try {
+      await page.waitForFunction(() => window.conformance?.done === true, null, {
+        timeout: timeoutMs,
+      });
+    } catch (error) {
+      throw new Error(`suite "${suite}" did not finish:\n${logs.join("\n")}`, { cause: error });
+    }
+    const outcome = await page.evaluate(() => window.conformance!);
+    if (outcome.fatal) throw new Error(`suite "${suite}" failed to run: ${outcome.fatal}`);
+    return outcome.results;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Names and errors of the failed cases, one block each, for the test's output. */
+export function describeFailures(results: readonly PageCaseResult[]): string {
+  return results
+    .filter((result) => !result.ok)
+    .map((result) => `✗ ${result.name}\n${result.error ?? ""}`)
+    .join("\n\n");
+}

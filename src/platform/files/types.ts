@@ -21,11 +21,12 @@ export type FilesErrorCode =
 export class FilesError extends Error {
   constructor(
     readonly code: FilesErrorCode,
-    message: string,
+    /** What went wrong, without the code and the path. */
+    readonly detail: string,
     readonly path: string,
     options?: ErrorOptions,
   ) {
-    super(`${code}: ${message}: ${path}`, options);
+    super(`${code}: ${detail}: ${path}`, options);
     this.name = "FilesError";
   }
 }

@@ -1,0 +1,344 @@
+// The files worker: owns the Origin Private File System's synchronous access handles, which only
+// a dedicated worker may create. Requests are handled one at a time, in arrival order.
+import {
+  type FileOpenMode,
+  FilesError,
+  type FilesErrorCode,
+  normalizePath,
+  splitPath,
+} from "./types.ts";
+import type { WorkerFailure, WorkerOps, WorkerRequest, WorkerResponse } from "./web_protocol.ts";
+
+// Worker-only parts of the file system API, which the DOM library does not declare.
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+interface WorkerFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerResponse, options?: { transfer?: Transferable[] }): void;
+}
+
+/** One sync access handle per file, shared by every logical handle on it. */
+interface OpenFile {
+  readonly key: string;
+  readonly sync: SyncAccessHandle;
+  refs: number;
+}
+
+interface LogicalHandle {
+  readonly path: string;
+  readonly mode: FileOpenMode;
+  readonly file: OpenFile;
+  releaseLock?: () => void;
+}
+
+const scope = self as unknown as WorkerScope;
+let rootPath = "/";
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+const openFiles = new Map<string, OpenFile>();
+const handles = new Map<number, LogicalHandle>();
+let nextHandle = 1;
+
+function fail(code: FilesErrorCode, detail: string, path: string): never {
+  throw new FilesError(code, detail, path);
+}
+
+/** Turns what the browser threw into our codes; `kind` says what a type mismatch means here. */
+function toFailure(error: unknown, path: string, kind: "file" | "dir"): FilesError {
+  if (error instanceof FilesError) return error;
+  const name = (error as { name?: string } | null)?.name;
+  const message = error instanceof Error ? error.message : String(error);
+  switch (name) {
+    case "NotFoundError":
+      return new FilesError("ENOENT", "no such file or directory", path);
+    case "TypeMismatchError":
+      return kind === "file"
+        ? new FilesError("EISDIR", "is a directory", path)
+        : new FilesError("ENOTDIR", "a file is in the way", path);
+    case "NoModificationAllowedError":
+    case "InvalidModificationError":
+      return new FilesError("EBUSY", `the file is in use elsewhere (${message})`, path);
+    case "QuotaExceededError":
+      return new FilesError("ENOSPC", "storage quota exceeded", path);
+    case "InvalidStateError":
+      return new FilesError("EBADF", `the file handle is no longer usable (${message})`, path);
+    default:
+      return new FilesError("EIO", `${name ?? "Error"}: ${message}`, path);
+  }
+}
+
+async function guarded<T>(path: string, kind: "file" | "dir", work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw toFailure(error, path, kind);
+  }
+}
+
+function getRoot(): Promise<FileSystemDirectoryHandle> {
+  root ??= (async () => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of rootPath.split("/")) {
+      if (part) dir = await dir.getDirectoryHandle(part, { create: true });
+    }
+    return dir;
+  })();
+  return root;
+}
+
+async function dirAt(key: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await getRoot();
+  for (const part of key.split("/")) {
+    if (part) dir = await dir.getDirectoryHandle(part, { create });
+  }
+  return dir;
+}
+
+async function fileAt(key: string, create: boolean): Promise<WorkerFileHandle> {
+  const { parent, name } = splitPath(key);
+  if (!name) fail("EISDIR", "is a directory", key);
+  const dir = await dirAt(parent, false);
+  return (await dir.getFileHandle(name, { create })) as WorkerFileHandle;
+}
+
+async function exists(key: string, kind: "file" | "dir"): Promise<boolean> {
+  try {
+    if (kind === "dir") await dirAt(key, false);
+    else await fileAt(key, false);
+    return true;
+  } catch (error) {
+    const name = (error as { name?: string } | null)?.name;
+    if (name === "NotFoundError" || name === "TypeMismatchError") return false;
+    if (error instanceof FilesError && error.code === "EISDIR") return false;
+    throw toFailure(error, key, kind);
+  }
+}
+
+function refuseWhenOpen(key: string, path: string, what: string): void {
+  if (openFiles.has(key)) fail("EBUSY", `cannot ${what} a file that has an open handle`, path);
+}
+
+function handleAt(id: number): LogicalHandle {
+  const handle = handles.get(id);
+  if (!handle) fail("EBADF", "the file handle is closed", `#${id}`);
+  return handle;
+}
+
+function writable(id: number): LogicalHandle {
+  const handle = handleAt(id);
+  if (handle.mode === "read") fail("EBADF", "the file handle was opened for reading", handle.path);
+  return handle;
+}
+
+/** Reads the whole file through its sync handle. */
+function readAll(sync: SyncAccessHandle): Uint8Array {
+  const bytes = new Uint8Array(sync.getSize());
+  let filled = 0;
+  while (filled < bytes.length) {
+    const count = sync.read(bytes.subarray(filled), { at: filled });
+    if (count === 0) break;
+    filled += count;
+  }
+  return filled === bytes.length ? bytes : bytes.slice(0, filled);
+}
+
+/** Takes the Web Lock now or not at all; the lock is held until the returned release is called. */
+function tryLock(name: string): Promise<(() => void) | undefined> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(undefined);
+          return;
+        }
+        return new Promise<void>((release) => resolve(release));
+      })
+      .catch(reject);
+  });
+}
+
+type Handlers = {
+  [K in keyof WorkerOps]: (
+    ...args: Parameters<WorkerOps[K]>
+  ) => ReturnType<WorkerOps[K]> | Promise<ReturnType<WorkerOps[K]>>;
+};
+
+const handlers: Handlers = {
+  init(path) {
+    rootPath = normalizePath(path);
+    root = undefined;
+  },
+
+  dirExists: (path) => exists(normalizePath(path), "dir"),
+
+  createDir: (path) =>
+    guarded(path, "dir", async () => {
+      await dirAt(normalizePath(path), true);
+    }),
+
+  fileExists: (path) => exists(normalizePath(path), "file"),
+
+  createFile: (path) =>
+    guarded(path, "file", async () => {
+      await fileAt(normalizePath(path), true);
+    }),
+
+  deleteFile: (path) =>
+    guarded(path, "file", async () => {
+      const key = normalizePath(path);
+      refuseWhenOpen(key, path, "delete");
+      // removeEntry would take an empty directory too.
+      await fileAt(key, false);
+      const { parent, name } = splitPath(key);
+      await (await dirAt(parent, false)).removeEntry(name);
+    }),
+
+  rename: (from, to) =>
+    guarded(from, "file", async () => {
+      const fromKey = normalizePath(from);
+      const toKey = normalizePath(to);
+      refuseWhenOpen(fromKey, from, "rename");
+      refuseWhenOpen(toKey, to, "replace");
+      const source = await fileAt(fromKey, false);
+      const target = splitPath(toKey);
+      const targetDir = await guarded(to, "dir", () => dirAt(target.parent, false));
+      if (await exists(toKey, "dir")) fail("EISDIR", "is a directory", to);
+      if (fromKey === toKey) return;
+      if (typeof source.move !== "function") {
+        fail("EIO", "this browser cannot move files", from);
+      }
+      try {
+        await source.move(targetDir, target.name);
+      } catch (error) {
+        // Where move does not replace, remove the target first. A crash in between leaves
+        // only the source, which is what a half-done replace looks like anyway.
+        if (!(await exists(toKey, "file"))) throw error;
+        await targetDir.removeEntry(target.name);
+        await source.move(targetDir, target.name);
+      }
+    }),
+
+  readFile: (path) =>
+    guarded(path, "file", async () => {
+      const key = normalizePath(path);
+      const open = openFiles.get(key);
+      if (open) return readAll(open.sync);
+      const file = await (await fileAt(key, false)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    }),
+
+  open: (path, mode) =>
+    guarded(path, "file", async () => {
+      const key = normalizePath(path);
+      let file = openFiles.get(key);
+      if (!file) {
+        const handle = await fileAt(key, mode !== "read");
+        file = { key, sync: await handle.createSyncAccessHandle(), refs: 0 };
+        openFiles.set(key, file);
+      }
+      file.refs++;
+      const id = nextHandle++;
+      handles.set(id, { path, mode, file });
+      if (mode === "write") file.sync.truncate(0);
+      return id;
+    }),
+
+  length: (id) => handleAt(id).file.sync.getSize(),
+
+  read(id, length, position) {
+    const { file } = handleAt(id);
+    const bytes = new Uint8Array(length);
+    if (length === 0 || position >= file.sync.getSize()) return bytes.subarray(0, 0);
+    const count = file.sync.read(bytes, { at: position });
+    return bytes.subarray(0, count);
+  },
+
+  write(id, bytes, position) {
+    const handle = writable(id);
+    if (bytes.length === 0) return;
+    const written = handle.file.sync.write(bytes, { at: position });
+    if (written !== bytes.length) {
+      fail("EIO", `short write: ${written} of ${bytes.length} bytes at ${position}`, handle.path);
+    }
+  },
+
+  truncate(id, length) {
+    writable(id).file.sync.truncate(length);
+  },
+
+  flush(id) {
+    handleAt(id).file.sync.flush();
+  },
+
+  close(id) {
+    const handle = handles.get(id);
+    if (!handle) return;
+    handles.delete(id);
+    handle.releaseLock?.();
+    if (--handle.file.refs === 0) {
+      openFiles.delete(handle.file.key);
+      handle.file.sync.close();
+    }
+  },
+
+  async lock(id) {
+    const handle = handleAt(id);
+    if (handle.releaseLock) return;
+    const release = await tryLock(`files-lock:${rootPath}:${handle.file.key}`);
+    if (!release) fail("ELOCKED", "the file is locked by another handle", handle.path);
+    // The handle may have been closed while the lock was being granted.
+    if (handles.get(id) === handle) handle.releaseLock = release;
+    else release();
+  },
+};
+
+function pathOf(request: WorkerRequest): string {
+  const first = request.args[0];
+  if (typeof first === "string") return first;
+  return handles.get(first as number)?.path ?? `#${String(first)}`;
+}
+
+async function serve(request: WorkerRequest): Promise<void> {
+  let response: WorkerResponse;
+  const transfer: Transferable[] = [];
+  try {
+    const run = handlers[request.op] as (...args: unknown[]) => unknown;
+    const value = await run(...request.args);
+    if (value instanceof Uint8Array) transfer.push(value.buffer);
+    response = { id: request.id, ok: true, value };
+  } catch (error) {
+    const failure = toFailure(error, pathOf(request), "file");
+    const payload: WorkerFailure = {
+      code: failure.code,
+      detail: failure.detail,
+      path: failure.path,
+    };
+    response = { id: request.id, ok: false, error: payload };
+  }
+  try {
+    scope.postMessage(response, { transfer });
+  } catch (error) {
+    const detail = `the reply could not be sent: ${String(error)}`;
+    const path = pathOf(request);
+    scope.postMessage({ id: request.id, ok: false, error: { code: "EIO", detail, path } });
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  // serve answers every request itself; the catch only keeps one mishap from stalling the queue.
+  queue = queue.then(() => serve(request)).catch(() => {});
+};
