@@ -1,0 +1,323 @@
+// Box store cases that run against any files adapter, in Node and in Chromium alike; so no test
+// framework here, only a small check helper.
+import { StovaAesCipher } from "../../src/stova/crypto/stova_aes_cipher.ts";
+import type { StovaFileSystem } from "../../src/stova/io/file_system.ts";
+import { StovaImpl } from "../../src/stova/stova_impl.ts";
+
+export interface BoxCase {
+  name: string;
+  run(files: StovaFileSystem, dir: string): Promise<void>;
+}
+
+function check(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(`check failed: ${message}`);
+}
+
+function same(actual: unknown, expected: unknown, message: string): void {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  if (a !== e) throw new Error(`check failed: ${message}: got ${a}, expected ${e}`);
+}
+
+async function rejects(promise: Promise<unknown> | (() => unknown), text: string): Promise<Error> {
+  try {
+    await (typeof promise === "function" ? promise() : promise);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (!message.includes(text))
+      throw new Error(`expected an error with "${text}", got "${message}"`);
+    return error as Error;
+  }
+  throw new Error(`expected an error with "${text}", but it succeeded`);
+}
+
+async function fileLength(files: StovaFileSystem, path: string): Promise<number> {
+  return (await files.readFile(path)).length;
+}
+
+async function appendBytes(files: StovaFileSystem, path: string, bytes: Uint8Array) {
+  const handle = await files.open(path, "append");
+  try {
+    await handle.write(bytes, await handle.length());
+  } finally {
+    await handle.close();
+  }
+}
+
+async function withStore(
+  files: StovaFileSystem,
+  dir: string,
+  body: (store: StovaImpl) => Promise<void>,
+): Promise<void> {
+  const store = new StovaImpl(files);
+  store.init(dir);
+  try {
+    await body(store);
+  } finally {
+    await store.closeAll();
+  }
+}
+
+const key32 = Array.from({ length: 32 }, (_, i) => (i * 7 + 3) & 0xff);
+const otherKey32 = Array.from({ length: 32 }, (_, i) => (i * 11 + 1) & 0xff);
+
+export const boxCases: BoxCase[] = [
+  {
+    name: "names are lower-cased and the box file is named after them",
+    run: (files, dir) =>
+      withStore(files, dir, async (store) => {
+        const box = await store.openBox("Holdings");
+        check(store.box("holdings") === box, "box() finds the opened box");
+        check(store.isOpen("HOLDINGS"), "isOpen ignores case");
+        same(box.path, `${dir}/holdings.stova`, "box file path");
+        check(await files.fileExists(`${dir}/holdings.lock`), "lock file exists while open");
+        await box.close();
+        check(!(await files.fileExists(`${dir}/holdings.lock`)), "lock file gone after close");
+      }),
+  },
+  {
+    name: "two opens started together make one box; a second open returns it",
+    run: (files, dir) =>
+      withStore(files, dir, async (store) => {
+        const [a, b] = await Promise.all([store.openBox("twice"), store.openBox("TWICE")]);
+        check(a === b, "both callers get the same box");
+        const cipher = await StovaAesCipher.create(key32);
+        const c = await store.openBox("twice", {
+          encryptionCipher: cipher,
+          path: `${dir}/elsewhere`,
+        });
+        check(c === a, "an open box is returned whatever cipher and path");
+      }),
+  },
+  {
+    name: "lookups of unknown or differently typed boxes fail with the store's texts",
+    run: (files, dir) =>
+      withStore(files, dir, async (store) => {
+        await rejects(
+          () => store.box("never"),
+          "Box not found. Did you forget to call Stova.openBox()?",
+        );
+        await store.openBox("typed");
+        await rejects(
+          () => store.box("typed", { name: "int", is: (v): v is number => typeof v === "number" }),
+          'The box "typed" is already open and of type Box<String>.',
+        );
+      }),
+  },
+  {
+    name: "reads see a put before it reaches the file; delete of an absent key writes nothing",
+    run: (files, dir) =>
+      withStore(files, dir, async (store) => {
+        const box = await store.openBox("reads");
+        const pending = box.put("a", "1");
+        same(box.get("a"), "1", "visible before the write completes");
+        await pending;
+        const before = await fileLength(files, box.path);
+        await box.delete("missing");
+        same(await fileLength(files, box.path), before, "file unchanged");
+        same(box.get("missing"), null, "absent key reads as null");
+      }),
+  },
+  {
+    name: "clear returns the count and leaves an empty file; appends restart at 0",
+    run: (files, dir) =>
+      withStore(files, dir, async (store) => {
+        const box = await store.openBox("clearing");
+        await box.putAll(
+          new Map([
+            ["a", "1"],
+            ["b", "2"],
+            ["c", "3"],
+          ]),
+        );
+        same(await box.clear(), 3, "entries removed");
+        same(await fileLength(files, box.path), 0, "file emptied");
+        await box.put("d", "4");
+        same(await fileLength(files, box.path), 17, "one 17-byte frame from offset 0");
+      }),
+  },
+  {
+    name: "a closed box refuses reads and writes, keeps toMap, and closes once",
+    run: (files, dir) =>
+      withStore(files, dir, async (store) => {
+        const box = await store.openBox("closing");
+        await box.put("k", "v");
+        await box.close();
+        await rejects(() => box.get("k"), "Box has already been closed.");
+        await rejects(box.put("k", "w"), "Box has already been closed.");
+        same([...box.toMap()], [["k", "v"]], "entries stay in memory");
+        await box.close();
+        check(!store.isOpen("closing"), "not open");
+      }),
+  },
+  {
+    name: "deleting box files: closed and open boxes; existence with only a lock file",
+    run: (files, dir) =>
+      withStore(files, dir, async (store) => {
+        const closed = await store.openBox("gone_closed");
+        await closed.put("a", "1");
+        await closed.close();
+        await files.createFile(`${dir}/gone_closed.stovac`);
+        await store.deleteBoxFiles("gone_closed", dir);
+        for (const ext of ["stova", "stovac", "lock"]) {
+          check(!(await files.fileExists(`${dir}/gone_closed.${ext}`)), `no .${ext} left`);
+        }
+        const open = await store.openBox("gone_open");
+        await open.put("a", "1");
+        await store.deleteBoxFiles("GONE_OPEN");
+        check(!store.isOpen("gone_open"), "unregistered");
+        check(!(await store.boxFilesExist("gone_open")), "no files left");
+        await files.createFile(`${dir}/lock_only.lock`);
+        check(await store.boxFilesExist("lock_only"), "a lock file alone counts");
+        check(!(await store.boxFilesExist("nothing_here")), "no files, no box");
+      }),
+  },
+  {
+    name: "reopening gives the entries as they were after writes, deletions and a clear",
+    run: async (files, dir) => {
+      const expected: [string | number, string][] = [];
+      await withStore(files, dir, async (store) => {
+        const box = await store.openBox("reopen");
+        await box.putAll(
+          new Map([
+            ["x", "0"],
+            ["y", "1"],
+          ]),
+        );
+        await box.clear();
+        await box.putAll(
+          new Map([
+            ["b", "2"],
+            ["a", "1"],
+            ["c", "3"],
+          ]),
+        );
+        await box.put("b", "22");
+        await box.deleteAll(["c", "zz"]);
+        expected.push(...box.toMap());
+      });
+      await withStore(files, dir, async (store) => {
+        const box = await store.openBox("reopen");
+        same([...box.toMap()], expected, "entries after reopen");
+        same(
+          expected,
+          [
+            ["a", "1"],
+            ["b", "22"],
+          ],
+          "entries before close",
+        );
+      });
+    },
+  },
+  {
+    name: "an encrypted box reopens with its key; another key fails the open and keeps the file",
+    run: async (files, dir) => {
+      const cipher = await StovaAesCipher.create(key32);
+      await withStore(files, dir, async (store) => {
+        const box = await store.openBox("secret", { encryptionCipher: cipher });
+        await box.put("a", "0123456789");
+        same(await fileLength(files, box.path), 43, "one 43-byte encrypted frame");
+      });
+      const original = await files.readFile(`${dir}/secret.stova`);
+      await withStore(files, dir, async (store) => {
+        const wrong = await StovaAesCipher.create(otherKey32);
+        await rejects(store.openBox("secret", { encryptionCipher: wrong }), "secret.stova");
+        check(!store.isOpen("secret"), "nothing registered after a failed open");
+        await rejects(store.openBox("secret"), "secret.stova");
+        same(await fileLength(files, `${dir}/secret.stova`), original.length, "file untouched");
+        const box = await store.openBox("secret", { encryptionCipher: cipher });
+        same(box.get("a"), "0123456789", "the right key still reads it");
+      });
+    },
+  },
+  {
+    name: "a damaged tail is cut and the next append starts exactly there",
+    run: async (files, dir) => {
+      let intactLength = 0;
+      await withStore(files, dir, async (store) => {
+        const box = await store.openBox("tail");
+        await box.put("a", "1");
+        await box.put("b", "2");
+        intactLength = await fileLength(files, box.path);
+      });
+      // A frame cut short by a crash: a length field promising more than is there.
+      await appendBytes(files, `${dir}/tail.stova`, new Uint8Array([40, 0, 0, 0, 1, 1, 99, 4]));
+      await withStore(files, dir, async (store) => {
+        const box = await store.openBox("tail");
+        same(
+          [...box.toMap()],
+          [
+            ["a", "1"],
+            ["b", "2"],
+          ],
+          "intact frames kept",
+        );
+        same(await fileLength(files, box.path), intactLength, "file cut to the intact frames");
+        await box.put("c", "3");
+        same(await fileLength(files, box.path), intactLength + 17, "append at the cut");
+      });
+      await withStore(files, dir, async (store) => {
+        same((await store.openBox("tail")).get("c"), "3", "the new frame reads back");
+      });
+    },
+  },
+  {
+    name: "compaction keeps exactly the live frames in file order and appends continue after them",
+    run: async (files, dir) => {
+      await withStore(files, dir, async (store) => {
+        const box = await store.openBox("churn");
+        for (let round = 0; round < 5; round++) {
+          await box.putAll(new Map(Array.from({ length: 20 }, (_, i) => [`k${i}`, `r${round}`])));
+        }
+        // 80 dead frames over 20 live ones passes the test: only the last round is left,
+        // ten 19-byte frames (k0..k9) and ten 20-byte ones (k10..k19).
+        same(await fileLength(files, box.path), 10 * 19 + 10 * 20, "the live frames only");
+        await box.put("k0", "after");
+      });
+      await withStore(files, dir, async (store) => {
+        const box = await store.openBox("churn");
+        same(box.get("k0"), "after", "the append after compaction reads back");
+        same(box.get("k19"), "r4", "live values survive");
+        same(box.length, 20, "entries");
+      });
+    },
+  },
+  {
+    name: "a left-over compaction file is deleted next to a box file and restored without one",
+    run: async (files, dir) => {
+      await withStore(files, dir, async (store) => {
+        const box = await store.openBox("leftover");
+        await box.put("a", "1");
+      });
+      const bytes = await files.readFile(`${dir}/leftover.stova`);
+      await appendBytes(files, `${dir}/leftover.stovac`, new Uint8Array([1, 2, 3]));
+      await withStore(files, dir, async (store) => {
+        await store.openBox("leftover");
+        check(!(await files.fileExists(`${dir}/leftover.stovac`)), "unfinished compaction deleted");
+      });
+      await files.deleteFile(`${dir}/leftover.stova`);
+      await appendBytes(files, `${dir}/leftover.stovac`, bytes);
+      await withStore(files, dir, async (store) => {
+        const box = await store.openBox("leftover");
+        same(box.get("a"), "1", "compacted file restored");
+        check(!(await files.fileExists(`${dir}/leftover.stovac`)), "renamed over the box file");
+      });
+    },
+  },
+  {
+    name: "a box held by another store cannot be opened, and the holder carries on",
+    run: (files, dir) =>
+      withStore(files, dir, async (holder) => {
+        const box = await holder.openBox("held");
+        await box.put("a", "1");
+        await withStore(files, dir, async (other) => {
+          await rejects(other.openBox("held"), "");
+          check(!other.isOpen("held"), "nothing registered");
+        });
+        await box.put("b", "2");
+        check(await files.fileExists(`${dir}/held.lock`), "the holder's lock file is kept");
+        same(box.length, 2, "holder still writes");
+      }),
+  },
+];
