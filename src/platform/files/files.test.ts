@@ -36,11 +36,11 @@ describe("MemoryFiles conformance", () => {
 });
 
 describe("NodeFiles", () => {
-  it("shares its lock table with every instance in the process", async () => {
+  it("shares its lock table with every instance in the process, by resolved path", async () => {
     const root = await mkdtemp(join(tmpdir(), "files-lock-"));
-    const path = join(root, "box.lock");
-    const first = await new NodeFiles().open(path, "write");
-    const second = await new NodeFiles().open(path, "write");
+    await new NodeFiles().createDir(join(root, "sub"));
+    const first = await new NodeFiles().open(join(root, "box.lock"), "write");
+    const second = await new NodeFiles().open(`${root}/sub/../box.lock`, "write");
     try {
       await first.lock();
       await expect(second.lock()).rejects.toMatchObject({ code: "ELOCKED" });

@@ -87,14 +87,20 @@ async function guarded<T>(path: string, kind: "file" | "dir", work: () => Promis
 }
 
 function getRoot(): Promise<FileSystemDirectoryHandle> {
-  root ??= (async () => {
+  if (root) return root;
+  const attempt = (async () => {
     let dir = await navigator.storage.getDirectory();
     for (const part of rootPath.split("/")) {
       if (part) dir = await dir.getDirectoryHandle(part, { create: true });
     }
     return dir;
   })();
-  return root;
+  root = attempt;
+  // A failure is reported to this call only; the next one tries again.
+  attempt.catch(() => {
+    if (root === attempt) root = undefined;
+  });
+  return attempt;
 }
 
 async function dirAt(key: string, create: boolean): Promise<FileSystemDirectoryHandle> {
