@@ -18,6 +18,7 @@ declare global {
 /** Suites by name, loaded on demand so that one that fails to load spoils only its own run. */
 const suites: Record<string, (root: string) => Promise<readonly ConformanceCase[]>> = {
   files: async () => (await import("../../test/conformance/files_suite.ts")).filesSuite,
+  box: async () => (await import("../../test/conformance/box_suite.ts")).boxCases,
   web_files: async (root) => (await import("./web_files_cases.ts")).webFilesCases(root),
 };
 
