@@ -6,7 +6,7 @@ export class ProtobufDecodeError extends Error {
   override readonly name = "ProtobufDecodeError";
   constructor(
     readonly typeName: string,
-    reason: string,
+    readonly reason: string,
   ) {
     super(`cannot decode ${typeName}: ${reason}`);
   }

@@ -1,0 +1,74 @@
+import { create, isFieldSet, toBinary } from "@bufbuild/protobuf";
+import { afterAll, describe, expect, it } from "vitest";
+import { ProtobufDecodeError } from "../../core/network/protobuf/decode.ts";
+import {
+  HistoryPointSchema,
+  HistoryReplySchema,
+  SpotReplySchema,
+} from "../../models/pb/zorpa/v1/market_pb.ts";
+import { InlineDecodeWorker } from "./inline.ts";
+import { NodeDecodeWorker } from "./node.ts";
+import type { DecodeWorker } from "./types.ts";
+
+const history = toBinary(
+  HistoryReplySchema,
+  create(HistoryReplySchema, {
+    metal: "au",
+    points: [
+      { observedAt: "2024-05-01", price: 880, open: 0 },
+      { observedAt: "2024-05-02", price: 884 },
+    ],
+  }),
+);
+
+const workers: DecodeWorker[] = [];
+const make = <W extends DecodeWorker>(worker: W): W => {
+  workers.push(worker);
+  return worker;
+};
+afterAll(async () => {
+  await Promise.all(workers.map((w) => w.close()));
+});
+
+describe.each([
+  ["inline", () => make(new InlineDecodeWorker())],
+  ["worker_threads", () => make(new NodeDecodeWorker())],
+  ["worker_threads, one per decode", () => make(new NodeDecodeWorker({ idleMs: 0 }))],
+])("%s", (_, build) => {
+  const worker = build();
+
+  it("hands back a message with its defaults and presence intact", async () => {
+    const reply = await worker.decode(HistoryReplySchema, history);
+    expect([reply.metal, reply.currency, reply.stale, reply.count]).toEqual(["au", "", false, 0]);
+    const [first, second] = reply.points;
+    expect(isFieldSet(first!, HistoryPointSchema.field.open)).toBe(true);
+    expect(isFieldSet(second!, HistoryPointSchema.field.open)).toBe(false);
+    expect([second!.open, second!.changePercent]).toEqual([0, 0]);
+    expect(toBinary(HistoryReplySchema, reply)).toEqual(history);
+  });
+
+  it("decodes several replies at once, each to its own caller", async () => {
+    const [a, b, c] = await Promise.all([
+      worker.decode(HistoryReplySchema, history),
+      worker.decode(SpotReplySchema, new Uint8Array()),
+      worker.decode(HistoryReplySchema, history.subarray(0, 0)),
+    ]);
+    expect(a.points).toHaveLength(2);
+    expect(b.$typeName).toBe("zorpa.v1.SpotReply");
+    expect(c.points).toEqual([]);
+  });
+
+  it("fails with the decoding error on invalid bytes, and keeps working", async () => {
+    const failure = worker.decode(HistoryReplySchema, history.subarray(0, history.length - 3));
+    await expect(failure).rejects.toBeInstanceOf(ProtobufDecodeError);
+    await expect(failure).rejects.toThrow(/zorpa.v1.HistoryReply/);
+    expect((await worker.decode(HistoryReplySchema, history)).metal).toBe("au");
+  });
+});
+
+it("a closed worker refuses further decodes", async () => {
+  const worker = new NodeDecodeWorker();
+  await worker.decode(SpotReplySchema, new Uint8Array());
+  await worker.close();
+  await expect(worker.decode(SpotReplySchema, new Uint8Array())).rejects.toThrow(/closed/);
+});
