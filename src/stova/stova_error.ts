@@ -9,3 +9,11 @@ export class StovaError extends Error {
     return `StovaError: ${this.message}`;
   }
 }
+
+/** Bytes that do not decode: malformed UTF-8, a big integer text that is not a number. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "FormatError";
+  }
+}

@@ -1,0 +1,94 @@
+import { FormatError } from "../stova_error.ts";
+
+const encoder = new TextEncoder();
+// fatal: malformed input is an error, not U+FFFD; ignoreBOM: a leading U+FEFF is data, keep it.
+const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/** Below this many code units a JS loop beats the TextEncoder/TextDecoder call overhead. */
+const SHORT = 64;
+
+/**
+ * UTF-8 byte count of `s` as TextEncoder writes it (a lone surrogate becomes U+FFFD, 3 bytes).
+ * Negative when `s` holds a lone surrogate: then `-count`.
+ */
+export function utf8Length(s: string): number {
+  let n = 0;
+  let wellFormed = true;
+  const len = s.length;
+  for (let i = 0; i < len; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdfff) {
+      const next = i + 1 < len ? s.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        n += 4;
+        i++;
+      } else {
+        n += 3;
+        wellFormed = false;
+      }
+    } else n += 3;
+  }
+  return wellFormed ? n : -n;
+}
+
+/** Encodes `s` at `offset`; the caller has made room for its byte count. Returns bytes written. */
+export function utf8Encode(s: string, target: Uint8Array, offset: number): number {
+  const len = s.length;
+  if (len >= SHORT) return encoder.encodeInto(s, target.subarray(offset)).written;
+  let o = offset;
+  for (let i = 0; i < len; i++) {
+    let c = s.charCodeAt(i);
+    if (c < 0x80) {
+      target[o++] = c;
+      continue;
+    }
+    if (c < 0x800) {
+      target[o++] = 0xc0 | (c >> 6);
+      target[o++] = 0x80 | (c & 0x3f);
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const next = i + 1 < len ? s.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        const cp = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        target[o++] = 0xf0 | (cp >> 18);
+        target[o++] = 0x80 | ((cp >> 12) & 0x3f);
+        target[o++] = 0x80 | ((cp >> 6) & 0x3f);
+        target[o++] = 0x80 | (cp & 0x3f);
+        i++;
+        continue;
+      }
+      c = 0xfffd;
+    }
+    target[o++] = 0xe0 | (c >> 12);
+    target[o++] = 0x80 | ((c >> 6) & 0x3f);
+    target[o++] = 0x80 | (c & 0x3f);
+  }
+  return o - offset;
+}
+
+/** Strict decode of `bytes[start, end)`; malformed UTF-8 is a FormatError. */
+export function utf8Decode(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start < SHORT) {
+    // Short ASCII (keys, ids, small texts) skips the decoder call.
+    let s = "";
+    for (let i = start; i < end; i++) {
+      const b = bytes[i]!;
+      if (b >= 0x80) return decodeStrict(bytes, start, end);
+      s += String.fromCharCode(b);
+    }
+    return s;
+  }
+  return decodeStrict(bytes, start, end);
+}
+
+function decodeStrict(bytes: Uint8Array, start: number, end: number): string {
+  try {
+    return decoder.decode(bytes.subarray(start, end));
+  } catch (error) {
+    if (error instanceof TypeError) throw new FormatError("Malformed UTF-8 data.");
+    throw error;
+  }
+}
