@@ -1,0 +1,2 @@
+/** The install-attribution step; answers whether it attributed the install. */
+export type AttributionHook = () => boolean;

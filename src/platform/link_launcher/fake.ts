@@ -1,0 +1,19 @@
+import type { LinkLauncher, ViewIntent } from "./types.ts";
+
+/** Records what was launched; each launch can be made to fail. */
+export class FakeLinkLauncher implements LinkLauncher {
+  readonly intents: ViewIntent[] = [];
+  readonly urls: string[] = [];
+  intentFailure: Error | null = null;
+  urlFailure: Error | null = null;
+
+  async launchIntent(intent: ViewIntent): Promise<void> {
+    this.intents.push(intent);
+    if (this.intentFailure) throw this.intentFailure;
+  }
+
+  async launchUrl(address: string): Promise<void> {
+    this.urls.push(address);
+    if (this.urlFailure) throw this.urlFailure;
+  }
+}

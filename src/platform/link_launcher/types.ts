@@ -1,0 +1,14 @@
+/** An Android view intent aimed at one app package. */
+export interface ViewIntent {
+  readonly action: "action_view";
+  /** The full address text. */
+  readonly data: string;
+  readonly package: string;
+}
+
+export interface LinkLauncher {
+  /** Launches the intent; rejects when it cannot (no such app, or no intents on this platform). */
+  launchIntent(intent: ViewIntent): Promise<void>;
+  /** Opens the address in an external application, the platform's browser. */
+  launchUrl(address: string): Promise<void>;
+}
