@@ -232,7 +232,10 @@ describe("Keystore", () => {
     function run(seed: number, steps: number): void {
       const random = rng(seed);
       const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)]!;
-      const list = new IndexableSkipList<StovaKey, Frame>(defaultKeyComparator, seed);
+      const list = new IndexableSkipList<StovaKey, Frame>(defaultKeyComparator, {
+        seed,
+        hashKeys: true,
+      });
       const keystore = new Keystore(list);
       const committed = new Map<StovaKey, Frame>();
       const pending: Frame[][] = [];

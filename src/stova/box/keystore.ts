@@ -33,6 +33,7 @@ export class Keystore {
   constructor(
     private readonly store: IndexableSkipList<StovaKey, Frame> = new IndexableSkipList(
       defaultKeyComparator,
+      { hashKeys: true },
     ),
   ) {
     this.keys = { [Symbol.iterator]: () => store.keys() };

@@ -21,51 +21,59 @@ function sortedEntries(model: Map<number, string>): [number, string][] {
 
 describe("IndexableSkipList", () => {
   const seeds = [1, 2, 3, 42, 0xdeadbeef, (Math.random() * 0x1_0000_0000) >>> 0];
+  const cases = seeds.flatMap((seed) => [
+    { seed, hashKeys: false },
+    { seed, hashKeys: true },
+  ]);
 
-  it.each(seeds)("matches a sorted map under random inserts and deletes (seed %i)", (seed) => {
-    const random = rng(seed);
-    const list = new IndexableSkipList<number, string>(byNumber, seed);
-    const model = new Map<number, string>();
-    try {
-      for (let step = 0; step < 3000; step++) {
-        const key = Math.floor(random() * 200);
-        const heightBefore = list.height;
-        const topBefore = list.keysAtLevel(heightBefore - 1).length;
-        if (random() < 0.6) {
-          const value = `v${step}`;
-          expect(list.insert(key, value)).toBe(model.get(key));
-          const grew = list.height - heightBefore;
-          expect(grew === 0 || grew === 1).toBe(true);
-          // A new level holds exactly the node that opened it.
-          if (grew === 1) expect(list.keysAtLevel(heightBefore)).toEqual([key]);
-          model.set(key, value);
-        } else {
-          expect(list.delete(key)).toBe(model.get(key));
-          const shrank = heightBefore - list.height;
-          expect(shrank === 0 || shrank === 1).toBe(true);
-          if (shrank === 1) expect(list.keysAtLevel(heightBefore - 1)).toEqual([]);
-          // The height stays when the top level was already empty before this delete.
-          if (shrank === 0 && list.height > 1 && list.keysAtLevel(list.height - 1).length === 0) {
-            expect(topBefore).toBe(0);
+  it.each(cases)(
+    "matches a sorted map under random inserts and deletes (%o)",
+    ({ seed, hashKeys }) => {
+      const random = rng(seed);
+      const list = new IndexableSkipList<number, string>(byNumber, { seed, hashKeys });
+      const model = new Map<number, string>();
+      try {
+        for (let step = 0; step < 3000; step++) {
+          // Mostly random keys, some beyond the last key to take the append path.
+          const key = random() < 0.2 ? 200 + step : Math.floor(random() * 200);
+          const heightBefore = list.height;
+          const topBefore = list.keysAtLevel(heightBefore - 1).length;
+          if (random() < 0.6) {
+            const value = `v${step}`;
+            expect(list.insert(key, value)).toBe(model.get(key));
+            const grew = list.height - heightBefore;
+            expect(grew === 0 || grew === 1).toBe(true);
+            // A new level holds exactly the node that opened it.
+            if (grew === 1) expect(list.keysAtLevel(heightBefore)).toEqual([key]);
+            model.set(key, value);
+          } else {
+            expect(list.delete(key)).toBe(model.get(key));
+            const shrank = heightBefore - list.height;
+            expect(shrank === 0 || shrank === 1).toBe(true);
+            if (shrank === 1) expect(list.keysAtLevel(heightBefore - 1)).toEqual([]);
+            // The height stays when the top level was already empty before this delete.
+            if (shrank === 0 && list.height > 1 && list.keysAtLevel(list.height - 1).length === 0) {
+              expect(topBefore).toBe(0);
+            }
+            model.delete(key);
           }
-          model.delete(key);
+          assertSkipListInvariants(list);
+          const probe = Math.floor(random() * (200 + step));
+          expect(list.find(probe)).toBe(model.get(probe));
+          expect(list.has(probe)).toBe(model.has(probe));
         }
-        assertSkipListInvariants(list);
-        const probe = Math.floor(random() * 200);
-        expect(list.find(probe)).toBe(model.get(probe));
-        expect(list.has(probe)).toBe(model.has(probe));
+        const entries = sortedEntries(model);
+        expect([...list.keys()]).toEqual(entries.map(([k]) => k));
+        expect([...list.values()]).toEqual(entries.map(([, v]) => v));
+        expect(list.length).toBe(model.size);
+      } catch (error) {
+        throw new Error(`skip list model test failed with seed ${seed}: ${String(error)}`);
       }
-      const entries = sortedEntries(model);
-      expect([...list.keys()]).toEqual(entries.map(([k]) => k));
-      expect([...list.values()]).toEqual(entries.map(([, v]) => v));
-      expect(list.length).toBe(model.size);
-    } catch (error) {
-      throw new Error(`skip list model test failed with seed ${seed}: ${String(error)}`);
-    }
-  });
+    },
+  );
 
   it("caps the height at 12 and draws levels with halving frequency", () => {
-    const list = new IndexableSkipList<number, number>(byNumber, 7);
+    const list = new IndexableSkipList<number, number>(byNumber, { seed: 7 });
     const n = 1 << 15;
     for (let i = 0; i < n; i++) list.insert(i, i);
     assertSkipListInvariants(list);
@@ -81,7 +89,7 @@ describe("IndexableSkipList", () => {
 
   it("is reproducible for a seed", () => {
     const shape = (seed: number) => {
-      const list = new IndexableSkipList<number, number>(byNumber, seed);
+      const list = new IndexableSkipList<number, number>(byNumber, { seed });
       for (let i = 0; i < 500; i++) list.insert((i * 7919) % 500, i);
       return Array.from({ length: 12 }, (_, level) => list.keysAtLevel(level));
     };
@@ -90,7 +98,7 @@ describe("IndexableSkipList", () => {
   });
 
   it("clears to an empty list of height 1 that can be filled again", () => {
-    const list = new IndexableSkipList<number, string>(byNumber, 5);
+    const list = new IndexableSkipList<number, string>(byNumber, { seed: 5 });
     for (let i = 0; i < 1000; i++) list.insert(i, `v${i}`);
     list.clear();
     expect(list.length).toBe(0);
@@ -104,7 +112,7 @@ describe("IndexableSkipList", () => {
   });
 
   it("reuses freed nodes without disturbing live ones", () => {
-    const list = new IndexableSkipList<number, string>(byNumber, 11);
+    const list = new IndexableSkipList<number, string>(byNumber, { seed: 11 });
     for (let i = 0; i < 100; i++) list.insert(i, `a${i}`);
     for (let i = 0; i < 100; i += 2) list.delete(i);
     for (let i = 100; i < 150; i++) list.insert(i, `b${i}`);
@@ -117,7 +125,7 @@ describe("IndexableSkipList", () => {
 
   describe("iteration while the list changes", () => {
     it("goes on after the last key when that node is deleted and its slot reused", () => {
-      const list = new IndexableSkipList<number, string>(byNumber, 3);
+      const list = new IndexableSkipList<number, string>(byNumber, { seed: 3 });
       for (const k of [10, 20, 30, 40]) list.insert(k, `v${k}`);
       const seen: number[] = [];
       for (const key of list.keys()) {
@@ -133,7 +141,7 @@ describe("IndexableSkipList", () => {
     });
 
     it("stops after a clear", () => {
-      const list = new IndexableSkipList<number, string>(byNumber, 3);
+      const list = new IndexableSkipList<number, string>(byNumber, { seed: 3 });
       for (const k of [1, 2, 3]) list.insert(k, "x");
       const seen: number[] = [];
       for (const key of list.keys()) {
@@ -144,7 +152,7 @@ describe("IndexableSkipList", () => {
     });
 
     it("shows a replaced value without losing its place", () => {
-      const list = new IndexableSkipList<number, string>(byNumber, 3);
+      const list = new IndexableSkipList<number, string>(byNumber, { seed: 3 });
       for (const k of [1, 2, 3]) list.insert(k, "old");
       const seen: string[] = [];
       for (const value of list.values()) {

@@ -11,6 +11,16 @@ const NIL = 0;
 
 const INITIAL_CAPACITY = 16;
 
+export interface SkipListOptions {
+  /** Seed of the level generator; random when not given. */
+  seed?: number;
+  /**
+   * The comparator finds two keys equal exactly when they are the same value (numbers and
+   * strings, not objects), so exact lookups may go through a hash map instead of a walk.
+   */
+  hashKeys?: boolean;
+}
+
 /**
  * A sorted map as a skip list. Nodes live in flat arrays: node n's forward link at level l is
  * `links[n * 12 + l]`, its key and value are `keys[n]` and `values[n]`. Freed nodes are chained
@@ -29,13 +39,17 @@ export class IndexableSkipList<K, V> {
   private count = 0;
   /** Bumped whenever a node is linked in or out, so iterators know to find their place again. */
   private version = 0;
+  /** Last node at each level (the head where a level is empty), for appends without a walk. */
+  private readonly tails = new Int32Array(MAX_LEVELS);
+  private readonly index: Map<K, number> | undefined;
   private randomState: number;
 
   constructor(
     readonly comparator: Comparator<K>,
-    seed: number = (Math.random() * 0x1_0000_0000) >>> 0,
+    options: SkipListOptions = {},
   ) {
-    this.randomState = seed >>> 0;
+    this.randomState = (options.seed ?? Math.random() * 0x1_0000_0000) >>> 0;
+    this.index = options.hashKeys ? new Map() : undefined;
   }
 
   /** Number of entries. */
@@ -60,32 +74,28 @@ export class IndexableSkipList<K, V> {
 
   /** Stores `value` under `key`; returns the value it replaced, or undefined for a new key. */
   insert(key: K, value: V): V | undefined {
-    const links = this.links;
-    const keys = this.nodeKeys;
-    const compare = this.comparator;
-    const update = this.update;
-    let x = HEAD;
-    // A node already known not to sort before the key; it need not be compared again lower down.
-    let bound = NIL;
-    let boundOrder = 1;
-    for (let level = this.levels - 1; level >= 0; level--) {
-      let y = links[x * MAX_LEVELS + level]!;
-      while (y !== NIL && y !== bound) {
-        const order = compare(keys[y] as K, key);
-        if (order >= 0) {
-          bound = y;
-          boundOrder = order;
-          break;
-        }
-        x = y;
-        y = links[y * MAX_LEVELS + level]!;
+    const index = this.index;
+    if (index !== undefined) {
+      const node = index.get(key);
+      if (node !== undefined) {
+        const old = this.nodeValues[node];
+        this.nodeValues[node] = value;
+        return old;
       }
-      update[level] = x;
     }
-    if (bound !== NIL && boundOrder === 0 && links[x * MAX_LEVELS] === bound) {
-      const old = this.nodeValues[bound];
-      this.nodeValues[bound] = value;
-      return old;
+    const update = this.update;
+    const tails = this.tails;
+    const last = tails[0]!;
+    if (last !== HEAD && this.comparator(this.nodeKeys[last] as K, key) < 0) {
+      // Beyond the last key (a file written in key order): the tails are the predecessors.
+      for (let level = this.levels - 1; level >= 0; level--) update[level] = tails[level]!;
+    } else {
+      const found = this.walk(key);
+      if (found !== NIL) {
+        const old = this.nodeValues[found];
+        this.nodeValues[found] = value;
+        return old;
+      }
     }
 
     let top = this.randomLevel();
@@ -100,9 +110,12 @@ export class IndexableSkipList<K, V> {
     const base = node * MAX_LEVELS;
     for (let level = 0; level <= top; level++) {
       const slot = update[level]! * MAX_LEVELS + level;
-      linkBase[base + level] = linkBase[slot]!;
+      const next = linkBase[slot]!;
+      linkBase[base + level] = next;
       linkBase[slot] = node;
+      if (next === NIL) tails[level] = node;
     }
+    index?.set(key, node);
     this.count++;
     this.version++;
     return undefined;
@@ -110,36 +123,21 @@ export class IndexableSkipList<K, V> {
 
   /** Removes `key`; returns the value it held, or undefined when absent. */
   delete(key: K): V | undefined {
+    const index = this.index;
+    if (index !== undefined && !index.has(key)) return undefined;
+    const node = this.walk(key);
+    if (node === NIL) return undefined;
     const links = this.links;
     const keys = this.nodeKeys;
-    const compare = this.comparator;
     const update = this.update;
-    let x = HEAD;
-    let bound = NIL;
-    let boundOrder = 1;
-    for (let level = this.levels - 1; level >= 0; level--) {
-      let y = links[x * MAX_LEVELS + level]!;
-      while (y !== NIL && y !== bound) {
-        const order = compare(keys[y] as K, key);
-        if (order >= 0) {
-          bound = y;
-          boundOrder = order;
-          break;
-        }
-        x = y;
-        y = links[y * MAX_LEVELS + level]!;
-      }
-      update[level] = x;
-    }
-    if (bound === NIL || boundOrder !== 0 || links[x * MAX_LEVELS] !== bound) return undefined;
-
-    const node = bound;
     const base = node * MAX_LEVELS;
     let occupied = 0;
+    const tails = this.tails;
     for (let level = 0; level < this.levels; level++) {
       const slot = update[level]! * MAX_LEVELS + level;
       if (links[slot] !== node) break;
       links[slot] = links[base + level]!;
+      if (tails[level] === node) tails[level] = update[level]!;
       occupied++;
     }
     if (
@@ -155,6 +153,7 @@ export class IndexableSkipList<K, V> {
     this.nodeValues[node] = undefined;
     links[base] = this.freeList;
     this.freeList = node;
+    index?.delete(key);
     this.count--;
     this.version++;
     return value;
@@ -166,6 +165,8 @@ export class IndexableSkipList<K, V> {
     this.nodeValues = [undefined];
     this.nextNode = 1;
     this.freeList = NIL;
+    this.tails.fill(HEAD);
+    this.index?.clear();
     this.levels = 1;
     this.count = 0;
     this.version++;
@@ -203,10 +204,21 @@ export class IndexableSkipList<K, V> {
   }
 
   private findNode(key: K): number {
+    if (this.index !== undefined) return this.index.get(key) ?? NIL;
+    return this.walk(key);
+  }
+
+  /**
+   * Walks down from the top level, leaving in `update` the last node before `key` at each level;
+   * returns the node holding `key`, or NIL.
+   */
+  private walk(key: K): number {
     const links = this.links;
     const keys = this.nodeKeys;
     const compare = this.comparator;
+    const update = this.update;
     let x = HEAD;
+    // A node known not to sort before the key; it need not be compared again lower down.
     let bound = NIL;
     let boundOrder = 1;
     for (let level = this.levels - 1; level >= 0; level--) {
@@ -221,8 +233,9 @@ export class IndexableSkipList<K, V> {
         x = y;
         y = links[y * MAX_LEVELS + level]!;
       }
+      update[level] = x;
     }
-    return bound !== NIL && boundOrder === 0 ? bound : NIL;
+    return boundOrder === 0 ? bound : NIL;
   }
 
   private firstNode(): number {
