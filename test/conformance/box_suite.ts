@@ -1,22 +1,15 @@
-// Box store cases that run against any files adapter, in Node and in Chromium alike; so no test
-// framework here, only a small check helper.
+// Box store cases that run against any files adapter, in Node and in Chromium alike.
 import { StovaAesCipher } from "../../src/stova/crypto/stova_aes_cipher.ts";
 import type { StovaFileSystem } from "../../src/stova/io/file_system.ts";
 import { StovaImpl } from "../../src/stova/stova_impl.ts";
+import { CheckFailed, check } from "./assert.ts";
+import type { ConformanceCase } from "./runner.ts";
 
-export interface BoxCase {
-  name: string;
-  run(files: StovaFileSystem, dir: string): Promise<void>;
-}
-
-function check(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new Error(`check failed: ${message}`);
-}
-
+/** Compares through JSON, so entry lists and maps compare by content. */
 function same(actual: unknown, expected: unknown, message: string): void {
   const a = JSON.stringify(actual);
   const e = JSON.stringify(expected);
-  if (a !== e) throw new Error(`check failed: ${message}: got ${a}, expected ${e}`);
+  if (a !== e) throw new CheckFailed(`${message}: got ${a}, expected ${e}`);
 }
 
 async function rejects(promise: Promise<unknown> | (() => unknown), text: string): Promise<Error> {
@@ -61,7 +54,7 @@ async function withStore(
 const key32 = Array.from({ length: 32 }, (_, i) => (i * 7 + 3) & 0xff);
 const otherKey32 = Array.from({ length: 32 }, (_, i) => (i * 11 + 1) & 0xff);
 
-export const boxCases: BoxCase[] = [
+export const boxCases: ConformanceCase[] = [
   {
     name: "names are lower-cased and the box file is named after them",
     run: (files, dir) =>
