@@ -1,7 +1,7 @@
 /** Orders keys: negative when `a` comes first, 0 when equal, positive when `b` comes first. */
 export type Comparator<K> = (a: K, b: K) => number;
 
-/** Levels per node, head included. */
+/** Levels a node may have; the head has all of them. */
 const MAX_LEVELS = 12;
 const TOP_LEVEL = MAX_LEVELS - 1;
 
