@@ -34,10 +34,10 @@ function ror8(word: number): number {
     x &= 0xff;
   }
   const mul = (a: number, b: number): number =>
-    a === 0 || b === 0 ? 0 : exp[(log[a]! + log[b]!) % 255]!;
+    a === 0 || b === 0 ? 0 : exp[(log[a] + log[b]) % 255];
 
   for (let i = 0; i < 256; i++) {
-    const inv = i === 0 ? 0 : exp[(255 - log[i]!) % 255]!;
+    const inv = i === 0 ? 0 : exp[(255 - log[i]) % 255];
     let s = inv;
     let rot = inv;
     for (let k = 0; k < 4; k++) {
@@ -49,13 +49,13 @@ function ror8(word: number): number {
     INV_SBOX[s] = i;
   }
   for (let i = 0; i < 256; i++) {
-    const s = SBOX[i]!;
+    const s = SBOX[i];
     const te = (mul(s, 2) << 24) | (s << 16) | (s << 8) | mul(s, 3);
     TE0[i] = te;
     TE1[i] = ror8(te);
     TE2[i] = ror8(ror8(te));
     TE3[i] = ror8(ror8(ror8(te)));
-    const si = INV_SBOX[i]!;
+    const si = INV_SBOX[i];
     const td = (mul(si, 14) << 24) | (mul(si, 9) << 16) | (mul(si, 13) << 8) | mul(si, 11);
     TD0[i] = td;
     TD1[i] = ror8(td);
@@ -71,10 +71,10 @@ function ror8(word: number): number {
 
 function subWord(w: number): number {
   return (
-    (SBOX[w >>> 24]! << 24) |
-    (SBOX[(w >>> 16) & 0xff]! << 16) |
-    (SBOX[(w >>> 8) & 0xff]! << 8) |
-    SBOX[w & 0xff]!
+    (SBOX[w >>> 24] << 24) |
+    (SBOX[(w >>> 16) & 0xff] << 16) |
+    (SBOX[(w >>> 8) & 0xff] << 8) |
+    SBOX[w & 0xff]
   );
 }
 
@@ -83,16 +83,16 @@ export function expandEncryptionKey(key: Uint8Array): Int32Array {
   if (key.length !== 32) throw new RangeError("AES-256 needs a 32-byte key");
   const w = new Int32Array(AES256_SCHEDULE_WORDS);
   for (let i = 0; i < 8; i++) {
-    w[i] = (key[4 * i]! << 24) | (key[4 * i + 1]! << 16) | (key[4 * i + 2]! << 8) | key[4 * i + 3]!;
+    w[i] = (key[4 * i] << 24) | (key[4 * i + 1] << 16) | (key[4 * i + 2] << 8) | key[4 * i + 3];
   }
   for (let i = 8; i < AES256_SCHEDULE_WORDS; i++) {
-    let t = w[i - 1]!;
+    let t = w[i - 1];
     if (i % 8 === 0) {
-      t = subWord((t << 8) | (t >>> 24)) ^ RCON[i / 8 - 1]!;
+      t = subWord((t << 8) | (t >>> 24)) ^ RCON[i / 8 - 1];
     } else if (i % 8 === 4) {
       t = subWord(t);
     }
-    w[i] = w[i - 8]! ^ t;
+    w[i] = w[i - 8] ^ t;
   }
   return w;
 }
@@ -106,14 +106,14 @@ export function expandDecryptionKey(encryption: Int32Array): Int32Array {
   for (let round = 0; round <= ROUNDS; round++) {
     const from = (ROUNDS - round) * 4;
     for (let j = 0; j < 4; j++) {
-      const w = encryption[from + j]!;
+      const w = encryption[from + j];
       d[round * 4 + j] =
         round === 0 || round === ROUNDS
           ? w
-          : TD0[SBOX[w >>> 24]!]! ^
-            TD1[SBOX[(w >>> 16) & 0xff]!]! ^
-            TD2[SBOX[(w >>> 8) & 0xff]!]! ^
-            TD3[SBOX[w & 0xff]!]!;
+          : TD0[SBOX[w >>> 24]] ^
+            TD1[SBOX[(w >>> 16) & 0xff]] ^
+            TD2[SBOX[(w >>> 8) & 0xff]] ^
+            TD3[SBOX[w & 0xff]];
     }
   }
   return d;
@@ -123,6 +123,9 @@ export function expandDecryptionKey(encryption: Int32Array): Int32Array {
  * CBC-encrypts `blocks` whole blocks from `src` to `dst`. `chain` holds the four words of the
  * previous ciphertext block (the IV at first) and is left holding the last block written.
  * `src` and `dst` may be the same array at the same offset.
+ *
+ * The rounds are unrolled and the round keys held in locals: typed-array reads are bounds
+ * checked, and this roughly doubles throughput over a round loop reading the schedule.
  */
 export function cbcEncryptBlocks(
   rk: Int32Array,
@@ -138,79 +141,171 @@ export function cbcEncryptBlocks(
   const te2 = TE2;
   const te3 = TE3;
   const sbox = SBOX;
-  let c0 = chain[0]!;
-  let c1 = chain[1]!;
-  let c2 = chain[2]!;
-  let c3 = chain[3]!;
+  const k0 = rk[0],
+    k1 = rk[1],
+    k2 = rk[2],
+    k3 = rk[3],
+    k4 = rk[4],
+    k5 = rk[5],
+    k6 = rk[6],
+    k7 = rk[7],
+    k8 = rk[8],
+    k9 = rk[9],
+    k10 = rk[10],
+    k11 = rk[11],
+    k12 = rk[12],
+    k13 = rk[13],
+    k14 = rk[14],
+    k15 = rk[15],
+    k16 = rk[16],
+    k17 = rk[17],
+    k18 = rk[18],
+    k19 = rk[19],
+    k20 = rk[20],
+    k21 = rk[21],
+    k22 = rk[22],
+    k23 = rk[23],
+    k24 = rk[24],
+    k25 = rk[25],
+    k26 = rk[26],
+    k27 = rk[27],
+    k28 = rk[28],
+    k29 = rk[29],
+    k30 = rk[30],
+    k31 = rk[31],
+    k32 = rk[32],
+    k33 = rk[33],
+    k34 = rk[34],
+    k35 = rk[35],
+    k36 = rk[36],
+    k37 = rk[37],
+    k38 = rk[38],
+    k39 = rk[39],
+    k40 = rk[40],
+    k41 = rk[41],
+    k42 = rk[42],
+    k43 = rk[43],
+    k44 = rk[44],
+    k45 = rk[45],
+    k46 = rk[46],
+    k47 = rk[47],
+    k48 = rk[48],
+    k49 = rk[49],
+    k50 = rk[50],
+    k51 = rk[51],
+    k52 = rk[52],
+    k53 = rk[53],
+    k54 = rk[54],
+    k55 = rk[55],
+    k56 = rk[56],
+    k57 = rk[57],
+    k58 = rk[58],
+    k59 = rk[59];
+  let c0 = chain[0];
+  let c1 = chain[1];
+  let c2 = chain[2];
+  let c3 = chain[3];
   let i = srcOffset;
   let o = dstOffset;
   for (let b = 0; b < blocks; b++, i += 16, o += 16) {
-    let s0 =
-      ((src[i]! << 24) | (src[i + 1]! << 16) | (src[i + 2]! << 8) | src[i + 3]!) ^ c0 ^ rk[0]!;
-    let s1 =
-      ((src[i + 4]! << 24) | (src[i + 5]! << 16) | (src[i + 6]! << 8) | src[i + 7]!) ^ c1 ^ rk[1]!;
-    let s2 =
-      ((src[i + 8]! << 24) | (src[i + 9]! << 16) | (src[i + 10]! << 8) | src[i + 11]!) ^
-      c2 ^
-      rk[2]!;
+    let s0 = ((src[i] << 24) | (src[i + 1] << 16) | (src[i + 2] << 8) | src[i + 3]) ^ c0 ^ k0;
+    let s1 = ((src[i + 4] << 24) | (src[i + 5] << 16) | (src[i + 6] << 8) | src[i + 7]) ^ c1 ^ k1;
+    let s2 = ((src[i + 8] << 24) | (src[i + 9] << 16) | (src[i + 10] << 8) | src[i + 11]) ^ c2 ^ k2;
     let s3 =
-      ((src[i + 12]! << 24) | (src[i + 13]! << 16) | (src[i + 14]! << 8) | src[i + 15]!) ^
-      c3 ^
-      rk[3]!;
-    let k = 4;
-    for (let r = 1; r < ROUNDS; r++, k += 4) {
-      const t0 =
-        te0[s0 >>> 24]! ^
-        te1[(s1 >>> 16) & 0xff]! ^
-        te2[(s2 >>> 8) & 0xff]! ^
-        te3[s3 & 0xff]! ^
-        rk[k]!;
-      const t1 =
-        te0[s1 >>> 24]! ^
-        te1[(s2 >>> 16) & 0xff]! ^
-        te2[(s3 >>> 8) & 0xff]! ^
-        te3[s0 & 0xff]! ^
-        rk[k + 1]!;
-      const t2 =
-        te0[s2 >>> 24]! ^
-        te1[(s3 >>> 16) & 0xff]! ^
-        te2[(s0 >>> 8) & 0xff]! ^
-        te3[s1 & 0xff]! ^
-        rk[k + 2]!;
-      s3 =
-        te0[s3 >>> 24]! ^
-        te1[(s0 >>> 16) & 0xff]! ^
-        te2[(s1 >>> 8) & 0xff]! ^
-        te3[s2 & 0xff]! ^
-        rk[k + 3]!;
-      s0 = t0;
-      s1 = t1;
-      s2 = t2;
-    }
+      ((src[i + 12] << 24) | (src[i + 13] << 16) | (src[i + 14] << 8) | src[i + 15]) ^ c3 ^ k3;
+    let t0: number;
+    let t1: number;
+    let t2: number;
+    let t3: number;
+    // round 1
+    t0 = te0[s0 >>> 24] ^ te1[(s1 >>> 16) & 0xff] ^ te2[(s2 >>> 8) & 0xff] ^ te3[s3 & 0xff] ^ k4;
+    t1 = te0[s1 >>> 24] ^ te1[(s2 >>> 16) & 0xff] ^ te2[(s3 >>> 8) & 0xff] ^ te3[s0 & 0xff] ^ k5;
+    t2 = te0[s2 >>> 24] ^ te1[(s3 >>> 16) & 0xff] ^ te2[(s0 >>> 8) & 0xff] ^ te3[s1 & 0xff] ^ k6;
+    t3 = te0[s3 >>> 24] ^ te1[(s0 >>> 16) & 0xff] ^ te2[(s1 >>> 8) & 0xff] ^ te3[s2 & 0xff] ^ k7;
+    // round 2
+    s0 = te0[t0 >>> 24] ^ te1[(t1 >>> 16) & 0xff] ^ te2[(t2 >>> 8) & 0xff] ^ te3[t3 & 0xff] ^ k8;
+    s1 = te0[t1 >>> 24] ^ te1[(t2 >>> 16) & 0xff] ^ te2[(t3 >>> 8) & 0xff] ^ te3[t0 & 0xff] ^ k9;
+    s2 = te0[t2 >>> 24] ^ te1[(t3 >>> 16) & 0xff] ^ te2[(t0 >>> 8) & 0xff] ^ te3[t1 & 0xff] ^ k10;
+    s3 = te0[t3 >>> 24] ^ te1[(t0 >>> 16) & 0xff] ^ te2[(t1 >>> 8) & 0xff] ^ te3[t2 & 0xff] ^ k11;
+    // round 3
+    t0 = te0[s0 >>> 24] ^ te1[(s1 >>> 16) & 0xff] ^ te2[(s2 >>> 8) & 0xff] ^ te3[s3 & 0xff] ^ k12;
+    t1 = te0[s1 >>> 24] ^ te1[(s2 >>> 16) & 0xff] ^ te2[(s3 >>> 8) & 0xff] ^ te3[s0 & 0xff] ^ k13;
+    t2 = te0[s2 >>> 24] ^ te1[(s3 >>> 16) & 0xff] ^ te2[(s0 >>> 8) & 0xff] ^ te3[s1 & 0xff] ^ k14;
+    t3 = te0[s3 >>> 24] ^ te1[(s0 >>> 16) & 0xff] ^ te2[(s1 >>> 8) & 0xff] ^ te3[s2 & 0xff] ^ k15;
+    // round 4
+    s0 = te0[t0 >>> 24] ^ te1[(t1 >>> 16) & 0xff] ^ te2[(t2 >>> 8) & 0xff] ^ te3[t3 & 0xff] ^ k16;
+    s1 = te0[t1 >>> 24] ^ te1[(t2 >>> 16) & 0xff] ^ te2[(t3 >>> 8) & 0xff] ^ te3[t0 & 0xff] ^ k17;
+    s2 = te0[t2 >>> 24] ^ te1[(t3 >>> 16) & 0xff] ^ te2[(t0 >>> 8) & 0xff] ^ te3[t1 & 0xff] ^ k18;
+    s3 = te0[t3 >>> 24] ^ te1[(t0 >>> 16) & 0xff] ^ te2[(t1 >>> 8) & 0xff] ^ te3[t2 & 0xff] ^ k19;
+    // round 5
+    t0 = te0[s0 >>> 24] ^ te1[(s1 >>> 16) & 0xff] ^ te2[(s2 >>> 8) & 0xff] ^ te3[s3 & 0xff] ^ k20;
+    t1 = te0[s1 >>> 24] ^ te1[(s2 >>> 16) & 0xff] ^ te2[(s3 >>> 8) & 0xff] ^ te3[s0 & 0xff] ^ k21;
+    t2 = te0[s2 >>> 24] ^ te1[(s3 >>> 16) & 0xff] ^ te2[(s0 >>> 8) & 0xff] ^ te3[s1 & 0xff] ^ k22;
+    t3 = te0[s3 >>> 24] ^ te1[(s0 >>> 16) & 0xff] ^ te2[(s1 >>> 8) & 0xff] ^ te3[s2 & 0xff] ^ k23;
+    // round 6
+    s0 = te0[t0 >>> 24] ^ te1[(t1 >>> 16) & 0xff] ^ te2[(t2 >>> 8) & 0xff] ^ te3[t3 & 0xff] ^ k24;
+    s1 = te0[t1 >>> 24] ^ te1[(t2 >>> 16) & 0xff] ^ te2[(t3 >>> 8) & 0xff] ^ te3[t0 & 0xff] ^ k25;
+    s2 = te0[t2 >>> 24] ^ te1[(t3 >>> 16) & 0xff] ^ te2[(t0 >>> 8) & 0xff] ^ te3[t1 & 0xff] ^ k26;
+    s3 = te0[t3 >>> 24] ^ te1[(t0 >>> 16) & 0xff] ^ te2[(t1 >>> 8) & 0xff] ^ te3[t2 & 0xff] ^ k27;
+    // round 7
+    t0 = te0[s0 >>> 24] ^ te1[(s1 >>> 16) & 0xff] ^ te2[(s2 >>> 8) & 0xff] ^ te3[s3 & 0xff] ^ k28;
+    t1 = te0[s1 >>> 24] ^ te1[(s2 >>> 16) & 0xff] ^ te2[(s3 >>> 8) & 0xff] ^ te3[s0 & 0xff] ^ k29;
+    t2 = te0[s2 >>> 24] ^ te1[(s3 >>> 16) & 0xff] ^ te2[(s0 >>> 8) & 0xff] ^ te3[s1 & 0xff] ^ k30;
+    t3 = te0[s3 >>> 24] ^ te1[(s0 >>> 16) & 0xff] ^ te2[(s1 >>> 8) & 0xff] ^ te3[s2 & 0xff] ^ k31;
+    // round 8
+    s0 = te0[t0 >>> 24] ^ te1[(t1 >>> 16) & 0xff] ^ te2[(t2 >>> 8) & 0xff] ^ te3[t3 & 0xff] ^ k32;
+    s1 = te0[t1 >>> 24] ^ te1[(t2 >>> 16) & 0xff] ^ te2[(t3 >>> 8) & 0xff] ^ te3[t0 & 0xff] ^ k33;
+    s2 = te0[t2 >>> 24] ^ te1[(t3 >>> 16) & 0xff] ^ te2[(t0 >>> 8) & 0xff] ^ te3[t1 & 0xff] ^ k34;
+    s3 = te0[t3 >>> 24] ^ te1[(t0 >>> 16) & 0xff] ^ te2[(t1 >>> 8) & 0xff] ^ te3[t2 & 0xff] ^ k35;
+    // round 9
+    t0 = te0[s0 >>> 24] ^ te1[(s1 >>> 16) & 0xff] ^ te2[(s2 >>> 8) & 0xff] ^ te3[s3 & 0xff] ^ k36;
+    t1 = te0[s1 >>> 24] ^ te1[(s2 >>> 16) & 0xff] ^ te2[(s3 >>> 8) & 0xff] ^ te3[s0 & 0xff] ^ k37;
+    t2 = te0[s2 >>> 24] ^ te1[(s3 >>> 16) & 0xff] ^ te2[(s0 >>> 8) & 0xff] ^ te3[s1 & 0xff] ^ k38;
+    t3 = te0[s3 >>> 24] ^ te1[(s0 >>> 16) & 0xff] ^ te2[(s1 >>> 8) & 0xff] ^ te3[s2 & 0xff] ^ k39;
+    // round 10
+    s0 = te0[t0 >>> 24] ^ te1[(t1 >>> 16) & 0xff] ^ te2[(t2 >>> 8) & 0xff] ^ te3[t3 & 0xff] ^ k40;
+    s1 = te0[t1 >>> 24] ^ te1[(t2 >>> 16) & 0xff] ^ te2[(t3 >>> 8) & 0xff] ^ te3[t0 & 0xff] ^ k41;
+    s2 = te0[t2 >>> 24] ^ te1[(t3 >>> 16) & 0xff] ^ te2[(t0 >>> 8) & 0xff] ^ te3[t1 & 0xff] ^ k42;
+    s3 = te0[t3 >>> 24] ^ te1[(t0 >>> 16) & 0xff] ^ te2[(t1 >>> 8) & 0xff] ^ te3[t2 & 0xff] ^ k43;
+    // round 11
+    t0 = te0[s0 >>> 24] ^ te1[(s1 >>> 16) & 0xff] ^ te2[(s2 >>> 8) & 0xff] ^ te3[s3 & 0xff] ^ k44;
+    t1 = te0[s1 >>> 24] ^ te1[(s2 >>> 16) & 0xff] ^ te2[(s3 >>> 8) & 0xff] ^ te3[s0 & 0xff] ^ k45;
+    t2 = te0[s2 >>> 24] ^ te1[(s3 >>> 16) & 0xff] ^ te2[(s0 >>> 8) & 0xff] ^ te3[s1 & 0xff] ^ k46;
+    t3 = te0[s3 >>> 24] ^ te1[(s0 >>> 16) & 0xff] ^ te2[(s1 >>> 8) & 0xff] ^ te3[s2 & 0xff] ^ k47;
+    // round 12
+    s0 = te0[t0 >>> 24] ^ te1[(t1 >>> 16) & 0xff] ^ te2[(t2 >>> 8) & 0xff] ^ te3[t3 & 0xff] ^ k48;
+    s1 = te0[t1 >>> 24] ^ te1[(t2 >>> 16) & 0xff] ^ te2[(t3 >>> 8) & 0xff] ^ te3[t0 & 0xff] ^ k49;
+    s2 = te0[t2 >>> 24] ^ te1[(t3 >>> 16) & 0xff] ^ te2[(t0 >>> 8) & 0xff] ^ te3[t1 & 0xff] ^ k50;
+    s3 = te0[t3 >>> 24] ^ te1[(t0 >>> 16) & 0xff] ^ te2[(t1 >>> 8) & 0xff] ^ te3[t2 & 0xff] ^ k51;
+    // round 13
+    t0 = te0[s0 >>> 24] ^ te1[(s1 >>> 16) & 0xff] ^ te2[(s2 >>> 8) & 0xff] ^ te3[s3 & 0xff] ^ k52;
+    t1 = te0[s1 >>> 24] ^ te1[(s2 >>> 16) & 0xff] ^ te2[(s3 >>> 8) & 0xff] ^ te3[s0 & 0xff] ^ k53;
+    t2 = te0[s2 >>> 24] ^ te1[(s3 >>> 16) & 0xff] ^ te2[(s0 >>> 8) & 0xff] ^ te3[s1 & 0xff] ^ k54;
+    t3 = te0[s3 >>> 24] ^ te1[(s0 >>> 16) & 0xff] ^ te2[(s1 >>> 8) & 0xff] ^ te3[s2 & 0xff] ^ k55;
     c0 =
-      ((sbox[s0 >>> 24]! << 24) |
-        (sbox[(s1 >>> 16) & 0xff]! << 16) |
-        (sbox[(s2 >>> 8) & 0xff]! << 8) |
-        sbox[s3 & 0xff]!) ^
-      rk[k]!;
+      ((sbox[t0 >>> 24] << 24) |
+        (sbox[(t1 >>> 16) & 0xff] << 16) |
+        (sbox[(t2 >>> 8) & 0xff] << 8) |
+        sbox[t3 & 0xff]) ^
+      k56;
     c1 =
-      ((sbox[s1 >>> 24]! << 24) |
-        (sbox[(s2 >>> 16) & 0xff]! << 16) |
-        (sbox[(s3 >>> 8) & 0xff]! << 8) |
-        sbox[s0 & 0xff]!) ^
-      rk[k + 1]!;
+      ((sbox[t1 >>> 24] << 24) |
+        (sbox[(t2 >>> 16) & 0xff] << 16) |
+        (sbox[(t3 >>> 8) & 0xff] << 8) |
+        sbox[t0 & 0xff]) ^
+      k57;
     c2 =
-      ((sbox[s2 >>> 24]! << 24) |
-        (sbox[(s3 >>> 16) & 0xff]! << 16) |
-        (sbox[(s0 >>> 8) & 0xff]! << 8) |
-        sbox[s1 & 0xff]!) ^
-      rk[k + 2]!;
+      ((sbox[t2 >>> 24] << 24) |
+        (sbox[(t3 >>> 16) & 0xff] << 16) |
+        (sbox[(t0 >>> 8) & 0xff] << 8) |
+        sbox[t1 & 0xff]) ^
+      k58;
     c3 =
-      ((sbox[s3 >>> 24]! << 24) |
-        (sbox[(s0 >>> 16) & 0xff]! << 16) |
-        (sbox[(s1 >>> 8) & 0xff]! << 8) |
-        sbox[s2 & 0xff]!) ^
-      rk[k + 3]!;
+      ((sbox[t3 >>> 24] << 24) |
+        (sbox[(t0 >>> 16) & 0xff] << 16) |
+        (sbox[(t1 >>> 8) & 0xff] << 8) |
+        sbox[t2 & 0xff]) ^
+      k59;
     dst[o] = c0 >>> 24;
     dst[o + 1] = c0 >>> 16;
     dst[o + 2] = c0 >>> 8;
@@ -253,99 +348,198 @@ export function cbcDecryptBlocks(
   const td2 = TD2;
   const td3 = TD3;
   const inv = INV_SBOX;
-  let p0 = chain[0]!;
-  let p1 = chain[1]!;
-  let p2 = chain[2]!;
-  let p3 = chain[3]!;
+  const k0 = rk[0],
+    k1 = rk[1],
+    k2 = rk[2],
+    k3 = rk[3],
+    k4 = rk[4],
+    k5 = rk[5],
+    k6 = rk[6],
+    k7 = rk[7],
+    k8 = rk[8],
+    k9 = rk[9],
+    k10 = rk[10],
+    k11 = rk[11],
+    k12 = rk[12],
+    k13 = rk[13],
+    k14 = rk[14],
+    k15 = rk[15],
+    k16 = rk[16],
+    k17 = rk[17],
+    k18 = rk[18],
+    k19 = rk[19],
+    k20 = rk[20],
+    k21 = rk[21],
+    k22 = rk[22],
+    k23 = rk[23],
+    k24 = rk[24],
+    k25 = rk[25],
+    k26 = rk[26],
+    k27 = rk[27],
+    k28 = rk[28],
+    k29 = rk[29],
+    k30 = rk[30],
+    k31 = rk[31],
+    k32 = rk[32],
+    k33 = rk[33],
+    k34 = rk[34],
+    k35 = rk[35],
+    k36 = rk[36],
+    k37 = rk[37],
+    k38 = rk[38],
+    k39 = rk[39],
+    k40 = rk[40],
+    k41 = rk[41],
+    k42 = rk[42],
+    k43 = rk[43],
+    k44 = rk[44],
+    k45 = rk[45],
+    k46 = rk[46],
+    k47 = rk[47],
+    k48 = rk[48],
+    k49 = rk[49],
+    k50 = rk[50],
+    k51 = rk[51],
+    k52 = rk[52],
+    k53 = rk[53],
+    k54 = rk[54],
+    k55 = rk[55],
+    k56 = rk[56],
+    k57 = rk[57],
+    k58 = rk[58],
+    k59 = rk[59];
+  let p0 = chain[0];
+  let p1 = chain[1];
+  let p2 = chain[2];
+  let p3 = chain[3];
   let i = srcOffset;
   let o = dstOffset;
   for (let b = 0; b < blocks; b++, i += 16, o += 16) {
-    const c0 = (src[i]! << 24) | (src[i + 1]! << 16) | (src[i + 2]! << 8) | src[i + 3]!;
-    const c1 = (src[i + 4]! << 24) | (src[i + 5]! << 16) | (src[i + 6]! << 8) | src[i + 7]!;
-    const c2 = (src[i + 8]! << 24) | (src[i + 9]! << 16) | (src[i + 10]! << 8) | src[i + 11]!;
-    const c3 = (src[i + 12]! << 24) | (src[i + 13]! << 16) | (src[i + 14]! << 8) | src[i + 15]!;
-    let s0 = c0 ^ rk[0]!;
-    let s1 = c1 ^ rk[1]!;
-    let s2 = c2 ^ rk[2]!;
-    let s3 = c3 ^ rk[3]!;
-    let k = 4;
-    for (let r = 1; r < ROUNDS; r++, k += 4) {
-      const t0 =
-        td0[s0 >>> 24]! ^
-        td1[(s3 >>> 16) & 0xff]! ^
-        td2[(s2 >>> 8) & 0xff]! ^
-        td3[s1 & 0xff]! ^
-        rk[k]!;
-      const t1 =
-        td0[s1 >>> 24]! ^
-        td1[(s0 >>> 16) & 0xff]! ^
-        td2[(s3 >>> 8) & 0xff]! ^
-        td3[s2 & 0xff]! ^
-        rk[k + 1]!;
-      const t2 =
-        td0[s2 >>> 24]! ^
-        td1[(s1 >>> 16) & 0xff]! ^
-        td2[(s0 >>> 8) & 0xff]! ^
-        td3[s3 & 0xff]! ^
-        rk[k + 2]!;
-      s3 =
-        td0[s3 >>> 24]! ^
-        td1[(s2 >>> 16) & 0xff]! ^
-        td2[(s1 >>> 8) & 0xff]! ^
-        td3[s0 & 0xff]! ^
-        rk[k + 3]!;
-      s0 = t0;
-      s1 = t1;
-      s2 = t2;
-    }
-    const d0 =
-      ((inv[s0 >>> 24]! << 24) |
-        (inv[(s3 >>> 16) & 0xff]! << 16) |
-        (inv[(s2 >>> 8) & 0xff]! << 8) |
-        inv[s1 & 0xff]!) ^
-      rk[k]! ^
+    const c0 = (src[i] << 24) | (src[i + 1] << 16) | (src[i + 2] << 8) | src[i + 3];
+    const c1 = (src[i + 4] << 24) | (src[i + 5] << 16) | (src[i + 6] << 8) | src[i + 7];
+    const c2 = (src[i + 8] << 24) | (src[i + 9] << 16) | (src[i + 10] << 8) | src[i + 11];
+    const c3 = (src[i + 12] << 24) | (src[i + 13] << 16) | (src[i + 14] << 8) | src[i + 15];
+    let s0 = c0 ^ k0;
+    let s1 = c1 ^ k1;
+    let s2 = c2 ^ k2;
+    let s3 = c3 ^ k3;
+    let t0: number;
+    let t1: number;
+    let t2: number;
+    let t3: number;
+    // round 1
+    t0 = td0[s0 >>> 24] ^ td1[(s3 >>> 16) & 0xff] ^ td2[(s2 >>> 8) & 0xff] ^ td3[s1 & 0xff] ^ k4;
+    t1 = td0[s1 >>> 24] ^ td1[(s0 >>> 16) & 0xff] ^ td2[(s3 >>> 8) & 0xff] ^ td3[s2 & 0xff] ^ k5;
+    t2 = td0[s2 >>> 24] ^ td1[(s1 >>> 16) & 0xff] ^ td2[(s0 >>> 8) & 0xff] ^ td3[s3 & 0xff] ^ k6;
+    t3 = td0[s3 >>> 24] ^ td1[(s2 >>> 16) & 0xff] ^ td2[(s1 >>> 8) & 0xff] ^ td3[s0 & 0xff] ^ k7;
+    // round 2
+    s0 = td0[t0 >>> 24] ^ td1[(t3 >>> 16) & 0xff] ^ td2[(t2 >>> 8) & 0xff] ^ td3[t1 & 0xff] ^ k8;
+    s1 = td0[t1 >>> 24] ^ td1[(t0 >>> 16) & 0xff] ^ td2[(t3 >>> 8) & 0xff] ^ td3[t2 & 0xff] ^ k9;
+    s2 = td0[t2 >>> 24] ^ td1[(t1 >>> 16) & 0xff] ^ td2[(t0 >>> 8) & 0xff] ^ td3[t3 & 0xff] ^ k10;
+    s3 = td0[t3 >>> 24] ^ td1[(t2 >>> 16) & 0xff] ^ td2[(t1 >>> 8) & 0xff] ^ td3[t0 & 0xff] ^ k11;
+    // round 3
+    t0 = td0[s0 >>> 24] ^ td1[(s3 >>> 16) & 0xff] ^ td2[(s2 >>> 8) & 0xff] ^ td3[s1 & 0xff] ^ k12;
+    t1 = td0[s1 >>> 24] ^ td1[(s0 >>> 16) & 0xff] ^ td2[(s3 >>> 8) & 0xff] ^ td3[s2 & 0xff] ^ k13;
+    t2 = td0[s2 >>> 24] ^ td1[(s1 >>> 16) & 0xff] ^ td2[(s0 >>> 8) & 0xff] ^ td3[s3 & 0xff] ^ k14;
+    t3 = td0[s3 >>> 24] ^ td1[(s2 >>> 16) & 0xff] ^ td2[(s1 >>> 8) & 0xff] ^ td3[s0 & 0xff] ^ k15;
+    // round 4
+    s0 = td0[t0 >>> 24] ^ td1[(t3 >>> 16) & 0xff] ^ td2[(t2 >>> 8) & 0xff] ^ td3[t1 & 0xff] ^ k16;
+    s1 = td0[t1 >>> 24] ^ td1[(t0 >>> 16) & 0xff] ^ td2[(t3 >>> 8) & 0xff] ^ td3[t2 & 0xff] ^ k17;
+    s2 = td0[t2 >>> 24] ^ td1[(t1 >>> 16) & 0xff] ^ td2[(t0 >>> 8) & 0xff] ^ td3[t3 & 0xff] ^ k18;
+    s3 = td0[t3 >>> 24] ^ td1[(t2 >>> 16) & 0xff] ^ td2[(t1 >>> 8) & 0xff] ^ td3[t0 & 0xff] ^ k19;
+    // round 5
+    t0 = td0[s0 >>> 24] ^ td1[(s3 >>> 16) & 0xff] ^ td2[(s2 >>> 8) & 0xff] ^ td3[s1 & 0xff] ^ k20;
+    t1 = td0[s1 >>> 24] ^ td1[(s0 >>> 16) & 0xff] ^ td2[(s3 >>> 8) & 0xff] ^ td3[s2 & 0xff] ^ k21;
+    t2 = td0[s2 >>> 24] ^ td1[(s1 >>> 16) & 0xff] ^ td2[(s0 >>> 8) & 0xff] ^ td3[s3 & 0xff] ^ k22;
+    t3 = td0[s3 >>> 24] ^ td1[(s2 >>> 16) & 0xff] ^ td2[(s1 >>> 8) & 0xff] ^ td3[s0 & 0xff] ^ k23;
+    // round 6
+    s0 = td0[t0 >>> 24] ^ td1[(t3 >>> 16) & 0xff] ^ td2[(t2 >>> 8) & 0xff] ^ td3[t1 & 0xff] ^ k24;
+    s1 = td0[t1 >>> 24] ^ td1[(t0 >>> 16) & 0xff] ^ td2[(t3 >>> 8) & 0xff] ^ td3[t2 & 0xff] ^ k25;
+    s2 = td0[t2 >>> 24] ^ td1[(t1 >>> 16) & 0xff] ^ td2[(t0 >>> 8) & 0xff] ^ td3[t3 & 0xff] ^ k26;
+    s3 = td0[t3 >>> 24] ^ td1[(t2 >>> 16) & 0xff] ^ td2[(t1 >>> 8) & 0xff] ^ td3[t0 & 0xff] ^ k27;
+    // round 7
+    t0 = td0[s0 >>> 24] ^ td1[(s3 >>> 16) & 0xff] ^ td2[(s2 >>> 8) & 0xff] ^ td3[s1 & 0xff] ^ k28;
+    t1 = td0[s1 >>> 24] ^ td1[(s0 >>> 16) & 0xff] ^ td2[(s3 >>> 8) & 0xff] ^ td3[s2 & 0xff] ^ k29;
+    t2 = td0[s2 >>> 24] ^ td1[(s1 >>> 16) & 0xff] ^ td2[(s0 >>> 8) & 0xff] ^ td3[s3 & 0xff] ^ k30;
+    t3 = td0[s3 >>> 24] ^ td1[(s2 >>> 16) & 0xff] ^ td2[(s1 >>> 8) & 0xff] ^ td3[s0 & 0xff] ^ k31;
+    // round 8
+    s0 = td0[t0 >>> 24] ^ td1[(t3 >>> 16) & 0xff] ^ td2[(t2 >>> 8) & 0xff] ^ td3[t1 & 0xff] ^ k32;
+    s1 = td0[t1 >>> 24] ^ td1[(t0 >>> 16) & 0xff] ^ td2[(t3 >>> 8) & 0xff] ^ td3[t2 & 0xff] ^ k33;
+    s2 = td0[t2 >>> 24] ^ td1[(t1 >>> 16) & 0xff] ^ td2[(t0 >>> 8) & 0xff] ^ td3[t3 & 0xff] ^ k34;
+    s3 = td0[t3 >>> 24] ^ td1[(t2 >>> 16) & 0xff] ^ td2[(t1 >>> 8) & 0xff] ^ td3[t0 & 0xff] ^ k35;
+    // round 9
+    t0 = td0[s0 >>> 24] ^ td1[(s3 >>> 16) & 0xff] ^ td2[(s2 >>> 8) & 0xff] ^ td3[s1 & 0xff] ^ k36;
+    t1 = td0[s1 >>> 24] ^ td1[(s0 >>> 16) & 0xff] ^ td2[(s3 >>> 8) & 0xff] ^ td3[s2 & 0xff] ^ k37;
+    t2 = td0[s2 >>> 24] ^ td1[(s1 >>> 16) & 0xff] ^ td2[(s0 >>> 8) & 0xff] ^ td3[s3 & 0xff] ^ k38;
+    t3 = td0[s3 >>> 24] ^ td1[(s2 >>> 16) & 0xff] ^ td2[(s1 >>> 8) & 0xff] ^ td3[s0 & 0xff] ^ k39;
+    // round 10
+    s0 = td0[t0 >>> 24] ^ td1[(t3 >>> 16) & 0xff] ^ td2[(t2 >>> 8) & 0xff] ^ td3[t1 & 0xff] ^ k40;
+    s1 = td0[t1 >>> 24] ^ td1[(t0 >>> 16) & 0xff] ^ td2[(t3 >>> 8) & 0xff] ^ td3[t2 & 0xff] ^ k41;
+    s2 = td0[t2 >>> 24] ^ td1[(t1 >>> 16) & 0xff] ^ td2[(t0 >>> 8) & 0xff] ^ td3[t3 & 0xff] ^ k42;
+    s3 = td0[t3 >>> 24] ^ td1[(t2 >>> 16) & 0xff] ^ td2[(t1 >>> 8) & 0xff] ^ td3[t0 & 0xff] ^ k43;
+    // round 11
+    t0 = td0[s0 >>> 24] ^ td1[(s3 >>> 16) & 0xff] ^ td2[(s2 >>> 8) & 0xff] ^ td3[s1 & 0xff] ^ k44;
+    t1 = td0[s1 >>> 24] ^ td1[(s0 >>> 16) & 0xff] ^ td2[(s3 >>> 8) & 0xff] ^ td3[s2 & 0xff] ^ k45;
+    t2 = td0[s2 >>> 24] ^ td1[(s1 >>> 16) & 0xff] ^ td2[(s0 >>> 8) & 0xff] ^ td3[s3 & 0xff] ^ k46;
+    t3 = td0[s3 >>> 24] ^ td1[(s2 >>> 16) & 0xff] ^ td2[(s1 >>> 8) & 0xff] ^ td3[s0 & 0xff] ^ k47;
+    // round 12
+    s0 = td0[t0 >>> 24] ^ td1[(t3 >>> 16) & 0xff] ^ td2[(t2 >>> 8) & 0xff] ^ td3[t1 & 0xff] ^ k48;
+    s1 = td0[t1 >>> 24] ^ td1[(t0 >>> 16) & 0xff] ^ td2[(t3 >>> 8) & 0xff] ^ td3[t2 & 0xff] ^ k49;
+    s2 = td0[t2 >>> 24] ^ td1[(t1 >>> 16) & 0xff] ^ td2[(t0 >>> 8) & 0xff] ^ td3[t3 & 0xff] ^ k50;
+    s3 = td0[t3 >>> 24] ^ td1[(t2 >>> 16) & 0xff] ^ td2[(t1 >>> 8) & 0xff] ^ td3[t0 & 0xff] ^ k51;
+    // round 13
+    t0 = td0[s0 >>> 24] ^ td1[(s3 >>> 16) & 0xff] ^ td2[(s2 >>> 8) & 0xff] ^ td3[s1 & 0xff] ^ k52;
+    t1 = td0[s1 >>> 24] ^ td1[(s0 >>> 16) & 0xff] ^ td2[(s3 >>> 8) & 0xff] ^ td3[s2 & 0xff] ^ k53;
+    t2 = td0[s2 >>> 24] ^ td1[(s1 >>> 16) & 0xff] ^ td2[(s0 >>> 8) & 0xff] ^ td3[s3 & 0xff] ^ k54;
+    t3 = td0[s3 >>> 24] ^ td1[(s2 >>> 16) & 0xff] ^ td2[(s1 >>> 8) & 0xff] ^ td3[s0 & 0xff] ^ k55;
+    s0 =
+      ((inv[t0 >>> 24] << 24) |
+        (inv[(t3 >>> 16) & 0xff] << 16) |
+        (inv[(t2 >>> 8) & 0xff] << 8) |
+        inv[t1 & 0xff]) ^
+      k56 ^
       p0;
-    const d1 =
-      ((inv[s1 >>> 24]! << 24) |
-        (inv[(s0 >>> 16) & 0xff]! << 16) |
-        (inv[(s3 >>> 8) & 0xff]! << 8) |
-        inv[s2 & 0xff]!) ^
-      rk[k + 1]! ^
+    s1 =
+      ((inv[t1 >>> 24] << 24) |
+        (inv[(t0 >>> 16) & 0xff] << 16) |
+        (inv[(t3 >>> 8) & 0xff] << 8) |
+        inv[t2 & 0xff]) ^
+      k57 ^
       p1;
-    const d2 =
-      ((inv[s2 >>> 24]! << 24) |
-        (inv[(s1 >>> 16) & 0xff]! << 16) |
-        (inv[(s0 >>> 8) & 0xff]! << 8) |
-        inv[s3 & 0xff]!) ^
-      rk[k + 2]! ^
+    s2 =
+      ((inv[t2 >>> 24] << 24) |
+        (inv[(t1 >>> 16) & 0xff] << 16) |
+        (inv[(t0 >>> 8) & 0xff] << 8) |
+        inv[t3 & 0xff]) ^
+      k58 ^
       p2;
-    const d3 =
-      ((inv[s3 >>> 24]! << 24) |
-        (inv[(s2 >>> 16) & 0xff]! << 16) |
-        (inv[(s1 >>> 8) & 0xff]! << 8) |
-        inv[s0 & 0xff]!) ^
-      rk[k + 3]! ^
+    s3 =
+      ((inv[t3 >>> 24] << 24) |
+        (inv[(t2 >>> 16) & 0xff] << 16) |
+        (inv[(t1 >>> 8) & 0xff] << 8) |
+        inv[t0 & 0xff]) ^
+      k59 ^
       p3;
     p0 = c0;
     p1 = c1;
     p2 = c2;
     p3 = c3;
-    dst[o] = d0 >>> 24;
-    dst[o + 1] = d0 >>> 16;
-    dst[o + 2] = d0 >>> 8;
-    dst[o + 3] = d0;
-    dst[o + 4] = d1 >>> 24;
-    dst[o + 5] = d1 >>> 16;
-    dst[o + 6] = d1 >>> 8;
-    dst[o + 7] = d1;
-    dst[o + 8] = d2 >>> 24;
-    dst[o + 9] = d2 >>> 16;
-    dst[o + 10] = d2 >>> 8;
-    dst[o + 11] = d2;
-    dst[o + 12] = d3 >>> 24;
-    dst[o + 13] = d3 >>> 16;
-    dst[o + 14] = d3 >>> 8;
-    dst[o + 15] = d3;
+    dst[o] = s0 >>> 24;
+    dst[o + 1] = s0 >>> 16;
+    dst[o + 2] = s0 >>> 8;
+    dst[o + 3] = s0;
+    dst[o + 4] = s1 >>> 24;
+    dst[o + 5] = s1 >>> 16;
+    dst[o + 6] = s1 >>> 8;
+    dst[o + 7] = s1;
+    dst[o + 8] = s2 >>> 24;
+    dst[o + 9] = s2 >>> 16;
+    dst[o + 10] = s2 >>> 8;
+    dst[o + 11] = s2;
+    dst[o + 12] = s3 >>> 24;
+    dst[o + 13] = s3 >>> 16;
+    dst[o + 14] = s3 >>> 8;
+    dst[o + 15] = s3;
   }
   chain[0] = p0;
   chain[1] = p1;
@@ -357,7 +551,7 @@ export function cbcDecryptBlocks(
 export function loadBlockWords(bytes: Uint8Array, offset: number, chain: Int32Array): void {
   for (let j = 0; j < 4; j++) {
     const i = offset + 4 * j;
-    chain[j] = (bytes[i]! << 24) | (bytes[i + 1]! << 16) | (bytes[i + 2]! << 8) | bytes[i + 3]!;
+    chain[j] = (bytes[i] << 24) | (bytes[i + 1] << 16) | (bytes[i + 2] << 8) | bytes[i + 3];
   }
 }
 
@@ -373,4 +567,13 @@ export function decryptBlock(rk: Int32Array, block: Uint8Array): Uint8Array {
   const out = new Uint8Array(16);
   cbcDecryptBlocks(rk, new Int32Array(4), block, 0, out, 0, 1);
   return out;
+}
+
+// Some calls at load give the JIT type feedback for every line of the block loops (V8 only keeps
+// feedback once a function has run a few times). Without them the first large buffer is
+// optimised mid-loop and that code deoptimises at the loop exit on every later call.
+{
+  const rk = expandEncryptionKey(new Uint8Array(32));
+  const dk = expandDecryptionKey(rk);
+  for (let i = 0; i < 32; i++) decryptBlock(dk, encryptBlock(rk, new Uint8Array(16)));
 }

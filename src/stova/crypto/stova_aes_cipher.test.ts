@@ -1,10 +1,38 @@
 import { createDecipheriv, createHash } from "node:crypto";
 import { crc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { FakeCrypto } from "../../platform/crypto/fake.ts";
 import { INVALID_KEY_MESSAGE, INVALID_PAD_MESSAGE } from "./aes_cbc_pkcs7.ts";
 import { ArgumentError } from "./errors.ts";
 import { IV_BATCH_SIZE, StovaAesCipher } from "./stova_aes_cipher.ts";
+import type { StovaCryptoServices } from "./stova_cipher.ts";
+import { webCryptoServices } from "./web_crypto_services.ts";
+
+/** Repeatable random bytes (a seeded counter stream), the real digest, and failure switches. */
+class FakeCrypto implements StovaCryptoServices {
+  randomFillCalls = 0;
+  randomFailure: Error | undefined;
+  digestFailure: Error | undefined;
+  #next: number;
+
+  constructor(seed = 1) {
+    this.#next = seed * 7919;
+  }
+
+  sha256(bytes: Uint8Array): Promise<Uint8Array> {
+    return this.digestFailure
+      ? Promise.reject(this.digestFailure)
+      : webCryptoServices.sha256(bytes);
+  }
+
+  randomFill(target: Uint8Array): void {
+    this.randomFillCalls++;
+    if (this.randomFailure) throw this.randomFailure;
+    for (let i = 0; i < target.length; i++) {
+      this.#next = (Math.imul(this.#next, 1103515245) + 12345) | 0;
+      target[i] = this.#next >>> 24;
+    }
+  }
+}
 
 const KEY = Array.from({ length: 32 }, (_, i) => (i * 37 + 11) & 0xff);
 const plainOf = (length: number): Uint8Array =>
