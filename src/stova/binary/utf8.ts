@@ -4,8 +4,9 @@ const encoder = new TextEncoder();
 // fatal: malformed input is an error, not U+FFFD; ignoreBOM: a leading U+FEFF is data, keep it.
 const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
-/** Below this many code units a JS loop beats the TextEncoder/TextDecoder call overhead. */
-const SHORT = 64;
+// Below these lengths a JS loop beats the call into TextEncoder / TextDecoder (measured on Node 20).
+const SHORT_ENCODE = 48;
+const SHORT_DECODE = 16;
 
 /**
  * UTF-8 byte count of `s` as TextEncoder writes it (a lone surrogate becomes U+FFFD, 3 bytes).
@@ -36,7 +37,7 @@ export function utf8Length(s: string): number {
 /** Encodes `s` at `offset`; the caller has made room for its byte count. Returns bytes written. */
 export function utf8Encode(s: string, target: Uint8Array, offset: number): number {
   const len = s.length;
-  if (len >= SHORT) return encoder.encodeInto(s, target.subarray(offset)).written;
+  if (len >= SHORT_ENCODE) return encoder.encodeInto(s, target.subarray(offset)).written;
   let o = offset;
   for (let i = 0; i < len; i++) {
     let c = s.charCodeAt(i);
@@ -71,7 +72,7 @@ export function utf8Encode(s: string, target: Uint8Array, offset: number): numbe
 
 /** Strict decode of `bytes[start, end)`; malformed UTF-8 is a FormatError. */
 export function utf8Decode(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start < SHORT) {
+  if (end - start < SHORT_DECODE) {
     // Short ASCII (keys, ids, small texts) skips the decoder call.
     let s = "";
     for (let i = start; i < end; i++) {
