@@ -141,5 +141,7 @@ export async function main(): Promise<void> {
     ],
     table,
   );
-  console.log("ref: node:crypto aes-256-cbc for AES rows, zlib.crc32 for CRC rows");
+  console.log("ref: node:crypto aes-256-cbc for AES rows, zlib.crc32 for CRC rows.");
+  console.log("per value: ours draws a fresh vector per value; node gets a fixed one.");
+  console.log("bulk: one long-lived node cipher fed with update(); ours pads each call.");
 }

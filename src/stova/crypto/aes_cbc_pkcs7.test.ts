@@ -87,6 +87,19 @@ describe("AesCbcPkcs7", () => {
     }
   });
 
+  it("works on views that start inside a larger buffer", () => {
+    const backing = new Uint8Array(300);
+    const plainView = backing.subarray(3, 3 + 64);
+    plainView.set(PLAIN);
+    const outView = backing.subarray(101, 101 + 80);
+    const cipher = new AesCbcPkcs7(KEY);
+    cipher.encrypt(IV, plainView, 64, outView, 0);
+    expect(toHex(outView.subarray(0, 64))).toBe(toHex(CIPHER));
+    const backView = backing.subarray(197, 197 + 80);
+    expect(cipher.decrypt(IV, outView, 0, 80, backView)).toBe(64);
+    expect(toHex(backView.subarray(0, 64))).toBe(toHex(PLAIN));
+  });
+
   describe("padding check", () => {
     const tail = (bytes: number[]): Uint8Array => {
       const block = new Uint8Array(32).fill(0xaa);

@@ -141,6 +141,9 @@ export function cbcEncryptBlocks(
   const te2 = TE2;
   const te3 = TE3;
   const sbox = SBOX;
+  // Big-endian word access; a little faster than assembling bytes.
+  const sv = new DataView(src.buffer, src.byteOffset, src.byteLength);
+  const dv = new DataView(dst.buffer, dst.byteOffset, dst.byteLength);
   const k0 = rk[0],
     k1 = rk[1],
     k2 = rk[2],
@@ -208,11 +211,10 @@ export function cbcEncryptBlocks(
   let i = srcOffset;
   let o = dstOffset;
   for (let b = 0; b < blocks; b++, i += 16, o += 16) {
-    let s0 = ((src[i] << 24) | (src[i + 1] << 16) | (src[i + 2] << 8) | src[i + 3]) ^ c0 ^ k0;
-    let s1 = ((src[i + 4] << 24) | (src[i + 5] << 16) | (src[i + 6] << 8) | src[i + 7]) ^ c1 ^ k1;
-    let s2 = ((src[i + 8] << 24) | (src[i + 9] << 16) | (src[i + 10] << 8) | src[i + 11]) ^ c2 ^ k2;
-    let s3 =
-      ((src[i + 12] << 24) | (src[i + 13] << 16) | (src[i + 14] << 8) | src[i + 15]) ^ c3 ^ k3;
+    let s0 = sv.getInt32(i) ^ c0 ^ k0;
+    let s1 = sv.getInt32(i + 4) ^ c1 ^ k1;
+    let s2 = sv.getInt32(i + 8) ^ c2 ^ k2;
+    let s3 = sv.getInt32(i + 12) ^ c3 ^ k3;
     let t0: number;
     let t1: number;
     let t2: number;
@@ -306,22 +308,10 @@ export function cbcEncryptBlocks(
         (sbox[(t1 >>> 8) & 0xff] << 8) |
         sbox[t2 & 0xff]) ^
       k59;
-    dst[o] = c0 >>> 24;
-    dst[o + 1] = c0 >>> 16;
-    dst[o + 2] = c0 >>> 8;
-    dst[o + 3] = c0;
-    dst[o + 4] = c1 >>> 24;
-    dst[o + 5] = c1 >>> 16;
-    dst[o + 6] = c1 >>> 8;
-    dst[o + 7] = c1;
-    dst[o + 8] = c2 >>> 24;
-    dst[o + 9] = c2 >>> 16;
-    dst[o + 10] = c2 >>> 8;
-    dst[o + 11] = c2;
-    dst[o + 12] = c3 >>> 24;
-    dst[o + 13] = c3 >>> 16;
-    dst[o + 14] = c3 >>> 8;
-    dst[o + 15] = c3;
+    dv.setInt32(o, c0);
+    dv.setInt32(o + 4, c1);
+    dv.setInt32(o + 8, c2);
+    dv.setInt32(o + 12, c3);
   }
   chain[0] = c0;
   chain[1] = c1;
@@ -348,6 +338,9 @@ export function cbcDecryptBlocks(
   const td2 = TD2;
   const td3 = TD3;
   const inv = INV_SBOX;
+  // Big-endian word access; a little faster than assembling bytes.
+  const sv = new DataView(src.buffer, src.byteOffset, src.byteLength);
+  const dv = new DataView(dst.buffer, dst.byteOffset, dst.byteLength);
   const k0 = rk[0],
     k1 = rk[1],
     k2 = rk[2],
@@ -415,10 +408,10 @@ export function cbcDecryptBlocks(
   let i = srcOffset;
   let o = dstOffset;
   for (let b = 0; b < blocks; b++, i += 16, o += 16) {
-    const c0 = (src[i] << 24) | (src[i + 1] << 16) | (src[i + 2] << 8) | src[i + 3];
-    const c1 = (src[i + 4] << 24) | (src[i + 5] << 16) | (src[i + 6] << 8) | src[i + 7];
-    const c2 = (src[i + 8] << 24) | (src[i + 9] << 16) | (src[i + 10] << 8) | src[i + 11];
-    const c3 = (src[i + 12] << 24) | (src[i + 13] << 16) | (src[i + 14] << 8) | src[i + 15];
+    const c0 = sv.getInt32(i);
+    const c1 = sv.getInt32(i + 4);
+    const c2 = sv.getInt32(i + 8);
+    const c3 = sv.getInt32(i + 12);
     let s0 = c0 ^ k0;
     let s1 = c1 ^ k1;
     let s2 = c2 ^ k2;
@@ -524,22 +517,10 @@ export function cbcDecryptBlocks(
     p1 = c1;
     p2 = c2;
     p3 = c3;
-    dst[o] = s0 >>> 24;
-    dst[o + 1] = s0 >>> 16;
-    dst[o + 2] = s0 >>> 8;
-    dst[o + 3] = s0;
-    dst[o + 4] = s1 >>> 24;
-    dst[o + 5] = s1 >>> 16;
-    dst[o + 6] = s1 >>> 8;
-    dst[o + 7] = s1;
-    dst[o + 8] = s2 >>> 24;
-    dst[o + 9] = s2 >>> 16;
-    dst[o + 10] = s2 >>> 8;
-    dst[o + 11] = s2;
-    dst[o + 12] = s3 >>> 24;
-    dst[o + 13] = s3 >>> 16;
-    dst[o + 14] = s3 >>> 8;
-    dst[o + 15] = s3;
+    dv.setInt32(o, s0);
+    dv.setInt32(o + 4, s1);
+    dv.setInt32(o + 8, s2);
+    dv.setInt32(o + 12, s3);
   }
   chain[0] = p0;
   chain[1] = p1;

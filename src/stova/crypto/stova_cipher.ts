@@ -6,7 +6,10 @@ export interface StovaCipher {
   maxEncryptedSize(plainSize: number): number;
   /** Writes IV and ciphertext of `plain[0, plainLength)` at `outputOffset`; returns bytes written. */
   encrypt(plain: Uint8Array, plainLength: number, output: Uint8Array, outputOffset: number): number;
-  /** Decrypts `input[inputOffset, inputOffset + inputLength)` into `output` from 0; returns plain length. */
+  /**
+   * Decrypts `input[inputOffset, inputOffset + inputLength)` into `output` from 0; returns plain
+   * length. `output` needs room for `inputLength - 16` bytes (the padding is written too).
+   */
   decrypt(input: Uint8Array, inputOffset: number, inputLength: number, output: Uint8Array): number;
 }
 
