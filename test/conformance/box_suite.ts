@@ -127,6 +127,13 @@ export const boxCases: ConformanceCase[] = [
         same(await fileLength(files, box.path), 0, "file emptied");
         await box.put("d", "4");
         same(await fileLength(files, box.path), 17, "one 17-byte frame from offset 0");
+        // A put issued while a clear is under way lands after the truncation and must stay.
+        const clearing = box.clear();
+        const put = box.put("e", "5");
+        same(await clearing, 1, "only the entry before the clear is removed");
+        await put;
+        same([...box.toMap()], [["e", "5"]], "the later put survives the clear");
+        same(await fileLength(files, box.path), 17, "its frame is all the file holds");
       }),
   },
   {

@@ -87,8 +87,13 @@ export abstract class BoxBaseImpl<T> {
 
   async clear(): Promise<number> {
     this.checkOpen();
+    const cleared = new Set(this.keystore.frames);
     await this.backend.clear();
-    return this.keystore.clear();
+    // Writes issued while the file was being cleared are appended after the truncation: keep them.
+    const kept = [...this.keystore.frames].filter((frame) => !cleared.has(frame));
+    const count = this.keystore.clear() - kept.length;
+    for (const frame of kept) this.keystore.insert(frame, false);
+    return count;
   }
 
   flush(): Promise<void> {
