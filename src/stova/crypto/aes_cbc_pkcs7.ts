@@ -84,7 +84,7 @@ export class AesCbcPkcs7 {
     const chain = this.#chain;
     loadBlockWords(ivSource, ivOffset, chain);
     const whole = Math.floor(plainLength / AES_BLOCK_SIZE);
-    cbcEncryptBlocks(rk, chain, plain, 0, output, outputOffset, whole);
+    if (whole > 0) cbcEncryptBlocks(rk, chain, plain, 0, output, outputOffset, whole);
 
     const done = whole * AES_BLOCK_SIZE;
     const rest = plainLength - done;
