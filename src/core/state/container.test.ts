@@ -373,6 +373,12 @@ describe("notifiers", () => {
     expect(container.read(nameProvider)).toBe("gold");
   });
 
+  it("builds before a method that runs first uses the ref", async () => {
+    container = new ProviderContainer();
+    await container.read(nameProvider.notifier).rename("platinum");
+    expect(container.read(nameProvider)).toBe("platinum");
+  });
+
   it("keeps the notifier instance across rebuilds caused by a dependency", () => {
     const counter = notifierProvider(() => new Counter());
     class Echo extends Notifier<number> {

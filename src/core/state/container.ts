@@ -309,6 +309,15 @@ function bindingOf(notifier: object): Element {
   return element;
 }
 
+/** The ref of the notifier's latest build; a method called before any build builds first. */
+function refOf(notifier: object): Ref {
+  const element = bindingOf(notifier);
+  if (!element.ref) {
+    element.container.tryRead(element.provider as unknown as Source<unknown>, () => {});
+  }
+  return element.ref!;
+}
+
 /**
  * A class with state and the operations that change it (a controller). `build` gives the first
  * state and runs again when a watched provider changes; the instance lives until the provider is
@@ -318,7 +327,7 @@ export abstract class Notifier<S> {
   abstract build(): S;
 
   protected get ref(): Ref {
-    return bindingOf(this).ref!;
+    return refOf(this);
   }
 
   get state(): S {
@@ -341,7 +350,7 @@ export abstract class AsyncNotifier<S> {
   abstract build(): Promise<S> | S;
 
   protected get ref(): Ref {
-    return bindingOf(this).ref!;
+    return refOf(this);
   }
 
   get state(): AsyncValue<S> {

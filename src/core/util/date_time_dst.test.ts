@@ -7,7 +7,8 @@ import { describeZoneIndependentCases } from "./date_time_cases.ts";
 const zoneBefore = process.env.TZ;
 process.env.TZ = "America/New_York";
 afterAll(() => {
-  process.env.TZ = zoneBefore;
+  if (zoneBefore === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneBefore;
 });
 
 describe("in America/New_York", () => {

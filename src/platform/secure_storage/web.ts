@@ -32,7 +32,6 @@ export class WebSecureStorage implements SecureStorage {
   private readonly factory: IDBFactory | undefined;
   private readonly crypto: Crypto;
   private database: Promise<IDBDatabase> | undefined;
-  private sealingKey: CryptoKey | undefined;
 
   constructor(options: WebSecureStorageOptions = {}) {
     this.databaseName = options.databaseName ?? SECURE_STORAGE_DATABASE;
@@ -106,9 +105,11 @@ export class WebSecureStorage implements SecureStorage {
     return this.database;
   }
 
-  /** The sealing key, or null when none was ever made; a malformed record is an error. */
+  /**
+   * The sealing key, or null when none was ever made; a malformed record is an error. Read each
+   * time rather than cached, so that a key store cleared under us is noticed before a write.
+   */
   private async storedKey(db: IDBDatabase, key: string): Promise<CryptoKey | null> {
-    if (this.sealingKey) return this.sealingKey;
     const record = await guard("unavailable", key, "could not be read", () =>
       transact<unknown>(db, KEY_STORE, "readonly", (store) => store.get(SEALING_KEY_ID)),
     );
@@ -116,7 +117,6 @@ export class WebSecureStorage implements SecureStorage {
     if (!(record instanceof CryptoKey)) {
       throw new SecureStorageError("unreadable", "The sealing key record is malformed", key);
     }
-    this.sealingKey = record;
     return record;
   }
 
@@ -133,7 +133,6 @@ export class WebSecureStorage implements SecureStorage {
     try {
       // `add` refuses to overwrite: when another tab stored a key meanwhile, use that one.
       await transact(db, KEY_STORE, "readwrite", (store) => store.add(made, SEALING_KEY_ID));
-      this.sealingKey = made;
       return made;
     } catch (error) {
       if ((error as DOMException | null)?.name !== "ConstraintError") {
