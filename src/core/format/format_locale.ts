@@ -21,10 +21,21 @@ export function applyFormatLocale(
   regionCode: string,
 ): void {
   settings = { language: languageCode, region: regionCode.toUpperCase(), displayCurrency };
+  currentTag = undefined;
 }
 
+let currentTag: string | undefined;
+
 /** "en_GB", "ja_JP": the language, "_" and the region; "ZZ" picks the language's home region. */
-export function appIntlLocale(languageCode: string = settings.language): string {
+export function appIntlLocale(languageCode?: string): string {
+  if (languageCode === undefined) {
+    currentTag ??= localeTag(settings.language);
+    return currentTag;
+  }
+  return localeTag(languageCode);
+}
+
+function localeTag(languageCode: string): string {
   let region = settings.region;
   if (region === "ZZ") region = languageCode === "ja" ? "JP" : languageCode === "zh" ? "CN" : "US";
   return `${languageCode}_${region}`;

@@ -45,7 +45,8 @@ function groupThousands(text: string, separator: string): string {
   return head + digits!.replace(/\B(?=(\d{3})+(?!\d))/g, separator) + tail;
 }
 
-const groupedFormats = new Map<string, GroupedNumberFormat>();
+// Per locale tag, the formats by digit count.
+const groupedFormats = new Map<string, GroupedNumberFormat[]>();
 
 /** "#,##0" or "#,##0.00…" in the current format locale; instances are shared. */
 export function groupedNumberFormat(
@@ -53,11 +54,15 @@ export function groupedNumberFormat(
 ): GroupedNumberFormat {
   const digits = options.decimalDigits ?? 0;
   const locale = options.locale ?? appIntlLocale();
-  const key = `${locale}|${digits}`;
-  let format = groupedFormats.get(key);
+  let byDigits = groupedFormats.get(locale);
+  if (!byDigits) {
+    byDigits = [];
+    groupedFormats.set(locale, byDigits);
+  }
+  let format = byDigits[digits];
   if (!format) {
     format = new GroupedNumberFormat(locale, digits);
-    groupedFormats.set(key, format);
+    byDigits[digits] = format;
   }
   return format;
 }
@@ -192,9 +197,17 @@ export function formatCurrencyAmount(
 /** The absolute value with up to `fractionDigits` decimals, trailing zeros cut, and "%". */
 export function formatPercent(value: number, options: { fractionDigits?: number } = {}): string {
   if (!Number.isFinite(value)) return "0%";
-  let text = Math.abs(value).toFixed(options.fractionDigits ?? 2);
-  if (text.includes(".")) text = text.replace(/\.?0+$/, "");
-  return `${text}%`;
+  const text = Math.abs(value).toFixed(options.fractionDigits ?? 2);
+  return `${trimFraction(text)}%`;
+}
+
+// "12.50" → "12.5", "3.00" → "3"; a text without a point keeps its zeros.
+function trimFraction(text: string): string {
+  if (text.indexOf(".") < 0) return text;
+  let end = text.length;
+  while (text.charCodeAt(end - 1) === 48) end--;
+  if (text.charCodeAt(end - 1) === 46) end--;
+  return end === text.length ? text : text.slice(0, end);
 }
 
 /** "+1.23%" or "−0.5%" with the Unicode minus sign U+2212. */
