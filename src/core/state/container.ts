@@ -43,8 +43,10 @@ export interface Ref {
   read<T>(source: Source<T>): T;
   /** Calls the listener on every change of the source until this provider rebuilds or goes. */
   listen<T>(source: Source<T>, listener: Listener<T>, options?: ListenOptions): void;
-  /** Runs when this build is replaced by a new one, or the provider is disposed. */
+  /** Runs when this build is replaced by a new one, or the provider is disposed. Cleanups
+   * must not change providers (they may run inside a build). */
   onDispose(callback: () => void): void;
+  /** For notifier methods and callbacks; a build must not invalidate providers. */
   invalidate(provider: AnyProvider): void;
   invalidateSelf(): void;
 }

@@ -405,6 +405,11 @@ export class DateTime {
     return this.format("T");
   }
 
+  /** JSON holds the ISO text (a DateTime would otherwise become "{}"). */
+  toJSON(): string {
+    return this.toIso8601String();
+  }
+
   /** As `toIso8601String`, with a space for the "T". */
   toString(): string {
     return this.format(" ");

@@ -65,6 +65,12 @@ export function describeZoneIndependentCases(): void {
       expect(DateTime.tryParse(undefined)).toBeNull();
     });
 
+    it("writes JSON as the ISO text", () => {
+      expect(JSON.stringify({ at: DateTime.utc(2024, 5, 2) })).toBe(
+        '{"at":"2024-05-02T00:00:00.000Z"}',
+      );
+    });
+
     it("writes toString with a space", () => {
       expect(DateTime.utc(2024, 5, 2, 1, 2, 3, 4, 5).toString()).toBe(
         "2024-05-02 01:02:03.004005Z",
