@@ -1,4 +1,4 @@
-import { constants } from "node:fs";
+import { constants, fstatSync, ftruncateSync, readSync, writeSync } from "node:fs";
 import {
   mkdir,
   type FileHandle as NodeFsHandle,
@@ -111,9 +111,12 @@ class NodeFileHandle implements FileHandle {
     openCounts.set(this.key, (openCounts.get(this.key) ?? 0) + 1);
   }
 
+  // Reads, writes, truncation and length go straight to the syscall: a box append is a few hundred
+  // bytes to the page cache, and a trip through the thread pool costs thirty times more than the
+  // write itself. Only flush, which waits for the device, stays off the event loop.
   async length(): Promise<number> {
     this.checkOpen();
-    return (await this.handle.stat()).size;
+    return fstatSync(this.handle.fd).size;
   }
 
   async read(
@@ -125,8 +128,7 @@ class NodeFileHandle implements FileHandle {
     this.checkOpen();
     checkReadRange(target, targetOffset, length, position);
     if (length === 0) return 0;
-    const { bytesRead } = await this.handle.read(target, targetOffset, length, position);
-    return bytesRead;
+    return readSync(this.handle.fd, target, targetOffset, length, position);
   }
 
   async write(bytes: Uint8Array, position: number): Promise<void> {
@@ -134,20 +136,20 @@ class NodeFileHandle implements FileHandle {
     checkPosition("position", position);
     let written = 0;
     while (written < bytes.length) {
-      const result = await this.handle.write(
+      written += writeSync(
+        this.handle.fd,
         bytes,
         written,
         bytes.length - written,
         position + written,
       );
-      written += result.bytesWritten;
     }
   }
 
   async truncate(length: number): Promise<void> {
     this.checkWritable();
     checkPosition("length", length);
-    await this.handle.truncate(length);
+    ftruncateSync(this.handle.fd, length);
   }
 
   async flush(): Promise<void> {

@@ -19,7 +19,8 @@ export class BufferedFileWriter {
     return this.builderLength;
   }
 
-  async write(bytes: Uint8Array): Promise<void> {
+  /** Adds `bytes`; returns the flush it started when the threshold was reached, else nothing. */
+  write(bytes: Uint8Array): Promise<void> | undefined {
     const needed = this.builderLength + bytes.length;
     if (needed > this.builder.length) {
       const grown = new Uint8Array(Math.max(needed, this.builder.length * 2));
@@ -28,7 +29,7 @@ export class BufferedFileWriter {
     }
     this.builder.set(bytes, this.builderLength);
     this.builderLength = needed;
-    if (this.builderLength >= this.flushThreshold) await this.flush();
+    return this.builderLength >= this.flushThreshold ? this.flush() : undefined;
   }
 
   async flush(): Promise<void> {

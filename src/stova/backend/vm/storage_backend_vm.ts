@@ -112,12 +112,14 @@ export class StorageBackendVm {
       try {
         for (const frame of sorted) {
           if (frame.offset === -1) continue;
+          // Awaiting only when the buffers need the file keeps the copy loop free of microtasks.
           const distance = frame.offset - reader.position;
-          await ensureBuffered(reader, distance);
+          if (reader.remainingInBuffer < distance) await ensureBuffered(reader, distance);
           reader.skip(distance);
           const length = frame.length!;
-          await ensureBuffered(reader, length);
-          await writer.write(reader.take(length));
+          if (reader.remainingInBuffer < length) await ensureBuffered(reader, length);
+          const flushing = writer.write(reader.take(length));
+          if (flushing) await flushing;
         }
         await writer.flush();
         // The rename must not reach the disk before the data it points at.
@@ -226,7 +228,6 @@ export function compactionPath(boxPath: string): string {
 }
 
 async function ensureBuffered(reader: BufferedFileReader, n: number): Promise<void> {
-  if (reader.remainingInBuffer >= n) return;
   if ((await reader.loadBytes(n)) < n) {
     throw new StovaError("Could not compact box: Unexpected EOF.");
   }
