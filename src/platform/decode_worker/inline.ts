@@ -18,8 +18,12 @@ export class InlineDecodeWorker implements DecodeWorker {
     if (this.closed) throw new Error("decode worker closed");
     this.decoded.push(schema.typeName);
     await Promise.resolve();
-    const response = runDecodeJob({ id: 0, typeName: schema.typeName, bytes: bytes.slice() });
-    return settleDecodeResponse(schema, structuredClone(response));
+    const transfer: ArrayBuffer[] = [];
+    const response = runDecodeJob(
+      { id: 0, typeName: schema.typeName, bytes: bytes.slice() },
+      transfer,
+    );
+    return settleDecodeResponse(schema, structuredClone(response, { transfer }));
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
+import type { PackedMessage } from "../../core/network/protobuf/handoff.ts";
 
 /**
  * Decodes reply bodies off the event loop. The message comes back as a full message of its
@@ -19,7 +20,7 @@ export interface DecodeRequest {
 }
 
 export type DecodeResponse =
-  | { readonly id: number; readonly ok: true; readonly message: unknown }
+  | { readonly id: number; readonly ok: true; readonly message: PackedMessage }
   | {
       readonly id: number;
       readonly ok: false;

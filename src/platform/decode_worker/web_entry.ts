@@ -3,6 +3,10 @@ import type { DecodeRequest } from "./types.ts";
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer: Transferable[]): void;
 };
-scope.onmessage = (event) => scope.postMessage(runDecodeJob(event.data));
+scope.onmessage = (event) => {
+  const transfer: ArrayBuffer[] = [];
+  const response = runDecodeJob(event.data, transfer);
+  scope.postMessage(response, transfer);
+};

@@ -1,68 +1,280 @@
-import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
+import {
+  create,
+  type DescField,
+  type DescMessage,
+  type MessageShape,
+  ScalarType,
+} from "@bufbuild/protobuf";
 
 /*
- * A message crossing a worker boundary is copied by structured clone, which keeps own
- * properties only. The runtime keeps the defaults of fields with explicit presence on the
- * prototype, so a clone would read an unset string as undefined. Reviving puts the
- * prototypes back, which restores the defaults and leaves presence as it was.
+ * A decoded message crosses a worker boundary in a packed form, not as itself:
+ * - a structured clone keeps own properties only, and the runtime keeps the defaults of fields
+ *   with explicit presence on the prototype, so a cloned message would read an unset text as
+ *   undefined;
+ * - cloning thousands of small objects costs more than decoding them did. Lists of flat
+ *   messages (the points of a history) therefore travel as one typed array per field plus a
+ *   presence array, which the clone copies in one piece.
+ * Unpacking builds real messages again: defaults on the prototype, presence as decoded, unknown
+ * records kept.
  */
 
-interface RevivePlan {
-  readonly prototype: object;
-  readonly singles: ReadonlyArray<readonly [string, DescMessage]>;
-  readonly lists: ReadonlyArray<readonly [string, DescMessage]>;
-  readonly maps: ReadonlyArray<readonly [string, DescMessage]>;
+type Unknown = { no: number; wireType: number; data: Uint8Array }[];
+
+export interface PackedMessage {
+  /** Set scalar and enumeration fields, repeated scalars and maps of scalars, by local name. */
+  readonly s: Record<string, unknown>;
+  readonly m: Record<string, PackedMessage>;
+  readonly l: Record<string, PackedList>;
+  readonly mm: Record<string, Record<string, PackedMessage>>;
+  readonly u?: Unknown;
 }
 
-const revivePlans = new WeakMap<DescMessage, RevivePlan>();
+type ColumnValues =
+  Float64Array | Int32Array | Uint32Array | Uint8Array | BigInt64Array | BigUint64Array | unknown[];
 
-function planOf(desc: DescMessage): RevivePlan {
-  let plan = revivePlans.get(desc);
+interface Column {
+  readonly values: ColumnValues;
+  /** 1 where the element has the field set. */
+  readonly present: Uint8Array;
+}
+
+type PackedList =
+  | { readonly rows: PackedMessage[] }
+  | {
+      readonly n: number;
+      readonly cols: Record<string, Column>;
+      readonly u?: Record<number, Unknown>;
+    };
+
+interface Plan {
+  readonly typeName: string;
+  readonly prototype: object | undefined;
+  readonly fields: readonly DescField[];
+  /** Only scalar and enumeration fields: its lists go in columns. */
+  readonly flat: boolean;
+}
+
+const plans = new WeakMap<DescMessage, Plan>();
+
+function planOf(desc: DescMessage): Plan {
+  let plan = plans.get(desc);
   if (plan === undefined) {
-    const singles: [string, DescMessage][] = [];
-    const lists: [string, DescMessage][] = [];
-    const maps: [string, DescMessage][] = [];
-    for (const field of desc.fields) {
-      if (field.fieldKind === "message") singles.push([field.localName, field.message]);
-      else if (field.fieldKind === "list" && field.listKind === "message") {
-        lists.push([field.localName, field.message]);
-      } else if (field.fieldKind === "map" && field.mapKind === "message") {
-        maps.push([field.localName, field.message]);
-      }
-    }
-    const prototype = Object.getPrototypeOf(create(desc)) as object;
-    plan = { prototype, singles, lists, maps };
-    revivePlans.set(desc, plan);
+    if (desc.oneofs.length > 0)
+      throw new Error(`${desc.typeName}: oneof fields are not handed off`);
+    const proto = Object.getPrototypeOf(create(desc)) as object;
+    plan = {
+      typeName: desc.typeName,
+      prototype: proto === Object.prototype ? undefined : proto,
+      fields: desc.fields,
+      flat: desc.fields.every((f) => f.fieldKind === "scalar" || f.fieldKind === "enum"),
+    };
+    plans.set(desc, plan);
   }
   return plan;
 }
 
-function revive(desc: DescMessage, value: Record<string, unknown>): void {
-  const plan = planOf(desc);
-  if (Object.getPrototypeOf(value) !== plan.prototype) Object.setPrototypeOf(value, plan.prototype);
-  for (const [name, child] of plan.singles) {
-    const v = value[name];
-    if (v !== undefined) revive(child, v as Record<string, unknown>);
-  }
-  for (const [name, child] of plan.lists) {
-    const items = value[name] as Record<string, unknown>[];
-    for (let i = 0; i < items.length; i++) revive(child, items[i]!);
-  }
-  for (const [name, child] of plan.maps) {
-    const entries = value[name] as Record<string, Record<string, unknown>>;
-    for (const key of Object.keys(entries)) revive(child, entries[key]!);
+const hasOwn = (o: object, key: string) => Object.hasOwn(o, key);
+
+function columnFor(field: DescField, n: number): ColumnValues {
+  if (field.fieldKind === "enum") return new Int32Array(n);
+  if (field.fieldKind !== "scalar") throw new Error("not a flat field");
+  switch (field.scalar) {
+    case ScalarType.DOUBLE:
+    case ScalarType.FLOAT:
+      return new Float64Array(n);
+    case ScalarType.INT32:
+    case ScalarType.SINT32:
+    case ScalarType.SFIXED32:
+      return new Int32Array(n);
+    case ScalarType.UINT32:
+    case ScalarType.FIXED32:
+      return new Uint32Array(n);
+    case ScalarType.BOOL:
+      return new Uint8Array(n);
+    case ScalarType.INT64:
+    case ScalarType.SINT64:
+    case ScalarType.SFIXED64:
+      return field.longAsString ? new Array(n) : new BigInt64Array(n);
+    case ScalarType.UINT64:
+    case ScalarType.FIXED64:
+      return field.longAsString ? new Array(n) : new BigUint64Array(n);
+    default:
+      return new Array(n);
   }
 }
 
-/** Turns a structured clone of a decoded message back into a message of the given type. */
-export function reviveMessage<Desc extends DescMessage>(
-  schema: Desc,
-  value: unknown,
-): MessageShape<Desc> {
-  const typeName = (value as { $typeName?: unknown } | null)?.$typeName;
-  if (typeName !== schema.typeName) {
-    throw new Error(`expected a ${schema.typeName}, got ${String(typeName)}`);
+type Obj = Record<string, unknown>;
+
+function packList(desc: DescMessage, items: Obj[], transfer: ArrayBuffer[]): PackedList {
+  const plan = planOf(desc);
+  if (!plan.flat) return { rows: items.map((item) => packInto(desc, item, transfer)) };
+  const n = items.length;
+  const cols: Record<string, Column> = {};
+  for (const field of plan.fields) {
+    const name = field.localName;
+    const values = columnFor(field, n);
+    const present = new Uint8Array(n);
+    const isBool = field.fieldKind === "scalar" && field.scalar === ScalarType.BOOL;
+    for (let i = 0; i < n; i++) {
+      const item = items[i]!;
+      if (!hasOwn(item, name)) continue;
+      present[i] = 1;
+      const v = item[name];
+      (values as unknown[])[i] = isBool ? (v ? 1 : 0) : v;
+    }
+    cols[name] = { values, present };
+    if (!Array.isArray(values)) transfer.push(values.buffer as ArrayBuffer);
+    transfer.push(present.buffer as ArrayBuffer);
   }
-  revive(schema, value as Record<string, unknown>);
-  return value as MessageShape<Desc>;
+  const u: Record<number, Unknown> = {};
+  let anyUnknown = false;
+  for (let i = 0; i < n; i++) {
+    const unknown = items[i]!.$unknown as Unknown | undefined;
+    if (unknown === undefined) continue;
+    u[i] = unknown;
+    anyUnknown = true;
+  }
+  return anyUnknown ? { n, cols, u } : { n, cols };
+}
+
+function packInto(desc: DescMessage, message: Obj, transfer: ArrayBuffer[]): PackedMessage {
+  const s: Record<string, unknown> = {};
+  const m: Record<string, PackedMessage> = {};
+  const l: Record<string, PackedList> = {};
+  const mm: Record<string, Record<string, PackedMessage>> = {};
+  for (const field of planOf(desc).fields) {
+    const name = field.localName;
+    switch (field.fieldKind) {
+      case "scalar":
+      case "enum":
+        if (hasOwn(message, name)) s[name] = message[name];
+        break;
+      case "message":
+        if (message[name] !== undefined) {
+          m[name] = packInto(field.message, message[name] as Obj, transfer);
+        }
+        break;
+      case "list":
+        if (field.listKind === "message") {
+          l[name] = packList(field.message, message[name] as Obj[], transfer);
+        } else {
+          s[name] = message[name];
+        }
+        break;
+      case "map":
+        if (field.mapKind === "message") {
+          const entries = message[name] as Record<string, Obj>;
+          const packed: Record<string, PackedMessage> = {};
+          for (const key of Object.keys(entries)) {
+            Object.defineProperty(packed, key, {
+              value: packInto(field.message, entries[key]!, transfer),
+              enumerable: true,
+              writable: true,
+              configurable: true,
+            });
+          }
+          mm[name] = packed;
+        } else {
+          s[name] = message[name];
+        }
+        break;
+    }
+  }
+  const unknown = message.$unknown as Unknown | undefined;
+  return unknown === undefined ? { s, m, l, mm } : { s, m, l, mm, u: unknown };
+}
+
+/**
+ * Packs a decoded message for the trip back from a worker. The typed arrays' buffers are added
+ * to `transfer`, so they can be moved instead of copied.
+ */
+export function packMessage<Desc extends DescMessage>(
+  schema: Desc,
+  message: MessageShape<Desc>,
+  transfer: ArrayBuffer[] = [],
+): PackedMessage {
+  return packInto(schema, message as unknown as Obj, transfer);
+}
+
+function newMessage(plan: Plan): Obj {
+  const o = (plan.prototype === undefined ? {} : Object.create(plan.prototype)) as Obj;
+  o.$typeName = plan.typeName;
+  return o;
+}
+
+function unpackList(desc: DescMessage, packed: PackedList | undefined): Obj[] {
+  if (packed === undefined) return [];
+  if ("rows" in packed) return packed.rows.map((row) => unpackInto(desc, row));
+  const plan = planOf(desc);
+  const { n, cols, u } = packed;
+  const columns = plan.fields.map((field) => {
+    const isBool = field.fieldKind === "scalar" && field.scalar === ScalarType.BOOL;
+    return [field.localName, cols[field.localName], isBool] as const;
+  });
+  const out = new Array<Obj>(n);
+  for (let i = 0; i < n; i++) {
+    const o = newMessage(plan);
+    for (const [name, col, isBool] of columns) {
+      if (col === undefined || col.present[i] === 0) continue;
+      const v = (col.values as ArrayLike<unknown>)[i];
+      o[name] = isBool ? v === 1 : v;
+    }
+    const unknown = u?.[i];
+    if (unknown !== undefined) o.$unknown = unknown;
+    out[i] = o;
+  }
+  return out;
+}
+
+function unpackInto(desc: DescMessage, packed: PackedMessage): Obj {
+  const plan = planOf(desc);
+  const o = newMessage(plan);
+  for (const field of plan.fields) {
+    const name = field.localName;
+    switch (field.fieldKind) {
+      case "scalar":
+      case "enum":
+        if (hasOwn(packed.s, name)) o[name] = packed.s[name];
+        break;
+      case "message": {
+        const child = packed.m[name];
+        if (child !== undefined) o[name] = unpackInto(field.message, child);
+        break;
+      }
+      case "list":
+        o[name] =
+          field.listKind === "message"
+            ? unpackList(field.message, packed.l[name])
+            : ((packed.s[name] as unknown[] | undefined) ?? []);
+        break;
+      case "map": {
+        if (field.mapKind !== "message") {
+          o[name] = (packed.s[name] as Obj | undefined) ?? {};
+          break;
+        }
+        const entries: Obj = {};
+        const source = packed.mm[name] ?? {};
+        for (const key of Object.keys(source)) {
+          Object.defineProperty(entries, key, {
+            value: unpackInto(field.message, source[key]!),
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+        }
+        o[name] = entries;
+        break;
+      }
+    }
+  }
+  if (packed.u !== undefined) o.$unknown = packed.u;
+  return o;
+}
+
+/** Builds the message back from its packed form (after the structured clone). */
+export function unpackMessage<Desc extends DescMessage>(
+  schema: Desc,
+  packed: PackedMessage,
+): MessageShape<Desc> {
+  return unpackInto(schema, packed) as unknown as MessageShape<Desc>;
 }

@@ -6,5 +6,5 @@ export {
   orDefault,
 } from "./default_instance.ts";
 export { decodeErrorStatus } from "./error_status.ts";
-export { reviveMessage } from "./handoff.ts";
+export { type PackedMessage, packMessage, unpackMessage } from "./handoff.ts";
 export { wireRegistry } from "./wire_registry.ts";

@@ -8,6 +8,7 @@ import {
   UserInfoSchema,
 } from "../../../models/pb/zorpa/v1/account_pb.ts";
 import { AdCreativeSchema, MediaType } from "../../../models/pb/zorpa/v1/ads_pb.ts";
+import { AlertRuleSchema, ListAlertsReplySchema } from "../../../models/pb/zorpa/v1/alerts_pb.ts";
 import {
   HistoryReplySchema,
   MetalQuoteSchema,
@@ -23,7 +24,8 @@ import {
   messageField,
   orDefault,
   ProtobufDecodeError,
-  reviveMessage,
+  packMessage,
+  unpackMessage,
 } from "./index.ts";
 
 const bytes = (...b: number[]) => new Uint8Array(b);
@@ -284,34 +286,61 @@ describe("error status", () => {
 });
 
 describe("hand-off from a worker", () => {
-  const handOff = <D extends DescMessage>(schema: D, wire: Uint8Array) =>
-    reviveMessage(schema, structuredClone(decodeMessage(schema, wire)));
+  const handOff = <D extends DescMessage>(schema: D, wire: Uint8Array) => {
+    const transfer: ArrayBuffer[] = [];
+    const packed = packMessage(schema, decodeMessage(schema, wire), transfer);
+    return unpackMessage(schema, structuredClone(packed, { transfer }));
+  };
+  const withRecord = (wire: Uint8Array, no: number) =>
+    new Uint8Array([...wire, ...records((w) => w.tag(no, WireType.Varint).int32(1))]);
 
-  it("a structured clone revived keeps defaults, presence and unknown records at every level", () => {
+  it("keeps defaults, presence and unknown records at every level", () => {
     const reply = create(SpreadHistoryReplySchema, {
       metal: "au",
       days: 0,
       percentile: { windowDays: 30 },
-      channels: [{ channel: "bank", series: [{ date: "2024-05-02", spreadFromSpot: 0 }] }],
+      channels: [
+        { channel: "bank", series: [{ date: "2024-05-01", spreadFromSpot: 0 }, { price: 1 }] },
+        { channel: "brand" },
+      ],
     });
-    const wire = new Uint8Array([
-      ...toBinary(SpreadHistoryReplySchema, reply),
-      ...records((w) => w.tag(99, WireType.Varint).int32(1)),
-    ]);
-    const revived = handOff(SpreadHistoryReplySchema, wire);
+    const wire = withRecord(toBinary(SpreadHistoryReplySchema, reply), 99);
+    const back = handOff(SpreadHistoryReplySchema, wire);
 
-    expect(revived.storage).toBe("");
-    expect(isFieldSet(revived, SpreadHistoryReplySchema.field.days)).toBe(true);
-    expect(isFieldSet(revived, SpreadHistoryReplySchema.field.storage)).toBe(false);
-    expect(revived.percentile!.rank).toBe("");
-    expect(isFieldSet(revived.percentile!, SpreadPercentileSchema.field.percentile)).toBe(false);
-    const point = revived.channels[0]!.series[0]!;
-    expect([point.price, point.source, point.spreadFromSpot]).toEqual([0, "", 0]);
-    expect(revived.$unknown?.map((u) => u.no)).toEqual([99]);
-    expect(toBinary(SpreadHistoryReplySchema, revived)).toEqual(wire);
+    expect([back.storage, back.collectedDays, back.accumulation]).toEqual(["", 0, undefined]);
+    expect(isFieldSet(back, SpreadHistoryReplySchema.field.days)).toBe(true);
+    expect(isFieldSet(back, SpreadHistoryReplySchema.field.storage)).toBe(false);
+    expect(back.percentile!.rank).toBe("");
+    expect(isFieldSet(back.percentile!, SpreadPercentileSchema.field.percentile)).toBe(false);
+    const [first, second] = back.channels[0]!.series;
+    expect([first!.price, first!.source, first!.spreadFromSpot]).toEqual([0, "", 0]);
+    expect([second!.date, second!.price]).toEqual(["", 1]);
+    expect(back.channels[1]!.series).toEqual([]);
+    expect(back.$unknown?.map((u) => u.no)).toEqual([99]);
+    // Only set fields are written, so equal bytes mean equal presence throughout.
+    expect(toBinary(SpreadHistoryReplySchema, back)).toEqual(wire);
   });
 
-  it("map values are revived", () => {
+  it("a long list of flat messages keeps each element's own presence and unknown records", () => {
+    const alerts = Array.from({ length: 50 }, (_, i) =>
+      i % 2 === 0 ? { id: `a${i}`, lastValue: 0, cooldownMinutes: -i } : { id: `a${i}` },
+    );
+    let wire = toBinary(ListAlertsReplySchema, create(ListAlertsReplySchema, { alerts }));
+    // One more alert whose record carries an unknown field.
+    wire = new Uint8Array([
+      ...wire,
+      ...records((w) => w.tag(1, WireType.LengthDelimited).bytes(withRecord(new Uint8Array(), 77))),
+    ]);
+    const back = handOff(ListAlertsReplySchema, wire);
+    expect(back.alerts).toHaveLength(51);
+    expect(isFieldSet(back.alerts[0]!, AlertRuleSchema.field.lastValue)).toBe(true);
+    expect(isFieldSet(back.alerts[1]!, AlertRuleSchema.field.lastValue)).toBe(false);
+    expect(back.alerts[1]!.createdAt).toBe("");
+    expect(back.alerts[50]!.$unknown?.map((u) => u.no)).toEqual([77]);
+    expect(toBinary(ListAlertsReplySchema, back)).toEqual(wire);
+  });
+
+  it("map values come back as messages", () => {
     const wire = toBinary(
       SpotReplySchema,
       create(SpotReplySchema, { metals: { au: { price: 884 } }, international: { xau: {} } }),
@@ -319,10 +348,6 @@ describe("hand-off from a worker", () => {
     const spot = handOff(SpotReplySchema, wire);
     expect(spot.metals.au!.currency).toBe("");
     expect(spot.international.xau!.converted).toBe(false);
-  });
-
-  it("refuses a value of another type", () => {
-    const other = structuredClone(decodeMessage(MetalQuoteSchema, bytes()));
-    expect(() => reviveMessage(SpotReplySchema, other)).toThrow(/zorpa.v1.SpotReply/);
+    expect(toBinary(SpotReplySchema, spot)).toEqual(wire);
   });
 });
