@@ -173,7 +173,15 @@ async function b2(n: number, data: Map<string, string>, cipher: StovaCipher, rep
     });
     if ((await stat(boxFile)).size !== cleanLength) throw new Error("tail not cut");
     return [
-      [`B2 open+read ${n}`, plain, encrypted, lmdb, sqlite, ratio(plain, lmdb), ratio(plain, sqlite)],
+      [
+        `B2 open+read ${n}`,
+        plain,
+        encrypted,
+        lmdb,
+        sqlite,
+        ratio(plain, lmdb),
+        ratio(plain, sqlite),
+      ],
       [`B2 damaged tail / clean ${n}`, damaged, "", "", "", "", ratio(damaged, plain)],
     ];
   } finally {
@@ -287,7 +295,15 @@ export async function main(): Promise<void> {
   }
   restore();
   printTable(
-    ["scenario (ms unless said)", "ours plain", "ours enc", "lmdb", "sqlite", "vs lmdb", "vs sqlite / other"],
+    [
+      "scenario (ms unless said)",
+      "ours plain",
+      "ours enc",
+      "lmdb",
+      "sqlite",
+      "vs lmdb",
+      "vs sqlite / other",
+    ],
     rows.map((row) => row.map(cell)),
   );
 }
