@@ -11,7 +11,8 @@ import { applyFormatLocale } from "./format_locale.ts";
 const zoneOfRun = process.env.TZ;
 
 afterEach(() => {
-  process.env.TZ = zoneOfRun;
+  if (zoneOfRun === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneOfRun;
   applyFormatLocale("CNY", "zh", "CN");
 });
 
