@@ -19,6 +19,8 @@ export async function routeFakeBackend(
     const request = route.request();
     const url = new URL(request.url());
     const headers = await request.allHeaders();
+    // Chromium's preflights for routed requests are answered by Playwright itself; this
+    // covers any that reach the route anyway.
     if (request.method() === "OPTIONS") {
       await route.fulfill({ status: 204, headers: preflightHeaders(headers) });
       return;

@@ -1,0 +1,89 @@
+// Fetches from the routed backend hosts and decodes with the generated messages, inline and on
+// the Web Worker. Tests drive it through `window.wire`.
+import { create, fromBinary, isFieldSet, toBinary } from "@bufbuild/protobuf";
+import {
+  BatchQuotesReplySchema,
+  BatchQuotesRequestSchema,
+  MetalQuoteSchema,
+  SpotReplySchema,
+} from "../../../src/models/pb/zorpa/v1/market_pb.ts";
+import { WebDecodeWorker } from "../../../src/platform/decode_worker/web.ts";
+
+const API = "https://api.zorpa.test";
+const typed = (name: string) => `application/x-protobuf; messageType=${name}`;
+
+export interface SpotSummary {
+  status: number;
+  auPrice: number;
+  pdConverted: boolean;
+  ptOriginalPriceSet: boolean;
+  ptOriginalCurrency: string;
+  sameOnWorker: boolean;
+  workerPtNotice: string;
+}
+
+async function fetchSpot(): Promise<SpotSummary> {
+  const response = await fetch(`${API}/api/v1/market/spot`, {
+    // A device header makes this a CORS request with a preflight, as the app's are.
+    headers: { accept: typed("zorpa.v1.SpotReply"), "User-Platform": "Android" },
+  });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const inline = fromBinary(SpotReplySchema, bytes);
+  const worker = new WebDecodeWorker();
+  try {
+    const onWorker = await worker.decode(SpotReplySchema, bytes);
+    const pt = inline.metals.pt!;
+    return {
+      status: response.status,
+      auPrice: inline.metals.au!.price,
+      pdConverted: inline.metals.pd!.converted,
+      ptOriginalPriceSet: isFieldSet(pt, MetalQuoteSchema.field.originalPrice),
+      ptOriginalCurrency: pt.originalCurrency,
+      sameOnWorker:
+        toBinary(SpotReplySchema, onWorker).join() === toBinary(SpotReplySchema, inline).join(),
+      workerPtNotice: onWorker.metals.pt!.notice,
+    };
+  } finally {
+    await worker.close();
+  }
+}
+
+async function batchQuotes(instruments: string[]): Promise<string[]> {
+  const body = toBinary(
+    BatchQuotesRequestSchema,
+    create(BatchQuotesRequestSchema, { instruments }),
+  );
+  const response = await fetch(`${API}/api/v1/market/quotes/batch`, {
+    method: "POST",
+    headers: {
+      accept: typed("zorpa.v1.BatchQuotesReply"),
+      "content-type": typed("zorpa.v1.BatchQuotesRequest"),
+    },
+    body,
+  });
+  const reply = fromBinary(BatchQuotesReplySchema, new Uint8Array(await response.arrayBuffer()));
+  return reply.quotes.map((q) => q.instrument);
+}
+
+/** The status, or the error's name when the request failed without one. */
+async function spotStatus(): Promise<number | string> {
+  try {
+    const response = await fetch(`${API}/api/v1/market/spot`, {
+      headers: { accept: typed("zorpa.v1.SpotReply") },
+    });
+    return response.status;
+  } catch (error) {
+    return (error as Error).name;
+  }
+}
+
+const wire = { fetchSpot, batchQuotes, spotStatus };
+
+declare global {
+  interface Window {
+    wire?: typeof wire;
+  }
+}
+
+window.wire = wire;
+document.getElementById("status")!.textContent = "ready";
