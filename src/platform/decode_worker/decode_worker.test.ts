@@ -7,7 +7,9 @@ import {
   SpotReplySchema,
 } from "../../models/pb/zorpa/v1/market_pb.ts";
 import { InlineDecodeWorker } from "./inline.ts";
+import { runDecodeJob } from "./job.ts";
 import { NodeDecodeWorker } from "./node.ts";
+import { PooledDecodeWorker, type SpawnWorker } from "./pooled.ts";
 import type { DecodeWorker } from "./types.ts";
 
 const history = toBinary(
@@ -71,4 +73,33 @@ it("a closed worker refuses further decodes", async () => {
   await worker.decode(SpotReplySchema, new Uint8Array());
   await worker.close();
   await expect(worker.decode(SpotReplySchema, new Uint8Array())).rejects.toThrow(/closed/);
+});
+
+describe("a worker that fails", () => {
+  // A stand-in thread: answers through the real job, or dies on request.
+  const spawned: Array<{ fail: (error: Error) => void; terminated: boolean }> = [];
+  const spawn: SpawnWorker = (onResponse, onFailure) => {
+    const entry = { fail: onFailure, terminated: false };
+    spawned.push(entry);
+    return {
+      post: (request) => {
+        if (request.bytes.length === 1) return; // never answers; the test kills it
+        queueMicrotask(() => onResponse(structuredClone(runDecodeJob(request))));
+      },
+      terminate: () => {
+        entry.terminated = true;
+      },
+    };
+  };
+
+  it("fails the decodes in flight, and the next decode starts a new worker", async () => {
+    const worker = new PooledDecodeWorker(spawn);
+    const stuck = worker.decode(SpotReplySchema, new Uint8Array([0]));
+    spawned[0]!.fail(new Error("worker crashed"));
+    await expect(stuck).rejects.toThrow("worker crashed");
+    expect(spawned[0]!.terminated).toBe(true);
+    expect((await worker.decode(HistoryReplySchema, history)).metal).toBe("au");
+    expect(spawned).toHaveLength(2);
+    await worker.close();
+  });
 });
