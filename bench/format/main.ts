@@ -80,7 +80,7 @@ export async function main(): Promise<void> {
   const c = median(cachedMs);
   const p = median(perCallMs);
   printTable(
-    ["100,000 calls (median of " + SAMPLES + ")", "ms", "ns/call", "speed-up"],
+    [`100,000 calls (median of ${SAMPLES})`, "ms", "ns/call", "speed-up"],
     [
       ["shared formatters", c.toFixed(1), ((c * 1e6) / CALLS).toFixed(0), formatRatio(p / c)],
       ["formatter made per call", p.toFixed(1), ((p * 1e6) / CALLS).toFixed(0), formatRatio(1)],

@@ -1,9 +1,7 @@
 import hankenLatinExt from "@fontsource-variable/hanken-grotesk/files/hanken-grotesk-latin-ext-wght-normal.woff2?url";
 import hankenLatin from "@fontsource-variable/hanken-grotesk/files/hanken-grotesk-latin-wght-normal.woff2?url";
 import remixWoff2 from "remixicon/fonts/remixicon.woff2?url";
-
-/** The family name the screens give icon glyphs. */
-export const iconFontFamily = "remix";
+import { iconFontFamily } from "./remix_glyphs.ts";
 
 const latin =
   "U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329," +

@@ -1,3 +1,6 @@
+/** The family name the screens give icon glyphs. */
+export const iconFontFamily = "remix";
+
 // Code points of the "remix" icon font that the screens use, named after their glyphs.
 export const RemixGlyphs = {
   addLine: 0xea13,

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
-import { iconFontFamily } from "./app_fonts.ts";
 import type { Color } from "./color.ts";
+import { iconFontFamily } from "./remix_glyphs.ts";
 
 export interface RemixIconProps {
   /** The glyph's code point in the "remix" font. */
