@@ -1,7 +1,7 @@
 // Installs what the project needs when it is missing: npm packages from the lock file and,
 // with --browser, Debian's Chromium and the CJK fonts the browser tests render with.
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -14,10 +14,17 @@ function run(cmd, args) {
   }
 }
 
+/** True when node_modules holds exactly the packages of the lock file. */
 function npmDepsFresh() {
-  const marker = join(root, "node_modules", ".package-lock.json");
-  if (!existsSync(marker)) return false;
-  return statSync(marker).mtimeMs >= statSync(join(root, "package-lock.json")).mtimeMs;
+  const installed = join(root, "node_modules", ".package-lock.json");
+  if (!existsSync(installed)) return false;
+  const wanted = JSON.parse(readFileSync(join(root, "package-lock.json"), "utf8")).packages ?? {};
+  const have = JSON.parse(readFileSync(installed, "utf8")).packages ?? {};
+  for (const [path, entry] of Object.entries(wanted)) {
+    if (path === "" || entry.optional) continue;
+    if (have[path]?.version !== entry.version) return false;
+  }
+  return true;
 }
 
 function onPath(name) {
@@ -38,8 +45,11 @@ function debPackageInstalled(name) {
   }
 }
 
-if (!npmDepsFresh()) {
+if (!existsSync(join(root, "node_modules"))) {
   run("npm", ["ci", "--no-audit", "--no-fund"]);
+} else if (!npmDepsFresh()) {
+  // Reconcile in place: a wipe would pull node_modules from under anything running.
+  run("npm", ["install", "--no-audit", "--no-fund"]);
 }
 
 if (process.argv.includes("--browser")) {
