@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { DateTime } from "../util/date_time.ts";
 import {
   formatHourMinute,
   formatMonthDay,
@@ -30,6 +31,8 @@ describe.each([
     expect(formatMonthDayTime(new Date(midnightUtc))).toBe(monthDayTime);
     expect(formatHourMinute(midnightUtc)).toBe(hourMinute);
     expect(formatMonthDayTime(summerEvening)).toBe(summer);
+    // A value that knows it is UTC still shows the local day and time.
+    expect(formatMonthDayTime(DateTime.utc(2024, 7, 1, 23, 30))).toBe(summer);
   });
 
   it.each([
@@ -41,6 +44,7 @@ describe.each([
     process.env.TZ = zone;
     applyFormatLocale("CNY", language, region);
     expect(formatShortMonthDay(midnightUtc)).toBe(text);
+    expect(formatShortMonthDay(DateTime.utc(2024, 3, 5))).toBe(text);
   });
 });
 

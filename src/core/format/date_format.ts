@@ -1,13 +1,19 @@
+import type { DateTime } from "../util/date_time.ts";
 import { appIntlLocale, intlTagFor } from "./format_locale.ts";
 
-/** A moment: a `Date` or milliseconds since the epoch. */
-export type TimeValue = Date | number;
+/** A moment: a `DateTime`, a `Date` or milliseconds since the epoch. */
+export type TimeValue = DateTime | Date | number;
+
+function millisOf(value: TimeValue): number {
+  if (typeof value === "number") return value;
+  return value instanceof Date ? value.getTime() : value.millisecondsSinceEpoch;
+}
 
 /** What an invalid moment shows as, in place of throwing. */
 export const invalidTimeText = "—";
 
 function isValidTime(value: TimeValue): boolean {
-  return Number.isFinite(typeof value === "number" ? value : value.getTime());
+  return Number.isFinite(millisOf(value));
 }
 
 type Fields = { month: string; day: string; hour: string; minute: string };
@@ -15,7 +21,7 @@ type Fields = { month: string; day: string; hour: string; minute: string };
 // Read from the moment itself rather than a cached `Intl` format, whose zone would stay the one it
 // was made in after the device's zone changes. The app's languages all write ASCII digits.
 function localFields(value: TimeValue): Fields {
-  const date = typeof value === "number" ? new Date(value) : value;
+  const date = new Date(millisOf(value));
   return {
     month: twoDigits(date.getMonth() + 1),
     day: twoDigits(date.getDate()),
@@ -64,5 +70,5 @@ export function formatShortMonthDay(value: TimeValue): string {
     });
     shortMonthDayFormats.set(locale, format);
   }
-  return format.format(value);
+  return format.format(millisOf(value));
 }
