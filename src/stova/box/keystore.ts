@@ -4,11 +4,33 @@ import type { StovaKey, StovaValue } from "../values.ts";
 import { defaultKeyComparator } from "./key_comparator.ts";
 
 /**
- * One write batch applied to the index and not yet committed or undone: every key it touched,
- * with the frame that was live before the batch first touched it (undefined: none). Undoing the
- * batch puts these back.
+ * One write batch applied to the index and not yet committed or undone: every key it touched, in
+ * order, with the frame that was live before that touch (undefined: none). Undoing the batch puts
+ * back what stood before its first touch of each key. Two arrays keep the common path (begin,
+ * then commit) to two pushes per frame; the lookup by key is built only when an undo needs it.
  */
-type KeyTransaction = Map<StovaKey, Frame | undefined>;
+class KeyTransaction {
+  readonly keys: StovaKey[] = [];
+  readonly before: (Frame | undefined)[] = [];
+  private firstTouch: Map<StovaKey, number> | undefined;
+
+  /** Position of the batch's first touch of `key`, or -1. */
+  first(key: StovaKey): number {
+    if (this.firstTouch === undefined) {
+      this.firstTouch = new Map();
+      this.keys.forEach((k, i) => {
+        if (!this.firstTouch!.has(k)) this.firstTouch!.set(k, i);
+      });
+    }
+    return this.firstTouch.get(key) ?? -1;
+  }
+
+  forget(): void {
+    this.keys.length = 0;
+    this.before.length = 0;
+    this.firstTouch = undefined;
+  }
+}
 
 /**
  * The in-memory index of a box: its live frames in key order, the count of dead frames in its
@@ -18,11 +40,6 @@ export class Keystore {
   private readonly transactions: (KeyTransaction | undefined)[] = [];
   /** Oldest still-queued transaction in `transactions`. */
   private queueHead = 0;
-  /**
-   * For each key touched by a queued transaction, the transactions touching it, oldest first:
-   * one transaction, or an array when several do.
-   */
-  private readonly owners = new Map<StovaKey, KeyTransaction | KeyTransaction[]>();
   private dead = 0;
 
   /** Live views in key order, read when iterated. */
@@ -33,7 +50,7 @@ export class Keystore {
   constructor(
     private readonly store: IndexableSkipList<StovaKey, Frame> = new IndexableSkipList(
       defaultKeyComparator,
-      { hashKeys: true },
+      { hashKeys: false },
     ),
   ) {
     this.keys = { [Symbol.iterator]: () => store.keys() };
@@ -83,25 +100,22 @@ export class Keystore {
    * queueing nothing, when the batch changes nothing.
    */
   beginTransaction(frames: Iterable<Frame>): boolean {
-    const transaction: KeyTransaction = new Map();
+    const transaction = new KeyTransaction();
     let changed = false;
     for (const frame of frames) {
-      const key = frame.key;
       const old = this.insert(frame, true);
       if (!frame.deleted || old !== undefined) changed = true;
-      // Only the first touch knows what stood before the batch; later ones see the batch's own frames.
-      if (!transaction.has(key)) transaction.set(key, old);
+      transaction.keys.push(frame.key);
+      transaction.before.push(old);
     }
     if (!changed) return false;
     this.transactions.push(transaction);
-    for (const key of transaction.keys()) this.addOwner(key, transaction);
     return true;
   }
 
   /** The oldest queued batch reached the file. */
   commitTransaction(): void {
-    const transaction = this.dequeue();
-    for (const key of transaction.keys()) this.removeOldestOwner(key);
+    this.dequeue();
   }
 
   /**
@@ -111,10 +125,14 @@ export class Keystore {
    */
   cancelTransaction(): void {
     const transaction = this.dequeue();
-    for (const [key, frame] of transaction) {
-      const later = this.removeOldestOwner(key);
+    const { keys, before } = transaction;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      if (transaction.first(key) !== i) continue;
+      const frame = before[i];
+      const later = this.laterTouch(key);
       if (later !== undefined) {
-        later.set(key, frame);
+        later.transaction.before[later.position] = frame;
       } else if (frame !== undefined) {
         this.store.insert(key, frame);
       } else {
@@ -130,9 +148,8 @@ export class Keystore {
     this.dead = 0;
     // The cleared frames are gone from the file too; undoing a queued batch must not bring them back.
     for (let i = this.queueHead; i < this.transactions.length; i++) {
-      this.transactions[i]!.clear();
+      this.transactions[i]!.forget();
     }
-    this.owners.clear();
     return count;
   }
 
@@ -153,22 +170,13 @@ export class Keystore {
     return transaction;
   }
 
-  private addOwner(key: StovaKey, transaction: KeyTransaction): void {
-    const owners = this.owners.get(key);
-    if (owners === undefined) this.owners.set(key, transaction);
-    else if (Array.isArray(owners)) owners.push(transaction);
-    else this.owners.set(key, [owners, transaction]);
-  }
-
-  /** Drops the oldest transaction touching `key` (the one leaving the queue); returns the next one. */
-  private removeOldestOwner(key: StovaKey): KeyTransaction | undefined {
-    const owners = this.owners.get(key);
-    if (!Array.isArray(owners)) {
-      this.owners.delete(key);
-      return undefined;
+  /** The oldest queued batch that touched `key`, with the position of its first touch. */
+  private laterTouch(key: StovaKey): { transaction: KeyTransaction; position: number } | undefined {
+    for (let i = this.queueHead; i < this.transactions.length; i++) {
+      const transaction = this.transactions[i]!;
+      const position = transaction.first(key);
+      if (position >= 0) return { transaction, position };
     }
-    owners.shift();
-    if (owners.length === 1) this.owners.set(key, owners[0]!);
-    return owners[0];
+    return undefined;
   }
 }
