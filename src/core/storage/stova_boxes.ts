@@ -1,0 +1,182 @@
+import type { CryptoServices } from "../../platform/crypto/types.ts";
+import type { SecureStorage } from "../../platform/secure_storage/types.ts";
+import { StovaAesCipher } from "../../stova/crypto/stova_aes_cipher.ts";
+import {
+  type Box,
+  type BoxImpl,
+  type StovaFileSystem,
+  type StovaImpl,
+  type StovaKey,
+  stova,
+} from "../../stova/index.ts";
+import { BoxNames, encryptedBoxNames, legacyBoxMoves } from "../constants/box_names.ts";
+import { LocalStorageKeyManager } from "./local_storage_key_manager.ts";
+import { SecureLocalStorageKeyStore } from "./local_storage_key_store.ts";
+import { LocalStorageSecurityException } from "./local_storage_security_exception.ts";
+
+/** The two platform directories the boxes live in. */
+export interface StorageDirectories {
+  /** Home of the box store. */
+  applicationSupport(): Promise<string>;
+  /** Where earlier versions kept their plain boxes. */
+  documents(): Promise<string>;
+}
+
+/** The platform services the storage bootstrap reaches by injection. */
+export interface StoragePlatform {
+  files: StovaFileSystem;
+  directories: StorageDirectories;
+  secureStorage: SecureStorage;
+  /** The secure random source of the key, and SHA-256 for the cipher. */
+  crypto: CryptoServices;
+  /** Keeps the home directory out of device backups; nothing to do on Android and the web. */
+  excludeFromBackup?: (path: string) => Promise<void>;
+  /** The box store; the process-wide one when not given. */
+  store?: StovaImpl;
+  /** Where a failed clean-up after a failure is reported. */
+  debugLog?: (line: string) => void;
+}
+
+/** Keeps the box files out of backups of the device; a no-op unless the platform gives a hook. */
+export async function excludeLocalStorageFromBackup(
+  path: string,
+  hook?: (path: string) => Promise<void>,
+): Promise<void> {
+  if (hook) await hook(path);
+}
+
+let platform: StoragePlatform | undefined;
+
+/** Opens the app's boxes once per start attempt and hands them out afterwards. */
+export class StovaBoxes {
+  private constructor() {}
+
+  /** Sets the platform services; called once before the first `open`. */
+  static configure(next: StoragePlatform): void {
+    platform = next;
+  }
+
+  /** The store the boxes are opened in. */
+  static get store(): StovaImpl {
+    return platform?.store ?? stova();
+  }
+
+  static get holdingsBox(): Box<string> {
+    return StovaBoxes.store.box(BoxNames.holdings);
+  }
+
+  static get ledgersBox(): Box<string> {
+    return StovaBoxes.store.box(BoxNames.ledgers);
+  }
+
+  static get cashLedgersBox(): Box<string> {
+    return StovaBoxes.store.box(BoxNames.cashLedgers);
+  }
+
+  static get cashCategoriesBox(): Box<string> {
+    return StovaBoxes.store.box(BoxNames.cashCategories);
+  }
+
+  static get cashTransactionsBox(): Box<string> {
+    return StovaBoxes.store.box(BoxNames.cashTransactions);
+  }
+
+  /** Initialises the store, obtains the key, opens the seven boxes and moves the legacy boxes. */
+  static async open(): Promise<void> {
+    const services = platform;
+    if (!services) throw new Error("StovaBoxes.configure was not called before open");
+    const store = StovaBoxes.store;
+    const home = await services.directories.applicationSupport();
+    const legacyHome = await services.directories.documents();
+    store.init(home, services.files);
+    try {
+      await openAll(store, services, home, legacyHome);
+    } catch (error) {
+      try {
+        await store.closeAll();
+      } catch (closeError) {
+        (services.debugLog ?? console.debug)(
+          `[zorpa] closing boxes after a failed open failed: ${String(closeError)}`,
+        );
+      }
+      throw error;
+    }
+  }
+
+  /** The box holds exactly the map's entries. */
+  static contentEquals(box: BoxImpl<string>, entries: ReadonlyMap<StovaKey, string>): boolean {
+    if (box.length !== entries.size) return false;
+    for (const [key, value] of entries) {
+      if (!box.containsKey(key)) return false;
+      let stored: string | null;
+      try {
+        stored = box.get(key);
+      } catch {
+        return false;
+      }
+      if (stored !== value) return false;
+    }
+    return true;
+  }
+}
+
+async function openAll(
+  store: StovaImpl,
+  services: StoragePlatform,
+  home: string,
+  legacyHome: string,
+): Promise<void> {
+  await excludeLocalStorageFromBackup(home, services.excludeFromBackup);
+
+  const existing = await Promise.all(encryptedBoxNames.map((name) => store.boxFilesExist(name)));
+  const manager = new LocalStorageKeyManager(
+    new SecureLocalStorageKeyStore(services.secureStorage),
+    services.crypto,
+  );
+  const key = await manager.obtainKey(existing.some(Boolean));
+  const cipher = await StovaAesCipher.create(key, services.crypto);
+  key.fill(0);
+
+  const legacyExists = await Promise.all(
+    legacyBoxMoves.map(({ legacy }) => store.boxFilesExist(legacy, legacyHome)),
+  );
+
+  // Settled, not raced: a box still opening when another failed would stay open after closeAll.
+  const opened = await Promise.allSettled([
+    ...encryptedBoxNames.map((name) => store.openBox(name, { encryptionCipher: cipher })),
+    store.openBox(BoxNames.marketCache),
+  ]);
+  const failedOpen = opened.find((result) => result.status === "rejected");
+  if (failedOpen) throw (failedOpen as PromiseRejectedResult).reason;
+
+  const moves = legacyBoxMoves.filter((_, i) => legacyExists[i]);
+  const legacyBoxes: BoxImpl<string>[] = [];
+  try {
+    for (const move of moves) {
+      const legacy = await store.openBox(move.legacy, { path: legacyHome });
+      legacyBoxes.push(legacy);
+      const entries = legacy.toMap();
+      const target = store.box(move.into);
+      await target.clear();
+      await target.putAll(entries);
+      await target.flush();
+      if (!StovaBoxes.contentEquals(target, entries)) {
+        throw new LocalStorageSecurityException(
+          `Encrypted migration verification failed for ${move.into}.`,
+        );
+      }
+    }
+  } catch (error) {
+    for (const box of legacyBoxes) {
+      try {
+        await box.close();
+      } catch {
+        // The failure that stopped the move is the one to report.
+      }
+    }
+    throw error;
+  }
+  for (const box of legacyBoxes) await box.close();
+  // Only once every move is verified: a start that fails halfway repeats the whole move.
+  for (const move of moves) await store.deleteBoxFiles(move.legacy, legacyHome);
+}

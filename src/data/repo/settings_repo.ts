@@ -1,0 +1,123 @@
+import { SettingsKeys } from "../../core/constants/settings_keys.ts";
+import { normalizeLanguageTag } from "../../core/l10n/app_locale.ts";
+import type { Box } from "../../stova/index.ts";
+import { isJsonObject } from "../models/json_fields.ts";
+import { RegionPricingDefaults } from "../models/region_pricing_defaults.ts";
+import { Settings, type ThemeMode } from "../models/settings.ts";
+import { PreferenceMode, ValuationBasisPolicy } from "../models/settings_enums.ts";
+import { readText } from "./box_text.ts";
+
+const auto = PreferenceMode.auto.wire;
+
+function isAuto(mode: string): boolean {
+  return PreferenceMode.fromWire(mode) === PreferenceMode.auto;
+}
+
+/** The settings record and the app's flags in the settings box. */
+export class SettingsRepo {
+  constructor(readonly box: Box<string>) {}
+
+  /** The stored settings; the built-in defaults when none are stored or they do not read. */
+  load(): Settings {
+    const text = readText(this.box, SettingsKeys.appSettings);
+    return (text === null ? null : Settings.tryDecode(text)) ?? Settings.defaults;
+  }
+
+  save(settings: Settings): Promise<void> {
+    return this.box.put(SettingsKeys.appSettings, JSON.stringify(settings.toJson()));
+  }
+
+  isPrivacyAgreed(): boolean {
+    return readText(this.box, SettingsKeys.privacyAgreed) === "1";
+  }
+
+  isIosStartupSeen(): boolean {
+    return readText(this.box, SettingsKeys.iosStartupSeen) === "1";
+  }
+
+  hasStartupConsent(): boolean {
+    return this.isPrivacyAgreed() || this.isIosStartupSeen();
+  }
+
+  setPrivacyAgreed(): Promise<void> {
+    return this.box.put(SettingsKeys.privacyAgreed, "1");
+  }
+
+  setIosStartupSeen(): Promise<void> {
+    return this.box.put(SettingsKeys.iosStartupSeen, "1");
+  }
+
+  loadThemeMode(): ThemeMode {
+    const text = readText(this.box, SettingsKeys.appThemeMode);
+    return text === "dark" || text === "system" ? text : "light";
+  }
+
+  saveThemeMode(mode: ThemeMode): Promise<void> {
+    return this.box.put(SettingsKeys.appThemeMode, mode);
+  }
+
+  /** Settings from the device locale, written only when no settings text is stored at all. */
+  async ensureFirstLaunchSettings(languageCode: string, regionCode: string): Promise<Settings> {
+    // An unreadable text stays for the migration to move aside; it is not overwritten here.
+    if (this.box.containsKey(SettingsKeys.appSettings)) return this.load();
+    const row = RegionPricingDefaults.forRegion(regionCode);
+    const settings = new Settings({
+      colorMode: "rg",
+      recoveryFactor: 0.92,
+      purityOverrides: new Map(),
+      currency: row.displayCurrency.wire,
+      displayCurrency: row.displayCurrency.wire,
+      regionCode: row.regionCode,
+      quoteUnit: row.quoteUnit.wire,
+      marketProfile: row.marketProfile.wire,
+      valuationBasisPolicy: ValuationBasisPolicy.regionRecommended.wire,
+      regionMode: auto,
+      currencyMode: auto,
+      unitMode: auto,
+      basisMode: auto,
+      languageCode: normalizeLanguageTag(languageCode),
+      amountHidden: false,
+      showBreakevenDistance: true,
+      appLockEnabled: false,
+      onboardingCompleted: false,
+    });
+    await this.save(settings);
+    return settings;
+  }
+
+  /** Lets the fields whose mode is auto follow the region (the device's, when the region is auto). */
+  async applyRegionDefaults(deviceRegionCode: string | null | undefined): Promise<Settings> {
+    const loaded = this.load();
+    const regionAuto = isAuto(loaded.regionMode);
+    const row = RegionPricingDefaults.forRegion(regionAuto ? deviceRegionCode : loaded.regionCode);
+    const next = loaded.copyWith({
+      ...(regionAuto ? { regionCode: row.regionCode } : {}),
+      ...(isAuto(loaded.currencyMode)
+        ? { currency: row.displayCurrency.wire, displayCurrency: row.displayCurrency.wire }
+        : {}),
+      ...(isAuto(loaded.unitMode) ? { quoteUnit: row.quoteUnit.wire } : {}),
+      ...(isAuto(loaded.basisMode)
+        ? {
+            marketProfile: row.marketProfile.wire,
+            valuationBasisPolicy: ValuationBasisPolicy.regionRecommended.wire,
+          }
+        : {}),
+    });
+    if (!next.equals(loaded)) await this.save(next);
+    return next;
+  }
+
+  /** Stores the onboarding flag for settings written before it existed. */
+  async migrateOnboardingFlag(): Promise<void> {
+    const text = readText(this.box, SettingsKeys.appSettings);
+    if (text === null) return;
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isJsonObject(json) || Object.hasOwn(json, "onboardingCompleted")) return;
+    await this.save(this.load().copyWith({ onboardingCompleted: true }));
+  }
+}
