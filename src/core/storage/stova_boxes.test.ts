@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeCrypto } from "../../platform/crypto/fake.ts";
+import { MemoryFiles } from "../../platform/files/memory.ts";
+import { FakeSecureStorage } from "../../platform/secure_storage/fake.ts";
+import { StovaError, StovaImpl, setStovaDebugLog } from "../../stova/index.ts";
+import { BoxNames, encryptedBoxNames } from "../constants/box_names.ts";
+import { localKeyEntry } from "../constants/settings_keys.ts";
+import { encodeBase64Url } from "./base64url.ts";
+import { LocalStorageSecurityException } from "./local_storage_security_exception.ts";
+import { StovaBoxes } from "./stova_boxes.ts";
+
+const home = "/support";
+const documents = "/documents";
+const allBoxes = [...encryptedBoxNames, BoxNames.marketCache];
+
+let files: MemoryFiles;
+let secure: FakeSecureStorage;
+let store: StovaImpl;
+let restoreLog: () => void;
+
+function configure(): void {
+  store = new StovaImpl();
+  StovaBoxes.configure({
+    files,
+    directories: { applicationSupport: async () => home, documents: async () => documents },
+    secureStorage: secure,
+    crypto: new FakeCrypto(11),
+    store,
+    debugLog: () => {},
+  });
+}
+
+/** Plain boxes of an earlier version in the documents directory. */
+async function writeLegacy(boxes: Record<string, Record<string, string>>): Promise<void> {
+  const old = new StovaImpl(files);
+  old.init(documents);
+  for (const [name, entries] of Object.entries(boxes)) {
+    const box = await old.openBox(name);
+    await box.putAll(Object.entries(entries));
+  }
+  await old.closeAll();
+}
+
+async function legacyFilesExist(name: string): Promise<boolean> {
+  return files.fileExists(`${documents}/${name}.stova`);
+}
+
+function openBoxes(): string[] {
+  return allBoxes.filter((name) => store.isOpen(name));
+}
+
+beforeEach(() => {
+  restoreLog = setStovaDebugLog(() => {});
+  files = new MemoryFiles();
+  secure = new FakeSecureStorage();
+  configure();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await store.closeAll();
+  restoreLog();
+});
+
+describe("StovaBoxes.open", () => {
+  it("on a fresh device makes a key, reads it back and opens seven empty boxes", async () => {
+    await StovaBoxes.open();
+    expect(secure.calls.map((call) => call.op)).toEqual(["read", "write", "read"]);
+    expect(secure.entries.get(localKeyEntry)).toHaveLength(44);
+    expect(openBoxes()).toEqual(allBoxes);
+    expect(StovaBoxes.holdingsBox.isEmpty).toBe(true);
+    expect(StovaBoxes.cashTransactionsBox.name).toBe(BoxNames.cashTransactions);
+  });
+
+  it("uses a stored key when no box exists yet", async () => {
+    const stored = encodeBase64Url(new Uint8Array(32).fill(1));
+    secure.entries.set(localKeyEntry, stored);
+    await StovaBoxes.open();
+    expect(secure.calls.map((call) => call.op)).toEqual(["read"]);
+    expect(openBoxes()).toHaveLength(7);
+  });
+
+  it.each(encryptedBoxNames.map((name) => [name]))(
+    "counts a leftover lock file of %s alone as encrypted data",
+    async (name) => {
+      await files.createDir(home);
+      await files.createFile(`${home}/${name}.lock`);
+      await expect(StovaBoxes.open()).rejects.toThrow(
+        new LocalStorageSecurityException("Encrypted local data exists but its key is missing."),
+      );
+      expect(secure.calls.filter((call) => call.op === "write")).toEqual([]);
+    },
+  );
+
+  it("closes every box it opened when one box fails to open", async () => {
+    await StovaBoxes.open();
+    await store.closeAll();
+    configure();
+    files.failAlways("open", { path: `${home}/${BoxNames.ledgers}.stova` });
+    const failure = StovaBoxes.open();
+    await expect(failure).rejects.toThrow();
+    expect(openBoxes()).toEqual([]);
+    files.clearFaults();
+    await StovaBoxes.open();
+    expect(openBoxes()).toHaveLength(7);
+  });
+
+  it("refuses boxes written under another key and leaves their files untouched", async () => {
+    await StovaBoxes.open();
+    await StovaBoxes.holdingsBox.put("h1", "kept");
+    await store.closeAll();
+    const before = files.fileBytes(`${home}/${BoxNames.holdings}.stova`);
+    const rightKey = secure.entries.get(localKeyEntry)!;
+    secure.entries.set(localKeyEntry, encodeBase64Url(new Uint8Array(32).fill(2)));
+
+    configure();
+    await expect(StovaBoxes.open()).rejects.toBeInstanceOf(StovaError);
+    expect(openBoxes()).toEqual([]);
+    expect(files.fileBytes(`${home}/${BoxNames.holdings}.stova`)).toEqual(before);
+
+    secure.entries.set(localKeyEntry, rightKey);
+    configure();
+    await StovaBoxes.open();
+    expect(StovaBoxes.holdingsBox.get("h1")).toBe("kept");
+  });
+
+  it("fails before opening anything when a directory is unavailable", async () => {
+    StovaBoxes.configure({
+      files,
+      directories: {
+        applicationSupport: async () => home,
+        documents: () => Promise.reject(new Error("no documents")),
+      },
+      secureStorage: secure,
+      crypto: new FakeCrypto(),
+      store,
+    });
+    await expect(StovaBoxes.open()).rejects.toThrow("no documents");
+    expect(secure.calls).toEqual([]);
+  });
+});
+
+describe("moving the legacy plain boxes", () => {
+  it("replaces the encrypted content with the legacy entries, then deletes the legacy files", async () => {
+    await StovaBoxes.open();
+    await store.box(BoxNames.settings).putAll([
+      ["app_settings", "{}"],
+      ["stale", "x"],
+    ]);
+    await store.closeAll();
+    await writeLegacy({ settings: { privacy_agreed: "1", app_theme_mode: "dark" }, ledgers: {} });
+
+    configure();
+    await StovaBoxes.open();
+    expect(Object.fromEntries(store.box(BoxNames.settings).toMap())).toEqual({
+      privacy_agreed: "1",
+      app_theme_mode: "dark",
+    });
+    expect(store.box(BoxNames.ledgers).isEmpty).toBe(true);
+    expect(await legacyFilesExist("settings")).toBe(false);
+    expect(await legacyFilesExist("ledgers")).toBe(false);
+    expect(store.isOpen("settings")).toBe(false);
+
+    // The moved content is encrypted and stays after a restart.
+    await store.closeAll();
+    configure();
+    await StovaBoxes.open();
+    expect(store.box(BoxNames.settings).get("app_theme_mode")).toBe("dark");
+  });
+
+  it("keeps every legacy file when the second verification fails", async () => {
+    await writeLegacy({
+      holdings: { h1: '{"id":"h1"}' },
+      settings: { privacy_agreed: "1" },
+      ledgers: { default: "{}" },
+    });
+    const real = StovaBoxes.contentEquals;
+    vi.spyOn(StovaBoxes, "contentEquals").mockImplementation((box, entries) =>
+      box.name === BoxNames.settings ? false : real(box, entries),
+    );
+
+    await expect(StovaBoxes.open()).rejects.toThrow(
+      new LocalStorageSecurityException(
+        "Encrypted migration verification failed for settings_secure_v1.",
+      ),
+    );
+    expect(openBoxes()).toEqual([]);
+    expect(store.isOpen("holdings") || store.isOpen("settings")).toBe(false);
+    for (const name of ["holdings", "settings", "ledgers"]) {
+      expect(await legacyFilesExist(name)).toBe(true);
+    }
+
+    // The next attempt repeats the whole move and finishes it.
+    vi.restoreAllMocks();
+    configure();
+    await StovaBoxes.open();
+    expect(StovaBoxes.holdingsBox.get("h1")).toBe('{"id":"h1"}');
+    expect(store.box(BoxNames.settings).get("privacy_agreed")).toBe("1");
+    expect(await legacyFilesExist("holdings")).toBe(false);
+  });
+
+  it("keeps the legacy files when a write of the move fails", async () => {
+    await StovaBoxes.open();
+    await store.closeAll();
+    await writeLegacy({ holdings: { h1: "one", h2: "two" } });
+    configure();
+    files.failNext("write", { path: `${home}/${BoxNames.holdings}.stova` });
+    await expect(StovaBoxes.open()).rejects.toThrow();
+    expect(openBoxes()).toEqual([]);
+    expect(await legacyFilesExist("holdings")).toBe(true);
+  });
+});
+
+describe("StovaBoxes.contentEquals", () => {
+  it.each([
+    ["the same entries", { a: "1", b: "2" }, true],
+    ["an empty map", {}, false],
+    ["a different value", { a: "1", b: "3" }, false],
+    ["a missing entry", { a: "1" }, false],
+    ["an extra entry", { a: "1", b: "2", c: "3" }, false],
+  ])("with %s", async (_label, entries, expected) => {
+    await StovaBoxes.open();
+    const box = store.box(BoxNames.ledgers);
+    await box.putAll([
+      ["a", "1"],
+      ["b", "2"],
+    ]);
+    expect(StovaBoxes.contentEquals(box, new Map(Object.entries(entries)))).toBe(expected);
+  });
+});
