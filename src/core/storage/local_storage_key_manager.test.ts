@@ -20,10 +20,15 @@ function setUp(initial: Record<string, string> = {}) {
 const keyOf = (length: number, fill = 9) => encodeBase64Url(new Uint8Array(length).fill(fill));
 
 /** No stored key; then the given write failure or read-back result. */
+interface KeyScript {
+  write?: Error;
+  readBack?: string | null | Error;
+}
+
 class ScriptedKeyStore implements LocalStorageKeyStore {
   private reads = 0;
 
-  constructor(private readonly script: { write?: Error; readBack?: string | null | Error }) {}
+  constructor(private readonly script: KeyScript) {}
 
   async read(): Promise<string | null> {
     if (this.reads++ === 0) return null;
@@ -123,7 +128,7 @@ describe("LocalStorageKeyManager.obtainKey", () => {
     expect(storage.calls.map((call) => call.op)).toEqual(["read", "write", "read"]);
   });
 
-  it.each([
+  it.each<[string, KeyScript, string]>([
     ["a failed write", { write: new Error("full") }, "could not be saved."],
     ["a failed read-back", { readBack: new Error("gone") }, "could not be saved."],
     [
