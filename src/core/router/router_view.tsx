@@ -1,0 +1,322 @@
+// Draws the navigator's stack: the tab shell at the bottom with its kept-alive branches, pages and
+// overlays above it, each sliding or fading in and out as its route asks.
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { CurvedAnimation } from "../animation/animation_controller.ts";
+import { Curves } from "../animation/curves.ts";
+import { useAnimationController, useAnimationFrames } from "../animation/use_animation.ts";
+import { paletteCssVar } from "../theme/palette_css.ts";
+import type { AppNavigator, NotFoundEntry, PageEntry, StackEntry } from "./app_navigator.ts";
+import {
+  type BranchIndex,
+  branchRoutes,
+  pageTransitionTimings,
+  type ScreenArgs,
+  type ScreenName,
+  type ScreenTarget,
+} from "./app_routes.ts";
+import { PlaceholderPage, PlaceholderTabScaffold, RouteErrorPage } from "./placeholder_pages.tsx";
+
+export type ScreenBuilders = { [S in ScreenName]: (args: ScreenArgs[S]) => ReactNode };
+
+/** What the shell builder gets: the branch container and the branch switch. */
+export interface NavigationShell {
+  readonly currentIndex: BranchIndex;
+  /** Shows branch `index`; the one already shown goes back to its root. */
+  goBranch(index: BranchIndex, options?: { initialLocation?: boolean }): void;
+  /** The branches, each created on first visit and kept while hidden. */
+  readonly body: ReactNode;
+}
+
+/** What a dialog or sheet needs to draw itself as a layer of the stack. */
+export interface OverlayLayerProps {
+  readonly entryKey: string;
+  /** True once popped: run the exit animation, then call `onExited`. */
+  readonly exiting: boolean;
+  readonly onExited: () => void;
+  /** Closes this overlay with `result`. */
+  readonly pop: (result?: unknown) => void;
+}
+
+/** An overlay's payload: the navigator keeps it, the view calls it. */
+export interface OverlayPayload {
+  render(props: OverlayLayerProps): ReactNode;
+}
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+
+export function useAppNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useAppNavigator outside RouterView");
+  return navigator;
+}
+
+/** Gives the tree below the navigator without drawing it (component tests, sheets' content). */
+export function AppNavigatorScope(props: { navigator: AppNavigator; children: ReactNode }) {
+  return (
+    <NavigatorContext.Provider value={props.navigator}>{props.children}</NavigatorContext.Provider>
+  );
+}
+
+interface RouteState {
+  readonly key: string;
+  /** Whether the route is still on the stack (false while it animates out). */
+  readonly active: boolean;
+  pop(result?: unknown): void;
+}
+
+const RouteContext = createContext<RouteState | null>(null);
+
+/** The page or overlay the caller sits in; null on the shell. */
+export function useCurrentRoute(): RouteState | null {
+  return useContext(RouteContext);
+}
+
+export function useNavigatorVersion(navigator: AppNavigator): number {
+  return useSyncExternalStore(
+    useCallback((onChange) => navigator.subscribe(onChange), [navigator]),
+    () => navigator.version,
+    () => navigator.version,
+  );
+}
+
+export interface RouterViewProps {
+  navigator: AppNavigator;
+  /** Screens by name; any left out show a placeholder page named after the route. */
+  screens?: Partial<ScreenBuilders>;
+  /** Builds the page around the branches (the tab scaffold). */
+  shell?: (shell: NavigationShell) => ReactNode;
+  /** Wraps every page, branch or full-screen, as the application view asks. */
+  wrapPage?: (page: ReactNode) => ReactNode;
+}
+
+function buildScreen(screens: Partial<ScreenBuilders>, target: ScreenTarget): ReactNode {
+  const build = screens[target.screen] as ((args: unknown) => ReactNode) | undefined;
+  if (build) return build(target.args);
+  return <PlaceholderPage name={target.screen} args={target.args} />;
+}
+
+export function RouterView({ navigator, screens = {}, shell, wrapPage }: RouterViewProps) {
+  useNavigatorVersion(navigator);
+  const entries = navigator.entries;
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // Entries that left the stack but still animate out, with the entry that was below them.
+  const leaving = useRef(new Map<string, { entry: StackEntry; below: string | null }>());
+  const previous = useRef<readonly StackEntry[]>(entries);
+  if (previous.current !== entries) {
+    const now = new Set(entries.map((e) => e.key));
+    previous.current.forEach((entry, i) => {
+      if (!now.has(entry.key) && entry.kind !== "shell") {
+        leaving.current.set(entry.key, { entry, below: previous.current[i - 1]?.key ?? null });
+      }
+    });
+    previous.current = entries;
+  }
+
+  const onExited = useCallback((key: string) => {
+    if (leaving.current.delete(key)) rerender();
+  }, []);
+
+  // Leaving entries sit where they were: above the entry that was below them.
+  const layers: { entry: StackEntry; exiting: boolean }[] = entries.map((entry) => ({
+    entry,
+    exiting: false,
+  }));
+  for (const { entry, below } of leaving.current.values()) {
+    let at = layers.findIndex((l) => l.entry.key === below);
+    at = at < 0 ? layers.length : at + 1;
+    while (at < layers.length && layers[at]!.exiting) at++;
+    layers.splice(at, 0, { entry, exiting: true });
+  }
+  const topKey = entries[entries.length - 1]!.key;
+  const wrap = wrapPage ?? ((page: ReactNode) => page);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div
+        data-testid="router-stack"
+        style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
+      >
+        {layers.map(({ entry, exiting }) => {
+          const covered = !exiting && entry.key !== topKey;
+          return (
+            <RouteScope key={entry.key} navigator={navigator} entry={entry} active={!exiting}>
+              <Layer entry={entry} exiting={exiting} covered={covered} onExited={onExited}>
+                {entry.kind === "shell" ? (
+                  <Shell navigator={navigator} screens={screens} shell={shell} wrap={wrap} />
+                ) : entry.kind === "page" ? (
+                  wrap(buildScreen(screens, entry.target))
+                ) : entry.kind === "notFound" ? (
+                  wrap(<RouteErrorPage location={entry.location} />)
+                ) : null}
+              </Layer>
+            </RouteScope>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteScope(props: {
+  navigator: AppNavigator;
+  entry: StackEntry;
+  active: boolean;
+  children: ReactNode;
+}) {
+  const { navigator, entry, active } = props;
+  const state = useMemo<RouteState | null>(
+    () =>
+      entry.kind === "shell"
+        ? null
+        : { key: entry.key, active, pop: (result) => navigator.popEntry(entry.key, result) },
+    [navigator, entry, active],
+  );
+  return <RouteContext.Provider value={state}>{props.children}</RouteContext.Provider>;
+}
+
+function Layer(props: {
+  entry: StackEntry;
+  exiting: boolean;
+  covered: boolean;
+  onExited: (key: string) => void;
+  children: ReactNode;
+}) {
+  const { entry, exiting, covered, onExited } = props;
+  const navigator = useAppNavigator();
+  const fill = { position: "absolute", inset: 0 } as const;
+  if (entry.kind === "dialog" || entry.kind === "sheet") {
+    const payload = (entry as { payload: OverlayPayload }).payload;
+    return (
+      <div style={fill} inert={covered || exiting} data-route-layer={entry.kind}>
+        {payload.render({
+          entryKey: entry.key,
+          exiting,
+          onExited: () => onExited(entry.key),
+          pop: (result) => navigator.popEntry(entry.key, result),
+        })}
+      </div>
+    );
+  }
+  if (entry.kind === "shell") {
+    return (
+      <div style={fill} inert={covered} aria-hidden={covered || undefined}>
+        {props.children}
+      </div>
+    );
+  }
+  return (
+    <SlidingPage
+      entry={entry as PageEntry | NotFoundEntry}
+      exiting={exiting}
+      covered={covered}
+      onExited={onExited}
+    >
+      {props.children}
+    </SlidingPage>
+  );
+}
+
+function SlidingPage(props: {
+  entry: PageEntry | NotFoundEntry;
+  exiting: boolean;
+  covered: boolean;
+  onExited: (key: string) => void;
+  children: ReactNode;
+}) {
+  const { entry, exiting, covered, onExited } = props;
+  // An unknown location shows its error page as the toolkit would: from the right.
+  const transition = entry.kind === "page" ? entry.transition : "slideFromRight";
+  const timing = pageTransitionTimings[transition];
+  const controller = useAnimationController({
+    duration: timing.inMs,
+    reverseDuration: timing.outMs,
+    value: entry.initial ? 1 : 0,
+  });
+  const curved = useMemo(() => new CurvedAnimation(controller, Curves.easeOutCubic), [controller]);
+  const element = useRef<HTMLDivElement>(null);
+  const offset = (v: number) =>
+    transition === "slideUp"
+      ? `translate3d(0, ${(1 - v) * 100}%, 0)`
+      : `translate3d(${(1 - v) * 100}%, 0, 0)`;
+  useAnimationFrames([curved], () => {
+    if (element.current) element.current.style.transform = offset(curved.value);
+  });
+  useEffect(() => {
+    if (!exiting) {
+      void controller.forward();
+      return;
+    }
+    void controller.reverse().then((arrived) => {
+      if (arrived) onExited(entry.key);
+    });
+  }, [exiting, controller, entry.key, onExited]);
+  return (
+    <div
+      ref={element}
+      data-testid="route-page"
+      data-location={entry.location}
+      data-transition={transition}
+      inert={covered || exiting}
+      aria-hidden={covered || undefined}
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: `var(${paletteCssVar("app")})`,
+        transform: offset(entry.initial ? 1 : 0),
+        willChange: "transform",
+        overflow: "hidden",
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+function Shell(props: {
+  navigator: AppNavigator;
+  screens: Partial<ScreenBuilders>;
+  shell?: (shell: NavigationShell) => ReactNode;
+  wrap: (page: ReactNode) => ReactNode;
+}) {
+  const { navigator, screens, wrap } = props;
+  const current = navigator.currentBranch;
+  const visited = navigator.visitedBranches;
+  const body = (
+    <div style={{ position: "absolute", inset: 0 }} data-testid="tab-branches">
+      {branchRoutes
+        .filter((branch) => visited.includes(branch.index))
+        .map((branch) => {
+          const shown = branch.index === current;
+          return (
+            <div
+              key={branch.label}
+              data-testid={`tab-branch-${branch.label}`}
+              data-shown={shown ? "1" : "0"}
+              inert={!shown}
+              aria-hidden={!shown || undefined}
+              // Hidden, not removed, so each branch keeps its state and scroll positions.
+              style={{ position: "absolute", inset: 0, visibility: shown ? "visible" : "hidden" }}
+            >
+              {wrap(buildScreen(screens, { screen: branch.screen, args: {} }))}
+            </div>
+          );
+        })}
+    </div>
+  );
+  const navigationShell: NavigationShell = {
+    currentIndex: current,
+    goBranch: (index, options) => navigator.goBranch(index, options),
+    body,
+  };
+  return <>{(props.shell ?? ((s) => <PlaceholderTabScaffold shell={s} />))(navigationShell)}</>;
+}

@@ -1,0 +1,96 @@
+// The small blocks screens show around data: the load-error row, the inline status line and the
+// "Last available" pill.
+import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
+import { AppColor } from "../theme/app_color.ts";
+import { AppTextStyles, appFontStack, textStyleCss } from "../theme/app_text_styles.ts";
+import { RemixIcon } from "../theme/remix_icon.tsx";
+import { widgetTexts } from "./widget_texts.ts";
+
+const warningGlyph = 0xeca1;
+const offlineGlyph = 0xf2c2;
+
+export function ErrorState({ onRetry }: { onRetry: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <div
+      data-testid="error-state"
+      style={{ display: "flex", alignItems: "center", padding: "16px 20px" }}
+    >
+      <RemixIcon codePoint={warningGlyph} size={16} color={AppColor.hint} />
+      <span style={{ ...textStyleCss(AppTextStyles.bodySmall), flex: 1, marginLeft: 6 }}>
+        {widgetTexts.loadFailed(l10n)}
+      </span>
+      <button
+        type="button"
+        data-testid="error-state-retry"
+        onClick={onRetry}
+        style={{
+          ...textStyleCss(AppTextStyles.compactLabel),
+          minWidth: 48,
+          minHeight: 48,
+          padding: "0 12px",
+          border: "none",
+          background: "transparent",
+          color: AppColor.primary.css,
+          cursor: "pointer",
+        }}
+      >
+        {widgetTexts.retry(l10n)}
+      </button>
+    </div>
+  );
+}
+
+export function InlineQuoteStatus({ message }: { message: string }) {
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      data-testid="inline-quote-status"
+      style={{ display: "flex", alignItems: "flex-start", minWidth: 0 }}
+    >
+      <RemixIcon codePoint={offlineGlyph} size={14} color={AppColor.mut} />
+      <span
+        style={{
+          ...textStyleCss(AppTextStyles.caption),
+          color: AppColor.mut.css,
+          marginLeft: 6,
+          minWidth: 0,
+          overflowWrap: "anywhere",
+        }}
+      >
+        {message}
+      </span>
+    </div>
+  );
+}
+
+export function LastAvailableBadge() {
+  const l10n = useAppLocalizations();
+  return (
+    <span
+      data-testid="last-available-badge"
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        borderRadius: 999,
+        background: AppColor.gold.withOpacity(0.14).css,
+        padding: "2px 7px",
+        color: AppColor.goldInk.css,
+      }}
+    >
+      <RemixIcon codePoint={warningGlyph} size={11} color={AppColor.goldInk} />
+      <span
+        style={{
+          marginLeft: 3,
+          fontFamily: appFontStack,
+          fontSize: 11,
+          fontWeight: 600,
+          fontFeatureSettings: '"tnum" 1',
+        }}
+      >
+        {widgetTexts.lastAvailable(l10n)}
+      </span>
+    </span>
+  );
+}
