@@ -1,0 +1,77 @@
+// Scripted variants of the market replies, built from the sample data: queue them with
+// `backend.script(route, ...)`.
+import { create } from "@bufbuild/protobuf";
+import { FxReplySchema, SpotReplySchema } from "../../src/models/pb/zorpa/v1/market_pb.ts";
+import { fxReply, spotReply } from "./sample_market.ts";
+import type { ScriptedReply } from "./types.ts";
+
+export const SPOT_ROUTE = "GET /api/v1/market/spot";
+export const FX_ROUTE = "GET /api/v1/market/fx";
+export const BATCH_QUOTES_ROUTE = "POST /api/v1/market/quotes/batch";
+
+/** The sample spot reply without the quote of one metal ("pd" or "ag", say). */
+export function spotWithout(metal: string, now: Date = new Date()): ScriptedReply {
+  const sample = spotReply(now);
+  const metals = { ...sample.metals };
+  delete metals[metal];
+  return { body: { kind: "message", message: create(SpotReplySchema, { ...sample, metals }) } };
+}
+
+/** The sample spot reply marked stale by the server, optionally with an older update time. */
+export function staleSpot(now: Date = new Date(), updatedAt: Date = now): ScriptedReply {
+  const sample = spotReply(now);
+  return {
+    body: {
+      kind: "message",
+      message: create(SpotReplySchema, {
+        ...sample,
+        updatedAt: updatedAt.toISOString(),
+        stale: true,
+      }),
+    },
+  };
+}
+
+/** A 200 reply with a body of zero bytes. */
+export const zeroBytes: ScriptedReply = {
+  body: { kind: "raw", bytes: new Uint8Array(0), contentType: "application/x-protobuf" },
+};
+
+/** A 503 with an error status body. */
+export const unavailable: ScriptedReply = {
+  status: 503,
+  body: { kind: "status", code: 503, reason: "UNAVAILABLE", message: "upstream unavailable" },
+};
+
+/** 503 then the sample reply: what a retried GET sees when the second attempt succeeds. */
+export const unavailableThenOk: readonly ScriptedReply[] = [unavailable, {}];
+
+function fxVariant(now: Date, change: (rates: Record<string, number>) => void, extra = {}) {
+  const sample = fxReply(undefined, now);
+  const rates = { ...sample.rates };
+  change(rates);
+  return {
+    body: {
+      kind: "message",
+      message: create(FxReplySchema, { ...sample, rates, ...extra }),
+    },
+  } satisfies ScriptedReply;
+}
+
+export const fxWithoutJpy = (now: Date = new Date()): ScriptedReply =>
+  fxVariant(now, (rates) => {
+    delete rates.JPY;
+  });
+
+export const fxJpyZero = (now: Date = new Date()): ScriptedReply =>
+  fxVariant(now, (rates) => {
+    rates.JPY = 0;
+  });
+
+/** Rates whose time is `asOf` (an ISO text: a date alone, or a date and time). */
+export const fxAsOf = (asOf: string, now: Date = new Date(), status = "ok"): ScriptedReply =>
+  fxVariant(now, () => {}, { asOf, status });
+
+/** Rates with an empty asOf, so the reply's date (a calendar day) gives their time. */
+export const fxDateOnly = (date: string, now: Date = new Date()): ScriptedReply =>
+  fxVariant(now, () => {}, { asOf: "", date });
