@@ -1,0 +1,301 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { ProviderContainer } from "../../core/state/index.ts";
+import { DateTime, Duration } from "../../core/util/date_time.ts";
+import { Holding } from "../models/holding.ts";
+import { deletedHoldingsProvider, type Holdings, holdingsProvider } from "./holdings_providers.ts";
+import { HoldingsRepo } from "./holdings_repo.ts";
+import { openTestBoxes, putForeign, type TestBoxes } from "./repo_test_support.ts";
+
+let boxes: TestBoxes;
+let repo: HoldingsRepo;
+
+const now = DateTime.utc(2026, 6, 1, 12);
+
+beforeEach(async () => {
+  boxes = await openTestBoxes(now);
+  repo = new HoldingsRepo(boxes, boxes.clock, () => {});
+});
+afterEach(() => boxes.close());
+
+function holding(id: string, fields: Partial<ConstructorParameters<typeof Holding>[0]> = {}) {
+  return new Holding({
+    id,
+    name: id,
+    cat: "金条",
+    metal: "au",
+    purity: "足金9999",
+    g: 1,
+    ...fields,
+  });
+}
+
+const put = (h: Holding) => boxes.holdings.put(h.id, JSON.stringify(h.toJson()));
+const ids = (list: Holding[]) => list.map((h) => h.id);
+const sampleList = () => boxes.settings.get("holdings_seed_sample_ids");
+
+describe("HoldingsRepo reads", () => {
+  it("lists active and deleted holdings in key order and skips what does not read", async () => {
+    await put(holding("b"));
+    await put(holding("a", { deletedAt: "2026-05-01T00:00:00.000Z" }));
+    await put(holding("c"));
+    await boxes.holdings.put("bad-json", "{");
+    await boxes.holdings.put("not-object", "[]");
+    await boxes.holdings.put("wrong-type", JSON.stringify({ ...holding("x").toJson(), g: "1" }));
+    await putForeign(boxes.holdings, "number", 12);
+    await boxes.holdings.put(
+      "no-ledger",
+      JSON.stringify({ id: "no-ledger", name: "n", cat: "c", metal: "au", purity: "p", g: 2 }),
+    );
+
+    expect(ids(repo.list())).toEqual(["b", "c", "no-ledger"]);
+    expect(repo.byId("no-ledger")?.ledgerId).toBe("default");
+    expect(ids(repo.list({ includeDeleted: true }))).toEqual(["a", "b", "c", "no-ledger"]);
+    expect(ids(repo.deletedHoldings())).toEqual(["a"]);
+    for (const id of ["bad-json", "not-object", "wrong-type", "number", "missing"]) {
+      expect(repo.byId(id)).toBeNull();
+    }
+  });
+
+  it("gives empty lists for an empty box", () => {
+    expect(repo.list()).toEqual([]);
+    expect(repo.deletedHoldings()).toEqual([]);
+  });
+
+  it("passes box errors on", async () => {
+    await boxes.holdings.close();
+    expect(() => repo.list()).toThrow("Box has already been closed.");
+  });
+});
+
+describe("recycle bin", () => {
+  it("soft-deletes with the UTC time, keeping the ledger, and restores", async () => {
+    await boxes.ledgers.put("trip", "{}");
+    await repo.save(holding("h", { ledgerId: "trip" }));
+    await repo.softDelete("h");
+    expect(repo.byId("h")?.deletedAt).toBe("2026-06-01T12:00:00.000Z");
+    expect(repo.byId("h")?.ledgerId).toBe("trip");
+    expect(repo.list()).toEqual([]);
+
+    boxes.clock.advance(Duration.hours(1));
+    await repo.softDelete("h");
+    expect(repo.byId("h")?.deletedAt).toBe("2026-06-01T13:00:00.000Z");
+
+    await repo.restore("h");
+    expect(repo.byId("h")?.equals(holding("h", { ledgerId: "trip" }))).toBe(true);
+  });
+
+  it.each([
+    ["a deleted ledger", null, "default"],
+    ["a ledger record that does not read", "broken", "gone"],
+    ["a readable ledger", '{"id":"gone","name":"G","createdAt":"t"}', "gone"],
+  ])("restores into %s as %s", async (_label, ledgerText, expected) => {
+    if (ledgerText !== null) await boxes.ledgers.put("gone", ledgerText);
+    await repo.save(holding("h", { ledgerId: "gone", deletedAt: "2026-05-01T00:00:00.000Z" }));
+    await repo.restore("h");
+    expect(repo.byId("h")?.ledgerId).toBe(expected);
+  });
+
+  it.each([
+    ["missing", null],
+    ["unreadable", "{"],
+  ])("soft delete and restore of a %s record change nothing", async (_label, text) => {
+    if (text !== null) await boxes.holdings.put("h", text);
+    await repo.softDelete("h");
+    await repo.restore("h");
+    expect(boxes.holdings.get("h")).toBe(text);
+  });
+
+  it.each([
+    ["exactly 30 days before", Duration.zero, true],
+    ["one microsecond later", Duration.microseconds(1), false],
+    ["a day earlier", Duration.days(-1), true],
+  ])("purges a holding deleted %s", async (_label, offset, removed) => {
+    const deletedAt = now.subtract(Duration.seconds(2_592_000)).add(offset);
+    await put(holding("h", { deletedAt: deletedAt.toIso8601String() }));
+    expect(await repo.purgeExpired()).toBe(removed ? 1 : 0);
+    expect(repo.byId("h") === null).toBe(removed);
+  });
+
+  it("reads a deletion time without a zone as local time, and keeps one that does not parse", async () => {
+    // 2026-05-02T19:59 local (UTC+8) is 11:59 UTC: 30 days and one minute before now.
+    await put(holding("local", { deletedAt: "2026-05-02T19:59:00" }));
+    await put(holding("garbage", { deletedAt: "yesterday" }));
+    await put(holding("active"));
+    boxes.clock.advance(Duration.days(365));
+    expect(await repo.purgeExpired()).toBe(1);
+    expect(ids(repo.list({ includeDeleted: true }))).toEqual(["active", "garbage"]);
+  });
+
+  it("stops at the first failed removal and keeps the earlier ones done", async () => {
+    const old = now.subtract(Duration.days(40)).toIso8601String();
+    for (const id of ["a", "b", "c"]) await put(holding(id, { deletedAt: old }));
+    boxes.files.failNth("write", 2);
+    await expect(repo.purgeExpired()).rejects.toThrow();
+    expect(ids(repo.deletedHoldings())).toEqual(["b", "c"]);
+  });
+});
+
+describe("HoldingsRepo.deleteLedger", () => {
+  it("moves the ledger's active holdings to the bin and deletes the ledger", async () => {
+    await boxes.ledgers.put("trip", '{"id":"trip","name":"T","createdAt":"t"}');
+    await put(holding("a", { ledgerId: "trip" }));
+    await put(holding("b", { ledgerId: "trip", deletedAt: "2026-01-01T00:00:00.000Z" }));
+    await put(holding("c", { ledgerId: "other" }));
+    await repo.deleteLedger("trip");
+
+    expect(repo.byId("a")?.deletedAt).toBe("2026-06-01T12:00:00.000Z");
+    expect(repo.byId("a")?.ledgerId).toBe("trip");
+    expect(repo.byId("b")?.deletedAt).toBe("2026-01-01T00:00:00.000Z");
+    expect(repo.byId("c")?.deletedAt).toBeNull();
+    expect(boxes.ledgers.containsKey("trip")).toBe(false);
+
+    await repo.restore("a");
+    expect(repo.byId("a")?.ledgerId).toBe("default");
+  });
+
+  it("leaves the default ledger alone", async () => {
+    await boxes.ledgers.put("default", "{}");
+    await put(holding("a"));
+    await repo.deleteLedger("default");
+    expect(boxes.ledgers.containsKey("default")).toBe(true);
+    expect(repo.byId("a")?.deletedAt).toBeNull();
+  });
+});
+
+describe("sample seeding", () => {
+  it("seeds seven samples in English, with the id list and the flag", () => {
+    repo.seedIfNeeded({ languageCode: "en" });
+    const list = repo.list();
+    expect(ids(list)).toEqual(["h1", "h2", "h3", "h4", "h5", "h6", "h7"]);
+    expect(list.map((h) => h.name)).toEqual([
+      "Gold Bar",
+      "Gold Necklace",
+      "Gold Ring",
+      "Gold Beans",
+      "Gold Earrings",
+      "Silver Bracelet",
+      "Platinum Pendant",
+    ]);
+    expect(list[5]!.note).toBe("Material value on the lower side");
+    expect(list[0]!.toJson()).toMatchObject({ cost: 7600, costAmount: 7600, ledgerId: "default" });
+    expect(sampleList()).toBe('["h1","h2","h3","h4","h5","h6","h7"]');
+    expect(boxes.settings.get("holdings_seeded")).toBe("true");
+  });
+
+  it.each([
+    ["fr", "投资金条", "材料价值偏低"],
+    ["ja", "金の延べ棒", "地金価値はやや低め"],
+  ])("seeds in %s with names %s", (language, first, note) => {
+    repo.seedIfNeeded({ languageCode: language });
+    expect(repo.byId("h1")?.name).toBe(first);
+    expect(repo.byId("h6")?.note).toBe(note);
+  });
+
+  it("seeds once, and never into a vault that holds records", async () => {
+    await boxes.settings.put("holdings_seeded", "true");
+    repo.seedIfNeeded({ languageCode: "zh" });
+    expect(repo.list()).toEqual([]);
+
+    await boxes.settings.delete("holdings_seeded");
+    await put(holding("mine"));
+    repo.seedIfNeeded({ languageCode: "zh" });
+    expect(ids(repo.list())).toEqual(["mine"]);
+    expect(boxes.settings.get("holdings_seeded")).toBe("true");
+    expect(sampleList()).toBeNull();
+  });
+
+  it("throws at once on a closed box, before writing anything", async () => {
+    await boxes.settings.close();
+    expect(() => repo.seedIfNeeded({ languageCode: "zh" })).toThrow("Box has already been closed.");
+    expect(repo.list()).toEqual([]);
+  });
+
+  it("clears only the untouched samples that are still active", async () => {
+    repo.seedIfNeeded({ languageCode: "zh" });
+    await repo.save(repo.byId("h2")!.copyWith({ g: 6 }));
+    await repo.softDelete("h5");
+    expect(JSON.parse(sampleList()!)).toEqual(["h1", "h3", "h4", "h6", "h7"]);
+
+    expect(await repo.clearSampleData()).toBe(5);
+    expect(ids(repo.list())).toEqual(["h2"]);
+    expect(ids(repo.deletedHoldings())).toEqual(["h5"]);
+    expect(sampleList()).toBe("[]");
+  });
+
+  it.each([
+    ["not an array", '{"h1":true}'],
+    ["not JSON", "h1,h2"],
+  ])("treats a stored list that is %s as empty", async (_label, text) => {
+    repo.seedIfNeeded({ languageCode: "zh" });
+    await boxes.settings.put("holdings_seed_sample_ids", text);
+    expect(await repo.clearSampleData()).toBe(0);
+    expect(sampleList()).toBe(text);
+    expect(repo.list()).toHaveLength(7);
+  });
+
+  it("derives the samples of an old installation from records equal to the Chinese ones", async () => {
+    const en = repo.sampleHoldings({ languageCode: "en" });
+    const zh = repo.sampleHoldings();
+    await put(zh[0]!);
+    await put(en[1]!);
+    await put(zh[2]!.copyWith({ deletedAt: "2026-01-01T00:00:00.000Z" }));
+    await boxes.settings.put("holdings_seeded", "true");
+    expect([...repo.sampleIds()]).toEqual(["h1"]);
+
+    // Saving another holding changes nothing; saving the sample itself makes it the user's.
+    await repo.save(en[1]!.copyWith({ g: 9 }));
+    expect(sampleList()).toBeNull();
+    await repo.save(zh[0]!);
+    expect(sampleList()).toBe("[]");
+  });
+
+  it("derives nothing before seeding was decided", async () => {
+    await put(repo.sampleHoldings()[0]!);
+    expect(repo.sampleIds().size).toBe(0);
+  });
+});
+
+describe("holding providers", () => {
+  let container: ProviderContainer;
+  let stop: () => void;
+
+  beforeEach(() => {
+    container = boxes.container();
+    stop = container.listen(deletedHoldingsProvider, () => {});
+  });
+  afterEach(() => stop());
+
+  const active = () => ids(container.read(holdingsProvider));
+  const binned = () => ids(container.read(deletedHoldingsProvider));
+  const notifier = (): Holdings => container.read(holdingsProvider.notifier);
+
+  it("reloads both lists after each operation", async () => {
+    await notifier().save(holding("a"));
+    await notifier().save(holding("b"));
+    expect(active()).toEqual(["a", "b"]);
+    await notifier().softDelete("a");
+    expect([active(), binned()]).toEqual([["b"], ["a"]]);
+    await notifier().restore("a");
+    expect([active(), binned()]).toEqual([["a", "b"], []]);
+
+    await notifier().softDelete("b");
+    boxes.clock.advance(Duration.days(30));
+    expect(await notifier().purgeExpired()).toBe(1);
+    expect([active(), binned()]).toEqual([["a"], []]);
+  });
+
+  it("clears the samples through the notifier", async () => {
+    repo.seedIfNeeded({ languageCode: "zh" });
+    container.invalidate(holdingsProvider);
+    expect(active()).toHaveLength(7);
+    expect(await notifier().clearSampleData()).toBe(7);
+    expect(active()).toEqual([]);
+  });
+
+  it("keeps its state when the repository fails", async () => {
+    await notifier().save(holding("a"));
+    boxes.files.failNext("write");
+    await expect(notifier().save(holding("b"))).rejects.toThrow();
+    expect(active()).toEqual(["a"]);
+  });
+});
