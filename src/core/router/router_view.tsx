@@ -15,6 +15,7 @@ import { CurvedAnimation } from "../animation/animation_controller.ts";
 import { Curves } from "../animation/curves.ts";
 import { useAnimationController, useAnimationFrames } from "../animation/use_animation.ts";
 import { paletteCssVar } from "../theme/palette_css.ts";
+import { useFrameScheduler } from "../widgets/motion_scope.tsx";
 import type { AppNavigator, NotFoundEntry, PageEntry, StackEntry } from "./app_navigator.ts";
 import {
   type BranchIndex,
@@ -241,6 +242,7 @@ function SlidingPage(props: {
     duration: timing.inMs,
     reverseDuration: timing.outMs,
     value: entry.initial ? 1 : 0,
+    scheduler: useFrameScheduler(),
   });
   const curved = useMemo(() => new CurvedAnimation(controller, Curves.easeOutCubic), [controller]);
   const element = useRef<HTMLDivElement>(null);
@@ -251,15 +253,17 @@ function SlidingPage(props: {
   useAnimationFrames([curved], () => {
     if (element.current) element.current.style.transform = offset(curved.value);
   });
+  const exited = useRef(onExited);
+  exited.current = onExited;
   useEffect(() => {
     if (!exiting) {
       void controller.forward();
       return;
     }
     void controller.reverse().then((arrived) => {
-      if (arrived) onExited(entry.key);
+      if (arrived) exited.current(entry.key);
     });
-  }, [exiting, controller, entry.key, onExited]);
+  }, [exiting, controller, entry.key]);
   return (
     <div
       ref={element}

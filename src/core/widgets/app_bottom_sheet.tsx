@@ -81,10 +81,12 @@ function SheetRoute(
     if (barrier.current) barrier.current.style.opacity = String(v);
     if (sheet.current) sheet.current.style.transform = `translateY(${(1 - v) * 100}%)`;
   });
+  const exited = useRef(onExited);
+  exited.current = onExited;
   useEffect(() => {
     if (!exiting) void controller.forward();
-    else void controller.reverse().then((arrived) => arrived && onExited());
-  }, [exiting, controller, onExited]);
+    else void controller.reverse().then((arrived) => arrived && exited.current());
+  }, [exiting, controller]);
   const [context] = useState<SheetContext<unknown>>(() => ({ pop: (result) => pop(result) }));
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {

@@ -54,10 +54,12 @@ function DialogRoute(
       content.current.style.transform = `scale(${0.97 + 0.03 * v})`;
     }
   });
+  const exited = useRef(onExited);
+  exited.current = onExited;
   useEffect(() => {
     if (!exiting) void controller.forward();
-    else void controller.reverse().then((arrived) => arrived && onExited());
-  }, [exiting, controller, onExited]);
+    else void controller.reverse().then((arrived) => arrived && exited.current());
+  }, [exiting, controller]);
   const [context] = useState<DialogContext<unknown>>(() => ({ pop: (result) => pop(result) }));
   return (
     <>
