@@ -74,18 +74,15 @@ function Counter({ name }: { name: string }) {
   );
 }
 
+const counterScreens = {
+  MarketScreen: () => <Counter name="market" />,
+  AssetsScreen: () => <Counter name="assets" />,
+};
+
 describe("the router view", () => {
   it("keeps a visited branch mounted with its state while hidden", () => {
     const nav = new AppNavigator();
-    render(
-      <RouterView
-        navigator={nav}
-        screens={{
-          MarketScreen: () => <Counter name="market" />,
-          AssetsScreen: () => <Counter name="assets" />,
-        }}
-      />,
-    );
+    render(<RouterView navigator={nav} screens={counterScreens} />);
     expect($("tab-branch-assets")).toBeNull();
     click($("count-market"));
     act(() => nav.goBranch(1));
@@ -206,6 +203,8 @@ describe("showAppBottomSheet", () => {
     });
     click($("pick"));
     await expect(second).resolves.toBe("gold");
+    await run(280);
+    expect(frames.pendingFrames).toBe(0);
   });
 });
 
