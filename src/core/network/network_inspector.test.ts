@@ -1,0 +1,122 @@
+import { create, toBinary } from "@bufbuild/protobuf";
+import { describe, expect, it } from "vitest";
+import {
+  AuthSessionReplySchema,
+  SmsLoginRequestSchema,
+} from "../../models/pb/zorpa/v1/account_pb.ts";
+import { FakeTransport } from "../../platform/http_transport/fake.ts";
+import { HttpClient } from "./http_client.ts";
+import { maskSecret } from "./masking.ts";
+import { NetworkInspector } from "./network_inspector.ts";
+import { sendTyped } from "./protobuf_options.ts";
+
+function setup() {
+  const transport = new FakeTransport();
+  const inspector = new NetworkInspector(() => 1_700_000_000_000);
+  const client = new HttpClient({ baseUrl: "https://api.zorpa.test" }, { transport });
+  client.interceptors.push(inspector.interceptor);
+  return { transport, inspector, client };
+}
+
+describe("maskSecret", () => {
+  it.each([
+    ["", "<absent>"],
+    ["   ", "<absent>"],
+    [null, "<absent>"],
+    ["abcd", "<redacted>"],
+    ["abcde", "<redacted>…bcde"],
+    ["Bearer tok-123456", "<redacted>…3456"],
+  ])("%j gives %j", (value, expected) => {
+    expect(maskSecret(value)).toBe(expected);
+  });
+});
+
+describe("NetworkInspector", () => {
+  it("keeps the newest 50 of each, newest first", async () => {
+    const { transport, inspector, client } = setup();
+    for (let i = 0; i < 60; i++) transport.script({ status: 200 }, { status: 500 });
+    for (let i = 0; i < 60; i++) {
+      await client.get(`/ok/${i}`);
+      await client.get(`/fail/${i}`).catch(() => {});
+    }
+    expect(inspector.requests).toHaveLength(50);
+    expect(inspector.responses).toHaveLength(50);
+    expect(inspector.errors).toHaveLength(50);
+    expect(inspector.requests[0]!.url).toBe("https://api.zorpa.test/fail/59");
+    expect(inspector.responses[0]!.url).toBe("https://api.zorpa.test/ok/59");
+    expect(inspector.errors[49]!.url).toBe("https://api.zorpa.test/fail/10");
+  });
+
+  it("masks secret headers before keeping them, whatever their case", async () => {
+    const { transport, inspector, client } = setup();
+    transport.script({ status: 200, headers: { "Set-Cookie": "sid=abcdef123456" } });
+    await client.get("/x", {
+      options: {
+        headers: {
+          Authorization: "Bearer tok-123456",
+          "X-Zorpa-Device-Token": "dt-98765",
+          "user-devicetoken": "abc",
+          Accept: "application/x-protobuf",
+        },
+      },
+    });
+    expect(inspector.requests[0]!.headers).toEqual({
+      Authorization: "<redacted>…3456",
+      "X-Zorpa-Device-Token": "<redacted>…8765",
+      "user-devicetoken": "<redacted>",
+      Accept: "application/x-protobuf",
+    });
+    expect(inspector.responses[0]!.headers).toEqual({ "set-cookie": "<redacted>…3456" });
+  });
+
+  it("masks the code and the token of a sign-in", async () => {
+    const { transport, inspector, client } = setup();
+    const reply = create(AuthSessionReplySchema, {
+      accessToken: "secret-token-0042",
+      expiresIn: 3600,
+    });
+    transport.script({ status: 200, body: toBinary(AuthSessionReplySchema, reply) });
+    await sendTyped(client, {
+      method: "POST",
+      path: "/api/v1/auth/sms/login",
+      replyType: AuthSessionReplySchema.typeName,
+      request: {
+        schema: SmsLoginRequestSchema,
+        message: create(SmsLoginRequestSchema, { phone: "13800000000", code: "123456" }),
+      },
+    });
+    const sent = inspector.requests[0]!.body!;
+    expect(sent).not.toContain("123456");
+    expect(JSON.parse(sent)).toEqual({ phone: "13800000000", code: "<redacted>…3456" });
+    const received = inspector.responses[0]!.body!;
+    expect(received).not.toContain("secret-token");
+    expect(JSON.parse(received)).toMatchObject({ accessToken: "<redacted>…0042", expiresIn: 3600 });
+  });
+
+  it("keeps nothing of a sign-in body it cannot read", async () => {
+    const { inspector, client } = setup();
+    await client.post("/api/v1/auth/onekey/verify", {
+      body: Uint8Array.of(0x0a, 0x03, 0x61, 0x62, 0x63),
+    });
+    expect(inspector.requests[0]!.body).toBe("<redacted>");
+  });
+
+  it("shows other bodies by size or as text", async () => {
+    const { inspector, client } = setup();
+    await client.post("/api/v1/market/quotes/batch", { body: Uint8Array.of(1, 2, 3) });
+    await client.post("/api/v1/x", { body: '{"a":1}' });
+    expect(inspector.requests.map((r) => r.body)).toEqual(['{"a":1}', "<3 bytes>"]);
+  });
+
+  it("tells listeners and forgets on clear", async () => {
+    const { inspector, client } = setup();
+    let changes = 0;
+    const stop = inspector.subscribe(() => changes++);
+    await client.get("/x");
+    inspector.clear();
+    stop();
+    await client.get("/y");
+    expect(changes).toBe(3);
+    expect(inspector.requests).toHaveLength(1);
+  });
+});

@@ -1,0 +1,326 @@
+// The shared client against the loopback fake backend, through a real fetch.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeBackend } from "../../../test/fake_backend/backend.ts";
+import { startHttpsLoopbackFakeBackend } from "../../../test/fake_backend/https_loopback.ts";
+import {
+  type LoopbackFakeBackend,
+  startLoopbackFakeBackend,
+} from "../../../test/fake_backend/loopback.ts";
+import { FakeCrypto } from "../../platform/crypto/fake.ts";
+import { FakeDeviceInfo } from "../../platform/device_info/fake.ts";
+import { FetchTransport } from "../../platform/http_transport/web.ts";
+import { FakePackageInfoSource } from "../../platform/package_info/fake.ts";
+import { FakePackageMetadata } from "../../platform/package_metadata/fake.ts";
+import { FakePreferences } from "../../platform/preferences/fake.ts";
+import { FakeSecureStorage } from "../../platform/secure_storage/fake.ts";
+import { FakeWebUserAgentSource } from "../../platform/web_user_agent/fake.ts";
+import {
+  accessTokenKey,
+  SecureAuthSessionStore,
+  SharedPreferencesAuthSessionMarkerStore,
+  sessionMarkerKey,
+} from "../auth/auth_session_store.ts";
+import { DeviceHeaderService } from "./device_header_service.ts";
+import { FakeTimers } from "./fake_timers.ts";
+import type { HttpClient } from "./http_client.ts";
+import { createSharedHttpClient } from "./http_client_provider.ts";
+import { HttpClientError } from "./http_types.ts";
+import { NativeUserAgentService } from "./native_user_agent_service.ts";
+import { NetworkInspector } from "./network_inspector.ts";
+import { protobufOptions, typedMediaType } from "./protobuf_options.ts";
+
+const backend = new FakeBackend();
+const elsewhere = new FakeBackend();
+let server: LoopbackFakeBackend;
+let otherServer: LoopbackFakeBackend;
+
+beforeAll(async () => {
+  server = await startLoopbackFakeBackend(backend);
+  otherServer = await startLoopbackFakeBackend(elsewhere);
+});
+afterAll(async () => {
+  await server.close();
+  await otherServer.close();
+});
+beforeEach(() => {
+  backend.reset();
+  elsewhere.reset();
+});
+
+const SPOT = "GET /api/v1/market/spot";
+const BATCH = "POST /api/v1/market/quotes/batch";
+const spot = {
+  headers: { accept: typedMediaType("zorpa.v1.SpotReply") },
+  responseType: "bytes",
+} as const;
+
+function setup(options: { consent?: boolean; token?: string; baseUrl?: string } = {}) {
+  const timers = new FakeTimers();
+  const secure = new FakeSecureStorage(options.token ? { [accessTokenKey]: options.token } : {});
+  const preferences = new FakePreferences(options.token ? { [sessionMarkerKey]: true } : {});
+  const settingsReads: string[] = [];
+  const state = { consent: options.consent ?? false };
+  const devices = new DeviceHeaderService({
+    packageInfo: new FakePackageInfoSource(),
+    packageMetadata: new FakePackageMetadata({ UMENG_CHANNEL: "huawei" }),
+    deviceInfo: new FakeDeviceInfo(),
+    secureStorage: secure,
+    settings: {
+      read: (key) => {
+        settingsReads.push(key);
+        return key === "umeng_device_token" ? "umeng-token-7788" : null;
+      },
+      write: async () => {},
+    },
+    readConsent: () => state.consent,
+    userAgent: new NativeUserAgentService(new FakeWebUserAgentSource("ZorpaWebView/1"), timers),
+    crypto: new FakeCrypto(3),
+  });
+  const inspector = new NetworkInspector();
+  const client = createSharedHttpClient({
+    baseUrl: options.baseUrl ?? server.url,
+    transport: new FetchTransport(),
+    timers,
+    sessionStore: new SecureAuthSessionStore(
+      secure,
+      new SharedPreferencesAuthSessionMarkerStore(preferences),
+    ),
+    deviceHeaders: devices,
+    inspector,
+  });
+  return { client, timers, secure, settingsReads, state, inspector };
+}
+
+// What Node's fetch adds on its own.
+const transportHeaders = new Set([
+  "host",
+  "connection",
+  "accept-encoding",
+  "accept-language",
+  "sec-fetch-mode",
+]);
+function ours(headers: Readonly<Record<string, string>>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (transportHeaders.has(name) || (name === "user-agent" && value === "node")) continue;
+    out[name] = value;
+  }
+  return out;
+}
+
+async function failure(promise: Promise<unknown>): Promise<HttpClientError> {
+  const outcome = await promise.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  if (outcome instanceof HttpClientError) return outcome;
+  throw new Error(`expected a client error, got ${String(outcome)}`);
+}
+
+const waitForRequests = (target: FakeBackend, count: number) =>
+  vi.waitFor(() => expect(target.requests).toHaveLength(count));
+
+describe("headers", () => {
+  it("before consent carries exactly the basic headers and reads no identifier store", async () => {
+    const { client, secure, settingsReads } = setup();
+    expect((await client.get("/api/v1/market/spot", { options: spot })).status).toBe(200);
+    expect(ours(backend.requests[0]!.headers)).toEqual({
+      accept: "application/x-protobuf; messageType=zorpa.v1.SpotReply",
+      pkg: "com.zorpa.app",
+      "user-version": "2.4.0",
+      "user-buildid": "240",
+      "user-platform": "Android",
+      "user-channel": "huawei",
+    });
+    expect(secure.calls).toEqual([]);
+    expect(settingsReads).toEqual([]);
+  });
+
+  it("after consent adds the identity headers", async () => {
+    const { client, state, secure } = setup();
+    await client.get("/api/v1/market/spot", { options: spot });
+    state.consent = true;
+    await client.get("/api/v1/market/spot", { options: spot });
+    const headers = backend.requests[1]!.headers;
+    expect(headers).toMatchObject({
+      "x-device-id": secure.entries.get("zorpa_device_id_v1"),
+      "user-devicetype": "Pixel 8",
+      "user-devicetoken": "umeng-token-7788",
+      "user-agent": "ZorpaWebView/1",
+      "user-android-id": "a1b2c3d4e5f60708",
+      "user-android-oaid": "oaid-0001-0002",
+    });
+    expect(headers).not.toHaveProperty("authorization");
+  });
+
+  it("adds the bearer token unless the request brings its own Authorization", async () => {
+    const { client, inspector } = setup({ token: "session-token-4321" });
+    await client.get("/api/v1/market/spot", { options: spot });
+    await client.get("/api/v1/market/spot", {
+      options: { ...spot, headers: { ...spot.headers, authorization: "Bearer own-token" } },
+    });
+    expect(backend.requests.map((r) => r.headers.authorization)).toEqual([
+      "Bearer session-token-4321",
+      "Bearer own-token",
+    ]);
+    expect(JSON.stringify(inspector.requests)).not.toContain("session-token");
+    expect(inspector.requests[1]!.headers.Authorization).toBe("<redacted>…4321");
+  });
+
+  it("sends nothing of the token or the identity to another origin", async () => {
+    const { client, state } = setup({ token: "session-token-4321" });
+    state.consent = true;
+    await client.get("/api/v1/market/spot", { options: spot });
+    await client.get(`${otherServer.url}/api/v1/market/spot`, { options: spot });
+    expect(backend.requests[0]!.headers.authorization).toBe("Bearer session-token-4321");
+    expect(ours(elsewhere.requests[0]!.headers)).toEqual({ accept: spot.headers.accept });
+  });
+});
+
+describe("retries", () => {
+  it("ends a GET that meets 503, 503, 200 with the 200 after 400 and 900 ms", async () => {
+    const { client, timers } = setup();
+    backend.script(
+      SPOT,
+      { status: 503, body: { kind: "empty" } },
+      { status: 503, body: { kind: "empty" } },
+    );
+    const pending = client.get("/api/v1/market/spot", { options: spot });
+    await timers.whenScheduled(400);
+    await timers.advance(399);
+    expect(backend.requests).toHaveLength(1);
+    await timers.advance(1);
+    await timers.whenScheduled(900);
+    await waitForRequests(backend, 2);
+    await timers.advance(899);
+    expect(backend.requests).toHaveLength(2);
+    await timers.advance(1);
+    const reply = await pending;
+    expect(reply.status).toBe(200);
+    expect(backend.requests.map((r) => r.status)).toEqual([503, 503, 200]);
+  });
+
+  it("sends a POST that times out once", async () => {
+    const { client, timers } = setup();
+    backend.script(BATCH, { hang: true });
+    const pending = failure(
+      client.post("/api/v1/market/quotes/batch", {
+        body: Uint8Array.of(0x0a, 0x07, ...new TextEncoder().encode("EUR/USD")),
+        options: {
+          headers: {
+            accept: typedMediaType("zorpa.v1.BatchQuotesReply"),
+            "content-type": typedMediaType("zorpa.v1.BatchQuotesRequest"),
+          },
+          responseType: "bytes",
+        },
+      }),
+    );
+    await waitForRequests(backend, 1);
+    await timers.advance(15_000);
+    expect((await pending).kind).toBe("connectionTimeout");
+    await timers.advance(5_000);
+    expect(backend.requestsTo(BATCH)).toHaveLength(1);
+    expect(timers.pendingDelays).toEqual([]);
+  });
+
+  it("does not retry a 404", async () => {
+    const { client, timers } = setup();
+    const error = await failure(
+      client.get("/api/v1/market/nothing-here", { options: protobufOptions(false) }),
+    );
+    expect(error.kind).toBe("badResponse");
+    expect(error.response!.status).toBe(404);
+    expect(error.response!.data).toMatchObject({ code: 404, reason: "NOT_FOUND" });
+    expect(timers.pendingDelays).toEqual([]);
+    expect(backend.requests).toHaveLength(1);
+  });
+
+  it("does not retry a cancelled GET", async () => {
+    const { client, timers } = setup();
+    backend.script(SPOT, { hang: true });
+    const cancel = new AbortController();
+    const pending = failure(
+      client.get("/api/v1/market/spot", { options: { ...spot, signal: cancel.signal } }),
+    );
+    await waitForRequests(backend, 1);
+    cancel.abort();
+    expect((await pending).kind).toBe("cancel");
+    expect(timers.pendingDelays).toEqual([]);
+    expect(backend.requests).toHaveLength(1);
+  });
+
+  it("does not retry a bad certificate", async () => {
+    const secureBackend = new FakeBackend();
+    const https = await startHttpsLoopbackFakeBackend(secureBackend);
+    try {
+      const { client, timers } = setup({ baseUrl: https.url });
+      const error = await failure(client.get("/api/v1/market/spot", { options: spot }));
+      expect(error.kind).toBe("badCertificate");
+      expect(timers.pendingDelays).toEqual([]);
+      expect(secureBackend.requests).toHaveLength(0);
+    } finally {
+      await https.close();
+    }
+  });
+});
+
+describe("error bodies", () => {
+  const post = (client: HttpClient) =>
+    failure(
+      client.post("/api/v1/market/quotes/batch", {
+        body: new Uint8Array(0),
+        options: {
+          headers: {
+            accept: typedMediaType("zorpa.v1.BatchQuotesReply"),
+            "content-type": typedMediaType("zorpa.v1.BatchQuotesRequest"),
+          },
+          responseType: "bytes",
+        },
+      }),
+    );
+
+  it.each([
+    [
+      "a JSON body, with its reason trimmed",
+      {
+        status: 401,
+        body: { kind: "json", value: { reason: "  INVALID_CODE  ", message: "wrong" } },
+      },
+      { reason: "INVALID_CODE", message: "wrong" },
+    ],
+    [
+      "a Status body",
+      {
+        status: 429,
+        body: { kind: "status", code: 429, reason: " RATE_LIMITED ", message: "slow" },
+      },
+      { code: 429, reason: "RATE_LIMITED", message: "slow", metadata: {} },
+    ],
+    [
+      "a malformed JSON body, as received",
+      {
+        status: 400,
+        body: {
+          kind: "raw",
+          bytes: new TextEncoder().encode('{"reason": '),
+          contentType: "application/json",
+        },
+      },
+      new TextEncoder().encode('{"reason": '),
+    ],
+    ["an empty reply, as received", { status: 400, body: { kind: "empty" } }, new Uint8Array(0)],
+    [
+      "a reply that is no protobuf, as received",
+      { status: 400, body: { kind: "raw", bytes: Uint8Array.of(0xff, 0xff, 0x01) } },
+      Uint8Array.of(0xff, 0xff, 0x01),
+    ],
+  ] as const)("reach the caller: %s", async (_, reply, expected) => {
+    const { client, inspector } = setup();
+    backend.script(BATCH, reply);
+    const error = await post(client);
+    expect(error.kind).toBe("badResponse");
+    expect(error.response!.status).toBe(reply.status);
+    expect(error.response!.data).toEqual(expected);
+    expect(inspector.errors).toHaveLength(1);
+  });
+});
