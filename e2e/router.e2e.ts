@@ -1,0 +1,127 @@
+import type { Browser, Page } from "playwright-core";
+import type { ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type {} from "./pages/router/main.tsx";
+import { launchBrowser, startDevServer } from "./support/browser.ts";
+
+let browser: Browser;
+let server: ViteDevServer;
+let base: string;
+
+beforeAll(async () => {
+  let url: string;
+  ({ server, url } = await startDevServer());
+  base = `${url}/e2e/pages/router/index.html`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(hash = ""): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(base + hash);
+  await page.waitForFunction(() => document.body.dataset.ready === "1");
+  return page;
+}
+
+const pages = (page: Page) => page.locator('[data-testid="route-page"]');
+const results = (page: Page) => page.evaluate(() => window.routerPage.results);
+
+describe("the navigator in Chromium", () => {
+  it("starts on the quotes tab", async () => {
+    const page = await open();
+    await page.getByTestId("market-screen").waitFor();
+    expect(new URL(page.url()).hash).toBe("#/market");
+    expect(await pages(page).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("opens a deep link above the tabs, and the browser's back returns to them", async () => {
+    const page = await open("#/kline/ag");
+    const kline = page.locator('[data-location="/kline/ag"]');
+    await kline.waitFor();
+    expect(await kline.getAttribute("data-transition")).toBe("slideUp");
+    expect(await kline.textContent()).toContain('{"metal":"ag"}');
+    await page.goBack();
+    await kline.waitFor({ state: "detached" });
+    expect(new URL(page.url()).hash).toBe("#/market");
+    await page.getByTestId("market-screen").waitFor();
+    await page.context().close();
+  });
+
+  it("keeps a tab's scroll position across a tab switch and a page on top", async () => {
+    const page = await open();
+    await page.getByTestId("tab-assets").click();
+    const list = page.getByTestId("placeholder-AssetsScreen");
+    await list.evaluate((el) => {
+      el.scrollTop = 500;
+    });
+    await page.getByTestId("tab-market").click();
+    await page.getByTestId("open-detail").click();
+    const detail = page.locator('[data-location="/detail/h1"]');
+    await detail.waitFor();
+    expect(new URL(page.url()).hash).toBe("#/detail/h1");
+    await page.goBack();
+    await detail.waitFor({ state: "detached" });
+    await page.getByTestId("tab-assets").click();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(500);
+    expect(await page.getByTestId("tab-branch-expense").count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("shows the error page for an unknown path", async () => {
+    const page = await open("#/no/such/page");
+    await page.getByTestId("router-error-page").waitFor();
+    expect(await page.getByTestId("router-error-page").textContent()).toContain("/no/such/page");
+    await page.context().close();
+  });
+
+  it("resolves a dialog with no result on a barrier tap, and with its action's value", async () => {
+    const page = await open();
+    await page.getByTestId("open-dialog").click();
+    await page.getByTestId("app-dialog-surface").waitFor();
+    await page.mouse.click(20, 20);
+    await page.getByTestId("app-dialog-surface").waitFor({ state: "detached" });
+    await page.getByTestId("open-dialog").click();
+    await page.getByTestId("dialog-confirm").click();
+    await page.getByTestId("app-dialog-surface").waitFor({ state: "detached" });
+    expect(await results(page)).toEqual(["none", "true"]);
+    await page.context().close();
+  });
+
+  it("closes a sheet on a drag down and on the browser's back", async () => {
+    const page = await open();
+    await page.getByTestId("open-sheet").click();
+    const handle = page.getByTestId("app-sheet-drag-handle");
+    await handle.waitFor();
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLElement>('[data-testid="app-sheet"]')?.style.transform ===
+        "translateY(0%)",
+    );
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + i * 30);
+    }
+    await page.mouse.up();
+    await page.getByTestId("app-sheet").waitFor({ state: "detached" });
+
+    await page.getByTestId("open-sheet").click();
+    await page.getByTestId("test-sheet").waitFor();
+    expect(new URL(page.url()).hash).toBe("#/market");
+    await page.goBack();
+    await page.getByTestId("app-sheet").waitFor({ state: "detached" });
+    await page.getByTestId("open-sheet").click();
+    await page.getByTestId("sheet-pick").click();
+    await page.getByTestId("app-sheet").waitFor({ state: "detached" });
+    expect(await results(page)).toEqual(["none", "none", "picked"]);
+    await page.getByTestId("market-screen").waitFor();
+    await page.context().close();
+  });
+});
