@@ -117,10 +117,16 @@ describe("recycle bin", () => {
   });
 
   it("reads a deletion time without a zone as local time, and keeps one that does not parse", async () => {
-    // 2026-05-02T19:59 local (UTC+8) is 11:59 UTC: 30 days and one minute before now.
-    await put(holding("local", { deletedAt: "2026-05-02T19:59:00" }));
+    // 30 days and one minute before now, written as local time without a zone.
+    const local = now.subtract(Duration.days(30)).subtract(Duration.minutes(1)).toLocal();
+    await put(holding("local", { deletedAt: local.toIso8601String() }));
+    await put(
+      holding("local-late", { deletedAt: local.add(Duration.minutes(2)).toIso8601String() }),
+    );
     await put(holding("garbage", { deletedAt: "yesterday" }));
     await put(holding("active"));
+    expect(await repo.purgeExpired()).toBe(1);
+    expect(ids(repo.list({ includeDeleted: true }))).toEqual(["active", "garbage", "local-late"]);
     boxes.clock.advance(Duration.days(365));
     expect(await repo.purgeExpired()).toBe(1);
     expect(ids(repo.list({ includeDeleted: true }))).toEqual(["active", "garbage"]);

@@ -27,12 +27,13 @@ describe("LedgersRepo.list", () => {
     expect(repo.list()).toEqual([]);
     await repo.ensureDefault();
     expect(ids()).toEqual(["default"]);
-    // Local time, so no "Z"; the zone of the tests is UTC+8.
+    const local = DateTime.utc(2026, 6, 1, 12).toLocal().toIso8601String();
+    expect(local.endsWith("Z")).toBe(false);
     expect(repo.list()[0]!.toJson()).toEqual({
       id: "default",
       name: "默认账本",
-      createdAt: "2026-06-01T20:00:00.000",
-      updatedAt: "2026-06-01T20:00:00.000",
+      createdAt: local,
+      updatedAt: local,
     });
   });
 
