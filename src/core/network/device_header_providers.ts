@@ -4,27 +4,29 @@ import { WebPackageInfoSource } from "../../platform/package_info/web.ts";
 import { WebPackageMetadata } from "../../platform/package_metadata/web.ts";
 import { WebViewUserAgentSource } from "../../platform/web_user_agent/web.ts";
 import { secureStorageProvider } from "../auth/auth_session_store_provider.ts";
+import { readStartupConsent } from "../compliance/startup_consent.ts";
+import { BoxNames } from "../constants/box_names.ts";
 import { provider } from "../state/index.ts";
+import { StovaBoxes } from "../storage/stova_boxes.ts";
 import { DeviceHeaderService, type SettingsKeyStore } from "./device_header_service.ts";
 import { NativeUserAgentService } from "./native_user_agent_service.ts";
 import { systemTimers } from "./timers.ts";
 
-/**
- * The start-up consent as the device headers ask it. Until the app shell gives its reader,
- * there is no consent, so no identity is read.
- */
-export const deviceHeaderConsentProvider = provider<() => boolean>(() => () => false, {
-  name: "deviceHeaderConsentProvider",
-  keepAlive: true,
-});
+/** The start-up consent as the device headers ask it, afresh at each use. */
+export const deviceHeaderConsentProvider = provider<() => boolean>(
+  () => () => readStartupConsent(),
+  { name: "deviceHeaderConsentProvider", keepAlive: true },
+);
 
-const noSettings: SettingsKeyStore = {
-  read: () => null,
-  write: async () => {},
+// The box is taken at each use: the service is built before storage may be open, and a box
+// that is not open yet is a failure the service already guards.
+const settingsBox: SettingsKeyStore = {
+  read: (key) => StovaBoxes.store.box<string>(BoxNames.settings).get(key),
+  write: (key, value) => StovaBoxes.store.box<string>(BoxNames.settings).put(key, value),
 };
 
-/** The settings box keys of the device headers; none until the settings box is given. */
-export const deviceHeaderSettingsProvider = provider<SettingsKeyStore>(() => noSettings, {
+/** The settings box keys of the device headers. */
+export const deviceHeaderSettingsProvider = provider<SettingsKeyStore>(() => settingsBox, {
   name: "deviceHeaderSettingsProvider",
   keepAlive: true,
 });
