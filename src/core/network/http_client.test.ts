@@ -50,6 +50,7 @@ describe("requests", () => {
   it.each([
     ["/api/v1/market/spot", {}, `${base}/api/v1/market/spot`],
     ["api/v1//x", { a: "1" }, `${base}/api/v1/x?a=1`],
+    ["/go?next=//h5.zorpa.test//a", {}, `${base}/go?next=//h5.zorpa.test//a`],
     [
       "https://cdn.example.org/ad.png?x=1",
       { y: [1, 2] },

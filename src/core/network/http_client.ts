@@ -64,9 +64,15 @@ export function resolveUrl(request: RequestOptions): string {
   let address = request.path;
   if (!/^[a-z][a-z0-9+.-]*:/i.test(address)) {
     address = request.baseUrl + address;
-    const cut = address.indexOf("://");
-    if (cut >= 0) {
-      address = address.slice(0, cut + 3) + address.slice(cut + 3).replace(/\/{2,}/g, "/");
+    // Base "…/" and path "/…" meet with one "/"; the query keeps what it has.
+    const start = address.indexOf("://") + 3;
+    const end = address.search(/[?#]/);
+    const stop = end < 0 ? address.length : end;
+    if (start >= 3 && start <= stop) {
+      address =
+        address.slice(0, start) +
+        address.slice(start, stop).replace(/\/{2,}/g, "/") +
+        address.slice(stop);
     }
   }
   const url = new URL(address);
