@@ -150,6 +150,17 @@ describe("with consent", () => {
     expect(secure.entries.has("zorpa_android_oaid_v1")).toBe(false);
   });
 
+  it.each([["小米 14"], ["Pixel\r\nX-Forged: 1"], ["a\u0000b"]])(
+    "leaves out a value HTTP cannot carry: %j",
+    async (model) => {
+      const { service, device } = setup();
+      device.values.model = model;
+      await service.ensureLoaded();
+      expect(service.requestHeaders).not.toHaveProperty("User-DeviceType");
+      expect(service.deviceModel).toBe(model);
+    },
+  );
+
   it("leaves a blank push token out", async () => {
     const { service, settings } = setup();
     settings.entries.set("umeng_device_token", "   ");

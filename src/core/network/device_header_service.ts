@@ -44,8 +44,12 @@ function randomUuid(crypto: CryptoServices): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+// HTTP cannot carry line breaks, NUL or characters beyond Latin-1 in a header value; fetch
+// would refuse the whole request, and a line break could forge further headers.
+const unsendable = /[\0\r\n\u0100-\uffff]/;
+
 function put(headers: Record<string, string>, name: string, value: string): void {
-  if (value.trim() !== "") headers[name] = value;
+  if (value.trim() !== "" && !unsendable.test(value)) headers[name] = value;
 }
 
 /**
