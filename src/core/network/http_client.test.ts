@@ -83,6 +83,13 @@ describe("requests", () => {
     expect(new TextDecoder().decode(error.response!.data as Uint8Array)).toBe("gone");
   });
 
+  it("fails an address that does not parse as a client error, before any send", async () => {
+    const { client, transport } = setup({ baseUrl: "no base" });
+    const error = await failure(client.get("/x"));
+    expect(error.kind).toBe("unknown");
+    expect(transport.requests).toHaveLength(0);
+  });
+
   it.each(["connectionError", "badCertificate", "unknown"] as const)(
     "keeps the transport's kind %s",
     async (kind) => {

@@ -307,7 +307,17 @@ export class HttpClient {
 
   /** One attempt on the transport, with the time-outs and the cancel signal. */
   private async send(request: RequestOptions): Promise<HttpResponse> {
-    const url = resolveUrl(request);
+    let url: string;
+    try {
+      url = resolveUrl(request);
+    } catch (error) {
+      throw new HttpClientError({
+        kind: "unknown",
+        message: `Not a valid address: ${request.baseUrl}${request.path}`,
+        requestOptions: request,
+        cause: error,
+      });
+    }
     const body = encodeBody(request.body);
     const controller = new AbortController();
     let failure: HttpClientError | undefined;
@@ -448,22 +458,34 @@ class DownloadFile implements BodySink {
   private handle: Awaited<ReturnType<Files["open"]>> | undefined;
   private position = 0;
   private began = false;
+  // A time-out may abandon a file step midway; cleaning up waits for it to settle first.
+  private last: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly files: Files,
     private readonly path: string,
   ) {}
 
-  async begin(): Promise<void> {
+  begin(): Promise<void> {
     this.began = true;
-    if (this.handle) await this.handle.truncate(0);
-    else this.handle = await this.files.open(this.path, "write");
-    this.position = 0;
+    return this.step(async () => {
+      if (this.handle) await this.handle.truncate(0);
+      else this.handle = await this.files.open(this.path, "write");
+      this.position = 0;
+    });
   }
 
-  async write(chunk: Uint8Array): Promise<void> {
-    await this.handle!.write(chunk, this.position);
-    this.position += chunk.length;
+  write(chunk: Uint8Array): Promise<void> {
+    return this.step(async () => {
+      await this.handle!.write(chunk, this.position);
+      this.position += chunk.length;
+    });
+  }
+
+  private step(run: () => Promise<void>): Promise<void> {
+    const next = this.last.then(run);
+    this.last = next.catch(() => {});
+    return next;
   }
 
   async finish(): Promise<void> {
@@ -476,6 +498,7 @@ class DownloadFile implements BodySink {
 
   async discard(): Promise<void> {
     if (!this.began) return;
+    await this.last;
     const handle = this.handle;
     this.handle = undefined;
     if (handle) await handle.close().catch(() => {});

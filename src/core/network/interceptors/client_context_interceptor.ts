@@ -35,7 +35,7 @@ export class ClientContextInterceptor implements Interceptor {
   }
 
   async onRequest(request: RequestOptions): Promise<RequestOptions> {
-    if (this.apiOrigin === undefined || originOf(resolveUrl(request)) !== this.apiOrigin) {
+    if (this.apiOrigin === undefined || this.originOfRequest(request) !== this.apiOrigin) {
       return request;
     }
     await this.devices.ensureLoaded();
@@ -50,5 +50,13 @@ export class ClientContextInterceptor implements Interceptor {
       request.headers.Authorization = `Bearer ${token}`;
     }
     return request;
+  }
+
+  private originOfRequest(request: RequestOptions): string | undefined {
+    try {
+      return originOf(resolveUrl(request));
+    } catch {
+      return undefined;
+    }
   }
 }
