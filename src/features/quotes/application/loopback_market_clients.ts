@@ -1,15 +1,17 @@
 // Stand-ins of the market clients for tests against the loopback fake backend: plain fetch, no
 // interceptors, the spot reply decoded inline and converted as the response record does.
-import { isFieldSet } from "@bufbuild/protobuf";
+import { isFieldSet, toBinary } from "@bufbuild/protobuf";
 import { decodeMessage } from "../../../core/network/protobuf/index.ts";
 import { FormatError } from "../../../data/models/errors.ts";
-import type { BackendGet } from "../../../data/repo/fx_repo.ts";
+import type { BackendGet, BatchQuotesSource } from "../../../data/repo/fx_repo.ts";
 import type {
   SpotMetalQuoteRecord,
   SpotResponseRecord,
   SpotSource,
 } from "../../../data/repo/spot_repo.ts";
 import {
+  BatchQuotesReplySchema,
+  BatchQuotesRequestSchema,
   type MetalQuote,
   MetalQuoteSchema,
   type SpotReply,
@@ -110,6 +112,24 @@ export function fetchSpotSource(baseUrl: string): SpotSource {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const bytes = new Uint8Array(await response.arrayBuffer());
       return spotResponseRecord(decodeMessage(SpotReplySchema, bytes));
+    },
+  };
+}
+
+/** The batch quotes call over plain fetch. */
+export function fetchBatchQuotesSource(baseUrl: string): BatchQuotesSource {
+  return {
+    async batchQuotes(request) {
+      const response = await fetch(`${baseUrl}/api/v1/market/quotes/batch`, {
+        method: "POST",
+        headers: {
+          accept: `application/x-protobuf; messageType=${BatchQuotesReplySchema.typeName}`,
+          "content-type": `application/x-protobuf; messageType=${BatchQuotesRequestSchema.typeName}`,
+        },
+        body: toBinary(BatchQuotesRequestSchema, request),
+      });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      return decodeMessage(BatchQuotesReplySchema, new Uint8Array(await response.arrayBuffer()));
     },
   };
 }

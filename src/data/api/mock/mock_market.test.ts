@@ -1,0 +1,3 @@
+import { describeMockMarketCases } from "./mock_market_cases.ts";
+
+describeMockMarketCases();
