@@ -1,0 +1,74 @@
+// A shared client against the loopback fake backend, for the clients' tests.
+
+import { FakeBackend } from "../../../test/fake_backend/backend.ts";
+import {
+  type LoopbackFakeBackend,
+  startLoopbackFakeBackend,
+} from "../../../test/fake_backend/loopback.ts";
+import {
+  SecureAuthSessionStore,
+  SharedPreferencesAuthSessionMarkerStore,
+} from "../../core/auth/auth_session_store.ts";
+import type { HttpClient } from "../../core/network/http_client.ts";
+import { createSharedHttpClient } from "../../core/network/http_client_provider.ts";
+import type { DeviceHeaderSource } from "../../core/network/interceptors/client_context_interceptor.ts";
+import { NetworkInspector } from "../../core/network/network_inspector.ts";
+import type { Timers } from "../../core/network/timers.ts";
+import { InlineDecodeWorker } from "../../platform/decode_worker/inline.ts";
+import { FetchTransport } from "../../platform/http_transport/web.ts";
+import { FakePreferences } from "../../platform/preferences/fake.ts";
+import { FakeSecureStorage } from "../../platform/secure_storage/fake.ts";
+
+/** Retry pauses pass at once; time-outs are cut to a second so a hung reply ends soon. */
+export const quickTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms >= 1000 ? 1000 : 0),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+const deviceHeaders: DeviceHeaderSource = {
+  ensureLoaded: async () => {},
+  requestHeaders: { "X-Device-Id": "device-test", "User-Platform": "Android" },
+  identifierHeaders: {},
+};
+
+export interface ApiHarness {
+  readonly backend: FakeBackend;
+  readonly server: LoopbackFakeBackend;
+  readonly client: HttpClient;
+  readonly secureStorage: FakeSecureStorage;
+  readonly sessionStore: SecureAuthSessionStore;
+  readonly decoder: InlineDecodeWorker;
+  close(): Promise<void>;
+}
+
+export async function startApiHarness(): Promise<ApiHarness> {
+  const backend = new FakeBackend();
+  const server = await startLoopbackFakeBackend(backend);
+  const secureStorage = new FakeSecureStorage();
+  const sessionStore = new SecureAuthSessionStore(
+    secureStorage,
+    new SharedPreferencesAuthSessionMarkerStore(new FakePreferences()),
+  );
+  const client = createSharedHttpClient({
+    baseUrl: server.url,
+    transport: new FetchTransport(),
+    timers: quickTimers,
+    sessionStore,
+    deviceHeaders,
+    inspector: new NetworkInspector(),
+  });
+  const decoder = new InlineDecodeWorker();
+  return {
+    backend,
+    server,
+    client,
+    secureStorage,
+    sessionStore,
+    decoder,
+    async close() {
+      client.close(true);
+      await decoder.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,15 @@
+import { provider } from "../../core/state/index.ts";
+import type { DecodeWorker } from "../../platform/decode_worker/types.ts";
+import { WebDecodeWorker } from "../../platform/decode_worker/web.ts";
+
+/** Where the typed clients decode their replies, off the event loop; tests give another. */
+export const decodeWorkerProvider = provider<DecodeWorker>(
+  (ref) => {
+    const worker = new WebDecodeWorker();
+    ref.onDispose(() => {
+      worker.close().catch(() => {});
+    });
+    return worker;
+  },
+  { name: "decodeWorkerProvider", keepAlive: true },
+);
