@@ -16,6 +16,8 @@ import { file_zorpa_v1_market } from "../../src/models/pb/zorpa/v1/market_pb.ts"
 import { file_zorpa_v1_push } from "../../src/models/pb/zorpa/v1/push_pb.ts";
 import { file_zorpa_v1_sys } from "../../src/models/pb/zorpa/v1/sys_pb.ts";
 import { marketRoutes, type Route, routeKey } from "./routes.ts";
+import { serviceRoutes } from "./service_routes.ts";
+import { FakeServices, RouteRefusal } from "./service_state.ts";
 import type {
   FakeRequest,
   FakeResponse,
@@ -67,7 +69,7 @@ function parseMediaType(value: string): MediaType | undefined {
 function checkMediaType(
   header: string,
   value: string | undefined,
-  typed: boolean,
+  typed: boolean | "either",
   message: DescMessage,
 ): string | undefined {
   if (value === undefined) return `${header} is missing`;
@@ -77,6 +79,11 @@ function checkMediaType(
   const messageType = media.params.get("messagetype");
   const extra = [...media.params.keys()].filter((k) => k !== "messagetype");
   if (extra.length > 0) return `${header} "${value}" has unexpected parameters`;
+  if (typed === "either") {
+    return messageType === undefined || messageType === message.typeName
+      ? undefined
+      : `${header} "${value}" names another message than ${message.typeName}`;
+  }
   if (typed && messageType !== message.typeName) {
     return `${header} "${value}" must name messageType=${message.typeName}`;
   }
@@ -106,11 +113,24 @@ export class FakeBackend {
   private readonly log: LoggedRequest[] = [];
   private readonly now: () => Date;
   private readonly apiHost: string;
+  /** The state of the account, system, push, alert and ad endpoints. */
+  readonly services = new FakeServices();
 
   constructor(options: FakeBackendOptions = {}) {
     this.now = options.now ?? (() => new Date());
     this.apiHost = options.apiHost ?? "api.zorpa.test";
-    for (const route of marketRoutes) this.routes.set(routeKey(route), route);
+    for (const route of [...marketRoutes, ...serviceRoutes(this.services)]) {
+      this.routes.set(routeKey(route), route);
+    }
+  }
+
+  /** The route of a path: an exact one, else one ending in "/*" for a last segment. */
+  private routeOf(method: string, path: string): Route | undefined {
+    const exact = this.routes.get(`${method} ${path}`);
+    if (exact !== undefined) return exact;
+    const cut = path.lastIndexOf("/");
+    if (cut <= 0 || cut === path.length - 1) return undefined;
+    return this.routes.get(`${method} ${path.slice(0, cut)}/*`);
   }
 
   /** Every request so far, oldest first. */
@@ -142,6 +162,7 @@ export class FakeBackend {
   reset(): void {
     this.log.length = 0;
     this.queues.clear();
+    this.services.reset();
   }
 
   handle(incoming: FakeRequest): FakeResponse {
@@ -173,14 +194,16 @@ export class FakeBackend {
     if (host !== undefined && host !== this.apiHost) {
       return refuse(404, "NOT_FOUND", `nothing is served on ${host}`);
     }
-    const key = `${request.method} ${request.path}`;
-    const route = this.routes.get(key);
+    const route = this.routeOf(request.method, request.path);
     if (route === undefined) {
-      const known = [...this.routes.values()].some((r) => r.path === request.path);
+      const known = [...this.routes.values()].some(
+        (r) => this.routeOf(r.method, request.path) !== undefined,
+      );
       return known
         ? refuse(405, "METHOD_NOT_ALLOWED", `${request.method} is not allowed on ${request.path}`)
         : refuse(404, "NOT_FOUND", `no endpoint ${request.path}`);
     }
+    const key = routeKey(route);
 
     const headers = request.headers;
     const acceptProblem = checkMediaType("accept", headers.accept, route.typed, route.reply);
@@ -211,8 +234,20 @@ export class FakeBackend {
     if (queryProblem) return refuse(400, "BAD_REQUEST", queryProblem, key);
 
     const scripted = this.queues.get(key)?.shift() ?? {};
-    const response = this.render(route, scripted, { params, request: message, now: this.now() });
-    return { response, logged: { route: key, status: response.status } };
+    const ctx = {
+      params,
+      request: message,
+      now: this.now(),
+      path: request.path,
+      headers: request.headers,
+    };
+    try {
+      const response = this.render(route, scripted, ctx);
+      return { response, logged: { route: key, status: response.status } };
+    } catch (error) {
+      if (!(error instanceof RouteRefusal)) throw error;
+      return refuse(error.status, error.reason, error.message, key);
+    }
   }
 
   private render(

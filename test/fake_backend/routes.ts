@@ -16,18 +16,24 @@ export interface RouteContext {
   readonly params: URLSearchParams;
   readonly request: Message | undefined;
   readonly now: Date;
+  /** The path as sent (still percent-encoded), for routes that end in "/*". */
+  readonly path: string;
+  /** Lower-case names. */
+  readonly headers: Readonly<Record<string, string>>;
 }
 
 export interface Route {
   readonly method: "GET" | "POST" | "PATCH" | "DELETE";
+  /** A path ending in "/*" takes any one further segment. */
   readonly path: string;
   readonly reply: DescMessage;
   /** The body's message, for routes that take one. */
   readonly request?: DescMessage;
-  /** Sends the "messageType=" parameters in `accept` and content type. */
-  readonly typed: boolean;
+  /** Sends the "messageType=" parameters in `accept` and content type ("either": may or not). */
+  readonly typed: boolean | "either";
   /** Checks the query; gives the reason for a refusal, or undefined. */
   readonly checkQuery?: (params: URLSearchParams) => string | undefined;
+  /** The reply; a stateful route may throw a `RouteRefusal` instead. */
   readonly sample: (ctx: RouteContext) => Message;
 }
 
