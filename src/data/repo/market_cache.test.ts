@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DateTime, Duration, FakeClock } from "../../core/util/date_time.ts";
 import { MemoryFiles } from "../../platform/files/memory.ts";
 import { StovaImpl } from "../../stova/index.ts";
+import { HistoryPoint, HistoryResponse } from "../models/history_response.ts";
 import type { JsonMap } from "../models/market/market_json.ts";
 import {
   type HistoryPayloadCodec,
+  historyResponseCodec,
   invalidateMarketCaches,
   MarketCacheKey,
   MarketDataMemoryCache,
@@ -237,6 +239,40 @@ describe("the disk hand-off of histories", () => {
       expect(cache.get(goldMonth, FIVE_MINUTES, clock.now())).toEqual(history(881, 885, 886)),
     );
     await vi.waitFor(() => expect(disk.read("hist:au:1m")!.storedAt.equals(START)).toBe(true));
+  });
+
+  it("hands a history reply from one process to the next, marked stale", async () => {
+    const reply = new HistoryResponse({
+      metal: "au",
+      period: "1m",
+      currency: "CNY",
+      weightUnit: "g",
+      points: [
+        new HistoryPoint({ ts: "2024-05-01T08:00:00Z", price: 880, close: 880 }),
+        new HistoryPoint({ ts: "2024-05-02T08:00:00Z", price: 884 }),
+      ],
+      count: 2,
+    });
+    const options = { disk, history: historyResponseCodec as HistoryPayloadCodec<unknown> };
+    await new MarketDataMemoryCache(options).getOrLoad(
+      goldMonth,
+      FIVE_MINUTES,
+      clock,
+      async () => reply,
+    );
+    await vi.waitFor(() => expect(disk.read("hist:au:1m")).not.toBeNull());
+
+    clock.advance(Duration.hours(2));
+    const next = new MarketDataMemoryCache(options);
+    const served = await next.getOrLoad(
+      goldMonth,
+      FIVE_MINUTES,
+      clock,
+      () => new Promise<HistoryResponse>(() => {}),
+    );
+    expect(served).toBeInstanceOf(HistoryResponse);
+    expect(served.stale).toBe(true);
+    expect(served.equals(reply.copyWith({ stale: true }))).toBe(true);
   });
 
   it("keeps the disk record's time on the entry it serves", async () => {

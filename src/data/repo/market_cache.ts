@@ -4,6 +4,7 @@
 import { BoxNames } from "../../core/constants/box_names.ts";
 import { type Clock, DateTime, Duration, systemClock } from "../../core/util/date_time.ts";
 import { stova } from "../../stova/index.ts";
+import { HistoryResponse } from "../models/history_response.ts";
 import { isJsonMap, type JsonMap } from "../models/market/market_json.ts";
 
 export type MarketCacheKind = "history" | "channel-quotes" | "spread-history";
@@ -60,10 +61,7 @@ export function serverHistoryPeriod(displayPeriod: string): string {
   }
 }
 
-/**
- * How a history reply goes to and from its disk record. The cache itself knows nothing of the
- * reply's shape; the history records supply this.
- */
+/** How a history reply goes to and from its disk record (`historyResponseCodec` below). */
 export interface HistoryPayloadCodec<H> {
   is(value: unknown): value is H;
   pointCount(value: H): number;
@@ -320,6 +318,15 @@ export class MarketDataMemoryCache {
   }
 }
 
+/** History replies on disk: their JSON form, read back marked stale. */
+export const historyResponseCodec: HistoryPayloadCodec<HistoryResponse> = {
+  is: (value): value is HistoryResponse => value instanceof HistoryResponse,
+  pointCount: (value) => value.points.length,
+  toJson: (value) => value.toJson(),
+  fromJson: (json) => HistoryResponse.fromJson(json),
+  markStale: (value) => value.copyWith({ stale: true }),
+};
+
 let processCache: MarketDataMemoryCache | undefined;
 let processDisk: MarketDiskCache | undefined;
 
@@ -331,7 +338,10 @@ export function marketDiskCache(): MarketDiskCache {
 
 /** The process-wide memory cache, made at its first use and never released. */
 export function marketDataMemoryCache(): MarketDataMemoryCache {
-  processCache ??= new MarketDataMemoryCache({ disk: marketDiskCache() });
+  processCache ??= new MarketDataMemoryCache({
+    disk: marketDiskCache(),
+    history: historyResponseCodec as HistoryPayloadCodec<unknown>,
+  });
   return processCache;
 }
 
