@@ -13,6 +13,11 @@ beforeAll(async () => {
   ({ server, url } = await startDevServer());
   base = `${url}/e2e/pages/router/index.html`;
   browser = await launchBrowser();
+  // The first load may make the dev server bundle new dependencies and reload the page.
+  const page = await browser.newPage();
+  await page.goto(base);
+  await page.waitForLoadState("networkidle");
+  await page.close();
 });
 
 afterAll(async () => {

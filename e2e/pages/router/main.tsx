@@ -8,17 +8,22 @@ import {
   startRouteFromUrl,
 } from "../../../src/core/router/history_binding.ts";
 import { RouterView, useAppNavigator } from "../../../src/core/router/router_view.tsx";
+import { ProviderScope } from "../../../src/core/state/react.tsx";
 import { AppColor } from "../../../src/core/theme/app_color.ts";
 import { installAppFonts } from "../../../src/core/theme/app_fonts.ts";
 import { AppTheme } from "../../../src/core/theme/app_theme.ts";
 import { AppThemeScope } from "../../../src/core/theme/app_theme_scope.tsx";
 import { mirrorPaletteToCss } from "../../../src/core/theme/palette_css.ts";
+import { DateTime } from "../../../src/core/util/date_time.ts";
 import { showAppBottomSheet } from "../../../src/core/widgets/app_bottom_sheet.tsx";
 import {
   AppDialog,
   AppDialogAction,
   showAppDialog,
 } from "../../../src/core/widgets/app_dialog.tsx";
+import { SpotQuote, SpotSnapshot } from "../../../src/data/models/market/spot_snapshot.ts";
+import { spotSnapshotLiveProvider } from "../../../src/features/quotes/application/spot_providers.ts";
+import { showBuyCostSheet } from "../../../src/features/valuation/presentation/buy_cost_sheet.tsx";
 import { AppLocalizationsScope } from "../../../src/l10n/app_localizations_scope.tsx";
 
 declare global {
@@ -37,7 +42,7 @@ AppColor.apply("light");
 mirrorPaletteToCss(document.documentElement.style);
 
 const port = browserHistoryPort();
-const codec = hashUrlCodec(location.pathname);
+const codec = hashUrlCodec(location.pathname + location.search);
 const navigator = new AppNavigator({ initialLocation: startRouteFromUrl(port, codec) });
 bindHistory(navigator, port, codec);
 const results: string[] = [];
@@ -84,6 +89,9 @@ function MarketScreen() {
       <button type="button" data-testid="open-sheet" onClick={sheet}>
         Sheet
       </button>
+      <button type="button" data-testid="open-buy-cost" onClick={() => showBuyCostSheet(nav)}>
+        Cost
+      </button>
       <button type="button" data-testid="open-detail" onClick={() => nav.push("/detail/h1")}>
         Detail
       </button>
@@ -93,11 +101,30 @@ function MarketScreen() {
 
 const screens = { MarketScreen };
 
+// "?spot=stale" gives a stale live snapshot with gold only; otherwise there is none, so the
+// buy-cost sheet prices with the built-in samples.
+function liveSnapshot(): SpotSnapshot {
+  if (new URLSearchParams(location.search).get("spot") !== "stale") return SpotSnapshot.empty;
+  const au = new SpotQuote({
+    metal: "au",
+    price: 600,
+    currency: "CNY",
+    weightUnit: "g",
+    quoteBasis: "sge_spot",
+    market: "china",
+    ts: DateTime.local(2026, 3, 2, 9, 5),
+  });
+  return new SpotSnapshot({ quotes: new Map([["au", au]]), stale: true });
+}
+const overrides = [spotSnapshotLiveProvider.overrideWithValue(liveSnapshot())];
+
 createRoot(document.getElementById("root")!).render(
-  <AppLocalizationsScope language="en">
-    <AppThemeScope theme={theme}>
-      <RouterView navigator={navigator} screens={screens} />
-    </AppThemeScope>
-  </AppLocalizationsScope>,
+  <ProviderScope options={{ overrides }}>
+    <AppLocalizationsScope language="en">
+      <AppThemeScope theme={theme}>
+        <RouterView navigator={navigator} screens={screens} />
+      </AppThemeScope>
+    </AppLocalizationsScope>
+  </ProviderScope>,
 );
 document.body.dataset.ready = "1";
