@@ -255,7 +255,9 @@ export class FakeBackend {
     scripted: ScriptedReply,
     ctx: Parameters<Route["sample"]>[0],
   ): FakeResponse {
-    const body: ReplyBody = scripted.body ?? { kind: "sample" };
+    // A reply that never arrives has no body, and must not change a stateful route.
+    const unsent = scripted.hang === true || scripted.drop === true;
+    const body: ReplyBody = scripted.body ?? (unsent ? { kind: "empty" } : { kind: "sample" });
     let bytes: Uint8Array;
     let contentType: string | undefined = PROTOBUF;
     switch (body.kind) {

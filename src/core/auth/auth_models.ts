@@ -1,0 +1,68 @@
+import type { UserInfo } from "../../models/pb/zorpa/v1/account_pb.ts";
+
+/** The signed-in user as the server describes it. */
+export class AuthUser {
+  readonly providers: readonly string[];
+
+  constructor(
+    readonly userId: string,
+    readonly displayName: string,
+    readonly email: string,
+    providers: readonly string[],
+    readonly phone: string,
+  ) {
+    this.providers = Object.freeze([...providers]);
+  }
+
+  static fromProto(user: UserInfo): AuthUser {
+    return new AuthUser(user.userId, user.displayName, user.email, user.providers, user.phone);
+  }
+}
+
+/** The account states, in their order. */
+export class AuthStatus {
+  static readonly loading = new AuthStatus("loading");
+  static readonly unauthenticated = new AuthStatus("unauthenticated");
+  static readonly authenticated = new AuthStatus("authenticated");
+  static readonly sessionExpired = new AuthStatus("sessionExpired");
+  static readonly deleted = new AuthStatus("deleted");
+  static readonly error = new AuthStatus("error");
+  static readonly values: readonly AuthStatus[] = [
+    AuthStatus.loading,
+    AuthStatus.unauthenticated,
+    AuthStatus.authenticated,
+    AuthStatus.sessionExpired,
+    AuthStatus.deleted,
+    AuthStatus.error,
+  ];
+
+  private constructor(readonly name: string) {}
+
+  get index(): number {
+    return AuthStatus.values.indexOf(this);
+  }
+
+  toString(): string {
+    return `AuthStatus.${this.name}`;
+  }
+}
+
+/** The account state; `message` is "" unless an error text is given. */
+export class AuthState {
+  constructor(
+    readonly status: AuthStatus,
+    readonly user: AuthUser | null = null,
+    readonly message: string = "",
+  ) {}
+}
+
+/** A short-lived sign-in token for the mall web pages. */
+export class AppMallAuthToken {
+  constructor(
+    readonly authToken: string,
+    /** Seconds. */
+    readonly expiresIn: number,
+    readonly sourceApp: string,
+    readonly scene: string,
+  ) {}
+}
