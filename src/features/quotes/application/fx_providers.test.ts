@@ -1,5 +1,5 @@
-// Exchange rates and the instrument board over the loopback fake backend, through the HTTP
-// client with its retry and error mapping, on instant timers and a fake clock.
+// Exchange rates and the instrument board over the loopback fake backend, through an HTTP
+// client with the shared client's retry and error mapping, on a fake clock.
 import { create } from "@bufbuild/protobuf";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakeBackend } from "../../../../test/fake_backend/backend.ts";
@@ -16,25 +16,19 @@ import {
   fxWithoutJpy,
   unavailableThenOk,
 } from "../../../../test/fake_backend/market_variants.ts";
-import { HttpClient } from "../../../core/network/http_client.ts";
+import type { HttpClient } from "../../../core/network/http_client.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
-import {
-  clientRefKey,
-  RetryInterceptor,
-} from "../../../core/network/interceptors/retry_interceptor.ts";
-import { ZorpaApiErrorInterceptor } from "../../../core/network/interceptors/zorpa_api_error_interceptor.ts";
-import type { Timers } from "../../../core/network/timers.ts";
 import { ProviderContainer } from "../../../core/state/index.ts";
 import { DateTime, Duration, FakeClock } from "../../../core/util/date_time.ts";
+import { decodeWorkerProvider } from "../../../data/api/decode_worker_provider.ts";
 import { FX_PAIRS } from "../../../data/models/market/fx_records.ts";
 import { FxLastGoodSlot } from "../../../data/repo/fx_repo.ts";
 import {
   BatchQuotesReplySchema,
   QuoteInstrumentSchema,
 } from "../../../models/pb/zorpa/v1/market_pb.ts";
-import { FetchTransport } from "../../../platform/http_transport/web.ts";
+import { InlineDecodeWorker } from "../../../platform/decode_worker/inline.ts";
 import {
-  batchQuotesSourceProvider,
   currentFxProvider,
   fxLastGoodSlotProvider,
   fxQuoteInstrumentsProvider,
@@ -42,24 +36,16 @@ import {
   historicalFxProvider,
   marketApiBaseUrlProvider,
 } from "./fx_providers.ts";
-import { fetchBatchQuotesSource } from "./loopback_market_clients.ts";
 import { marketDataClockProvider } from "./market_providers.ts";
+import { loopbackHttpClient } from "./market_test_client.ts";
 
 const NOW = DateTime.utc(2024, 5, 6, 8);
 const clock = new FakeClock(NOW);
 const backend = new FakeBackend({ now: () => clock.now().toDate() });
 let server: LoopbackFakeBackend;
 let client: HttpClient;
+let decoder: InlineDecodeWorker;
 let container: ProviderContainer;
-
-// Retries wait a microtask instead of 400 and 900 ms.
-const instantTimers: Timers = {
-  setTimeout: (callback) => {
-    queueMicrotask(callback);
-    return 0;
-  },
-  clearTimeout: () => {},
-};
 
 beforeAll(async () => {
   server = await startLoopbackFakeBackend(backend);
@@ -72,26 +58,23 @@ afterAll(async () => {
 beforeEach(() => {
   backend.reset();
   clock.set(NOW);
-  client = new HttpClient(
-    { baseUrl: server.url, headers: { Accept: "application/x-protobuf" } },
-    { transport: new FetchTransport(), timers: instantTimers },
-  );
-  client.options.extra.set(clientRefKey, client);
-  client.interceptors.push(new RetryInterceptor(instantTimers), new ZorpaApiErrorInterceptor());
+  client = loopbackHttpClient(server.url);
+  decoder = new InlineDecodeWorker();
   container = new ProviderContainer({
     overrides: [
       httpClientProvider.overrideWithValue(client),
       marketApiBaseUrlProvider.overrideWithValue(server.url),
       marketDataClockProvider.overrideWithValue(clock),
       fxLastGoodSlotProvider.overrideWithValue(new FxLastGoodSlot()),
-      batchQuotesSourceProvider.overrideWithValue(fetchBatchQuotesSource(server.url)),
+      decodeWorkerProvider.overrideWithValue(decoder),
     ],
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
   container.dispose();
   client.close(true);
+  await decoder.close();
 });
 
 const current = () => container.read(currentFxProvider.future);

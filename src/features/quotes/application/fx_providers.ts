@@ -2,6 +2,7 @@ import { apiBaseUrl } from "../../../core/network/endpoints.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
 import { protobufOptions } from "../../../core/network/protobuf_options.ts";
 import { futureProvider, futureProviderFamily, provider } from "../../../core/state/index.ts";
+import { quotesApiProvider } from "../../../data/api/market_apis.ts";
 import type { FxSnapshot, QuoteInstrument } from "../../../data/models/market/fx_records.ts";
 import type { MarketQuoteBoard } from "../../../data/models/market/market_records.ts";
 import {
@@ -14,14 +15,6 @@ import {
   isFxDateKey,
 } from "../../../data/repo/fx_repo.ts";
 import { marketDataClockProvider } from "./market_providers.ts";
-
-/** Raised by the batch quotes stand-in until the quotes client is wired. */
-export class MarketClientUnavailable extends Error {
-  constructor(what: string) {
-    super(`${what} is not available`);
-    this.name = "MarketClientUnavailable";
-  }
-}
 
 /**
  * GETs of the hand-written market clients through the shared HTTP client (its interceptors,
@@ -78,7 +71,7 @@ export const historicalFxProvider = futureProviderFamily<string, FxSnapshot | nu
 
 /** The batch endpoint of the quotes client. */
 export const batchQuotesSourceProvider = provider<BatchQuotesSource>(
-  () => ({ batchQuotes: () => Promise.reject(new MarketClientUnavailable("the quotes client")) }),
+  (ref) => ref.watch(quotesApiProvider),
   { name: "batchQuotesSourceProvider", keepAlive: true },
 );
 

@@ -12,25 +12,28 @@ import {
   unavailable,
   zeroBytes,
 } from "../../../../test/fake_backend/market_variants.ts";
+import type { HttpClient } from "../../../core/network/http_client.ts";
+import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
 import { ProviderContainer } from "../../../core/state/index.ts";
 import { DateTime, Duration, FakeClock } from "../../../core/util/date_time.ts";
+import { decodeWorkerProvider } from "../../../data/api/decode_worker_provider.ts";
 import { SpotQuote, SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
 import { CapturingDeveloperLog } from "../../../data/repo/developer_log.ts";
 import { MarketDiskCache } from "../../../data/repo/market_cache.ts";
 import { SpotSnapshotMemory } from "../../../data/repo/spot_repo.ts";
+import { InlineDecodeWorker } from "../../../platform/decode_worker/inline.ts";
 import { MemoryFiles } from "../../../platform/files/memory.ts";
 import { StovaImpl } from "../../../stova/index.ts";
-import { fetchSpotSource } from "./loopback_market_clients.ts";
 import {
   developerLogProvider,
   marketBoxStoreProvider,
   marketDataClockProvider,
 } from "./market_providers.ts";
+import { loopbackHttpClient } from "./market_test_client.ts";
 import {
   spotQuotesProvider,
   spotSnapshotLiveProvider,
   spotSnapshotMemoryProvider,
-  spotSourceProvider,
 } from "./spot_providers.ts";
 
 const NOW = DateTime.utc(2024, 5, 2, 8);
@@ -40,6 +43,8 @@ let server: LoopbackFakeBackend;
 let store: StovaImpl;
 let log: CapturingDeveloperLog;
 let container: ProviderContainer;
+let client: HttpClient;
+let decoder: InlineDecodeWorker;
 let stopListening: () => void;
 
 beforeAll(async () => {
@@ -62,14 +67,23 @@ beforeEach(async () => {
 afterEach(async () => {
   stopListening?.();
   container?.dispose();
+  client?.close(true);
+  await decoder?.close();
   await store.closeAll();
 });
 
+// A failing GET goes out three times in all.
+const thrice = <T>(reply: T) => [reply, reply, reply];
+const offline = thrice({ drop: true });
+
 /** A new process: fresh process-wide slots, the providers watched as a screen would. */
 function start(): void {
+  client = loopbackHttpClient(server.url);
+  decoder = new InlineDecodeWorker();
   container = new ProviderContainer({
     overrides: [
-      spotSourceProvider.overrideWithValue(fetchSpotSource(server.url)),
+      httpClientProvider.overrideWithValue(client),
+      decodeWorkerProvider.overrideWithValue(decoder),
       spotSnapshotMemoryProvider.overrideWithValue(new SpotSnapshotMemory()),
       marketBoxStoreProvider.overrideWithValue(store),
       marketDataClockProvider.overrideWithValue(clock),
@@ -102,7 +116,7 @@ async function persistTwoHoursAgo(price: number) {
 describe("the live spot snapshot", () => {
   it("goes persisted-stale offline, fresh after a fetch, previous-stale on a failed refresh", async () => {
     await persistTwoHoursAgo(870);
-    backend.script(SPOT_ROUTE, { drop: true });
+    backend.script(SPOT_ROUTE, ...offline);
     start();
 
     expect(live().stale).toBe(true);
@@ -124,7 +138,7 @@ describe("the live spot snapshot", () => {
       ),
     );
 
-    backend.script(SPOT_ROUTE, unavailable);
+    backend.script(SPOT_ROUTE, ...thrice(unavailable));
     container.invalidate(spotQuotesProvider);
     const refreshing = live();
     expect(refreshing.stale).toBe(true);
@@ -140,7 +154,7 @@ describe("the live spot snapshot", () => {
   });
 
   it("is the empty snapshot offline with nothing persisted, and never an error", async () => {
-    backend.script(SPOT_ROUTE, { drop: true });
+    backend.script(SPOT_ROUTE, ...offline);
     start();
     expect(live()).toBe(SpotSnapshot.empty);
     await settled();
@@ -152,7 +166,7 @@ describe("the live spot snapshot", () => {
     await persistTwoHoursAgo(870);
     const record = disk.read("spot")!;
     await disk.write("spot", record.payload, NOW.subtract(Duration.seconds(86_400)));
-    backend.script(SPOT_ROUTE, { drop: true });
+    backend.script(SPOT_ROUTE, ...offline);
     start();
     await settled();
     expect(live()).toBe(SpotSnapshot.empty);

@@ -1,6 +1,8 @@
 import { analyticsProvider } from "../../../core/analytics/analytics_providers.ts";
 import { futureProvider, provider } from "../../../core/state/index.ts";
+import { spotApiProvider } from "../../../data/api/market_apis.ts";
 import type { SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
+import { SpotResponse } from "../../../data/models/spot_response.ts";
 import {
   fetchSpotSnapshot,
   liveSpotSnapshot,
@@ -9,23 +11,14 @@ import {
 } from "../../../data/repo/spot_repo.ts";
 import { developerLogProvider, marketDiskCacheProvider } from "./market_providers.ts";
 
-/** Raised by the spot source until the typed spot client is wired in. */
-export class SpotClientUnavailable extends Error {
-  constructor() {
-    super("the spot client is not available");
-    this.name = "SpotClientUnavailable";
-  }
-}
-
-const unwiredSpotSource: SpotSource = {
-  getSpot: () => Promise.reject(new SpotClientUnavailable()),
-};
-
-/** The spot reply, converted: the typed spot client with the spot response conversion. */
-export const spotSourceProvider = provider<SpotSource>(() => unwiredSpotSource, {
-  name: "spotSourceProvider",
-  keepAlive: true,
-});
+/** The spot reply from the typed spot client, converted into its response record. */
+export const spotSourceProvider = provider<SpotSource>(
+  (ref) => {
+    const api = ref.watch(spotApiProvider);
+    return { getSpot: async () => SpotResponse.fromProto(await api.getSpot()) };
+  },
+  { name: "spotSourceProvider", keepAlive: true },
+);
 
 const processSpotMemory = new SpotSnapshotMemory();
 
