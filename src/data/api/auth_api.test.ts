@@ -66,6 +66,7 @@ describe("AuthApi against the fake backend", () => {
     await api.deleteAccount(h.backend.services.auth.codeFor(PHONE)!);
     expect(await api.hasSession()).toBe(false);
     expect(h.backend.services.auth.users.size).toBe(0);
+    expect(h.backend.requestsTo(DELETE_ME).map((r) => r.status)).toEqual([401, 200]);
   });
 
   it("verifies a one-tap token through the shared client without messageType", async () => {
