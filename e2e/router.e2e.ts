@@ -98,6 +98,27 @@ describe("the navigator in Chromium", () => {
     await page.context().close();
   });
 
+  it("scrolls a long dialog body inside a card of at most 640 px, with no action row", async () => {
+    const page = await open();
+    await page.setViewportSize({ width: 390, height: 1000 });
+    await page.getByTestId("open-long-dialog").click();
+    const surface = page.getByTestId("app-dialog-surface");
+    await surface.waitFor();
+    // Measured once the 0.97 → 1 scale of the entrance has finished.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLElement>("[data-route-layer] *")].some(
+        (el) => el.style.transform === "scale(1)",
+      ),
+    );
+    const box = (await surface.boundingBox())!;
+    expect(box.height).toBeCloseTo(640, 0);
+    expect(box.width).toBeLessThanOrEqual(420);
+    const body = page.getByTestId("app-dialog-body");
+    expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    expect(await page.getByTestId("app-dialog-actions").count()).toBe(0);
+    await page.context().close();
+  });
+
   it("closes a sheet on a drag down and on the browser's back", async () => {
     const page = await open();
     await page.getByTestId("open-sheet").click();

@@ -69,6 +69,13 @@ function MarketScreen() {
         ]}
       />
     )).then(record);
+  const longDialog = () =>
+    showAppDialog<void>(nav, () => (
+      <AppDialog
+        title="Terms"
+        body={Array.from({ length: 400 }, (_, i) => `Clause ${i + 1}.`).join(" ")}
+      />
+    )).then(record);
   const sheet = () =>
     showAppBottomSheet<string>(
       nav,
@@ -85,6 +92,9 @@ function MarketScreen() {
     <div data-testid="market-screen" style={{ padding: 24 }}>
       <button type="button" data-testid="open-dialog" onClick={dialog}>
         Dialog
+      </button>
+      <button type="button" data-testid="open-long-dialog" onClick={longDialog}>
+        Long dialog
       </button>
       <button type="button" data-testid="open-sheet" onClick={sheet}>
         Sheet
