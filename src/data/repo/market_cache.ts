@@ -2,8 +2,8 @@
 // flight shared between callers, and on disk (the plain box market_cache_v1) so that a new
 // process can show the last history and spot snapshot before its first reply arrives.
 import { BoxNames } from "../../core/constants/box_names.ts";
+import { StovaBoxes } from "../../core/storage/stova_boxes.ts";
 import { type Clock, DateTime, Duration, systemClock } from "../../core/util/date_time.ts";
-import { stova } from "../../stova/index.ts";
 import { HistoryResponse } from "../models/history_response.ts";
 import { isJsonMap, type JsonMap } from "../models/market/market_json.ts";
 
@@ -98,7 +98,7 @@ export class MarketDiskCache {
   private readonly store: () => MarketBoxStore;
 
   constructor(options: { store?: () => MarketBoxStore; clock?: Clock } = {}) {
-    this.store = options.store ?? stova;
+    this.store = options.store ?? (() => StovaBoxes.store);
     this.clock = options.clock ?? systemClock;
   }
 

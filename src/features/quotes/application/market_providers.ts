@@ -1,5 +1,6 @@
 // The market layer's shared services as providers, so tests can replace each one.
 import { provider } from "../../../core/state/index.ts";
+import { stovaProvider } from "../../../core/storage/storage_providers.ts";
 import { type Clock, systemClock } from "../../../core/util/date_time.ts";
 import { consoleDeveloperLog, type DeveloperLog } from "../../../data/repo/developer_log.ts";
 import {
@@ -8,7 +9,6 @@ import {
   MarketDiskCache,
   marketDataMemoryCache,
 } from "../../../data/repo/market_cache.ts";
-import { stova } from "../../../stova/index.ts";
 
 /** The clock of the market repositories; read once per build. */
 export const marketDataClockProvider = provider<Clock>(() => systemClock, {
@@ -22,7 +22,7 @@ export const developerLogProvider = provider<DeveloperLog>(() => consoleDevelope
 });
 
 /** The box store that holds market_cache_v1. */
-export const marketBoxStoreProvider = provider<MarketBoxStore>(() => stova(), {
+export const marketBoxStoreProvider = provider<MarketBoxStore>((ref) => ref.watch(stovaProvider), {
   name: "marketBoxStoreProvider",
   keepAlive: true,
 });
