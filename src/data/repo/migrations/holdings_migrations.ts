@@ -1,0 +1,294 @@
+import { SettingsKeys } from "../../../core/constants/settings_keys.ts";
+import type { Clock } from "../../../core/util/date_time.ts";
+import type { Box, StovaKey } from "../../../stova/index.ts";
+import { Holding } from "../../models/holding.ts";
+import { decodeJsonObject } from "../../models/json_fields.ts";
+import { defaultLedgerId, Ledger } from "../../models/ledger.ts";
+import { Settings } from "../../models/settings.ts";
+import { readText } from "../box_text.ts";
+import type { HoldingsRepo, HoldingsRepoBoxes } from "../holdings_repo.ts";
+import { LedgersRepo } from "../ledgers_repo.ts";
+import { SettingsRepo } from "../settings_repo.ts";
+import { ImportJournal, type ImportJournalRecovery } from "./import_journal.ts";
+import {
+  clearIntegritySignal,
+  type IntegrityCounts,
+  type IntegrityRecoverySummary,
+  readIntegritySummary,
+  recordIntegrityRecovery,
+} from "./integrity_recovery.ts";
+import {
+  firstFreeKey,
+  MigrationKeys,
+  quarantineKey,
+  quarantineText,
+  rawEntries,
+  restoreEntries,
+} from "./migration_keys.ts";
+
+function encode(holding: Holding): string {
+  return JSON.stringify(holding.toJson());
+}
+
+/** The stored value as a holding, or null; values that are not text never read. */
+function tryHolding(value: unknown): Holding | null {
+  return typeof value === "string" ? Holding.tryDecode(value) : null;
+}
+
+/**
+ * The migrations that bring the local records to the current shape at every start, with the
+ * quarantine of records that no longer read and the integrity-recovery summary.
+ */
+export class HoldingsMigrations {
+  readonly journal: ImportJournal;
+  private readonly ledgersRepo: LedgersRepo;
+  private readonly settingsRepo: SettingsRepo;
+
+  constructor(
+    private readonly boxes: HoldingsRepoBoxes,
+    private readonly clock: Clock,
+    private readonly debugLog: (line: string) => void = (line) => console.debug(line),
+  ) {
+    this.journal = new ImportJournal(boxes, clock);
+    this.ledgersRepo = new LedgersRepo(boxes.ledgers, clock);
+    this.settingsRepo = new SettingsRepo(boxes.settings);
+  }
+
+  static forRepo(repo: HoldingsRepo, clock: Clock): HoldingsMigrations {
+    return new HoldingsMigrations(
+      {
+        holdings: repo.holdingsBox,
+        settings: repo.settingsBox,
+        ledgers: repo.ledgersBox,
+        cashLedgers: repo.cashLedgersBox,
+        cashCategories: repo.cashCategoriesBox,
+        cashTransactions: repo.cashTransactionsBox,
+      },
+      clock,
+    );
+  }
+
+  private get holdings(): Box<string> {
+    return this.boxes.holdings;
+  }
+
+  private get settings(): Box<string> {
+    return this.boxes.settings;
+  }
+
+  recoverImportJournal(): Promise<ImportJournalRecovery> {
+    return this.journal.recover();
+  }
+
+  /** Schema version 2: quarantine, the default ledger, orphans moved into it, the summary. */
+  async migrateToV2(): Promise<void> {
+    await this.recoverImportJournal();
+    const ledgersQuarantined = await this.quarantineUnreadableLedgers();
+    const settingsQuarantined = await this.quarantineUnreadableSettings();
+
+    if (readText(this.settings, MigrationKeys.localSchemaVersion) === "2") {
+      const holdingsQuarantined = await this.quarantineHoldings();
+      await this.ledgersRepo.ensureDefault();
+      const moved = await this.reassignOrphanHoldings(this.ledgersRepo);
+      await this.recordIntegrityRecovery({
+        holdings: holdingsQuarantined + moved,
+        ledgers: ledgersQuarantined,
+        quarantined: holdingsQuarantined + ledgersQuarantined + settingsQuarantined,
+        settings: settingsQuarantined,
+      });
+      return;
+    }
+
+    const holdingsBefore = rawEntries(this.holdings);
+    const ledgersBefore = rawEntries(this.boxes.ledgers);
+    await this.settings.put(MigrationKeys.holdingsMigrationBackup, backupText(holdingsBefore));
+    try {
+      await this.ledgersRepo.ensureDefault();
+      let count = 0;
+      for (const [key, value] of holdingsBefore) {
+        const holding = readForV2(value);
+        if (holding) {
+          await this.holdings.put(key, encode(holding));
+        } else {
+          await this.quarantine(MigrationKeys.holdingsQuarantinePrefix, key, value);
+          await this.holdings.delete(key);
+          count++;
+        }
+      }
+      const moved = await this.reassignOrphanHoldings(this.ledgersRepo);
+      await this.settings.put(MigrationKeys.localSchemaVersion, "2");
+      await this.settings.delete(MigrationKeys.holdingsMigrationBackup);
+      await this.recordIntegrityRecovery({
+        holdings: count + moved,
+        ledgers: ledgersQuarantined,
+        quarantined: count + ledgersQuarantined + settingsQuarantined,
+        settings: settingsQuarantined,
+      });
+    } catch (error) {
+      // The settings box keeps what was written so far: quarantine entries and the backup.
+      await this.restoreAfterFailure(error, [
+        [this.holdings, holdingsBefore],
+        [this.boxes.ledgers, ledgersBefore],
+      ]);
+      throw error;
+    }
+  }
+
+  /** One-time rewrite that fills the currency fields of multi-region pricing. */
+  async migrateMultiRegionPricing(): Promise<void> {
+    if (readText(this.settings, MigrationKeys.pricingMigrationVersion) === "1") return;
+    const holdingsBefore = rawEntries(this.holdings);
+    const settingsBefore = rawEntries(this.settings);
+    await this.settings.put(
+      MigrationKeys.pricingMigrationBackup,
+      JSON.stringify({
+        holdings: Object.fromEntries(holdingsBefore),
+        settings: Object.fromEntries(settingsBefore),
+      }),
+    );
+    await this.settings.flush();
+    try {
+      for (const [key, value] of holdingsBefore) {
+        if (typeof value !== "string") throw new TypeError(`holding ${key} is not a text`);
+        const json = decodeJsonObject(value);
+        if (!Object.hasOwn(json, "costAmount")) {
+          json.costAmount = Object.hasOwn(json, "cost") ? json.cost : null;
+        }
+        for (const [field, fallback] of [
+          ["costCurrency", "CNY"],
+          ["purchaseSpotCurrency", "CNY"],
+          ["purchaseSpotUnit", "g"],
+        ] as const) {
+          if (!Object.hasOwn(json, field)) json[field] = fallback;
+        }
+        await this.holdings.put(key, encode(Holding.fromJson(json)));
+      }
+      if (this.settings.containsKey(SettingsKeys.appSettings)) {
+        await this.settingsRepo.save(this.settingsRepo.load());
+      }
+      await this.holdings.flush();
+      await this.settings.put(MigrationKeys.pricingMigrationVersion, "1");
+      await this.settings.delete(MigrationKeys.pricingMigrationBackup);
+      await this.settings.flush();
+    } catch (error) {
+      await this.restoreAfterFailure(error, [
+        [this.holdings, holdingsBefore],
+        [this.settings, settingsBefore],
+      ]);
+      throw error;
+    }
+  }
+
+  /** Moves every holding record that does not read into quarantine; returns how many. */
+  async quarantineHoldings(): Promise<number> {
+    let count = 0;
+    for (const [key, value] of rawEntries(this.holdings)) {
+      if (tryHolding(value)) continue;
+      await this.quarantine(MigrationKeys.holdingsQuarantinePrefix, key, value);
+      await this.holdings.delete(key);
+      count++;
+    }
+    return count;
+  }
+
+  async quarantineUnreadableLedgers(): Promise<number> {
+    let count = 0;
+    for (const [key, value] of rawEntries(this.boxes.ledgers)) {
+      if (typeof value === "string" && Ledger.tryDecode(value)) continue;
+      await this.quarantine(MigrationKeys.ledgersQuarantinePrefix, key, value);
+      await this.boxes.ledgers.delete(key);
+      count++;
+    }
+    return count;
+  }
+
+  async quarantineUnreadableSettings(): Promise<number> {
+    const key = SettingsKeys.appSettings;
+    if (!this.settings.containsKey(key)) return 0;
+    const value = this.settings.keystore.get(key)?.value;
+    if (typeof value === "string" && Settings.tryDecode(value)) return 0;
+    const target = firstFreeKey(this.settings, MigrationKeys.settingsQuarantinePrefix, this.clock);
+    await this.settings.put(target, quarantineText(value));
+    await this.settings.delete(key);
+    return 1;
+  }
+
+  /** Moves the readable holdings of ledgers that do not exist into "default"; returns how many. */
+  async reassignOrphanHoldings(ledgers: LedgersRepo): Promise<number> {
+    const ids = new Set(ledgers.list().map((ledger) => ledger.id));
+    let count = 0;
+    for (const [key, value] of rawEntries(this.holdings)) {
+      const holding = tryHolding(value);
+      if (!holding || ids.has(holding.ledgerId)) continue;
+      await this.holdings.put(key, encode(holding.copyWith({ ledgerId: defaultLedgerId })));
+      count++;
+    }
+    return count;
+  }
+
+  recordIntegrityRecovery(counts: IntegrityCounts): Promise<void> {
+    return recordIntegrityRecovery(this.settings, this.clock, counts);
+  }
+
+  readIntegritySummary(): IntegrityRecoverySummary | null {
+    return readIntegritySummary(this.settings);
+  }
+
+  clearIntegritySignal(): Promise<void> {
+    return clearIntegritySignal(this.settings);
+  }
+
+  private quarantine(prefix: string, key: StovaKey, value: unknown): Promise<void> {
+    return this.settings.put(quarantineKey(prefix, key), quarantineText(value));
+  }
+
+  private async restoreAfterFailure(
+    error: unknown,
+    copies: readonly [Box<string>, ReadonlyMap<StovaKey, unknown>][],
+  ): Promise<void> {
+    for (const [box, entries] of copies) {
+      try {
+        await restoreEntries(box, entries);
+        await box.flush();
+      } catch (restoreError) {
+        // The migration's own failure is the one passed on.
+        this.debugLog(
+          `[zorpa] restoring ${box.name} after a failed migration failed: ${restoreError} (${error})`,
+        );
+      }
+    }
+  }
+}
+
+/** The first migration's reading: a missing ledger is "default", a missing deletion none. */
+function readForV2(value: unknown): Holding | null {
+  if (typeof value !== "string") return null;
+  try {
+    const json = decodeJsonObject(value);
+    if (!Object.hasOwn(json, "ledgerId")) json.ledgerId = defaultLedgerId;
+    if (!Object.hasOwn(json, "deletedAt")) json.deletedAt = null;
+    return Holding.fromJson(json);
+  } catch {
+    return null;
+  }
+}
+
+function backupText(entries: ReadonlyMap<StovaKey, unknown>): string {
+  return JSON.stringify(Object.fromEntries(entries));
+}
+
+/**
+ * The start-up step: both migrations, guarded. A failure is logged, skips the rest of the step
+ * and lets start-up go on; both run again at the next start.
+ */
+export async function runHoldingsMigrations(
+  migrations: HoldingsMigrations,
+  debugLog: (line: string) => void = (line) => console.debug(line),
+): Promise<void> {
+  try {
+    await migrations.migrateToV2();
+    await migrations.migrateMultiRegionPricing();
+  } catch (error) {
+    debugLog(`[zorpa] migrateToV2 failed, app continues: ${error}`);
+  }
+}
