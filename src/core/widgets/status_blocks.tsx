@@ -3,6 +3,7 @@
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
 import { AppColor } from "../theme/app_color.ts";
 import { AppTextStyles, appFontStack, textStyleCss } from "../theme/app_text_styles.ts";
+import { useAppTheme } from "../theme/app_theme_scope.tsx";
 import { RemixIcon } from "../theme/remix_icon.tsx";
 import { widgetTexts } from "./widget_texts.ts";
 
@@ -11,6 +12,7 @@ const offlineGlyph = 0xf2c2;
 
 export function ErrorState({ onRetry }: { onRetry: () => void }) {
   const l10n = useAppLocalizations();
+  const button = useAppTheme().textButton;
   return (
     <div
       data-testid="error-state"
@@ -25,13 +27,13 @@ export function ErrorState({ onRetry }: { onRetry: () => void }) {
         data-testid="error-state-retry"
         onClick={onRetry}
         style={{
-          ...textStyleCss(AppTextStyles.compactLabel),
+          ...textStyleCss(button.textStyle),
           minWidth: 48,
           minHeight: 48,
           padding: "0 12px",
           border: "none",
           background: "transparent",
-          color: AppColor.primary.css,
+          color: button.foreground.css,
           cursor: "pointer",
         }}
       >

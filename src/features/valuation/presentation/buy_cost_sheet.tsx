@@ -121,13 +121,14 @@ export function BuyCostSheet({ initialMetal }: { initialMetal: string }) {
   );
 
   return (
-    // Taps outside the fields and drags of the sheet close the keyboard.
+    // Taps outside the fields and drags of the sheet close the keyboard; a scroll alone does not,
+    // since the browser scrolls to show a field that takes the focus.
     <div
       data-testid="buy-cost-sheet"
       onPointerDown={(event) => {
         if (!(event.target as HTMLElement).closest("input")) dismissKeyboard();
       }}
-      onScroll={() => dismissKeyboard()}
+      onTouchMove={() => dismissKeyboard()}
       style={{
         height: "85dvh",
         overflowY: "auto",
