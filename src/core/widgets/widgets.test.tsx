@@ -11,6 +11,7 @@ import { AppTheme } from "../theme/app_theme.ts";
 import { AppThemeScope } from "../theme/app_theme_scope.tsx";
 import { showAppBottomSheet } from "./app_bottom_sheet.tsx";
 import { AppDialog, AppDialogAction, showAppDialog } from "./app_dialog.tsx";
+import { BrandRefreshIndicator } from "./brand_refresh_indicator.tsx";
 import { MotionScope } from "./motion_scope.tsx";
 import { PrimaryPageHeader } from "./page_parts.tsx";
 import { PressableScale } from "./pressable_scale.tsx";
@@ -243,6 +244,50 @@ describe("reduced motion", () => {
     act(() => root.unmount());
     expect(frames.pendingFrames).toBe(0);
     root = createRoot(host);
+  });
+});
+
+describe("BrandRefreshIndicator", () => {
+  function mouse(type: string, clientY: number) {
+    const event = new MouseEvent(type, { bubbles: true, clientY });
+    Object.defineProperty(event, "pointerType", { value: "mouse" });
+    act(() => $("brand-refresh-indicator")!.dispatchEvent(event));
+  }
+
+  it("refreshes on a pull past the arm distance and spins until the refresh settles", async () => {
+    let finish = () => {};
+    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(
+      <BrandRefreshIndicator onRefresh={onRefresh}>
+        <div style={{ height: 2000 }}>list</div>
+      </BrandRefreshIndicator>,
+    );
+    mouse("pointerdown", 100);
+    mouse("pointermove", 150);
+    mouse("pointerup", 150);
+    expect(onRefresh).not.toHaveBeenCalled();
+    mouse("pointerdown", 100);
+    mouse("pointermove", 200);
+    expect($("brand-refresh-indicator")!.dataset.phase).toBe("armed");
+    mouse("pointerup", 200);
+    expect(onRefresh).toHaveBeenCalledOnce();
+    expect($("brand-refresh-spinner")).not.toBeNull();
+    await act(async () => finish());
+    expect($("brand-refresh-spinner")).toBeNull();
+  });
+
+  it("ignores a pull that starts away from the top", () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    render(
+      <BrandRefreshIndicator onRefresh={onRefresh}>
+        <div style={{ height: 2000 }}>list</div>
+      </BrandRefreshIndicator>,
+    );
+    ($("brand-refresh-indicator")!.firstElementChild as HTMLElement).scrollTop = 120;
+    mouse("pointerdown", 100);
+    mouse("pointermove", 300);
+    mouse("pointerup", 300);
+    expect(onRefresh).not.toHaveBeenCalled();
   });
 });
 
