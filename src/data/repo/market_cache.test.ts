@@ -349,7 +349,7 @@ describe("the disk hand-off of histories", () => {
   });
 
   it("writes storedAt as UTC ISO text with milliseconds and Z", async () => {
-    await disk.write("spot", { quotes: {} }, DateTime.local(2024, 5, 2, 16, 0, 0, 5));
+    await disk.write("spot", { quotes: {} }, DateTime.utc(2024, 5, 2, 8, 0, 0, 5).toLocal());
     const record = JSON.parse(store.box("market_cache_v1").get("spot")!);
     expect(record).toEqual({ storedAt: "2024-05-02T08:00:00.005Z", payload: { quotes: {} } });
   });
