@@ -202,7 +202,8 @@ describe("showAppBottomSheet", () => {
         </button>
       ));
     });
-    click($("pick"));
+    // Popped before its first frame: the exit ends at once, on the next microtask.
+    await act(async () => $("pick")!.click());
     await expect(second).resolves.toBe("gold");
     await run(280);
     expect(frames.pendingFrames).toBe(0);
