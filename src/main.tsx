@@ -1,14 +1,67 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import "./app/app.css";
+import {
+  configureWebPlatform,
+  createRootStartupServices,
+  deviceLocale,
+  refreshAfterFirstLaunch,
+} from "./app/startup_platform.ts";
+import { VarnelNoteBootstrap } from "./app/varnel_note_bootstrap.tsx";
+import { precacheBrandMark } from "./core/compliance/zorpa_brand_mark.tsx";
+import { zorpaApiBase, zorpaH5BaseUrl } from "./core/config/app_config.ts";
+import { loadEnvironment } from "./core/config/environment.ts";
+import { validateReleaseEndpoints } from "./core/config/release_endpoints.ts";
+import {
+  browserHistoryPort,
+  pathUrlCodec,
+  startRouteFromUrl,
+} from "./core/router/history_binding.ts";
+import { backButtonProvider, platformStartRouteProvider } from "./core/router/router_provider.ts";
+import { ProviderContainer } from "./core/state/index.ts";
+import { ProviderScope } from "./core/state/react.tsx";
+import { installAppFonts } from "./core/theme/app_fonts.ts";
+import { mirrorPaletteToCss } from "./core/theme/palette_css.ts";
+import { CodePushService } from "./core/util/code_push_service.ts";
+import { WebBackButton } from "./platform/back_button/web.ts";
+import { BundledEnvFileReader } from "./platform/env_file/web.ts";
 
-function App() {
-  return <main data-testid="app-root">佐帕</main>;
+async function main(): Promise<void> {
+  const element = document.getElementById("root");
+  if (!element) throw new Error("missing #root");
+  installAppFonts();
+  mirrorPaletteToCss(document.documentElement.style);
+
+  // A bad compiled-in address stops here: nothing is shown.
+  validateReleaseEndpoints(zorpaApiBase, zorpaH5BaseUrl);
+  await loadEnvironment(new BundledEnvFileReader());
+
+  const start = startRouteFromUrl(browserHistoryPort(), pathUrlCodec);
+  const container = new ProviderContainer({
+    overrides: [
+      platformStartRouteProvider.overrideWithValue(start === "/" ? null : start),
+      backButtonProvider.overrideWithValue(new WebBackButton()),
+    ],
+    onError: (error) => console.debug(`[zorpa] provider failure: ${String(error)}`),
+  });
+  configureWebPlatform(container);
+  void precacheBrandMark();
+  void CodePushService.instance.refreshCurrentPatch();
+
+  createRoot(element).render(
+    <StrictMode>
+      <ProviderScope container={container}>
+        <VarnelNoteBootstrap
+          services={createRootStartupServices(container)}
+          deviceLanguageCode={deviceLocale().languageCode}
+          afterConsentStartup={() => refreshAfterFirstLaunch(container)}
+        />
+      </ProviderScope>
+    </StrictMode>,
+  );
 }
 
-const container = document.getElementById("root");
-if (!container) throw new Error("missing #root");
-createRoot(container).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+main().catch((error: unknown) => {
+  console.error(error);
+  throw error;
+});

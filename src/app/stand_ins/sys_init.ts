@@ -1,10 +1,10 @@
 // The start-up init call, until the backend client's own controller replaces it.
-import { create, fromBinary } from "@bufbuild/protobuf";
+import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { readStartupConsent } from "../../core/compliance/startup_consent.ts";
 import { deviceHeaderServiceProvider } from "../../core/network/device_header_providers.ts";
 import type { HttpClient } from "../../core/network/http_client.ts";
 import { httpClientProvider } from "../../core/network/http_client_provider.ts";
-import { sendTyped } from "../../core/network/protobuf_options.ts";
+import { protobufOptions } from "../../core/network/protobuf_options.ts";
 import { provider } from "../../core/state/index.ts";
 import { AsaAttributionService } from "../../core/util/asa_attribution_service.ts";
 import { InitReplySchema, InitRequestSchema } from "../../models/pb/zorpa/v1/sys_pb.ts";
@@ -37,13 +37,11 @@ export class SysInitController {
     try {
       if (!this.services.readConsent()) return;
       await this.services.ensureDeviceHeaders();
-      const reply = await sendTyped(this.services.client(), {
-        method: "POST",
-        path: "/api/v1/sys/init",
-        replyType: InitReplySchema.typeName,
-        request: { schema: InitRequestSchema, message: create(InitRequestSchema) },
+      const reply = await this.services.client().post<Uint8Array>("/api/v1/sys/init", {
+        body: toBinary(InitRequestSchema, create(InitRequestSchema)),
+        options: protobufOptions(),
       });
-      fromBinary(InitReplySchema, reply.data);
+      fromBinary(InitReplySchema, reply.data ?? new Uint8Array());
     } catch {
       // The reply carries nothing the app needs; a failed call is retried at the next start.
     }

@@ -8,6 +8,7 @@ import { AppColor } from "../theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../theme/app_text_styles.ts";
 import { paletteCssVar } from "../theme/palette_css.ts";
 import { RemixIcon } from "../theme/remix_icon.tsx";
+import { prefersReducedMotion } from "../widgets/reduced_motion.ts";
 import {
   type ConsentTexts,
   consentTexts,
@@ -316,7 +317,7 @@ function ConsentButton(props: {
             border: "2px solid currentColor",
             borderRightColor: "transparent",
             borderRadius: "50%",
-            animation: "zorpa-spin 0.8s linear infinite",
+            animation: prefersReducedMotion() ? undefined : "zorpa-spin 0.8s linear infinite",
             verticalAlign: "middle",
           }}
         />

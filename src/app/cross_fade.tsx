@@ -1,0 +1,90 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { usePrefersReducedMotion } from "../core/widgets/reduced_motion.ts";
+
+// The ease-out cubic curve as CSS writes it.
+const easeOutCubic = "cubic-bezier(0.215, 0.61, 0.355, 1)";
+const styleId = "zorpa-cross-fade";
+
+function ensureKeyframes(): void {
+  if (typeof document === "undefined" || document.getElementById(styleId)) return;
+  const style = document.createElement("style");
+  style.id = styleId;
+  style.textContent =
+    "@keyframes zorpa-fade-in{from{opacity:0}to{opacity:1}}" +
+    "@keyframes zorpa-fade-out{from{opacity:1}to{opacity:0}}";
+  document.head.appendChild(style);
+}
+
+interface Leaving {
+  readonly id: number;
+  readonly key: string;
+  readonly node: ReactNode;
+}
+
+const fill = { position: "absolute", inset: 0 } as const;
+
+/**
+ * Shows its child under `viewKey`; when the key changes the old child fades out while the new one
+ * fades in. The first child appears without a fade, and with reduced motion every change is
+ * immediate. Each layer carries its key as `data-view-key`.
+ */
+export function CrossFade(props: { viewKey: string; durationMs: number; children: ReactNode }) {
+  const { viewKey, durationMs, children } = props;
+  const reduced = usePrefersReducedMotion();
+  const [state, setState] = useState({ key: viewKey, changed: false, leaving: [] as Leaving[] });
+  const lastChildren = useRef(children);
+  const ids = useRef(0);
+  if (state.key !== viewKey) {
+    const node = lastChildren.current;
+    const id = ++ids.current;
+    setState((s) => ({
+      key: viewKey,
+      changed: true,
+      leaving: reduced ? [] : [...s.leaving, { id, key: s.key, node }],
+    }));
+  }
+  lastChildren.current = children;
+
+  useEffect(ensureKeyframes, []);
+  const leavingCount = state.leaving.length;
+  useEffect(() => {
+    if (leavingCount === 0) return;
+    // Animation events do not come in a hidden page; the timer makes sure old views go.
+    const timer = setTimeout(() => setState((s) => ({ ...s, leaving: [] })), durationMs + 50);
+    return () => clearTimeout(timer);
+  }, [leavingCount, durationMs]);
+
+  const remove = (id: number) =>
+    setState((s) => ({ ...s, leaving: s.leaving.filter((layer) => layer.id !== id) }));
+  const animation = (name: string) => `${name} ${durationMs}ms ${easeOutCubic} both`;
+
+  return (
+    <div style={{ position: "absolute", inset: 0 }}>
+      {state.leaving.map((layer) => (
+        <div
+          key={`leaving-${layer.id}`}
+          data-view-key={layer.key}
+          data-leaving="1"
+          inert
+          aria-hidden="true"
+          style={{ ...fill, animation: animation("zorpa-fade-out") }}
+          onAnimationEnd={(event) => {
+            if (event.target === event.currentTarget) remove(layer.id);
+          }}
+        >
+          {layer.node}
+        </div>
+      ))}
+      <div
+        key={`current-${state.key}`}
+        data-view-key={state.key}
+        style={{
+          ...fill,
+          animation: state.changed && !reduced ? animation("zorpa-fade-in") : undefined,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

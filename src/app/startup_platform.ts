@@ -1,0 +1,148 @@
+// The platform services of the start-up, as the browser and the WebView give them.
+
+import { secureStorageProvider } from "../core/auth/auth_session_store_provider.ts";
+import {
+  iosStartupSeenProvider,
+  privacyConsentProvider,
+} from "../core/compliance/privacy_consent.ts";
+import { BoxNames } from "../core/constants/box_names.ts";
+import { deviceHeaderServiceProvider } from "../core/network/device_header_providers.ts";
+import type { ProviderContainer } from "../core/state/index.ts";
+import { StovaBoxes } from "../core/storage/stova_boxes.ts";
+import { CodePushService } from "../core/util/code_push_service.ts";
+import { systemClock } from "../core/util/date_time.ts";
+import { holdingsProvider, holdingsRepoProvider } from "../data/repo/holdings_providers.ts";
+import { HoldingsRepo } from "../data/repo/holdings_repo.ts";
+import {
+  appThemeModeProvider,
+  settingsControllerProvider,
+  settingsRepoProvider,
+} from "../data/repo/settings_providers.ts";
+import { SettingsRepo } from "../data/repo/settings_repo.ts";
+import {
+  cashCategoriesRepoProvider,
+  cashLedgersRepoProvider,
+  cashTransactionsRepoProvider,
+} from "../features/expense/application/cash_repo_providers.ts";
+import { ensureCashExpenseBootstrap } from "../features/expense/application/expense_bootstrap.ts";
+import { UnavailableCodePatchUpdater } from "../platform/code_push/web.ts";
+import { webCrypto } from "../platform/crypto/web.ts";
+import { WebFiles } from "../platform/files/web.ts";
+import {
+  type DeviceLocale,
+  type PostConsentServices,
+  PostConsentStartup,
+  type StartupHoldings,
+} from "./post_consent_startup.ts";
+import type { RootStartupServices } from "./root_bootstrap.ts";
+import { faultyOpenStorage, faultyPostConsent } from "./test_faults.ts";
+
+const debugLog = (line: string) => console.debug(line);
+
+/** Gives the storage bootstrap and the code-push service their platform; once, before start-up. */
+export function configureWebPlatform(container: ProviderContainer): void {
+  StovaBoxes.configure({
+    files: new WebFiles({ root: "/zorpa" }),
+    directories: {
+      applicationSupport: async () => "/support",
+      documents: async () => "/documents",
+    },
+    secureStorage: container.read(secureStorageProvider),
+    crypto: webCrypto,
+    debugLog,
+  });
+  CodePushService.configure(() => new CodePushService(new UnavailableCodePatchUpdater(), debugLog));
+}
+
+/** The device's primary locale as the platform reports it, deprecated subtags replaced. */
+export function deviceLocale(
+  tag: string = navigator.languages?.[0] ?? navigator.language,
+): DeviceLocale {
+  try {
+    const locale = new Intl.Locale(tag);
+    return { languageCode: locale.language, countryCode: locale.region ?? null };
+  } catch {
+    return { languageCode: "", countryCode: null };
+  }
+}
+
+// The schema migrations arrive with the holdings repository; until it has them there is
+// nothing to migrate.
+type Migrations = Partial<Pick<StartupHoldings, "migrateToV2" | "migrateMultiRegionPricing">>;
+
+function startupHoldings(repo: HoldingsRepo): StartupHoldings {
+  const migrations = repo as unknown as Migrations;
+  return {
+    migrateToV2: async () => {
+      await migrations.migrateToV2?.call(repo);
+    },
+    migrateMultiRegionPricing: async () => {
+      await migrations.migrateMultiRegionPricing?.call(repo);
+    },
+    seedIfNeeded: (options) => repo.seedIfNeeded(options),
+    purgeExpired: () => repo.purgeExpired(),
+  };
+}
+
+/** Providers built over the boxes of one attempt; a restart opens new boxes. */
+const boxBoundProviders = [
+  settingsRepoProvider,
+  settingsControllerProvider,
+  appThemeModeProvider,
+  privacyConsentProvider,
+  iosStartupSeenProvider,
+  holdingsRepoProvider,
+  holdingsProvider,
+  cashLedgersRepoProvider,
+  cashCategoriesRepoProvider,
+  cashTransactionsRepoProvider,
+];
+
+export function createRootStartupServices(container: ProviderContainer): RootStartupServices {
+  const store = () => StovaBoxes.store;
+  let postConsentServices: PostConsentServices = {
+    ensureDeviceHeaders: () => container.read(deviceHeaderServiceProvider).ensureLoaded(),
+    holdings: () =>
+      startupHoldings(
+        new HoldingsRepo(
+          {
+            holdings: store().box(BoxNames.holdings),
+            settings: store().box(BoxNames.settings),
+            ledgers: store().box(BoxNames.ledgers),
+            cashLedgers: store().box(BoxNames.cashLedgers),
+            cashCategories: store().box(BoxNames.cashCategories),
+            cashTransactions: store().box(BoxNames.cashTransactions),
+          },
+          systemClock,
+          debugLog,
+        ),
+      ),
+    settings: () => new SettingsRepo(store().box(BoxNames.settings)),
+    deviceLocale: () => deviceLocale(),
+    ensureCashExpenseBootstrap: () => ensureCashExpenseBootstrap(store(), systemClock),
+    debugLog,
+  };
+  let openStorage = () => StovaBoxes.open();
+  if (import.meta.env.VITE_ZORPA_TEST_FAULTS === "1") {
+    postConsentServices = faultyPostConsent(postConsentServices);
+    openStorage = faultyOpenStorage(openStorage);
+  }
+  return {
+    openStorage,
+    closeAll: () => store().closeAll(),
+    hasStartupConsent: () => new SettingsRepo(store().box(BoxNames.settings)).hasStartupConsent(),
+    postConsent: new PostConsentStartup(postConsentServices),
+    forgetOpenBoxes: () => {
+      for (const provider of boxBoundProviders) container.invalidate(provider);
+    },
+  };
+}
+
+/**
+ * After the user agreed: settings and holdings written by the first-launch steps replace what
+ * the screens read from the boxes before.
+ */
+export function refreshAfterFirstLaunch(container: ProviderContainer): void {
+  container.invalidate(settingsControllerProvider);
+  container.invalidate(holdingsProvider);
+}

@@ -1,0 +1,146 @@
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  iosStartupSeenProvider,
+  privacyConsentProvider,
+  privacyStartupModeProvider,
+} from "../core/compliance/privacy_consent.ts";
+import { PrivacyConsentGate } from "../core/compliance/privacy_consent_gate.tsx";
+import { applyFormatLocale } from "../core/format/format_locale.ts";
+import { appLocaleProvider } from "../core/l10n/app_locale_provider.ts";
+import type { AppNavigator } from "../core/router/app_navigator.ts";
+import { bindHistory, browserHistoryPort } from "../core/router/history_binding.ts";
+import { routerProvider } from "../core/router/router_provider.ts";
+import { RouterView } from "../core/router/router_view.tsx";
+import { useContainer, useWatch } from "../core/state/react.tsx";
+import { AppColor, type Brightness } from "../core/theme/app_color.ts";
+import { brightnessForThemeMode, buildThemes } from "../core/theme/app_theme.ts";
+import { AppThemeScope } from "../core/theme/app_theme_scope.tsx";
+import { paletteCssVar } from "../core/theme/palette_css.ts";
+import {
+  appThemeModeProvider,
+  settingsControllerProvider,
+} from "../data/repo/settings_providers.ts";
+import { OnboardingGate } from "../features/onboarding/onboarding_gate.tsx";
+import { AppLocalizationsScope } from "../l10n/app_localizations_scope.tsx";
+import { KeyboardDismissScope } from "./keyboard_dismiss_scope.tsx";
+import { profileNotifierProvider } from "./stand_ins/profile_session.ts";
+import { PushLifecycleBootstrap } from "./stand_ins/push_lifecycle_bootstrap.tsx";
+import { sysInitControllerProvider } from "./stand_ins/sys_init.ts";
+import { StartupTransitionGate } from "./startup_transition_gate.tsx";
+import { applySystemBarStyle, appSystemBarStyle } from "./system_bar_style.ts";
+
+export const appTitle = "佐帕";
+
+const darkQuery = "(prefers-color-scheme: dark)";
+
+function subscribeBrightness(onChange: () => void): () => void {
+  if (typeof matchMedia !== "function") return () => {};
+  const list = matchMedia(darkQuery);
+  list.addEventListener("change", onChange);
+  return () => list.removeEventListener("change", onChange);
+}
+
+/** The platform's brightness; light when it reports none. */
+function usePlatformBrightness(): Brightness {
+  return useSyncExternalStore(
+    subscribeBrightness,
+    () => (typeof matchMedia === "function" && matchMedia(darkQuery).matches ? "dark" : "light"),
+    () => "light",
+  );
+}
+
+/** The application: themes, locale and formats from the settings, the router inside the wrappers. */
+export function VarnelNoteApp({ consentCallback }: { consentCallback: () => Promise<void> }) {
+  const navigator = useWatch(routerProvider);
+  const language = useWatch(appLocaleProvider);
+  const settings = useWatch(settingsControllerProvider);
+  const themeMode = useWatch(appThemeModeProvider);
+  const brightness = brightnessForThemeMode(themeMode, usePlatformBrightness());
+
+  // Every build: the palette, both themes and the format statics follow the settings at once.
+  const themes = buildThemes(brightness);
+  applyFormatLocale(settings.displayCurrency, language, settings.regionCode);
+  const theme = brightness === "dark" ? themes.dark : themes.light;
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = language;
+  }, [language]);
+
+  return (
+    <AppThemeScope theme={theme}>
+      <AppLocalizationsScope language={language}>
+        <KeyboardDismissScope>
+          <PrivacyConsentGate consentCallback={consentCallback}>
+            <PushLifecycleBootstrap>
+              <AuthSessionBootstrap>
+                <OnboardingGate>
+                  <StartupTransitionGate durationMs={1900}>
+                    <SystemBarStyleRegion brightness={brightness}>
+                      <BrowserHistoryRouter navigator={navigator} />
+                    </SystemBarStyleRegion>
+                  </StartupTransitionGate>
+                </OnboardingGate>
+              </AuthSessionBootstrap>
+            </PushLifecycleBootstrap>
+          </PrivacyConsentGate>
+        </KeyboardDismissScope>
+      </AppLocalizationsScope>
+    </AppThemeScope>
+  );
+}
+
+/** Starts the init call and the session restore once, when start-up is allowed. */
+export function AuthSessionBootstrap({ children }: { children: ReactNode }) {
+  const container = useContainer();
+  const mode = useWatch(privacyStartupModeProvider);
+  const consent = useWatch(privacyConsentProvider);
+  const noticeSeen = useWatch(iosStartupSeenProvider);
+  const started = useRef(false);
+  const mounted = useRef(false);
+  const allowed =
+    mode === "none" || (mode === "iosStartup" && noticeSeen) || (mode === "consent" && consent);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!allowed || started.current) return;
+    started.current = true;
+    queueMicrotask(() => {
+      if (!mounted.current) return;
+      void container.read(sysInitControllerProvider).initOnce();
+      void container.read(profileNotifierProvider.notifier).restoreSession();
+    });
+  }, [allowed, container]);
+
+  return <>{children}</>;
+}
+
+function SystemBarStyleRegion(props: { brightness: Brightness; children: ReactNode }) {
+  const { brightness } = props;
+  useEffect(() => {
+    applySystemBarStyle(appSystemBarStyle(brightness, AppColor.app.css));
+  }, [brightness]);
+  return (
+    <div
+      data-testid="app-page-region"
+      style={{ position: "absolute", inset: 0, background: `var(${paletteCssVar("app")})` }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** The router's stack, kept in step with the browser's session history while it is shown. */
+function BrowserHistoryRouter({ navigator }: { navigator: AppNavigator }) {
+  useEffect(() => {
+    const binding = bindHistory(navigator, browserHistoryPort());
+    return () => binding.dispose();
+  }, [navigator]);
+  return <RouterView navigator={navigator} />;
+}

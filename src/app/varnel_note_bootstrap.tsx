@@ -1,0 +1,71 @@
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { ZorpaBrandMark } from "../core/compliance/zorpa_brand_mark.tsx";
+
+import { AppTheme } from "../core/theme/app_theme.ts";
+import { AppThemeScope } from "../core/theme/app_theme_scope.tsx";
+import { AppLocalizationsScope } from "../l10n/app_localizations_scope.tsx";
+import { CrossFade } from "./cross_fade.tsx";
+import { RootBootstrap, type RootStartupServices } from "./root_bootstrap.ts";
+import { StorageStartupFailurePage } from "./storage_startup_failure_page.tsx";
+import { VarnelNoteApp } from "./varnel_note_app.tsx";
+import { ZorpaLaunchSurface } from "./zorpa_launch_surface.tsx";
+
+export interface VarnelNoteBootstrapProps {
+  services: RootStartupServices;
+  /** The device's language code, for the failure page. */
+  deviceLanguageCode: string;
+  /** Runs after each successful post-consent start-up that the consent screen asked for. */
+  afterConsentStartup?: () => void;
+}
+
+/** The root view: opens storage, then shows the app; the failure page with a retry if it fails. */
+export function VarnelNoteBootstrap(props: VarnelNoteBootstrapProps) {
+  const [root] = useState(() => new RootBootstrap(props.services));
+  const state = useSyncExternalStore(
+    (listener) => root.subscribe(listener),
+    () => root.state,
+  );
+  useEffect(() => root.start(), [root]);
+
+  const afterConsent = props.afterConsentStartup;
+  const [consentCallback] = useState(() => async () => {
+    await root.bootstrapAfterPrivacyConsent();
+    afterConsent?.();
+  });
+
+  return (
+    <CrossFade durationMs={100} viewKey={state.key}>
+      {state.view === "app" ? (
+        <VarnelNoteApp consentCallback={consentCallback} />
+      ) : (
+        <LaunchShell>
+          {state.view === "launch" ? (
+            <ZorpaLaunchSurface>
+              <ZorpaBrandMark size={150} />
+            </ZorpaLaunchSurface>
+          ) : (
+            <StorageStartupFailurePage
+              deviceLanguageCode={props.deviceLanguageCode}
+              retrying={state.running}
+              onRetry={() => root.retry()}
+            />
+          )}
+        </LaunchShell>
+      )}
+    </CrossFade>
+  );
+}
+
+/** A minimal application of its own: the light theme and English, never the stored settings. */
+function LaunchShell({ children }: { children: ReactNode }) {
+  const [theme] = useState(() => AppTheme.light());
+  return (
+    <AppThemeScope theme={theme}>
+      <AppLocalizationsScope language="en">
+        <div data-testid="launch-shell" lang="en-US" style={{ position: "absolute", inset: 0 }}>
+          {children}
+        </div>
+      </AppLocalizationsScope>
+    </AppThemeScope>
+  );
+}

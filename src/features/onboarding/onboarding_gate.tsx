@@ -1,0 +1,34 @@
+import { type ReactNode, useRef, useState } from "react";
+import { CrossFade } from "../../app/cross_fade.tsx";
+import { useContainer, useWatch } from "../../core/state/react.tsx";
+import { settingsControllerProvider } from "../../data/repo/settings_providers.ts";
+import { OnboardingScreen } from "./onboarding_screen.tsx";
+
+/** Shows the onboarding until it is completed, here or in an earlier start. */
+export function OnboardingGate({ children }: { children: ReactNode }) {
+  const container = useContainer();
+  const settings = useWatch(settingsControllerProvider);
+  const [completedHere, setCompletedHere] = useState(false);
+  // Two taps in one frame see the same render; the ref sees the first.
+  const completing = useRef(false);
+  const done = settings.onboardingCompleted || completedHere;
+
+  const complete = () => {
+    if (completing.current) return;
+    completing.current = true;
+    setCompletedHere(true);
+    // The app is shown at once; the next start reads the stored flag.
+    container
+      .read(settingsControllerProvider.notifier)
+      .completeOnboarding()
+      .catch((error: unknown) =>
+        console.debug(`[zorpa] completeOnboarding failed: ${String(error)}`),
+      );
+  };
+
+  return (
+    <CrossFade durationMs={260} viewKey={done ? "onboarding-done" : "onboarding-screen"}>
+      {done ? children : <OnboardingScreen onComplete={complete} />}
+    </CrossFade>
+  );
+}
