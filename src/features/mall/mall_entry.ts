@@ -1,0 +1,198 @@
+// Opening the mall from its entry, the entry guide's seen flag, and the mall's ad reporting.
+import { BoxNames } from "../../core/constants/box_names.ts";
+import { provider, type Ref } from "../../core/state/index.ts";
+import { StovaBoxes } from "../../core/storage/stova_boxes.ts";
+import {
+  type AdCreative,
+  type MallTabConfig,
+  mallClickAttributionProvider,
+  mallTabConfigProvider,
+} from "./mall_tab_config.ts";
+import { mallWebHostControllerProvider } from "./mall_web_host_controller.ts";
+
+export interface MallEntryGuide {
+  readonly title: string;
+  readonly body: string;
+}
+
+export interface MallEntryRequest {
+  readonly sourceEntry: string;
+  readonly hookType: string;
+  readonly entryScene?: string;
+  readonly entryMetal?: string;
+}
+
+export function mallEntryRequest(fields: Partial<MallEntryRequest> = {}): MallEntryRequest {
+  return {
+    ...fields,
+    sourceEntry: fields.sourceEntry ?? "mall_tab",
+    hookType: fields.hookType ?? "mall_tab",
+  };
+}
+
+export type MallEntryOpenResult = "opened" | "failed" | "unavailable" | "alreadyOpening";
+
+/** What an opening needs of its caller: whether the caller is still on screen. */
+export interface MallEntryContext {
+  readonly mounted: boolean;
+}
+
+/** Keys of the settings box, as the guide store uses them. */
+export interface SettingsKeyValues {
+  read(key: string): string | null;
+  write(key: string, value: string): Promise<void>;
+}
+
+export const mallEntryGuideSeenKey = "zorpa_mall_entry_guide_seen";
+
+export class MallEntryGuideStore {
+  constructor(private readonly settings: SettingsKeyValues) {}
+
+  /** False also when the box cannot be read: the guide shows once more rather than never. */
+  isSeen(): boolean {
+    try {
+      return this.settings.read(mallEntryGuideSeenKey) === "1";
+    } catch {
+      return false;
+    }
+  }
+
+  async markSeen(): Promise<void> {
+    await this.settings.write(mallEntryGuideSeenKey, "1");
+  }
+}
+
+const settingsBoxValues: SettingsKeyValues = {
+  read: (key) => {
+    const box = StovaBoxes.store.box<string>(BoxNames.settings);
+    return box.containsKey(key) ? box.get(key) : null;
+  },
+  write: (key, value) => StovaBoxes.store.box<string>(BoxNames.settings).put(key, value),
+};
+
+export const mallEntryGuideStoreProvider = provider(
+  () => new MallEntryGuideStore(settingsBoxValues),
+  { name: "mallEntryGuideStoreProvider", keepAlive: true },
+);
+
+function randomClickId(): string {
+  return globalThis.crypto.randomUUID();
+}
+
+export class MallEntryController {
+  private opening = false;
+
+  constructor(private readonly ref: Ref) {}
+
+  async open(
+    context: MallEntryContext,
+    initial: MallTabConfig | null,
+    request: MallEntryRequest,
+  ): Promise<MallEntryOpenResult> {
+    if (this.opening) return "alreadyOpening";
+    this.opening = true;
+    try {
+      let config = initial;
+      if (!config) {
+        this.ref.invalidate(mallTabConfigProvider);
+        config = await this.ref.read(mallTabConfigProvider.future);
+      }
+      const creative = config.creative;
+      if (!creative) return "unavailable";
+      if (!context.mounted) return "failed";
+      this.ref.read(mallClickAttributionProvider.notifier).record({
+        adId: creative.adId,
+        trackingId: creative.trackingId,
+        clickId: randomClickId(),
+      });
+      if (!creative.landingUrl) return "unavailable";
+      void request; // the entry context goes with the ad click once its flow exists
+      this.ref.read(mallWebHostControllerProvider).show(creative.landingUrl);
+      return "opened";
+    } catch (error) {
+      console.debug("[mall] open failed", error);
+      return "failed";
+    } finally {
+      this.opening = false;
+    }
+  }
+}
+
+export const mallEntryControllerProvider = provider((ref) => new MallEntryController(ref), {
+  name: "mallEntryControllerProvider",
+  keepAlive: true,
+});
+
+export interface AdEvent {
+  readonly event: "ad_impression";
+  readonly adId: string;
+  readonly trackingId: string;
+  readonly sourceEntry: string;
+  readonly hookType: string;
+  readonly entryScene?: string;
+  readonly entryMetal?: string;
+}
+
+/** What the shell needs of the ads API client. */
+export interface AdsApiClient {
+  postAdEvent(event: AdEvent): Promise<void>;
+}
+
+/** The ads client; until the ad service's client exists, events are only logged. */
+export const adsApiClientProvider = provider<AdsApiClient>(
+  () => ({
+    postAdEvent: async (event) => console.debug("[ads] event", event.event, event.adId),
+  }),
+  { name: "adsApiClientProvider", keepAlive: true },
+);
+
+/** Posts an "ad_impression" event; every failure is swallowed. */
+export async function reportAdImpression(
+  client: AdsApiClient,
+  creative: AdCreative,
+  entry: MallEntryRequest,
+): Promise<void> {
+  try {
+    await client.postAdEvent({
+      event: "ad_impression",
+      adId: creative.adId,
+      trackingId: creative.trackingId,
+      sourceEntry: entry.sourceEntry,
+      hookType: entry.hookType,
+      ...(entry.entryScene !== undefined ? { entryScene: entry.entryScene } : {}),
+      ...(entry.entryMetal !== undefined ? { entryMetal: entry.entryMetal } : {}),
+    });
+  } catch (error) {
+    console.debug("[ads] impression failed", error);
+  }
+}
+
+/** Refreshes the ad configuration when the app returns to the foreground; one at a time. */
+export class AdConfigForegroundRefresher {
+  private running: Promise<void> | null = null;
+
+  constructor(private readonly ref: Ref) {}
+
+  refresh(includeMallConfig: boolean): Promise<void> {
+    if (this.running) return this.running;
+    const run = (async () => {
+      // The banner list and the splash cache join here once the ad service's screens exist.
+      if (includeMallConfig) {
+        try {
+          this.ref.invalidate(mallTabConfigProvider);
+        } catch (error) {
+          console.debug("[ads] mall config refresh failed", error);
+        }
+      }
+    })();
+    this.running = run.finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+}
+
+export const adConfigForegroundRefresherProvider = provider(
+  (ref) => new AdConfigForegroundRefresher(ref),
+  { name: "adConfigForegroundRefresherProvider", keepAlive: true },
+);
