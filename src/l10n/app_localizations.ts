@@ -28,6 +28,15 @@ export interface AppLocalizations {
   readonly purityGold999: string;
   readonly puritySilver999: string;
   readonly puritySilver925: string;
+
+  // Tab bar: tab labels and the quick-add actions.
+  readonly tabQuotes: string;
+  readonly tabVault: string;
+  readonly tabExpense: string;
+  readonly tabProfile: string;
+  readonly quickAddAsset: string;
+  readonly quickAddEntry: string;
+  readonly quickAddFallback: string;
 }
 
 export type AppMessageKey = Exclude<keyof AppLocalizations, "localeName">;

@@ -18,4 +18,12 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   purityGold999: "Gold 99.9%",
   puritySilver999: "Silver 99.9%",
   puritySilver925: "Silver 92.5%",
+
+  tabQuotes: "Quotes",
+  tabVault: "Vault",
+  tabExpense: "Expense",
+  tabProfile: "Profile",
+  quickAddAsset: "Add asset",
+  quickAddEntry: "Add entry",
+  quickAddFallback: "Add",
 });

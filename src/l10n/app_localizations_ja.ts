@@ -18,4 +18,12 @@ export const AppLocalizationsJa: AppLocalizations = Object.freeze({
   purityGold999: "純金 99.9%",
   puritySilver999: "純銀 99.9%",
   puritySilver925: "シルバー925",
+
+  tabQuotes: "相場",
+  tabVault: "金庫",
+  tabExpense: "家計",
+  tabProfile: "マイページ",
+  quickAddAsset: "資産を追加",
+  quickAddEntry: "記帳する",
+  quickAddFallback: "追加",
 });

@@ -18,4 +18,12 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   purityGold999: "足金999",
   puritySilver999: "999银",
   puritySilver925: "925银",
+
+  tabQuotes: "行情",
+  tabVault: "金库",
+  tabExpense: "记账",
+  tabProfile: "我的",
+  quickAddAsset: "添加资产",
+  quickAddEntry: "记一笔",
+  quickAddFallback: "添加",
 });
