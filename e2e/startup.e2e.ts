@@ -1,0 +1,301 @@
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { PreviewServer } from "vite";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { FakeBackend } from "../test/fake_backend/backend.ts";
+import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
+import { launchBrowser } from "./support/browser.ts";
+import { type ProductionBuild, productionBuild, servePreview } from "./support/production_build.ts";
+
+let browser: Browser;
+let built: ProductionBuild;
+let server: PreviewServer;
+let url: string;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  built = await productionBuild({ testFaults: true });
+  ({ server, url } = await servePreview(built));
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await built?.dispose();
+});
+
+interface App {
+  page: Page;
+  backend: FakeBackend;
+  debugLines: string[];
+}
+
+/** A fresh profile (storage, secure storage, preferences) in a phone viewport. */
+async function openApp(
+  locale: string,
+  options: { reducedMotion?: "reduce" | "no-preference"; faults?: string } = {},
+): Promise<App> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale,
+    reducedMotion: options.reducedMotion ?? "no-preference",
+  });
+  contexts.push(context);
+  const backend = new FakeBackend();
+  await routeFakeBackend(context, backend);
+  // Every element key that ever appears, so a test can tell a screen was never shown.
+  await context.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { seenTestIds: Set<string> }).seenTestIds = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          for (const el of [node, ...node.querySelectorAll("[data-testid]")]) {
+            const id = el.getAttribute("data-testid");
+            if (id) seen.add(id);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  const debugLines: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "debug") debugLines.push(message.text());
+  });
+  await page.goto(url);
+  if (options.faults !== undefined) await setFaults(page, options.faults);
+  return { page, backend, debugLines };
+}
+
+/** Switches the test build's start-up faults on ("" for none) and starts the app again. */
+async function setFaults(page: Page, faults: string): Promise<void> {
+  await page.evaluate((value) => localStorage.setItem("zorpa_test_faults", value), faults);
+  await page.reload();
+}
+
+const initRequests = (backend: FakeBackend) =>
+  backend.requests.filter((r) => r.method === "POST" && r.path === "/api/v1/sys/init").length;
+
+/** The key of the root view on screen (not one fading out). */
+const rootKey = (page: Page) =>
+  page.locator('[data-view-key^="bootstrap-"]:not([data-leaving])').getAttribute("data-view-key");
+
+const seenTestIds = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { seenTestIds: Set<string> }).seenTestIds]);
+
+const visible = (page: Page, testId: string) =>
+  page.getByTestId(testId).waitFor({ state: "visible", timeout: 15_000 });
+
+async function passConsentAndOnboarding(page: Page): Promise<void> {
+  await visible(page, "privacy-consent-agree");
+  await page.getByTestId("privacy-consent-agree").click();
+  await visible(page, "onboarding-skip");
+  await page.getByTestId("onboarding-skip").click();
+  await visible(page, "placeholder-MarketScreen");
+}
+
+// The box key's entry in the web secure storage, as plain arrays a test can hold and put back.
+type KeyEntry = { v: number; iv: number[]; data: number[] };
+
+function withSecureEntries<T>(page: Page, action: "take" | "restore", entry?: KeyEntry) {
+  return page.evaluate(
+    async ([action, entry]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("zorpa_secure_storage");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const key = "varnel_note_stova_aes_key_v1";
+      const run = <R>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<R>) =>
+        new Promise<R>((resolve, reject) => {
+          const request = op(db.transaction("entries", mode).objectStore("entries"));
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      try {
+        if (action === "take") {
+          const record = (await run("readonly", (s) => s.get(key))) as {
+            v: number;
+            iv: Uint8Array;
+            data: ArrayBuffer;
+          };
+          await run("readwrite", (s) => s.delete(key));
+          return { v: record.v, iv: [...record.iv], data: [...new Uint8Array(record.data)] };
+        }
+        const stored = entry!;
+        const record = {
+          v: stored.v,
+          iv: new Uint8Array(stored.iv),
+          data: new Uint8Array(stored.data).buffer,
+        };
+        await run("readwrite", (s) => s.put(record, key));
+        return stored;
+      } finally {
+        db.close();
+      }
+    },
+    [action, entry ?? null] as const,
+  ) as Promise<T>;
+}
+
+describe("first start and later starts", () => {
+  test("a fresh start in zh-CN asks for consent in Chinese, then onboarding, then the tabs", async () => {
+    const { page, backend } = await openApp("zh-CN");
+    await visible(page, "privacy-consent-screen");
+    expect(await page.getByTestId("privacy-consent-title").textContent()).toBe("欢迎使用佐帕");
+    expect(await page.getByTestId("privacy-consent-agree").textContent()).toBe("同意");
+    expect(await page.getByTestId("consent-policy-inline-text").textContent()).toContain(
+      "《用户协议》和《隐私政策》",
+    );
+    expect(await rootKey(page)).toBe("bootstrap-app-1");
+    await page.waitForTimeout(300);
+    expect(initRequests(backend)).toBe(0);
+
+    await page.getByTestId("privacy-consent-agree").click();
+    await visible(page, "onboarding-screen");
+    expect(await page.getByTestId("onboarding-skip").textContent()).toBe("跳过");
+    await page.getByTestId("onboarding-skip").click();
+    await visible(page, "placeholder-MarketScreen");
+    expect(new URL(page.url()).pathname).toBe("/market");
+    expect(await page.getByTestId("tab-market").textContent()).toBe("Quotes");
+    await expect.poll(() => initRequests(backend)).toBe(1);
+    await page.waitForTimeout(300);
+    expect(initRequests(backend)).toBe(1);
+
+    await page.reload();
+    await visible(page, "placeholder-MarketScreen");
+    expect(new URL(page.url()).pathname).toBe("/market");
+    await expect.poll(() => initRequests(backend)).toBe(2);
+    const seen = await seenTestIds(page);
+    expect(seen).not.toContain("privacy-consent-screen");
+    expect(seen).not.toContain("onboarding-screen");
+  });
+
+  // Before consent no settings are stored, so the screen speaks the default language, Chinese.
+  test("Disagree asks again, and Disagree and exit leaves the app", async () => {
+    const { page } = await openApp("en-US");
+    await visible(page, "privacy-consent-disagree");
+    expect(await page.getByTestId("privacy-consent-title").textContent()).toBe("欢迎使用佐帕");
+    await page.getByTestId("privacy-consent-disagree").click();
+    await visible(page, "privacy-consent-exit");
+    expect(await page.getByTestId("privacy-consent-title").textContent()).toBe("确认放弃使用？");
+    expect(await page.getByTestId("privacy-consent-exit").textContent()).toBe("不同意并退出");
+    await page.getByTestId("privacy-consent-exit").click();
+    await expect.poll(() => page.url()).toBe("about:blank");
+  });
+
+  test("after a failed agree, Disagree and exit leaves no consent behind", async () => {
+    const { page } = await openApp("en-US", { faults: "purge" });
+    await visible(page, "privacy-consent-agree");
+    await page.getByTestId("privacy-consent-agree").click();
+    await visible(page, "privacy-consent-failure");
+    expect(await page.getByTestId("privacy-consent-failure").textContent()).toBe(
+      "初始化失败，请重试。",
+    );
+    await page.getByTestId("privacy-consent-disagree").click();
+    await page.getByTestId("privacy-consent-exit").click();
+    await expect.poll(() => page.url()).toBe("about:blank");
+
+    // Without the fault, a consent left behind would take the start past the consent screen.
+    const next = await page.context().newPage();
+    await next.goto(url);
+    await setFaults(next, "");
+    await visible(next, "privacy-consent-screen");
+    expect(await rootKey(next)).toBe("bootstrap-app-1");
+  });
+});
+
+describe("storage failures", () => {
+  test("a missing box key shows the failure page in the device language; retry counts attempts", async () => {
+    const { page } = await openApp("ja-JP");
+    await passConsentAndOnboarding(page);
+    const entry = await withSecureEntries<KeyEntry>(page, "take");
+
+    await page.reload();
+    await visible(page, "storage-startup-failure-page");
+    expect(await rootKey(page)).toBe("bootstrap-error-1");
+    expect(await page.getByTestId("storage-failure-title").textContent()).toBe(
+      "ローカルデータを開けません",
+    );
+    expect(await page.getByTestId("storage-failure-retry").textContent()).toContain("再試行");
+
+    await page.getByTestId("storage-failure-retry").click();
+    await expect.poll(() => rootKey(page)).toBe("bootstrap-error-2");
+    await expect.poll(() => page.getByTestId("storage-failure-retry").isEnabled()).toBe(true);
+    expect(await rootKey(page)).toBe("bootstrap-error-2");
+
+    await withSecureEntries(page, "restore", entry);
+    await page.getByTestId("storage-failure-retry").click();
+    await visible(page, "placeholder-MarketScreen");
+    expect(await rootKey(page)).toBe("bootstrap-app-3");
+    await expect.poll(() => page.getByTestId("storage-startup-failure-page").count()).toBe(0);
+  });
+
+  test("a failing guarded step lets the app start and prints its line", async () => {
+    const { page, debugLines } = await openApp("en-US", { faults: "migrateToV2" });
+    await passConsentAndOnboarding(page);
+    expect(debugLines).toContain(
+      "[zorpa] migrateToV2 failed, app continues: Error: test fault: migrateToV2",
+    );
+  });
+
+  test("a failing purge shows the failure page", async () => {
+    const { page } = await openApp("en-US");
+    await passConsentAndOnboarding(page);
+    await setFaults(page, "purge");
+    await visible(page, "storage-startup-failure-page");
+    expect(await page.getByTestId("storage-failure-title").textContent()).toBe(
+      "Local data could not be opened",
+    );
+    expect(await rootKey(page)).toBe("bootstrap-error-1");
+  });
+});
+
+test("only the test build carries the fault switch", async () => {
+  const scriptsOf = async (build: ProductionBuild) => {
+    const assets = join(build.outDir, "assets");
+    const names = (await readdir(assets)).filter((name) => name.endsWith(".js"));
+    return (await Promise.all(names.map((name) => readFile(join(assets, name), "utf8")))).join(
+      "\n",
+    );
+  };
+  expect(await scriptsOf(built)).toContain("zorpa_test_faults");
+  const release = await productionBuild();
+  try {
+    const scripts = await scriptsOf(release);
+    expect(scripts).toContain("bootstrap-app-");
+    expect(scripts).not.toContain("zorpa_test_faults");
+    expect(scripts).not.toContain("test fault");
+  } finally {
+    await release.dispose();
+  }
+});
+
+test("reduced motion shows the end states at once", async () => {
+  const { page } = await openApp("en-US", { reducedMotion: "reduce" });
+  await visible(page, "privacy-consent-agree");
+  expect(await page.locator("[data-leaving]").count()).toBe(0);
+  await page.getByTestId("privacy-consent-agree").click();
+  await visible(page, "onboarding-screen");
+  const opacities = await page.evaluate(() =>
+    ["onboarding-text-0", "onboarding-artwork-assets/onboarding/metals_cluster.png"].map(
+      (id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!).opacity,
+    ),
+  );
+  expect(opacities).toEqual(["1", "1"]);
+  expect(await page.locator("[data-leaving]").count()).toBe(0);
+  await page.getByTestId("onboarding-skip").click();
+  await visible(page, "placeholder-MarketScreen");
+  expect(await page.locator("[data-leaving]").count()).toBe(0);
+  expect(
+    await page.getByTestId("startup-transition-gate").getAttribute("data-startup-transition"),
+  ).toBe("finished");
+});
