@@ -1,0 +1,3 @@
+import { describeSeriesCases } from "./series_cases.ts";
+
+describeSeriesCases();
