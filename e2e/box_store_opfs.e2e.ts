@@ -1,30 +1,15 @@
-import type { Browser } from "playwright-core";
-import type { ViteDevServer } from "vite";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { boxCases } from "../test/conformance/box_suite.ts";
 import {
   describeFailures,
-  launchBrowser,
   runConformancePage,
-  startDevServer,
+  sharedDevServerAndBrowser,
 } from "./support/browser.ts";
 
-let browser: Browser;
-let server: ViteDevServer;
-let url: string;
-
-beforeAll(async () => {
-  ({ server, url } = await startDevServer());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = sharedDevServerAndBrowser();
 
 test("the box store cases pass on the origin-private file system", async () => {
-  const results = await runConformancePage(browser, url, "box");
+  const results = await runConformancePage(env.browser, env.url, "box");
   const failures = describeFailures(results);
   if (failures) console.error(failures);
   expect(results.filter((result) => !result.ok).map((result) => result.name)).toEqual([]);

@@ -1,34 +1,16 @@
-import type { Browser, Page } from "playwright-core";
-import type { ViteDevServer } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type {} from "./pages/router/main.tsx";
-import { launchBrowser, startDevServer } from "./support/browser.ts";
+import { sharedDevServerAndBrowser } from "./support/browser.ts";
 
-let browser: Browser;
-let server: ViteDevServer;
-let base: string;
-
-beforeAll(async () => {
-  let url: string;
-  ({ server, url } = await startDevServer());
-  base = `${url}/e2e/pages/router/index.html`;
-  browser = await launchBrowser();
-  // The first load may make the dev server bundle new dependencies and reload the page.
-  const page = await browser.newPage();
-  await page.goto(base);
-  await page.waitForLoadState("networkidle");
-  await page.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const pagePath = "/e2e/pages/router/index.html";
+const env = sharedDevServerAndBrowser({ warmUp: pagePath });
+const pageUrl = () => `${env.url}${pagePath}`;
 
 async function open(hash = ""): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(base + hash);
+  await page.goto(pageUrl() + hash);
   await page.waitForFunction(() => document.body.dataset.ready === "1");
   return page;
 }

@@ -1,35 +1,23 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { ViteDevServer } from "vite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type {} from "./pages/secure_storage/main.ts";
-import { launchBrowser, startDevServer } from "./support/browser.ts";
+import { sharedDevServerAndBrowser } from "./support/browser.ts";
 
-let browser: Browser;
-let server: ViteDevServer;
-let url: string;
 let context: BrowserContext;
 let page: Page;
 
 const KEY = "varnel_note_stova_aes_key_v1";
 
-beforeAll(async () => {
-  ({ server, url } = await startDevServer());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = sharedDevServerAndBrowser();
 
 async function load(): Promise<void> {
-  await page.goto(`${url}/e2e/pages/secure_storage/index.html`);
+  await page.goto(`${env.url}/e2e/pages/secure_storage/index.html`);
   await page.waitForFunction(() => document.body.dataset.ready === "1");
 }
 
 beforeEach(async () => {
   // A context of its own gives each test an empty IndexedDB and localStorage.
-  context = await browser.newContext();
+  context = await env.browser.newContext();
   page = await context.newPage();
   await load();
 });

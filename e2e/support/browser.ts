@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll } from "vitest";
 
 /** Debian's Chromium on PATH, or the one named by CHROMIUM_PATH; never a downloaded build. */
 export function findChromium(): string {
@@ -46,6 +47,43 @@ export async function startDevServer(): Promise<{ server: ViteDevServer; url: st
 }
 
 /** One case's outcome, as the page runner at e2e/pages/conformance.html reports it. */
+/**
+ * A dev server and Chromium for one test file, started before its tests and stopped after them.
+ * `warmUp` is a page loaded once first: the dev server may bundle new dependencies on the first
+ * load and reload the page, which a test should not see.
+ */
+export function sharedDevServerAndBrowser(options: { warmUp?: string } = {}): {
+  readonly browser: Browser;
+  readonly url: string;
+} {
+  let browser: Browser | undefined;
+  let server: ViteDevServer | undefined;
+  let url = "";
+  beforeAll(async () => {
+    ({ server, url } = await startDevServer());
+    browser = await launchBrowser();
+    if (options.warmUp) {
+      const page = await browser.newPage();
+      await page.goto(`${url}${options.warmUp}`);
+      await page.waitForLoadState("networkidle");
+      await page.close();
+    }
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error("the browser starts in beforeAll");
+      return browser;
+    },
+    get url() {
+      return url;
+    },
+  };
+}
+
 export interface PageCaseResult {
   name: string;
   ok: boolean;
