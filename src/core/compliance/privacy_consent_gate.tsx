@@ -4,6 +4,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
 import { h5PageUrl } from "../config/app_config.ts";
 import { useContainer, useWatch } from "../state/react.tsx";
+import { clockProvider } from "../storage/storage_providers.ts";
 import { AppColor } from "../theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../theme/app_text_styles.ts";
 import { paletteCssVar } from "../theme/palette_css.ts";
@@ -351,7 +352,8 @@ export function PolicyBody({ texts }: { texts: ConsentTexts }) {
   };
   const link: CSSProperties = { color: cssVar("goldInk"), fontWeight: 500, cursor: "pointer" };
   const open = (path: string) => {
-    const address = withCacheBusterQuery(h5PageUrl(path), BigInt(Date.now()) * 1000n);
+    const micros = BigInt(container.read(clockProvider).now().microsecondsSinceEpoch);
+    const address = withCacheBusterQuery(h5PageUrl(path), micros);
     container
       .read(openPolicyPageProvider)(address)
       .catch((error: unknown) =>

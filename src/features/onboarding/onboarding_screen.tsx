@@ -54,6 +54,7 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => void }) {
       setPosition(positionRef.current);
     };
     measure();
+    if (typeof ResizeObserver !== "function") return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
