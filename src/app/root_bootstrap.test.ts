@@ -112,21 +112,21 @@ describe("RootBootstrap", () => {
     ]);
   });
 
-  it("lets only the newest attempt decide the view", async () => {
+  it("ignores a retry while an attempt runs", async () => {
     const h = harness();
     h.root.start();
+    h.root.retry();
+    expect(h.root.state.key).toBe("bootstrap-launch-1");
     h.opens[0]!.reject(new Error("first"));
     await settle();
     h.root.retry();
-    await settle();
     h.root.retry();
     await settle();
-    h.opens[2]!.reject(new Error("newest failed"));
-    await settle();
+    expect(h.root.state.key).toBe("bootstrap-error-2");
+    expect(h.calls.filter((c) => c === "closeAll")).toHaveLength(1);
     h.opens[1]!.resolve();
     await settle();
-    expect(h.root.state).toMatchObject({ key: "bootstrap-error-3", running: false });
-    expect((h.root.state.error as Error).message).toBe("newest failed");
+    expect(h.root.state.key).toBe("bootstrap-app-2");
   });
 
   it("fails the attempt when the post-consent run fails, and a retry runs it again", async () => {

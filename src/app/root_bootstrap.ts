@@ -63,8 +63,12 @@ export class RootBootstrap {
     if (this.attempt === 0) this.begin(() => this.prepareStartup());
   }
 
-  /** A new attempt after a failure: every box closed, the post-consent run forgotten. */
+  /**
+   * A new attempt after a failure: every box closed, the post-consent run forgotten. Ignored
+   * while an attempt runs, so two attempts never close and open the same boxes at once.
+   */
   retry(): void {
+    if (this.running) return;
     this.begin(() => this.restart());
   }
 
