@@ -1,0 +1,122 @@
+// The tab scaffold over placeholder screens, driven by e2e/tab_scaffold.e2e.ts through
+// `window.tabScaffoldPage`. Query: theme=dark, mall=1 (a test mall campaign), guide=1, lang=zh.
+import { createRoot } from "react-dom/client";
+import { AppNavigator } from "../../../src/core/router/app_navigator.ts";
+import {
+  bindHistory,
+  browserHistoryPort,
+  hashUrlCodec,
+  startRouteFromUrl,
+} from "../../../src/core/router/history_binding.ts";
+import { RouterView } from "../../../src/core/router/router_view.tsx";
+import { ProviderScope } from "../../../src/core/state/react.tsx";
+import { AppColor } from "../../../src/core/theme/app_color.ts";
+import { installAppFonts } from "../../../src/core/theme/app_fonts.ts";
+import { AppTheme } from "../../../src/core/theme/app_theme.ts";
+import { AppThemeScope } from "../../../src/core/theme/app_theme_scope.tsx";
+import { mirrorPaletteToCss } from "../../../src/core/theme/palette_css.ts";
+import { MallBridgeController } from "../../../src/features/mall/mall_bridge_controller.ts";
+import {
+  type AdEvent,
+  adsApiClientProvider,
+  MallEntryGuideStore,
+  mallEntryGuideStoreProvider,
+} from "../../../src/features/mall/mall_entry.ts";
+import {
+  MallTabConfig,
+  mallTabConfigLoaderProvider,
+} from "../../../src/features/mall/mall_tab_config.ts";
+import { MallWebHostController } from "../../../src/features/mall/mall_web_host_controller.ts";
+import { ScaffoldWithNavBar } from "../../../src/features/shell/scaffold_with_nav_bar.tsx";
+import type { AppLanguage } from "../../../src/l10n/app_localizations.ts";
+import { AppLocalizationsScope } from "../../../src/l10n/app_localizations_scope.tsx";
+
+declare global {
+  interface Window {
+    tabScaffoldPage: {
+      navigator: AppNavigator;
+      /** React commits of the scaffold so far. */
+      commits: number;
+      impressions: AdEvent[];
+      settings: Map<string, string>;
+      host: MallWebHostController;
+      bridge: MallBridgeController;
+    };
+  }
+}
+
+const query = new URLSearchParams(location.search);
+const brightness = query.get("theme") === "dark" ? "dark" : "light";
+const language = (query.get("lang") ?? "en") as AppLanguage;
+
+installAppFonts();
+AppColor.apply(brightness);
+mirrorPaletteToCss(document.documentElement.style);
+const theme = brightness === "dark" ? AppTheme.dark() : AppTheme.light();
+
+const testMall = new MallTabConfig({
+  adId: "ad-1",
+  trackingId: "trk-1",
+  landingUrl: "https://h5.zorpa.test/mall/index.html?from=app",
+  entryPromotion: query.get("guide") === "1",
+  entryTipTitle: "新人礼 : 首单立减",
+  entryTipBody: "  开通商城即可领取  ",
+  quoteCtaEnabled: true,
+});
+
+const port = browserHistoryPort();
+const codec = hashUrlCodec(location.pathname + location.search);
+const navigator = new AppNavigator({ initialLocation: startRouteFromUrl(port, codec) });
+bindHistory(navigator, port, codec);
+
+const settings = new Map<string, string>();
+const state: Window["tabScaffoldPage"] = {
+  navigator,
+  commits: 0,
+  impressions: [],
+  settings,
+  host: MallWebHostController.instance,
+  bridge: MallBridgeController.instance,
+};
+window.tabScaffoldPage = state;
+
+const overrides = [
+  mallTabConfigLoaderProvider.overrideWithValue(async () =>
+    query.get("mall") === "1" ? testMall : MallTabConfig.none,
+  ),
+  mallEntryGuideStoreProvider.overrideWithValue(
+    new MallEntryGuideStore({
+      read: (key) => settings.get(key) ?? null,
+      write: async (key, value) => {
+        settings.set(key, value);
+      },
+    }),
+  ),
+  adsApiClientProvider.overrideWithValue({
+    postAdEvent: async (event) => {
+      state.impressions.push(event);
+    },
+  }),
+];
+
+createRoot(document.getElementById("root")!).render(
+  <ProviderScope options={{ overrides }}>
+    <AppThemeScope theme={theme}>
+      <AppLocalizationsScope language={language}>
+        <RouterView
+          navigator={navigator}
+          shell={(shell) => (
+            <ScaffoldWithNavBar
+              shell={shell}
+              bottomInset={Number(query.get("inset") ?? "0")}
+              onCommit={() => {
+                state.commits++;
+              }}
+            />
+          )}
+        />
+      </AppLocalizationsScope>
+    </AppThemeScope>
+  </ProviderScope>,
+);
+document.body.dataset.ready = "1";

@@ -1,0 +1,228 @@
+import type { Browser, BrowserContextOptions, Page } from "playwright-core";
+import type { ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type {} from "./pages/tab_scaffold/main.tsx";
+import { launchBrowser, startDevServer } from "./support/browser.ts";
+
+let browser: Browser;
+let server: ViteDevServer;
+let base: string;
+
+beforeAll(async () => {
+  let url: string;
+  ({ server, url } = await startDevServer());
+  base = `${url}/e2e/pages/tab_scaffold/index.html`;
+  browser = await launchBrowser();
+  // The first load may make the dev server bundle new dependencies and reload the page.
+  const page = await browser.newPage();
+  await page.goto(base);
+  await page.waitForLoadState("networkidle");
+  await page.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(search = "", options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+  const page = await context.newPage();
+  await page.goto(`${base}${search}`);
+  await page.waitForFunction(() => document.body.dataset.ready === "1");
+  await page.getByTestId("bottom-tab-bar").waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+const location = (page: Page) => page.evaluate(() => window.tabScaffoldPage.navigator.location);
+const stackSize = (page: Page) =>
+  page.evaluate(() => window.tabScaffoldPage.navigator.entries.length);
+
+async function popPage(page: Page) {
+  await page.evaluate(() => window.tabScaffoldPage.navigator.pop());
+  await page.locator('[data-testid="route-page"]').waitFor({ state: "detached" });
+}
+
+/** The bar row's scale, from its minimise transform. */
+const barScale = (page: Page) =>
+  page.getByTestId("bottom-tab-row").evaluate((el) => {
+    const match = /scale\(([-\d.e]+)\)/.exec((el as HTMLElement).style.transform);
+    return match ? Number(match[1]) : 1;
+  });
+
+describe("quick add", () => {
+  it("adds at once on the vault and expense tabs and offers its menu on the others", async () => {
+    const page = await open();
+    // Quotes: the menu, and its lower item adds an entry.
+    await page.getByTestId("quick-add-button").click();
+    await page.getByTestId("quick-add-asset").waitFor();
+    await page.getByTestId("quick-add-expense").click();
+    await page.locator('[data-location="/expense-editor"]').waitFor();
+    await page.getByTestId("quick-add-menu").waitFor({ state: "detached" });
+    await popPage(page);
+
+    await page.getByTestId("tab-assets").click();
+    expect(await page.getByTestId("quick-add-button").getAttribute("aria-label")).toBe("Add asset");
+    await page.getByTestId("quick-add-button").click();
+    await page.locator('[data-location="/add"]').waitFor();
+    expect(await page.getByTestId("quick-add-menu").count()).toBe(0);
+    await popPage(page);
+
+    await page.getByTestId("tab-expense").click();
+    await page.getByTestId("quick-add-button").click();
+    await page.locator('[data-location="/expense-editor"]').waitFor();
+    await popPage(page);
+
+    await page.getByTestId("tab-profile").click();
+    expect(await page.getByTestId("quick-add-button").getAttribute("aria-label")).toBe("Add");
+    await page.getByTestId("quick-add-button").click();
+    await page.getByTestId("quick-add-asset").click();
+    await page.locator('[data-location="/add"]').waitFor();
+    await page.context().close();
+  });
+
+  it("closes its menu without a choice on a tap outside", async () => {
+    const page = await open();
+    await page.getByTestId("quick-add-button").click();
+    await page.getByTestId("quick-add-expense").waitFor();
+    await page.mouse.click(60, 300);
+    await page.getByTestId("quick-add-menu").waitFor({ state: "detached" });
+    expect(await location(page)).toBe("/market");
+    expect(await stackSize(page)).toBe(1);
+    await page.context().close();
+  });
+});
+
+describe("minimise on scroll", () => {
+  it("minimises while the vault list scrolls down and restores on the way back, without re-rendering", async () => {
+    const page = await open();
+    await page.getByTestId("tab-assets").click();
+    const list = page.getByTestId("placeholder-AssetsScreen");
+    await list.waitFor();
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 200);
+    await page.waitForTimeout(400);
+    await page.evaluate(() => {
+      window.tabScaffoldPage.commits = 0;
+    });
+
+    // About 3 s of scrolling: down for half, back to the top for the other half.
+    for (let i = 0; i < 15; i++) {
+      await page.mouse.wheel(0, 60);
+      await page.waitForTimeout(100);
+    }
+    await page.waitForTimeout(400);
+    expect(await barScale(page)).toBeCloseTo(0.86, 2);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+
+    for (let i = 0; i < 15; i++) {
+      await page.mouse.wheel(0, -80);
+      await page.waitForTimeout(100);
+    }
+    await page.waitForTimeout(600);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await barScale(page)).toBe(1);
+    expect(await page.evaluate(() => window.tabScaffoldPage.commits)).toBeLessThanOrEqual(2);
+    await page.context().close();
+  });
+});
+
+describe("the mall", () => {
+  it("replaces quick add with the orb, slides in on a tap and keeps the system back to itself", async () => {
+    const page = await open("?mall=1");
+    await page.getByTestId("mall-tab-button").waitFor();
+    for (const tab of ["assets", "expense", "profile", "market"]) {
+      await page.getByTestId(`tab-${tab}`).click();
+      expect(await page.getByTestId("quick-add-button").count()).toBe(0);
+      expect(await page.getByTestId("mall-tab-button").count()).toBe(1);
+    }
+    expect(await page.evaluate(() => window.tabScaffoldPage.impressions.length)).toBe(1);
+    const host = page.getByTestId("mall-web-host");
+    expect(await host.getAttribute("data-url")).toBe(
+      "https://h5.zorpa.test/mall/index.html?from=app&isNight=0",
+    );
+
+    await page.getByTestId("mall-tab-button").click();
+    await page.getByTestId("mall-dock").waitFor();
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="mall-layer"]') as HTMLElement).style.transform ===
+        "translate3d(0%, 0px, 0px)",
+    );
+    expect(await page.getByTestId("tab-scaffold").getAttribute("data-mall-visible")).toBe("1");
+
+    // The system back stays with the mall: the tabs and the app are not left.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId("tab-scaffold").getAttribute("data-mall-visible")).toBe("1");
+    expect(await location(page)).toBe("/market");
+
+    // The dock's back closes the mall, since the plain page cannot go back.
+    await page.getByTestId("mall-dock-back").click();
+    await page.getByTestId("bottom-tab-row").waitFor();
+    expect(await page.getByTestId("mall-dock").count()).toBe(0);
+    expect(await page.getByTestId("tab-scaffold").getAttribute("data-mall-visible")).toBe("0");
+    await page.context().close();
+  });
+
+  it("asks the page to go back when it can, and hides the bar over its inner pages", async () => {
+    const page = await open("?mall=1");
+    await page.getByTestId("mall-tab-button").click();
+    await page.getByTestId("mall-dock").waitFor();
+    await page.evaluate(() =>
+      window.tabScaffoldPage.bridge.mallStateChanged({ ready: true, activeTab: "orders" }),
+    );
+    await page.getByTestId("mall-navigation-selection-订单").waitFor();
+    await page.evaluate(() => window.tabScaffoldPage.bridge.mallStateChanged({ canGoBack: true }));
+    await page.getByTestId("mall-dock").waitFor({ state: "detached" });
+    await page.evaluate(() => window.tabScaffoldPage.bridge.mallStateChanged({ canGoBack: false }));
+    await page.getByTestId("mall-dock").waitFor();
+    await page.context().close();
+  });
+
+  it("shows the entry guide until the mall has been opened once", async () => {
+    const page = await open("?mall=1&guide=1");
+    const guide = page.getByTestId("mall-entry-guide");
+    await guide.waitFor();
+    expect(await guide.textContent()).toContain("新人礼： 首单立减");
+    await guide.click();
+    await page.getByTestId("mall-dock").waitFor();
+    expect(
+      await page.evaluate(() => window.tabScaffoldPage.settings.get("zorpa_mall_entry_guide_seen")),
+    ).toBe("1");
+    await page.getByTestId("mall-dock-back").click();
+    await page.getByTestId("bottom-tab-row").waitFor();
+    expect(await guide.count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe("reduced motion", () => {
+  async function settledShot(page: Page, act: () => Promise<void>) {
+    await act();
+    const first = await page.screenshot();
+    await page.waitForTimeout(600);
+    const later = await page.screenshot();
+    return { first, later };
+  }
+
+  it("shows the end states of tab selection and the quick-add menu at once", async () => {
+    const page = await open("", { reducedMotion: "reduce" });
+    const tab = await settledShot(page, () => page.getByTestId("tab-profile").click());
+    expect(tab.first.equals(tab.later)).toBe(true);
+    const menu = await settledShot(page, () => page.getByTestId("quick-add-button").click());
+    expect(menu.first.equals(menu.later)).toBe(true);
+    expect(await page.getByTestId("quick-add-asset").isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it("shows the orb's still image and the mall without its slide", async () => {
+    const page = await open("?mall=1&theme=dark", { reducedMotion: "reduce" });
+    const orb = page.getByTestId("mall-orb-image");
+    expect(await orb.getAttribute("data-animated")).toBe("0");
+    const shot = await settledShot(page, () => page.getByTestId("mall-tab-button").click());
+    expect(shot.first.equals(shot.later)).toBe(true);
+    await page.context().close();
+  });
+});
