@@ -181,6 +181,35 @@ describe("the mall", () => {
     await page.context().close();
   });
 
+  it("reports one impression per creative and tracking id, and refreshes only while hidden", async () => {
+    const page = await open("?mall=1");
+    await page.getByTestId("mall-tab-button").waitFor();
+    const impressions = () =>
+      page.evaluate(() => window.tabScaffoldPage.impressions.map((e) => e.trackingId));
+    const loads = () => page.evaluate(() => window.tabScaffoldPage.mallLoads);
+    const foreground = () =>
+      page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    await page.waitForFunction(() => window.tabScaffoldPage.impressions.length === 1);
+
+    await foreground();
+    await page.waitForFunction(() => window.tabScaffoldPage.mallLoads === 2);
+    await page.waitForTimeout(200);
+    expect(await impressions()).toEqual(["trk-1"]);
+
+    await page.evaluate(() => window.tabScaffoldPage.setTrackingId("trk-2"));
+    await foreground();
+    await page.waitForFunction(() => window.tabScaffoldPage.impressions.length === 2);
+    expect(await impressions()).toEqual(["trk-1", "trk-2"]);
+
+    await page.getByTestId("mall-tab-button").click();
+    await page.getByTestId("mall-dock").waitFor();
+    const before = await loads();
+    await foreground();
+    await page.waitForTimeout(200);
+    expect(await loads()).toBe(before);
+    await page.context().close();
+  });
+
   it("shows the entry guide until the mall has been opened once", async () => {
     const page = await open("?mall=1&guide=1");
     const guide = page.getByTestId("mall-entry-guide");

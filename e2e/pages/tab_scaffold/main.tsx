@@ -38,6 +38,10 @@ declare global {
       /** React commits of the scaffold so far. */
       commits: number;
       impressions: AdEvent[];
+      /** Loads of the mall tab configuration so far. */
+      mallLoads: number;
+      /** Changes the test campaign's tracking id, for the next load. */
+      setTrackingId(trackingId: string): void;
       settings: Map<string, string>;
       host: MallWebHostController;
       bridge: MallBridgeController;
@@ -54,15 +58,17 @@ AppColor.apply(brightness);
 mirrorPaletteToCss(document.documentElement.style);
 const theme = brightness === "dark" ? AppTheme.dark() : AppTheme.light();
 
-const testMall = new MallTabConfig({
-  adId: "ad-1",
-  trackingId: "trk-1",
-  landingUrl: "https://h5.zorpa.test/mall/index.html?from=app",
-  entryPromotion: query.get("guide") === "1",
-  entryTipTitle: "新人礼 : 首单立减",
-  entryTipBody: "  开通商城即可领取  ",
-  quoteCtaEnabled: true,
-});
+const campaign = (trackingId: string) =>
+  new MallTabConfig({
+    adId: "ad-1",
+    trackingId,
+    landingUrl: "https://h5.zorpa.test/mall/index.html?from=app",
+    entryPromotion: query.get("guide") === "1",
+    entryTipTitle: "新人礼 : 首单立减",
+    entryTipBody: "  开通商城即可领取  ",
+    quoteCtaEnabled: true,
+  });
+let testMall = campaign("trk-1");
 
 const port = browserHistoryPort();
 const codec = hashUrlCodec(location.pathname + location.search);
@@ -74,6 +80,10 @@ const state: Window["tabScaffoldPage"] = {
   navigator,
   commits: 0,
   impressions: [],
+  mallLoads: 0,
+  setTrackingId: (trackingId) => {
+    testMall = campaign(trackingId);
+  },
   settings,
   host: MallWebHostController.instance,
   bridge: MallBridgeController.instance,
@@ -81,9 +91,10 @@ const state: Window["tabScaffoldPage"] = {
 window.tabScaffoldPage = state;
 
 const overrides = [
-  mallTabConfigLoaderProvider.overrideWithValue(async () =>
-    query.get("mall") === "1" ? testMall : MallTabConfig.none,
-  ),
+  mallTabConfigLoaderProvider.overrideWithValue(async () => {
+    state.mallLoads++;
+    return query.get("mall") === "1" ? testMall : MallTabConfig.none;
+  }),
   mallEntryGuideStoreProvider.overrideWithValue(
     new MallEntryGuideStore({
       read: (key) => settings.get(key) ?? null,

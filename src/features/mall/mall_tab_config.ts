@@ -16,7 +16,8 @@ export interface AdCreative {
 /** The trimmed text when it parses as an HTTPS address with a host, else null. */
 export function httpsAddressOrNull(text: string | null | undefined): string | null {
   const trimmed = text?.trim() ?? "";
-  if (trimmed === "") return null;
+  // The URL parser would read "https:///x" as the host "x".
+  if (!/^https:\/\/[^/?#\\]/i.test(trimmed)) return null;
   try {
     const url = new URL(trimmed);
     return url.protocol === "https:" && url.hostname !== "" ? trimmed : null;
@@ -70,6 +71,12 @@ export const mallTabConfigProvider = futureProvider<MallTabConfig>(
   { name: "mallTabConfigProvider", keepAlive: true },
 );
 
+// A state set before the provider's first build would be replaced by that build; reading the
+// state first builds it.
+function builtFirst<S>(notifier: Notifier<S>): void {
+  void notifier.state;
+}
+
 /** A flag that its owner sets. */
 export class FlagNotifier extends Notifier<boolean> {
   build(): boolean {
@@ -77,6 +84,7 @@ export class FlagNotifier extends Notifier<boolean> {
   }
 
   set(value: boolean): void {
+    builtFirst(this);
     this.state = value;
   }
 }
@@ -105,6 +113,7 @@ export class MallClickAttributionNotifier extends Notifier<MallClickAttribution 
   }
 
   record(attribution: MallClickAttribution): void {
+    builtFirst(this);
     this.state = attribution;
   }
 }

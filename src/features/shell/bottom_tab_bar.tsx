@@ -10,6 +10,7 @@ import {
 import { AppColor } from "../../core/theme/app_color.ts";
 import { useFrameScheduler } from "../../core/widgets/motion_scope.tsx";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
+import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
 import type { MallBridgeController } from "../mall/mall_bridge_controller.ts";
 import type { MallEntryGuide } from "../mall/mall_entry.ts";
 import { BarFrame } from "./bar_frame.tsx";
@@ -53,6 +54,7 @@ export interface BottomTabBarProps {
 
 export function BottomTabBar(props: BottomTabBarProps) {
   const { items, currentIndex, minimise, bottomInset, screenWidth } = props;
+  const l10n = useAppLocalizations();
   const row = useRef<HTMLDivElement>(null);
   useAnimationFrames([minimise], () => {
     if (row.current)
@@ -120,7 +122,7 @@ export function BottomTabBar(props: BottomTabBarProps) {
             <MallTabButton onTap={props.onMallTapped ?? undefined} guide={props.entryGuide} />
           ) : (
             <QuickAddButton
-              label={props.quickAddLabel ?? "Add"}
+              label={props.quickAddLabel ?? l10n.quickAddFallback}
               onSelected={props.onQuickAdd}
               directChoice={props.quickAddChoice}
             />
