@@ -126,6 +126,27 @@ describe("minimise on scroll", () => {
     expect(await page.evaluate(() => window.tabScaffoldPage.commits)).toBeLessThanOrEqual(2);
     await page.context().close();
   });
+
+  it.each([
+    ["a nested list", "profile-nested", 0, 60],
+    ["a horizontal strip", "profile-strip", 60, 0],
+  ])("leaves the bar alone while %s scrolls", async (_, testId, dx, dy) => {
+    const page = await open();
+    await page.getByTestId("tab-profile").click();
+    const scroller = page.getByTestId(testId);
+    const box = (await scroller.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 10; i++) {
+      await page.mouse.wheel(dx, dy);
+      await page.waitForTimeout(60);
+    }
+    await page.waitForTimeout(400);
+    const moved = await scroller.evaluate((el) => el.scrollTop + el.scrollLeft);
+    expect(moved).toBeGreaterThan(200);
+    expect(await page.getByTestId("profile-screen").evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await barScale(page)).toBe(1);
+    await page.context().close();
+  });
 });
 
 describe("the mall", () => {

@@ -110,12 +110,49 @@ const overrides = [
   }),
 ];
 
+const rows = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => (
+    <div key={`${prefix}${i}`} style={{ padding: "12px 18px" }}>
+      {prefix} {i + 1}
+    </div>
+  ));
+
+/** A list with a horizontal strip and a nested list inside it, which must not move the bar. */
+function ProfileScreen() {
+  return (
+    <div
+      data-testid="profile-screen"
+      data-scroller="primary"
+      style={{ position: "absolute", inset: 0, overflowY: "auto" }}
+    >
+      <div
+        data-testid="profile-strip"
+        style={{ overflowX: "auto", whiteSpace: "nowrap", overscrollBehavior: "contain" }}
+      >
+        {Array.from({ length: 30 }, (_, i) => (
+          <span key={`chip${i}`} style={{ display: "inline-block", padding: "16px 24px" }}>
+            chip {i + 1}
+          </span>
+        ))}
+      </div>
+      <div
+        data-testid="profile-nested"
+        style={{ height: 300, overflowY: "auto", overscrollBehavior: "contain" }}
+      >
+        {rows("nested", 80)}
+      </div>
+      {rows("row", 40)}
+    </div>
+  );
+}
+
 createRoot(document.getElementById("root")!).render(
   <ProviderScope options={{ overrides }}>
     <AppThemeScope theme={theme}>
       <AppLocalizationsScope language={language}>
         <RouterView
           navigator={navigator}
+          screens={{ ProfileScreen: () => <ProfileScreen /> }}
           shell={(shell) => (
             <ScaffoldWithNavBar
               shell={shell}
