@@ -112,6 +112,7 @@ const overrides = [
 
 const rows = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list of filler rows
     <div key={`${prefix}${i}`} style={{ padding: "12px 18px" }}>
       {prefix} {i + 1}
     </div>
@@ -130,6 +131,7 @@ function ProfileScreen() {
         style={{ overflowX: "auto", whiteSpace: "nowrap", overscrollBehavior: "contain" }}
       >
         {Array.from({ length: 30 }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list of filler chips
           <span key={`chip${i}`} style={{ display: "inline-block", padding: "16px 24px" }}>
             chip {i + 1}
           </span>
