@@ -1,18 +1,26 @@
 // Market replies with the awkward cases the app must read: history points whose time does not
 // parse, a one-point "1h" history, quote boards without ids and statuses, board items whose
 // metal is written "XAU " or "xag", rows without a usable price, spread history still
-// accumulating. Queue them with `backend.script(route, ...)`.
+// accumulating, and range histories and batch quotes whose price texts are no numbers. Queue them with `backend.script(route, ...)`.
 import { create } from "@bufbuild/protobuf";
 import {
+  BatchQuotesReplySchema,
+  BatchQuotesRequestSchema,
   HistoryReplySchema,
   QuoteBoardItemSchema,
   QuoteBoardSchema,
   QuotesReplySchema,
+  RangeHistoryReplySchema,
   SpreadAccumulationSchema,
   SpreadChannelSchema,
   SpreadHistoryReplySchema,
 } from "../../src/models/pb/zorpa/v1/market_pb.ts";
-import { historyReply, quotesReply, spreadHistoryReply } from "./sample_market.ts";
+import {
+  batchQuotesReply,
+  historyReply,
+  quotesReply,
+  spreadHistoryReply,
+} from "./sample_market.ts";
 import type { ScriptedReply } from "./types.ts";
 
 export const HISTORY_ROUTE = "GET /api/v1/market/history";
@@ -133,6 +141,50 @@ export function accumulatingSpread(
           series: collected === 0 ? [] : sample.channels[0]!.series,
         }),
       ],
+    }),
+  });
+}
+
+/**
+ * A daily range history given as (time text, price text) pairs in this order: prices are
+ * decimal texts on the wire, so "n/a", "" and "0" arrive as they are.
+ */
+export function rangeHistoryOf(
+  instrument: string,
+  points: ReadonlyArray<readonly [string, string]>,
+): ScriptedReply {
+  return message({
+    kind: "message",
+    message: create(RangeHistoryReplySchema, {
+      instrument,
+      granularity: "daily",
+      points: points.map(([observedAt, price]) => ({
+        observedAt,
+        price,
+        quoteCurrency: instrument.split("/")[1] ?? "",
+        quoteUnit: "currency_unit",
+      })),
+    }),
+  });
+}
+
+/** The twelve pairs with the given price texts by pair (others as the sample has them). */
+export function batchQuotesWithPrices(
+  prices: Readonly<Record<string, string>>,
+  now: Date,
+  pairs: readonly string[],
+): ScriptedReply {
+  const sample = batchQuotesReply(
+    create(BatchQuotesRequestSchema, { instruments: [...pairs] }),
+    now,
+  );
+  return message({
+    kind: "message",
+    message: create(BatchQuotesReplySchema, {
+      ...sample,
+      quotes: sample.quotes.map((q) =>
+        Object.hasOwn(prices, q.instrument) ? { ...q, price: prices[q.instrument]! } : q,
+      ),
     }),
   });
 }

@@ -6,11 +6,13 @@ import { startLoopbackFakeBackend } from "../../../../test/fake_backend/loopback
 import {
   accumulatingSpread,
   awkwardGoldQuotes,
+  batchQuotesWithPrices,
   HISTORY_ROUTE,
   historyOf,
   historyWithBadTimes,
   QUOTES_ROUTE,
   RANGE_HISTORY_ROUTE,
+  rangeHistoryOf,
   SPREAD_HISTORY_ROUTE,
   singlePointHourly,
 } from "../../../../test/fake_backend/market_awkward.ts";
@@ -20,6 +22,7 @@ import { httpClientProvider } from "../../../core/network/http_client_provider.t
 import { type FutureProvider, ProviderContainer } from "../../../core/state/index.ts";
 import { DateTime, Duration, FakeClock } from "../../../core/util/date_time.ts";
 import { decodeWorkerProvider } from "../../../data/api/decode_worker_provider.ts";
+import { FX_PAIRS } from "../../../data/models/market/fx_records.ts";
 import { hasRetailSeries } from "../../../data/pricing/channel_quotes.ts";
 import { CapturingDeveloperLog } from "../../../data/repo/developer_log.ts";
 import {
@@ -234,6 +237,33 @@ describe("quote detail and search", () => {
     // The sample series leaves out 9 and 10 days ago; within a week nothing is missing.
     expect(points.length).toBe(days === 7 ? 7 : count);
     expect(points.every((p) => p.price > 0)).toBe(true);
+  });
+
+  it("keeps the readable days of a pair, oldest first, when price texts are no numbers", async () => {
+    backend.script(
+      RANGE_HISTORY_ROUTE,
+      rangeHistoryOf("USD/JPY", [
+        ["2024-03-09T00:00:00Z", "150.5"],
+        ["not a day", "151"],
+        ["2024-03-07T00:00:00Z", "n/a"],
+        ["2024-03-08T00:00:00Z", " 149.9 "],
+        ["2024-03-06T00:00:00Z", "0"],
+        ["2024-03-05T00:00:00Z", ""],
+      ]),
+    );
+    const points = await watched(quoteDetailHistoryProvider({ id: "USD/JPY", days: 7 }));
+    expect(points.map((p) => p.price)).toEqual([149.9, 150.5]);
+  });
+
+  it("finds a pair whose price text is no number, without a price", async () => {
+    backend.script(
+      BATCH_QUOTES_ROUTE,
+      batchQuotesWithPrices({ "USD/JPY": "n/a" }, NOW.toDate(), FX_PAIRS),
+    );
+    const usdJpy = quoteDetailInstrumentProvider("USD/JPY");
+    stops.push(container.listen(usdJpy, () => {}));
+    await expectEventually(() => container.read(usdJpy) !== null);
+    expect(container.read(usdJpy)!.price).toBeNull();
   });
 
   it("gives a sample instrument no history and makes no request", async () => {
