@@ -174,6 +174,13 @@ describe("Valuation prices", () => {
     expect(v.unitPrice("au", "CNY", "g")?.converted).toBe(false);
     expect(v.unitPrice("au", "CNY", "troy_oz")?.converted).toBe(true);
     expect(v.unitPrice("au", "EUR", "g")).toBeNull();
+    // Without the previous day's rates a change cannot be seen in yen: none, not the yuan one.
+    const yen = valuation({ quotes: new Map([["au", quote({ chgPct: 2 })]]) }).unitPrice(
+      "au",
+      "JPY",
+      "g",
+    );
+    expect([yen?.price, yen?.chgPct]).toEqual([(500 * 155) / 7.2, null]);
   });
 });
 

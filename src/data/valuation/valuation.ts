@@ -2,7 +2,7 @@
 // and recovery values, cost, daily change, profit and loss and the value layers of a holding.
 import type { Holding } from "../models/holding.ts";
 import type { FxSnapshot } from "../models/market/fx_records.ts";
-import type { SpotQuote } from "../models/market/spot_snapshot.ts";
+import { SpotQuote } from "../models/market/spot_snapshot.ts";
 import {
   convertCurrency,
   convertUnitPrice,
@@ -248,8 +248,10 @@ export class Valuation implements ValuationFields {
       unit,
     );
     if (price === null) return null;
-    const converted = quote.currency !== currency ? true : quote.weightUnit !== unit;
-    return quote.copyWith({
+    // Built field by field: copyWith keeps a field given as null, and an unconvertible change
+    // must become none rather than stay in the quote's own currency.
+    return new SpotQuote({
+      ...quote,
       price,
       currency,
       weightUnit: isTroyOunce(unit) ? "oz" : "g",
@@ -261,7 +263,7 @@ export class Valuation implements ValuationFields {
         currency,
         quote.price,
       ),
-      converted,
+      converted: quote.currency !== currency || quote.weightUnit !== unit,
     });
   }
 
