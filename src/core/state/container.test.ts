@@ -379,6 +379,21 @@ describe("notifiers", () => {
     expect(container.read(nameProvider)).toBe("platinum");
   });
 
+  it("keeps a state set before anything read the provider", () => {
+    class Flag extends Notifier<boolean> {
+      build(): boolean {
+        return false;
+      }
+      raise(): void {
+        this.state = true;
+      }
+    }
+    const flag = notifierProvider(() => new Flag(), { keepAlive: true });
+    container = new ProviderContainer();
+    container.read(flag.notifier).raise();
+    expect(container.read(flag)).toBe(true);
+  });
+
   it("keeps the notifier instance across rebuilds caused by a dependency", () => {
     const counter = notifierProvider(() => new Counter());
     class Echo extends Notifier<number> {

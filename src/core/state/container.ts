@@ -320,6 +320,11 @@ function refOf(notifier: object): Ref {
   return element.ref!;
 }
 
+function buildBeforeSet(notifier: object): void {
+  const element = bindingOf(notifier);
+  if (!element.building && !element.disposed) refOf(notifier);
+}
+
 /**
  * A class with state and the operations that change it (a controller). `build` gives the first
  * state and runs again when a watched provider changes; the instance lives until the provider is
@@ -341,8 +346,12 @@ export abstract class Notifier<S> {
     return element.container.read(element.provider as NotifierProvider<this>);
   }
 
-  /** A notifier whose provider was disposed publishes nowhere; the new instance builds afresh. */
+  /**
+   * A notifier whose provider was disposed publishes nowhere; the new instance builds afresh. A
+   * notifier that has not built yet builds first, so its build cannot overwrite this state.
+   */
   set state(next: S) {
+    buildBeforeSet(this);
     bindingOf(this).publish(next);
   }
 }
@@ -364,6 +373,7 @@ export abstract class AsyncNotifier<S> {
   }
 
   set state(next: AsyncValue<S>) {
+    buildBeforeSet(this);
     bindingOf(this).publish(next);
   }
 
