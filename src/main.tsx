@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./app/app.css";
+import { RootBootstrap } from "./app/root_bootstrap.ts";
 import {
   configureWebPlatform,
   createRootStartupServices,
@@ -48,11 +49,15 @@ async function main(): Promise<void> {
   void precacheBrandMark();
   void CodePushService.instance.refreshCurrentPatch();
 
+  // Storage starts opening now; React's first render runs while the files are read.
+  const root = new RootBootstrap(createRootStartupServices(container));
+  root.start();
+
   createRoot(element).render(
     <StrictMode>
       <ProviderScope container={container}>
         <VarnelNoteBootstrap
-          services={createRootStartupServices(container)}
+          root={root}
           deviceLanguageCode={deviceLocale().languageCode}
           afterConsentStartup={() => refreshAfterFirstLaunch(container)}
         />

@@ -4,7 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { precacheBrandMark } from "../core/compliance/zorpa_brand_mark.tsx";
 import { PostConsentStartup } from "./post_consent_startup.ts";
-import type { RootStartupServices } from "./root_bootstrap.ts";
+import { RootBootstrap, type RootStartupServices } from "./root_bootstrap.ts";
 import { StartupTransitionGate } from "./startup_transition_gate.tsx";
 import { failurePageLanguage } from "./storage_startup_failure_page.tsx";
 import { VarnelNoteBootstrap } from "./varnel_note_bootstrap.tsx";
@@ -100,7 +100,9 @@ describe("VarnelNoteBootstrap", () => {
     };
     root = createRoot(host);
     await act(async () =>
-      root!.render(<VarnelNoteBootstrap services={services} deviceLanguageCode="ja" />),
+      root!.render(
+        <VarnelNoteBootstrap root={new RootBootstrap(services)} deviceLanguageCode="ja" />,
+      ),
     );
     const key = () => host.querySelector("[data-view-key]")!.getAttribute("data-view-key");
     expect(key()).toBe("bootstrap-launch-1");

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import {
   iosStartupSeenProvider,
   privacyConsentProvider,
@@ -57,8 +57,10 @@ export function VarnelNoteApp({ consentCallback }: { consentCallback: () => Prom
   const themeMode = useWatch(appThemeModeProvider);
   const brightness = brightnessForThemeMode(themeMode, usePlatformBrightness());
 
-  // Every build: the palette, both themes and the format statics follow the settings at once.
-  const themes = buildThemes(brightness);
+  // Every build: the palette, the themes and the format statics follow the settings at once. The
+  // themes depend on the brightness alone, so they are built again only when it changes.
+  const themes = useMemo(() => buildThemes(brightness), [brightness]);
+  AppColor.apply(brightness);
   applyFormatLocale(settings.displayCurrency, language, settings.regionCode);
   const theme = brightness === "dark" ? themes.dark : themes.light;
 

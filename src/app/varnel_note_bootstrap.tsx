@@ -5,13 +5,14 @@ import { AppTheme } from "../core/theme/app_theme.ts";
 import { AppThemeScope } from "../core/theme/app_theme_scope.tsx";
 import { AppLocalizationsScope } from "../l10n/app_localizations_scope.tsx";
 import { CrossFade } from "./cross_fade.tsx";
-import { RootBootstrap, type RootStartupServices } from "./root_bootstrap.ts";
+import type { RootBootstrap } from "./root_bootstrap.ts";
 import { StorageStartupFailurePage } from "./storage_startup_failure_page.tsx";
 import { VarnelNoteApp } from "./varnel_note_app.tsx";
 import { ZorpaLaunchSurface } from "./zorpa_launch_surface.tsx";
 
 export interface VarnelNoteBootstrapProps {
-  services: RootStartupServices;
+  /** The start-up attempts; the entry point starts the first before the first render. */
+  root: RootBootstrap;
   /** The device's language code, for the failure page. */
   deviceLanguageCode: string;
   /** Runs after each successful post-consent start-up that the consent screen asked for. */
@@ -20,7 +21,7 @@ export interface VarnelNoteBootstrapProps {
 
 /** The root view: opens storage, then shows the app; the failure page with a retry if it fails. */
 export function VarnelNoteBootstrap(props: VarnelNoteBootstrapProps) {
-  const [root] = useState(() => new RootBootstrap(props.services));
+  const { root } = props;
   const state = useSyncExternalStore(
     (listener) => root.subscribe(listener),
     () => root.state,

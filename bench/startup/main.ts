@@ -1,0 +1,145 @@
+// Cold start of the production build to the first frame of the quotes tab, in headless Chromium at
+// 4x CPU slowdown, with a vault of 500 holdings and a cash book of 5,000 entries; against the first
+// frame of a blank React page built the same way.
+import { cp, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { build, type PreviewServer, preview } from "vite";
+import { launchBrowser } from "../../e2e/support/browser.ts";
+import { productionBuild, servePreview } from "../../e2e/support/production_build.ts";
+import { FakeBackend } from "../../test/fake_backend/backend.ts";
+import { routeFakeBackend } from "../../test/fake_backend/playwright.ts";
+import { median } from "../support/measure.ts";
+
+const here = import.meta.dirname;
+const configFile = join(here, "..", "..", "vite.config.ts");
+const samples = Number(process.env.STARTUP_BENCH_SAMPLES ?? 15);
+const cpuSlowdown = 4;
+
+declare global {
+  interface Window {
+    seed: { done: boolean; error?: string };
+    benchFrameAt?: number;
+  }
+}
+
+/** Builds one of the pages beside this file like the app (same config, production mode). */
+async function buildPage(name: string, outDir: string, base = "/"): Promise<void> {
+  await build({
+    configFile,
+    root: join(here, name),
+    base,
+    logLevel: "error",
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+// Records the frame in which the element first shows: the animation frame after it is added.
+function markFirstFrame(target: string): void {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(target)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.benchFrameAt = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+async function coldLoad(page: Page, url: string): Promise<number> {
+  await page.goto("about:blank");
+  const session = await page.context().newCDPSession(page);
+  await session.send("Network.enable");
+  await session.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => window.benchFrameAt !== undefined, null, { timeout: 60_000 });
+    return await page.evaluate(() => window.benchFrameAt!);
+  } finally {
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await session.detach();
+  }
+}
+
+async function seededContext(browser: Browser, appUrl: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: "zh-CN",
+  });
+  await routeFakeBackend(context, new FakeBackend());
+  const page = await context.newPage();
+  await page.goto(`${appUrl}/__seed/index.html?holdings=500&cash=5000`);
+  await page.waitForFunction(() => window.seed?.done === true, null, { timeout: 120_000 });
+  const error = await page.evaluate(() => window.seed.error);
+  if (error) throw new Error(`seeding failed: ${error}`);
+  await page.close();
+  return context;
+}
+
+export async function main(): Promise<void> {
+  const app = await productionBuild();
+  const blankDir = await mkdtemp(join(tmpdir(), "zorpa-blank-"));
+  const seedDir = await mkdtemp(join(tmpdir(), "zorpa-seed-"));
+  let appServer: PreviewServer | undefined;
+  let blankServer: PreviewServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    await buildPage("blank", blankDir);
+    // The seeding page is served by the app's server, so that it writes the app's storage.
+    await buildPage("seed", seedDir, "/__seed/");
+    await cp(seedDir, join(app.outDir, "__seed"), { recursive: true });
+    const appPreview = await servePreview(app);
+    appServer = appPreview.server;
+    blankServer = await preview({
+      configFile,
+      root: join(here, "blank"),
+      logLevel: "error",
+      build: { outDir: blankDir },
+      preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
+    });
+    const address = blankServer.httpServer.address();
+    if (!address || typeof address === "string") throw new Error("blank server has no port");
+    const blankUrl = `http://127.0.0.1:${address.port}/`;
+
+    browser = await launchBrowser();
+    const appContext = await seededContext(browser, appPreview.url);
+    await appContext.addInitScript(markFirstFrame, '[data-testid="placeholder-MarketScreen"]');
+    const blankContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await blankContext.addInitScript(markFirstFrame, '[data-testid="blank"]');
+    const appPage = await appContext.newPage();
+    const blankPage = await blankContext.newPage();
+
+    // One of each first, not counted: the browser's own first-run work.
+    await coldLoad(appPage, `${appPreview.url}/market`);
+    await coldLoad(blankPage, blankUrl);
+    const appTimes: number[] = [];
+    const blankTimes: number[] = [];
+    for (let i = 0; i < samples; i++) {
+      appTimes.push(await coldLoad(appPage, `${appPreview.url}/market`));
+      blankTimes.push(await coldLoad(blankPage, blankUrl));
+    }
+    const appMedian = median(appTimes);
+    const blankMedian = median(blankTimes);
+    const ratio = appMedian / blankMedian;
+    const format = (ms: number) => `${ms.toFixed(0)} ms`;
+    console.log(`cold load at ${cpuSlowdown}x CPU slowdown, ${samples} samples each`);
+    console.log(`  quotes tab, 500 holdings + 5,000 cash entries: median ${format(appMedian)}`);
+    console.log(`    samples: ${appTimes.map((t) => t.toFixed(0)).join(", ")}`);
+    console.log(`  blank React page:                           median ${format(blankMedian)}`);
+    console.log(`    samples: ${blankTimes.map((t) => t.toFixed(0)).join(", ")}`);
+    console.log(
+      `  ratio ${ratio.toFixed(2)}x (target at most 2.5x); median ${appMedian <= 1500 ? "within" : "over"} 1.5 s`,
+    );
+    await appContext.close();
+    await blankContext.close();
+  } finally {
+    await browser?.close();
+    await appServer?.close();
+    await blankServer?.close();
+    await app.dispose();
+    await rm(blankDir, { recursive: true, force: true });
+    await rm(seedDir, { recursive: true, force: true });
+  }
+}
