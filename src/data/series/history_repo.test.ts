@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { DateTime, Duration, FakeClock } from "../../core/util/date_time.ts";
+import { ArgumentError } from "../models/errors.ts";
 import { HistoryPoint, HistoryResponse } from "../models/history_response.ts";
 import { CapturingDeveloperLog } from "../repo/developer_log.ts";
 import { MarketDataMemoryCache } from "../repo/market_cache.ts";
-import { ArgumentError } from "./argument_error.ts";
 import {
   type HistoryDeps,
   loadKlineHistory,

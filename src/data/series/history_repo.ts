@@ -1,6 +1,7 @@
 // Loading price histories through the market memory cache, with the failure fallback to an
 // entry up to 15 minutes old.
 import { type Clock, DateTime, Duration } from "../../core/util/date_time.ts";
+import { ArgumentError } from "../models/errors.ts";
 import { HistoryResponse } from "../models/history_response.ts";
 import type { HistorySeriesSnapshot } from "../models/market/market_records.ts";
 import type { DeveloperLog } from "../repo/developer_log.ts";
@@ -9,7 +10,6 @@ import {
   type MarketDataMemoryCache,
   serverHistoryPeriod,
 } from "../repo/market_cache.ts";
-import { ArgumentError } from "./argument_error.ts";
 import {
   aggregateKBars,
   compareText,

@@ -2,12 +2,12 @@
 // (history_series.test.ts and history_series_dst.test.ts). Nothing here reads a date at import.
 import { describe, expect, it } from "vitest";
 import { DateTime, Duration } from "../../core/util/date_time.ts";
+import { ArgumentError } from "../models/errors.ts";
 import { HistoryPoint, HistoryResponse } from "../models/history_response.ts";
 import { FxSnapshot } from "../models/market/fx_records.ts";
 import { KBar } from "../models/market/market_records.ts";
 import { QuoteUnit } from "../models/settings_enums.ts";
 import { dateKey, previousWeekday } from "../valuation/valuation_basis.ts";
-import { ArgumentError } from "./argument_error.ts";
 import {
   aggregateKBars,
   buildKBars,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DateTime, Duration, FakeClock } from "../../../core/util/date_time.ts";
+import { ArgumentError } from "../../../data/models/errors.ts";
 import { MemoryFiles } from "../../../platform/files/memory.ts";
 import { type Box, StovaImpl } from "../../../stova/index.ts";
-import { ArgumentError } from "../domain/argument_error.ts";
 import { CashLedgerStatus, CashTransactionType, CategoryStatus } from "../domain/cash_enums.ts";
 import { CashLedger } from "../domain/cash_ledger.ts";
 import { CashTransaction } from "../domain/cash_transaction.ts";

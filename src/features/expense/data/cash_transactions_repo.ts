@@ -1,7 +1,6 @@
 import { type Clock, type DateTime, systemClock } from "../../../core/util/date_time.ts";
-import { FormatError } from "../../../data/models/errors.ts";
+import { ArgumentError, FormatError } from "../../../data/models/errors.ts";
 import type { Box } from "../../../stova/index.ts";
-import { ArgumentError } from "../domain/argument_error.ts";
 import { type CashTransactionType, CategoryStatus } from "../domain/cash_enums.ts";
 import { CashTransaction, cashCurrency } from "../domain/cash_transaction.ts";
 import { formatLocalDate } from "../domain/occurrence_time.ts";
