@@ -12,7 +12,8 @@ import { StovaBoxes } from "../core/storage/stova_boxes.ts";
 import { CodePushService } from "../core/util/code_push_service.ts";
 import { systemClock } from "../core/util/date_time.ts";
 import { holdingsProvider, holdingsRepoProvider } from "../data/repo/holdings_providers.ts";
-import { HoldingsRepo } from "../data/repo/holdings_repo.ts";
+import { HoldingsRepo, type HoldingsRepoBoxes } from "../data/repo/holdings_repo.ts";
+import { HoldingsMigrations } from "../data/repo/migrations/holdings_migrations.ts";
 import {
   appThemeModeProvider,
   settingsControllerProvider,
@@ -66,19 +67,12 @@ export function deviceLocale(
   }
 }
 
-// The schema migrations arrive with the holdings repository; until it has them there is
-// nothing to migrate.
-type Migrations = Partial<Pick<StartupHoldings, "migrateToV2" | "migrateMultiRegionPricing">>;
-
-function startupHoldings(repo: HoldingsRepo): StartupHoldings {
-  const migrations = repo as unknown as Migrations;
+function startupHoldings(boxes: HoldingsRepoBoxes): StartupHoldings {
+  const repo = new HoldingsRepo(boxes, systemClock, debugLog);
+  const migrations = new HoldingsMigrations(boxes, systemClock, debugLog);
   return {
-    migrateToV2: async () => {
-      await migrations.migrateToV2?.call(repo);
-    },
-    migrateMultiRegionPricing: async () => {
-      await migrations.migrateMultiRegionPricing?.call(repo);
-    },
+    migrateToV2: () => migrations.migrateToV2(),
+    migrateMultiRegionPricing: () => migrations.migrateMultiRegionPricing(),
     seedIfNeeded: (options) => repo.seedIfNeeded(options),
     purgeExpired: () => repo.purgeExpired(),
   };
@@ -103,20 +97,14 @@ export function createRootStartupServices(container: ProviderContainer): RootSta
   let postConsentServices: PostConsentServices = {
     ensureDeviceHeaders: () => container.read(deviceHeaderServiceProvider).ensureLoaded(),
     holdings: () =>
-      startupHoldings(
-        new HoldingsRepo(
-          {
-            holdings: store().box(BoxNames.holdings),
-            settings: store().box(BoxNames.settings),
-            ledgers: store().box(BoxNames.ledgers),
-            cashLedgers: store().box(BoxNames.cashLedgers),
-            cashCategories: store().box(BoxNames.cashCategories),
-            cashTransactions: store().box(BoxNames.cashTransactions),
-          },
-          systemClock,
-          debugLog,
-        ),
-      ),
+      startupHoldings({
+        holdings: store().box(BoxNames.holdings),
+        settings: store().box(BoxNames.settings),
+        ledgers: store().box(BoxNames.ledgers),
+        cashLedgers: store().box(BoxNames.cashLedgers),
+        cashCategories: store().box(BoxNames.cashCategories),
+        cashTransactions: store().box(BoxNames.cashTransactions),
+      }),
     settings: () => new SettingsRepo(store().box(BoxNames.settings)),
     deviceLocale: () => deviceLocale(),
     ensureCashExpenseBootstrap: () => ensureCashExpenseBootstrap(store(), systemClock),
