@@ -11,6 +11,7 @@ import {
   type JsonLike,
   jsonValue,
   recordText,
+  ValueRecord,
 } from "./response_values.ts";
 
 // Reading JSON: a missing required key or a value of the wrong type is a TypeError, which the
@@ -70,7 +71,9 @@ export interface HistoryPointFields {
   readonly chgPct?: number | null;
 }
 
-export class HistoryPoint {
+export class HistoryPoint extends ValueRecord {
+  protected readonly recordName = "HistoryPoint";
+
   readonly ts: string;
   readonly price: number;
   readonly open: number | null;
@@ -80,6 +83,7 @@ export class HistoryPoint {
   readonly chgPct: number | null;
 
   constructor(f: HistoryPointFields) {
+    super();
     this.ts = f.ts;
     this.price = f.price;
     this.open = f.open ?? null;
@@ -115,7 +119,7 @@ export class HistoryPoint {
     });
   }
 
-  private fields(): Record<string, unknown> {
+  protected fields(): Record<string, unknown> {
     return {
       ts: this.ts,
       price: this.price,
@@ -125,18 +129,6 @@ export class HistoryPoint {
       close: this.close,
       chgPct: this.chgPct,
     };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof HistoryPoint && deepEquals(this.fields(), other.fields());
-  }
-
-  hashCode(): number {
-    return hashFields(Object.values(this.fields()));
-  }
-
-  toString(): string {
-    return recordText("HistoryPoint", this.fields());
   }
 
   toJson(): JsonLike {
@@ -158,7 +150,9 @@ export interface HistoryResponseFields {
   readonly stale?: boolean;
 }
 
-export class HistoryResponse {
+export class HistoryResponse extends ValueRecord {
+  protected readonly recordName = "HistoryResponse";
+
   readonly metal: string;
   readonly period: string;
   readonly currency: string;
@@ -172,6 +166,7 @@ export class HistoryResponse {
   readonly stale: boolean;
 
   constructor(f: HistoryResponseFields) {
+    super();
     this.metal = f.metal;
     this.period = f.period;
     this.currency = f.currency;
@@ -237,7 +232,7 @@ export class HistoryResponse {
     return new HistoryResponse({ ...this.fields(), ...changes } as HistoryResponseFields);
   }
 
-  private fields(): Record<string, unknown> {
+  protected fields(): Record<string, unknown> {
     return {
       metal: this.metal,
       period: this.period,
@@ -251,18 +246,6 @@ export class HistoryResponse {
       storage: this.storage,
       stale: this.stale,
     };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof HistoryResponse && deepEquals(this.fields(), other.fields());
-  }
-
-  hashCode(): number {
-    return hashFields(Object.values(this.fields()));
-  }
-
-  toString(): string {
-    return recordText("HistoryResponse", this.fields());
   }
 
   /** The payload under which the market disk cache stores a history. */

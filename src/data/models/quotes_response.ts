@@ -14,6 +14,7 @@ import {
   type JsonLike,
   jsonValue,
   recordText,
+  ValueRecord,
 } from "./response_values.ts";
 
 export interface QuoteRowResponseFields {
@@ -33,7 +34,9 @@ export interface QuoteRowResponseFields {
   readonly diffPctFromSpot?: number | null;
 }
 
-export class QuoteRowResponse {
+export class QuoteRowResponse extends ValueRecord {
+  protected readonly recordName = "QuoteRowResponse";
+
   readonly id: string;
   readonly metal: string;
   readonly kind: string;
@@ -50,6 +53,7 @@ export class QuoteRowResponse {
   readonly diffPctFromSpot: number | null;
 
   constructor(f: QuoteRowResponseFields) {
+    super();
     this.id = f.id;
     this.metal = f.metal;
     this.kind = f.kind;
@@ -86,7 +90,7 @@ export class QuoteRowResponse {
     });
   }
 
-  private fields(): Record<string, unknown> {
+  protected fields(): Record<string, unknown> {
     return {
       id: this.id,
       metal: this.metal,
@@ -103,18 +107,6 @@ export class QuoteRowResponse {
       diffFromSpot: this.diffFromSpot,
       diffPctFromSpot: this.diffPctFromSpot,
     };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof QuoteRowResponse && deepEquals(this.fields(), other.fields());
-  }
-
-  hashCode(): number {
-    return hashFields(Object.values(this.fields()));
-  }
-
-  toString(): string {
-    return recordText("QuoteRowResponse", this.fields());
   }
 
   toJson(): JsonLike {
@@ -154,7 +146,9 @@ export interface QuotesResponseFields {
   readonly stale?: boolean;
 }
 
-export class QuotesResponse {
+export class QuotesResponse extends ValueRecord {
+  protected readonly recordName = "QuotesResponse";
+
   readonly metal: string;
   readonly grams: number;
   readonly spot: number | null;
@@ -166,6 +160,7 @@ export class QuotesResponse {
   readonly stale: boolean;
 
   constructor(f: QuotesResponseFields) {
+    super();
     this.metal = f.metal;
     this.grams = f.grams;
     this.spot = f.spot ?? null;
@@ -198,7 +193,7 @@ export class QuotesResponse {
     });
   }
 
-  private fields(): Record<string, unknown> {
+  protected fields(): Record<string, unknown> {
     return {
       metal: this.metal,
       grams: this.grams,
@@ -209,18 +204,6 @@ export class QuotesResponse {
       notice: this.notice,
       stale: this.stale,
     };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof QuotesResponse && deepEquals(this.fields(), other.fields());
-  }
-
-  hashCode(): number {
-    return hashFields(Object.values(this.fields()));
-  }
-
-  toString(): string {
-    return recordText("QuotesResponse", this.fields());
   }
 
   toJson(): JsonLike {

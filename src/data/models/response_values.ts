@@ -3,17 +3,17 @@
 
 export type JsonLike = Record<string, unknown>;
 
-interface ValueRecord {
+interface Comparable {
   equals(other: unknown): boolean;
   hashCode(): number;
 }
 
-function isValueRecord(value: unknown): value is ValueRecord {
+function isValueRecord(value: unknown): value is Comparable {
   return (
     typeof value === "object" &&
     value !== null &&
-    typeof (value as ValueRecord).equals === "function" &&
-    typeof (value as ValueRecord).hashCode === "function"
+    typeof (value as Comparable).equals === "function" &&
+    typeof (value as Comparable).hashCode === "function"
   );
 }
 
@@ -142,4 +142,29 @@ export function blankToNull(text: string): string | null {
 /** Empty to absent: only the empty text gives null. */
 export function emptyToNull(text: string): string | null {
   return text === "" ? null : text;
+}
+
+/**
+ * Value equality, a hash and the readable text form ("Name(field: value, ...)"), all from one
+ * list of fields. The name is written out because minified builds rename classes.
+ */
+export abstract class ValueRecord implements Comparable {
+  protected abstract readonly recordName: string;
+  protected abstract fields(): Record<string, unknown>;
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ValueRecord &&
+      other.recordName === this.recordName &&
+      deepEquals(this.fields(), other.fields())
+    );
+  }
+
+  hashCode(): number {
+    return hashFields(Object.values(this.fields()));
+  }
+
+  toString(): string {
+    return recordText(this.recordName, this.fields());
+  }
 }

@@ -12,6 +12,7 @@ import {
   type JsonLike,
   jsonValue,
   recordText,
+  ValueRecord,
 } from "./response_values.ts";
 
 const field = MetalQuoteSchema.field;
@@ -40,7 +41,9 @@ export interface MetalQuoteFields {
 }
 
 /** One metal's quote of the spot reply; absent texts and numbers are null. */
-export class MetalQuote {
+export class MetalQuote extends ValueRecord {
+  protected readonly recordName = "MetalQuote";
+
   readonly price: number;
   readonly currency: string | null;
   readonly weightUnit: string | null;
@@ -59,6 +62,7 @@ export class MetalQuote {
   readonly notice: string | null;
 
   constructor(f: MetalQuoteFields) {
+    super();
     this.price = f.price;
     this.currency = f.currency ?? null;
     this.weightUnit = f.weightUnit ?? null;
@@ -98,7 +102,7 @@ export class MetalQuote {
     });
   }
 
-  private fields(): Record<string, unknown> {
+  protected fields(): Record<string, unknown> {
     return {
       price: this.price,
       currency: this.currency,
@@ -119,46 +123,26 @@ export class MetalQuote {
     };
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof MetalQuote && deepEquals(this.fields(), other.fields());
-  }
-
-  hashCode(): number {
-    return hashFields(Object.values(this.fields()));
-  }
-
-  toString(): string {
-    return recordText("MetalQuote", this.fields());
-  }
-
   toJson(): JsonLike {
     return this.fields();
   }
 }
 
 /** The spot quotes of the four metals; palladium only when the reply had it. */
-export class SpotMetals {
+export class SpotMetals extends ValueRecord {
+  protected readonly recordName = "SpotMetals";
+
   constructor(
     readonly au: MetalQuote,
     readonly pt: MetalQuote,
     readonly ag: MetalQuote,
     readonly pd: MetalQuote | null = null,
-  ) {}
+  ) {
+    super();
+  }
 
-  private fields(): Record<string, unknown> {
+  protected fields(): Record<string, unknown> {
     return { au: this.au, pt: this.pt, ag: this.ag, pd: this.pd };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof SpotMetals && deepEquals(this.fields(), other.fields());
-  }
-
-  hashCode(): number {
-    return hashFields(Object.values(this.fields()));
-  }
-
-  toString(): string {
-    return recordText("SpotMetals", this.fields());
   }
 
   toJson(): JsonLike {
@@ -205,7 +189,9 @@ export interface SpotResponseFields {
   readonly stale?: boolean;
 }
 
-export class SpotResponse {
+export class SpotResponse extends ValueRecord {
+  protected readonly recordName = "SpotResponse";
+
   readonly updatedAt: string;
   readonly source: string;
   readonly notice: string | null;
@@ -216,6 +202,7 @@ export class SpotResponse {
   readonly stale: boolean;
 
   constructor(f: SpotResponseFields) {
+    super();
     this.updatedAt = f.updatedAt;
     this.source = f.source;
     this.notice = f.notice ?? null;
@@ -251,7 +238,7 @@ export class SpotResponse {
     });
   }
 
-  private fields(): Record<string, unknown> {
+  protected fields(): Record<string, unknown> {
     return {
       updatedAt: this.updatedAt,
       source: this.source,
@@ -261,18 +248,6 @@ export class SpotResponse {
       international: this.international,
       stale: this.stale,
     };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof SpotResponse && deepEquals(this.fields(), other.fields());
-  }
-
-  hashCode(): number {
-    return hashFields(Object.values(this.fields()));
-  }
-
-  toString(): string {
-    return recordText("SpotResponse", this.fields());
   }
 
   toJson(): JsonLike {
