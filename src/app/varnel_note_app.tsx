@@ -16,6 +16,7 @@ import { AppColor, type Brightness } from "../core/theme/app_color.ts";
 import { brightnessForThemeMode, buildThemes } from "../core/theme/app_theme.ts";
 import { AppThemeScope } from "../core/theme/app_theme_scope.tsx";
 import { paletteCssVar } from "../core/theme/palette_css.ts";
+import { sysInitControllerProvider } from "../data/api/sys_init_controller.ts";
 import {
   appThemeModeProvider,
   settingsControllerProvider,
@@ -25,7 +26,6 @@ import { AppLocalizationsScope } from "../l10n/app_localizations_scope.tsx";
 import { KeyboardDismissScope } from "./keyboard_dismiss_scope.tsx";
 import { profileNotifierProvider } from "./stand_ins/profile_session.ts";
 import { PushLifecycleBootstrap } from "./stand_ins/push_lifecycle_bootstrap.tsx";
-import { sysInitControllerProvider } from "./stand_ins/sys_init.ts";
 import { StartupTransitionGate } from "./startup_transition_gate.tsx";
 import { applySystemBarStyle, appSystemBarStyle } from "./system_bar_style.ts";
 
@@ -115,7 +115,7 @@ export function AuthSessionBootstrap({ children }: { children: ReactNode }) {
     started.current = true;
     queueMicrotask(() => {
       if (!mounted.current) return;
-      void container.read(sysInitControllerProvider).initOnce();
+      void container.read(sysInitControllerProvider).ensureInitialized();
       void container.read(profileNotifierProvider.notifier).restoreSession();
     });
   }, [allowed, container]);
