@@ -120,6 +120,3 @@ export function withCacheBusterQuery(address: string, nowMicros: bigint): string
   url.searchParams.set("_cb", nowMicros.toString());
   return url.toString();
 }
-
-export const userAgreementPath = "/beginner/user_agreement.html";
-export const privacyPolicyPath = "/beginner/privacyPolicy.html";

@@ -1,8 +1,8 @@
 // Nothing beyond local storage starts before consent: the gate shows the consent screen in place
 // of every page until the user agrees.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { AppH5UrlsHelper } from "../../common/config/app_h5_urls.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
-import { h5PageUrl } from "../config/app_config.ts";
 import { useContainer, useWatch } from "../state/react.tsx";
 import { clockProvider } from "../storage/storage_providers.ts";
 import { AppColor } from "../theme/app_color.ts";
@@ -14,8 +14,6 @@ import {
   type ConsentTexts,
   consentTexts,
   policyParagraphs,
-  privacyPolicyPath,
-  userAgreementPath,
   withCacheBusterQuery,
 } from "./consent_texts.ts";
 import {
@@ -351,16 +349,16 @@ export function PolicyBody({ texts }: { texts: ConsentTexts }) {
     whiteSpace: "pre-wrap",
   };
   const link: CSSProperties = { color: cssVar("goldInk"), fontWeight: 500, cursor: "pointer" };
-  const open = (path: string) => {
+  const open = (page: string) => {
     const micros = BigInt(container.read(clockProvider).now().microsecondsSinceEpoch);
-    const address = withCacheBusterQuery(h5PageUrl(path), micros);
+    const address = withCacheBusterQuery(page, micros);
     container
       .read(openPolicyPageProvider)(address)
       .catch((error: unknown) =>
         console.debug(`[zorpa] policy page failed to open: ${String(error)}`),
       );
   };
-  const linkSpan = (testId: string, text: string, path: string) => (
+  const linkSpan = (testId: string, text: string, page: string) => (
     // biome-ignore lint/a11y/useSemanticElements: an inline run of the paragraph, as the text reads
     <span
       role="link"
@@ -368,9 +366,9 @@ export function PolicyBody({ texts }: { texts: ConsentTexts }) {
       aria-label={text}
       data-testid={testId}
       style={link}
-      onClick={() => open(path)}
+      onClick={() => open(page)}
       onKeyDown={(event) => {
-        if (event.key === "Enter") open(path);
+        if (event.key === "Enter") open(page);
       }}
     >
       {text}
@@ -385,9 +383,17 @@ export function PolicyBody({ texts }: { texts: ConsentTexts }) {
       ))}
       <p data-testid="consent-policy-inline-text" style={paragraph}>
         {parts.inlineLead}
-        {linkSpan("consent-user-agreement", texts.userAgreement, userAgreementPath)}
+        {linkSpan(
+          "consent-user-agreement",
+          texts.userAgreement,
+          AppH5UrlsHelper.userAgreementUrl(),
+        )}
         {texts.policyJoin}
-        {linkSpan("consent-privacy-policy", texts.privacyPolicy, privacyPolicyPath)}
+        {linkSpan(
+          "consent-privacy-policy",
+          texts.privacyPolicy,
+          AppH5UrlsHelper.privacyPolicyUrl(),
+        )}
         {parts.inlineTail}
       </p>
       {parts.after.map((text) => (
