@@ -241,7 +241,13 @@ describe("storage failures", () => {
 
   test("a failing guarded step lets the app start and prints its line", async () => {
     const { page, debugLines } = await openApp("en-US", { faults: "migrateToV2" });
-    await passConsentAndOnboarding(page);
+    await visible(page, "privacy-consent-agree");
+    await page.getByTestId("privacy-consent-agree").click();
+    // The first-launch settings took the device language once consent was given.
+    await visible(page, "onboarding-skip");
+    expect(await page.getByTestId("onboarding-skip").textContent()).toBe("Skip");
+    await page.getByTestId("onboarding-skip").click();
+    await visible(page, "placeholder-MarketScreen");
     expect(debugLines).toContain(
       "[zorpa] migrateToV2 failed, app continues: Error: test fault: migrateToV2",
     );
