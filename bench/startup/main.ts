@@ -1,6 +1,7 @@
 // Cold start of the production build to the first frame of the quotes tab, in headless Chromium at
 // 4x CPU slowdown, with a vault of 500 holdings and a cash book of 5,000 entries; against the first
-// frame of a blank React page built the same way.
+// frame of a blank React page built the same way. STARTUP_BENCH_SAMPLES, STARTUP_BENCH_HOLDINGS and
+// STARTUP_BENCH_CASH change the sample count and the seeded records.
 import { cp, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,6 +17,8 @@ const here = import.meta.dirname;
 const configFile = join(here, "..", "..", "vite.config.ts");
 const samples = Number(process.env.STARTUP_BENCH_SAMPLES ?? 15);
 const cpuSlowdown = 4;
+const holdings = Number(process.env.STARTUP_BENCH_HOLDINGS ?? 500);
+const cashEntries = Number(process.env.STARTUP_BENCH_CASH ?? 5000);
 
 declare global {
   interface Window {
@@ -70,7 +73,7 @@ async function seededContext(browser: Browser, appUrl: string): Promise<BrowserC
   });
   await routeFakeBackend(context, new FakeBackend());
   const page = await context.newPage();
-  await page.goto(`${appUrl}/__seed/index.html?holdings=500&cash=5000`);
+  await page.goto(`${appUrl}/__seed/index.html?holdings=${holdings}&cash=${cashEntries}`);
   await page.waitForFunction(() => window.seed?.done === true, null, { timeout: 120_000 });
   const error = await page.evaluate(() => window.seed.error);
   if (error) throw new Error(`seeding failed: ${error}`);
@@ -125,7 +128,9 @@ export async function main(): Promise<void> {
     const ratio = appMedian / blankMedian;
     const format = (ms: number) => `${ms.toFixed(0)} ms`;
     console.log(`cold load at ${cpuSlowdown}x CPU slowdown, ${samples} samples each`);
-    console.log(`  quotes tab, 500 holdings + 5,000 cash entries: median ${format(appMedian)}`);
+    console.log(
+      `  quotes tab, ${holdings} holdings + ${cashEntries} cash entries: median ${format(appMedian)}`,
+    );
     console.log(`    samples: ${appTimes.map((t) => t.toFixed(0)).join(", ")}`);
     console.log(`  blank React page:                           median ${format(blankMedian)}`);
     console.log(`    samples: ${blankTimes.map((t) => t.toFixed(0)).join(", ")}`);
