@@ -1,0 +1,374 @@
+import { SettingsKeys } from "../../../core/constants/settings_keys.ts";
+import { type Clock, systemClock } from "../../../core/util/date_time.ts";
+import { AlertBackupSnapshot } from "../../../data/models/alert_records.ts";
+import { StateError } from "../../../data/models/errors.ts";
+import type { Holding } from "../../../data/models/holding.ts";
+import type { Settings } from "../../../data/models/settings.ts";
+import {
+  type AlertRulesRepo,
+  alertPreferencesKey,
+  alertPreferencesText,
+} from "../../../data/repo/alert_repos.ts";
+import type { HoldingsRepo } from "../../../data/repo/holdings_repo.ts";
+import type { LedgersRepo } from "../../../data/repo/ledgers_repo.ts";
+import {
+  ImportJournal,
+  ImportJournalRecovery,
+  ImportStorageSnapshot,
+} from "../../../data/repo/migrations/import_journal.ts";
+import type { SettingsRepo } from "../../../data/repo/settings_repo.ts";
+import type { CashCategoriesRepo } from "../../expense/data/cash_categories_repo.ts";
+import type { CashLedgersRepo } from "../../expense/data/cash_ledgers_repo.ts";
+import type { CashTransactionsRepo } from "../../expense/data/cash_transactions_repo.ts";
+import { CashLedger, defaultCashLedgerId } from "../../expense/domain/cash_ledger.ts";
+import type { CashTransaction } from "../../expense/domain/cash_transaction.ts";
+import type { Category } from "../../expense/domain/category.ts";
+import { type BackupPreview, checkBackupPreview, previewBackup } from "./backup_preview.ts";
+
+/** How a backup meets the local records. */
+export class BackupMergeStrategy {
+  /** Backup records replace local ones with the same id; other local records stay. */
+  static readonly merge = new BackupMergeStrategy("merge");
+  /** The local records (and, when the backup carries them, cash records and alerts) go. */
+  static readonly replaceAll = new BackupMergeStrategy("replaceAll");
+
+  private constructor(readonly name: string) {}
+
+  toString(): string {
+    return `BackupMergeStrategy.${this.name}`;
+  }
+}
+
+/** The import failed and every undo step succeeded. */
+export class BackupRestoreException extends Error {
+  constructor(readonly error: unknown) {
+    super(`Backup restore failed (local data rolled back): ${error}`);
+    this.name = "BackupRestoreException";
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The import failed and at least one undo step failed too. */
+export class BackupRollbackException extends Error {
+  readonly rollbackErrors: readonly unknown[];
+
+  constructor(
+    readonly error: unknown,
+    rollbackErrors: readonly unknown[],
+  ) {
+    super(
+      `Backup restore failed and local data may not be fully restored (rollback failures: ${rollbackErrors.length}): ${error}`,
+    );
+    this.name = "BackupRollbackException";
+    this.rollbackErrors = Object.freeze([...rollbackErrors]);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+type TextMap = Map<string, string>;
+
+const encodeRecord = (record: { toJson(): unknown }) => JSON.stringify(record.toJson());
+
+function readSampleIds(text: string | undefined): string[] {
+  if (text === undefined) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.map((id) => String(id)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The snapshot an import must leave behind. */
+export function expectedImportSnapshot(
+  before: ImportStorageSnapshot,
+  preview: BackupPreview,
+  settings: Settings,
+  strategy: BackupMergeStrategy,
+  options: { restoresAlerts?: boolean; clock?: Clock } = {},
+): ImportStorageSnapshot {
+  const replace = strategy === BackupMergeStrategy.replaceAll;
+  const holdings: TextMap = replace ? new Map() : new Map(before.holdings);
+  for (const holding of preview.holdings) holdings.set(holding.id, encodeRecord(holding));
+  const ledgers: TextMap = replace ? new Map() : new Map(before.ledgers);
+  for (const ledger of preview.ledgers) ledgers.set(ledger.id, encodeRecord(ledger));
+
+  const stored = new Map(before.settings);
+  stored.set(SettingsKeys.appSettings, encodeRecord(settings));
+  if (replace) {
+    stored.set(SettingsKeys.holdingsSeedSampleIds, "[]");
+  } else if (stored.has(SettingsKeys.holdingsSeedSampleIds)) {
+    const ids = readSampleIds(stored.get(SettingsKeys.holdingsSeedSampleIds));
+    const imported = new Set(preview.holdings.map((holding) => holding.id));
+    const remaining = ids.filter((id) => !imported.has(id));
+    if (remaining.length !== ids.length) {
+      stored.set(SettingsKeys.holdingsSeedSampleIds, JSON.stringify(remaining));
+    }
+  }
+  if (options.restoresAlerts) {
+    stored.set(alertPreferencesKey, alertPreferencesText(preview.alertPreferences));
+  }
+
+  let cash = before.cash;
+  if (cash && preview.includesCash) {
+    const put = <T extends { id: string; toJson(): unknown }>(
+      start: TextMap,
+      records: readonly T[],
+    ) => {
+      const map = replace ? new Map<string, string>() : new Map(start);
+      for (const record of records) map.set(record.id, encodeRecord(record));
+      return map;
+    };
+    const cashLedgers = put(cash.cashLedgers, preview.cashLedgers);
+    if (replace && !cashLedgers.has(defaultCashLedgerId)) {
+      const fallback = CashLedger.defaultLedger(
+        preview.exportedAt ?? (options.clock ?? systemClock).now(),
+      );
+      cashLedgers.set(fallback.id, encodeRecord(fallback));
+    }
+    cash = {
+      cashLedgers,
+      cashCategories: put(cash.cashCategories, preview.cashCategories),
+      cashTransactions: put(cash.cashTransactions, preview.cashTransactions),
+    };
+  } else if (cash) {
+    cash = {
+      cashLedgers: new Map(cash.cashLedgers),
+      cashCategories: new Map(cash.cashCategories),
+      cashTransactions: new Map(cash.cashTransactions),
+    };
+  }
+  return new ImportStorageSnapshot(holdings, ledgers, stored, cash);
+}
+
+export interface BackupImporterRepos {
+  readonly holdings: HoldingsRepo;
+  readonly ledgers: LedgersRepo;
+  readonly settings: SettingsRepo;
+  readonly cashLedgers: CashLedgersRepo;
+  readonly cashTransactions: CashTransactionsRepo;
+  readonly cashCategories: CashCategoriesRepo;
+  readonly alertRules: AlertRulesRepo | null;
+}
+
+interface CashLists {
+  readonly ledgers: CashLedger[];
+  readonly transactions: CashTransaction[];
+  readonly categories: Category[];
+}
+
+/** Reads backups and applies them to the device in one journaled transaction. */
+export class BackupImporter {
+  readonly journal: ImportJournal;
+
+  constructor(
+    private readonly repos: BackupImporterRepos,
+    private readonly clock: Clock = systemClock,
+  ) {
+    const holdings = repos.holdings;
+    this.journal = new ImportJournal(
+      {
+        holdings: holdings.holdingsBox,
+        settings: holdings.settingsBox,
+        ledgers: holdings.ledgersBox,
+        cashLedgers: holdings.cashLedgersBox,
+        cashCategories: holdings.cashCategoriesBox,
+        cashTransactions: holdings.cashTransactionsBox,
+      },
+      clock,
+    );
+  }
+
+  preview(text: string): BackupPreview {
+    return previewBackup(text, this.clock);
+  }
+
+  checkPreview(preview: BackupPreview): void {
+    checkBackupPreview(preview);
+  }
+
+  async importBackup(preview: BackupPreview, strategy: BackupMergeStrategy): Promise<void> {
+    this.checkPreview(preview);
+    await this.journal.recover();
+    const { alertRules } = this.repos;
+    const restoresAlerts = preview.includesAlerts && alertRules !== null;
+    // Made before "before" is taken: a token written later would fail the verification.
+    if (restoresAlerts) await alertRules.deviceToken();
+    const before = this.journal.takeSnapshot();
+    const current = this.repos.settings.load();
+    const cashBefore: CashLists | null = preview.includesCash
+      ? {
+          ledgers: this.repos.cashLedgers.listAll(),
+          transactions: this.repos.cashTransactions.listAll(),
+          categories: this.repos.cashCategories.listAll(),
+        }
+      : null;
+    // The app lock stays as the device has it; everything else, onboarding included, comes
+    // from the backup.
+    const toWrite = preview.settings.copyWith({ appLockEnabled: current.appLockEnabled });
+    const after = expectedImportSnapshot(before, preview, toWrite, strategy, {
+      restoresAlerts,
+      clock: this.clock,
+    });
+    const transactionId = this.journal.newTransactionId();
+
+    let alertBefore: AlertBackupSnapshot | null = null;
+    if (restoresAlerts) {
+      alertBefore = await alertRules.backupSnapshot();
+      try {
+        await alertRules.restoreBackupSnapshot(
+          new AlertBackupSnapshot(preview.alerts, preview.alertPreferences),
+          strategy === BackupMergeStrategy.replaceAll,
+        );
+      } catch (error) {
+        throw this.outcome(error, await this.rollbackAlerts(alertBefore));
+      }
+    }
+    try {
+      await this.journal.prepare(after, before, transactionId);
+    } catch (error) {
+      throw this.outcome(error, await this.rollbackAlerts(alertBefore));
+    }
+
+    try {
+      await this.write(preview, toWrite, strategy);
+      const actual = this.journal.takeSnapshot();
+      if (!actual.coreEquals(after)) throw new StateError("Backup import verification failed.");
+      if (preview.includesCash && !this.verifyCashImport(preview, strategy)) {
+        throw new StateError("Cash backup import verification failed.");
+      }
+      await this.journal.refresh(actual);
+    } catch (error) {
+      const rollbackErrors: unknown[] = [];
+      try {
+        await this.journal.recover();
+      } catch (recoverError) {
+        rollbackErrors.push(recoverError);
+      }
+      rollbackErrors.push(...(await this.rollbackCash(cashBefore)));
+      rollbackErrors.push(...(await this.rollbackAlerts(alertBefore)));
+      throw this.outcome(error, rollbackErrors);
+    }
+
+    try {
+      await this.journal.commit(transactionId);
+      await this.journal.clear();
+    } catch (error) {
+      const rollbackErrors: unknown[] = [];
+      try {
+        const recovery = await this.journal.recover();
+        if (
+          recovery === ImportJournalRecovery.committed ||
+          this.journal.takeSnapshot().coreEquals(after)
+        ) {
+          return;
+        }
+      } catch (recoverError) {
+        rollbackErrors.push(recoverError);
+      }
+      rollbackErrors.push(...(await this.rollbackCash(cashBefore)));
+      rollbackErrors.push(...(await this.rollbackAlerts(alertBefore)));
+      throw this.outcome(error, rollbackErrors);
+    }
+  }
+
+  /** Every cash id of the preview is stored; after a replace the counts match too. */
+  verifyCashImport(preview: BackupPreview, strategy: BackupMergeStrategy): boolean {
+    const ledgers = new Set(this.repos.cashLedgers.listAll().map((ledger) => ledger.id));
+    const entries = new Set(this.repos.cashTransactions.listAll().map((entry) => entry.id));
+    const categories = new Set(this.repos.cashCategories.listAll().map((category) => category.id));
+    const all =
+      preview.cashLedgers.every((ledger) => ledgers.has(ledger.id)) &&
+      preview.cashTransactions.every((entry) => entries.has(entry.id)) &&
+      preview.cashCategories.every((category) => categories.has(category.id));
+    if (!all || strategy === BackupMergeStrategy.merge) return all;
+    return (
+      ledgers.size === preview.cashLedgers.length &&
+      entries.size === preview.cashTransactions.length
+    );
+  }
+
+  async rollbackAlerts(alertBefore: AlertBackupSnapshot | null): Promise<unknown[]> {
+    if (!alertBefore || !this.repos.alertRules) return [];
+    try {
+      await this.repos.alertRules.restoreBackupSnapshot(alertBefore, true);
+      return [];
+    } catch (error) {
+      return [error];
+    }
+  }
+
+  async rollbackCash(lists: CashLists | null): Promise<unknown[]> {
+    if (!lists) return [];
+    const errors: unknown[] = [];
+    const steps = [
+      () => this.repos.cashLedgers.replaceAll(lists.ledgers),
+      () => this.repos.cashCategories.replaceAll(lists.categories),
+      () => this.repos.cashTransactions.replaceAll(lists.transactions),
+    ];
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (error) {
+        errors.push(error);
+      }
+    }
+    return errors;
+  }
+
+  private async write(
+    preview: BackupPreview,
+    settings: Settings,
+    strategy: BackupMergeStrategy,
+  ): Promise<void> {
+    const r = this.repos;
+    if (strategy === BackupMergeStrategy.replaceAll) {
+      await r.ledgers.replaceAll(preview.ledgers);
+      await replaceAllHoldings(r.holdings, preview.holdings);
+      await r.settings.save(settings);
+      if (preview.includesCash) {
+        await r.cashLedgers.replaceAll(preview.cashLedgers);
+        await r.cashCategories.replaceAll(preview.cashCategories);
+        await r.cashTransactions.replaceAll(preview.cashTransactions);
+      }
+    } else {
+      await r.ledgers.upsertAll(preview.ledgers);
+      await upsertAllHoldings(r.holdings, preview.holdings);
+      await r.settings.save(settings);
+      if (preview.includesCash) {
+        await r.cashLedgers.upsertAll(preview.cashLedgers);
+        await r.cashCategories.upsertAll(preview.cashCategories);
+        await r.cashTransactions.upsertAll(preview.cashTransactions);
+      }
+    }
+  }
+
+  private outcome(error: unknown, rollbackErrors: readonly unknown[]): Error {
+    return rollbackErrors.length === 0
+      ? new BackupRestoreException(error)
+      : new BackupRollbackException(error, rollbackErrors);
+  }
+}
+
+/** Empties the holdings box, forgets the samples, then saves each holding in order. */
+export async function replaceAllHoldings(
+  repo: HoldingsRepo,
+  holdings: readonly Holding[],
+): Promise<void> {
+  await repo.holdingsBox.clear();
+  await repo.settingsBox.put(SettingsKeys.holdingsSeedSampleIds, "[]");
+  for (const holding of holdings) await repo.save(holding);
+}
+
+export async function upsertAllHoldings(
+  repo: HoldingsRepo,
+  holdings: readonly Holding[],
+): Promise<void> {
+  for (const holding of holdings) await repo.save(holding);
+}

@@ -1,0 +1,59 @@
+import { provider } from "../../../core/state/index.ts";
+import { clockProvider } from "../../../core/storage/storage_providers.ts";
+import { alertRulesRepoProvider } from "../../../data/repo/alert_providers.ts";
+import { holdingsRepoProvider } from "../../../data/repo/holdings_providers.ts";
+import { ledgersRepoProvider } from "../../../data/repo/ledgers_providers.ts";
+import { settingsRepoProvider } from "../../../data/repo/settings_providers.ts";
+import { webCrypto } from "../../../platform/crypto/web.ts";
+import { WebFiles } from "../../../platform/files/web.ts";
+import {
+  cashCategoriesRepoProvider,
+  cashLedgersRepoProvider,
+  cashTransactionsRepoProvider,
+} from "../../expense/application/cash_repo_providers.ts";
+import { BackupExporter, type BackupFilePlatform, IoBackupFileWriter } from "./backup_exporter.ts";
+import { BackupImporter } from "./backup_importer.ts";
+
+/** The files and temporary directory of export files; tests give their own. */
+export const backupFilePlatformProvider = provider<BackupFilePlatform>(
+  () => {
+    const files = new WebFiles({ root: "/zorpa" });
+    return { files, temporaryDirectory: async () => "/tmp", random: webCrypto };
+  },
+  { name: "backupFilePlatformProvider", keepAlive: true },
+);
+
+export const backupExporterProvider = provider(
+  (ref) =>
+    new BackupExporter(
+      {
+        holdings: ref.watch(holdingsRepoProvider),
+        ledgers: ref.watch(ledgersRepoProvider),
+        settings: ref.watch(settingsRepoProvider),
+        cashLedgers: ref.watch(cashLedgersRepoProvider),
+        cashTransactions: ref.watch(cashTransactionsRepoProvider),
+        cashCategories: ref.watch(cashCategoriesRepoProvider),
+        alertRules: ref.watch(alertRulesRepoProvider),
+      },
+      new IoBackupFileWriter(ref.watch(backupFilePlatformProvider), ref.watch(clockProvider)),
+      ref.watch(clockProvider),
+    ),
+  { name: "backupExporterProvider", keepAlive: true },
+);
+
+export const backupImporterProvider = provider(
+  (ref) =>
+    new BackupImporter(
+      {
+        holdings: ref.watch(holdingsRepoProvider),
+        ledgers: ref.watch(ledgersRepoProvider),
+        settings: ref.watch(settingsRepoProvider),
+        cashLedgers: ref.watch(cashLedgersRepoProvider),
+        cashTransactions: ref.watch(cashTransactionsRepoProvider),
+        cashCategories: ref.watch(cashCategoriesRepoProvider),
+        alertRules: ref.watch(alertRulesRepoProvider),
+      },
+      ref.watch(clockProvider),
+    ),
+  { name: "backupImporterProvider", keepAlive: true },
+);
