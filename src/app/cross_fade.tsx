@@ -37,10 +37,16 @@ export function CrossFade(props: { viewKey: string; durationMs: number; children
   if (state.key !== viewKey) {
     const node = lastChildren.current;
     const id = ++ids.current;
+    // A view that comes back while it still fades out takes its place again.
     setState((s) => ({
       key: viewKey,
       changed: true,
-      leaving: reduced ? [] : [...s.leaving, { id, key: s.key, node }],
+      leaving: reduced
+        ? []
+        : [
+            ...s.leaving.filter((layer) => layer.key !== viewKey && layer.key !== s.key),
+            { id, key: s.key, node },
+          ],
     }));
   }
   lastChildren.current = children;
@@ -58,33 +64,33 @@ export function CrossFade(props: { viewKey: string; durationMs: number; children
     setState((s) => ({ ...s, leaving: s.leaving.filter((layer) => layer.id !== id) }));
   const animation = (name: string) => `${name} ${durationMs}ms ${easeOutCubic} both`;
 
-  return (
-    <div style={{ position: "absolute", inset: 0 }}>
-      {state.leaving.map((layer) => (
-        <div
-          key={`leaving-${layer.id}`}
-          data-view-key={layer.key}
-          data-leaving="1"
-          inert
-          aria-hidden="true"
-          style={{ ...fill, animation: animation("zorpa-fade-out") }}
-          onAnimationEnd={(event) => {
-            if (event.target === event.currentTarget) remove(layer.id);
-          }}
-        >
-          {layer.node}
-        </div>
-      ))}
+  // One keyed list, so a view keeps its element, and its state, from current to leaving.
+  const layers = [
+    ...state.leaving.map((layer) => (
       <div
-        key={`current-${state.key}`}
-        data-view-key={state.key}
-        style={{
-          ...fill,
-          animation: state.changed && !reduced ? animation("zorpa-fade-in") : undefined,
+        key={`layer-${layer.key}`}
+        data-view-key={layer.key}
+        data-leaving="1"
+        inert
+        aria-hidden="true"
+        style={{ ...fill, animation: animation("zorpa-fade-out") }}
+        onAnimationEnd={(event) => {
+          if (event.target === event.currentTarget) remove(layer.id);
         }}
       >
-        {children}
+        {layer.node}
       </div>
-    </div>
-  );
+    )),
+    <div
+      key={`layer-${state.key}`}
+      data-view-key={state.key}
+      style={{
+        ...fill,
+        animation: state.changed && !reduced ? animation("zorpa-fade-in") : undefined,
+      }}
+    >
+      {children}
+    </div>,
+  ];
+  return <div style={{ position: "absolute", inset: 0 }}>{layers}</div>;
 }
