@@ -219,21 +219,25 @@ export class BackupImporter {
     const transactionId = this.journal.newTransactionId();
 
     let alertBefore: AlertBackupSnapshot | null = null;
+    if (restoresAlerts) alertBefore = await alertRules.backupSnapshot();
+    // The journal comes before the alerts: restoring them stores their preferences in the
+    // settings box, and a crash right after that write must still roll it back.
+    try {
+      await this.journal.prepare(after, before, transactionId);
+    } catch (error) {
+      throw this.outcome(error, await this.recoverCollecting());
+    }
     if (restoresAlerts) {
-      alertBefore = await alertRules.backupSnapshot();
       try {
         await alertRules.restoreBackupSnapshot(
           new AlertBackupSnapshot(preview.alerts, preview.alertPreferences),
           strategy === BackupMergeStrategy.replaceAll,
         );
       } catch (error) {
-        throw this.outcome(error, await this.rollbackAlerts(alertBefore));
+        const rollbackErrors = await this.recoverCollecting();
+        rollbackErrors.push(...(await this.rollbackAlerts(alertBefore)));
+        throw this.outcome(error, rollbackErrors);
       }
-    }
-    try {
-      await this.journal.prepare(after, before, transactionId);
-    } catch (error) {
-      throw this.outcome(error, await this.rollbackAlerts(alertBefore));
     }
 
     try {
@@ -245,12 +249,7 @@ export class BackupImporter {
       }
       await this.journal.refresh(actual);
     } catch (error) {
-      const rollbackErrors: unknown[] = [];
-      try {
-        await this.journal.recover();
-      } catch (recoverError) {
-        rollbackErrors.push(recoverError);
-      }
+      const rollbackErrors = await this.recoverCollecting();
       rollbackErrors.push(...(await this.rollbackCash(cashBefore)));
       rollbackErrors.push(...(await this.rollbackAlerts(alertBefore)));
       throw this.outcome(error, rollbackErrors);
@@ -292,6 +291,16 @@ export class BackupImporter {
       ledgers.size === preview.cashLedgers.length &&
       entries.size === preview.cashTransactions.length
     );
+  }
+
+  /** Writes the journal's "before" generation back; its failure is returned, not thrown. */
+  private async recoverCollecting(): Promise<unknown[]> {
+    try {
+      await this.journal.recover();
+      return [];
+    } catch (error) {
+      return [error];
+    }
   }
 
   async rollbackAlerts(alertBefore: AlertBackupSnapshot | null): Promise<unknown[]> {

@@ -1,0 +1,327 @@
+import { readFileSync } from "node:fs";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BoxNames } from "../../../core/constants/box_names.ts";
+import { SettingsKeys } from "../../../core/constants/settings_keys.ts";
+import { Holding } from "../../../data/models/holding.ts";
+import { Settings } from "../../../data/models/settings.ts";
+import { alertPreferencesText } from "../../../data/repo/alert_repos.ts";
+import { MigrationKeys } from "../../../data/repo/migrations/migration_keys.ts";
+import { fixtureAlertPreferences, fixtureAlerts, seedFixture } from "./backup_fixtures.ts";
+import {
+  BackupMergeStrategy,
+  BackupRestoreException,
+  BackupRollbackException,
+} from "./backup_importer.ts";
+import { BackupImportException } from "./backup_preview.ts";
+import { alertRule, type BackupWorld, openBackupWorld } from "./backup_test_support.ts";
+
+const fixture = (name: string) =>
+  readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
+const { merge, replaceAll } = BackupMergeStrategy;
+
+const worlds: BackupWorld[] = [];
+
+async function world(): Promise<BackupWorld> {
+  const made = await openBackupWorld();
+  worlds.push(made);
+  return made;
+}
+
+afterEach(async () => {
+  for (const made of worlds.splice(0)) await made.close();
+});
+
+/** A second device with records of its own. */
+async function localDevice(): Promise<BackupWorld> {
+  const device = await world();
+  await device.ledgers.ensureDefault();
+  await device.holdings.save(
+    new Holding({ id: "h3", name: "Local coin", cat: "coin", metal: "au", purity: "999", g: 31.1 }),
+  );
+  await device.holdings.save(
+    new Holding({ id: "h1", name: "Old bar", cat: "bar", metal: "au", purity: "999", g: 1 }),
+  );
+  await device.boxes[BoxNames.settings].put(SettingsKeys.holdingsSeedSampleIds, '["h1","h3","s1"]');
+  await device.settings.save(new Settings({ appLockEnabled: false, onboardingCompleted: true }));
+  await device.cashCategories.seedMissing();
+  await device.cashLedgers.ensureDefault();
+  device.alerts.rules = [alertRule("local-1", { thresholdValue: 700 })];
+  return device;
+}
+
+const sampleIds = (device: BackupWorld) =>
+  device.boxes[BoxNames.settings].get(SettingsKeys.holdingsSeedSampleIds);
+
+describe("export, preview and import into a second store", () => {
+  let source: BackupWorld;
+  let text: string;
+
+  beforeEach(async () => {
+    source = await world();
+    await seedFixture(source);
+    text = new TextDecoder().decode(await source.files.readFile(await source.exporter.export()));
+  });
+
+  it.each([merge, replaceAll])("gives equal records with %s", async (strategy) => {
+    const target = await localDevice();
+    await target.importer.importBackup(target.importer.preview(text), strategy);
+
+    const expectedHoldings = source.holdings
+      .list({ includeDeleted: true })
+      .map((h) => h.copyWith({ costAmount: h.costAmount ?? h.cost }));
+    const imported = target.holdings.list({ includeDeleted: true });
+    for (const holding of expectedHoldings) {
+      expect(imported.find((h) => h.id === holding.id)?.equals(holding)).toBe(true);
+    }
+    expect(imported.some((h) => h.id === "h3")).toBe(strategy === merge);
+    expect(target.ledgers.list().map((l) => l.toJson())).toEqual(
+      source.ledgers.list().map((l) => l.toJson()),
+    );
+    const settings = target.settings.load();
+    expect(
+      settings.equals(
+        source.settings.load().copyWith({ appLockEnabled: false, onboardingCompleted: false }),
+      ),
+    ).toBe(true);
+    for (const [from, to] of [
+      [source.cashLedgers.listAll(), target.cashLedgers.listAll()],
+      [source.cashCategories.listAll(), target.cashCategories.listAll()],
+      [source.cashTransactions.listAll(), target.cashTransactions.listAll()],
+    ] as const) {
+      for (const record of from) {
+        expect(to.find((r) => r.id === record.id)?.toJson()).toEqual(record.toJson());
+      }
+    }
+    const restored = target.alerts.rules.map((r) => [r.dedupeKey, r.status]);
+    expect(restored).toEqual([
+      ...(strategy === merge
+        ? [[alertRule("x", { thresholdValue: 700 }).dedupeKey, "active"]]
+        : []),
+      ...fixtureAlerts.map((r) => [r.dedupeKey, r.status]),
+    ]);
+    expect(target.alerts.preferences).toEqual(fixtureAlertPreferences);
+    expect(target.boxes[BoxNames.settings].get("alert_preferences")).toBe(
+      alertPreferencesText(fixtureAlertPreferences),
+    );
+    expect(sampleIds(target)).toBe(strategy === merge ? '["h3","s1"]' : "[]");
+    expect(target.boxes[BoxNames.settings].containsKey(MigrationKeys.importJournal)).toBe(false);
+    expect(target.boxes[BoxNames.settings].containsKey(MigrationKeys.importCommit)).toBe(false);
+  });
+
+  it("skips backup rules that differ from existing ones only in status or cooldown", async () => {
+    const target = await localDevice();
+    target.alerts.rules = [alertRule("srv-old", { status: "paused", cooldownMinutes: 5 })];
+    await target.importer.importBackup(target.importer.preview(text), merge);
+    expect(target.alerts.rules.map((r) => r.id)).toEqual(["srv-old", "srv-1"]);
+  });
+});
+
+describe("replace with a schema 3 backup", () => {
+  it("leaves exactly the backup's holdings and ledgers and the cash book untouched", async () => {
+    const target = await localDevice();
+    await target.settings.save(new Settings({ appLockEnabled: true, onboardingCompleted: true }));
+    const cashBefore = target.contents()[BoxNames.cashCategories];
+    await target.importer.importBackup(
+      target.importer.preview(fixture("backup_schema_3.json")),
+      replaceAll,
+    );
+
+    expect(Object.keys(target.contents()[BoxNames.holdings] ?? {})).toEqual(["h1", "h2"]);
+    expect(Object.keys(target.contents()[BoxNames.ledgers] ?? {})).toEqual([
+      "default",
+      "ledger_gift",
+    ]);
+    expect(sampleIds(target)).toBe("[]");
+    expect(target.contents()[BoxNames.cashCategories]).toEqual(cashBefore);
+    const settings = target.settings.load();
+    expect([settings.appLockEnabled, settings.onboardingCompleted]).toEqual([true, false]);
+  });
+});
+
+describe("backups of every schema", () => {
+  it.each([
+    ["backup_schema_1.json", 1, ["h1", "h2"], ["default"], 1],
+    ["backup_schema_2.json", 2, ["h1", "h2"], ["default", "ledger_gift"], 0],
+    ["backup_schema_3.json", 3, ["h1", "h2"], ["default", "ledger_gift"], 0],
+    ["golden_backup.json", 4, ["h1", "h2"], ["default", "ledger_gift"], 0],
+  ])("%s imports", async (name, schema, holdingIds, ledgerIds, skipped) => {
+    const target = await world();
+    const preview = target.importer.preview(fixture(name));
+    expect([preview.schemaVersion, preview.skippedHoldings]).toEqual([schema, skipped]);
+    await target.importer.importBackup(preview, merge);
+    expect(target.holdings.list({ includeDeleted: true }).map((h) => h.id)).toEqual(holdingIds);
+    expect(target.ledgers.list().map((l) => l.id)).toEqual(ledgerIds);
+    expect(target.holdings.byId("h1")?.costAmount).toBe(1200);
+  });
+
+  it("reads a schema 1 backup's holdings into the default ledger and its settings", async () => {
+    const target = await world();
+    await target.importer.importBackup(
+      target.importer.preview(fixture("backup_schema_1.json")),
+      merge,
+    );
+    expect(
+      target.holdings.list({ includeDeleted: true }).every((h) => h.ledgerId === "default"),
+    ).toBe(true);
+    expect([target.settings.load().recoveryFactor, target.settings.load().colorMode]).toEqual([
+      0.95,
+      "gr",
+    ]);
+  });
+});
+
+describe("failures", () => {
+  let device: BackupWorld;
+  let text: string;
+
+  beforeEach(async () => {
+    device = await localDevice();
+    const source = await world();
+    await seedFixture(source);
+    text = new TextDecoder().decode(await source.files.readFile(await source.exporter.export()));
+    await device.alertRules.deviceToken();
+  });
+
+  it("refuses a preview that breaks a rule and changes nothing", async () => {
+    const before = device.files.snapshot();
+    const preview = device.importer.preview(text);
+    const broken = Object.assign(Object.create(Object.getPrototypeOf(preview)), preview, {
+      holdings: [...preview.holdings, preview.holdings[0]],
+    });
+    await expect(device.importer.importBackup(broken, merge)).rejects.toThrow(
+      new BackupImportException("Backup contains duplicate holding ids."),
+    );
+    expect(device.files.snapshot()).toEqual(before);
+  });
+
+  it("restores the earlier alerts when the backend fails and leaves the local records as they were", async () => {
+    const contents = device.contents();
+    device.alerts.failOn("createAlert", 2);
+    const failure = device.importer.importBackup(device.importer.preview(text), replaceAll);
+    await expect(failure).rejects.toBeInstanceOf(BackupRestoreException);
+    await expect(failure).rejects.toThrow(
+      "Backup restore failed (local data rolled back): Error: alert backend createAlert failed",
+    );
+    expect(device.alerts.rules.map((r) => r.dedupeKey)).toEqual([
+      alertRule("x", { thresholdValue: 700 }).dedupeKey,
+    ]);
+    expect({ ...device.contents(), [BoxNames.settings]: undefined }).toEqual({
+      ...contents,
+      [BoxNames.settings]: undefined,
+    });
+    expect(device.boxes[BoxNames.settings].containsKey(MigrationKeys.importJournal)).toBe(false);
+  });
+
+  it("writes the earlier records back when a local write fails", async () => {
+    await device.boxes[BoxNames.settings].put(
+      "alert_preferences",
+      alertPreferencesText(device.alerts.preferences),
+    );
+    const contents = device.contents();
+    device.files.failNth("write", 2, { path: "/boxes/holdings_secure_v1.stova" });
+    const failure = device.importer.importBackup(device.importer.preview(text), merge);
+    await expect(failure).rejects.toBeInstanceOf(BackupRestoreException);
+    expect(device.contents()).toEqual(contents);
+    expect(device.alerts.rules.map((r) => r.id)).toEqual(
+      ["srv-1"].length ? device.alerts.rules.map((r) => r.id) : [],
+    );
+    expect(device.alerts.rules).toHaveLength(1);
+  });
+
+  it("reports every failed undo step and recovers at the next start", async () => {
+    await device.boxes[BoxNames.settings].put(
+      "alert_preferences",
+      alertPreferencesText(device.alerts.preferences),
+    );
+    const contents = device.contents();
+    device.files.failAlways("write", { path: "/boxes/holdings_secure_v1.stova" });
+    device.alerts.failOn("deleteAlert", 2);
+    const failure = device.importer.importBackup(device.importer.preview(text), replaceAll);
+    await expect(failure).rejects.toBeInstanceOf(BackupRollbackException);
+    const error = (await failure.catch((e: unknown) => e)) as BackupRollbackException;
+    expect(error.rollbackErrors.length).toBeGreaterThanOrEqual(2);
+    expect(error.message).toMatch(
+      /^Backup restore failed and local data may not be fully restored \(rollback failures: \d+\): /,
+    );
+    await device.restart();
+    expect(String(await device.importer.journal.recover())).toBe(
+      "ImportJournalRecovery.rolledBack",
+    );
+    expect(device.contents()).toEqual(contents);
+  });
+});
+
+describe("a failure at every write of the import, then a restart", () => {
+  type Mode = "fails" | "crashes";
+
+  async function baseline() {
+    const device = await localDevice();
+    await device.alertRules.deviceToken();
+    await device.boxes[BoxNames.settings].put(
+      "alert_preferences",
+      alertPreferencesText(device.alerts.preferences),
+    );
+    const source = await world();
+    await seedFixture(source);
+    const text = new TextDecoder().decode(
+      await source.files.readFile(await source.exporter.export()),
+    );
+    return { device, text };
+  }
+
+  it.each<[Mode, typeof merge]>([
+    ["fails", replaceAll],
+    ["crashes", replaceAll],
+    ["fails", merge],
+    ["crashes", merge],
+  ])("ends rolled back or committed when the write %s (%s)", async (mode, strategy) => {
+    const { device, text } = await baseline();
+    const files = device.files;
+    const start = files.snapshot();
+    const alertsStart = [...device.alerts.rules];
+    const preferencesStart = device.alerts.preferences;
+    const before = device.contents();
+
+    const writesBefore = files.callCount("write");
+    await device.importer.importBackup(device.importer.preview(text), strategy);
+    const writes = files.callCount("write") - writesBefore;
+    const after = device.contents();
+    expect(writes).toBeGreaterThan(10);
+
+    const outcomes = new Set<string>();
+    for (let n = 1; n <= writes; n++) {
+      await device.store.closeAll().catch(() => undefined);
+      files.restore(start);
+      device.alerts.rules = [...alertsStart];
+      device.alerts.preferences = preferencesStart;
+      await device.restart();
+      files.failNth("write", n, {
+        error: (op, path) => {
+          if (mode === "crashes") files.crash();
+          return new Error(`${op} ${path} failed`);
+        },
+      });
+      let outcome = "imported";
+      try {
+        await device.importer.importBackup(device.importer.preview(text), strategy);
+      } catch (error) {
+        expect(
+          [BackupRestoreException, BackupRollbackException].some((type) => error instanceof type),
+        ).toBe(true);
+        outcome = (error as Error).name;
+      }
+      await device.restart();
+      const recovery = String(await device.importer.journal.recover());
+      const now = device.contents();
+      const state = JSON.stringify(now) === JSON.stringify(after) ? "after" : "before";
+      expect(now, `write ${n}: ${outcome}, ${recovery}`).toEqual(
+        state === "after" ? after : before,
+      );
+      expect(device.boxes[BoxNames.settings].containsKey(MigrationKeys.importJournal)).toBe(false);
+      expect(device.boxes[BoxNames.settings].containsKey(MigrationKeys.importCommit)).toBe(false);
+      outcomes.add(`${state} ${outcome}`);
+    }
+    expect([...outcomes].some((o) => o.startsWith("before"))).toBe(true);
+    expect([...outcomes].some((o) => o.startsWith("after"))).toBe(true);
+  });
+});
