@@ -165,7 +165,7 @@ describe("first start and later starts", () => {
     await page.getByTestId("onboarding-skip").click();
     await visible(page, "placeholder-MarketScreen");
     expect(new URL(page.url()).pathname).toBe("/market");
-    expect(await page.getByTestId("tab-market").textContent()).toBe("Quotes");
+    await visible(page, "bottom-tab-row");
     await expect.poll(() => initRequests(backend)).toBe(1);
     await page.waitForTimeout(300);
     expect(initRequests(backend)).toBe(1);

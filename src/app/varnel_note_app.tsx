@@ -22,6 +22,7 @@ import {
   settingsControllerProvider,
 } from "../data/repo/settings_providers.ts";
 import { OnboardingGate } from "../features/onboarding/onboarding_gate.tsx";
+import { ScaffoldWithNavBar } from "../features/shell/scaffold_with_nav_bar.tsx";
 import { AppLocalizationsScope } from "../l10n/app_localizations_scope.tsx";
 import { KeyboardDismissScope } from "./keyboard_dismiss_scope.tsx";
 import { profileNotifierProvider } from "./stand_ins/profile_session.ts";
@@ -144,5 +145,7 @@ function BrowserHistoryRouter({ navigator }: { navigator: AppNavigator }) {
     const binding = bindHistory(navigator, browserHistoryPort());
     return () => binding.dispose();
   }, [navigator]);
-  return <RouterView navigator={navigator} />;
+  return (
+    <RouterView navigator={navigator} shell={(shell) => <ScaffoldWithNavBar shell={shell} />} />
+  );
 }
