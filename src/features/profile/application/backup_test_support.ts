@@ -151,7 +151,13 @@ export interface BackupWorld {
 
 /** Opens the six boxes under "/boxes" of `files` (new ones when not given). */
 export async function openBackupWorld(
-  options: { files?: MemoryFiles; clock?: FakeClock; alerts?: FakeAlertBackend } = {},
+  options: {
+    files?: MemoryFiles;
+    clock?: FakeClock;
+    alerts?: FakeAlertBackend;
+    /** A real alert client instead of the fake (`alerts` then stays unused). */
+    alertBackend?: AlertBackend;
+  } = {},
 ): Promise<BackupWorld> {
   const files = options.files ?? new MemoryFiles();
   const clock = options.clock ?? new FakeClock(DateTime.utc(2026, 6, 1, 12, 0, 0, 0, 42));
@@ -187,7 +193,7 @@ export async function openBackupWorld(
     );
     const settingsBox = boxes[BoxNames.settings];
     world.alertRules = new AlertRulesRepo(
-      alerts,
+      options.alertBackend ?? alerts,
       new AlertDeviceStore(settingsBox, new FakeCrypto(7)),
       new AlertPreferencesRepo(settingsBox),
     );

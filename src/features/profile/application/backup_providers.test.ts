@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { ProviderContainer } from "../../../core/state/index.ts";
+import { clockProvider, stovaProvider } from "../../../core/storage/storage_providers.ts";
+import { alertApiProvider } from "../../../data/repo/alert_providers.ts";
+import { FakeCrypto } from "../../../platform/crypto/fake.ts";
+import { backupExportTexts, runBackupExport, type SharedFile } from "./backup_export_action.ts";
+import { fixtureAlerts, seedFixture } from "./backup_fixtures.ts";
+import { BackupMergeStrategy } from "./backup_importer.ts";
+import {
+  backupExporterProvider,
+  backupFilePlatformProvider,
+  backupImporterProvider,
+} from "./backup_providers.ts";
+import { type BackupWorld, openBackupWorld } from "./backup_test_support.ts";
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function setUp(): Promise<{ world: BackupWorld; container: ProviderContainer }> {
+  const world = await openBackupWorld();
+  cleanups.push(() => world.close());
+  await seedFixture(world);
+  const container = new ProviderContainer({
+    overrides: [
+      stovaProvider.overrideWithValue(world.store),
+      clockProvider.overrideWithValue(world.clock),
+      alertApiProvider.overrideWithValue(world.alerts),
+      backupFilePlatformProvider.overrideWithValue({
+        files: world.files,
+        temporaryDirectory: async () => "/tmp",
+        random: new FakeCrypto(5),
+      }),
+    ],
+  });
+  cleanups.push(() => container.dispose());
+  return { world, container };
+}
+
+describe("backup providers", () => {
+  it("export from the app's repositories and import back through the same store", async () => {
+    const { world, container } = await setUp();
+    const exporter = container.read(backupExporterProvider);
+    expect(container.read(backupExporterProvider)).toBe(exporter);
+    const path = await exporter.export();
+    const text = new TextDecoder().decode(await world.files.readFile(path));
+    expect(JSON.parse(text).alerts).toHaveLength(fixtureAlerts.length);
+
+    const importer = container.read(backupImporterProvider);
+    world.alerts.rules = [];
+    await importer.importBackup(importer.preview(text), BackupMergeStrategy.merge);
+    expect(world.alerts.rules).toHaveLength(fixtureAlerts.length);
+  });
+});
+
+describe("runBackupExport", () => {
+  function services(world: BackupWorld, container: ProviderContainer, signedIn: boolean) {
+    const messages: [string, number | undefined][] = [];
+    const shared: SharedFile[] = [];
+    let shareFailure: Error | null = null;
+    return {
+      messages,
+      shared,
+      failSharing(error: Error) {
+        shareFailure = error;
+      },
+      run: () =>
+        runBackupExport({
+          isSignedIn: () => signedIn,
+          exporter: container.read(backupExporterProvider),
+          language: "en",
+          showMessage: (text, ms) => messages.push([text, ms]),
+          share: async (file) => {
+            shared.push(file);
+            expect(await world.files.fileExists(file.path)).toBe(true);
+            if (shareFailure) throw shareFailure;
+          },
+        }),
+    };
+  }
+
+  it("asks a signed-out user to sign in and exports nothing", async () => {
+    const { world, container } = await setUp();
+    const action = services(world, container, false);
+    expect(await action.run()).toBe("signInRequired");
+    expect(action.messages).toEqual([["Please sign in first.", undefined]]);
+    expect(world.alerts.calls).toEqual([]);
+    expect(backupExportTexts.signInFirst.zh).toBe("请先登录");
+  });
+
+  it.each([false, true])(
+    "shares the file and deletes it afterwards (sharing fails: %s)",
+    async (fails) => {
+      const { world, container } = await setUp();
+      const action = services(world, container, true);
+      if (fails) action.failSharing(new Error("dismissed badly"));
+      expect(await action.run()).toBe(fails ? "failed" : "shared");
+      expect(action.shared.map(({ path: _path, ...file }) => file)).toEqual([
+        {
+          name: "zorpa-backup.json",
+          mimeType: "application/json",
+          subject: "佐帕 backup",
+          title: "佐帕",
+        },
+      ]);
+      expect(await world.files.fileExists(action.shared[0]?.path ?? "")).toBe(false);
+      expect(action.messages).toEqual(
+        fails ? [["Export failed. Please try again later.", 2000]] : [],
+      );
+    },
+  );
+
+  it("shows the failure for two seconds when the export fails", async () => {
+    const { world, container } = await setUp();
+    world.alerts.failOn("listAlerts");
+    const action = services(world, container, true);
+    expect(await action.run()).toBe("failed");
+    expect(action.messages).toEqual([["Export failed. Please try again later.", 2000]]);
+  });
+});
