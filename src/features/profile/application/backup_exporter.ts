@@ -37,6 +37,7 @@ export class IoBackupFileWriter {
     const path = `${directory}/${base}-${micros}-${this.randomBelowLimit().toString(16)}${extension}`;
     const files = this.platform.files;
     try {
+      await files.createDir(directory);
       const handle = await files.open(path, "write");
       try {
         await handle.write(utf8.encode(text), 0);

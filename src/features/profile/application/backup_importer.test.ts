@@ -6,7 +6,9 @@ import { Holding } from "../../../data/models/holding.ts";
 import { Settings } from "../../../data/models/settings.ts";
 import { alertPreferencesText } from "../../../data/repo/alert_repos.ts";
 import { MigrationKeys } from "../../../data/repo/migrations/migration_keys.ts";
+import { sampleHoldings } from "../../../data/repo/sample_holdings.ts";
 import { fixtureAlertPreferences, fixtureAlerts, seedFixture } from "./backup_fixtures.ts";
+import { holdingToBackupJson } from "./backup_format.ts";
 import {
   BackupMergeStrategy,
   BackupRestoreException,
@@ -113,6 +115,40 @@ describe("export, preview and import into a second store", () => {
     target.alerts.rules = [alertRule("srv-old", { status: "paused", cooldownMinutes: 5 })];
     await target.importer.importBackup(target.importer.preview(text), merge);
     expect(target.alerts.rules.map((r) => r.id)).toEqual(["srv-old", "srv-1"]);
+  });
+});
+
+describe("the sample ids after a merge", () => {
+  const samples = sampleHoldings("zh");
+
+  it.each<[string, Record<string, string>, string | undefined]>([
+    [
+      "a stored list loses the imported ids",
+      { [SettingsKeys.holdingsSeedSampleIds]: '["s1","h1","s1"]' },
+      '["s1"]',
+    ],
+    ["a list that is not JSON stays as it is", { [SettingsKeys.holdingsSeedSampleIds]: "{" }, "{"],
+    ["no list and never seeded stays without one", {}, undefined],
+    [
+      "no list on a seeded device: the untouched samples are derived, less the imported one",
+      { [SettingsKeys.holdingsSeeded]: "true" },
+      JSON.stringify(samples.slice(3).map((s) => s.id)),
+    ],
+  ])("%s", async (_name, settings, expected) => {
+    const device = await world();
+    for (const sample of samples)
+      await device.boxes[BoxNames.holdings].put(sample.id, JSON.stringify(sample.toJson()));
+    for (const [key, value] of Object.entries(settings))
+      await device.boxes[BoxNames.settings].put(key, value);
+    const backup = JSON.parse(fixture("backup_schema_2.json"));
+    backup.holdings.push(holdingToBackupJson(samples[2] as Holding));
+    const preview = device.importer.preview(JSON.stringify(backup));
+    await device.importer.importBackup(preview, merge);
+    expect(
+      device.boxes[BoxNames.settings].containsKey(SettingsKeys.holdingsSeedSampleIds)
+        ? sampleIds(device)
+        : undefined,
+    ).toBe(expected);
   });
 });
 

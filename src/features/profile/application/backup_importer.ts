@@ -2,7 +2,7 @@ import { SettingsKeys } from "../../../core/constants/settings_keys.ts";
 import { type Clock, systemClock } from "../../../core/util/date_time.ts";
 import { AlertBackupSnapshot } from "../../../data/models/alert_records.ts";
 import { StateError } from "../../../data/models/errors.ts";
-import type { Holding } from "../../../data/models/holding.ts";
+import { Holding } from "../../../data/models/holding.ts";
 import type { Settings } from "../../../data/models/settings.ts";
 import {
   type AlertRulesRepo,
@@ -16,6 +16,7 @@ import {
   ImportJournalRecovery,
   ImportStorageSnapshot,
 } from "../../../data/repo/migrations/import_journal.ts";
+import { sampleHoldings } from "../../../data/repo/sample_holdings.ts";
 import type { SettingsRepo } from "../../../data/repo/settings_repo.ts";
 import type { CashCategoriesRepo } from "../../expense/data/cash_categories_repo.ts";
 import type { CashLedgersRepo } from "../../expense/data/cash_ledgers_repo.ts";
@@ -75,14 +76,54 @@ type TextMap = Map<string, string>;
 
 const encodeRecord = (record: { toJson(): unknown }) => JSON.stringify(record.toJson());
 
-function readSampleIds(text: string | undefined): string[] {
-  if (text === undefined) return [];
+/** The stored sample ids as `HoldingsRepo.sampleIds` reads them; null when not a JSON array. */
+function parseSampleIds(text: string): Set<string> {
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.map((id) => String(id)) : [];
+    return Array.isArray(value) ? new Set(value.map((id) => String(id))) : new Set();
   } catch {
-    return [];
+    return new Set();
   }
+}
+
+/**
+ * The sample-id list that saving each holding in order leaves behind (each save drops its id),
+ * or null when it is not written. Without a stored list the repository derives one from the
+ * untouched samples, so that case is followed save by save as well.
+ */
+function sampleIdsAfterMerge(
+  before: ImportStorageSnapshot,
+  holdings: readonly Holding[],
+): string | null {
+  const key = SettingsKeys.holdingsSeedSampleIds;
+  let text = before.settings.get(key) ?? null;
+  const seeded = before.settings.get(SettingsKeys.holdingsSeeded) === "true";
+  if (text === null && !seeded) return null;
+  const boxHoldings = new Map(before.holdings);
+  const samples = new Map(sampleHoldings("zh").map((sample) => [sample.id, sample] as const));
+  const derived = () => {
+    const ids = new Set<string>();
+    for (const id of [...boxHoldings.keys()].sort(compareKeys)) {
+      const holding = Holding.tryDecode(boxHoldings.get(id) as string);
+      if (holding && holding.deletedAt === null && samples.get(holding.id)?.equals(holding)) {
+        ids.add(holding.id);
+      }
+    }
+    return ids;
+  };
+  let written = false;
+  for (const holding of holdings) {
+    boxHoldings.set(holding.id, encodeRecord(holding));
+    const ids = text === null ? derived() : parseSampleIds(text);
+    if (!ids.delete(holding.id)) continue;
+    text = JSON.stringify([...ids]);
+    written = true;
+  }
+  return written ? text : null;
+}
+
+function compareKeys(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** The snapshot an import must leave behind. */
@@ -103,13 +144,9 @@ export function expectedImportSnapshot(
   stored.set(SettingsKeys.appSettings, encodeRecord(settings));
   if (replace) {
     stored.set(SettingsKeys.holdingsSeedSampleIds, "[]");
-  } else if (stored.has(SettingsKeys.holdingsSeedSampleIds)) {
-    const ids = readSampleIds(stored.get(SettingsKeys.holdingsSeedSampleIds));
-    const imported = new Set(preview.holdings.map((holding) => holding.id));
-    const remaining = ids.filter((id) => !imported.has(id));
-    if (remaining.length !== ids.length) {
-      stored.set(SettingsKeys.holdingsSeedSampleIds, JSON.stringify(remaining));
-    }
+  } else {
+    const ids = sampleIdsAfterMerge(before, preview.holdings);
+    if (ids !== null) stored.set(SettingsKeys.holdingsSeedSampleIds, ids);
   }
   if (options.restoresAlerts) {
     stored.set(alertPreferencesKey, alertPreferencesText(preview.alertPreferences));
