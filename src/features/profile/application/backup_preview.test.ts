@@ -572,6 +572,14 @@ describe("previewBackup messages", () => {
     ["text that is not JSON", "{", "Backup JSON is invalid: "],
     ["a list at the root", "[]", "Backup root must be an object."],
     [
+      "nesting too deep to scan",
+      goldenText.replace(
+        '"note": "gift"',
+        `"note": ${"[".repeat(200_000)}1.5${"]".repeat(200_000)}`,
+      ),
+      "Backup JSON is invalid: ",
+    ],
+    [
       "an infinite recovery factor",
       goldenText.replace('"recovery_factor": 0.9', '"recovery_factor": 1e999'),
       "Backup recovery_factor must be finite.",

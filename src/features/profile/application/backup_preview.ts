@@ -523,7 +523,8 @@ export function decodeBackupRoot(text: string): JsonMap {
   try {
     root = decodeJsonNumberForms(text);
   } catch (error) {
-    if (!(error instanceof SyntaxError)) throw error;
+    // A RangeError: nesting too deep for the number-form scan, which JSON.parse itself accepts.
+    if (!(error instanceof SyntaxError || error instanceof RangeError)) throw error;
     fail(`Backup JSON is invalid: ${error.message}`);
   }
   if (!isJsonMap(root)) fail("Backup root must be an object.");
