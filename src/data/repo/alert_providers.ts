@@ -1,7 +1,7 @@
 import { BoxNames } from "../../core/constants/box_names.ts";
 import { provider } from "../../core/state/index.ts";
 import { stovaProvider } from "../../core/storage/storage_providers.ts";
-import { StateError } from "../models/errors.ts";
+import { alertApiProvider } from "../api/alert_api.ts";
 import {
   type AlertBackend,
   AlertDeviceStore,
@@ -9,16 +9,11 @@ import {
   AlertRulesRepo,
 } from "./alert_repos.ts";
 
-/**
- * The alerts API client. The client itself comes with the backend API clients; until it is
- * wired here, reading this provider fails.
- */
-export const alertApiProvider = provider<AlertBackend>(
-  () => {
-    throw new StateError("The alerts API client is not available.");
-  },
-  { name: "alertApiProvider", keepAlive: true },
-);
+/** The alerts API client, as the alert repositories use it. */
+export const alertBackendProvider = provider<AlertBackend>((ref) => ref.watch(alertApiProvider), {
+  name: "alertBackendProvider",
+  keepAlive: true,
+});
 
 export const alertDeviceStoreProvider = provider(
   (ref) => new AlertDeviceStore(ref.watch(stovaProvider).box(BoxNames.settings)),
@@ -33,7 +28,7 @@ export const alertPreferencesRepoProvider = provider(
 export const alertRulesRepoProvider = provider(
   (ref) =>
     new AlertRulesRepo(
-      ref.watch(alertApiProvider),
+      ref.watch(alertBackendProvider),
       ref.watch(alertDeviceStoreProvider),
       ref.watch(alertPreferencesRepoProvider),
     ),

@@ -8,7 +8,7 @@ import {
   AlertPreferences,
   AlertRule,
 } from "../models/alert_records.ts";
-import { alertApiProvider, alertRulesRepoProvider } from "./alert_providers.ts";
+import { alertBackendProvider, alertRulesRepoProvider } from "./alert_providers.ts";
 import {
   type AlertBackend,
   AlertDeviceStore,
@@ -185,7 +185,7 @@ describe("AlertRulesRepo", () => {
 
 describe("alert providers", () => {
   it("build the rules repository on the alerts API that is given", async () => {
-    const container = boxes.container([alertApiProvider.overrideWithValue(backend)]);
+    const container = boxes.container([alertBackendProvider.overrideWithValue(backend)]);
     backend.rules = [rule("p")];
     const snapshot = await container.read(alertRulesRepoProvider).backupSnapshot();
     expect(snapshot.alerts).toHaveLength(1);

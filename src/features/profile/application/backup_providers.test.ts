@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../../core/state/index.ts";
 import { clockProvider, stovaProvider } from "../../../core/storage/storage_providers.ts";
-import { alertApiProvider } from "../../../data/repo/alert_providers.ts";
+import { alertBackendProvider } from "../../../data/repo/alert_providers.ts";
 import { FakeCrypto } from "../../../platform/crypto/fake.ts";
 import { backupExportTexts, runBackupExport, type SharedFile } from "./backup_export_action.ts";
 import { fixtureAlerts, seedFixture } from "./backup_fixtures.ts";
@@ -26,7 +26,7 @@ async function setUp(): Promise<{ world: BackupWorld; container: ProviderContain
     overrides: [
       stovaProvider.overrideWithValue(world.store),
       clockProvider.overrideWithValue(world.clock),
-      alertApiProvider.overrideWithValue(world.alerts),
+      alertBackendProvider.overrideWithValue(world.alerts),
       backupFilePlatformProvider.overrideWithValue({
         files: world.files,
         temporaryDirectory: async () => "/tmp",
