@@ -206,6 +206,9 @@ function TabButton({
     }
   };
 
+  // Measuring forces a layout, so it runs only when the label or the room for it changes;
+  // painting only writes styles and runs after every render.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the label text is what is measured
   useLayoutEffect(() => {
     const el = text.current;
     if (!el) return;
@@ -214,8 +217,8 @@ function TabButton({
     const fit = natural > labelMaxWidth && natural > 0 ? labelMaxWidth / natural : 1;
     el.style.fontSize = `${16 * fit}px`;
     labelWidth.current = Math.min(natural, labelMaxWidth);
-    paint();
-  });
+  }, [item.label, labelMaxWidth]);
+  useLayoutEffect(() => paint());
   useAnimationFrames([expand, minimise], paint);
 
   return (

@@ -14,7 +14,8 @@ const CIPHER_BLOCK = 16;
 export class BinaryReaderImpl {
   readonly #bytes: Uint8Array;
   readonly #view: DataView;
-  readonly #usableLength: number;
+  #plainReader: BinaryReaderImpl | undefined;
+  #usableLength: number;
   #offset = 0;
   #limit: number;
 
@@ -266,10 +267,18 @@ export class BinaryReaderImpl {
         `Encrypted value of ${n} bytes is not an IV and whole cipher blocks. Frame might be corrupted.`,
       );
     }
-    const plain = new Uint8Array(n);
-    const plainLength = cipher.decrypt(this.#bytes, this.#offset, n, plain);
+    // One scratch buffer and reader serve every value of this reader: values copy what they
+    // keep (strings are decoded, byte arrays sliced), so nothing holds on to the buffer.
+    let reader = this.#plainReader;
+    if (!reader || reader.#bytes.length < n) {
+      reader = new BinaryReaderImpl(new Uint8Array(Math.max(n, 256)), this.registry);
+      this.#plainReader = reader;
+    }
+    const plainLength = cipher.decrypt(this.#bytes, this.#offset, n, reader.#bytes);
     this.#offset += n;
-    const reader = new BinaryReaderImpl(plain, this.registry, plainLength);
+    reader.#usableLength = plainLength;
+    reader.#limit = plainLength;
+    reader.#offset = 0;
     return reader.readValue();
   }
 }
