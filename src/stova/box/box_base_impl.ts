@@ -87,7 +87,8 @@ export abstract class BoxBaseImpl<T> {
 
   async clear(): Promise<number> {
     this.checkOpen();
-    const cleared = new Set(this.keystore.frames);
+    // A queued write that fails before the truncation puts its old frame back: that one is cleared too.
+    const cleared = new Set([...this.keystore.frames, ...this.keystore.restorableFrames]);
     await this.backend.clear();
     // Writes issued while the file was being cleared are appended after the truncation: keep them.
     const kept = [...this.keystore.frames].filter((frame) => !cleared.has(frame));
@@ -142,8 +143,21 @@ export abstract class BoxBaseImpl<T> {
   async compact(): Promise<void> {
     this.checkOpen();
     if (this.keystore.deletedEntries === 0) return;
-    await this.backend.compact(this.keystore.frames);
+    await this.backend.compact(this.framesToKeep());
     this.keystore.resetDeletedEntries();
+  }
+
+  /**
+   * The live frames and those a failed queued write would put back, read when iterated: a
+   * compaction that dropped the latter would leave the index pointing at frames no longer in the file.
+   */
+  private framesToKeep(): Iterable<Frame> {
+    const keystore = this.keystore;
+    return {
+      *[Symbol.iterator]() {
+        yield* new Set([...keystore.frames, ...keystore.restorableFrames]);
+      },
+    };
   }
 
   protected checked(value: unknown): T {

@@ -24,12 +24,6 @@ class KeyTransaction {
     }
     return this.firstTouch.get(key) ?? -1;
   }
-
-  forget(): void {
-    this.keys.length = 0;
-    this.before.length = 0;
-    this.firstTouch = undefined;
-  }
 }
 
 /**
@@ -146,11 +140,25 @@ export class Keystore {
     const count = this.store.length;
     this.store.clear();
     this.dead = 0;
-    // The cleared frames are gone from the file too; undoing a queued batch must not bring them back.
+    // The cleared frames are gone from the file too: undoing a queued batch must not bring them
+    // back, but it must still remove what the batch itself added.
     for (let i = this.queueHead; i < this.transactions.length; i++) {
-      this.transactions[i]!.forget();
+      this.transactions[i]!.before.fill(undefined);
     }
     return count;
+  }
+
+  /** Frames that undoing a queued batch would put back; they are still in the file. */
+  get restorableFrames(): Iterable<Frame> {
+    const transactions = this.transactions;
+    const head = this.queueHead;
+    return {
+      *[Symbol.iterator]() {
+        for (let i = head; i < transactions.length; i++) {
+          for (const frame of transactions[i]!.before) if (frame !== undefined) yield frame;
+        }
+      },
+    };
   }
 
   private dequeue(): KeyTransaction {
