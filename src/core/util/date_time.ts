@@ -448,13 +448,18 @@ export interface Clock {
  */
 export class SystemClock implements Clock {
   private last = Number.NEGATIVE_INFINITY;
+  private lastRead = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly millis: () => number = Date.now) {}
 
   now(): DateTime {
-    let micros = this.millis() * MICROS_PER_MILLI;
-    if (micros <= this.last && this.last - micros < MICROS_PER_MILLI) micros = this.last + 1;
+    const read = this.millis();
+    let micros = read * MICROS_PER_MILLI;
+    // Set back is judged by the platform's readings: a burst of readings can run the stepped
+    // value more than a millisecond ahead of the clock.
+    if (micros <= this.last && this.lastRead - read <= 1) micros = this.last + 1;
     this.last = micros;
+    this.lastRead = read;
     return DateTime.fromMicrosecondsSinceEpoch(micros);
   }
 }

@@ -149,6 +149,14 @@ export function describeZoneIndependentCases(): void {
       expect(clock.now().microsecondsSinceEpoch).toBe(millis * 1000);
       expect(new SystemClock().now().isUtc).toBe(false);
     });
+
+    it("the system clock keeps readings apart past a thousand within one millisecond", () => {
+      const millis = 1_700_000_000_000;
+      const clock = new SystemClock(() => millis);
+      const readings = Array.from({ length: 2500 }, () => clock.now().microsecondsSinceEpoch);
+      expect(new Set(readings).size).toBe(readings.length);
+      expect(readings.every((r, i) => i === 0 || r > readings[i - 1]!)).toBe(true);
+    });
   });
 }
 
