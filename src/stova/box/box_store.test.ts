@@ -94,3 +94,25 @@ describe("box index after a failed append next to a clear or a compaction", () =
     await second.store.closeAll();
   });
 });
+
+describe("box files after a failed open", () => {
+  test.each([
+    [
+      "the append handle cannot be opened",
+      (files: MemoryFiles, path: string) => files.failNth("open", 2, { path }),
+    ],
+    [
+      "the file length cannot be read",
+      (files: MemoryFiles, path: string) => files.failNext("length", { path }),
+    ],
+  ])("no handle stays open when %s", async (_name, arm) => {
+    const files = new MemoryFiles();
+    const store = new StovaImpl(files);
+    store.init("/data/boxes");
+    arm(files, "/data/boxes/half.stova");
+    await expect(store.openBox("half")).rejects.toThrow("injected");
+    expect(files.openPaths()).toEqual([]);
+    await store.deleteBoxFiles("half", "/data/boxes");
+    expect(await store.boxFilesExist("half")).toBe(false);
+  });
+});

@@ -35,9 +35,20 @@ export class StorageBackendVm {
   }
 
   async open(): Promise<void> {
-    this.readRaf = await this.files.open(this.path, "read");
-    this.writeRaf = await this.files.open(this.path, "append");
-    this.writeOffset = await this.writeRaf.length();
+    const readRaf = await this.files.open(this.path, "read");
+    let writeRaf: StovaFileHandle | undefined;
+    try {
+      writeRaf = await this.files.open(this.path, "append");
+      this.writeOffset = await writeRaf.length();
+    } catch (error) {
+      // Nobody closes the handles of a backend that failed to open, and an open handle keeps the
+      // file from being renamed or deleted.
+      await writeRaf?.close().catch(() => {});
+      await readRaf.close().catch(() => {});
+      throw error;
+    }
+    this.readRaf = readRaf;
+    this.writeRaf = writeRaf;
   }
 
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
