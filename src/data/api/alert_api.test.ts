@@ -12,7 +12,7 @@ import {
   AlertRuleDirection,
   AlertRuleType,
 } from "../models/alert_records.ts";
-import { StateError } from "../models/errors.ts";
+import { ArgumentError, StateError } from "../models/errors.ts";
 import { AlertApi, AlertApiException } from "./alert_api.ts";
 import { type ApiHarness, quickTimers, startApiHarness } from "./api_test_support.ts";
 
@@ -127,6 +127,13 @@ describe("AlertApi round trips", () => {
     const error = await api.deleteAlert("a/b c?", DEVICE).catch((e: unknown) => e);
     expect(h.backend.requests[0]!.path).toBe("/api/v1/alerts/a%2Fb%20c%3F");
     expect(String(error)).toBe("Alert API request failed: 404 NOT_FOUND no alert a/b c?");
+  });
+
+  it.each([".", "..", ""])("refuses the id %j, which names no single alert", async (id) => {
+    const error = await api.deleteAlert(id, DEVICE).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ArgumentError);
+    await expect(api.updateAlertStatus(id, DEVICE)).rejects.toBeInstanceOf(ArgumentError);
+    expect(h.backend.requests).toHaveLength(0);
   });
 
   it("carries the bearer token only when a session exists, and no empty device header", async () => {

@@ -25,7 +25,7 @@ import {
   UpdateAlertStatusRequestSchema,
 } from "../../models/pb/zorpa/v1/alerts_pb.ts";
 import { type AlertDraft, AlertPreferences, AlertRule } from "../models/alert_records.ts";
-import { StateError } from "../models/errors.ts";
+import { ArgumentError, StateError } from "../models/errors.ts";
 
 /** A failed alert request: the HTTP status (0 when no reply came) and the body's reason. */
 export class AlertApiException extends Error {
@@ -276,6 +276,11 @@ export class AlertApi {
 
 /** "/alerts/<id>", the id one path segment whatever characters it holds. */
 function alertPath(id: string): string {
+  // An address cannot carry these as a segment: "." and ".." climb out of /alerts/ and ""
+  // names the whole collection.
+  if (id === "" || id === "." || id === "..") {
+    throw new ArgumentError("id", "not an alert id", id);
+  }
   return `/alerts/${encodeURIComponent(id)}`;
 }
 
