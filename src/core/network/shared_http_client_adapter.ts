@@ -37,7 +37,8 @@ export class ClientException extends Error {
   }
 }
 
-async function readAll(body: PlainRequest["body"]): Promise<Uint8Array> {
+/** A body, whole, as one byte list; none gives zero bytes. */
+export async function readAll(body: PlainRequest["body"]): Promise<Uint8Array> {
   if (body === undefined) return new Uint8Array(0);
   if (body instanceof Uint8Array) return body;
   const parts: Uint8Array[] = [];

@@ -10,6 +10,7 @@ import { protobufMediaType } from "../../core/network/protobuf_options.ts";
 import {
   ClientException,
   type PlainHttpClient,
+  readAll,
   SharedHttpClientAdapter,
 } from "../../core/network/shared_http_client_adapter.ts";
 import { systemTimers, type TimerHandle, type Timers } from "../../core/network/timers.ts";
@@ -299,19 +300,6 @@ function preferencesOf(
   return preferences === undefined
     ? AlertPreferences.defaults
     : AlertPreferences.fromProto(preferences);
-}
-
-async function readAll(stream: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
-  const parts: Uint8Array[] = [];
-  for await (const part of stream) parts.push(part);
-  if (parts.length === 1) return parts[0]!;
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
 }
 
 export const alertApiProvider = provider(
