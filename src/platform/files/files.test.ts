@@ -7,6 +7,8 @@ import { caseDir } from "../../../test/conformance/runner.ts";
 import { InjectedFault, MemoryFiles } from "./memory.ts";
 import { NodeFiles } from "./node.ts";
 import type { FileHandle } from "./types.ts";
+import { WebFiles } from "./web.ts";
+import type { WorkerRequest, WorkerResponse } from "./web_protocol.ts";
 
 const text = (value: string) => new TextEncoder().encode(value);
 const cases = filesSuite.map((testCase, index) => ({ ...testCase, index }));
@@ -186,5 +188,54 @@ describe("MemoryFiles fault switches", () => {
     await expect(handle.close()).rejects.toBeInstanceOf(InjectedFault);
     expect(files.openPaths()).toEqual([]);
     await files.deleteFile("/d/f");
+  });
+});
+
+describe("WebFiles", () => {
+  /** A stand-in for the files worker: records what it is sent and replies only when told. */
+  class ScriptedWorker {
+    onmessage: ((event: { data: WorkerResponse }) => void) | null = null;
+    onerror: ((event: { preventDefault(): void; message: string }) => void) | null = null;
+    onmessageerror: (() => void) | null = null;
+    readonly received: WorkerRequest[] = [];
+    terminated = false;
+
+    postMessage(request: WorkerRequest): void {
+      this.received.push(request);
+    }
+
+    terminate(): void {
+      this.terminated = true;
+    }
+
+    reply(value: unknown): void {
+      const last = this.received.at(-1)!;
+      this.onmessage?.({ data: { id: last.id, ok: true, value } });
+    }
+
+    fail(message: string): void {
+      this.onerror?.({ preventDefault() {}, message });
+    }
+  }
+
+  it("a worker that failed is replaced at the next call instead of leaving it unanswered", async () => {
+    const workers: ScriptedWorker[] = [];
+    const files = new WebFiles({
+      createWorker: () => {
+        const worker = new ScriptedWorker();
+        workers.push(worker);
+        return worker as unknown as Worker;
+      },
+    });
+    const first = files.fileExists("/a");
+    workers[0]!.fail("the script did not load");
+    await expect(first).rejects.toMatchObject({ code: "EIO" });
+    expect(workers[0]!.terminated).toBe(true);
+
+    const second = files.fileExists("/a");
+    expect(workers).toHaveLength(2);
+    workers[1]!.reply(true);
+    await expect(second).resolves.toBe(true);
+    files.dispose();
   });
 });

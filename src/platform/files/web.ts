@@ -80,10 +80,7 @@ export class WebFiles implements Files {
    * A later call starts a new worker.
    */
   dispose(): void {
-    this.worker?.terminate();
-    this.worker = undefined;
-    this.generation++;
-    this.failAll(new FilesError("EBADF", "the files worker was stopped", this.root));
+    this.stop(new FilesError("EBADF", "the files worker was stopped", this.root));
   }
 
   /** @internal */
@@ -117,7 +114,10 @@ export class WebFiles implements Files {
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.settle(event.data);
     worker.onerror = (event) => {
       event.preventDefault();
-      this.failAll(new FilesError("EIO", `the files worker failed: ${event.message}`, this.root));
+      // The worker answers every request itself, so an error here means it is gone (in practice,
+      // its script did not load): a later call would wait for ever unless it starts a new one.
+      if (this.worker !== worker) return;
+      this.stop(new FilesError("EIO", `the files worker failed: ${event.message}`, this.root));
     };
     worker.onmessageerror = () => {
       this.failAll(new FilesError("EIO", "a files worker reply could not be read", this.root));
@@ -137,6 +137,13 @@ export class WebFiles implements Files {
       const { code, detail, path } = response.error;
       pending.reject(new FilesError(code, detail, path));
     }
+  }
+
+  private stop(error: Error): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    this.generation++;
+    this.failAll(error);
   }
 
   private failAll(error: Error): void {
