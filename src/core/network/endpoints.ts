@@ -1,8 +1,5 @@
 import { normalizeApiBase } from "./build_api_uri.ts";
 
-/** The key under which the build supplies the API base. */
-export const apiBaseConfigKey = "ZORPA_API_BASE";
-
 /** The compiled-in API base, as the build gave it (checked by the entry point at start-up). */
 export const zorpaApiBase: string = import.meta.env.VITE_ZORPA_API_BASE ?? "https://api.zorpa.test";
 

@@ -25,10 +25,3 @@ export function removeHeader(headers: HeaderMap, name: string): void {
   const lower = name.toLowerCase();
   for (const key of Object.keys(headers)) if (key.toLowerCase() === lower) delete headers[key];
 }
-
-/** `base` with every entry of `over` laid on top. */
-export function mergeHeaders(base: HeaderMap, over: HeaderMap): HeaderMap {
-  const out: HeaderMap = { ...base };
-  for (const [name, value] of Object.entries(over)) setHeader(out, name, value);
-  return out;
-}
