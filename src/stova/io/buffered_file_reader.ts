@@ -17,11 +17,6 @@ export class BufferedFileReader {
     this.buffer = new Uint8Array(bufferSize);
   }
 
-  /** Bytes read from the file so far. */
-  get totalBytesRead(): number {
-    return this.fileBytesRead;
-  }
-
   /** Unread bytes in the buffer. */
   get remainingInBuffer(): number {
     return this.bufferedCount - this.readPos;

@@ -15,10 +15,6 @@ export class BufferedFileWriter {
     this.builder = new Uint8Array(flushThreshold * 2);
   }
 
-  get pendingBytes(): number {
-    return this.builderLength;
-  }
-
   /** Adds `bytes`; returns the flush it started when the threshold was reached, else nothing. */
   write(bytes: Uint8Array): Promise<void> | undefined {
     const needed = this.builderLength + bytes.length;
