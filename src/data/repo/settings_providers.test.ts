@@ -168,6 +168,20 @@ describe("SettingsController", () => {
     stop();
   });
 
+  it("keeps every change of calls made while an earlier save runs", async () => {
+    const stop = container.listen(settingsControllerProvider, () => {});
+    await Promise.all([
+      controller().setRecoveryFactor(0.85),
+      controller().toggleAmountHidden(),
+      controller().toggleAmountHidden(),
+      controller().toggleColorMode(),
+    ]);
+    const expected = { recoveryFactor: 0.85, amountHidden: false, colorMode: "gr" };
+    expect(state().toJson()).toMatchObject(expected);
+    expect(stored()?.toJson()).toMatchObject(expected);
+    stop();
+  });
+
   it("publishes to watchers", async () => {
     const seen: boolean[] = [];
     const stop = container.listen(settingsControllerProvider, (_, next) =>

@@ -28,6 +28,10 @@ function isAuto(mode: string): boolean {
 
 /** The settings the screens show; every change is saved before it is published. */
 export class SettingsController extends Notifier<Settings> {
+  // Saves run one after another, each copy made from the state the previous one left: a copy
+  // made while an earlier save runs would drop that save's change.
+  private queue: Promise<void> = Promise.resolve();
+
   constructor(private readonly initial?: Settings) {
     super();
   }
@@ -36,9 +40,8 @@ export class SettingsController extends Notifier<Settings> {
     return this.initial ?? this.ref.watch(settingsRepoProvider).load();
   }
 
-  async update(settings: Settings): Promise<void> {
-    await this.ref.read(settingsRepoProvider).save(settings);
-    this.state = settings;
+  update(settings: Settings): Promise<void> {
+    return this.enqueue(() => settings);
   }
 
   setRecoveryFactor(factor: number): Promise<void> {
@@ -46,20 +49,21 @@ export class SettingsController extends Notifier<Settings> {
   }
 
   toggleAmountHidden(): Promise<void> {
-    return this.change({ amountHidden: !this.state.amountHidden });
+    return this.change(() => ({ amountHidden: !this.state.amountHidden }));
   }
 
   toggleBreakevenDistance(): Promise<void> {
-    return this.change({ showBreakevenDistance: !this.state.showBreakevenDistance });
+    return this.change(() => ({ showBreakevenDistance: !this.state.showBreakevenDistance }));
   }
 
   toggleColorMode(): Promise<void> {
-    return this.change({ colorMode: this.state.colorMode === "rg" ? "gr" : "rg" });
+    return this.change(() => ({ colorMode: this.state.colorMode === "rg" ? "gr" : "rg" }));
   }
 
-  async completeOnboarding(): Promise<void> {
-    if (this.state.onboardingCompleted) return;
-    await this.change({ onboardingCompleted: true });
+  completeOnboarding(): Promise<void> {
+    return this.enqueue(() =>
+      this.state.onboardingCompleted ? null : this.state.copyWith({ onboardingCompleted: true }),
+    );
   }
 
   setQuoteUnit(unit: string): Promise<void> {
@@ -81,18 +85,20 @@ export class SettingsController extends Notifier<Settings> {
 
   /** A region chosen by hand; the fields whose mode is auto follow it. */
   setRegion(regionCode: string): Promise<void> {
-    const current = this.state;
     const row = RegionPricingDefaults.forRegion(regionCode);
-    return this.change({
-      regionCode: row.regionCode,
-      regionMode: manual,
-      ...(isAuto(current.currencyMode)
-        ? { currency: row.displayCurrency.wire, displayCurrency: row.displayCurrency.wire }
-        : {}),
-      ...(isAuto(current.unitMode) ? { quoteUnit: row.quoteUnit.wire } : {}),
-      ...(isAuto(current.basisMode)
-        ? { marketProfile: row.marketProfile.wire, valuationBasisPolicy: regionRecommended }
-        : {}),
+    return this.change(() => {
+      const current = this.state;
+      return {
+        regionCode: row.regionCode,
+        regionMode: manual,
+        ...(isAuto(current.currencyMode)
+          ? { currency: row.displayCurrency.wire, displayCurrency: row.displayCurrency.wire }
+          : {}),
+        ...(isAuto(current.unitMode) ? { quoteUnit: row.quoteUnit.wire } : {}),
+        ...(isAuto(current.basisMode)
+          ? { marketProfile: row.marketProfile.wire, valuationBasisPolicy: regionRecommended }
+          : {}),
+      };
     });
   }
 
@@ -117,8 +123,24 @@ export class SettingsController extends Notifier<Settings> {
     return this.change({ languageCode: normalizeLanguageTag(tag) });
   }
 
-  private change(changes: Partial<SettingsFields>): Promise<void> {
-    return this.update(this.state.copyWith(changes));
+  private change(
+    changes: Partial<SettingsFields> | (() => Partial<SettingsFields>),
+  ): Promise<void> {
+    return this.enqueue(() =>
+      this.state.copyWith(typeof changes === "function" ? changes() : changes),
+    );
+  }
+
+  /** Saves what `next` makes of the state once the saves before it are done; null saves nothing. */
+  private enqueue(next: () => Settings | null): Promise<void> {
+    const run = this.queue.then(async () => {
+      const settings = next();
+      if (settings === null) return;
+      await this.ref.read(settingsRepoProvider).save(settings);
+      this.state = settings;
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 }
 
