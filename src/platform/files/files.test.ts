@@ -238,4 +238,21 @@ describe("WebFiles", () => {
     await expect(second).resolves.toBe(true);
     files.dispose();
   });
+
+  it("a handle whose open was answered by a worker stopped since is dead, not sent to the next one", async () => {
+    const workers: ScriptedWorker[] = [];
+    const files = new WebFiles({
+      createWorker: () => {
+        const worker = new ScriptedWorker();
+        workers.push(worker);
+        return worker as unknown as Worker;
+      },
+    });
+    const opening = files.open("/a", "append");
+    workers[0]!.reply(1);
+    files.dispose();
+    const handle = await opening;
+    await expect(handle.length()).rejects.toMatchObject({ code: "EBADF" });
+    expect(workers).toHaveLength(1);
+  });
 });

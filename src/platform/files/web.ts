@@ -71,8 +71,10 @@ export class WebFiles implements Files {
   }
 
   async open(path: string, mode: FileOpenMode): Promise<FileHandle> {
+    // The worker that hands out the id owns it: a handle must not outlive that worker.
+    const generation = this.generation;
     const id = await this.call("open", [path, mode]);
-    return new WebFileHandle(this, id, path, this.generation);
+    return new WebFileHandle(this, id, path, generation);
   }
 
   /**
