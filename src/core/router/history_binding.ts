@@ -41,7 +41,9 @@ export interface UrlCodec {
 }
 
 export const pathUrlCodec: UrlCodec = {
-  toUrl: (location) => location,
+  // A path opening with two slashes (a backslash counts as one) reads as another host, which
+  // the history refuses; "/." in front keeps the same path on this origin.
+  toUrl: (location) => (/^[/\\]{2}/.test(location) ? `/.${location}` : location),
   fromUrl: (url) => {
     const hash = url.indexOf("#");
     return hash >= 0 ? url.slice(0, hash) : url;

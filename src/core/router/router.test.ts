@@ -4,7 +4,7 @@ import { ProviderContainer } from "../state/index.ts";
 import { AppNavigator } from "./app_navigator.ts";
 import { fullScreenPaths, initialLocationFor, resolveLocation } from "./app_routes.ts";
 import { FakeHistoryPort } from "./fake_history.ts";
-import { bindHistory, hashUrlCodec, startRouteFromUrl } from "./history_binding.ts";
+import { bindHistory, hashUrlCodec, pathUrlCodec, startRouteFromUrl } from "./history_binding.ts";
 import { RoutePattern } from "./route_path.ts";
 import {
   backButtonProvider,
@@ -167,6 +167,19 @@ describe("AppNavigator", () => {
 
 describe("the history binding", () => {
   const codec = hashUrlCodec("/app");
+
+  // A history entry may only name an address of the page's own origin; the browser throws on
+  // any other, which would stop the binding at start-up.
+  it.each(["//evil.test/x", "/\\evil.test/x", "///market"])(
+    "writes the path location %s as an address of this origin that reads back the same",
+    (location) => {
+      const url = new URL(pathUrlCodec.toUrl(location), "https://app.test/");
+      expect(url.origin).toBe("https://app.test");
+      expect(pathUrlCodec.fromUrl(url.pathname + url.search + url.hash)).toBe(
+        location.replace("\\", "/"),
+      );
+    },
+  );
 
   async function bound(url = "/app") {
     const port = new FakeHistoryPort(url);
