@@ -220,6 +220,16 @@ describe("AppThemeModeController", () => {
     stop();
   });
 
+  it("keeps a later mode whose save succeeded when an earlier save fails", async () => {
+    boxes.files.failNext("write");
+    const first = themeController().setThemeMode("dark");
+    const second = themeController().setThemeMode("system");
+    await expect(first).rejects.toThrow();
+    await second;
+    expect(boxes.settings.get("app_theme_mode")).toBe("system");
+    expect(theme()).toBe("system");
+  });
+
   it("does nothing for the current mode", async () => {
     const before = writes();
     await themeController().setThemeMode("light");

@@ -161,7 +161,8 @@ export class AppThemeModeController extends Notifier<ThemeMode> {
     try {
       await this.ref.read(settingsRepoProvider).saveThemeMode(mode);
     } catch (error) {
-      this.state = previous;
+      // A mode chosen meanwhile has its own save; going back would hide what it stored.
+      if (this.state === mode) this.state = previous;
       throw error;
     }
   }
