@@ -4,6 +4,7 @@
 // handler wants the back request that would otherwise leave the app.
 import type { AppNavigator } from "./app_navigator.ts";
 import { branchRoutes } from "./app_routes.ts";
+import { parseLocation } from "./route_path.ts";
 
 /** What the binding needs of `window.history` and `window.location`. */
 export interface HistoryPort {
@@ -221,5 +222,7 @@ export function bindHistory(
 
 /** The platform's start route, read from the address the page was opened at. */
 export function startRouteFromUrl(port: Pick<HistoryPort, "currentUrl">, codec: UrlCodec) {
-  return codec.fromUrl(port.currentUrl());
+  const location = codec.fromUrl(port.currentUrl());
+  // The root address with a query (a campaign link) is the root: no route takes its query.
+  return location !== null && parseLocation(location).path === "/" ? "/" : location;
 }

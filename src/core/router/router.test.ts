@@ -168,6 +168,15 @@ describe("AppNavigator", () => {
 describe("the history binding", () => {
   const codec = hashUrlCodec("/app");
 
+  it.each([
+    ["/?utm_source=mail", "/market"],
+    ["/#top", "/market"],
+    ["/kline/ag?from=mail", "/kline/ag?from=mail"],
+  ])("the page address %s starts at %s", (url, location) => {
+    const start = startRouteFromUrl(new FakeHistoryPort(url), pathUrlCodec);
+    expect(new AppNavigator({ initialLocation: start }).location).toBe(location);
+  });
+
   // A history entry may only name an address of the page's own origin; the browser throws on
   // any other, which would stop the binding at start-up.
   it.each(["//evil.test/x", "/\\evil.test/x", "///market"])(
