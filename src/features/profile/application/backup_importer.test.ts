@@ -264,6 +264,21 @@ describe("failures", () => {
     expect(device.alerts.rules).toHaveLength(1);
   });
 
+  it("keeps cash rows that do not read when it writes the earlier records back", async () => {
+    await device.boxes[BoxNames.cashTransactions].put("future-row", '{"id":"future-row"}');
+    await device.boxes[BoxNames.cashLedgers].put("broken", "{");
+    await device.boxes[BoxNames.settings].put(
+      "alert_preferences",
+      alertPreferencesText(device.alerts.preferences),
+    );
+    const contents = device.contents();
+    device.files.failNth("write", 2, { path: "/boxes/holdings_secure_v1.stova" });
+    const failure = device.importer.importBackup(device.importer.preview(text), merge);
+    await expect(failure).rejects.toBeInstanceOf(BackupRestoreException);
+    expect(device.boxes[BoxNames.cashTransactions].get("future-row")).toBe('{"id":"future-row"}');
+    expect(device.contents()).toEqual(contents);
+  });
+
   it("reports every failed undo step and recovers at the next start", async () => {
     await device.boxes[BoxNames.settings].put(
       "alert_preferences",

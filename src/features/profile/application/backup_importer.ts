@@ -286,8 +286,19 @@ export class BackupImporter {
       }
       await this.journal.refresh(actual);
     } catch (error) {
-      const rollbackErrors = await this.recoverCollecting();
-      rollbackErrors.push(...(await this.rollbackCash(cashBefore)));
+      const rollbackErrors: unknown[] = [];
+      let recovery: ImportJournalRecovery | null = null;
+      try {
+        recovery = await this.journal.recover();
+      } catch (recoverError) {
+        rollbackErrors.push(recoverError);
+      }
+      // The journal's "before" holds the cash boxes row for row, rows that do not read
+      // included; the lists read through the repositories lack those, so they only stand in
+      // when the journal could not be written back.
+      if (recovery !== ImportJournalRecovery.rolledBack) {
+        rollbackErrors.push(...(await this.rollbackCash(cashBefore)));
+      }
       rollbackErrors.push(...(await this.rollbackAlerts(alertBefore)));
       throw this.outcome(error, rollbackErrors);
     }
@@ -297,8 +308,9 @@ export class BackupImporter {
       await this.journal.clear();
     } catch (error) {
       const rollbackErrors: unknown[] = [];
+      let recovery: ImportJournalRecovery | null = null;
       try {
-        const recovery = await this.journal.recover();
+        recovery = await this.journal.recover();
         if (
           recovery === ImportJournalRecovery.committed ||
           this.journal.takeSnapshot().coreEquals(after)
@@ -308,7 +320,9 @@ export class BackupImporter {
       } catch (recoverError) {
         rollbackErrors.push(recoverError);
       }
-      rollbackErrors.push(...(await this.rollbackCash(cashBefore)));
+      if (recovery !== ImportJournalRecovery.rolledBack) {
+        rollbackErrors.push(...(await this.rollbackCash(cashBefore)));
+      }
       rollbackErrors.push(...(await this.rollbackAlerts(alertBefore)));
       throw this.outcome(error, rollbackErrors);
     }
