@@ -25,6 +25,17 @@ function encode(holding: Holding): string {
   return JSON.stringify(holding.toJson());
 }
 
+/** A stored sample-id list; empty when the text is not a JSON array. */
+export function parseSampleIds(text: string): Set<string> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return new Set();
+  }
+  return Array.isArray(value) ? new Set(value.map((id) => String(id))) : new Set();
+}
+
 /** The holding records, the recycle bin and the sample bookkeeping. */
 export class HoldingsRepo {
   readonly holdingsBox: Box<string>;
@@ -151,14 +162,7 @@ export class HoldingsRepo {
   /** The samples the user has not touched yet. */
   sampleIds(): Set<string> {
     const text = readText(this.settingsBox, SettingsKeys.holdingsSeedSampleIds);
-    if (text === null) return this.derivedSampleIds();
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return new Set();
-    }
-    return Array.isArray(value) ? new Set(value.map((id) => String(id))) : new Set();
+    return text === null ? this.derivedSampleIds() : parseSampleIds(text);
   }
 
   /** For installations seeded before the list was stored: active records equal to a sample. */

@@ -9,7 +9,7 @@ import {
   alertPreferencesKey,
   alertPreferencesText,
 } from "../../../data/repo/alert_repos.ts";
-import type { HoldingsRepo } from "../../../data/repo/holdings_repo.ts";
+import { type HoldingsRepo, parseSampleIds } from "../../../data/repo/holdings_repo.ts";
 import type { LedgersRepo } from "../../../data/repo/ledgers_repo.ts";
 import {
   ImportJournal,
@@ -75,16 +75,6 @@ export class BackupRollbackException extends Error {
 type TextMap = Map<string, string>;
 
 const encodeRecord = (record: { toJson(): unknown }) => JSON.stringify(record.toJson());
-
-/** The stored sample ids as `HoldingsRepo.sampleIds` reads them; null when not a JSON array. */
-function parseSampleIds(text: string): Set<string> {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? new Set(value.map((id) => String(id))) : new Set();
-  } catch {
-    return new Set();
-  }
-}
 
 /**
  * The sample-id list that saving each holding in order leaves behind (each save drops its id),
