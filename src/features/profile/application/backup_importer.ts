@@ -21,6 +21,7 @@ import type { SettingsRepo } from "../../../data/repo/settings_repo.ts";
 import type { CashCategoriesRepo } from "../../expense/data/cash_categories_repo.ts";
 import type { CashLedgersRepo } from "../../expense/data/cash_ledgers_repo.ts";
 import type { CashTransactionsRepo } from "../../expense/data/cash_transactions_repo.ts";
+import { compareText } from "../../expense/data/stored_rows.ts";
 import { CashLedger, defaultCashLedgerId } from "../../expense/domain/cash_ledger.ts";
 import type { CashTransaction } from "../../expense/domain/cash_transaction.ts";
 import type { Category } from "../../expense/domain/category.ts";
@@ -93,7 +94,7 @@ function sampleIdsAfterMerge(
   const samples = new Map(sampleHoldings("zh").map((sample) => [sample.id, sample] as const));
   const derived = () => {
     const ids = new Set<string>();
-    for (const id of [...boxHoldings.keys()].sort(compareKeys)) {
+    for (const id of [...boxHoldings.keys()].sort(compareText)) {
       const holding = Holding.tryDecode(boxHoldings.get(id) as string);
       if (holding && holding.deletedAt === null && samples.get(holding.id)?.equals(holding)) {
         ids.add(holding.id);
@@ -110,10 +111,6 @@ function sampleIdsAfterMerge(
     written = true;
   }
   return written ? text : null;
-}
-
-function compareKeys(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** The snapshot an import must leave behind. */
