@@ -4,7 +4,7 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { decodeMessage } from "../../src/core/network/protobuf/decode.ts";
 import { HistoryReplySchema } from "../../src/models/pb/zorpa/v1/market_pb.ts";
 import { NodeDecodeWorker } from "../../src/platform/decode_worker/node.ts";
-import { formatRatio, printTable } from "../support/measure.ts";
+import { formatRatio, median, printTable } from "../support/measure.ts";
 
 const POINTS = 5000;
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 15);
@@ -33,12 +33,6 @@ function historyBytes(): Uint8Array {
     count: POINTS,
   });
   return toBinary(HistoryReplySchema, reply);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /** Median time of one run, in ms; each sample is a batch of runs, one after the other. */
