@@ -1,6 +1,7 @@
 import { settingsRepoProvider } from "../../data/repo/settings_providers.ts";
-import { WebLinkLauncher } from "../../platform/link_launcher/web.ts";
+import type { CloseApp } from "../../platform/close_app/types.ts";
 import { SettingsKeys } from "../constants/settings_keys.ts";
+import { platformProvider } from "../platform_provider.ts";
 import { Notifier, notifierProvider, provider } from "../state/index.ts";
 
 /** Which gate a first start must pass: the consent screen, a one-button notice, or none. */
@@ -60,20 +61,7 @@ export const iosStartupSeenProvider = notifierProvider(() => new IosStartupSeenC
   keepAlive: true,
 });
 
-/** The platform's request to close the app; best effort, it may do nothing. */
-export type CloseApp = () => Promise<void>;
-
-/**
- * A browser page cannot close itself unless script opened it; it steps back out of the app, or
- * to a blank page when the app was the first page of the tab.
- */
-export const webCloseApp: CloseApp = async () => {
-  window.close();
-  if (window.history.length > 1) window.history.back();
-  else window.location.replace("about:blank");
-};
-
-export const closeAppProvider = provider<CloseApp>(() => webCloseApp, {
+export const closeAppProvider = provider<CloseApp>((ref) => ref.watch(platformProvider).closeApp, {
   name: "closeAppProvider",
   keepAlive: true,
 });
@@ -82,8 +70,8 @@ export const closeAppProvider = provider<CloseApp>(() => webCloseApp, {
 export type OpenPolicyPage = (address: string) => Promise<void>;
 
 export const openPolicyPageProvider = provider<OpenPolicyPage>(
-  () => {
-    const launcher = new WebLinkLauncher();
+  (ref) => {
+    const launcher = ref.watch(platformProvider).linkLauncher;
     return async (address) => {
       const scheme = new URL(address).protocol;
       if (scheme !== "https:" && scheme !== "http:") throw new Error(`refused to open ${address}`);

@@ -1,5 +1,5 @@
+import type { TimerHandle, Timers } from "../../platform/timers/types.ts";
 import type { WebUserAgentSource } from "../../platform/web_user_agent/types.ts";
-import type { TimerHandle, Timers } from "./timers.ts";
 
 /** The web view's user agent, asked once at a time and kept once a non-empty one came. */
 export class NativeUserAgentService {

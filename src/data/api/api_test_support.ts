@@ -13,11 +13,12 @@ import type { HttpClient } from "../../core/network/http_client.ts";
 import { createSharedHttpClient } from "../../core/network/http_client_provider.ts";
 import type { DeviceHeaderSource } from "../../core/network/interceptors/client_context_interceptor.ts";
 import { NetworkInspector } from "../../core/network/network_inspector.ts";
-import type { Timers } from "../../core/network/timers.ts";
+import { type DecodeResponse, decodeJob } from "../../core/network/protobuf/decode_job.ts";
 import { InlineDecodeWorker } from "../../platform/decode_worker/inline.ts";
 import { FetchTransport } from "../../platform/http_transport/web.ts";
 import { FakePreferences } from "../../platform/preferences/fake.ts";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake.ts";
+import type { Timers } from "../../platform/timers/types.ts";
 
 /** Retry pauses pass at once; time-outs are cut to a second so a hung reply ends soon. */
 export const quickTimers: Timers = {
@@ -37,7 +38,7 @@ export interface ApiHarness {
   readonly client: HttpClient;
   readonly secureStorage: FakeSecureStorage;
   readonly sessionStore: SecureAuthSessionStore;
-  readonly decoder: InlineDecodeWorker;
+  readonly decoder: InlineDecodeWorker<DecodeResponse>;
   close(): Promise<void>;
 }
 
@@ -57,7 +58,7 @@ export async function startApiHarness(): Promise<ApiHarness> {
     deviceHeaders,
     inspector: new NetworkInspector(),
   });
-  const decoder = new InlineDecodeWorker();
+  const decoder = new InlineDecodeWorker(decodeJob);
   return {
     backend,
     server,

@@ -1,6 +1,7 @@
+import type { Timers } from "../../../platform/timers/types.ts";
+import { delay } from "../../util/delay.ts";
 import { HttpClient } from "../http_client.ts";
 import { HttpClientError, type HttpResponse, type Interceptor } from "../http_types.ts";
-import { delay, type Timers } from "../timers.ts";
 
 export const retryCountKey = "zorpa_retry_count";
 export const clientRefKey = "zorpa_client_ref";

@@ -19,6 +19,7 @@ import {
 import { BATCH_QUOTES_ROUTE } from "../../../../test/fake_backend/market_variants.ts";
 import type { HttpClient } from "../../../core/network/http_client.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
+import { type DecodeResponse, decodeJob } from "../../../core/network/protobuf/decode_job.ts";
 import { type FutureProvider, ProviderContainer } from "../../../core/state/index.ts";
 import { DateTime, Duration, FakeClock } from "../../../core/util/date_time.ts";
 import { decodeWorkerProvider } from "../../../data/api/decode_worker_provider.ts";
@@ -62,7 +63,7 @@ let disk: MarketDiskCache;
 let log: CapturingDeveloperLog;
 let container: ProviderContainer;
 let client: HttpClient;
-let decoder: InlineDecodeWorker;
+let decoder: InlineDecodeWorker<DecodeResponse>;
 const stops: Array<() => void> = [];
 
 beforeAll(async () => {
@@ -81,7 +82,7 @@ beforeEach(async () => {
   disk = new MarketDiskCache({ store: () => store, clock });
   log = new CapturingDeveloperLog();
   client = loopbackClient();
-  decoder = new InlineDecodeWorker();
+  decoder = new InlineDecodeWorker(decodeJob);
   container = new ProviderContainer({
     overrides: [
       httpClientProvider.overrideWithValue(client),

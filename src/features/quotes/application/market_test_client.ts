@@ -6,8 +6,8 @@ import {
   RetryInterceptor,
 } from "../../../core/network/interceptors/retry_interceptor.ts";
 import { ZorpaApiErrorInterceptor } from "../../../core/network/interceptors/zorpa_api_error_interceptor.ts";
-import type { Timers } from "../../../core/network/timers.ts";
 import { FetchTransport } from "../../../platform/http_transport/web.ts";
+import type { Timers } from "../../../platform/timers/types.ts";
 
 export const instantTimers: Timers = {
   setTimeout: (callback) => {

@@ -14,6 +14,7 @@ import {
 } from "../../../../test/fake_backend/market_variants.ts";
 import type { HttpClient } from "../../../core/network/http_client.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
+import { type DecodeResponse, decodeJob } from "../../../core/network/protobuf/decode_job.ts";
 import { ProviderContainer } from "../../../core/state/index.ts";
 import { DateTime, Duration, FakeClock } from "../../../core/util/date_time.ts";
 import { decodeWorkerProvider } from "../../../data/api/decode_worker_provider.ts";
@@ -44,7 +45,7 @@ let store: StovaImpl;
 let log: CapturingDeveloperLog;
 let container: ProviderContainer;
 let client: HttpClient;
-let decoder: InlineDecodeWorker;
+let decoder: InlineDecodeWorker<DecodeResponse>;
 let stopListening: () => void;
 
 beforeAll(async () => {
@@ -79,7 +80,7 @@ const offline = thrice({ drop: true });
 /** A new process: fresh process-wide slots, the providers watched as a screen would. */
 function start(): void {
   client = loopbackHttpClient(server.url);
-  decoder = new InlineDecodeWorker();
+  decoder = new InlineDecodeWorker(decodeJob);
   container = new ProviderContainer({
     overrides: [
       httpClientProvider.overrideWithValue(client),

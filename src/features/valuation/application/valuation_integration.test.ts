@@ -8,6 +8,7 @@ import {
 } from "../../../../test/fake_backend/loopback.ts";
 import type { HttpClient } from "../../../core/network/http_client.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
+import { type DecodeResponse, decodeJob } from "../../../core/network/protobuf/decode_job.ts";
 import type { ProviderContainer } from "../../../core/state/index.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import { decodeWorkerProvider } from "../../../data/api/decode_worker_provider.ts";
@@ -38,7 +39,7 @@ const NOW = DateTime.utc(2024, 5, 8, 2);
 let boxes: TestBoxes;
 let server: LoopbackFakeBackend;
 let client: HttpClient;
-let decoder: InlineDecodeWorker;
+let decoder: InlineDecodeWorker<DecodeResponse>;
 let container: ProviderContainer;
 const backend = new FakeBackend({ now: () => boxes.clock.now().toDate() });
 
@@ -53,7 +54,7 @@ beforeEach(async () => {
   backend.reset();
   boxes = await openTestBoxes(NOW);
   client = loopbackHttpClient(server.url);
-  decoder = new InlineDecodeWorker();
+  decoder = new InlineDecodeWorker(decodeJob);
   container = boxes.container([
     httpClientProvider.overrideWithValue(client),
     decodeWorkerProvider.overrideWithValue(decoder),

@@ -1,5 +1,6 @@
-import { runDecodeJob } from "./job.ts";
-import type { DecodeRequest } from "./types.ts";
+// The decode job's module Web Worker.
+import type { DecodeRequest } from "../../../platform/decode_worker/types.ts";
+import { runDecodeJob } from "./decode_job.ts";
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;

@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from "./timers.ts";
+import type { TimerHandle, Timers } from "./types.ts";
 
 const nextTurn: (callback: () => void) => void =
   typeof setImmediate === "function" ? setImmediate : (callback) => setTimeout(callback, 0);

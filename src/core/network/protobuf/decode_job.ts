@@ -1,8 +1,19 @@
 import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
-import { decodeMessage, ProtobufDecodeError } from "../../core/network/protobuf/decode.ts";
-import { packMessage, unpackMessage } from "../../core/network/protobuf/handoff.ts";
-import { wireRegistry } from "../../core/network/protobuf/wire_registry.ts";
-import type { DecodeRequest, DecodeResponse } from "./types.ts";
+import type { DecodeJob, DecodeRequest } from "../../../platform/decode_worker/types.ts";
+import { decodeMessage, ProtobufDecodeError } from "./decode.ts";
+import { type PackedMessage, packMessage, unpackMessage } from "./handoff.ts";
+import { wireRegistry } from "./wire_registry.ts";
+
+export type DecodeResponse =
+  | { readonly id: number; readonly ok: true; readonly message: PackedMessage }
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly typeName: string;
+      readonly reason: string;
+      /** True for invalid bytes, false for a failure of the worker itself. */
+      readonly invalidBytes: boolean;
+    };
 
 /**
  * The worker's side: decode one request. Never throws; failures travel as responses. The
@@ -43,3 +54,9 @@ export function settleDecodeResponse<Desc extends DescMessage>(
   if (response.invalidBytes) throw new ProtobufDecodeError(response.typeName, response.reason);
   throw new Error(`decode worker failed on ${response.typeName}: ${response.reason}`);
 }
+
+/** Both sides together, for a worker that runs the job on the calling thread. */
+export const decodeJob: DecodeJob<DecodeResponse> = {
+  run: runDecodeJob,
+  settle: settleDecodeResponse,
+};

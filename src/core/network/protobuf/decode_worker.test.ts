@@ -1,16 +1,23 @@
 import { create, isFieldSet, toBinary } from "@bufbuild/protobuf";
 import { afterAll, describe, expect, it } from "vitest";
-import { ProtobufDecodeError } from "../../core/network/protobuf/decode.ts";
 import {
   HistoryPointSchema,
   HistoryReplySchema,
   SpotReplySchema,
-} from "../../models/pb/zorpa/v1/market_pb.ts";
-import { InlineDecodeWorker } from "./inline.ts";
-import { runDecodeJob } from "./job.ts";
-import { NodeDecodeWorker } from "./node.ts";
-import { PooledDecodeWorker, type SpawnWorker } from "./pooled.ts";
-import type { DecodeWorker } from "./types.ts";
+} from "../../../models/pb/zorpa/v1/market_pb.ts";
+import { InlineDecodeWorker } from "../../../platform/decode_worker/inline.ts";
+import { NodeDecodeWorker } from "../../../platform/decode_worker/node.ts";
+import { PooledDecodeWorker, type SpawnWorker } from "../../../platform/decode_worker/pooled.ts";
+import type { DecodeWorker } from "../../../platform/decode_worker/types.ts";
+import { ProtobufDecodeError } from "./decode.ts";
+import {
+  type DecodeResponse,
+  decodeJob,
+  runDecodeJob,
+  settleDecodeResponse,
+} from "./decode_job.ts";
+
+const nodeEntry = new URL("./decode_node_entry.ts", import.meta.url);
 
 const history = toBinary(
   HistoryReplySchema,
@@ -33,9 +40,12 @@ afterAll(async () => {
 });
 
 describe.each([
-  ["inline", () => make(new InlineDecodeWorker())],
-  ["worker_threads", () => make(new NodeDecodeWorker())],
-  ["worker_threads, one per decode", () => make(new NodeDecodeWorker({ idleMs: 0 }))],
+  ["inline", () => make(new InlineDecodeWorker(decodeJob))],
+  ["worker_threads", () => make(new NodeDecodeWorker(nodeEntry, settleDecodeResponse))],
+  [
+    "worker_threads, one per decode",
+    () => make(new NodeDecodeWorker(nodeEntry, settleDecodeResponse, { idleMs: 0 })),
+  ],
 ])("%s", (_, build) => {
   const worker = build();
 
@@ -69,7 +79,7 @@ describe.each([
 });
 
 it("a closed worker refuses further decodes", async () => {
-  const worker = new NodeDecodeWorker();
+  const worker = new NodeDecodeWorker(nodeEntry, settleDecodeResponse);
   await worker.decode(SpotReplySchema, new Uint8Array());
   await worker.close();
   await expect(worker.decode(SpotReplySchema, new Uint8Array())).rejects.toThrow(/closed/);
@@ -78,7 +88,7 @@ it("a closed worker refuses further decodes", async () => {
 describe("a worker that fails", () => {
   // A stand-in thread: answers through the real job, or dies on request.
   const spawned: Array<{ fail: (error: Error) => void; terminated: boolean }> = [];
-  const spawn: SpawnWorker = (onResponse, onFailure) => {
+  const spawn: SpawnWorker<DecodeResponse> = (onResponse, onFailure) => {
     const entry = { fail: onFailure, terminated: false };
     spawned.push(entry);
     return {
@@ -93,7 +103,7 @@ describe("a worker that fails", () => {
   };
 
   it("fails the decodes in flight, and the next decode starts a new worker", async () => {
-    const worker = new PooledDecodeWorker(spawn);
+    const worker = new PooledDecodeWorker(spawn, settleDecodeResponse);
     const stuck = worker.decode(SpotReplySchema, new Uint8Array([0]));
     spawned[0]!.fail(new Error("worker crashed"));
     await expect(stuck).rejects.toThrow("worker crashed");
