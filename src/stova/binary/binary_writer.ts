@@ -1,5 +1,6 @@
 import type { StovaCipher } from "../crypto/stova_cipher.ts";
 import { StovaListImpl } from "../object/stova_list.ts";
+import type { BinaryWriter } from "../registry/type_adapter.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
 import { ArgumentError, StovaError } from "../stova_error.ts";
 import { Crc32 } from "../util/crc32.ts";
@@ -28,7 +29,7 @@ function smallestPowerOfTwoAtLeast(n: number): number {
 }
 
 /** Encodes values, keys and frames into a growing byte buffer. */
-export class BinaryWriterImpl {
+export class BinaryWriterImpl implements BinaryWriter {
   #buffer: Uint8Array;
   #view: DataView;
   #offset = 0;
