@@ -17,7 +17,7 @@ import { cubic } from "../../core/animation/curves.ts";
 import { useAnimationController, useAnimationFrames } from "../../core/animation/use_animation.ts";
 import type { BranchIndex } from "../../core/router/app_routes.ts";
 import { branchRoutes } from "../../core/router/app_routes.ts";
-import { type NavigationShell, useAppNavigator } from "../../core/router/router_view.tsx";
+import { type NavigationShell, useAppNavigator } from "../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../core/state/react.tsx";
 import { useAppTheme } from "../../core/theme/app_theme_scope.tsx";
 import { paletteCssVar } from "../../core/theme/palette_css.ts";
