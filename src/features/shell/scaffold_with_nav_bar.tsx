@@ -42,7 +42,8 @@ import {
 } from "../mall/mall_tab_config.ts";
 import { MallWebHost } from "../mall/mall_web_host.tsx";
 import { mallWebHostControllerProvider } from "../mall/mall_web_host_controller.ts";
-import { BottomTabBar, type BottomTabItem } from "./bottom_tab_bar.tsx";
+import { BottomTabBar } from "./bottom_tab_bar.tsx";
+import type { BottomTabItem } from "./bottom_tab_item.ts";
 import { listenScrollNotifications } from "./dom_scroll_notifications.ts";
 import type { QuickAddChoice } from "./quick_add_button.tsx";
 import { useBottomInset, useScreenWidth } from "./screen_metrics.ts";
