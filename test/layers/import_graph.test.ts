@@ -54,8 +54,8 @@ describe("resolveSpecifier", () => {
     ["../core/./a.ts", { kind: "file", path: "src/core/a.ts" }],
     ["/src/core/a.ts", { kind: "file", path: "src/core/a.ts" }],
     ["./assets/logo.png?url", { kind: "asset", path: "src/core/assets/logo.png" }],
-    ["./missing", { kind: "unresolved" }],
-    ["./missing.ts", { kind: "unresolved" }],
+    ["./missing", { kind: "unresolved", path: "src/core/missing" }],
+    ["./missing.ts", { kind: "unresolved", path: "src/core/missing.ts" }],
     ["react", { kind: "package" }],
     ["node:fs", { kind: "package" }],
   ])("%s from src/core/b.ts", (specifier, expected) => {
@@ -275,7 +275,7 @@ describe("a small tree", () => {
     );
     broken.set(
       "src/data/repo.ts",
-      'import { FormatError } from "../core/errors.ts";\nimport "./gone.ts";',
+      'import { FormatError } from "../core/errors.ts";\nimport "./gone.ts";\nimport "../../test/support/fake.ts";',
     );
     const graph = buildImportGraph(broken);
     expect(layerViolations(graph)).toEqual([
@@ -291,7 +291,18 @@ describe("a small tree", () => {
         target: "src/platform/files/web.ts",
         rule: "a concrete adapter is imported only by src/app, src/main.tsx, tests, e2e and bench",
       },
-      { file: "src/data/repo.ts", line: 2, target: "./gone.ts", rule: "the import names no file" },
+      {
+        file: "src/data/repo.ts",
+        line: 2,
+        target: "src/data/gone.ts",
+        rule: "the import names no file",
+      },
+      {
+        file: "src/data/repo.ts",
+        line: 3,
+        target: "test/support/fake.ts",
+        rule: "production code never imports test support",
+      },
     ]);
     expect(findCycles(graph, isProduction)).toEqual([
       {

@@ -27,6 +27,8 @@ export interface ImportEdge {
 export interface UnresolvedImport {
   readonly from: string;
   readonly specifier: string;
+  /** The normalised path the specifier names, though no file is there. */
+  readonly path: string;
   readonly line: number;
 }
 
@@ -150,7 +152,7 @@ export type Resolution =
   | { readonly kind: "file"; readonly path: string }
   | { readonly kind: "asset"; readonly path: string }
   | { readonly kind: "package" }
-  | { readonly kind: "unresolved" };
+  | { readonly kind: "unresolved"; readonly path: string };
 
 /**
  * Resolves a specifier the way the bundler does for our sources: as written, with `.ts`/`.tsx` added, as a folder's
@@ -181,7 +183,7 @@ export function resolveSpecifier(
   if (found !== undefined) return { kind: "file", path: found };
   if (extension !== "" && !codeExtensions.includes(extension))
     return { kind: "asset", path: joined };
-  return { kind: "unresolved" };
+  return { kind: "unresolved", path: joined };
 }
 
 export function buildImportGraph(sources: ReadonlyMap<string, string>): ImportGraph {
@@ -194,7 +196,7 @@ export function buildImportGraph(sources: ReadonlyMap<string, string>): ImportGr
       const resolved = resolveSpecifier(from, ref.specifier, known);
       if (resolved.kind === "package") continue;
       if (resolved.kind === "unresolved") {
-        unresolved.push({ from, specifier: ref.specifier, line: ref.line });
+        unresolved.push({ from, specifier: ref.specifier, path: resolved.path, line: ref.line });
         continue;
       }
       edges.push({

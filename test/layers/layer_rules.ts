@@ -196,13 +196,14 @@ export function layerViolations(graph: ImportGraph): Violation[] {
     if (rule !== undefined) found.push({ file: edge.from, line: edge.line, target: edge.to, rule });
   };
   for (const edge of graph.edges) check(edge);
+  // A file outside the given set still has a place by its path (test support most of all).
   for (const missing of graph.unresolved) {
     if (isTestSupport(missing.from)) continue;
     found.push({
       file: missing.from,
       line: missing.line,
-      target: missing.specifier,
-      rule: "the import names no file",
+      target: missing.path,
+      rule: brokenRule(missing.from, missing.path) ?? "the import names no file",
     });
   }
   return found;
