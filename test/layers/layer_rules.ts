@@ -60,6 +60,8 @@ export const featureLinks: readonly FeatureLink[] = [
 ];
 
 const testFile = /\.test\.tsx?$/;
+// Only this suffix marks test support inside src/: a name like `*_cases.ts` or `fake_*.ts` could as
+// well be production code, and treating it as test support would excuse its imports unseen.
 const testSupportFile = /_test_support\.tsx?$/;
 
 export function isTestSupport(path: string): boolean {
@@ -105,20 +107,34 @@ export function place(path: string): Place {
   }
 }
 
-/** The layers each layer may import besides itself and the special cases below. */
-const below: Record<
-  Exclude<Layer, "test-support" | "main" | "app" | "unplaced">,
-  readonly Layer[]
-> = {
-  stova: [],
-  pb: [],
-  l10n: [],
-  "platform-contract": ["platform-contract"],
-  "platform-adapter": ["platform-contract", "platform-adapter"],
-  core: ["stova", "platform-contract", "pb", "l10n", "common"],
-  common: [],
-  data: ["core", "stova", "platform-contract", "pb", "l10n", "common"],
-  feature: ["data", "core", "stova", "platform-contract", "pb", "l10n", "common"],
+type RuledLayer = Exclude<Layer, "test-support" | "main" | "app" | "unplaced">;
+
+/** What each layer may import, and the rule an import of anything else breaks. */
+const allowed: Record<RuledLayer, { readonly may: readonly Layer[]; readonly rule: string }> = {
+  stova: { may: ["stova"], rule: "the store imports nothing of ours" },
+  pb: { may: ["pb"], rule: "wire messages import only wire messages" },
+  l10n: { may: ["l10n"], rule: "localizations import only localizations" },
+  "platform-contract": {
+    may: ["platform-contract", "stova"],
+    rule: "platform imports only platform and the store's contracts",
+  },
+  "platform-adapter": {
+    may: ["platform-contract", "platform-adapter", "stova"],
+    rule: "platform imports only platform and the store's contracts",
+  },
+  core: {
+    may: ["core", "stova", "platform-contract", "pb", "l10n", "common"],
+    rule: "core imports only the store, platform contracts, wire messages, localizations and common",
+  },
+  common: { may: ["common"], rule: "common imports core only for the configured web addresses" },
+  data: {
+    may: ["data", "core", "stova", "platform-contract", "pb", "l10n", "common"],
+    rule: "data imports only core and below",
+  },
+  feature: {
+    may: ["data", "core", "stova", "platform-contract", "pb", "l10n", "common"],
+    rule: "features import only data, core and below",
+  },
 };
 
 /** The rule an import breaks, or undefined when it keeps them all. */
@@ -130,56 +146,30 @@ export function brokenRule(from: string, to: string): string | undefined {
   if (target.layer === "test-support") return "production code never imports test support";
   if (source.layer === "main" || source.layer === "app") return undefined;
   if (target.layer === "unplaced") return `${to} sits in no layer`;
-  if (target.layer === "main" || target.layer === "app")
+  if (target.layer === "main" || target.layer === "app") {
     return "only the app and the entry import src/app";
+  }
   if (target.layer === "platform-adapter" && source.layer !== "platform-adapter") {
     return "a concrete adapter is imported only by src/app, src/main.tsx, tests, e2e and bench";
   }
-  if (target.layer === "stova" && source.layer.startsWith("platform")) {
-    return stovaContracts.includes(to) ? undefined : "platform imports only the store's contracts";
+  if (
+    target.layer === "stova" &&
+    source.layer.startsWith("platform") &&
+    !stovaContracts.includes(to)
+  ) {
+    return "platform imports only the store's contracts";
   }
-  switch (source.layer) {
-    case "stova":
-      return target.layer === "stova" ? undefined : "the store imports nothing of ours";
-    case "pb":
-      return target.layer === "pb" ? undefined : "wire messages import only wire messages";
-    case "l10n":
-      return target.layer === "l10n" ? undefined : "localizations import only localizations";
-    case "platform-contract":
-    case "platform-adapter":
-      return below[source.layer].includes(target.layer)
-        ? undefined
-        : "platform imports only platform and the store's contracts";
-    case "common":
-      if (target.layer === "common") return undefined;
-      return commonToCore.some((link) => link.from.test(from) && link.to.test(to))
-        ? undefined
-        : "common imports core only for the configured web addresses";
-    case "core":
-      return target.layer === "core" || below.core.includes(target.layer)
-        ? undefined
-        : "core imports only the store, platform contracts, wire messages, localizations and common";
-    case "data":
-      return target.layer === "data" || below.data.includes(target.layer)
-        ? undefined
-        : "data imports only core and below";
-    case "feature":
-      if (target.layer === "feature") {
-        if (target.feature === source.feature) return undefined;
-        return featureLinks.some((link) => link.from.test(from) && link.to.test(to))
-          ? undefined
-          : `feature ${source.feature} may not import feature ${target.feature}`;
-      }
-      return below.feature.includes(target.layer)
-        ? undefined
-        : "features import only data, core and below";
-    default:
-      return assertNever(source.layer);
+  if (source.layer === "common" && commonToCore.some((l) => l.from.test(from) && l.to.test(to))) {
+    return undefined;
   }
-}
-
-function assertNever(value: never): never {
-  throw new Error(`unhandled layer ${String(value)}`);
+  if (source.layer === "feature" && target.layer === "feature") {
+    if (target.feature === source.feature) return undefined;
+    return featureLinks.some((link) => link.from.test(from) && link.to.test(to))
+      ? undefined
+      : `feature ${source.feature} may not import feature ${target.feature}`;
+  }
+  const { may, rule } = allowed[source.layer];
+  return may.includes(target.layer) ? undefined : rule;
 }
 
 export interface Violation {
