@@ -1,11 +1,10 @@
-import { StovaArgumentError } from "./argument_error.ts";
 import { BackendManager } from "./backend/vm/backend_manager.ts";
 import { BoxImpl } from "./box/box_impl.ts";
 import { type BoxValueType, BoxValueTypes } from "./box/value_type.ts";
 import type { StovaCipher } from "./crypto/stova_cipher.ts";
 import type { StovaFileSystem } from "./io/file_system.ts";
 import { registerBuiltinAdapters, TypeRegistryImpl } from "./registry/type_registry.ts";
-import { StovaError } from "./stova_error.ts";
+import { ArgumentError, StovaError } from "./stova_error.ts";
 import type { StovaKey } from "./values.ts";
 
 export interface OpenBoxOptions<T> {
@@ -104,7 +103,7 @@ export class StovaImpl extends TypeRegistryImpl {
       await box.deleteFromDisk();
       return;
     }
-    if (!path) throw new StovaArgumentError("path", "Must not be null");
+    if (!path) throw new ArgumentError("Must not be null", "path");
     await this.requireManager().deleteBox(key, path);
   }
 

@@ -1,6 +1,7 @@
 import { create, type DescMessage, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import { type AuthSessionStore, NoopAuthSessionStore } from "../../core/auth/auth_session_store.ts";
 import { authSessionStoreProvider } from "../../core/auth/auth_session_store_provider.ts";
+import { ArgumentError, StateError } from "../../core/errors.ts";
 import { buildApiUri } from "../../core/network/build_api_uri.ts";
 import { isJsonObject } from "../../core/network/decode_error_body.ts";
 import { apiBaseUrl } from "../../core/network/endpoints.ts";
@@ -29,7 +30,6 @@ import {
 } from "../../models/pb/zorpa/v1/alerts_pb.ts";
 import type { TimerHandle, Timers } from "../../platform/timers/types.ts";
 import { type AlertDraft, AlertPreferences, AlertRule } from "../models/alert_records.ts";
-import { ArgumentError, StateError } from "../models/errors.ts";
 
 /** A failed alert request: the HTTP status (0 when no reply came) and the body's reason. */
 export class AlertApiException extends Error {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { StateError } from "../../core/errors.ts";
 import type { ProviderContainer } from "../../core/state/index.ts";
-import { StateError } from "../models/errors.ts";
 import { Settings, type SettingsFields } from "../models/settings.ts";
 import { openTestBoxes, type TestBoxes } from "./repo_test_support.ts";
 import {

@@ -1,7 +1,8 @@
 // The spot reply turned into a snapshot, and the last good snapshot kept in memory and on disk.
+
+import { FormatError } from "../../core/errors.ts";
 import type { AsyncValue } from "../../core/state/index.ts";
 import { Duration } from "../../core/util/date_time.ts";
-import { FormatError } from "../models/errors.ts";
 import { isJsonMap, type JsonMap, parseLenient } from "../models/market/market_json.ts";
 import { SpotQuote, SpotSnapshot } from "../models/market/spot_snapshot.ts";
 import type { DeveloperLog } from "./developer_log.ts";

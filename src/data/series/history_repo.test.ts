@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { ArgumentError } from "../../core/errors.ts";
 import { DateTime, Duration, FakeClock } from "../../core/util/date_time.ts";
-import { ArgumentError } from "../models/errors.ts";
 import { HistoryPoint, HistoryResponse } from "../models/history_response.ts";
 import { CapturingDeveloperLog } from "../repo/developer_log.ts";
 import { MarketDataMemoryCache } from "../repo/market_cache.ts";

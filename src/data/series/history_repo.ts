@@ -1,7 +1,8 @@
 // Loading price histories through the market memory cache, with the failure fallback to an
 // entry up to 15 minutes old.
+
+import { ArgumentError } from "../../core/errors.ts";
 import { type Clock, DateTime, Duration } from "../../core/util/date_time.ts";
-import { ArgumentError } from "../models/errors.ts";
 import { HistoryResponse } from "../models/history_response.ts";
 import type { HistorySeriesSnapshot } from "../models/market/market_records.ts";
 import type { DeveloperLog } from "../repo/developer_log.ts";

@@ -1,8 +1,8 @@
 // Date-dependent cases of the series code and the previous working day, run under two zones
 // (history_series.test.ts and history_series_dst.test.ts). Nothing here reads a date at import.
 import { describe, expect, it } from "vitest";
+import { ArgumentError } from "../../core/errors.ts";
 import { DateTime, Duration } from "../../core/util/date_time.ts";
-import { ArgumentError } from "../models/errors.ts";
 import { HistoryPoint, HistoryResponse } from "../models/history_response.ts";
 import { FxSnapshot } from "../models/market/fx_records.ts";
 import { KBar } from "../models/market/market_records.ts";

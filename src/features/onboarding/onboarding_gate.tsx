@@ -1,6 +1,6 @@
 import { type ReactNode, useRef, useState } from "react";
-import { CrossFade } from "../../app/cross_fade.tsx";
 import { useContainer, useWatch } from "../../core/state/react.tsx";
+import { CrossFade } from "../../core/widgets/cross_fade.tsx";
 import { settingsControllerProvider } from "../../data/repo/settings_providers.ts";
 import { OnboardingScreen } from "./onboarding_screen.tsx";
 

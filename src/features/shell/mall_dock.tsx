@@ -15,7 +15,7 @@ import type {
 } from "../mall/mall_bridge_controller.ts";
 import { BarFrame } from "./bar_frame.tsx";
 import { barGap, mallDockFades, mallDockWidths, mallStripGeometry } from "./bar_geometry.ts";
-import type { BottomTabItem } from "./bottom_tab_bar.tsx";
+import type { BottomTabItem } from "./bottom_tab_item.ts";
 import { GlassSurface, isDarkPalette } from "./glass_surface.tsx";
 import { MallLauncherOrb, roundTapArea } from "./mall_button.tsx";
 

@@ -17,7 +17,7 @@ import { cubic } from "../../core/animation/curves.ts";
 import { useAnimationController, useAnimationFrames } from "../../core/animation/use_animation.ts";
 import type { BranchIndex } from "../../core/router/app_routes.ts";
 import { branchRoutes } from "../../core/router/app_routes.ts";
-import { type NavigationShell, useAppNavigator } from "../../core/router/router_view.tsx";
+import { type NavigationShell, useAppNavigator } from "../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../core/state/react.tsx";
 import { useAppTheme } from "../../core/theme/app_theme_scope.tsx";
 import { paletteCssVar } from "../../core/theme/palette_css.ts";
@@ -42,7 +42,8 @@ import {
 } from "../mall/mall_tab_config.ts";
 import { MallWebHost } from "../mall/mall_web_host.tsx";
 import { mallWebHostControllerProvider } from "../mall/mall_web_host_controller.ts";
-import { BottomTabBar, type BottomTabItem } from "./bottom_tab_bar.tsx";
+import { BottomTabBar } from "./bottom_tab_bar.tsx";
+import type { BottomTabItem } from "./bottom_tab_item.ts";
 import { listenScrollNotifications } from "./dom_scroll_notifications.ts";
 import type { QuickAddChoice } from "./quick_add_button.tsx";
 import { useBottomInset, useScreenWidth } from "./screen_metrics.ts";

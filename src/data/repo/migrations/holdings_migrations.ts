@@ -1,11 +1,11 @@
 import { SettingsKeys } from "../../../core/constants/settings_keys.ts";
+import { readText } from "../../../core/storage/box_text.ts";
 import type { Clock } from "../../../core/util/date_time.ts";
 import type { Box, StovaKey } from "../../../stova/index.ts";
 import { Holding } from "../../models/holding.ts";
 import { decodeJsonObject } from "../../models/json_fields.ts";
 import { defaultLedgerId, Ledger } from "../../models/ledger.ts";
 import { Settings } from "../../models/settings.ts";
-import { readText } from "../box_text.ts";
 import type { HoldingsRepo, HoldingsRepoBoxes } from "../holdings_repo.ts";
 import { LedgersRepo } from "../ledgers_repo.ts";
 import { SettingsRepo } from "../settings_repo.ts";

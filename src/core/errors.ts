@@ -1,3 +1,4 @@
+// The error classes the app shares from core up; the box store keeps its own family.
 /** A stored or imported text that does not have the form a record needs. */
 export class FormatError extends Error {
   constructor(message: string, options?: ErrorOptions) {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openTestBoxes, type TestBoxes } from "../../data/repo/repo_test_support.ts";
-import { settingsControllerProvider } from "../../data/repo/settings_providers.ts";
-import { appLocaleProvider } from "../l10n/app_locale_provider.ts";
-import type { ProviderContainer } from "../state/index.ts";
+import type { ProviderContainer } from "../../core/state/index.ts";
+import { appLocaleProvider } from "./app_locale_provider.ts";
+import { openTestBoxes, type TestBoxes } from "./repo_test_support.ts";
+import { settingsControllerProvider } from "./settings_providers.ts";
 import { colorModeProvider, upDownColorsProvider } from "./up_down_providers.ts";
 
 let boxes: TestBoxes;

@@ -1,6 +1,6 @@
-import { settingsControllerProvider } from "../../data/repo/settings_providers.ts";
-import { provider } from "../state/index.ts";
-import { colorModeFromSetting, UpDownColors } from "./up_down_colors.ts";
+import { provider } from "../../core/state/index.ts";
+import { colorModeFromSetting, UpDownColors } from "../../core/theme/up_down_colors.ts";
+import { settingsControllerProvider } from "./settings_providers.ts";
 
 export const colorModeProvider = provider(
   (ref) => colorModeFromSetting(ref.watch(settingsControllerProvider).colorMode),

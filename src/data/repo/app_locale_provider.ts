@@ -1,6 +1,6 @@
-import { settingsControllerProvider } from "../../data/repo/settings_providers.ts";
-import { provider } from "../state/index.ts";
-import { localeForLanguageTag } from "./app_locale.ts";
+import { localeForLanguageTag } from "../../core/l10n/app_locale.ts";
+import { provider } from "../../core/state/index.ts";
+import { settingsControllerProvider } from "./settings_providers.ts";
 
 /** The app language from the `languageCode` setting; changes with it. */
 export const appLocaleProvider = provider(

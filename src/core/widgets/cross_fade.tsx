@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { usePrefersReducedMotion } from "../core/widgets/reduced_motion.ts";
+import { usePrefersReducedMotion } from "./reduced_motion.ts";
 
 // The ease-out cubic curve as CSS writes it.
 const easeOutCubic = "cubic-bezier(0.215, 0.61, 0.355, 1)";
