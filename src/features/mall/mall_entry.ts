@@ -2,6 +2,7 @@
 import { BoxNames } from "../../core/constants/box_names.ts";
 import { provider, type Ref } from "../../core/state/index.ts";
 import { StovaBoxes } from "../../core/storage/stova_boxes.ts";
+import { SingleFlight } from "../../core/util/single_flight.ts";
 import {
   type AdCreative,
   type MallTabConfig,
@@ -169,13 +170,12 @@ export async function reportAdImpression(
 
 /** Refreshes the ad configuration when the app returns to the foreground; one at a time. */
 export class AdConfigForegroundRefresher {
-  private running: Promise<void> | null = null;
+  private readonly running = new SingleFlight<void>();
 
   constructor(private readonly ref: Ref) {}
 
   refresh(includeMallConfig: boolean): Promise<void> {
-    if (this.running) return this.running;
-    const run = (async () => {
+    return this.running.run(async () => {
       // The banner list and the splash cache join here once the ad service's screens exist.
       if (includeMallConfig) {
         try {
@@ -184,11 +184,7 @@ export class AdConfigForegroundRefresher {
           console.debug("[ads] mall config refresh failed", error);
         }
       }
-    })();
-    this.running = run.finally(() => {
-      this.running = null;
     });
-    return this.running;
   }
 }
 
