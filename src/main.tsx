@@ -24,12 +24,15 @@ import { ProviderScope } from "./core/state/react.tsx";
 import { installAppFonts } from "./core/theme/app_fonts.ts";
 import { mirrorPaletteToCss } from "./core/theme/palette_css.ts";
 import { CodePushService } from "./core/util/code_push_service.ts";
+import { debugLine, describeError, log } from "./core/util/log.ts";
 import { WebBackButton } from "./platform/back_button/web.ts";
 import { BundledEnvFileReader } from "./platform/env_file/web.ts";
+import { setStovaDebugLog } from "./stova/index.ts";
 
 async function main(): Promise<void> {
   const element = document.getElementById("root");
   if (!element) throw new Error("missing #root");
+  setStovaDebugLog(debugLine);
   installAppFonts();
   mirrorPaletteToCss(document.documentElement.style);
 
@@ -43,7 +46,7 @@ async function main(): Promise<void> {
       platformStartRouteProvider.overrideWithValue(start === "/" ? null : start),
       backButtonProvider.overrideWithValue(new WebBackButton()),
     ],
-    onError: (error) => console.debug(`[zorpa] provider failure: ${String(error)}`),
+    onError: (error) => log.debug(`[zorpa] provider failure: ${String(error)}`),
   });
   configureWebPlatform(container);
   void precacheBrandMark();
@@ -67,6 +70,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  log.error(describeError(error));
   throw error;
 });

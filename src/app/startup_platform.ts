@@ -11,6 +11,7 @@ import type { ProviderContainer } from "../core/state/index.ts";
 import { StovaBoxes } from "../core/storage/stova_boxes.ts";
 import { CodePushService } from "../core/util/code_push_service.ts";
 import { systemClock } from "../core/util/date_time.ts";
+import { debugLine } from "../core/util/log.ts";
 import { holdingsProvider, holdingsRepoProvider } from "../data/repo/holdings_providers.ts";
 import { HoldingsRepo, type HoldingsRepoBoxes } from "../data/repo/holdings_repo.ts";
 import { HoldingsMigrations } from "../data/repo/migrations/holdings_migrations.ts";
@@ -38,7 +39,7 @@ import {
 import type { RootStartupServices } from "./root_bootstrap.ts";
 import { faultyOpenStorage, faultyPostConsent } from "./test_faults.ts";
 
-const debugLog = (line: string) => console.debug(line);
+const debugLog = debugLine;
 
 /** Gives the storage bootstrap and the code-push service their platform; once, before start-up. */
 export function configureWebPlatform(container: ProviderContainer): void {

@@ -4,8 +4,7 @@ import type {
   ReleaseTrack,
   UpdateStatus,
 } from "../../platform/code_push/types.ts";
-
-export type DebugLog = (line: string) => void;
+import { type DebugLog, debugLine } from "./log.ts";
 
 const tag = "[CodePush] ";
 
@@ -35,7 +34,7 @@ export class CodePushService {
 
   constructor(
     private readonly updater: CodePatchUpdater,
-    private readonly debugLog: DebugLog = (line) => console.debug(line),
+    private readonly debugLog: DebugLog = debugLine,
   ) {
     this.isAvailable = updater.isAvailable;
   }

@@ -1,3 +1,5 @@
+import { log } from "../util/log.ts";
+
 /** The platform's haptic feedback; the app installs the Android one, the browser vibrates. */
 export interface HapticFeedback {
   lightImpact(): Promise<void> | void;
@@ -25,9 +27,9 @@ export function setHapticFeedback(next: HapticFeedback): void {
 function fire(request: () => Promise<void> | void): void {
   try {
     const pending = request();
-    if (pending) pending.catch((error: unknown) => console.debug("[haptics]", error));
+    if (pending) pending.catch((error: unknown) => log.debug("[haptics]", error));
   } catch (error) {
-    console.debug("[haptics]", error);
+    log.debug("[haptics]", error);
   }
 }
 

@@ -4,6 +4,7 @@
 import { BoxNames } from "../../core/constants/box_names.ts";
 import { StovaBoxes } from "../../core/storage/stova_boxes.ts";
 import { type Clock, DateTime, Duration, systemClock } from "../../core/util/date_time.ts";
+import { log } from "../../core/util/log.ts";
 import { KeyedSingleFlight } from "../../core/util/single_flight.ts";
 import { HistoryResponse } from "../models/history_response.ts";
 import { isJsonMap, type JsonMap } from "../models/market/market_json.ts";
@@ -206,7 +207,7 @@ export class MarketDataMemoryCache {
     this.history = options.history ?? null;
     this.onBackgroundError =
       options.onBackgroundError ??
-      ((error, key) => console.debug(`[market_cache] background load of ${key} failed`, error));
+      ((error, key) => log.debug(`[market_cache] background load of ${key} failed`, error));
   }
 
   /** Number of entries held (for tests and the benchmark). */

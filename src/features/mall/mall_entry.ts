@@ -2,6 +2,7 @@
 import { BoxNames } from "../../core/constants/box_names.ts";
 import { provider, type Ref } from "../../core/state/index.ts";
 import { StovaBoxes } from "../../core/storage/stova_boxes.ts";
+import { log } from "../../core/util/log.ts";
 import { SingleFlight } from "../../core/util/single_flight.ts";
 import {
   type AdCreative,
@@ -111,7 +112,7 @@ export class MallEntryController {
       this.ref.read(mallWebHostControllerProvider).show(creative.landingUrl);
       return "opened";
     } catch (error) {
-      console.debug("[mall] open failed", error);
+      log.debug("[mall] open failed", error);
       return "failed";
     } finally {
       this.opening = false;
@@ -142,7 +143,7 @@ export interface AdsApiClient {
 /** The ads client; until the ad service's client exists, events are only logged. */
 export const adsApiClientProvider = provider<AdsApiClient>(
   () => ({
-    postAdEvent: async (event) => console.debug("[ads] event", event.event, event.adId),
+    postAdEvent: async (event) => log.debug("[ads] event", event.event, event.adId),
   }),
   { name: "adsApiClientProvider", keepAlive: true },
 );
@@ -164,7 +165,7 @@ export async function reportAdImpression(
       ...(entry.entryMetal !== undefined ? { entryMetal: entry.entryMetal } : {}),
     });
   } catch (error) {
-    console.debug("[ads] impression failed", error);
+    log.debug("[ads] impression failed", error);
   }
 }
 
@@ -181,7 +182,7 @@ export class AdConfigForegroundRefresher {
         try {
           this.ref.invalidate(mallTabConfigProvider);
         } catch (error) {
-          console.debug("[ads] mall config refresh failed", error);
+          log.debug("[ads] mall config refresh failed", error);
         }
       }
     });

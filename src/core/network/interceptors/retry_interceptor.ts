@@ -1,5 +1,10 @@
 import { HttpClient } from "../http_client.ts";
-import { HttpClientError, type HttpResponse, type Interceptor } from "../http_types.ts";
+import {
+  HttpClientError,
+  type HttpResponse,
+  type Interceptor,
+  sentRequestOf,
+} from "../http_types.ts";
 import { delay, type Timers } from "../timers.ts";
 
 export const retryCountKey = "zorpa_retry_count";
@@ -42,7 +47,7 @@ export class RetryInterceptor implements Interceptor {
   ) {}
 
   async onError(error: HttpClientError): Promise<HttpResponse | HttpClientError> {
-    const request = error.requestOptions;
+    const request = sentRequestOf(error);
     const stored = request.extra.get(retryCountKey);
     const count = typeof stored === "number" && Number.isInteger(stored) ? stored : 0;
     if (!isRetryable(error) || count >= this.maxRetries) return error;

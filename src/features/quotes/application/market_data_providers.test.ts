@@ -17,6 +17,7 @@ import {
   singlePointHourly,
 } from "../../../../test/fake_backend/market_awkward.ts";
 import { BATCH_QUOTES_ROUTE } from "../../../../test/fake_backend/market_variants.ts";
+import { CapturingLogger } from "../../../../test/support/capturing_logger.ts";
 import type { HttpClient } from "../../../core/network/http_client.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
 import { type FutureProvider, ProviderContainer } from "../../../core/state/index.ts";
@@ -24,7 +25,6 @@ import { DateTime, Duration, FakeClock } from "../../../core/util/date_time.ts";
 import { decodeWorkerProvider } from "../../../data/api/decode_worker_provider.ts";
 import { FX_PAIRS } from "../../../data/models/market/fx_records.ts";
 import { hasRetailSeries } from "../../../data/pricing/channel_quotes.ts";
-import { CapturingDeveloperLog } from "../../../data/repo/developer_log.ts";
 import {
   type HistoryPayloadCodec,
   historyResponseCodec,
@@ -59,7 +59,7 @@ const backend = new FakeBackend({ now: () => clock.now().toDate() });
 let server: Awaited<ReturnType<typeof startLoopbackFakeBackend>>;
 let store: StovaImpl;
 let disk: MarketDiskCache;
-let log: CapturingDeveloperLog;
+let log: CapturingLogger;
 let container: ProviderContainer;
 let client: HttpClient;
 let decoder: InlineDecodeWorker;
@@ -79,7 +79,7 @@ beforeEach(async () => {
   store.init("/support");
   await store.openBox("market_cache_v1");
   disk = new MarketDiskCache({ store: () => store, clock });
-  log = new CapturingDeveloperLog();
+  log = new CapturingLogger();
   client = loopbackClient();
   decoder = new InlineDecodeWorker();
   container = new ProviderContainer({

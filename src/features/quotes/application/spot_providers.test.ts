@@ -12,13 +12,13 @@ import {
   unavailable,
   zeroBytes,
 } from "../../../../test/fake_backend/market_variants.ts";
+import { CapturingLogger } from "../../../../test/support/capturing_logger.ts";
 import type { HttpClient } from "../../../core/network/http_client.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
 import { ProviderContainer } from "../../../core/state/index.ts";
 import { DateTime, Duration, FakeClock } from "../../../core/util/date_time.ts";
 import { decodeWorkerProvider } from "../../../data/api/decode_worker_provider.ts";
 import { SpotQuote, SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
-import { CapturingDeveloperLog } from "../../../data/repo/developer_log.ts";
 import { MarketDiskCache } from "../../../data/repo/market_cache.ts";
 import { SpotSnapshotMemory } from "../../../data/repo/spot_repo.ts";
 import { InlineDecodeWorker } from "../../../platform/decode_worker/inline.ts";
@@ -41,7 +41,7 @@ let clock = new FakeClock(NOW);
 const backend = new FakeBackend({ now: () => clock.now().toDate() });
 let server: LoopbackFakeBackend;
 let store: StovaImpl;
-let log: CapturingDeveloperLog;
+let log: CapturingLogger;
 let container: ProviderContainer;
 let client: HttpClient;
 let decoder: InlineDecodeWorker;
@@ -61,7 +61,7 @@ beforeEach(async () => {
   store = new StovaImpl(new MemoryFiles());
   store.init("/support");
   await store.openBox("market_cache_v1");
-  log = new CapturingDeveloperLog();
+  log = new CapturingLogger();
 });
 
 afterEach(async () => {

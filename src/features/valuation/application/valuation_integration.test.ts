@@ -6,6 +6,7 @@ import {
   type LoopbackFakeBackend,
   startLoopbackFakeBackend,
 } from "../../../../test/fake_backend/loopback.ts";
+import { CapturingLogger } from "../../../../test/support/capturing_logger.ts";
 import type { HttpClient } from "../../../core/network/http_client.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
 import type { ProviderContainer } from "../../../core/state/index.ts";
@@ -13,7 +14,6 @@ import { DateTime } from "../../../core/util/date_time.ts";
 import { decodeWorkerProvider } from "../../../data/api/decode_worker_provider.ts";
 import { Holding } from "../../../data/models/holding.ts";
 import { Settings } from "../../../data/models/settings.ts";
-import { CapturingDeveloperLog } from "../../../data/repo/developer_log.ts";
 import { FxLastGoodSlot } from "../../../data/repo/fx_repo.ts";
 import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
 import { openTestBoxes, type TestBoxes } from "../../../data/repo/repo_test_support.ts";
@@ -62,7 +62,7 @@ beforeEach(async () => {
     marketBoxStoreProvider.overrideWithValue(boxes.store),
     fxLastGoodSlotProvider.overrideWithValue(new FxLastGoodSlot()),
     spotSnapshotMemoryProvider.overrideWithValue(new SpotSnapshotMemory()),
-    developerLogProvider.overrideWithValue(new CapturingDeveloperLog()),
+    developerLogProvider.overrideWithValue(new CapturingLogger()),
   ]);
 });
 
