@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openTestBoxes, type TestBoxes } from "../../data/repo/repo_test_support.ts";
+import { openTestBoxes, type TestBoxes } from "../../../test/support/test_boxes.ts";
 import { settingsControllerProvider } from "../../data/repo/settings_providers.ts";
 import { appLocaleProvider } from "../l10n/app_locale_provider.ts";
 import type { ProviderContainer } from "../state/index.ts";

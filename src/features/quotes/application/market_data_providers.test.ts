@@ -18,6 +18,7 @@ import {
 } from "../../../../test/fake_backend/market_awkward.ts";
 import { BATCH_QUOTES_ROUTE } from "../../../../test/fake_backend/market_variants.ts";
 import { CapturingLogger } from "../../../../test/support/capturing_logger.ts";
+import { loopbackHttpClient } from "../../../../test/support/loopback_http_client.ts";
 import type { HttpClient } from "../../../core/network/http_client.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
 import { type FutureProvider, ProviderContainer } from "../../../core/state/index.ts";
@@ -45,7 +46,6 @@ import {
   marketDataClockProvider,
   marketDataMemoryCacheProvider,
 } from "./market_providers.ts";
-import { loopbackHttpClient } from "./market_test_client.ts";
 import {
   quoteDetailHistoryProvider,
   quoteDetailInstrumentProvider,

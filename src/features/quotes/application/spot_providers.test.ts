@@ -13,6 +13,7 @@ import {
   zeroBytes,
 } from "../../../../test/fake_backend/market_variants.ts";
 import { CapturingLogger } from "../../../../test/support/capturing_logger.ts";
+import { loopbackHttpClient } from "../../../../test/support/loopback_http_client.ts";
 import type { HttpClient } from "../../../core/network/http_client.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
 import { ProviderContainer } from "../../../core/state/index.ts";
@@ -29,7 +30,6 @@ import {
   marketBoxStoreProvider,
   marketDataClockProvider,
 } from "./market_providers.ts";
-import { loopbackHttpClient } from "./market_test_client.ts";
 import {
   spotQuotesProvider,
   spotSnapshotLiveProvider,

@@ -7,6 +7,8 @@ import {
   startLoopbackFakeBackend,
 } from "../../../../test/fake_backend/loopback.ts";
 import { CapturingLogger } from "../../../../test/support/capturing_logger.ts";
+import { loopbackHttpClient } from "../../../../test/support/loopback_http_client.ts";
+import { openTestBoxes, type TestBoxes } from "../../../../test/support/test_boxes.ts";
 import type { HttpClient } from "../../../core/network/http_client.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
 import type { ProviderContainer } from "../../../core/state/index.ts";
@@ -16,7 +18,6 @@ import { Holding } from "../../../data/models/holding.ts";
 import { Settings } from "../../../data/models/settings.ts";
 import { FxLastGoodSlot } from "../../../data/repo/fx_repo.ts";
 import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
-import { openTestBoxes, type TestBoxes } from "../../../data/repo/repo_test_support.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
 import { SpotSnapshotMemory } from "../../../data/repo/spot_repo.ts";
 import { totalGrams } from "../../../data/valuation/valuation.ts";
@@ -30,7 +31,6 @@ import {
   marketBoxStoreProvider,
   marketDataClockProvider,
 } from "../../quotes/application/market_providers.ts";
-import { loopbackHttpClient } from "../../quotes/application/market_test_client.ts";
 import { spotSnapshotMemoryProvider } from "../../quotes/application/spot_providers.ts";
 import { valuationProvider } from "./valuation_providers.ts";
 
