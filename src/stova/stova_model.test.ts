@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
+import { dropCrashedStore } from "../../test/support/crashed_store.ts";
 import { mulberry32 } from "../../test/support/seeded_random.ts";
 import { MemoryFiles } from "../platform/files/memory.ts";
 import { StovaAesCipher } from "./crypto/stova_aes_cipher.ts";
@@ -202,6 +203,7 @@ async function runSequence(seed: number, steps: number, cipher: StovaCipher | nu
       const cut = pick(length + 1);
       log.push(`crash, cut ${cut}/${length}`);
       files.crash();
+      await dropCrashedStore(store, files);
       files.cut(path, cut);
       if (cut < length) coverage.cuts++;
       const kept: ModelFrame[] = [];

@@ -29,6 +29,7 @@ import { BackupImporter } from "../../src/features/profile/application/backup_im
 import { FakeCrypto } from "../../src/platform/crypto/fake.ts";
 import { MemoryFiles } from "../../src/platform/files/memory.ts";
 import { type Box, StovaImpl } from "../../src/stova/index.ts";
+import { dropCrashedStore } from "./crashed_store.ts";
 
 export const recordBoxNames = [
   BoxNames.holdings,
@@ -224,7 +225,7 @@ export async function openBackupWorld(
   await open();
   world.restart = async () => {
     files.crash();
-    files.clearFaults();
+    await dropCrashedStore(world.store, files);
     await open();
   };
   world.contents = () => {

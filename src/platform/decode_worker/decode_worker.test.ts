@@ -1,5 +1,5 @@
 import { create, isFieldSet, toBinary } from "@bufbuild/protobuf";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ProtobufDecodeError } from "../../core/network/protobuf/decode.ts";
 import {
   HistoryPointSchema,
@@ -37,7 +37,12 @@ describe.each([
   ["worker_threads", () => make(new NodeDecodeWorker())],
   ["worker_threads, one per decode", () => make(new NodeDecodeWorker({ idleMs: 0 }))],
 ])("%s", (_, build) => {
-  const worker = build();
+  // A worker of its own per test: an idle worker's stop timer must not outlive the test.
+  let worker: DecodeWorker;
+  beforeEach(() => {
+    worker = build();
+  });
+  afterEach(() => worker.close());
 
   it("hands back a message with its defaults and presence intact", async () => {
     const reply = await worker.decode(HistoryReplySchema, history);
