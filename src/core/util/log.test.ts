@@ -115,6 +115,7 @@ describe("how values are shown", () => {
     ["a text", "plain", "plain"],
     ["a number", 3, 3],
     ["nothing", undefined, undefined],
+    ["a function, never its source", () => "Bearer tok-in-source", "[function anonymous]"],
     [
       "data, with secret-looking keys and masked headers left out",
       { event: "open", accessToken: "t-1", nested: { "User-Android-ID": "a-1", path: "/m" } },

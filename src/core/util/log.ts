@@ -100,16 +100,28 @@ function safeJson(value: object): string {
 
 /** A value as it may be logged: errors described, data as masked JSON, texts masked. */
 export function safeLogValue(value: unknown): LogDetail {
-  if (value === null || value === undefined) return value;
-  switch (typeof value) {
-    case "string":
-      return maskSecretsInText(value);
+  if (value === null) return value;
+  const kind = typeof value;
+  switch (kind) {
+    case "undefined":
     case "number":
     case "boolean":
-      return value;
+      return value as LogDetail;
+    case "string":
+      return maskSecretsInText(value as string);
     case "object":
-      return value instanceof Error ? describeError(value) : maskSecretsInText(safeJson(value));
-    default:
+      return value instanceof Error
+        ? describeError(value)
+        : maskSecretsInText(safeJson(value as object));
+    case "bigint":
+    case "symbol":
       return String(value);
+    case "function":
+      // Never its source text.
+      return `[function ${(value as () => void).name || "anonymous"}]`;
+    default: {
+      const never: never = kind;
+      throw new Error(`unhandled value kind ${String(never)}`);
+    }
   }
 }
