@@ -1,10 +1,8 @@
-/**
- * One run shared by every caller while it is in flight. A failed run is always forgotten, so the
- * next call starts afresh; a successful one is forgotten too, unless `keepSuccess` asks to share
- * it with every later caller (a run made once per process). A run is forgotten before its result
- * reaches any caller.
- */
+// One run shared by every caller while it is in flight. A failed run is always forgotten, so the
+// next call starts afresh; a run is forgotten before its result reaches any caller.
+
 export interface SingleFlightOptions {
+  /** A run that succeeded is shared with every later caller too (a run made once per process). */
   readonly keepSuccess?: boolean;
 }
 
