@@ -25,10 +25,13 @@ import { ProviderScope } from "./core/state/react.tsx";
 import { installAppFonts } from "./core/theme/app_fonts.ts";
 import { mirrorPaletteToCss } from "./core/theme/palette_css.ts";
 import { codePushServiceProvider } from "./core/util/code_push_service.ts";
+import { debugLine, describeError, log } from "./core/util/log.ts";
+import { setStovaDebugLog } from "./stova/index.ts";
 
 async function main(): Promise<void> {
   const element = document.getElementById("root");
   if (!element) throw new Error("missing #root");
+  setStovaDebugLog(debugLine);
   installAppFonts();
   mirrorPaletteToCss(document.documentElement.style);
 
@@ -44,7 +47,7 @@ async function main(): Promise<void> {
       platformProvider.overrideWithValue(platform),
       platformStartRouteProvider.overrideWithValue(start === "/" ? null : start),
     ],
-    onError: (error) => console.debug(`[zorpa] provider failure: ${String(error)}`),
+    onError: (error) => log.debug(`[zorpa] provider failure: ${String(error)}`),
   });
   void precacheBrandMark();
   void container.read(codePushServiceProvider).refreshCurrentPatch();
@@ -67,6 +70,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  log.error(describeError(error));
   throw error;
 });

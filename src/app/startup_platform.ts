@@ -12,6 +12,7 @@ import type { ProviderContainer } from "../core/state/index.ts";
 import { clockProvider } from "../core/storage/storage_providers.ts";
 import { StovaBoxes } from "../core/storage/stova_boxes.ts";
 import type { Clock } from "../core/util/date_time.ts";
+import { debugLine } from "../core/util/log.ts";
 import { holdingsProvider, holdingsRepoProvider } from "../data/repo/holdings_providers.ts";
 import { HoldingsRepo, type HoldingsRepoBoxes } from "../data/repo/holdings_repo.ts";
 import { HoldingsMigrations } from "../data/repo/migrations/holdings_migrations.ts";
@@ -36,7 +37,7 @@ import {
 import type { RootStartupServices } from "./root_bootstrap.ts";
 import { faultyOpenStorage, faultyPostConsent } from "./test_faults.ts";
 
-const debugLog = (line: string) => console.debug(line);
+const debugLog = debugLine;
 
 /** The storage bootstrap over the container's platform. */
 export function createStovaBoxes(container: ProviderContainer): StovaBoxes {

@@ -15,8 +15,16 @@ export interface OpenBoxOptions<T> {
   path?: string;
 }
 
+// The stores that hold an open box, so that every box left open can be found.
+const storesWithOpenBoxes = new Set<StovaImpl>();
+
 /** The box store: opens boxes by name, hands out open boxes, deletes and closes them. */
 export class StovaImpl extends TypeRegistryImpl {
+  /** The names of the boxes open in any store of this process. */
+  static openBoxNames(): string[] {
+    return [...storesWithOpenBoxes].flatMap((store) => [...store.boxes.keys()]);
+  }
+
   private readonly boxes = new Map<string, BoxImpl<unknown>>();
   private readonly opening = new Map<string, Promise<void>>();
   private homePath: string | undefined;
@@ -63,6 +71,7 @@ export class StovaImpl extends TypeRegistryImpl {
       box = new BoxImpl<T>(key, type, this, backend);
       await box.initialize(this);
       this.boxes.set(key, box as BoxImpl<unknown>);
+      storesWithOpenBoxes.add(this);
       settle();
       return box;
     } catch (error) {
@@ -128,6 +137,7 @@ export class StovaImpl extends TypeRegistryImpl {
   unregisterBox(name: string): void {
     this.boxes.delete(name);
     this.opening.delete(name);
+    if (this.boxes.size === 0) storesWithOpenBoxes.delete(this);
   }
 
   private attachFiles(files: StovaFileSystem): void {

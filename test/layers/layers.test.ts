@@ -4,13 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { buildImportGraph, findCycles } from "./import_graph.ts";
-import {
-  featureLinks,
-  isProduction,
-  layerViolations,
-  stovaContracts,
-  type Violation,
-} from "./layer_rules.ts";
+import { featureLinks, isProduction, layerViolations, stovaContracts } from "./layer_rules.ts";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
 
@@ -29,42 +23,15 @@ function readSources(): Map<string, string> {
   return sources;
 }
 
-/**
- * Violations that work running now removes (branch `primitives`); the list empties
- * as it lands. Each entry must still be a violation, so a fixed one fails here until it is taken off.
- */
-const pending: readonly (readonly [file: string, target: string])[] = [
-  // primitives: test support under production names in src/; it moves to test/support/.
-  ["src/data/api/mock/mock_market_cases.ts", "src/features/quotes/application/market_providers.ts"],
-  [
-    "src/data/api/mock/mock_market_cases.ts",
-    "src/features/quotes/application/mock_market_providers.ts",
-  ],
-  [
-    "src/features/profile/application/backup_fixtures.ts",
-    "src/features/profile/application/backup_test_support.ts",
-  ],
-  ["src/features/quotes/application/market_test_client.ts", "src/platform/http_transport/web.ts"],
-];
-
 const graph = buildImportGraph(readSources());
 const violations = layerViolations(graph);
-const isPending = (violation: Violation) =>
-  pending.some(([file, target]) => violation.file === file && violation.target === target);
 
 describe("the source tree", () => {
   it("imports one way through the layers", () => {
-    const report = violations
-      .filter((violation) => !isPending(violation))
-      .map(({ file, line, target, rule }) => `${file}:${line} → ${target}: ${rule}`);
+    const report = violations.map(
+      ({ file, line, target, rule }) => `${file}:${line} → ${target}: ${rule}`,
+    );
     expect(report).toEqual([]);
-  });
-
-  it("still breaks every rule the pending list excuses", () => {
-    const stale = pending
-      .filter(([file, target]) => !violations.some((v) => v.file === file && v.target === target))
-      .map(([file, target]) => `${file} → ${target}`);
-    expect(stale).toEqual([]);
   });
 
   it("has no import cycle among production files", () => {

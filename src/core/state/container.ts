@@ -15,6 +15,7 @@
  * only ever `read`, never subscribed, stays cached until it is invalidated or its container goes.
  */
 import { type Atom, atom, createStore, type PrimitiveAtom, type WritableAtom } from "jotai/vanilla";
+import { log } from "../util/log.ts";
 import { AsyncValue } from "./async_value.ts";
 
 export type JotaiStore = ReturnType<typeof createStore>;
@@ -640,7 +641,7 @@ export class ProviderContainer {
   private disposed = false;
 
   constructor(options: ContainerOptions = {}) {
-    this.onError = options.onError ?? ((error) => console.error("[state]", error));
+    this.onError = options.onError ?? ((error) => log.error("[state]", error));
     for (const { target, create } of options.overrides ?? []) {
       if (target instanceof ProviderBase) {
         if (target.family) {

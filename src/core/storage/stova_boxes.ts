@@ -11,6 +11,7 @@ import {
   stova,
 } from "../../stova/index.ts";
 import { BoxNames, encryptedBoxNames, legacyBoxMoves } from "../constants/box_names.ts";
+import { type DebugLog, debugLine } from "../util/log.ts";
 import { LocalStorageKeyManager } from "./local_storage_key_manager.ts";
 import { SecureLocalStorageKeyStore } from "./local_storage_key_store.ts";
 import { LocalStorageSecurityException } from "./local_storage_security_exception.ts";
@@ -28,7 +29,7 @@ export interface StoragePlatform {
   /** The box store; the process-wide one when not given. */
   store?: StovaImpl;
   /** Where a failed clean-up after a failure is reported. */
-  debugLog?: (line: string) => void;
+  debugLog?: DebugLog;
 }
 
 /** Keeps the box files out of backups of the device; a no-op unless the platform gives a hook. */
@@ -89,7 +90,7 @@ export class StovaBoxes {
       try {
         await store.closeAll();
       } catch (closeError) {
-        (services.debugLog ?? console.debug)(
+        (services.debugLog ?? debugLine)(
           `[zorpa] closing boxes after a failed open failed: ${String(closeError)}`,
         );
       }

@@ -6,8 +6,7 @@ import type {
 } from "../../platform/code_push/types.ts";
 import { platformProvider } from "../platform_provider.ts";
 import { provider } from "../state/index.ts";
-
-export type DebugLog = (line: string) => void;
+import { type DebugLog, debugLine } from "./log.ts";
 
 const tag = "[CodePush] ";
 
@@ -20,7 +19,7 @@ export class CodePushService {
 
   constructor(
     private readonly updater: CodePatchUpdater,
-    private readonly debugLog: DebugLog = (line) => console.debug(line),
+    private readonly debugLog: DebugLog = debugLine,
   ) {
     this.isAvailable = updater.isAvailable;
   }

@@ -1,14 +1,15 @@
 import type { HapticFeedback } from "../../platform/haptics/types.ts";
 import { platformProvider } from "../platform_provider.ts";
 import { provider } from "../state/index.ts";
+import { log } from "../util/log.ts";
 
 // The request is not waited for; a failure only goes to the log.
 function fire(request: () => Promise<void> | void): void {
   try {
     const pending = request();
-    if (pending) pending.catch((error: unknown) => console.debug("[haptics]", error));
+    if (pending) pending.catch((error: unknown) => log.debug("[haptics]", error));
   } catch (error) {
-    console.debug("[haptics]", error);
+    log.debug("[haptics]", error);
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openTestBoxes, type TestBoxes } from "../../../test/support/test_boxes.ts";
 import type { ProviderContainer } from "../../core/state/index.ts";
 import { appLocaleProvider } from "./app_locale_provider.ts";
-import { openTestBoxes, type TestBoxes } from "./repo_test_support.ts";
 import { settingsControllerProvider } from "./settings_providers.ts";
 import { colorModeProvider, upDownColorsProvider } from "./up_down_providers.ts";
 

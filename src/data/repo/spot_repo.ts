@@ -3,9 +3,9 @@
 import { FormatError } from "../../core/errors.ts";
 import type { AsyncValue } from "../../core/state/index.ts";
 import { Duration } from "../../core/util/date_time.ts";
+import type { Logger } from "../../core/util/log.ts";
 import { isJsonMap, type JsonMap, parseLenient } from "../models/market/market_json.ts";
 import { SpotQuote, SpotSnapshot } from "../models/market/spot_snapshot.ts";
-import type { DeveloperLog } from "./developer_log.ts";
 import type { MarketDiskCache } from "./market_cache.ts";
 
 /** One metal quote of the spot reply, as the response record gives it (blank texts absent). */
@@ -213,7 +213,7 @@ export interface SpotFetchDeps {
   readonly source: SpotSource;
   readonly memory: SpotSnapshotMemory;
   readonly disk: MarketDiskCache;
-  readonly log: DeveloperLog;
+  readonly log: Logger;
   /** Called once per fetch, before the request. */
   readonly recordUsage?: () => void;
 }

@@ -21,6 +21,7 @@ import { type NavigationShell, useAppNavigator } from "../../core/router/router_
 import { useContainer, useWatch } from "../../core/state/react.tsx";
 import { useAppTheme } from "../../core/theme/app_theme_scope.tsx";
 import { paletteCssVar } from "../../core/theme/palette_css.ts";
+import { log } from "../../core/util/log.ts";
 import { useFrameScheduler } from "../../core/widgets/motion_scope.tsx";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
@@ -253,7 +254,7 @@ function ScaffoldBody({ shell, bottomInset: insetOverride }: ScaffoldWithNavBarP
       container
         .read(adConfigForegroundRefresherProvider)
         .refresh(!host.state.value.visible)
-        .catch((error: unknown) => console.debug("[shell] ad refresh failed", error));
+        .catch((error: unknown) => log.debug("[shell] ad refresh failed", error));
     };
     document.addEventListener("visibilitychange", onVisibility);
     return () => document.removeEventListener("visibilitychange", onVisibility);
@@ -263,7 +264,7 @@ function ScaffoldBody({ shell, bottomInset: insetOverride }: ScaffoldWithNavBarP
   useEffect(() => {
     if (!mallVisible) return;
     return navigator.addRootBackHandler(() => {
-      host.handleSystemBack().catch((error: unknown) => console.debug("[mall] back failed", error));
+      host.handleSystemBack().catch((error: unknown) => log.debug("[mall] back failed", error));
     });
   }, [mallVisible, navigator, host]);
 
@@ -330,7 +331,7 @@ function ScaffoldBody({ shell, bottomInset: insetOverride }: ScaffoldWithNavBarP
           container
             .read(mallEntryGuideStoreProvider)
             .markSeen()
-            .catch((error: unknown) => console.debug("[mall] guide flag failed", error));
+            .catch((error: unknown) => log.debug("[mall] guide flag failed", error));
         }
         return;
       case "failed":

@@ -1,5 +1,5 @@
 import { create, isFieldSet, toBinary } from "@bufbuild/protobuf";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   HistoryPointSchema,
   HistoryReplySchema,
@@ -47,7 +47,12 @@ describe.each([
     () => make(new NodeDecodeWorker(nodeEntry, settleDecodeResponse, { idleMs: 0 })),
   ],
 ])("%s", (_, build) => {
-  const worker = build();
+  // A worker of its own per test: an idle worker's stop timer must not outlive the test.
+  let worker: DecodeWorker;
+  beforeEach(() => {
+    worker = build();
+  });
+  afterEach(() => worker.close());
 
   it("hands back a message with its defaults and presence intact", async () => {
     const reply = await worker.decode(HistoryReplySchema, history);

@@ -16,6 +16,7 @@ import {
   fxWithoutJpy,
   unavailableThenOk,
 } from "../../../../test/fake_backend/market_variants.ts";
+import { loopbackHttpClient } from "../../../../test/support/loopback_http_client.ts";
 import type { HttpClient } from "../../../core/network/http_client.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
 import { type DecodeResponse, decodeJob } from "../../../core/network/protobuf/decode_job.ts";
@@ -38,7 +39,6 @@ import {
   marketApiBaseUrlProvider,
 } from "./fx_providers.ts";
 import { marketDataClockProvider } from "./market_providers.ts";
-import { loopbackHttpClient } from "./market_test_client.ts";
 
 const NOW = DateTime.utc(2024, 5, 6, 8);
 const clock = new FakeClock(NOW);

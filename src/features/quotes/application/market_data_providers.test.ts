@@ -17,6 +17,8 @@ import {
   singlePointHourly,
 } from "../../../../test/fake_backend/market_awkward.ts";
 import { BATCH_QUOTES_ROUTE } from "../../../../test/fake_backend/market_variants.ts";
+import { CapturingLogger } from "../../../../test/support/capturing_logger.ts";
+import { loopbackHttpClient } from "../../../../test/support/loopback_http_client.ts";
 import type { HttpClient } from "../../../core/network/http_client.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
 import { type DecodeResponse, decodeJob } from "../../../core/network/protobuf/decode_job.ts";
@@ -25,7 +27,6 @@ import { DateTime, Duration, FakeClock } from "../../../core/util/date_time.ts";
 import { decodeWorkerProvider } from "../../../data/api/decode_worker_provider.ts";
 import { FX_PAIRS } from "../../../data/models/market/fx_records.ts";
 import { hasRetailSeries } from "../../../data/pricing/channel_quotes.ts";
-import { CapturingDeveloperLog } from "../../../data/repo/developer_log.ts";
 import {
   type HistoryPayloadCodec,
   historyResponseCodec,
@@ -46,7 +47,6 @@ import {
   marketDataClockProvider,
   marketDataMemoryCacheProvider,
 } from "./market_providers.ts";
-import { loopbackHttpClient } from "./market_test_client.ts";
 import {
   quoteDetailHistoryProvider,
   quoteDetailInstrumentProvider,
@@ -60,7 +60,7 @@ const backend = new FakeBackend({ now: () => clock.now().toDate() });
 let server: Awaited<ReturnType<typeof startLoopbackFakeBackend>>;
 let store: StovaImpl;
 let disk: MarketDiskCache;
-let log: CapturingDeveloperLog;
+let log: CapturingLogger;
 let container: ProviderContainer;
 let client: HttpClient;
 let decoder: InlineDecodeWorker<DecodeResponse>;
@@ -80,7 +80,7 @@ beforeEach(async () => {
   store.init("/support");
   await store.openBox("market_cache_v1");
   disk = new MarketDiskCache({ store: () => store, clock });
-  log = new CapturingDeveloperLog();
+  log = new CapturingLogger();
   client = loopbackClient();
   decoder = new InlineDecodeWorker(decodeJob);
   container = new ProviderContainer({

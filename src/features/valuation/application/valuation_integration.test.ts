@@ -6,6 +6,9 @@ import {
   type LoopbackFakeBackend,
   startLoopbackFakeBackend,
 } from "../../../../test/fake_backend/loopback.ts";
+import { CapturingLogger } from "../../../../test/support/capturing_logger.ts";
+import { loopbackHttpClient } from "../../../../test/support/loopback_http_client.ts";
+import { openTestBoxes, type TestBoxes } from "../../../../test/support/test_boxes.ts";
 import type { HttpClient } from "../../../core/network/http_client.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
 import { type DecodeResponse, decodeJob } from "../../../core/network/protobuf/decode_job.ts";
@@ -14,10 +17,8 @@ import { DateTime } from "../../../core/util/date_time.ts";
 import { decodeWorkerProvider } from "../../../data/api/decode_worker_provider.ts";
 import { Holding } from "../../../data/models/holding.ts";
 import { Settings } from "../../../data/models/settings.ts";
-import { CapturingDeveloperLog } from "../../../data/repo/developer_log.ts";
 import { FxLastGoodSlot } from "../../../data/repo/fx_repo.ts";
 import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
-import { openTestBoxes, type TestBoxes } from "../../../data/repo/repo_test_support.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
 import { SpotSnapshotMemory } from "../../../data/repo/spot_repo.ts";
 import { totalGrams } from "../../../data/valuation/valuation.ts";
@@ -31,7 +32,6 @@ import {
   marketBoxStoreProvider,
   marketDataClockProvider,
 } from "../../quotes/application/market_providers.ts";
-import { loopbackHttpClient } from "../../quotes/application/market_test_client.ts";
 import { spotSnapshotMemoryProvider } from "../../quotes/application/spot_providers.ts";
 import { valuationProvider } from "./valuation_providers.ts";
 
@@ -63,7 +63,7 @@ beforeEach(async () => {
     marketBoxStoreProvider.overrideWithValue(boxes.store),
     fxLastGoodSlotProvider.overrideWithValue(new FxLastGoodSlot()),
     spotSnapshotMemoryProvider.overrideWithValue(new SpotSnapshotMemory()),
-    developerLogProvider.overrideWithValue(new CapturingDeveloperLog()),
+    developerLogProvider.overrideWithValue(new CapturingLogger()),
   ]);
 });
 

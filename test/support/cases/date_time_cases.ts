@@ -1,6 +1,12 @@
 // Cases that hold in every time zone; the date tests run them under two zones.
 import { describe, expect, it } from "vitest";
-import { DateTime, DateTimeFormatError, Duration, FakeClock, SystemClock } from "./date_time.ts";
+import {
+  DateTime,
+  DateTimeFormatError,
+  Duration,
+  FakeClock,
+  SystemClock,
+} from "../../../src/core/util/date_time.ts";
 
 export function describeZoneIndependentCases(): void {
   describe("reading and writing ISO 8601 text", () => {

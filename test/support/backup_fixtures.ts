@@ -1,21 +1,21 @@
 // Test fixtures: a small, fixed set of local records and the backup texts built from them.
 
-import { BoxNames } from "../../../core/constants/box_names.ts";
-import { SettingsKeys } from "../../../core/constants/settings_keys.ts";
-import { AlertPreferences, AlertRuleDirection } from "../../../data/models/alert_records.ts";
-import { Holding } from "../../../data/models/holding.ts";
-import { Ledger } from "../../../data/models/ledger.ts";
-import { Settings } from "../../../data/models/settings.ts";
-import type { Box } from "../../../stova/index.ts";
+import { BoxNames } from "../../src/core/constants/box_names.ts";
+import { SettingsKeys } from "../../src/core/constants/settings_keys.ts";
+import { AlertPreferences, AlertRuleDirection } from "../../src/data/models/alert_records.ts";
+import { Holding } from "../../src/data/models/holding.ts";
+import { Ledger } from "../../src/data/models/ledger.ts";
+import { Settings } from "../../src/data/models/settings.ts";
 import {
   CashLedgerStatus,
   CashTransactionType,
   CategoryOrigin,
-} from "../../expense/domain/cash_enums.ts";
-import { CashLedger } from "../../expense/domain/cash_ledger.ts";
-import { CashTransaction } from "../../expense/domain/cash_transaction.ts";
-import { Category } from "../../expense/domain/category.ts";
-import { alertRule, type BackupWorld } from "./backup_test_support.ts";
+} from "../../src/features/expense/domain/cash_enums.ts";
+import { CashLedger } from "../../src/features/expense/domain/cash_ledger.ts";
+import { CashTransaction } from "../../src/features/expense/domain/cash_transaction.ts";
+import { Category } from "../../src/features/expense/domain/category.ts";
+import type { Box } from "../../src/stova/index.ts";
+import { alertRule, type BackupWorld } from "./backup_world.ts";
 
 export const fixtureHoldings = [
   new Holding({

@@ -1,19 +1,19 @@
 // The sample market data's cases, run under more than one time zone.
 import { describe, expect, it } from "vitest";
-import { ProviderContainer } from "../../../core/state/index.ts";
-import { DateTime, Duration, FakeClock } from "../../../core/util/date_time.ts";
-import { marketDataClockProvider } from "../../../features/quotes/application/market_providers.ts";
-import {
-  mockDataModeProvider,
-  mockSpotSnapshotProvider,
-} from "../../../features/quotes/application/mock_market_providers.ts";
+import { ProviderContainer } from "../../../src/core/state/index.ts";
+import { DateTime, Duration, FakeClock } from "../../../src/core/util/date_time.ts";
 import {
   buildMockSpotSnapshot,
   MockHistory,
   MockQuotes,
   MockStoreListings,
   sampleSine,
-} from "./mock_market.ts";
+} from "../../../src/data/api/mock/mock_market.ts";
+import { marketDataClockProvider } from "../../../src/features/quotes/application/market_providers.ts";
+import {
+  mockDataModeProvider,
+  mockSpotSnapshotProvider,
+} from "../../../src/features/quotes/application/mock_market_providers.ts";
 
 /** The first use of the sample instruments, and with it their times, is at T. */
 export const T = DateTime.utc(2024, 5, 2, 8);

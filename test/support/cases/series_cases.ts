@@ -1,13 +1,12 @@
 // Date-dependent cases of the series code and the previous working day, run under two zones
 // (history_series.test.ts and history_series_dst.test.ts). Nothing here reads a date at import.
 import { describe, expect, it } from "vitest";
-import { ArgumentError } from "../../core/errors.ts";
-import { DateTime, Duration } from "../../core/util/date_time.ts";
-import { HistoryPoint, HistoryResponse } from "../models/history_response.ts";
-import { FxSnapshot } from "../models/market/fx_records.ts";
-import { KBar } from "../models/market/market_records.ts";
-import { QuoteUnit } from "../models/settings_enums.ts";
-import { dateKey, previousWeekday } from "../valuation/valuation_basis.ts";
+import { ArgumentError } from "../../../src/core/errors.ts";
+import { DateTime, Duration } from "../../../src/core/util/date_time.ts";
+import { HistoryPoint, HistoryResponse } from "../../../src/data/models/history_response.ts";
+import { FxSnapshot } from "../../../src/data/models/market/fx_records.ts";
+import { KBar } from "../../../src/data/models/market/market_records.ts";
+import { QuoteUnit } from "../../../src/data/models/settings_enums.ts";
 import {
   aggregateKBars,
   buildKBars,
@@ -15,8 +14,13 @@ import {
   historySeriesConvertedTo,
   historySeriesFromResponse,
   parseHistoryTime,
-} from "./history_series.ts";
-import { KlineAggregation, KlineAxisGranularity, KlineWindow } from "./kline_window.ts";
+} from "../../../src/data/series/history_series.ts";
+import {
+  KlineAggregation,
+  KlineAxisGranularity,
+  KlineWindow,
+} from "../../../src/data/series/kline_window.ts";
+import { dateKey, previousWeekday } from "../../../src/data/valuation/valuation_basis.ts";
 
 const point = (ts: string, price: number, ohlc?: [number, number, number, number]) =>
   new HistoryPoint({

@@ -1,24 +1,21 @@
 // A shared client against the loopback fake backend, for the clients' tests.
 
-import { FakeBackend } from "../../../test/fake_backend/backend.ts";
-import {
-  type LoopbackFakeBackend,
-  startLoopbackFakeBackend,
-} from "../../../test/fake_backend/loopback.ts";
 import {
   SecureAuthSessionStore,
   SharedPreferencesAuthSessionMarkerStore,
-} from "../../core/auth/auth_session_store.ts";
-import type { HttpClient } from "../../core/network/http_client.ts";
-import { createSharedHttpClient } from "../../core/network/http_client_provider.ts";
-import type { DeviceHeaderSource } from "../../core/network/interceptors/client_context_interceptor.ts";
-import { NetworkInspector } from "../../core/network/network_inspector.ts";
-import { type DecodeResponse, decodeJob } from "../../core/network/protobuf/decode_job.ts";
-import { InlineDecodeWorker } from "../../platform/decode_worker/inline.ts";
-import { FetchTransport } from "../../platform/http_transport/web.ts";
-import { FakePreferences } from "../../platform/preferences/fake.ts";
-import { FakeSecureStorage } from "../../platform/secure_storage/fake.ts";
-import type { Timers } from "../../platform/timers/types.ts";
+} from "../../src/core/auth/auth_session_store.ts";
+import type { HttpClient } from "../../src/core/network/http_client.ts";
+import { createSharedHttpClient } from "../../src/core/network/http_client_provider.ts";
+import type { DeviceHeaderSource } from "../../src/core/network/interceptors/client_context_interceptor.ts";
+import { NetworkInspector } from "../../src/core/network/network_inspector.ts";
+import { type DecodeResponse, decodeJob } from "../../src/core/network/protobuf/decode_job.ts";
+import { InlineDecodeWorker } from "../../src/platform/decode_worker/inline.ts";
+import { FetchTransport } from "../../src/platform/http_transport/web.ts";
+import { FakePreferences } from "../../src/platform/preferences/fake.ts";
+import { FakeSecureStorage } from "../../src/platform/secure_storage/fake.ts";
+import type { Timers } from "../../src/platform/timers/types.ts";
+import { FakeBackend } from "../fake_backend/backend.ts";
+import { type LoopbackFakeBackend, startLoopbackFakeBackend } from "../fake_backend/loopback.ts";
 
 /** Retry pauses pass at once; time-outs are cut to a second so a hung reply ends soon. */
 export const quickTimers: Timers = {

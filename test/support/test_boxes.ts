@@ -1,11 +1,11 @@
 // Test support: the six record boxes, plain, in a memory store.
-import { BoxNames } from "../../core/constants/box_names.ts";
-import { type Override, ProviderContainer } from "../../core/state/index.ts";
-import { clockProvider, stovaProvider } from "../../core/storage/storage_providers.ts";
-import { DateTime, FakeClock } from "../../core/util/date_time.ts";
-import { MemoryFiles } from "../../platform/files/memory.ts";
-import { type Box, StovaImpl } from "../../stova/index.ts";
-import type { HoldingsRepoBoxes } from "./holdings_repo.ts";
+import { BoxNames } from "../../src/core/constants/box_names.ts";
+import { type Override, ProviderContainer } from "../../src/core/state/index.ts";
+import { clockProvider, stovaProvider } from "../../src/core/storage/storage_providers.ts";
+import { DateTime, FakeClock } from "../../src/core/util/date_time.ts";
+import type { HoldingsRepoBoxes } from "../../src/data/repo/holdings_repo.ts";
+import { MemoryFiles } from "../../src/platform/files/memory.ts";
+import { type Box, StovaImpl } from "../../src/stova/index.ts";
 
 export interface TestBoxes extends HoldingsRepoBoxes {
   store: StovaImpl;

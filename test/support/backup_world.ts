@@ -1,31 +1,35 @@
 // Test support: the six record boxes in a memory store that can be reopened after a crash, the
 // repositories over them, and an alert backend kept in memory.
-import { BoxNames } from "../../../core/constants/box_names.ts";
-import { DateTime, FakeClock } from "../../../core/util/date_time.ts";
+import { BoxNames } from "../../src/core/constants/box_names.ts";
+import { DateTime, FakeClock } from "../../src/core/util/date_time.ts";
 import {
   type AlertDraft,
   AlertPreferences,
   AlertRule,
   AlertRuleDirection,
   AlertRuleType,
-} from "../../../data/models/alert_records.ts";
+} from "../../src/data/models/alert_records.ts";
 import {
   type AlertBackend,
   AlertDeviceStore,
   AlertPreferencesRepo,
   AlertRulesRepo,
-} from "../../../data/repo/alert_repos.ts";
-import { HoldingsRepo } from "../../../data/repo/holdings_repo.ts";
-import { LedgersRepo } from "../../../data/repo/ledgers_repo.ts";
-import { SettingsRepo } from "../../../data/repo/settings_repo.ts";
-import { FakeCrypto } from "../../../platform/crypto/fake.ts";
-import { MemoryFiles } from "../../../platform/files/memory.ts";
-import { type Box, StovaImpl } from "../../../stova/index.ts";
-import { CashCategoriesRepo } from "../../expense/data/cash_categories_repo.ts";
-import { CashLedgersRepo } from "../../expense/data/cash_ledgers_repo.ts";
-import { CashTransactionsRepo } from "../../expense/data/cash_transactions_repo.ts";
-import { BackupExporter, IoBackupFileWriter } from "./backup_exporter.ts";
-import { BackupImporter } from "./backup_importer.ts";
+} from "../../src/data/repo/alert_repos.ts";
+import { HoldingsRepo } from "../../src/data/repo/holdings_repo.ts";
+import { LedgersRepo } from "../../src/data/repo/ledgers_repo.ts";
+import { SettingsRepo } from "../../src/data/repo/settings_repo.ts";
+import { CashCategoriesRepo } from "../../src/features/expense/data/cash_categories_repo.ts";
+import { CashLedgersRepo } from "../../src/features/expense/data/cash_ledgers_repo.ts";
+import { CashTransactionsRepo } from "../../src/features/expense/data/cash_transactions_repo.ts";
+import {
+  BackupExporter,
+  IoBackupFileWriter,
+} from "../../src/features/profile/application/backup_exporter.ts";
+import { BackupImporter } from "../../src/features/profile/application/backup_importer.ts";
+import { FakeCrypto } from "../../src/platform/crypto/fake.ts";
+import { MemoryFiles } from "../../src/platform/files/memory.ts";
+import { type Box, StovaImpl } from "../../src/stova/index.ts";
+import { dropCrashedStore } from "./crashed_store.ts";
 
 export const recordBoxNames = [
   BoxNames.holdings,
@@ -221,7 +225,7 @@ export async function openBackupWorld(
   await open();
   world.restart = async () => {
     files.crash();
-    files.clearFaults();
+    await dropCrashedStore(world.store, files);
     await open();
   };
   world.contents = () => {

@@ -1,13 +1,13 @@
 // An HTTP client for tests against the loopback fake backend: the retry and error-mapping
 // interceptors of the shared client, with retry pauses that pass at once.
-import { HttpClient } from "../../../core/network/http_client.ts";
+import { HttpClient } from "../../src/core/network/http_client.ts";
 import {
   clientRefKey,
   RetryInterceptor,
-} from "../../../core/network/interceptors/retry_interceptor.ts";
-import { ZorpaApiErrorInterceptor } from "../../../core/network/interceptors/zorpa_api_error_interceptor.ts";
-import { FetchTransport } from "../../../platform/http_transport/web.ts";
-import type { Timers } from "../../../platform/timers/types.ts";
+} from "../../src/core/network/interceptors/retry_interceptor.ts";
+import { ZorpaApiErrorInterceptor } from "../../src/core/network/interceptors/zorpa_api_error_interceptor.ts";
+import { FetchTransport } from "../../src/platform/http_transport/web.ts";
+import type { Timers } from "../../src/platform/timers/types.ts";
 
 export const instantTimers: Timers = {
   setTimeout: (callback) => {
