@@ -1,13 +1,13 @@
 import { inspect } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
 import { type FakeExchange, FakeTransport } from "../../platform/http_transport/fake.ts";
+import type { Timers } from "../../platform/timers/types.ts";
 import type { AuthSessionStore } from "../auth/auth_session_store.ts";
 import { type LogEntry, log, setLogSink } from "../util/log.ts";
 import { createSharedHttpClient } from "./http_client_provider.ts";
 import { getHeader } from "./http_headers.ts";
 import { HttpClientError } from "./http_types.ts";
 import { NetworkInspector } from "./network_inspector.ts";
-import type { Timers } from "../../platform/timers/types.ts";
 
 const token = "tok-7f3a9c2e5b1d";
 const identity = {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { fakePlatform } from "../../../../test/support/fake_platform.ts";
 import { fixtureAlerts, seedFixture } from "../../../../test/support/backup_fixtures.ts";
 import { type BackupWorld, openBackupWorld } from "../../../../test/support/backup_world.ts";
+import { fakePlatform } from "../../../../test/support/fake_platform.ts";
 import { platformProvider } from "../../../core/platform_provider.ts";
 import { ProviderContainer } from "../../../core/state/index.ts";
 import { clockProvider, stovaProvider } from "../../../core/storage/storage_providers.ts";
