@@ -11,7 +11,7 @@ import {
   ProviderContainer,
   provider,
   providerFamily,
-} from "./container.ts";
+} from "./index.ts";
 
 class Counter extends Notifier<number> {
   build(): number {

@@ -2,7 +2,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, expect, it } from "vitest";
-import { Notifier, notifierProvider, ProviderContainer, provider } from "./container.ts";
+import { Notifier, notifierProvider, ProviderContainer, provider } from "./index.ts";
 import { ProviderScope, useContainer, useWatch } from "./react.tsx";
 
 beforeAll(() => {
