@@ -47,11 +47,10 @@ export abstract class Element {
   /** Subscribers plus held dependents. */
   private holders = 0;
   private freshness: "current" | "check" | "stale" = "stale";
-  phase: "idle" | "building" | "disposed" = "idle";
+  private stage: "idle" | "building" | "disposed" = "idle";
   private stateVersion = 0;
   private futureVersion = 0;
-  /** The latest build's ref; undefined until the first build. */
-  ref: BuildRef | undefined;
+  private latestRef: BuildRef | undefined;
   private disposers: Array<() => void> = [];
 
   constructor(
@@ -59,13 +58,22 @@ export abstract class Element {
     readonly provider: AnyProvider,
   ) {}
 
+  get phase(): "idle" | "building" | "disposed" {
+    return this.stage;
+  }
+
+  /** The latest build's ref; undefined until the first build. */
+  get ref(): BuildRef | undefined {
+    return this.latestRef;
+  }
+
   /** Runs the build; true while it goes on after returning (an asynchronous build). */
   protected abstract run(ref: BuildRef): boolean;
 
   /** Brings the element up to date: rebuilds it if something it watched changed. */
   update(): void {
-    if (this.phase === "building") throw new Error(`${this.provider.name} depends on itself`);
-    if (this.freshness === "current" || this.phase === "disposed") return;
+    if (this.stage === "building") throw new Error(`${this.provider.name} depends on itself`);
+    if (this.freshness === "current" || this.stage === "disposed") return;
     if (this.freshness === "check" && !this.sourcesChanged()) {
       this.freshness = "current";
       return;
@@ -80,12 +88,12 @@ export abstract class Element {
   /** The state has a new value: dependents recompute on their next read, subscribers hear. */
   stateChanged(): void {
     this.stateVersion++;
-    if (this.phase === "idle") this.container.changed(this);
+    if (this.stage === "idle") this.container.changed(this);
   }
 
   /** The next read rebuilds. */
   invalidate(): void {
-    if (this.phase === "disposed") return;
+    if (this.stage === "disposed") return;
     this.freshness = "stale";
     this.container.changed(this);
   }
@@ -116,7 +124,7 @@ export abstract class Element {
   }
 
   release(): void {
-    if (this.phase === "disposed") return;
+    if (this.stage === "disposed") return;
     this.holders--;
     if (this.holders > 0 || this.provider.keepAlive) return;
     for (const dependency of this.sources) dependency.element.release();
@@ -125,7 +133,7 @@ export abstract class Element {
 
   /** Nothing holds the element, so it may go (a keepAlive element never does on its own). */
   get unheld(): boolean {
-    return this.holders === 0 && !this.provider.keepAlive && this.phase !== "disposed";
+    return this.holders === 0 && !this.provider.keepAlive && this.stage !== "disposed";
   }
 
   /** @internal For BuildRef. */
@@ -134,9 +142,9 @@ export abstract class Element {
   }
 
   dispose(): void {
-    if (this.phase === "disposed") return;
-    this.phase = "disposed";
-    this.ref?.close();
+    if (this.stage === "disposed") return;
+    this.stage = "disposed";
+    this.latestRef?.close();
     this.runDisposers();
     for (const dependency of this.sources) dependency.element.observers.delete(this);
     this.sources = [];
@@ -156,28 +164,28 @@ export abstract class Element {
   private sourcesChanged(): boolean {
     for (const { element, facet, version } of this.sources) {
       element.update();
-      if (element.phase === "disposed" || element.version(facet) !== version) return true;
+      if (element.stage === "disposed" || element.version(facet) !== version) return true;
     }
     return false;
   }
 
   private rebuild(): void {
-    this.ref?.close();
+    this.latestRef?.close();
     this.runDisposers();
     const previous = this.sources;
     for (const dependency of previous) dependency.element.observers.delete(this);
     this.sources = [];
     const ref = new BuildRef(this);
-    this.ref = ref;
+    this.latestRef = ref;
     this.futureVersion++;
     this.freshness = "current";
-    this.phase = "building";
+    this.stage = "building";
     this.container.buildStarted();
     let running = false;
     try {
       running = this.run(ref);
     } finally {
-      if (this.phase === "building") this.phase = "idle";
+      if (this.stage === "building") this.stage = "idle";
       if (!running) ref.close();
       // Released after the new build held its own, so that a dependency kept does not go.
       if (this.holdsSources) for (const dependency of previous) dependency.element.release();
