@@ -584,6 +584,16 @@ describe("overrides", () => {
     await expect(plain.read(price("au").future)).resolves.toBe("au live");
     plain.dispose();
   });
+
+  it("keeps a member's override after the member was disposed and made again", async () => {
+    const squares = providerFamily((_, n: number) => n * n);
+    container = new ProviderContainer({ overrides: [squares(2).overrideWithValue(5)] });
+    const stop = container.listen(squares(2), () => {});
+    stop();
+    await container.pump();
+    expect(squares.size).toBe(0);
+    expect(container.read(squares(2))).toBe(5);
+  });
 });
 
 describe("failures", () => {

@@ -47,6 +47,7 @@ function family<A, P, C, M>(
   const keyOf = options.key ?? defaultKey;
   const members = new Map<string, P>();
   let overrides: WeakMap<ProviderContainer, C> | undefined;
+  let memberOverrides: WeakMap<ProviderContainer, Map<string, M>> | undefined;
 
   const member = (arg: A): P => {
     const key = keyOf(arg);
@@ -57,8 +58,19 @@ function family<A, P, C, M>(
       { name: `${name}(${key})`, keepAlive: options.keepAlive },
       {
         createIn: (container) => {
+          const own = memberOverrides?.get(container)?.get(key);
+          if (own !== undefined) return own;
           const create = overrides?.get(container);
           return create === undefined ? undefined : bind(create, arg);
+        },
+        overrideIn: (container, create) => {
+          memberOverrides ??= new WeakMap();
+          let own = memberOverrides.get(container);
+          if (!own) {
+            own = new Map();
+            memberOverrides.set(container, own);
+          }
+          own.set(key, create);
         },
         forget: () => {
           if (members.get(key) === made) members.delete(key);

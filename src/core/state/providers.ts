@@ -92,9 +92,13 @@ export interface Override {
   install(container: ProviderContainer): void;
 }
 
-/** How a family member finds its family's override and leaves the family. */
+/**
+ * A family member's tie to its family, which keeps the member's overrides: a member that left
+ * and was made again by the same argument still has them.
+ */
 export interface MemberLink<C> {
   createIn(container: ProviderContainer): C | undefined;
+  overrideIn(container: ProviderContainer, create: C): void;
   forget(): void;
 }
 
@@ -148,6 +152,10 @@ abstract class ProviderBase<E extends Element, C> implements AnyProvider {
   overrideWith(create: C): Override {
     return {
       install: (container) => {
+        if (this.member) {
+          this.member.overrideIn(container, create);
+          return;
+        }
         this.overrides ??= new WeakMap();
         this.overrides.set(container, create);
       },
