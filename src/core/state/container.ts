@@ -8,7 +8,10 @@ import type { AnyProvider, Listener, ListenOptions, Override, Source } from "./p
 
 export interface ContainerOptions {
   overrides?: readonly Override[];
-  /** Failures nobody else receives: a cleanup that threw, a listener's source that failed. */
+  /**
+   * Failures nobody else receives: a cleanup or a listener that threw, a listener's source that
+   * failed.
+   */
   onError?: (error: unknown) => void;
 }
 
