@@ -102,7 +102,7 @@ const safeArea: CSSProperties = {
 type ConsentView = "consent" | "confirm";
 
 export function ConsentScreen({ onAgree }: { onAgree: () => Promise<void> }) {
-  const texts = consentTexts(useAppLocalizations());
+  const texts = consentTexts.of(useAppLocalizations());
   const container = useContainer();
   const mounted = useMounted();
   const [view, setView] = useState<ConsentView>("consent");
@@ -472,7 +472,7 @@ function LaunchGuide(props: { texts: ConsentTexts; busy: boolean; onEnter?: () =
 }
 
 function IosStartupScreen({ onContinue }: { onContinue: () => Promise<void> }) {
-  const texts = consentTexts(useAppLocalizations());
+  const texts = consentTexts.of(useAppLocalizations());
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);

@@ -141,7 +141,7 @@ function SheetRoute(
         ref={barrier}
         data-testid="app-sheet-barrier"
         tabIndex={-1}
-        aria-label={widgetTexts.dismissBarrier(l10n)}
+        aria-label={widgetTexts.of(l10n).dismissBarrier}
         onClick={() => pop(undefined)}
         style={{
           position: "absolute",

@@ -68,7 +68,7 @@ function DialogRoute(
         ref={barrier}
         data-testid="app-dialog-barrier"
         tabIndex={-1}
-        aria-label={widgetTexts.dismissBarrier(l10n)}
+        aria-label={widgetTexts.of(l10n).dismissBarrier}
         onClick={() => pop(undefined)}
         style={{
           position: "absolute",

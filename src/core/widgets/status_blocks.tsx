@@ -20,7 +20,7 @@ export function ErrorState({ onRetry }: { onRetry: () => void }) {
     >
       <RemixIcon codePoint={warningGlyph} size={16} color={AppColor.hint} />
       <span style={{ ...textStyleCss(AppTextStyles.bodySmall), flex: 1, marginLeft: 6 }}>
-        {widgetTexts.loadFailed(l10n)}
+        {widgetTexts.of(l10n).loadFailed}
       </span>
       <button
         type="button"
@@ -37,7 +37,7 @@ export function ErrorState({ onRetry }: { onRetry: () => void }) {
           cursor: "pointer",
         }}
       >
-        {widgetTexts.retry(l10n)}
+        {widgetTexts.of(l10n).retry}
       </button>
     </div>
   );
@@ -91,7 +91,7 @@ export function LastAvailableBadge() {
           fontFeatureSettings: '"tnum" 1',
         }}
       >
-        {widgetTexts.lastAvailable(l10n)}
+        {widgetTexts.of(l10n).lastAvailable}
       </span>
     </span>
   );

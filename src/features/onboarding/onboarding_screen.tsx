@@ -10,8 +10,8 @@ import {
   lastOnboardingPage,
   type OnboardingPageData,
   OverscrollTracker,
-  onboardingButtons,
   onboardingPages,
+  onboardingTexts,
 } from "./onboarding_pages.ts";
 
 const accent = "#e2a34b";
@@ -31,7 +31,7 @@ interface Drag {
 export function OnboardingScreen({ onComplete }: { onComplete: () => void }) {
   const l10n = useAppLocalizations();
   const pages = onboardingPages(l10n);
-  const buttons = onboardingButtons(l10n);
+  const buttons = onboardingTexts.of(l10n);
   const reduced = usePrefersReducedMotion();
   const pager = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);

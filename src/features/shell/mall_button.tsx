@@ -5,11 +5,12 @@ import { useAppTheme } from "../../core/theme/app_theme_scope.tsx";
 import { Color } from "../../core/theme/color.ts";
 import { RemixIcon } from "../../core/theme/remix_icon.tsx";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
+import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
 import type { MallEntryGuide } from "../mall/mall_entry.ts";
 import { QuickAddSurface } from "./glass_surface.tsx";
 import { mallOrbImage } from "./shell_images.ts";
+import { shellTexts } from "./shell_texts.ts";
 
-const mallLabel = "商城";
 const white = new Color(0xffffffff);
 
 /** The orb: an animated image, or its still frame when motion is reduced or the image fails. */
@@ -58,12 +59,13 @@ export function MallTabButton({
   onTap?: () => void;
   guide?: MallEntryGuide | null;
 }) {
+  const texts = shellTexts.of(useAppLocalizations());
   return (
     <div style={{ position: "relative", width: 64, height: 64, overflow: "visible" }}>
       <QuickAddSurface>
         <button
           type="button"
-          aria-label={mallLabel}
+          aria-label={texts.mall}
           aria-pressed={selected}
           data-testid="mall-tab-button"
           onClick={() => onTap?.()}

@@ -8,6 +8,8 @@ import { AppColor } from "../../core/theme/app_color.ts";
 import { RemixIcon } from "../../core/theme/remix_icon.tsx";
 import { useFrameScheduler } from "../../core/widgets/motion_scope.tsx";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
+import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
+import type { TextsOf } from "../../l10n/text_table.ts";
 import type {
   MallBridgeController,
   MallBridgeState,
@@ -18,20 +20,20 @@ import { barGap, mallDockFades, mallDockWidths, mallStripGeometry } from "./bar_
 import type { BottomTabItem } from "./bottom_tab_bar.tsx";
 import { GlassSurface, isDarkPalette } from "./glass_surface.tsx";
 import { MallLauncherOrb, roundTapArea } from "./mall_button.tsx";
+import { shellTexts } from "./shell_texts.ts";
 
 interface MallDockItem {
   readonly tab: MallBridgeTab;
-  readonly label: string;
+  readonly label: keyof TextsOf<typeof shellTexts>;
   readonly outline: number;
   readonly filled: number;
 }
 
-// The mall's labels are Chinese in every language.
 const mallDockItems: readonly MallDockItem[] = [
-  { tab: "home", label: "首页", outline: 0xf116, filled: 0xf115 },
-  { tab: "market", label: "行情", outline: 0xea98, filled: 0xea97 },
-  { tab: "orders", label: "订单", outline: 0xecef, filled: 0xecee },
-  { tab: "profile", label: "我的", outline: 0xf256, filled: 0xf255 },
+  { tab: "home", label: "mallHome", outline: 0xf116, filled: 0xf115 },
+  { tab: "market", label: "mallMarket", outline: 0xea98, filled: 0xea97 },
+  { tab: "orders", label: "mallOrders", outline: 0xecef, filled: 0xecee },
+  { tab: "profile", label: "mallProfile", outline: 0xf256, filled: 0xf255 },
 ];
 
 const easeOutCubicCss = "cubic-bezier(0.215, 0.61, 0.355, 1)";
@@ -65,6 +67,7 @@ function setLayer(el: HTMLElement | null, opacity: number, touchable: boolean) {
 export function MallDock(props: MallDockProps) {
   const { progress, bridge, screenWidth } = props;
   const state = useBridgeState(bridge);
+  const texts = shellTexts.of(useAppLocalizations());
   const left = useRef<HTMLDivElement>(null);
   const right = useRef<HTMLDivElement>(null);
   const tabs = useRef<HTMLDivElement>(null);
@@ -115,7 +118,7 @@ export function MallDock(props: MallDockProps) {
             <button
               type="button"
               data-testid="mall-dock-back"
-              aria-label="Back"
+              aria-label={texts.back}
               onClick={onBack}
               style={{ ...roundTapArea, width: "100%", height: "100%" }}
             >
@@ -127,7 +130,7 @@ export function MallDock(props: MallDockProps) {
           <div ref={orb} style={layer}>
             <button
               type="button"
-              aria-label="商城"
+              aria-label={texts.mall}
               onClick={() => props.onMallTapped?.()}
               style={{ ...roundTapArea, width: 64, height: 64 }}
             >
@@ -190,6 +193,7 @@ function MallTabStrip({
   onSelected: (tab: MallBridgeTab) => void;
 }) {
   const reduced = usePrefersReducedMotion();
+  const texts = shellTexts.of(useAppLocalizations());
   const activeIndex = Math.max(
     0,
     mallDockItems.findIndex((item) => item.tab === active),
@@ -207,7 +211,7 @@ function MallTabStrip({
   return (
     <div data-testid="mall-tab-strip" style={{ position: "relative", width, height: 64 }}>
       <div
-        data-testid={`mall-navigation-selection-${activeItem.label}`}
+        data-testid={`mall-navigation-selection-${texts[activeItem.label]}`}
         style={{
           position: "absolute",
           top: 6,
@@ -227,7 +231,7 @@ function MallTabStrip({
             <button
               key={item.tab}
               type="button"
-              aria-label={item.label}
+              aria-label={texts[item.label]}
               aria-pressed={selected}
               data-testid={`mall-tab-${item.tab}`}
               onClick={() => onSelected(item.tab)}
@@ -262,7 +266,7 @@ function MallTabStrip({
                   transition: transition("max-width, opacity, margin-left", 220),
                 }}
               >
-                {item.label}
+                {texts[item.label]}
               </span>
             </button>
           );

@@ -18,6 +18,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
 import { menuItemStyle } from "./bar_geometry.ts";
 import { GlassSurface, isDarkPalette, QuickAddSurface } from "./glass_surface.tsx";
 import { roundTapArea } from "./mall_button.tsx";
+import { shellTexts } from "./shell_texts.ts";
 
 export type QuickAddChoice = "addAsset" | "expense";
 
@@ -171,7 +172,7 @@ function QuickAddMenu({
     >
       <button
         type="button"
-        aria-label="Close"
+        aria-label={shellTexts.of(l10n).closeMenu}
         tabIndex={-1}
         data-testid="quick-add-barrier"
         onClick={onClose}

@@ -47,9 +47,9 @@ import { listenScrollNotifications } from "./dom_scroll_notifications.ts";
 import type { QuickAddChoice } from "./quick_add_button.tsx";
 import { useBottomInset, useScreenWidth } from "./screen_metrics.ts";
 import { BarMinimizer, ScrollMinimizeTracker } from "./scroll_minimizer.ts";
+import { shellTexts } from "./shell_texts.ts";
 
 const mallCurve = cubic(0.8, 0.05, 0.2, 0.95);
-const mallUnavailableText = "商城暂时无法打开，请稍后重试";
 
 /** The mall landing with "isNight" set for the theme, other parameters kept. */
 export function mallAddressForTheme(landing: string, dark: boolean): string {
@@ -334,7 +334,7 @@ function ScaffoldBody({ shell, bottomInset: insetOverride }: ScaffoldWithNavBarP
         return;
       case "failed":
       case "unavailable":
-        setToast(mallUnavailableText);
+        setToast(shellTexts.of(l10n).mallUnavailable);
         return;
       case "alreadyOpening":
         return;
