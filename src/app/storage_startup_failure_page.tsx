@@ -1,5 +1,6 @@
 import { AppTextStyles, textStyleCss } from "../core/theme/app_text_styles.ts";
 import { paletteCssVar } from "../core/theme/palette_css.ts";
+import { RemixGlyphs } from "../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../core/theme/remix_icon.tsx";
 import type { AppLanguage } from "../l10n/app_localizations.ts";
 import { defineTexts } from "../l10n/text_table.ts";
@@ -61,7 +62,7 @@ export function StorageStartupFailurePage(props: {
           textAlign: "center",
         }}
       >
-        <RemixIcon codePoint={0xeecc} size={44} style={{ color: cssVar("ink") }} />
+        <RemixIcon codePoint={RemixGlyphs.lock2Line} size={44} style={{ color: cssVar("ink") }} />
         <div
           data-testid="storage-failure-title"
           style={{
@@ -99,7 +100,7 @@ export function StorageStartupFailurePage(props: {
             ...textStyleCss(AppTextStyles.button),
           }}
         >
-          <RemixIcon codePoint={0xf064} size={20} />
+          <RemixIcon codePoint={RemixGlyphs.refreshLine} size={20} />
           {t.button}
         </button>
       </div>

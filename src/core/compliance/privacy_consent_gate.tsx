@@ -8,6 +8,7 @@ import { clockProvider } from "../storage/storage_providers.ts";
 import { AppColor } from "../theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../theme/app_text_styles.ts";
 import { paletteCssVar } from "../theme/palette_css.ts";
+import { RemixGlyphs } from "../theme/remix_glyphs.ts";
 import { RemixIcon } from "../theme/remix_icon.tsx";
 import { prefersReducedMotion } from "../widgets/reduced_motion.ts";
 import {
@@ -174,7 +175,11 @@ export function ConsentScreen({ onAgree }: { onAgree: () => Promise<void> }) {
                 justifyContent: "center",
               }}
             >
-              <RemixIcon codePoint={0xf107} size={24} style={{ color: cssVar("goldInk") }} />
+              <RemixIcon
+                codePoint={RemixGlyphs.shieldKeyholeLine}
+                size={24}
+                style={{ color: cssVar("goldInk") }}
+              />
             </div>
             <div
               data-testid="privacy-consent-title"

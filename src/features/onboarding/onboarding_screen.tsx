@@ -3,6 +3,7 @@ import { CurvedAnimation } from "../../core/animation/animation_controller.ts";
 import { Curves } from "../../core/animation/curves.ts";
 import { useAnimationController, useAnimationFrames } from "../../core/animation/use_animation.ts";
 import { AppTextStyles, textStyleCss } from "../../core/theme/app_text_styles.ts";
+import { RemixGlyphs } from "../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../core/theme/remix_icon.tsx";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
@@ -16,7 +17,7 @@ import {
 
 const accent = "#e2a34b";
 const fade = "260ms cubic-bezier(0.215, 0.61, 0.355, 1)";
-const arrowForward = 0xea6c;
+const arrowForward = RemixGlyphs.arrowRightLine;
 const flingPxPerMs = 0.3;
 const settleMs = 300;
 

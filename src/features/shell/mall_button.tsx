@@ -3,6 +3,7 @@ import { useState } from "react";
 import { AppColor } from "../../core/theme/app_color.ts";
 import { useAppTheme } from "../../core/theme/app_theme_scope.tsx";
 import { Color } from "../../core/theme/color.ts";
+import { RemixGlyphs } from "../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../core/theme/remix_icon.tsx";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
@@ -45,7 +46,12 @@ export function MallLauncherOrb() {
           objectFit: "cover",
         }}
       />
-      <RemixIcon codePoint={0xf115} size={24} color={white} style={{ position: "relative" }} />
+      <RemixIcon
+        codePoint={RemixGlyphs.shoppingBag3Fill}
+        size={24}
+        color={white}
+        style={{ position: "relative" }}
+      />
     </span>
   );
 }
@@ -133,7 +139,7 @@ export function MallEntryGuideCard({ guide, onTap }: { guide: MallEntryGuide; on
         font: "inherit",
       }}
     >
-      <RemixIcon codePoint={0xedb9} size={38} color={AppColor.ink} />
+      <RemixIcon codePoint={RemixGlyphs.gift2Line} size={38} color={AppColor.ink} />
       {guide.title !== "" ? (
         <span
           style={{

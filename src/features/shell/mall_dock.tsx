@@ -5,6 +5,7 @@ import type { Animation } from "../../core/animation/animation_controller.ts";
 import { useAnimationFrames } from "../../core/animation/use_animation.ts";
 import { AppBottomTabIcon } from "../../core/theme/app_bottom_tab_icon.tsx";
 import { AppColor } from "../../core/theme/app_color.ts";
+import { RemixGlyphs } from "../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../core/theme/remix_icon.tsx";
 import { useFrameScheduler } from "../../core/widgets/motion_scope.tsx";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
@@ -30,10 +31,30 @@ interface MallDockItem {
 }
 
 const mallDockItems: readonly MallDockItem[] = [
-  { tab: "home", label: "mallHome", outline: 0xf116, filled: 0xf115 },
-  { tab: "market", label: "mallMarket", outline: 0xea98, filled: 0xea97 },
-  { tab: "orders", label: "mallOrders", outline: 0xecef, filled: 0xecee },
-  { tab: "profile", label: "mallProfile", outline: 0xf256, filled: 0xf255 },
+  {
+    tab: "home",
+    label: "mallHome",
+    outline: RemixGlyphs.shoppingBag3Line,
+    filled: RemixGlyphs.shoppingBag3Fill,
+  },
+  {
+    tab: "market",
+    label: "mallMarket",
+    outline: RemixGlyphs.barChartBoxLine,
+    filled: RemixGlyphs.barChartBoxFill,
+  },
+  {
+    tab: "orders",
+    label: "mallOrders",
+    outline: RemixGlyphs.fileList3Line,
+    filled: RemixGlyphs.fileList3Fill,
+  },
+  {
+    tab: "profile",
+    label: "mallProfile",
+    outline: RemixGlyphs.user3Line,
+    filled: RemixGlyphs.user3Fill,
+  },
 ];
 
 const easeOutCubicCss = "cubic-bezier(0.215, 0.61, 0.355, 1)";
@@ -122,7 +143,7 @@ export function MallDock(props: MallDockProps) {
               onClick={onBack}
               style={{ ...roundTapArea, width: "100%", height: "100%" }}
             >
-              <RemixIcon codePoint={0xea60} size={24} color={AppColor.goldInk} />
+              <RemixIcon codePoint={RemixGlyphs.arrowLeftLine} size={24} color={AppColor.goldInk} />
             </button>
           </div>
         </GlassSurface>

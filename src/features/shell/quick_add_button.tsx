@@ -11,6 +11,7 @@ import { AppQuickAddIcon } from "../../core/theme/app_bottom_tab_icon.tsx";
 import { AppColor } from "../../core/theme/app_color.ts";
 import { appFontStack } from "../../core/theme/app_text_styles.ts";
 import { Color } from "../../core/theme/color.ts";
+import { RemixGlyphs } from "../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../core/theme/remix_icon.tsx";
 import { useFrameScheduler } from "../../core/widgets/motion_scope.tsx";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
@@ -34,8 +35,20 @@ interface MenuItemDef {
 
 // Top to bottom; the lower item is revealed first.
 const menuItems: readonly MenuItemDef[] = [
-  { choice: "addAsset", key: "quick-add-asset", glyph: 0xebb4, begin: 0.25, end: 1.0 },
-  { choice: "expense", key: "quick-add-expense", glyph: 0xeadb, begin: 0, end: 0.85 },
+  {
+    choice: "addAsset",
+    key: "quick-add-asset",
+    glyph: RemixGlyphs.coinsLine,
+    begin: 0.25,
+    end: 1.0,
+  },
+  {
+    choice: "expense",
+    key: "quick-add-expense",
+    glyph: RemixGlyphs.bookOpenLine,
+    begin: 0,
+    end: 0.85,
+  },
 ];
 
 export interface QuickAddButtonProps {
