@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { MotionDurations } from "../core/animation/motion_durations.ts";
 import {
   iosStartupSeenProvider,
   privacyConsentProvider,
@@ -78,7 +79,7 @@ export function VarnelNoteApp({ consentCallback }: { consentCallback: () => Prom
             <PushLifecycleBootstrap>
               <AuthSessionBootstrap>
                 <OnboardingGate>
-                  <StartupTransitionGate durationMs={1900}>
+                  <StartupTransitionGate durationMs={MotionDurations.startupTransition}>
                     <SystemBarStyleRegion brightness={brightness}>
                       <BrowserHistoryRouter navigator={navigator} />
                     </SystemBarStyleRegion>

@@ -3,6 +3,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { AppH5UrlsHelper } from "../../common/config/app_h5_urls.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
+import { MotionDurations } from "../animation/motion_durations.ts";
 import { useContainer, useWatch } from "../state/react.tsx";
 import { clockProvider } from "../storage/storage_providers.ts";
 import { AppColor } from "../theme/app_color.ts";
@@ -321,7 +322,9 @@ function ConsentButton(props: {
             border: "2px solid currentColor",
             borderRightColor: "transparent",
             borderRadius: "50%",
-            animation: prefersReducedMotion() ? undefined : "zorpa-spin 0.8s linear infinite",
+            animation: prefersReducedMotion()
+              ? undefined
+              : `zorpa-spin ${MotionDurations.consentSpinnerTurn / 1000}s linear infinite`,
             verticalAlign: "middle",
           }}
         />

@@ -1,5 +1,6 @@
 import { type ReactNode, useRef, useState } from "react";
 import { CrossFade } from "../../app/cross_fade.tsx";
+import { MotionDurations } from "../../core/animation/motion_durations.ts";
 import { useContainer, useWatch } from "../../core/state/react.tsx";
 import { settingsControllerProvider } from "../../data/repo/settings_providers.ts";
 import { OnboardingScreen } from "./onboarding_screen.tsx";
@@ -27,7 +28,10 @@ export function OnboardingGate({ children }: { children: ReactNode }) {
   };
 
   return (
-    <CrossFade durationMs={260} viewKey={done ? "onboarding-done" : "onboarding-screen"}>
+    <CrossFade
+      durationMs={MotionDurations.onboardingCrossFade}
+      viewKey={done ? "onboarding-done" : "onboarding-screen"}
+    >
       {done ? children : <OnboardingScreen onComplete={complete} />}
     </CrossFade>
   );

@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CurvedAnimation } from "../../core/animation/animation_controller.ts";
 import { Curves } from "../../core/animation/curves.ts";
+import { MotionDurations } from "../../core/animation/motion_durations.ts";
 import { useAnimationController, useAnimationFrames } from "../../core/animation/use_animation.ts";
 import { AppTextStyles, textStyleCss } from "../../core/theme/app_text_styles.ts";
 import { RemixGlyphs } from "../../core/theme/remix_glyphs.ts";
@@ -16,10 +17,10 @@ import {
 } from "./onboarding_pages.ts";
 
 const accent = "#e2a34b";
-const fade = "260ms cubic-bezier(0.215, 0.61, 0.355, 1)";
+const fade = `${MotionDurations.onboardingControlsFade}ms cubic-bezier(0.215, 0.61, 0.355, 1)`;
 const arrowForward = RemixGlyphs.arrowRightLine;
 const flingPxPerMs = 0.3;
-const settleMs = 300;
+const settleMs = MotionDurations.onboardingSettle;
 
 interface Drag {
   readonly pointerId: number;

@@ -2,6 +2,7 @@
 // the native tabs become a back button and the orb becomes the mall's own four tabs.
 import { useCallback, useRef, useSyncExternalStore } from "react";
 import type { Animation } from "../../core/animation/animation_controller.ts";
+import { MotionDurations } from "../../core/animation/motion_durations.ts";
 import { useAnimationFrames } from "../../core/animation/use_animation.ts";
 import { AppBottomTabIcon } from "../../core/theme/app_bottom_tab_icon.tsx";
 import { AppColor } from "../../core/theme/app_color.ts";
@@ -222,7 +223,7 @@ function MallTabStrip({
   const g = mallStripGeometry(width, activeIndex);
   const activeItem = mallDockItems[activeIndex]!;
   const dark = isDarkPalette();
-  const transition = (props: string, ms = 260) =>
+  const transition = (props: string, ms: number = MotionDurations.mallStrip) =>
     reduced
       ? "none"
       : props
@@ -284,7 +285,10 @@ function MallTabStrip({
                   fontWeight: 600,
                   letterSpacing: 0.1,
                   lineHeight: 1.1,
-                  transition: transition("max-width, opacity, margin-left", 220),
+                  transition: transition(
+                    "max-width, opacity, margin-left",
+                    MotionDurations.mallStripLabel,
+                  ),
                 }}
               >
                 {texts[item.label]}

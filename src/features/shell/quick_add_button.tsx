@@ -6,6 +6,7 @@ import {
   CurvedAnimation,
 } from "../../core/animation/animation_controller.ts";
 import { Curves, interval } from "../../core/animation/curves.ts";
+import { MotionDurations } from "../../core/animation/motion_durations.ts";
 import { useAnimationController, useAnimationFrames } from "../../core/animation/use_animation.ts";
 import { AppQuickAddIcon } from "../../core/theme/app_bottom_tab_icon.tsx";
 import { AppColor } from "../../core/theme/app_color.ts";
@@ -63,8 +64,8 @@ export function QuickAddButton({ label, onSelected, directChoice }: QuickAddButt
   const reducedRef = useRef(reduced);
   reducedRef.current = reduced;
   const menu = useAnimationController({
-    duration: 260,
-    reverseDuration: 140,
+    duration: MotionDurations.quickAddMenuOpen,
+    reverseDuration: MotionDurations.quickAddMenuClose,
     scheduler,
     reducedMotion: () => reducedRef.current,
   });

@@ -14,6 +14,7 @@ import type { AnalyticsTab } from "../../core/analytics/analytics.ts";
 import { analyticsProvider } from "../../core/analytics/analytics_providers.ts";
 import { CurvedAnimation } from "../../core/animation/animation_controller.ts";
 import { cubic } from "../../core/animation/curves.ts";
+import { MotionDurations } from "../../core/animation/motion_durations.ts";
 import { useAnimationController, useAnimationFrames } from "../../core/animation/use_animation.ts";
 import type { BranchIndex } from "../../core/router/app_routes.ts";
 import { branchRoutes } from "../../core/router/app_routes.ts";
@@ -115,15 +116,15 @@ function ScaffoldBody({ shell, bottomInset: insetOverride }: ScaffoldWithNavBarP
   // Animations: built once, driven by listeners that write styles.
   const motionOff = useCallback(() => reducedRef.current, []);
   const minimizeController = useAnimationController({
-    duration: 260,
-    reverseDuration: 380,
+    duration: MotionDurations.barMinimize,
+    reverseDuration: MotionDurations.barRestore,
     scheduler,
     reducedMotion: motionOff,
   });
   const minimizer = useMemo(() => new BarMinimizer(minimizeController), [minimizeController]);
   const tracker = useMemo(() => new ScrollMinimizeTracker(minimizer), [minimizer]);
   const mallTransition = useAnimationController({
-    duration: 520,
+    duration: MotionDurations.mallSlide,
     scheduler,
     reducedMotion: motionOff,
   });
