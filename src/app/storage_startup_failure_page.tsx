@@ -1,8 +1,11 @@
 import { AppTextStyles, textStyleCss } from "../core/theme/app_text_styles.ts";
 import { paletteCssVar } from "../core/theme/palette_css.ts";
+import { RemixGlyphs } from "../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../core/theme/remix_icon.tsx";
+import type { AppLanguage } from "../l10n/app_localizations.ts";
+import { defineTexts } from "../l10n/text_table.ts";
 
-const texts = {
+export const storageFailureTexts = defineTexts({
   en: {
     title: "Local data could not be opened",
     message: "Your records remain protected. Unlock the device and try again.",
@@ -18,10 +21,10 @@ const texts = {
     message: "記録は保護されています。端末のロックを解除して、もう一度お試しください。",
     button: "再試行",
   },
-};
+});
 
 /** The failure page's language: the device's, since the stored settings may be unreadable. */
-export function failurePageLanguage(deviceLanguageCode: string): keyof typeof texts {
+export function failurePageLanguage(deviceLanguageCode: string): AppLanguage {
   return deviceLanguageCode === "zh" || deviceLanguageCode === "ja" ? deviceLanguageCode : "en";
 }
 
@@ -34,7 +37,7 @@ export function StorageStartupFailurePage(props: {
   /** An attempt is running: the retry waits for it. */
   retrying: boolean;
 }) {
-  const t = texts[failurePageLanguage(props.deviceLanguageCode)];
+  const t = storageFailureTexts.of(failurePageLanguage(props.deviceLanguageCode));
   return (
     <div
       data-testid="storage-startup-failure-page"
@@ -59,7 +62,7 @@ export function StorageStartupFailurePage(props: {
           textAlign: "center",
         }}
       >
-        <RemixIcon codePoint={0xeecc} size={44} style={{ color: cssVar("ink") }} />
+        <RemixIcon codePoint={RemixGlyphs.lock2Line} size={44} style={{ color: cssVar("ink") }} />
         <div
           data-testid="storage-failure-title"
           style={{
@@ -97,7 +100,7 @@ export function StorageStartupFailurePage(props: {
             ...textStyleCss(AppTextStyles.button),
           }}
         >
-          <RemixIcon codePoint={0xf064} size={20} />
+          <RemixIcon codePoint={RemixGlyphs.refreshLine} size={20} />
           {t.button}
         </button>
       </div>

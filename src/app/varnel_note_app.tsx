@@ -1,21 +1,20 @@
-import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { MotionDurations } from "../core/animation/motion_durations.ts";
 import {
   iosStartupSeenProvider,
   privacyConsentProvider,
   privacyStartupModeProvider,
 } from "../core/compliance/privacy_consent.ts";
 import { PrivacyConsentGate } from "../core/compliance/privacy_consent_gate.tsx";
-import { applyFormatLocale } from "../core/format/format_locale.ts";
 import type { AppNavigator } from "../core/router/app_navigator.ts";
 import { bindHistory, browserHistoryPort } from "../core/router/history_binding.ts";
 import { routerProvider } from "../core/router/router_provider.ts";
 import { RouterView } from "../core/router/router_view.tsx";
 import { useContainer, useWatch } from "../core/state/react.tsx";
 import { AppColor, type Brightness } from "../core/theme/app_color.ts";
-import { brightnessForThemeMode, buildThemes } from "../core/theme/app_theme.ts";
+import { brightnessForThemeMode } from "../core/theme/app_theme.ts";
 import { AppThemeScope } from "../core/theme/app_theme_scope.tsx";
 import { paletteCssVar } from "../core/theme/palette_css.ts";
-import { sysInitControllerProvider } from "../data/api/sys_init_controller.ts";
 import { appLocaleProvider } from "../data/repo/app_locale_provider.ts";
 import {
   appThemeModeProvider,
@@ -24,8 +23,9 @@ import {
 import { OnboardingGate } from "../features/onboarding/onboarding_gate.tsx";
 import { ScaffoldWithNavBar } from "../features/shell/scaffold_with_nav_bar.tsx";
 import { AppLocalizationsScope } from "../l10n/app_localizations_scope.tsx";
+import { useAppliedAppSettings } from "./applied_app_settings.ts";
 import { KeyboardDismissScope } from "./keyboard_dismiss_scope.tsx";
-import { profileNotifierProvider } from "./stand_ins/profile_session.ts";
+import { SessionStart, sessionStartSteps, startupAllowed } from "./session_start.ts";
 import { PushLifecycleBootstrap } from "./stand_ins/push_lifecycle_bootstrap.tsx";
 import { StartupTransitionGate } from "./startup_transition_gate.tsx";
 import { applySystemBarStyle, appSystemBarStyle } from "./system_bar_style.ts";
@@ -58,28 +58,30 @@ export function VarnelNoteApp({ consentCallback }: { consentCallback: () => Prom
   const themeMode = useWatch(appThemeModeProvider);
   const brightness = brightnessForThemeMode(themeMode, usePlatformBrightness());
 
-  // Every build: the palette, the themes and the format statics follow the settings at once. The
-  // themes depend on the brightness alone, so they are built again only when it changes.
-  const themes = useMemo(() => buildThemes(brightness), [brightness]);
-  AppColor.apply(brightness);
-  applyFormatLocale(settings.displayCurrency, language, settings.regionCode);
-  const theme = brightness === "dark" ? themes.dark : themes.light;
+  // The palette, the themes and the format statics follow the settings before any page renders.
+  const applied = useAppliedAppSettings({
+    brightness,
+    language,
+    displayCurrency: settings.displayCurrency,
+    regionCode: settings.regionCode,
+  });
 
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = language;
   }, [language]);
 
+  if (applied === null) return null;
   return (
-    <AppThemeScope theme={theme}>
-      <AppLocalizationsScope language={language}>
+    <AppThemeScope theme={applied.theme}>
+      <AppLocalizationsScope language={applied.language}>
         <KeyboardDismissScope>
           <PrivacyConsentGate consentCallback={consentCallback}>
             <PushLifecycleBootstrap>
               <AuthSessionBootstrap>
                 <OnboardingGate>
-                  <StartupTransitionGate durationMs={1900}>
-                    <SystemBarStyleRegion brightness={brightness}>
+                  <StartupTransitionGate durationMs={MotionDurations.startupTransition}>
+                    <SystemBarStyleRegion brightness={applied.brightness}>
                       <BrowserHistoryRouter navigator={navigator} />
                     </SystemBarStyleRegion>
                   </StartupTransitionGate>
@@ -96,31 +98,16 @@ export function VarnelNoteApp({ consentCallback }: { consentCallback: () => Prom
 /** Starts the init call and the session restore once, when start-up is allowed. */
 export function AuthSessionBootstrap({ children }: { children: ReactNode }) {
   const container = useContainer();
-  const mode = useWatch(privacyStartupModeProvider);
-  const consent = useWatch(privacyConsentProvider);
-  const noticeSeen = useWatch(iosStartupSeenProvider);
-  const started = useRef(false);
-  const mounted = useRef(false);
-  const allowed =
-    mode === "none" || (mode === "iosStartup" && noticeSeen) || (mode === "consent" && consent);
-
+  const allowed = startupAllowed(
+    useWatch(privacyStartupModeProvider),
+    useWatch(privacyConsentProvider),
+    useWatch(iosStartupSeenProvider),
+  );
+  const [session] = useState(() => new SessionStart(sessionStartSteps(container)));
+  useEffect(() => session.hold(), [session]);
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!allowed || started.current) return;
-    started.current = true;
-    queueMicrotask(() => {
-      if (!mounted.current) return;
-      void container.read(sysInitControllerProvider).ensureInitialized();
-      void container.read(profileNotifierProvider.notifier).restoreSession();
-    });
-  }, [allowed, container]);
-
+    if (allowed) session.start();
+  }, [allowed, session]);
   return <>{children}</>;
 }
 

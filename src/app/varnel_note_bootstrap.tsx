@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { MotionDurations } from "../core/animation/motion_durations.ts";
 import { ZorpaBrandMark } from "../core/compliance/zorpa_brand_mark.tsx";
 
 import { AppTheme } from "../core/theme/app_theme.ts";
@@ -35,7 +36,7 @@ export function VarnelNoteBootstrap(props: VarnelNoteBootstrapProps) {
   });
 
   return (
-    <CrossFade durationMs={100} viewKey={state.key}>
+    <CrossFade durationMs={MotionDurations.rootViewFade} viewKey={state.key}>
       {state.view === "app" ? (
         <VarnelNoteApp consentCallback={consentCallback} />
       ) : (

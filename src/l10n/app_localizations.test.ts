@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { pickByLanguage, supportedLanguages } from "./app_localizations.ts";
+import { supportedLanguages } from "./app_localizations.ts";
 import { AppLocalizationsEn } from "./app_localizations_en.ts";
 import { AppLocalizationsJa } from "./app_localizations_ja.ts";
 import { AppLocalizationsZh } from "./app_localizations_zh.ts";
 import { appLocalizationsDelegate, lookupAppLocalizations } from "./lookup.ts";
+import { defineTexts } from "./text_table.ts";
 
 const tables = { en: AppLocalizationsEn, ja: AppLocalizationsJa, zh: AppLocalizationsZh };
 
@@ -30,11 +31,7 @@ describe("AppLocalizations", () => {
   });
 
   it("picks the Chinese, Japanese or else English text", () => {
-    const texts = { zh: "中", ja: "日", en: "E" };
-    expect(Object.values(tables).map((table) => pickByLanguage(table, texts))).toEqual([
-      "E",
-      "日",
-      "中",
-    ]);
+    const texts = defineTexts({ zh: { t: "中" }, ja: { t: "日" }, en: { t: "E" } });
+    expect(Object.values(tables).map((table) => texts.of(table).t)).toEqual(["E", "日", "中"]);
   });
 });

@@ -1,5 +1,5 @@
-// The app's texts: one interface, one table per language. Screens obtain the table of the current
-// locale and read a message; where a screen needs a three-way choice it uses `pickByLanguage`.
+// The app-wide texts: one interface, one table per language. Screens obtain the table of the
+// current locale and read a message; a feature's own texts are tables of `defineTexts`.
 
 export type AppLanguage = "zh" | "en" | "ja";
 
@@ -40,18 +40,3 @@ export interface AppLocalizations {
 }
 
 export type AppMessageKey = Exclude<keyof AppLocalizations, "localeName">;
-
-/** Chinese under the Chinese table, Japanese under the Japanese one, English otherwise. */
-export function pickByLanguage<T>(
-  l10n: Pick<AppLocalizations, "localeName">,
-  texts: { zh: T; ja: T; en: T },
-): T {
-  switch (l10n.localeName) {
-    case "zh":
-      return texts.zh;
-    case "ja":
-      return texts.ja;
-    default:
-      return texts.en;
-  }
-}

@@ -3,19 +3,20 @@ import { supportedLanguages } from "./app_localizations.ts";
 import { AppLocalizationsEn } from "./app_localizations_en.ts";
 import { AppLocalizationsJa } from "./app_localizations_ja.ts";
 import { AppLocalizationsZh } from "./app_localizations_zh.ts";
+import { defineTexts } from "./text_table.ts";
+
+export const appLocalizations = defineTexts<AppLocalizations>({
+  zh: AppLocalizationsZh,
+  en: AppLocalizationsEn,
+  ja: AppLocalizationsJa,
+});
 
 /** The table of a supported language; any other language is a caller's bug. */
 export function lookupAppLocalizations(languageCode: string): AppLocalizations {
-  switch (languageCode) {
-    case "en":
-      return AppLocalizationsEn;
-    case "ja":
-      return AppLocalizationsJa;
-    case "zh":
-      return AppLocalizationsZh;
-    default:
-      throw new Error(`AppLocalizations has no table for the language "${languageCode}"`);
+  if (!appLocalizationsDelegate.isSupported(languageCode)) {
+    throw new Error(`AppLocalizations has no table for the language "${languageCode}"`);
   }
+  return appLocalizations.of(languageCode);
 }
 
 /** Decides which locales the app's texts serve; loads synchronously and never reloads. */

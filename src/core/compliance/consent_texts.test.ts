@@ -7,14 +7,14 @@ describe("policy paragraphs", () => {
     ["en", [], 2],
     ["ja", [], 2],
   ] as const)("%s: paragraphs before the links %j, %i after", (language, before, after) => {
-    const texts = consentTexts({ localeName: language });
+    const texts = consentTexts.of(language);
     const parts = policyParagraphs(texts.policyLead, texts.policyTail);
     expect(parts.before).toEqual(before);
     expect(parts.after).toHaveLength(after);
   });
 
   it("keeps the link paragraph's own spacing around the links", () => {
-    const en = consentTexts({ localeName: "en" });
+    const en = consentTexts.of("en");
     const parts = policyParagraphs(en.policyLead, en.policyTail);
     expect(
       parts.inlineLead + en.userAgreement + en.policyJoin + en.privacyPolicy + parts.inlineTail,

@@ -1,4 +1,4 @@
-import { type AppLanguage, pickByLanguage } from "../../l10n/app_localizations.ts";
+import { defineTexts } from "../../l10n/text_table.ts";
 
 export interface ConsentTexts {
   consentTitle: string;
@@ -27,7 +27,7 @@ const shared = {
   disclaimer: "贵金属价格仅供参考，不构成投资建议",
 };
 
-const tables: Record<AppLanguage, ConsentTexts> = {
+export const consentTexts = defineTexts<ConsentTexts>({
   en: {
     ...shared,
     consentTitle: "Welcome to Zorpa",
@@ -87,11 +87,7 @@ const tables: Record<AppLanguage, ConsentTexts> = {
       "「同意する」をタップすると、これらの規約に同意したうえでご利用を開始できます。",
     ].join("\n\n"),
   },
-};
-
-export function consentTexts(l10n: { localeName: AppLanguage }): ConsentTexts {
-  return pickByLanguage(l10n, tables);
-}
+});
 
 export interface PolicyParagraphs {
   /** Paragraphs before the one that holds the links. */

@@ -3,11 +3,13 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { AppH5UrlsHelper } from "../../common/config/app_h5_urls.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
+import { MotionDurations } from "../animation/motion_durations.ts";
 import { useContainer, useWatch } from "../state/react.tsx";
 import { clockProvider } from "../storage/storage_providers.ts";
 import { AppColor } from "../theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../theme/app_text_styles.ts";
 import { paletteCssVar } from "../theme/palette_css.ts";
+import { RemixGlyphs } from "../theme/remix_glyphs.ts";
 import { RemixIcon } from "../theme/remix_icon.tsx";
 import { log } from "../util/log.ts";
 import { prefersReducedMotion } from "../widgets/reduced_motion.ts";
@@ -103,7 +105,7 @@ const safeArea: CSSProperties = {
 type ConsentView = "consent" | "confirm";
 
 export function ConsentScreen({ onAgree }: { onAgree: () => Promise<void> }) {
-  const texts = consentTexts(useAppLocalizations());
+  const texts = consentTexts.of(useAppLocalizations());
   const container = useContainer();
   const mounted = useMounted();
   const [view, setView] = useState<ConsentView>("consent");
@@ -175,7 +177,11 @@ export function ConsentScreen({ onAgree }: { onAgree: () => Promise<void> }) {
                 justifyContent: "center",
               }}
             >
-              <RemixIcon codePoint={0xf107} size={24} style={{ color: cssVar("goldInk") }} />
+              <RemixIcon
+                codePoint={RemixGlyphs.shieldKeyholeLine}
+                size={24}
+                style={{ color: cssVar("goldInk") }}
+              />
             </div>
             <div
               data-testid="privacy-consent-title"
@@ -317,7 +323,9 @@ function ConsentButton(props: {
             border: "2px solid currentColor",
             borderRightColor: "transparent",
             borderRadius: "50%",
-            animation: prefersReducedMotion() ? undefined : "zorpa-spin 0.8s linear infinite",
+            animation: prefersReducedMotion()
+              ? undefined
+              : `zorpa-spin ${MotionDurations.consentSpinnerTurn / 1000}s linear infinite`,
             verticalAlign: "middle",
           }}
         />
@@ -471,7 +479,7 @@ function LaunchGuide(props: { texts: ConsentTexts; busy: boolean; onEnter?: () =
 }
 
 function IosStartupScreen({ onContinue }: { onContinue: () => Promise<void> }) {
-  const texts = consentTexts(useAppLocalizations());
+  const texts = consentTexts.of(useAppLocalizations());
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);

@@ -1,11 +1,14 @@
 // Stand-ins for screens that later work replaces, the error page of unknown locations, and a plain
 // tab bar until the tab scaffold takes the shell over.
+
+import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
 import { AppTextStyles, textStyleCss } from "../theme/app_text_styles.ts";
 import { paletteCssVar } from "../theme/palette_css.ts";
 import type { BranchIndex } from "./app_routes.ts";
 import { branchRoutes } from "./app_routes.ts";
 import type { NavigationShell } from "./router_scope.tsx";
 import { useAppNavigator, useCurrentRoute } from "./router_scope.tsx";
+import { routerTexts } from "./router_texts.ts";
 
 const column = {
   position: "absolute",
@@ -19,6 +22,7 @@ const column = {
 /** A page named after its route, showing the arguments it was built with. */
 export function PlaceholderPage({ name, args }: { name: string; args: unknown }) {
   const route = useCurrentRoute();
+  const texts = routerTexts.of(useAppLocalizations());
   const isBranch = route === null;
   return (
     <div data-testid={`placeholder-${name}`} data-scroller="primary" style={column}>
@@ -28,7 +32,7 @@ export function PlaceholderPage({ name, args }: { name: string; args: unknown })
       </pre>
       {route ? (
         <button type="button" data-testid="placeholder-back" onClick={() => route.pop()}>
-          Back
+          {texts.back}
         </button>
       ) : null}
       {isBranch
@@ -46,21 +50,26 @@ export function PlaceholderPage({ name, args }: { name: string; args: unknown })
 /** Shown for a location that matches no route. */
 export function RouteErrorPage({ location }: { location: string }) {
   const navigator = useAppNavigator();
+  const texts = routerTexts.of(useAppLocalizations());
   return (
     <div data-testid="router-error-page" style={column}>
-      <div style={textStyleCss(AppTextStyles.headline)}>Page Not Found</div>
-      <p style={textStyleCss(AppTextStyles.body)}>no routes for location: {location}</p>
+      <div style={textStyleCss(AppTextStyles.headline)}>{texts.notFoundTitle}</div>
+      <p style={textStyleCss(AppTextStyles.body)}>
+        {texts.notFoundLead}
+        {location}
+      </p>
       <button type="button" onClick={() => navigator.go("/market")}>
-        Home
+        {texts.home}
       </button>
     </div>
   );
 }
 
-const tabLabels = ["Quotes", "Vault", "Expense", "Profile"];
+const tabLabels = ["tabQuotes", "tabVault", "tabExpense", "tabProfile"] as const;
 
 /** The branches above a plain row of four tab buttons. */
 export function PlaceholderTabScaffold({ shell }: { shell: NavigationShell }) {
+  const texts = routerTexts.of(useAppLocalizations());
   return (
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
       <div style={{ position: "relative", flex: 1 }}>{shell.body}</div>
@@ -74,7 +83,7 @@ export function PlaceholderTabScaffold({ shell }: { shell: NavigationShell }) {
             style={{ flex: 1, height: 56 }}
             onClick={() => shell.goBranch(branch.index as BranchIndex)}
           >
-            {tabLabels[branch.index]}
+            {texts[tabLabels[branch.index]!]}
           </button>
         ))}
       </nav>

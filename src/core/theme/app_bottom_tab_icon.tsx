@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from "react";
 import { CurvedAnimation, mapAnimation } from "../animation/animation_controller.ts";
 import { Curves, tweenSequence } from "../animation/curves.ts";
 import type { FrameScheduler } from "../animation/frame_scheduler.ts";
+import { MotionDurations } from "../animation/motion_durations.ts";
 import { useAnimationController, useAnimationFrames } from "../animation/use_animation.ts";
 import { Color } from "./color.ts";
 import { AnimatedLineIcon, type LineIconName } from "./line_icons.tsx";
@@ -50,12 +51,16 @@ export function AppBottomTabIcon({
   motionOff.current = reducedMotion;
   const reduced = () => motionOff.current;
   const selection = useAnimationController({
-    duration: 140,
+    duration: MotionDurations.tabIconSelection,
     value: selected ? 1 : 0,
     scheduler,
   });
-  const popController = useAnimationController({ duration: 260, scheduler });
-  const icon = useAnimationController({ duration: 420, scheduler, reducedMotion: reduced });
+  const popController = useAnimationController({ duration: MotionDurations.tabIconPop, scheduler });
+  const icon = useAnimationController({
+    duration: MotionDurations.tabIconMorph,
+    scheduler,
+    reducedMotion: reduced,
+  });
   const colorProgress = useMemo(
     () => new CurvedAnimation(selection, Curves.easeOutCubic, Curves.easeOutCubic),
     [selection],
@@ -141,7 +146,7 @@ export function AppQuickAddIcon({
   const motionOff = useRef(reducedMotion);
   motionOff.current = reducedMotion;
   const icon = useAnimationController({
-    duration: 600,
+    duration: MotionDurations.quickAddIconPlay,
     scheduler,
     reducedMotion: () => motionOff.current,
   });

@@ -9,6 +9,7 @@ export const RemixGlyphs = {
   arrowLeftLine: 0xea60,
   arrowLeftSLine: 0xea64,
   arrowRightDownLine: 0xea6a,
+  arrowRightLine: 0xea6c,
   arrowRightSLine: 0xea6e,
   arrowRightUpLine: 0xea70,
   arrowUpSLine: 0xea78,

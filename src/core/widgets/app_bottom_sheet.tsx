@@ -2,6 +2,7 @@ import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
 import { CurvedAnimation } from "../animation/animation_controller.ts";
 import { Curves } from "../animation/curves.ts";
+import { MotionDurations } from "../animation/motion_durations.ts";
 import { useAnimationController, useAnimationFrames } from "../animation/use_animation.ts";
 import type { AppNavigator } from "../router/app_navigator.ts";
 import type { OverlayLayerProps, OverlayPayload } from "../router/router_view.tsx";
@@ -42,8 +43,8 @@ export function showAppBottomSheet<T>(
   return navigator.pushOverlay<T>("sheet", payload);
 }
 
-const inMs = 300;
-const outMs = 240;
+const inMs = MotionDurations.sheetIn;
+const outMs = MotionDurations.sheetOut;
 /** A release faster than this (px/s) downwards closes the sheet whatever its position. */
 const flingVelocity = 700;
 
@@ -141,7 +142,7 @@ function SheetRoute(
         ref={barrier}
         data-testid="app-sheet-barrier"
         tabIndex={-1}
-        aria-label={widgetTexts.dismissBarrier(l10n)}
+        aria-label={widgetTexts.of(l10n).dismissBarrier}
         onClick={() => pop(undefined)}
         style={{
           position: "absolute",

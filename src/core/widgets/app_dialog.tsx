@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
 import { CurvedAnimation } from "../animation/animation_controller.ts";
 import { Curves } from "../animation/curves.ts";
+import { MotionDurations } from "../animation/motion_durations.ts";
 import { useAnimationController, useAnimationFrames } from "../animation/use_animation.ts";
 import type { AppNavigator } from "../router/app_navigator.ts";
 import type { OverlayLayerProps, OverlayPayload } from "../router/router_view.tsx";
@@ -32,7 +33,7 @@ export function showAppDialog<T>(
   return navigator.pushOverlay<T>("dialog", payload);
 }
 
-const dialogMs = 160;
+const dialogMs = MotionDurations.dialog;
 
 function DialogRoute(
   props: OverlayLayerProps & { builder: (context: DialogContext<unknown>) => ReactNode },
@@ -68,7 +69,7 @@ function DialogRoute(
         ref={barrier}
         data-testid="app-dialog-barrier"
         tabIndex={-1}
-        aria-label={widgetTexts.dismissBarrier(l10n)}
+        aria-label={widgetTexts.of(l10n).dismissBarrier}
         onClick={() => pop(undefined)}
         style={{
           position: "absolute",

@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { MotionDurations } from "../animation/motion_durations.ts";
 import { AppColor } from "../theme/app_color.ts";
 import { log } from "../util/log.ts";
 
@@ -127,7 +128,7 @@ export function BrandRefreshIndicator({ onRefresh, children, testId }: BrandRefr
                   type="rotate"
                   from="0 18 18"
                   to="360 18 18"
-                  dur="1s"
+                  dur={`${MotionDurations.refreshSpinnerTurn / 1000}s`}
                   repeatCount="indefinite"
                 />
               ) : null}

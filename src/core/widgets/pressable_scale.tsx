@@ -1,5 +1,6 @@
 import { type KeyboardEvent, type ReactNode, useMemo, useRef } from "react";
 import { Curves } from "../animation/curves.ts";
+import { MotionDurations } from "../animation/motion_durations.ts";
 import { useAnimationController, useAnimationFrames } from "../animation/use_animation.ts";
 import { useFrameScheduler } from "./motion_scope.tsx";
 import { usePrefersReducedMotion } from "./reduced_motion.ts";
@@ -28,7 +29,10 @@ export function PressableScale({
   const reducedRef = useRef(reduced);
   reducedRef.current = reduced;
   // 0 at rest, 1 pressed; the spring back may overshoot below 0 (a scale a little above 1).
-  const press = useAnimationController({ duration: 140, scheduler: useFrameScheduler() });
+  const press = useAnimationController({
+    duration: MotionDurations.pressDown,
+    scheduler: useFrameScheduler(),
+  });
   const box = useRef<HTMLDivElement>(null);
   const animations = useMemo(() => [press], [press]);
   useAnimationFrames(animations, () => {
@@ -37,7 +41,11 @@ export function PressableScale({
   const to = (target: number) => {
     const down = target === 1;
     void press.animateTo(target, {
-      duration: reducedRef.current ? 0 : down ? 140 : 260,
+      duration: reducedRef.current
+        ? 0
+        : down
+          ? MotionDurations.pressDown
+          : MotionDurations.pressRelease,
       curve: down ? Curves.easeOut : Curves.easeOutBack,
     });
   };

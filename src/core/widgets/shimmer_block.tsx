@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from "react";
 import { CurvedAnimation } from "../animation/animation_controller.ts";
 import { Curves } from "../animation/curves.ts";
+import { MotionDurations } from "../animation/motion_durations.ts";
 import { useAnimationController, useAnimationFrames } from "../animation/use_animation.ts";
 import { AppColor } from "../theme/app_color.ts";
 import { Color } from "../theme/color.ts";
@@ -16,7 +17,10 @@ export interface ShimmerBlockProps {
 /** A loading placeholder that breathes between the two line colours; still under reduced motion. */
 export function ShimmerBlock({ height, width = "100%", radius = 6 }: ShimmerBlockProps) {
   const reduced = usePrefersReducedMotion();
-  const controller = useAnimationController({ duration: 1100, scheduler: useFrameScheduler() });
+  const controller = useAnimationController({
+    duration: MotionDurations.shimmer,
+    scheduler: useFrameScheduler(),
+  });
   const curved = useMemo(() => new CurvedAnimation(controller, Curves.easeInOut), [controller]);
   const box = useRef<HTMLDivElement>(null);
   const reducedRef = useRef(reduced);

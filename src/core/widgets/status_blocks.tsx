@@ -4,11 +4,12 @@ import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
 import { AppColor } from "../theme/app_color.ts";
 import { AppTextStyles, appFontStack, textStyleCss } from "../theme/app_text_styles.ts";
 import { useAppTheme } from "../theme/app_theme_scope.tsx";
+import { RemixGlyphs } from "../theme/remix_glyphs.ts";
 import { RemixIcon } from "../theme/remix_icon.tsx";
 import { widgetTexts } from "./widget_texts.ts";
 
-const warningGlyph = 0xeca1;
-const offlineGlyph = 0xf2c2;
+const warningGlyph = RemixGlyphs.errorWarningLine;
+const offlineGlyph = RemixGlyphs.wifiOffLine;
 
 export function ErrorState({ onRetry }: { onRetry: () => void }) {
   const l10n = useAppLocalizations();
@@ -20,7 +21,7 @@ export function ErrorState({ onRetry }: { onRetry: () => void }) {
     >
       <RemixIcon codePoint={warningGlyph} size={16} color={AppColor.hint} />
       <span style={{ ...textStyleCss(AppTextStyles.bodySmall), flex: 1, marginLeft: 6 }}>
-        {widgetTexts.loadFailed(l10n)}
+        {widgetTexts.of(l10n).loadFailed}
       </span>
       <button
         type="button"
@@ -37,7 +38,7 @@ export function ErrorState({ onRetry }: { onRetry: () => void }) {
           cursor: "pointer",
         }}
       >
-        {widgetTexts.retry(l10n)}
+        {widgetTexts.of(l10n).retry}
       </button>
     </div>
   );
@@ -91,7 +92,7 @@ export function LastAvailableBadge() {
           fontFeatureSettings: '"tnum" 1',
         }}
       >
-        {widgetTexts.lastAvailable(l10n)}
+        {widgetTexts.of(l10n).lastAvailable}
       </span>
     </span>
   );

@@ -1,8 +1,10 @@
+import { defineTexts, type TextsOf } from "../../l10n/text_table.ts";
 import { Holding } from "../models/holding.ts";
 import { defaultLedgerId } from "../models/ledger.ts";
 
 // id, cat, metal, purity, grams, cost, date, channel
-type SampleRow = readonly [string, string, string, string, number, number, string, string];
+type SampleRow = readonly [SampleId, string, string, string, number, number, string, string];
+type SampleId = Exclude<keyof TextsOf<typeof sampleHoldingTexts>, "note">;
 
 const rows: readonly SampleRow[] = [
   ["h1", "金条", "au", "足金9999", 10, 7600, "2026-01-15", "银行"],
@@ -14,45 +16,49 @@ const rows: readonly SampleRow[] = [
   ["h7", "铂金件", "pt", "PT950", 4.5, 1600, "2026-04-03", "金店"],
 ];
 
-const texts = {
+export const sampleHoldingTexts = defineTexts({
   zh: {
-    names: ["投资金条", "黄金项链", "黄金戒指", "金豆豆", "黄金耳环", "银手镯", "铂金吊坠"],
+    h1: "投资金条",
+    h2: "黄金项链",
+    h3: "黄金戒指",
+    h4: "金豆豆",
+    h5: "黄金耳环",
+    h6: "银手镯",
+    h7: "铂金吊坠",
     note: "材料价值偏低",
   },
   en: {
-    names: [
-      "Gold Bar",
-      "Gold Necklace",
-      "Gold Ring",
-      "Gold Beans",
-      "Gold Earrings",
-      "Silver Bracelet",
-      "Platinum Pendant",
-    ],
+    h1: "Gold Bar",
+    h2: "Gold Necklace",
+    h3: "Gold Ring",
+    h4: "Gold Beans",
+    h5: "Gold Earrings",
+    h6: "Silver Bracelet",
+    h7: "Platinum Pendant",
     note: "Material value on the lower side",
   },
   ja: {
-    names: [
-      "金の延べ棒",
-      "ゴールドネックレス",
-      "ゴールドリング",
-      "金豆",
-      "ゴールドピアス",
-      "シルバーブレスレット",
-      "プラチナペンダント",
-    ],
+    h1: "金の延べ棒",
+    h2: "ゴールドネックレス",
+    h3: "ゴールドリング",
+    h4: "金豆",
+    h5: "ゴールドピアス",
+    h6: "シルバーブレスレット",
+    h7: "プラチナペンダント",
     note: "地金価値はやや低め",
   },
-} as const;
+});
 
 /** The seven samples a new vault starts with, named in the language (Chinese for any other). */
 export function sampleHoldings(languageCode = "zh"): Holding[] {
-  const language = languageCode === "en" || languageCode === "ja" ? texts[languageCode] : texts.zh;
+  const texts = sampleHoldingTexts.of(
+    languageCode === "en" || languageCode === "ja" ? languageCode : "zh",
+  );
   return rows.map(
-    ([id, cat, metal, purity, g, cost, date, channel], i) =>
+    ([id, cat, metal, purity, g, cost, date, channel]) =>
       new Holding({
         id,
-        name: language.names[i]!,
+        name: texts[id],
         cat,
         metal,
         purity,
@@ -64,7 +70,7 @@ export function sampleHoldings(languageCode = "zh"): Holding[] {
         purchaseSpotCurrency: "CNY",
         purchaseSpotUnit: "g",
         channel,
-        note: id === "h6" ? language.note : null,
+        note: id === "h6" ? texts.note : null,
         ledgerId: defaultLedgerId,
       }),
   );

@@ -3,7 +3,9 @@ import { useEffect } from "react";
 import { AppTextStyles, textStyleCss } from "../../core/theme/app_text_styles.ts";
 import { paletteCssVar } from "../../core/theme/palette_css.ts";
 import { log } from "../../core/util/log.ts";
+import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
 import type { MallBridgeController } from "./mall_bridge_controller.ts";
+import { mallTexts } from "./mall_texts.ts";
 import type { MallWebHostController } from "./mall_web_host_controller.ts";
 
 export interface MallWebHostProps {
@@ -15,6 +17,7 @@ export interface MallWebHostProps {
 }
 
 export function MallWebHost({ pageUrl, visible, host, bridge }: MallWebHostProps) {
+  const texts = mallTexts.of(useAppLocalizations());
   useEffect(() => {
     const detachBridge = bridge.attachPage((event, payload) => {
       log.debug("[mall] page event", event, payload ?? {});
@@ -45,7 +48,7 @@ export function MallWebHost({ pageUrl, visible, host, bridge }: MallWebHostProps
         background: `var(${paletteCssVar("app")})`,
       }}
     >
-      <div style={textStyleCss(AppTextStyles.headline)}>商城</div>
+      <div style={textStyleCss(AppTextStyles.headline)}>{texts.title}</div>
       <p style={{ ...textStyleCss(AppTextStyles.caption), wordBreak: "break-all" }}>{pageUrl}</p>
     </div>
   );

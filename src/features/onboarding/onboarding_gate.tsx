@@ -1,4 +1,5 @@
 import { type ReactNode, useRef, useState } from "react";
+import { MotionDurations } from "../../core/animation/motion_durations.ts";
 import { useContainer, useWatch } from "../../core/state/react.tsx";
 import { log } from "../../core/util/log.ts";
 import { CrossFade } from "../../core/widgets/cross_fade.tsx";
@@ -26,7 +27,10 @@ export function OnboardingGate({ children }: { children: ReactNode }) {
   };
 
   return (
-    <CrossFade durationMs={260} viewKey={done ? "onboarding-done" : "onboarding-screen"}>
+    <CrossFade
+      durationMs={MotionDurations.onboardingCrossFade}
+      viewKey={done ? "onboarding-done" : "onboarding-screen"}
+    >
       {done ? children : <OnboardingScreen onComplete={complete} />}
     </CrossFade>
   );

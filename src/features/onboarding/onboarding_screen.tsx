@@ -1,8 +1,10 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CurvedAnimation } from "../../core/animation/animation_controller.ts";
 import { Curves } from "../../core/animation/curves.ts";
+import { MotionDurations } from "../../core/animation/motion_durations.ts";
 import { useAnimationController, useAnimationFrames } from "../../core/animation/use_animation.ts";
 import { AppTextStyles, textStyleCss } from "../../core/theme/app_text_styles.ts";
+import { RemixGlyphs } from "../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../core/theme/remix_icon.tsx";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
@@ -10,15 +12,15 @@ import {
   lastOnboardingPage,
   type OnboardingPageData,
   OverscrollTracker,
-  onboardingButtons,
   onboardingPages,
+  onboardingTexts,
 } from "./onboarding_pages.ts";
 
 const accent = "#e2a34b";
-const fade = "260ms cubic-bezier(0.215, 0.61, 0.355, 1)";
-const arrowForward = 0xea6c;
+const fade = `${MotionDurations.onboardingControlsFade}ms cubic-bezier(0.215, 0.61, 0.355, 1)`;
+const arrowForward = RemixGlyphs.arrowRightLine;
 const flingPxPerMs = 0.3;
-const settleMs = 300;
+const settleMs = MotionDurations.onboardingSettle;
 
 interface Drag {
   readonly pointerId: number;
@@ -31,7 +33,7 @@ interface Drag {
 export function OnboardingScreen({ onComplete }: { onComplete: () => void }) {
   const l10n = useAppLocalizations();
   const pages = onboardingPages(l10n);
-  const buttons = onboardingButtons(l10n);
+  const buttons = onboardingTexts.of(l10n);
   const reduced = usePrefersReducedMotion();
   const pager = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);

@@ -2,6 +2,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { type Animation, CurvedAnimation } from "../../core/animation/animation_controller.ts";
 import { Curves } from "../../core/animation/curves.ts";
+import { MotionDurations } from "../../core/animation/motion_durations.ts";
 import { useAnimationController, useAnimationFrames } from "../../core/animation/use_animation.ts";
 import { AppBottomTabIcon } from "../../core/theme/app_bottom_tab_icon.tsx";
 import { AppColor } from "../../core/theme/app_color.ts";
@@ -150,7 +151,7 @@ function TabButton({
   const scheduler = useFrameScheduler();
   const reduced = usePrefersReducedMotion();
   const controller = useAnimationController({
-    duration: 260,
+    duration: MotionDurations.tabSelect,
     value: selected ? 1 : 0,
     scheduler,
   });

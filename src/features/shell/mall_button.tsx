@@ -3,13 +3,15 @@ import { useState } from "react";
 import { AppColor } from "../../core/theme/app_color.ts";
 import { useAppTheme } from "../../core/theme/app_theme_scope.tsx";
 import { Color } from "../../core/theme/color.ts";
+import { RemixGlyphs } from "../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../core/theme/remix_icon.tsx";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
+import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
 import type { MallEntryGuide } from "../mall/mall_entry.ts";
 import { QuickAddSurface } from "./glass_surface.tsx";
 import { mallOrbImage } from "./shell_images.ts";
+import { shellTexts } from "./shell_texts.ts";
 
-const mallLabel = "商城";
 const white = new Color(0xffffffff);
 
 /** The orb: an animated image, or its still frame when motion is reduced or the image fails. */
@@ -44,7 +46,12 @@ export function MallLauncherOrb() {
           objectFit: "cover",
         }}
       />
-      <RemixIcon codePoint={0xf115} size={24} color={white} style={{ position: "relative" }} />
+      <RemixIcon
+        codePoint={RemixGlyphs.shoppingBag3Fill}
+        size={24}
+        color={white}
+        style={{ position: "relative" }}
+      />
     </span>
   );
 }
@@ -58,12 +65,13 @@ export function MallTabButton({
   onTap?: () => void;
   guide?: MallEntryGuide | null;
 }) {
+  const texts = shellTexts.of(useAppLocalizations());
   return (
     <div style={{ position: "relative", width: 64, height: 64, overflow: "visible" }}>
       <QuickAddSurface>
         <button
           type="button"
-          aria-label={mallLabel}
+          aria-label={texts.mall}
           aria-pressed={selected}
           data-testid="mall-tab-button"
           onClick={() => onTap?.()}
@@ -131,7 +139,7 @@ export function MallEntryGuideCard({ guide, onTap }: { guide: MallEntryGuide; on
         font: "inherit",
       }}
     >
-      <RemixIcon codePoint={0xedb9} size={38} color={AppColor.ink} />
+      <RemixIcon codePoint={RemixGlyphs.gift2Line} size={38} color={AppColor.ink} />
       {guide.title !== "" ? (
         <span
           style={{

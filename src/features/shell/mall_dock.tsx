@@ -2,13 +2,17 @@
 // the native tabs become a back button and the orb becomes the mall's own four tabs.
 import { useCallback, useRef, useSyncExternalStore } from "react";
 import type { Animation } from "../../core/animation/animation_controller.ts";
+import { MotionDurations } from "../../core/animation/motion_durations.ts";
 import { useAnimationFrames } from "../../core/animation/use_animation.ts";
 import { AppBottomTabIcon } from "../../core/theme/app_bottom_tab_icon.tsx";
 import { AppColor } from "../../core/theme/app_color.ts";
+import { RemixGlyphs } from "../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../core/theme/remix_icon.tsx";
 import { log } from "../../core/util/log.ts";
 import { useFrameScheduler } from "../../core/widgets/motion_scope.tsx";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
+import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
+import type { TextsOf } from "../../l10n/text_table.ts";
 import type {
   MallBridgeController,
   MallBridgeState,
@@ -19,20 +23,40 @@ import { barGap, mallDockFades, mallDockWidths, mallStripGeometry } from "./bar_
 import type { BottomTabItem } from "./bottom_tab_item.ts";
 import { GlassSurface, isDarkPalette } from "./glass_surface.tsx";
 import { MallLauncherOrb, roundTapArea } from "./mall_button.tsx";
+import { shellTexts } from "./shell_texts.ts";
 
 interface MallDockItem {
   readonly tab: MallBridgeTab;
-  readonly label: string;
+  readonly label: keyof TextsOf<typeof shellTexts>;
   readonly outline: number;
   readonly filled: number;
 }
 
-// The mall's labels are Chinese in every language.
 const mallDockItems: readonly MallDockItem[] = [
-  { tab: "home", label: "首页", outline: 0xf116, filled: 0xf115 },
-  { tab: "market", label: "行情", outline: 0xea98, filled: 0xea97 },
-  { tab: "orders", label: "订单", outline: 0xecef, filled: 0xecee },
-  { tab: "profile", label: "我的", outline: 0xf256, filled: 0xf255 },
+  {
+    tab: "home",
+    label: "mallHome",
+    outline: RemixGlyphs.shoppingBag3Line,
+    filled: RemixGlyphs.shoppingBag3Fill,
+  },
+  {
+    tab: "market",
+    label: "mallMarket",
+    outline: RemixGlyphs.barChartBoxLine,
+    filled: RemixGlyphs.barChartBoxFill,
+  },
+  {
+    tab: "orders",
+    label: "mallOrders",
+    outline: RemixGlyphs.fileList3Line,
+    filled: RemixGlyphs.fileList3Fill,
+  },
+  {
+    tab: "profile",
+    label: "mallProfile",
+    outline: RemixGlyphs.user3Line,
+    filled: RemixGlyphs.user3Fill,
+  },
 ];
 
 const easeOutCubicCss = "cubic-bezier(0.215, 0.61, 0.355, 1)";
@@ -66,6 +90,7 @@ function setLayer(el: HTMLElement | null, opacity: number, touchable: boolean) {
 export function MallDock(props: MallDockProps) {
   const { progress, bridge, screenWidth } = props;
   const state = useBridgeState(bridge);
+  const texts = shellTexts.of(useAppLocalizations());
   const left = useRef<HTMLDivElement>(null);
   const right = useRef<HTMLDivElement>(null);
   const tabs = useRef<HTMLDivElement>(null);
@@ -116,11 +141,11 @@ export function MallDock(props: MallDockProps) {
             <button
               type="button"
               data-testid="mall-dock-back"
-              aria-label="Back"
+              aria-label={texts.back}
               onClick={onBack}
               style={{ ...roundTapArea, width: "100%", height: "100%" }}
             >
-              <RemixIcon codePoint={0xea60} size={24} color={AppColor.goldInk} />
+              <RemixIcon codePoint={RemixGlyphs.arrowLeftLine} size={24} color={AppColor.goldInk} />
             </button>
           </div>
         </GlassSurface>
@@ -128,7 +153,7 @@ export function MallDock(props: MallDockProps) {
           <div ref={orb} style={layer}>
             <button
               type="button"
-              aria-label="商城"
+              aria-label={texts.mall}
               onClick={() => props.onMallTapped?.()}
               style={{ ...roundTapArea, width: 64, height: 64 }}
             >
@@ -191,6 +216,7 @@ function MallTabStrip({
   onSelected: (tab: MallBridgeTab) => void;
 }) {
   const reduced = usePrefersReducedMotion();
+  const texts = shellTexts.of(useAppLocalizations());
   const activeIndex = Math.max(
     0,
     mallDockItems.findIndex((item) => item.tab === active),
@@ -198,7 +224,7 @@ function MallTabStrip({
   const g = mallStripGeometry(width, activeIndex);
   const activeItem = mallDockItems[activeIndex]!;
   const dark = isDarkPalette();
-  const transition = (props: string, ms = 260) =>
+  const transition = (props: string, ms: number = MotionDurations.mallStrip) =>
     reduced
       ? "none"
       : props
@@ -208,7 +234,7 @@ function MallTabStrip({
   return (
     <div data-testid="mall-tab-strip" style={{ position: "relative", width, height: 64 }}>
       <div
-        data-testid={`mall-navigation-selection-${activeItem.label}`}
+        data-testid={`mall-navigation-selection-${texts[activeItem.label]}`}
         style={{
           position: "absolute",
           top: 6,
@@ -228,7 +254,7 @@ function MallTabStrip({
             <button
               key={item.tab}
               type="button"
-              aria-label={item.label}
+              aria-label={texts[item.label]}
               aria-pressed={selected}
               data-testid={`mall-tab-${item.tab}`}
               onClick={() => onSelected(item.tab)}
@@ -260,10 +286,13 @@ function MallTabStrip({
                   fontWeight: 600,
                   letterSpacing: 0.1,
                   lineHeight: 1.1,
-                  transition: transition("max-width, opacity, margin-left", 220),
+                  transition: transition(
+                    "max-width, opacity, margin-left",
+                    MotionDurations.mallStripLabel,
+                  ),
                 }}
               >
-                {item.label}
+                {texts[item.label]}
               </span>
             </button>
           );

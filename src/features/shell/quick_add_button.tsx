@@ -6,11 +6,13 @@ import {
   CurvedAnimation,
 } from "../../core/animation/animation_controller.ts";
 import { Curves, interval } from "../../core/animation/curves.ts";
+import { MotionDurations } from "../../core/animation/motion_durations.ts";
 import { useAnimationController, useAnimationFrames } from "../../core/animation/use_animation.ts";
 import { AppQuickAddIcon } from "../../core/theme/app_bottom_tab_icon.tsx";
 import { AppColor } from "../../core/theme/app_color.ts";
 import { appFontStack } from "../../core/theme/app_text_styles.ts";
 import { Color } from "../../core/theme/color.ts";
+import { RemixGlyphs } from "../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../core/theme/remix_icon.tsx";
 import { useFrameScheduler } from "../../core/widgets/motion_scope.tsx";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
@@ -18,6 +20,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
 import { menuItemStyle } from "./bar_geometry.ts";
 import { GlassSurface, isDarkPalette, QuickAddSurface } from "./glass_surface.tsx";
 import { roundTapArea } from "./mall_button.tsx";
+import { shellTexts } from "./shell_texts.ts";
 
 export type QuickAddChoice = "addAsset" | "expense";
 
@@ -33,8 +36,20 @@ interface MenuItemDef {
 
 // Top to bottom; the lower item is revealed first.
 const menuItems: readonly MenuItemDef[] = [
-  { choice: "addAsset", key: "quick-add-asset", glyph: 0xebb4, begin: 0.25, end: 1.0 },
-  { choice: "expense", key: "quick-add-expense", glyph: 0xeadb, begin: 0, end: 0.85 },
+  {
+    choice: "addAsset",
+    key: "quick-add-asset",
+    glyph: RemixGlyphs.coinsLine,
+    begin: 0.25,
+    end: 1.0,
+  },
+  {
+    choice: "expense",
+    key: "quick-add-expense",
+    glyph: RemixGlyphs.bookOpenLine,
+    begin: 0,
+    end: 0.85,
+  },
 ];
 
 export interface QuickAddButtonProps {
@@ -49,8 +64,8 @@ export function QuickAddButton({ label, onSelected, directChoice }: QuickAddButt
   const reducedRef = useRef(reduced);
   reducedRef.current = reduced;
   const menu = useAnimationController({
-    duration: 260,
-    reverseDuration: 140,
+    duration: MotionDurations.quickAddMenuOpen,
+    reverseDuration: MotionDurations.quickAddMenuClose,
     scheduler,
     reducedMotion: () => reducedRef.current,
   });
@@ -171,7 +186,7 @@ function QuickAddMenu({
     >
       <button
         type="button"
-        aria-label="Close"
+        aria-label={shellTexts.of(l10n).closeMenu}
         tabIndex={-1}
         data-testid="quick-add-barrier"
         onClick={onClose}

@@ -1,16 +1,21 @@
+import { defineTexts } from "../../../l10n/text_table.ts";
 import type { BackupExporter } from "./backup_exporter.ts";
 import { backupFileName } from "./backup_format.ts";
 
 export type BackupLanguage = "zh" | "en" | "ja";
 
-export const backupExportTexts = {
-  signInFirst: { zh: "请先登录", en: "Please sign in first.", ja: "先にログインしてください。" },
-  exportFailed: {
-    zh: "Export failed. Please try again later.",
-    en: "Export failed. Please try again later.",
-    ja: "Export failed. Please try again later.",
-  },
-} as const;
+// The failure message and the share sheet's subject and title read the same in every language.
+const everyLanguage = {
+  exportFailed: "Export failed. Please try again later.",
+  shareSubject: "佐帕 backup",
+  shareTitle: "佐帕",
+};
+
+export const backupExportTexts = defineTexts({
+  zh: { ...everyLanguage, signInFirst: "请先登录" },
+  en: { ...everyLanguage, signInFirst: "Please sign in first." },
+  ja: { ...everyLanguage, signInFirst: "先にログインしてください。" },
+});
 
 /** How long the failure message stays. */
 export const exportFailedToastMs = 2000;
@@ -41,15 +46,16 @@ export type BackupExportOutcome = "signInRequired" | "shared" | "failed";
 export async function runBackupExport(
   services: BackupExportActionServices,
 ): Promise<BackupExportOutcome> {
+  const texts = backupExportTexts.of(services.language);
   if (!services.isSignedIn()) {
-    services.showMessage(backupExportTexts.signInFirst[services.language]);
+    services.showMessage(texts.signInFirst);
     return "signInRequired";
   }
   let path: string;
   try {
     path = await services.exporter.export();
   } catch {
-    services.showMessage(backupExportTexts.exportFailed[services.language], exportFailedToastMs);
+    services.showMessage(texts.exportFailed, exportFailedToastMs);
     return "failed";
   }
   try {
@@ -57,12 +63,12 @@ export async function runBackupExport(
       path,
       name: backupFileName,
       mimeType: "application/json",
-      subject: "佐帕 backup",
-      title: "佐帕",
+      subject: texts.shareSubject,
+      title: texts.shareTitle,
     });
     return "shared";
   } catch {
-    services.showMessage(backupExportTexts.exportFailed[services.language], exportFailedToastMs);
+    services.showMessage(texts.exportFailed, exportFailedToastMs);
     return "failed";
   } finally {
     await services.exporter.deleteExportFile(path).catch(() => undefined);

@@ -83,7 +83,7 @@ describe("runBackupExport", () => {
     expect(await action.run()).toBe("signInRequired");
     expect(action.messages).toEqual([["Please sign in first.", undefined]]);
     expect(world.alerts.calls).toEqual([]);
-    expect(backupExportTexts.signInFirst.zh).toBe("请先登录");
+    expect(backupExportTexts.of("zh").signInFirst).toBe("请先登录");
   });
 
   it.each([false, true])(

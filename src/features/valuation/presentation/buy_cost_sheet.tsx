@@ -21,7 +21,7 @@ import {
   initialBuyCostFields,
   readBuyCostFields,
 } from "../domain/buy_cost_estimate.ts";
-import { buyCostTexts as T } from "./buy_cost_texts.ts";
+import { buyCostTexts } from "./buy_cost_texts.ts";
 
 const metals = ["au", "pt", "ag", "pd"] as const;
 const digits = new MaxDigitsTextInputFormatter();
@@ -36,6 +36,7 @@ export function showBuyCostSheet(navigator: AppNavigator): Promise<void> {
 
 export function BuyCostSheet({ initialMetal }: { initialMetal: string }) {
   const l10n = useAppLocalizations();
+  const T = buyCostTexts.of(l10n);
   const [side, setSide] = useState<"buy" | "sell">("buy");
   const [expanded, setExpanded] = useState(false);
   const [metal, setMetal] = useState(initialMetal);
@@ -84,11 +85,11 @@ export function BuyCostSheet({ initialMetal }: { initialMetal: string }) {
   );
 
   const summary = [
-    `${T.purity(l10n)} ${assumptions.purity}`,
-    `${T.premium(l10n)} ${compactNumber(assumptions.premiumPercent)}%`,
-    `${T.fixedFee(l10n)} ${compactNumber(assumptions.fixedFee)}`,
-    `${T.percentageFee(l10n)} ${compactNumber(assumptions.feePercent)}%`,
-    `${T.tax(l10n)} ${compactNumber(assumptions.taxPercent)}%`,
+    `${T.purity} ${assumptions.purity}`,
+    `${T.premium} ${compactNumber(assumptions.premiumPercent)}%`,
+    `${T.fixedFee} ${compactNumber(assumptions.fixedFee)}`,
+    `${T.percentageFee} ${compactNumber(assumptions.feePercent)}%`,
+    `${T.tax} ${compactNumber(assumptions.taxPercent)}%`,
   ].join(" · ");
 
   const row = (testId: string, label: string, amount: number, strong = false) => (
@@ -136,13 +137,13 @@ export function BuyCostSheet({ initialMetal }: { initialMetal: string }) {
         boxSizing: "border-box",
       }}
     >
-      <div style={textStyleCss(AppTextStyles.titleLarge)}>{T.title(l10n)}</div>
+      <div style={textStyleCss(AppTextStyles.titleLarge)}>{T.title}</div>
       <div style={{ display: "flex", gap: 8, marginTop: 14 }}>
         <Chip testId="buy-cost-side-buy" selected={side === "buy"} onTap={() => setSide("buy")}>
-          {T.buy(l10n)}
+          {T.buy}
         </Chip>
         <Chip testId="buy-cost-side-sell" selected={side === "sell"} onTap={() => setSide("sell")}>
-          {T.sell(l10n)}
+          {T.sell}
         </Chip>
       </div>
       <div style={{ display: "flex", gap: 8, marginTop: 12, flexWrap: "wrap" }}>
@@ -157,7 +158,7 @@ export function BuyCostSheet({ initialMetal }: { initialMetal: string }) {
           </Chip>
         ))}
       </div>
-      {field("weight", "buy-cost-weight", T.weight(l10n), undefined, T.weightHint(l10n))}
+      {field("weight", "buy-cost-weight", T.weight, undefined, T.weightHint)}
 
       <Card>
         <button
@@ -178,7 +179,7 @@ export function BuyCostSheet({ initialMetal }: { initialMetal: string }) {
         >
           <span style={{ flex: 1, minWidth: 0 }}>
             <span style={{ ...textStyleCss(AppTextStyles.subtitle), display: "block" }}>
-              {T.assumptions(l10n)}
+              {T.assumptions}
             </span>
             <span
               data-testid="buy-cost-assumptions-summary"
@@ -195,44 +196,44 @@ export function BuyCostSheet({ initialMetal }: { initialMetal: string }) {
         </button>
         {expanded ? (
           <div>
-            {field("purity", "buy-cost-field-purity", T.purity(l10n))}
-            {field("premium", "buy-cost-field-premium", T.premium(l10n), "%")}
-            {field("fixedFee", "buy-cost-field-fixed", T.fixedFee(l10n))}
-            {field("feePercent", "buy-cost-field-pct-fee", T.percentageFee(l10n), "%")}
-            {field("tax", "buy-cost-field-tax", T.tax(l10n), "%")}
+            {field("purity", "buy-cost-field-purity", T.purity)}
+            {field("premium", "buy-cost-field-premium", T.premium, "%")}
+            {field("fixedFee", "buy-cost-field-fixed", T.fixedFee)}
+            {field("feePercent", "buy-cost-field-pct-fee", T.percentageFee, "%")}
+            {field("tax", "buy-cost-field-tax", T.tax, "%")}
           </div>
         ) : null}
       </Card>
 
       <Card>
-        <div style={textStyleCss(AppTextStyles.subtitle)}>{T.breakdown(l10n)}</div>
+        <div style={textStyleCss(AppTextStyles.subtitle)}>{T.breakdown}</div>
         {estimate === null ? (
           <div
             data-testid="buy-cost-no-quote"
             style={{ ...textStyleCss(AppTextStyles.bodyMuted), marginTop: 8 }}
           >
-            {T.noQuote(l10n)}
+            {T.noQuote}
           </div>
         ) : (
           <>
-            {row("buy-cost-row-metal", T.metalValue(l10n), estimate.metalValue)}
-            {row("buy-cost-row-premium", T.premium(l10n), estimate.premium)}
-            {row("buy-cost-row-fixed", T.fixedFee(l10n), estimate.fixedFee)}
-            {row("buy-cost-row-pct-fee", T.percentageFee(l10n), estimate.percentageFee)}
-            {row("buy-cost-row-tax", T.tax(l10n), estimate.tax)}
+            {row("buy-cost-row-metal", T.metalValue, estimate.metalValue)}
+            {row("buy-cost-row-premium", T.premium, estimate.premium)}
+            {row("buy-cost-row-fixed", T.fixedFee, estimate.fixedFee)}
+            {row("buy-cost-row-pct-fee", T.percentageFee, estimate.percentageFee)}
+            {row("buy-cost-row-tax", T.tax, estimate.tax)}
             <div style={{ height: 1, background: AppColor.line.css, margin: "6px 0" }} />
-            {row("buy-cost-row-total", T.total(l10n), estimate.total, true)}
-            {row("buy-cost-row-pergram", T.perGram(l10n), estimate.perGram)}
+            {row("buy-cost-row-total", T.total, estimate.total, true)}
+            {row("buy-cost-row-pergram", T.perGram, estimate.perGram)}
           </>
         )}
       </Card>
 
       <Card>
-        <div style={textStyleCss(AppTextStyles.subtitle)}>{T.basis(l10n)}</div>
-        {basisRow("buy-cost-basis-instrument", T.instrument(l10n), metalNameLabel(l10n, metal))}
+        <div style={textStyleCss(AppTextStyles.subtitle)}>{T.basis}</div>
+        {basisRow("buy-cost-basis-instrument", T.instrument, metalNameLabel(l10n, metal))}
         {basisRow(
           "buy-cost-basis-spot",
-          T.spot(l10n),
+          T.spot,
           estimate === null
             ? "—"
             : formatPricePerUnit(
@@ -243,13 +244,13 @@ export function BuyCostSheet({ initialMetal }: { initialMetal: string }) {
         )}
         {basisRow(
           "buy-cost-basis-status",
-          T.status(l10n),
+          T.status,
           // A stale live snapshot shows as the quotes do elsewhere: the "Last available" pill.
-          spot.snapshot.stale ? <LastAvailableBadge /> : T.live(l10n),
+          spot.snapshot.stale ? <LastAvailableBadge /> : T.live,
         )}
         {basisRow(
           "buy-cost-basis-time",
-          T.updated(l10n),
+          T.updated,
           quote?.ts ? formatHourMinute(quote.ts.millisecondsSinceEpoch) : "—",
         )}
       </Card>

@@ -1,0 +1,296 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AnimationController } from "../../core/animation/animation_controller.ts";
+import { FakeFrameScheduler } from "../../core/animation/frame_scheduler.ts";
+import { ProviderContainer } from "../../core/state/index.ts";
+import { systemTimers } from "../../platform/timers/web.ts";
+import { MallBridgeController } from "../mall/mall_bridge_controller.ts";
+import {
+  type AdEvent,
+  adsApiClientProvider,
+  MallEntryGuideStore,
+  mallEntryGuideSeenKey,
+  mallEntryGuideStoreProvider,
+} from "../mall/mall_entry.ts";
+import {
+  type AdCreative,
+  MallTabConfig,
+  mallChartsTestModeProvider,
+  mallQuoteCtaVisibleProvider,
+  mallTabConfigLoaderProvider,
+  mallTabConfigProvider,
+} from "../mall/mall_tab_config.ts";
+import {
+  MallWebHostController,
+  mallWebHostControllerProvider,
+} from "../mall/mall_web_host_controller.ts";
+import { ShellController, shellToastMs } from "./shell_controller.ts";
+
+const landing = "https://h5.zorpa.test/mall/index.html?from=app";
+
+function campaign(fields: Partial<AdCreative> = {}): MallTabConfig {
+  return new MallTabConfig({
+    adId: "ad-1",
+    trackingId: "trk-1",
+    landingUrl: landing,
+    entryPromotion: false,
+    entryTipTitle: null,
+    entryTipBody: null,
+    quoteCtaEnabled: true,
+    ...fields,
+  });
+}
+
+/** Lets the configuration's load and its listeners run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function shell(options: { config?: MallTabConfig; guideSeen?: boolean; dark?: boolean } = {}) {
+  const world = {
+    config: options.config ?? campaign(),
+    loads: 0,
+    events: [] as AdEvent[],
+    settings: new Map<string, string>(options.guideSeen ? [[mallEntryGuideSeenKey, "1"]] : []),
+    backHandlers: [] as (() => void)[],
+    foreground: null as (() => void) | null,
+    pageBacks: 0,
+  };
+  const host = new MallWebHostController("https://h5.zorpa.test/mall/chart_test.html");
+  host.attachPage({ back: async () => void world.pageBacks++ });
+  const bridge = new MallBridgeController();
+  const container = new ProviderContainer({
+    overrides: [
+      mallTabConfigLoaderProvider.overrideWithValue(async () => {
+        world.loads++;
+        return world.config;
+      }),
+      mallEntryGuideStoreProvider.overrideWithValue(
+        new MallEntryGuideStore({
+          read: (key) => world.settings.get(key) ?? null,
+          write: async (key, value) => void world.settings.set(key, value),
+        }),
+      ),
+      adsApiClientProvider.overrideWithValue({
+        postAdEvent: async (event) => void world.events.push(event),
+      }),
+      mallWebHostControllerProvider.overrideWithValue(host),
+    ],
+  });
+  const frames = new FakeFrameScheduler();
+  const slideFrames = new FakeFrameScheduler();
+  const slide = new AnimationController({ duration: 520, scheduler: slideFrames });
+  const controller = new ShellController({
+    container,
+    host,
+    bridge,
+    mallSlide: slide,
+    frames,
+    timers: systemTimers,
+    navigator: {
+      addRootBackHandler: (handler) => {
+        world.backHandlers.push(handler);
+        return () => world.backHandlers.splice(world.backHandlers.indexOf(handler), 1);
+      },
+    },
+    listenForeground: (listener) => {
+      world.foreground = listener;
+      return () => {
+        world.foreground = null;
+      };
+    },
+  });
+  controller.setDark(options.dark ?? false);
+  const stop = controller.start();
+  const reload = async (config: MallTabConfig) => {
+    world.config = config;
+    container.invalidate(mallTabConfigProvider);
+    await settle();
+  };
+  return { world, host, bridge, container, frames, slide, slideFrames, controller, stop, reload };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("ShellController: the mall configuration", () => {
+  it("turns on the quote actions and loads the page for the theme, reporting one impression a frame later", async () => {
+    const { world, host, container, frames, controller } = shell({ dark: true });
+    expect(controller.state.mallEntryEnabled).toBe(false);
+    await settle();
+    expect(controller.state.mallEntryEnabled).toBe(true);
+    expect(container.read(mallQuoteCtaVisibleProvider)).toBe(true);
+    expect(host.state.value).toEqual({
+      pageUrl: `${landing}&isNight=1`,
+      visible: false,
+      customerServiceActive: false,
+    });
+    expect(world.events).toEqual([]);
+    frames.frame();
+    await settle();
+    expect(world.events).toEqual([
+      {
+        event: "ad_impression",
+        adId: "ad-1",
+        trackingId: "trk-1",
+        sourceEntry: "mall_tab",
+        hookType: "mall_tab",
+      },
+    ]);
+  });
+
+  it("reports each creative and tracking id once, and none for one replaced before its frame", async () => {
+    const { world, frames, reload } = shell();
+    await settle();
+    await reload(campaign({ trackingId: "trk-2" }));
+    frames.frame();
+    await reload(campaign({ trackingId: "trk-2" }));
+    frames.frame();
+    await reload(campaign({ trackingId: "trk-3" }));
+    frames.frame();
+    await settle();
+    expect(world.events.map((event) => event.trackingId)).toEqual(["trk-2", "trk-3"]);
+  });
+
+  it("has no mall entry and turns the quote actions off without a creative", async () => {
+    const { host, container, controller } = shell({ config: MallTabConfig.none });
+    await settle();
+    expect(controller.state.mallEntryEnabled).toBe(false);
+    expect(container.read(mallQuoteCtaVisibleProvider)).toBe(false);
+    expect(host.state.value.pageUrl).toBeNull();
+    expect(controller.state.mallMounted).toBe(false);
+  });
+
+  it("loads the chart-test page while the chart-test mode is on", async () => {
+    const { host, container } = shell();
+    await settle();
+    container.read(mallChartsTestModeProvider.notifier).set(true);
+    expect(host.chartTestMode).toBe(true);
+    expect(host.state.value.pageUrl).toBe(
+      "https://h5.zorpa.test/mall/chart_test.html?from=app&isNight=0",
+    );
+  });
+
+  it("refreshes the configuration on the foreground only while the mall is hidden", async () => {
+    const { world, controller } = shell();
+    await settle();
+    world.foreground?.();
+    await settle();
+    expect(world.loads).toBe(2);
+    await controller.mallTapped();
+    world.foreground?.();
+    await settle();
+    expect(world.loads).toBe(2);
+  });
+});
+
+describe("ShellController: the entry guide", () => {
+  const guided = campaign({
+    entryPromotion: true,
+    entryTipTitle: "新人礼:首单",
+    entryTipBody: " 领券 ",
+  });
+
+  it("shows until the mall opens, then is marked seen", async () => {
+    const { world, controller } = shell({ config: guided });
+    await settle();
+    expect(controller.state.entryGuide).toEqual({ title: "新人礼：首单", body: "领券" });
+    await controller.mallTapped();
+    expect(controller.state.entryGuide).toBeNull();
+    expect(controller.state.mallVisible).toBe(true);
+    await settle();
+    expect(world.settings.get(mallEntryGuideSeenKey)).toBe("1");
+  });
+
+  it("stays away once seen", async () => {
+    const { controller } = shell({ config: guided, guideSeen: true });
+    await settle();
+    expect(controller.state.entryGuide).toBeNull();
+  });
+});
+
+describe("ShellController: the mall over the tabs", () => {
+  it("slides in, keeps the system back to the page and hides the bar over its inner pages", async () => {
+    const { world, host, bridge, slide, slideFrames, controller } = shell();
+    await settle();
+    bridge.mallStateChanged({ ready: true, canGoBack: true });
+    expect(controller.state.bridge.canGoBack).toBe(false);
+
+    await controller.mallTapped();
+    expect(slide.status).toBe("forward");
+    slideFrames.advance(600);
+    expect(controller.state).toMatchObject({
+      mallVisible: true,
+      mallDockActive: true,
+      barHidden: false,
+    });
+    expect(world.backHandlers).toHaveLength(1);
+    world.backHandlers[0]!();
+    await settle();
+    expect(world.pageBacks).toBe(1);
+
+    bridge.mallStateChanged({ canGoBack: true });
+    expect(controller.state.barHidden).toBe(true);
+    bridge.mallStateChanged({ canGoBack: false });
+    host.setCustomerServiceActive(true);
+    expect(controller.state.barHidden).toBe(true);
+
+    host.dismiss();
+    expect(world.backHandlers).toHaveLength(0);
+    expect(controller.state).toMatchObject({ mallVisible: false, mallDockActive: true });
+    bridge.mallStateChanged({ activeTab: "orders" });
+    expect(controller.state.bridge.activeTab).toBe("home");
+    slideFrames.advance(600);
+    expect(controller.state.mallDockActive).toBe(false);
+    // The slide back takes the page's latest report.
+    expect(controller.state.bridge.activeTab).toBe("orders");
+  });
+
+  it("says for two seconds that the mall cannot open, a second failure keeping the time", async () => {
+    vi.useFakeTimers();
+    const { controller } = shell({ config: campaign({ landingUrl: null }) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.mallEntryEnabled).toBe(true);
+    await controller.mallTapped();
+    expect(controller.state.toast).toBe("mallUnavailable");
+    await vi.advanceTimersByTimeAsync(1000);
+    await controller.mallTapped();
+    await vi.advanceTimersByTimeAsync(shellToastMs - 1001);
+    expect(controller.state.toast).toBe("mallUnavailable");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controller.state.toast).toBeNull();
+  });
+
+  it("publishes a state only when something the views show changed", async () => {
+    const { bridge, controller, reload } = shell();
+    await settle();
+    const published: unknown[] = [];
+    controller.subscribe(() => published.push(controller.state));
+    await reload(campaign());
+    bridge.mallStateChanged({ ready: true });
+    expect(published).toHaveLength(1);
+    await controller.mallTapped();
+    expect(published).toHaveLength(2);
+  });
+
+  it("leaves no frame, timer, back handler or listener behind when stopped", async () => {
+    vi.useFakeTimers();
+    const { world, host, frames, controller, stop, reload } = shell({
+      config: campaign({ landingUrl: null }),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    await controller.mallTapped();
+    const reloaded = reload(campaign());
+    await vi.advanceTimersByTimeAsync(0);
+    await reloaded;
+    host.show(landing);
+    expect(frames.pendingFrames).toBe(1);
+    expect(world.backHandlers).toHaveLength(1);
+    stop();
+    expect(frames.pendingFrames).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(world.backHandlers).toHaveLength(0);
+    expect(world.foreground).toBeNull();
+    const state = controller.state;
+    host.dismiss();
+    expect(controller.state).toBe(state);
+  });
+});

@@ -1,0 +1,356 @@
+// The tab shell's mall and ad orchestration, apart from React: the mall host's state and the
+// slide it drives, the mall tab configuration with its impression and entry guide, the system
+// back while the mall shows, the foreground refresh and the mall's failure toast.
+import type { AnimationStatus } from "../../core/animation/animation_controller.ts";
+import type { FrameScheduler } from "../../core/animation/frame_scheduler.ts";
+import type { ProviderContainer } from "../../core/state/index.ts";
+import { log } from "../../core/util/log.ts";
+import type { TimerHandle, Timers } from "../../platform/timers/types.ts";
+import type { MallBridgeController, MallBridgeState } from "../mall/mall_bridge_controller.ts";
+import {
+  adConfigForegroundRefresherProvider,
+  adsApiClientProvider,
+  type MallEntryGuide,
+  mallEntryControllerProvider,
+  mallEntryGuideStoreProvider,
+  mallEntryRequest,
+  reportAdImpression,
+} from "../mall/mall_entry.ts";
+import {
+  type MallTabConfig,
+  mallChartsTestModeProvider,
+  mallQuoteCtaVisibleProvider,
+  mallTabConfigProvider,
+} from "../mall/mall_tab_config.ts";
+import type { MallWebHostController, MallWebHostState } from "../mall/mall_web_host_controller.ts";
+
+/** How long the shell's toast stays. */
+export const shellToastMs = 2000;
+
+export type ShellToastKind = "mallUnavailable";
+
+/** The mall's slide over the tabs. */
+export interface MallSlide {
+  readonly status: AnimationStatus;
+  forward(): Promise<boolean>;
+  reverse(): Promise<boolean>;
+  addStatusListener(listener: (status: AnimationStatus) => void): () => void;
+}
+
+export interface ShellControllerServices {
+  readonly container: ProviderContainer;
+  readonly host: MallWebHostController;
+  readonly bridge: MallBridgeController;
+  readonly mallSlide: MallSlide;
+  /** The frame after which an impression counts. */
+  readonly frames: FrameScheduler;
+  readonly timers: Timers;
+  readonly navigator: { addRootBackHandler(handler: () => void): () => void };
+  /** Calls `listener` each time the app comes back to the foreground; returns the removal. */
+  listenForeground(listener: () => void): () => void;
+}
+
+export interface ShellState {
+  readonly host: MallWebHostState;
+  /** The mall layer exists from the first page the host loads on. */
+  readonly mallMounted: boolean;
+  /** The page's reports, taken while the mall shows and when its slide has gone back. */
+  readonly bridge: MallBridgeState;
+  /** The mall configuration, once loaded. */
+  readonly config: MallTabConfig | null;
+  readonly toast: ShellToastKind | null;
+  readonly mallVisible: boolean;
+  readonly mallEntryEnabled: boolean;
+  /** The bar is the mall dock while the mall shows and until its slide is back. */
+  readonly mallDockActive: boolean;
+  /** Over the mall's inner pages and its customer service the bar is hidden. */
+  readonly barHidden: boolean;
+  /** The guide above the mall button, until the mall has been opened once. */
+  readonly entryGuide: MallEntryGuide | null;
+}
+
+function sameGuide(a: MallEntryGuide | null, b: MallEntryGuide | null): boolean {
+  return a === b || (a !== null && b !== null && a.title === b.title && a.body === b.body);
+}
+
+function configOf(value: { hasValue: boolean; value: MallTabConfig | undefined }) {
+  return value.hasValue ? (value.value ?? null) : null;
+}
+
+/** The mall landing with "isNight" set for the theme, other parameters kept. */
+export function mallAddressForTheme(landing: string, dark: boolean): string {
+  try {
+    const url = new URL(landing);
+    url.searchParams.set("isNight", dark ? "1" : "0");
+    return url.toString();
+  } catch {
+    return landing;
+  }
+}
+
+export class ShellController {
+  private hostState: MallWebHostState;
+  private mallMounted: boolean;
+  private bridgeState: MallBridgeState;
+  private slideDismissed: boolean;
+  private config: MallTabConfig | null;
+  private guideShown = false;
+  private toast: ShellToastKind | null = null;
+  private snapshot: ShellState;
+  private readonly listeners = new Set<() => void>();
+
+  private running = false;
+  private dark = false;
+  private readonly impressions = new Set<string>();
+  private readonly pendingFrames = new Set<number>();
+  private toastTimer: TimerHandle | null = null;
+  private removeBackHandler: (() => void) | null = null;
+
+  constructor(private readonly services: ShellControllerServices) {
+    this.hostState = services.host.state.value;
+    this.mallMounted = this.hostState.pageUrl !== null;
+    this.bridgeState = services.bridge.state.value;
+    this.slideDismissed = services.mallSlide.status === "dismissed";
+    this.config = configOf(services.container.read(mallTabConfigProvider));
+    this.snapshot = this.compute();
+  }
+
+  get state(): ShellState {
+    return this.snapshot;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Whether the theme is dark; the mall page is loaded for it. */
+  setDark(dark: boolean): void {
+    this.dark = dark;
+  }
+
+  /** Follows the host, the bridge, the slide and the configuration; returns the stop. */
+  start(): () => void {
+    const { container, host, bridge, mallSlide } = this.services;
+    this.running = true;
+    // A configuration or a page that changed while stopped is taken now.
+    this.hostState = host.state.value;
+    this.mallMounted ||= this.hostState.pageUrl !== null;
+    this.publish();
+
+    if (this.toast !== null) this.armToastTimer();
+    let visible = this.hostState.visible;
+    if (visible) void mallSlide.forward();
+    this.followBack();
+    const stops = [
+      host.state.addListener(() => {
+        const next = host.state.value;
+        this.hostState = next;
+        this.mallMounted ||= next.pageUrl !== null;
+        if (next.visible !== visible) {
+          visible = next.visible;
+          if (visible) void mallSlide.forward();
+          else void mallSlide.reverse();
+        }
+        this.followBack();
+        this.publish();
+      }),
+      bridge.state.addListener(() => {
+        if (!this.hostState.visible) return;
+        this.bridgeState = bridge.state.value;
+        this.publish();
+      }),
+      mallSlide.addStatusListener((status) => {
+        this.slideDismissed = status === "dismissed";
+        if (this.slideDismissed) this.bridgeState = bridge.state.value;
+        this.publish();
+      }),
+      container.listen(mallTabConfigProvider, (_, next) => this.onConfig(configOf(next)), {
+        fireImmediately: true,
+      }),
+      container.listen(
+        mallChartsTestModeProvider,
+        (_, flag) => {
+          host.chartTestMode = flag;
+          const landing = this.currentConfig()?.creative?.landingUrl;
+          if (landing) this.prepare(landing);
+        },
+        { fireImmediately: true },
+      ),
+      this.services.listenForeground(() => this.onForeground()),
+    ];
+    return () => {
+      this.running = false;
+      for (const stop of stops) stop();
+      for (const id of this.pendingFrames) this.services.frames.cancel(id);
+      this.pendingFrames.clear();
+      this.removeBackHandler?.();
+      this.removeBackHandler = null;
+      if (this.toastTimer !== null) this.services.timers.clearTimeout(this.toastTimer);
+      this.toastTimer = null;
+    };
+  }
+
+  /** The mall button: opens the mall, or says it cannot. Never fails. */
+  mallTapped(): Promise<void> {
+    return this.openMall().catch((error: unknown) => log.debug("[mall] open failed", error));
+  }
+
+  private async openMall(): Promise<void> {
+    const { container } = this.services;
+    const controller = this;
+    const result = await container.read(mallEntryControllerProvider).open(
+      {
+        get mounted() {
+          return controller.running;
+        },
+      },
+      this.config,
+      mallEntryRequest(),
+    );
+    if (!this.running) return;
+    switch (result) {
+      case "opened":
+        if (this.guideShown) {
+          this.guideShown = false;
+          this.publish();
+          container
+            .read(mallEntryGuideStoreProvider)
+            .markSeen()
+            .catch((error: unknown) => log.debug("[mall] guide flag failed", error));
+        }
+        return;
+      case "failed":
+      case "unavailable":
+        this.showToast("mallUnavailable");
+        return;
+      case "alreadyOpening":
+        return;
+      default: {
+        const never: never = result;
+        throw new Error(`unknown mall result ${String(never)}`);
+      }
+    }
+  }
+
+  private onConfig(current: MallTabConfig | null): void {
+    const { container } = this.services;
+    this.config = current;
+    container.read(mallQuoteCtaVisibleProvider.notifier).set(current?.quoteCtaEnabled ?? false);
+    const landing = current?.creative?.landingUrl;
+    if (current && landing) {
+      this.prepare(landing);
+      this.scheduleImpression(current);
+      if (current.showsEntryGuide && !container.read(mallEntryGuideStoreProvider).isSeen()) {
+        this.guideShown = true;
+      }
+    }
+    this.publish();
+  }
+
+  private prepare(landing: string): void {
+    this.services.host.prepare(mallAddressForTheme(landing, this.dark));
+  }
+
+  private currentConfig(): MallTabConfig | null {
+    return configOf(this.services.container.read(mallTabConfigProvider));
+  }
+
+  /** One impression per creative and tracking id, after a frame in which it is still current. */
+  private scheduleImpression(current: MallTabConfig): void {
+    const { container, frames } = this.services;
+    const creative = current.creative!;
+    const key = `${creative.adId}|${creative.trackingId}`;
+    if (this.impressions.has(key)) return;
+    const id = frames.request(() => {
+      this.pendingFrames.delete(id);
+      if (!this.running || this.impressions.has(key)) return;
+      const now = this.currentConfig()?.creative;
+      if (!now || now.adId !== creative.adId || now.trackingId !== creative.trackingId) return;
+      this.impressions.add(key);
+      void reportAdImpression(
+        container.read(adsApiClientProvider),
+        creative,
+        mallEntryRequest({ sourceEntry: "mall_tab", hookType: "mall_tab" }),
+      );
+    });
+    this.pendingFrames.add(id);
+  }
+
+  /** Back to the foreground: the ad configuration again, the mall's only while it is hidden. */
+  private onForeground(): void {
+    this.services.container
+      .read(adConfigForegroundRefresherProvider)
+      .refresh(!this.services.host.state.value.visible)
+      .catch((error: unknown) => log.debug("[shell] ad refresh failed", error));
+  }
+
+  /** While the mall shows, the system back goes to the mall page and never leaves the tabs. */
+  private followBack(): void {
+    const { host, navigator } = this.services;
+    if (this.hostState.visible && this.removeBackHandler === null) {
+      this.removeBackHandler = navigator.addRootBackHandler(() => {
+        host.handleSystemBack().catch((error: unknown) => log.debug("[mall] back failed", error));
+      });
+    } else if (!this.hostState.visible && this.removeBackHandler !== null) {
+      this.removeBackHandler();
+      this.removeBackHandler = null;
+    }
+  }
+
+  /** Shows `toast` for a while; the same toast again while it shows keeps its time. */
+  private showToast(toast: ShellToastKind): void {
+    if (this.toast === toast) return;
+    this.toast = toast;
+    this.armToastTimer();
+    this.publish();
+  }
+
+  private armToastTimer(): void {
+    const { timers } = this.services;
+    if (this.toastTimer !== null) timers.clearTimeout(this.toastTimer);
+    this.toastTimer = timers.setTimeout(() => {
+      this.toastTimer = null;
+      this.toast = null;
+      this.publish();
+    }, shellToastMs);
+  }
+
+  private compute(): ShellState {
+    const host = this.hostState;
+    const config = this.config;
+    const mallVisible = host.visible;
+    const mallEntryEnabled = config?.creative != null;
+    return {
+      host,
+      mallMounted: this.mallMounted,
+      bridge: this.bridgeState,
+      config,
+      toast: this.toast,
+      mallVisible,
+      mallEntryEnabled,
+      mallDockActive: mallVisible || !this.slideDismissed,
+      barHidden: mallVisible && (this.bridgeState.canGoBack || host.customerServiceActive),
+      entryGuide:
+        mallEntryEnabled && !mallVisible && this.guideShown && config
+          ? { title: config.entryGuideTitle, body: config.entryGuideBody }
+          : null,
+    };
+  }
+
+  /** A new state for the views when anything they show changed. */
+  private publish(): void {
+    const next = this.compute();
+    const previous = this.snapshot;
+    const same = (Object.keys(next) as (keyof ShellState)[]).every((key) =>
+      key === "entryGuide"
+        ? sameGuide(next.entryGuide, previous.entryGuide)
+        : Object.is(next[key], previous[key]),
+    );
+    if (same) return;
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
