@@ -1,6 +1,8 @@
 // The tab scaffold over placeholder screens, driven by e2e/tab_scaffold.e2e.ts through
 // `window.tabScaffoldPage`. Query: theme=dark, mall=1 (a test mall campaign), guide=1, lang=zh.
 import { createRoot } from "react-dom/client";
+import { createWebPlatform } from "../../../src/app/web_platform.ts";
+import { platformProvider } from "../../../src/core/platform_provider.ts";
 import { AppNavigator } from "../../../src/core/router/app_navigator.ts";
 import {
   bindHistory,
@@ -91,6 +93,7 @@ const state: Window["tabScaffoldPage"] = {
 window.tabScaffoldPage = state;
 
 const overrides = [
+  platformProvider.overrideWithValue(createWebPlatform()),
   mallTabConfigLoaderProvider.overrideWithValue(async () => {
     state.mallLoads++;
     return query.get("mall") === "1" ? testMall : MallTabConfig.none;
