@@ -25,6 +25,7 @@ import { OnboardingGate } from "../features/onboarding/onboarding_gate.tsx";
 import { ScaffoldWithNavBar } from "../features/shell/scaffold_with_nav_bar.tsx";
 import { AppLocalizationsScope } from "../l10n/app_localizations_scope.tsx";
 import { KeyboardDismissScope } from "./keyboard_dismiss_scope.tsx";
+import { appScreens } from "./screen_registry.ts";
 import { profileNotifierProvider } from "./stand_ins/profile_session.ts";
 import { PushLifecycleBootstrap } from "./stand_ins/push_lifecycle_bootstrap.tsx";
 import { StartupTransitionGate } from "./startup_transition_gate.tsx";
@@ -146,6 +147,10 @@ function BrowserHistoryRouter({ navigator }: { navigator: AppNavigator }) {
     return () => binding.dispose();
   }, [navigator]);
   return (
-    <RouterView navigator={navigator} shell={(shell) => <ScaffoldWithNavBar shell={shell} />} />
+    <RouterView
+      navigator={navigator}
+      screens={appScreens}
+      shell={(shell) => <ScaffoldWithNavBar shell={shell} />}
+    />
   );
 }
