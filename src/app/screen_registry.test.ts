@@ -94,7 +94,10 @@ describe("the screen registry", () => {
   it("is followed by the README: what is not built yet is named there, nothing built is", () => {
     const readme = readFileSync(new URL("../../README.md", import.meta.url), "utf8");
     const section = readme.split("## What it does not do yet")[1]?.split("\n## ")[0] ?? "";
-    const text = section.replace(/\s+/g, " ");
+    // The bullet of the screens, up to the next bullet; gone once every screen is built.
+    const bullet = section.split("\n- ").find((b) => b.includes("screens are not built yet"));
+    expect(bullet === undefined).toBe(notBuiltYet.length === 0);
+    const text = (bullet ?? "").split(". ")[0]!.replace(/\s+/g, " ");
     const names = Object.keys(readmeWords) as ScreenName[];
     const missing = notBuiltYet.filter((name) => !text.includes(readmeWords[name]));
     const stale = names.filter((name) => built(name) && text.includes(readmeWords[name]));

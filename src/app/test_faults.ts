@@ -73,7 +73,8 @@ export type BoxFaultOp = "read" | "write";
 
 /**
  * Makes `op` of `box` fail: every time while the rule stands, the next `count` times, or only the
- * `nth` time from now (1 is the next).
+ * `nth` time from now (1 is the next). Counted in file calls: a put is one write call, or two
+ * after a failed one (the failed write's tail is cut first).
  */
 export interface BoxFaultRule {
   readonly box: string;
