@@ -69,6 +69,7 @@ test("the text scale is the root font size against 16 px, and follows its change
   await page.evaluate(() => {
     document.documentElement.style.fontSize = "";
   });
+  expect(await told(1)).toBe(1);
   const session = await page.context().newCDPSession(page);
   await session.send("Page.setFontSizes", { fontSizes: { standard: 24 } });
   expect(await told(1.5)).toBe(1.5);
