@@ -92,8 +92,6 @@ export interface FiredBoxFault {
   readonly path: string;
 }
 
-const boxNames: readonly string[] = Object.values(BoxNames);
-
 /** The rules a test sets while the app runs; the page reaches it as `window.__zorpaFaults`. */
 export class BoxFaults {
   private rules: { rule: BoxFaultRule; seen: number }[] = [];
@@ -102,6 +100,7 @@ export class BoxFaults {
   /** Adds the rule, in place of an earlier one for the same box and operation. */
   set(rule: BoxFaultRule): void {
     const { box, op, count, nth } = rule;
+    const boxNames: readonly string[] = Object.values(BoxNames);
     if (!boxNames.includes(box)) {
       throw new Error(`no box "${box}"; the boxes are ${boxNames.join(", ")}`);
     }
