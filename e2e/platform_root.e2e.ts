@@ -12,9 +12,23 @@ afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
 });
 
-async function openPage(): Promise<{ page: Page; workers: string[]; backend: FakeBackend }> {
+async function openPage(
+  rootFontSize?: string,
+): Promise<{ page: Page; workers: string[]; backend: FakeBackend }> {
   const context = await shared.browser.newContext();
   contexts.push(context);
+  if (rootFontSize) {
+    // Once the parser has made the root element, before the page's scripts run.
+    await context.addInitScript((size) => {
+      document.addEventListener(
+        "readystatechange",
+        () => {
+          document.documentElement.style.fontSize = size;
+        },
+        { once: true },
+      );
+    }, rootFontSize);
+  }
   const backend = new FakeBackend();
   await routeFakeBackend(context, backend);
   const page = await context.newPage();
@@ -35,4 +49,30 @@ test("storage and the backup export share the page's one files worker", async ()
 
   // Every worker the page started, also any that ended since.
   expect(workers.filter((url) => url.includes("/platform/files/web_worker"))).toHaveLength(1);
+});
+
+test("the text scale is the root font size against 16 px, and follows its changes", async () => {
+  const { page } = await openPage("12px");
+  const scale = () => page.evaluate(() => window.platformRoot!.textScale());
+  expect(await scale()).toEqual({ factor: 0.75, changes: [] });
+
+  const told = async (factor: number) => {
+    await page.waitForFunction((f) => window.platformRoot!.textScale().changes.includes(f), factor);
+    return (await scale()).factor;
+  };
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "20px";
+  });
+  expect(await told(1.25)).toBe(1.25);
+
+  // The browser's own font-size setting, as a user changes it.
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "";
+  });
+  expect(await told(1)).toBe(1);
+  const session = await page.context().newCDPSession(page);
+  await session.send("Page.setFontSizes", { fontSizes: { standard: 24 } });
+  expect(await told(1.5)).toBe(1.5);
+  expect((await scale()).changes).toEqual([1.25, 1, 1.5]);
+  await session.detach();
 });

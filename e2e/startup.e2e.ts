@@ -273,13 +273,16 @@ test("only the test build carries the fault switch", async () => {
       "\n",
     );
   };
-  expect(await scriptsOf(built)).toContain("zorpa_test_faults");
+  const testScripts = await scriptsOf(built);
+  expect(testScripts).toContain("zorpa_test_faults");
+  expect(testScripts).toContain("__zorpaFaults");
   const release = await productionBuild();
   try {
     const scripts = await scriptsOf(release);
     expect(scripts).toContain("bootstrap-app-");
     expect(scripts).not.toContain("zorpa_test_faults");
     expect(scripts).not.toContain("test fault");
+    expect(scripts).not.toContain("__zorpaFaults");
   } finally {
     await release.dispose();
   }

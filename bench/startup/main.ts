@@ -2,13 +2,13 @@
 // 4x CPU slowdown, with a vault of 500 holdings and a cash book of 5,000 entries; against the first
 // frame of a blank React page built the same way. STARTUP_BENCH_SAMPLES, STARTUP_BENCH_HOLDINGS and
 // STARTUP_BENCH_CASH change the sample count and the seeded records.
-import { cp, mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { launchBrowser } from "../../e2e/support/browser.ts";
-import { productionBuild, servePreview } from "../../e2e/support/production_build.ts";
+import { addPage, productionBuild, servePreview } from "../../e2e/support/production_build.ts";
 import { FakeBackend } from "../../test/fake_backend/backend.ts";
 import { routeFakeBackend } from "../../test/fake_backend/playwright.ts";
 import { median } from "../support/measure.ts";
@@ -28,11 +28,10 @@ declare global {
 }
 
 /** Builds one of the pages beside this file like the app (same config, production mode). */
-async function buildPage(name: string, outDir: string, base = "/"): Promise<void> {
+async function buildPage(name: string, outDir: string): Promise<void> {
   await build({
     configFile,
     root: join(here, name),
-    base,
     logLevel: "error",
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });
@@ -84,15 +83,13 @@ async function seededContext(browser: Browser, appUrl: string): Promise<BrowserC
 export async function main(): Promise<void> {
   const app = await productionBuild();
   const blankDir = await mkdtemp(join(tmpdir(), "zorpa-blank-"));
-  const seedDir = await mkdtemp(join(tmpdir(), "zorpa-seed-"));
   let appServer: PreviewServer | undefined;
   let blankServer: PreviewServer | undefined;
   let browser: Browser | undefined;
   try {
     await buildPage("blank", blankDir);
     // The seeding page is served by the app's server, so that it writes the app's storage.
-    await buildPage("seed", seedDir, "/__seed/");
-    await cp(seedDir, join(app.outDir, "__seed"), { recursive: true });
+    await addPage(app, join(here, "seed"), "__seed");
     const appPreview = await servePreview(app);
     appServer = appPreview.server;
     blankServer = await preview({
@@ -145,6 +142,5 @@ export async function main(): Promise<void> {
     await blankServer?.close();
     await app.dispose();
     await rm(blankDir, { recursive: true, force: true });
-    await rm(seedDir, { recursive: true, force: true });
   }
 }

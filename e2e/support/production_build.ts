@@ -63,3 +63,25 @@ export async function servePreview(
   if (!address || typeof address === "string") throw new Error("preview server has no port");
   return { server, url: `http://127.0.0.1:${address.port}` };
 }
+
+/** Builds the page in `pageRoot` like the app and puts it into the build at `/<name>/`, on the app's origin. */
+export async function addPage(
+  built: ProductionBuild,
+  pageRoot: string,
+  name: string,
+): Promise<void> {
+  await build({
+    configFile,
+    root: pageRoot,
+    base: `/${name}/`,
+    logLevel: "error",
+    build: { outDir: join(built.outDir, name), emptyOutDir: true, sourcemap: false },
+  });
+}
+
+/** The path of the seeding page (e2e/pages/seed) once `addSeedPage` has put it into a build. */
+export const seedPagePath = "/__seed/index.html";
+
+export function addSeedPage(built: ProductionBuild): Promise<void> {
+  return addPage(built, join(projectRoot, "e2e", "pages", "seed"), "__seed");
+}

@@ -28,6 +28,7 @@ import {
   cashTransactionsRepoProvider,
 } from "../features/expense/application/cash_repo_providers.ts";
 import { ensureCashExpenseBootstrap } from "../features/expense/application/expense_bootstrap.ts";
+import type { StovaFileSystem } from "../stova/index.ts";
 import {
   type DeviceLocale,
   type PostConsentServices,
@@ -35,15 +36,18 @@ import {
   type StartupHoldings,
 } from "./post_consent_startup.ts";
 import type { RootStartupServices } from "./root_bootstrap.ts";
-import { faultyOpenStorage, faultyPostConsent } from "./test_faults.ts";
+import { faultyOpenStorage, faultyPostConsent, installRuntimeFaults } from "./test_faults.ts";
 
 const debugLog = debugLine;
 
-/** The storage bootstrap over the container's platform. */
-export function createStovaBoxes(container: ProviderContainer): StovaBoxes {
+/** The storage bootstrap over the container's platform (its files, unless others are given). */
+export function createStovaBoxes(
+  container: ProviderContainer,
+  files: StovaFileSystem = container.read(platformProvider).files,
+): StovaBoxes {
   const platform = container.read(platformProvider);
   return new StovaBoxes({
-    files: platform.files,
+    files,
     directories: platform.storageDirectories,
     secureStorage: container.read(secureStorageProvider),
     crypto: platform.crypto,
@@ -89,7 +93,11 @@ const boxBoundProviders = [
 ];
 
 export function createRootStartupServices(container: ProviderContainer): RootStartupServices {
-  const boxes = createStovaBoxes(container);
+  const testFaults = import.meta.env.VITE_ZORPA_TEST_FAULTS === "1";
+  const boxes = createStovaBoxes(
+    container,
+    testFaults ? installRuntimeFaults(container) : undefined,
+  );
   const store = () => boxes.store;
   const clock = () => container.read(clockProvider);
   let postConsentServices: PostConsentServices = {
@@ -112,7 +120,7 @@ export function createRootStartupServices(container: ProviderContainer): RootSta
     debugLog,
   };
   let openStorage = () => boxes.open();
-  if (import.meta.env.VITE_ZORPA_TEST_FAULTS === "1") {
+  if (testFaults) {
     postConsentServices = faultyPostConsent(postConsentServices);
     openStorage = faultyOpenStorage(openStorage);
   }

@@ -1,5 +1,20 @@
-// Faults that browser tests switch on through localStorage. Only builds made with
-// VITE_ZORPA_TEST_FAULTS=1 call this module; the production bundle leaves it out.
+// Faults that browser tests switch on: start-up faults through localStorage, box faults from the
+// page while the app runs. Only builds made with VITE_ZORPA_TEST_FAULTS=1 call this module; the
+// production bundle leaves it out.
+import { BoxNames } from "../core/constants/box_names.ts";
+import { platformProvider } from "../core/platform_provider.ts";
+import type { ProviderContainer } from "../core/state/index.ts";
+import { alertPreferencesRepoProvider } from "../data/repo/alert_providers.ts";
+import { holdingsRepoProvider } from "../data/repo/holdings_providers.ts";
+import { ledgersRepoProvider } from "../data/repo/ledgers_providers.ts";
+import { settingsRepoProvider } from "../data/repo/settings_providers.ts";
+import {
+  cashCategoriesRepoProvider,
+  cashLedgersRepoProvider,
+  cashTransactionsRepoProvider,
+} from "../features/expense/application/cash_repo_providers.ts";
+import { FilesError, normalizePath, splitPath } from "../platform/files/types.ts";
+import type { StovaFileHandle, StovaFileSystem } from "../stova/index.ts";
 import type { PostConsentServices } from "./post_consent_startup.ts";
 
 export const testFaultsStorageKey = "zorpa_test_faults";
@@ -49,4 +64,184 @@ export function faultyPostConsent(services: PostConsentServices): PostConsentSer
       await services.ensureCashExpenseBootstrap();
     },
   };
+}
+
+// -- box faults while the app runs ---------------------------------------------------------------
+
+/** A box's file reads (opening it, compacting it) or its writes (every change of its files). */
+export type BoxFaultOp = "read" | "write";
+
+/**
+ * Makes `op` of `box` fail: every time while the rule stands, the next `count` times, or only the
+ * `nth` time from now (1 is the next). Counted in file calls: a put is one write call, or two
+ * after a failed one (the failed write's tail is cut first).
+ */
+export interface BoxFaultRule {
+  readonly box: string;
+  readonly op: BoxFaultOp;
+  readonly count?: number;
+  readonly nth?: number;
+}
+
+/** One failure the switch caused, for a test to see that its rule took effect. */
+export interface FiredBoxFault {
+  readonly box: string;
+  readonly op: BoxFaultOp;
+  /** The file call that failed ("write", "readFile", "open:append", ...). */
+  readonly call: string;
+  readonly path: string;
+}
+
+/** The rules a test sets while the app runs; the page reaches it as `window.__zorpaFaults`. */
+export class BoxFaults {
+  private rules: { rule: BoxFaultRule; seen: number }[] = [];
+  readonly fired: FiredBoxFault[] = [];
+
+  /** Adds the rule, in place of an earlier one for the same box and operation. */
+  set(rule: BoxFaultRule): void {
+    const { box, op, count, nth } = rule;
+    const boxNames: readonly string[] = Object.values(BoxNames);
+    if (!boxNames.includes(box)) {
+      throw new Error(`no box "${box}"; the boxes are ${boxNames.join(", ")}`);
+    }
+    if (op !== "read" && op !== "write") throw new Error(`op must be read or write, not ${op}`);
+    for (const [name, value] of [
+      ["count", count],
+      ["nth", nth],
+    ] as const) {
+      if (value !== undefined && !(Number.isSafeInteger(value) && value > 0)) {
+        throw new Error(`${name} must be a whole number above 0, not ${value}`);
+      }
+    }
+    if (count !== undefined && nth !== undefined) throw new Error("give count or nth, not both");
+    this.rules = this.rules.filter((r) => r.rule.box !== box || r.rule.op !== op);
+    this.rules.push({ rule: { box, op, count, nth }, seen: 0 });
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  /** Throws the fault of the file call when a rule says this one fails. */
+  check(box: string, op: BoxFaultOp, call: string, path: string): void {
+    const entry = this.rules.find((r) => r.rule.box === box && r.rule.op === op);
+    if (!entry) return;
+    entry.seen++;
+    const { count, nth } = entry.rule;
+    const fails =
+      nth !== undefined ? entry.seen === nth : count === undefined || entry.seen <= count;
+    if (!fails) return;
+    this.fired.push({ box, op, call, path });
+    throw new FilesError("EIO", `test fault: ${op} of box ${box} (${call})`, path);
+  }
+}
+
+/** The box a file belongs to: its box file and its compaction file; lock files belong to none. */
+function boxOf(path: string): string | null {
+  const match = /^(.+)\.stovac?$/.exec(splitPath(normalizePath(path)).name);
+  return match ? match[1]! : null;
+}
+
+/** The files the box store works on, each box's reads and writes passing the switch first. */
+export function faultyBoxFiles(files: StovaFileSystem, faults: BoxFaults): StovaFileSystem {
+  const check = (path: string, op: BoxFaultOp, call: string) => {
+    const box = boxOf(path);
+    if (box !== null) faults.check(box, op, call, path);
+  };
+  const wrap = (handle: StovaFileHandle, path: string): StovaFileHandle => ({
+    length: () => handle.length(),
+    read: async (target, targetOffset, length, position) => {
+      check(path, "read", "read");
+      return handle.read(target, targetOffset, length, position);
+    },
+    write: async (bytes, position) => {
+      check(path, "write", "write");
+      await handle.write(bytes, position);
+    },
+    truncate: async (length) => {
+      check(path, "write", "truncate");
+      await handle.truncate(length);
+    },
+    flush: async () => {
+      check(path, "write", "flush");
+      await handle.flush();
+    },
+    close: () => handle.close(),
+    lock: () => handle.lock(),
+  });
+  return {
+    dirExists: (path) => files.dirExists(path),
+    createDir: (path) => files.createDir(path),
+    fileExists: (path) => files.fileExists(path),
+    createFile: async (path) => {
+      check(path, "write", "createFile");
+      await files.createFile(path);
+    },
+    deleteFile: async (path) => {
+      check(path, "write", "deleteFile");
+      await files.deleteFile(path);
+    },
+    rename: async (from, to) => {
+      check(from, "write", "rename");
+      check(to, "write", "rename");
+      await files.rename(from, to);
+    },
+    readFile: async (path) => {
+      check(path, "read", "readFile");
+      return files.readFile(path);
+    },
+    open: async (path, mode) => {
+      check(path, mode === "read" ? "read" : "write", `open:${mode}`);
+      return wrap(await files.open(path, mode), path);
+    },
+  };
+}
+
+/** The app's repositories as the running app holds them, for a test to call from the page. */
+export function testRecords(container: ProviderContainer) {
+  return {
+    get settings() {
+      return container.read(settingsRepoProvider);
+    },
+    get holdings() {
+      return container.read(holdingsRepoProvider);
+    },
+    get ledgers() {
+      return container.read(ledgersRepoProvider);
+    },
+    get cashLedgers() {
+      return container.read(cashLedgersRepoProvider);
+    },
+    get cashCategories() {
+      return container.read(cashCategoriesRepoProvider);
+    },
+    get cashTransactions() {
+      return container.read(cashTransactionsRepoProvider);
+    },
+    get alertPreferences() {
+      return container.read(alertPreferencesRepoProvider);
+    },
+  };
+}
+
+export type TestRecords = ReturnType<typeof testRecords>;
+
+declare global {
+  interface Window {
+    /** Test builds only: box faults while the app runs. */
+    __zorpaFaults?: BoxFaults;
+    /** Test builds only: the running app's repositories. */
+    __zorpaRecords?: TestRecords;
+  }
+}
+
+/**
+ * Puts the switch and the repositories on the page and gives the platform's files behind the
+ * switch, for the box store to open its boxes in.
+ */
+export function installRuntimeFaults(container: ProviderContainer): StovaFileSystem {
+  const faults = new BoxFaults();
+  window.__zorpaFaults = faults;
+  window.__zorpaRecords = testRecords(container);
+  return faultyBoxFiles(container.read(platformProvider).files, faults);
 }

@@ -25,6 +25,7 @@ import { ScaffoldWithNavBar } from "../features/shell/scaffold_with_nav_bar.tsx"
 import { AppLocalizationsScope } from "../l10n/app_localizations_scope.tsx";
 import { useAppliedAppSettings } from "./applied_app_settings.ts";
 import { KeyboardDismissScope } from "./keyboard_dismiss_scope.tsx";
+import { appScreens } from "./screen_registry.ts";
 import { SessionStart, sessionStartSteps, startupAllowed } from "./session_start.ts";
 import { PushLifecycleBootstrap } from "./stand_ins/push_lifecycle_bootstrap.tsx";
 import { StartupTransitionGate } from "./startup_transition_gate.tsx";
@@ -133,6 +134,10 @@ function BrowserHistoryRouter({ navigator }: { navigator: AppNavigator }) {
     return () => binding.dispose();
   }, [navigator]);
   return (
-    <RouterView navigator={navigator} shell={(shell) => <ScaffoldWithNavBar shell={shell} />} />
+    <RouterView
+      navigator={navigator}
+      screens={appScreens}
+      shell={(shell) => <ScaffoldWithNavBar shell={shell} />}
+    />
   );
 }

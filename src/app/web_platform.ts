@@ -19,6 +19,7 @@ import { WebPackageMetadata } from "../platform/package_metadata/web.ts";
 import { WebPreferences } from "../platform/preferences/web.ts";
 import { WebSecureStorage } from "../platform/secure_storage/web.ts";
 import { webStorageDirectories } from "../platform/storage_directories/web.ts";
+import { WebTextScale } from "../platform/text_scale/web.ts";
 import { systemTimers } from "../platform/timers/web.ts";
 import { WebViewUserAgentSource } from "../platform/web_user_agent/web.ts";
 
@@ -56,5 +57,6 @@ export function createWebPlatform(): Platform {
     timers: systemTimers,
     closeApp: webCloseApp,
     haptics: webHapticFeedback,
+    textScale: new WebTextScale(),
   };
 }

@@ -4,6 +4,7 @@ import { FakeWallClock } from "../platform/clock/fake.ts";
 import { FakeHapticFeedback } from "../platform/haptics/fake.ts";
 import type { Platform } from "../platform/index.ts";
 import { FakeLinkLauncher } from "../platform/link_launcher/fake.ts";
+import { FakeTextScale } from "../platform/text_scale/fake.ts";
 import { preferencesProvider, secureStorageProvider } from "./auth/auth_session_store_provider.ts";
 import { closeAppProvider, openPolicyPageProvider } from "./compliance/privacy_consent.ts";
 import { httpTransportProvider, networkTimersProvider } from "./network/http_client_provider.ts";
@@ -11,6 +12,7 @@ import { platformProvider } from "./platform_provider.ts";
 import { backButtonProvider } from "./router/router_provider.ts";
 import { type Provider, ProviderContainer } from "./state/index.ts";
 import { clockProvider } from "./storage/storage_providers.ts";
+import { textScaleFactorProvider } from "./theme/text_scale.ts";
 import { hapticsProvider } from "./widgets/haptics.ts";
 
 function containerOf(platform: Platform): ProviderContainer {
@@ -59,6 +61,26 @@ describe("services taken from the platform", () => {
     await open("https://h5.zorpa.test/privacy");
     await expect(open("javascript:alert(1)")).rejects.toThrow("refused to open");
     expect(launcher.urls).toEqual(["https://h5.zorpa.test/privacy"]);
+    container.dispose();
+  });
+
+  it("the text scale follows the platform's while watched, and stops listening after", async () => {
+    const scale = new FakeTextScale(1.25);
+    const container = containerOf(fakePlatform({ textScale: scale }));
+    const seen: number[] = [];
+    const stop = container.listen(textScaleFactorProvider, (_, next) => seen.push(next), {
+      fireImmediately: true,
+    });
+    scale.set(1.5);
+    scale.set(0.875);
+    expect(seen).toEqual([1.25, 1.5, 0.875]);
+    expect(scale.listenerCount).toBe(1);
+    stop();
+    // Disposal of what nothing watches waits a microtask.
+    await Promise.resolve();
+    expect(scale.listenerCount).toBe(0);
+    scale.set(2);
+    expect(container.read(textScaleFactorProvider)).toBe(2);
     container.dispose();
   });
 

@@ -19,6 +19,7 @@ import type { PackageMetadata } from "./package_metadata/types.ts";
 import type { Preferences } from "./preferences/types.ts";
 import type { SecureStorage } from "./secure_storage/types.ts";
 import type { StorageDirectories } from "./storage_directories/types.ts";
+import type { TextScale } from "./text_scale/types.ts";
 import type { Timers } from "./timers/types.ts";
 import type { WebUserAgentSource } from "./web_user_agent/types.ts";
 
@@ -62,6 +63,7 @@ export { PreferencesError } from "./preferences/types.ts";
 export type { SecureStorage, SecureStorageErrorKind } from "./secure_storage/types.ts";
 export { SecureStorageError } from "./secure_storage/types.ts";
 export type { StorageDirectories } from "./storage_directories/types.ts";
+export type { TextScale } from "./text_scale/types.ts";
 export type { TimerHandle, Timers } from "./timers/types.ts";
 export type { WebUserAgentSource } from "./web_user_agent/types.ts";
 
@@ -88,4 +90,6 @@ export interface Platform {
   readonly timers: Timers;
   readonly closeApp: CloseApp;
   readonly haptics: HapticFeedback;
+  /** The system text size, for the views that scale or clamp their text. */
+  readonly textScale: TextScale;
 }

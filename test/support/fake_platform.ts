@@ -19,6 +19,7 @@ import { FakePackageMetadata } from "../../src/platform/package_metadata/fake.ts
 import { FakePreferences } from "../../src/platform/preferences/fake.ts";
 import { FakeSecureStorage } from "../../src/platform/secure_storage/fake.ts";
 import { fakeStorageDirectories } from "../../src/platform/storage_directories/fake.ts";
+import { FakeTextScale } from "../../src/platform/text_scale/fake.ts";
 import { FakeTimers } from "../../src/platform/timers/fake.ts";
 import { FakeWebUserAgentSource } from "../../src/platform/web_user_agent/fake.ts";
 
@@ -48,6 +49,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     timers: new FakeTimers(),
     closeApp: fakeCloseApp(),
     haptics: new FakeHapticFeedback(),
+    textScale: new FakeTextScale(),
     ...overrides,
   };
 }

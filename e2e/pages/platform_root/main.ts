@@ -1,5 +1,6 @@
 // Builds the web platform as the app's entry does, opens the app's storage over it and runs a
-// backup export through the app's providers. Tests drive it through `window.platformRoot`.
+// backup export through the app's providers, and follows the text scale. Tests drive it through
+// `window.platformRoot`.
 import { createStovaBoxes } from "../../../src/app/startup_platform.ts";
 import { createWebPlatform } from "../../../src/app/web_platform.ts";
 import { platformProvider } from "../../../src/core/platform_provider.ts";
@@ -20,7 +21,11 @@ export interface ExportRun {
 
 declare global {
   interface Window {
-    platformRoot?: { exportBackup(): Promise<ExportRun> };
+    platformRoot?: {
+      exportBackup(): Promise<ExportRun>;
+      /** The text scale factor now, and each change told since the page started. */
+      textScale(): { factor: number; changes: number[] };
+    };
   }
 }
 
@@ -57,4 +62,10 @@ async function exportBackup(): Promise<ExportRun> {
   return run;
 }
 
-window.platformRoot = { exportBackup };
+const textScaleChanges: number[] = [];
+platform.textScale.subscribe((factor) => textScaleChanges.push(factor));
+
+window.platformRoot = {
+  exportBackup,
+  textScale: () => ({ factor: platform.textScale.factor(), changes: [...textScaleChanges] }),
+};

@@ -95,6 +95,8 @@ describe("reading the sheet's fields", () => {
     [".5", 0.5],
     ["5.", 5],
     ["NaN", null],
+    ["2e3", null],
+    ["１０。５", 10.5],
   ])("parses %j as %s", (text, value) => {
     expect(parseDecimalText(text)).toBe(value);
   });

@@ -1,4 +1,5 @@
 // What buying a weight of metal would cost: metal value at spot, dealer premium, fees and tax.
+import { parseStrictDecimal } from "../../../core/format/strict_decimal.ts";
 
 export class CostBreakdown {
   constructor(
@@ -64,14 +65,10 @@ export class ValuationAssumptions {
   }
 }
 
-const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A decimal number written in `text` (blanks around allowed); null for anything else. */
+/** A decimal number written in `text` (blanks around allowed, a minus too); null for anything else. */
 export function parseDecimalText(text: string): number | null {
-  const trimmed = text.trim();
-  if (!decimalPattern.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+  const parsed = parseStrictDecimal(text, { allowNegative: true });
+  return parsed.ok ? parsed.value : null;
 }
 
 /** The sheet's six texts, read as the estimate's inputs. */
