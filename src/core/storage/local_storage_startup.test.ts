@@ -249,16 +249,31 @@ describe("damaged records", () => {
     expect(store!.box(BoxNames.settings).get("app_settings")).toBe("{broken");
   });
 
-  it("fails with the store's error when a box file's first frame is damaged, and leaves the file", async () => {
-    await start();
+  it("fails with the store's error when a box file's only frame is damaged, and leaves the file", async () => {
+    const first = await start();
+    await first.store.box(BoxNames.cashLedgers).put("only", "one frame");
     await stop();
-    const boxFile = join(support(), `${BoxNames.holdings}.stova`);
+    const boxFile = join(support(), `${BoxNames.cashLedgers}.stova`);
     const damaged = await readFile(boxFile);
-    // A flipped bit inside the first frame: the frame is complete, its checksum is not.
+    // A flipped bit inside the first frame: the frame is complete, its checksum is not, and no
+    // frame after it tells damage from another key.
     damaged[10] = damaged[10]! ^ 0x01;
     await writeFile(boxFile, damaged);
     await expect(start()).rejects.toBeInstanceOf(StovaError);
     expect(await readFile(boxFile)).toEqual(damaged);
-    expect(store!.isOpen(BoxNames.holdings)).toBe(false);
+    expect(store!.isOpen(BoxNames.cashLedgers)).toBe(false);
+  });
+
+  it("cuts a damaged first frame followed by intact ones, keeping the whole file beside it", async () => {
+    await start();
+    await stop();
+    const boxFile = join(support(), `${BoxNames.holdings}.stova`);
+    const damaged = await readFile(boxFile);
+    damaged[10] = damaged[10]! ^ 0x01;
+    await writeFile(boxFile, damaged);
+    const again = await start();
+    expect(again.holdings.list({ includeDeleted: true })).toEqual([]);
+    expect(await readFile(`${boxFile}.cut`)).toEqual(damaged);
+    expect((await readFile(boxFile)).length).toBe(0);
   });
 });
