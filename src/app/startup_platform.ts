@@ -29,6 +29,7 @@ import { ensureCashExpenseBootstrap } from "../features/expense/application/expe
 import { UnavailableCodePatchUpdater } from "../platform/code_push/web.ts";
 import { webCrypto } from "../platform/crypto/web.ts";
 import { WebFiles } from "../platform/files/web.ts";
+import { WebLocks } from "../platform/locks/web.ts";
 import {
   type DeviceLocale,
   type PostConsentServices,
@@ -50,6 +51,7 @@ export function configureWebPlatform(container: ProviderContainer): void {
     },
     secureStorage: container.read(secureStorageProvider),
     crypto: webCrypto,
+    locks: new WebLocks(),
     debugLog,
   });
   CodePushService.configure(() => new CodePushService(new UnavailableCodePatchUpdater(), debugLog));

@@ -491,6 +491,42 @@ export const boxCases: ConformanceCase[] = [
     },
   },
   {
+    name: "of two stores locking one home at once, one gets every box and the other none",
+    run: async (files, dir) => {
+      const names = ["one", "two", "three", "four"];
+      const start = async (store: StovaImpl) => {
+        await store.lockStore();
+        await Promise.all(names.map((name) => store.openBox(name)));
+      };
+      const [a, b] = [new StovaImpl(files), new StovaImpl(files)];
+      a.init(dir);
+      b.init(dir);
+      try {
+        const outcomes = await Promise.allSettled([start(a), start(b)]);
+        same(outcomes.map((o) => o.status).sort(), ["fulfilled", "rejected"], "one start fails");
+        const [winner, loser] = outcomes[0]!.status === "fulfilled" ? [a, b] : [b, a];
+        check(
+          names.every((name) => winner.isOpen(name)),
+          "the winner has every box",
+        );
+        check(
+          names.every((name) => !loser.isOpen(name)),
+          "the other has none",
+        );
+        await rejects(loser.lockStore(), "in use by another tab or process");
+        await winner.closeAll();
+        await start(loser);
+        check(
+          names.every((name) => loser.isOpen(name)),
+          "after the winner closed, the other starts",
+        );
+      } finally {
+        await a.closeAll();
+        await b.closeAll();
+      }
+    },
+  },
+  {
     name: "a box held by another store cannot be opened, and the holder carries on",
     run: (files, dir) =>
       withStore(files, dir, async (holder) => {

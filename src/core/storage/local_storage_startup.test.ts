@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HoldingsRepo } from "../../data/repo/holdings_repo.ts";
 import { SettingsRepo } from "../../data/repo/settings_repo.ts";
 import { NodeFiles } from "../../platform/files/node.ts";
+import { nodeLocks } from "../../platform/locks/node.ts";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake.ts";
 import { webCryptoServices } from "../../stova/crypto/web_crypto_services.ts";
 import { StovaError, StovaImpl, setStovaDebugLog } from "../../stova/index.ts";
@@ -39,6 +40,7 @@ async function start(): Promise<Started> {
     directories: { applicationSupport: async () => support(), documents: async () => documents() },
     secureStorage: secure,
     crypto: webCryptoServices,
+    locks: nodeLocks,
     store,
     debugLog: () => {},
   });
@@ -91,7 +93,7 @@ afterEach(async () => {
 describe("first start and restart", () => {
   it("creates and verifies a key, seeds the samples, and reads the same records after a restart", async () => {
     const first = await start();
-    expect(secure.calls.map((call) => call.op)).toEqual(["read", "write", "read"]);
+    expect(secure.calls.map((call) => call.op)).toEqual(["read", "add", "read"]);
     const key = secure.entries.get(localKeyEntry)!;
     expect(key).toMatch(/^[A-Za-z0-9_-]{43}=$/);
     expect(first.settings.load().toJson()).toMatchObject({ regionCode: "US", languageCode: "en" });
@@ -101,7 +103,7 @@ describe("first start and restart", () => {
 
     const second = await restart();
     expect(secure.entries.get(localKeyEntry)).toBe(key);
-    expect(secure.calls.filter((call) => call.op === "write")).toHaveLength(1);
+    expect(secure.calls.filter((call) => call.op === "add")).toHaveLength(1);
     const after = second.holdings.list({ includeDeleted: true });
     expect(after.map((h) => h.id)).toEqual(["h1", "h2", "h4", "h5", "h6", "h7"]);
     expect(after.every((h, i) => h.equals(before[i]))).toBe(true);
