@@ -17,6 +17,8 @@ export default defineConfig({
           ],
           environment: "node",
           pool: "forks",
+          // Fails a test that leaves a box open, a file lock held or a timer pending.
+          setupFiles: ["test/support/leak_guard.ts"],
         },
       },
       {

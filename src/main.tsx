@@ -3,51 +3,54 @@ import { createRoot } from "react-dom/client";
 import "./app/app.css";
 import { RootBootstrap } from "./app/root_bootstrap.ts";
 import {
-  configureWebPlatform,
   createRootStartupServices,
   deviceLocale,
   refreshAfterFirstLaunch,
 } from "./app/startup_platform.ts";
 import { VarnelNoteBootstrap } from "./app/varnel_note_bootstrap.tsx";
+import { createWebPlatform } from "./app/web_platform.ts";
 import { precacheBrandMark } from "./core/compliance/zorpa_brand_mark.tsx";
 import { zorpaApiBase, zorpaH5BaseUrl } from "./core/config/app_config.ts";
 import { loadEnvironment } from "./core/config/environment.ts";
 import { validateReleaseEndpoints } from "./core/config/release_endpoints.ts";
+import { platformProvider } from "./core/platform_provider.ts";
 import {
   browserHistoryPort,
   pathUrlCodec,
   startRouteFromUrl,
 } from "./core/router/history_binding.ts";
-import { backButtonProvider, platformStartRouteProvider } from "./core/router/router_provider.ts";
+import { platformStartRouteProvider } from "./core/router/router_provider.ts";
 import { ProviderContainer } from "./core/state/index.ts";
 import { ProviderScope } from "./core/state/react.tsx";
 import { installAppFonts } from "./core/theme/app_fonts.ts";
 import { mirrorPaletteToCss } from "./core/theme/palette_css.ts";
-import { CodePushService } from "./core/util/code_push_service.ts";
-import { WebBackButton } from "./platform/back_button/web.ts";
-import { BundledEnvFileReader } from "./platform/env_file/web.ts";
+import { codePushServiceProvider } from "./core/util/code_push_service.ts";
+import { debugLine, describeError, log } from "./core/util/log.ts";
+import { setStovaDebugLog } from "./stova/index.ts";
 
 async function main(): Promise<void> {
   const element = document.getElementById("root");
   if (!element) throw new Error("missing #root");
+  setStovaDebugLog(debugLine);
   installAppFonts();
   mirrorPaletteToCss(document.documentElement.style);
 
   // A bad compiled-in address stops here: nothing is shown.
   validateReleaseEndpoints(zorpaApiBase, zorpaH5BaseUrl);
-  await loadEnvironment(new BundledEnvFileReader());
+  // The one platform of the page: every service below comes from it.
+  const platform = createWebPlatform();
+  await loadEnvironment(platform.envFiles);
 
   const start = startRouteFromUrl(browserHistoryPort(), pathUrlCodec);
   const container = new ProviderContainer({
     overrides: [
+      platformProvider.overrideWithValue(platform),
       platformStartRouteProvider.overrideWithValue(start === "/" ? null : start),
-      backButtonProvider.overrideWithValue(new WebBackButton()),
     ],
-    onError: (error) => console.debug(`[zorpa] provider failure: ${String(error)}`),
+    onError: (error) => log.debug(`[zorpa] provider failure: ${String(error)}`),
   });
-  configureWebPlatform(container);
   void precacheBrandMark();
-  void CodePushService.instance.refreshCurrentPatch();
+  void container.read(codePushServiceProvider).refreshCurrentPatch();
 
   // Storage starts opening now; React's first render runs while the files are read.
   const root = new RootBootstrap(createRootStartupServices(container));
@@ -67,6 +70,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  log.error(describeError(error));
   throw error;
 });

@@ -2,6 +2,7 @@
 // hand-off included (bytes over, message back, prototypes revived).
 import { create, toBinary } from "@bufbuild/protobuf";
 import { decodeMessage } from "../../src/core/network/protobuf/decode.ts";
+import { settleDecodeResponse } from "../../src/core/network/protobuf/decode_job.ts";
 import { HistoryReplySchema } from "../../src/models/pb/zorpa/v1/market_pb.ts";
 import { NodeDecodeWorker } from "../../src/platform/decode_worker/node.ts";
 import { formatRatio, median, printTable } from "../support/measure.ts";
@@ -9,6 +10,7 @@ import { formatRatio, median, printTable } from "../support/measure.ts";
 const POINTS = 5000;
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 15);
 const BATCH = 10;
+const entry = new URL("../../src/core/network/protobuf/decode_node_entry.ts", import.meta.url);
 
 function historyBytes(): Uint8Array {
   const start = Date.UTC(2012, 0, 1);
@@ -56,8 +58,8 @@ async function time(
 
 export async function main(): Promise<void> {
   const bytes = historyBytes();
-  const pooled = new NodeDecodeWorker();
-  const perCall = new NodeDecodeWorker({ idleMs: 0 });
+  const pooled = new NodeDecodeWorker(entry, settleDecodeResponse);
+  const perCall = new NodeDecodeWorker(entry, settleDecodeResponse, { idleMs: 0 });
   try {
     const check = await pooled.decode(HistoryReplySchema, bytes);
     if (check.points.length !== POINTS || check.points[9]!.observedAt === undefined) {

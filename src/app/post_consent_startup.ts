@@ -1,4 +1,5 @@
 import { localeForLanguageTag } from "../core/l10n/app_locale.ts";
+import { SingleFlight } from "../core/util/single_flight.ts";
 
 /** What the start-up asks of the holdings repository over the open boxes. */
 export interface StartupHoldings {
@@ -78,7 +79,7 @@ export async function runPostConsentSteps(services: PostConsentServices): Promis
  * before its failure reaches the callers, so the next call starts afresh.
  */
 export class PostConsentStartup {
-  private held: Promise<void> | null = null;
+  private readonly held = new SingleFlight<void>({ keepSuccess: true });
 
   constructor(
     private readonly services: PostConsentServices,
@@ -87,18 +88,11 @@ export class PostConsentStartup {
 
   async bootstrap(): Promise<void> {
     await this.services.ensureDeviceHeaders();
-    if (!this.held) {
-      const started = this.run(this.services);
-      this.held = started;
-      started.catch(() => {
-        if (this.held === started) this.held = null;
-      });
-    }
-    await this.held;
+    await this.held.run(() => this.run(this.services));
   }
 
   /** Forgets the held run (the root's restart). */
   forget(): void {
-    this.held = null;
+    this.held.forget();
   }
 }

@@ -7,10 +7,12 @@ import {
 } from "../core/compliance/privacy_consent.ts";
 import { BoxNames } from "../core/constants/box_names.ts";
 import { deviceHeaderServiceProvider } from "../core/network/device_header_providers.ts";
+import { platformProvider } from "../core/platform_provider.ts";
 import type { ProviderContainer } from "../core/state/index.ts";
+import { clockProvider } from "../core/storage/storage_providers.ts";
 import { StovaBoxes } from "../core/storage/stova_boxes.ts";
-import { CodePushService } from "../core/util/code_push_service.ts";
-import { systemClock } from "../core/util/date_time.ts";
+import type { Clock } from "../core/util/date_time.ts";
+import { debugLine } from "../core/util/log.ts";
 import { holdingsProvider, holdingsRepoProvider } from "../data/repo/holdings_providers.ts";
 import { HoldingsRepo, type HoldingsRepoBoxes } from "../data/repo/holdings_repo.ts";
 import { HoldingsMigrations } from "../data/repo/migrations/holdings_migrations.ts";
@@ -26,10 +28,6 @@ import {
   cashTransactionsRepoProvider,
 } from "../features/expense/application/cash_repo_providers.ts";
 import { ensureCashExpenseBootstrap } from "../features/expense/application/expense_bootstrap.ts";
-import { UnavailableCodePatchUpdater } from "../platform/code_push/web.ts";
-import { webCrypto } from "../platform/crypto/web.ts";
-import { WebFiles } from "../platform/files/web.ts";
-import { WebLocks } from "../platform/locks/web.ts";
 import {
   type DeviceLocale,
   type PostConsentServices,
@@ -39,22 +37,19 @@ import {
 import type { RootStartupServices } from "./root_bootstrap.ts";
 import { faultyOpenStorage, faultyPostConsent } from "./test_faults.ts";
 
-const debugLog = (line: string) => console.debug(line);
+const debugLog = debugLine;
 
-/** Gives the storage bootstrap and the code-push service their platform; once, before start-up. */
-export function configureWebPlatform(container: ProviderContainer): void {
-  StovaBoxes.configure({
-    files: new WebFiles({ root: "/zorpa" }),
-    directories: {
-      applicationSupport: async () => "/support",
-      documents: async () => "/documents",
-    },
+/** The storage bootstrap over the container's platform. */
+export function createStovaBoxes(container: ProviderContainer): StovaBoxes {
+  const platform = container.read(platformProvider);
+  return new StovaBoxes({
+    files: platform.files,
+    directories: platform.storageDirectories,
     secureStorage: container.read(secureStorageProvider),
-    crypto: webCrypto,
-    locks: new WebLocks(),
+    crypto: platform.crypto,
+    locks: platform.locks,
     debugLog,
   });
-  CodePushService.configure(() => new CodePushService(new UnavailableCodePatchUpdater(), debugLog));
 }
 
 /** The device's primary locale as the platform reports it, deprecated subtags replaced. */
@@ -69,9 +64,9 @@ export function deviceLocale(
   }
 }
 
-function startupHoldings(boxes: HoldingsRepoBoxes): StartupHoldings {
-  const repo = new HoldingsRepo(boxes, systemClock, debugLog);
-  const migrations = new HoldingsMigrations(boxes, systemClock, debugLog);
+function startupHoldings(boxes: HoldingsRepoBoxes, clock: Clock): StartupHoldings {
+  const repo = new HoldingsRepo(boxes, clock, debugLog);
+  const migrations = new HoldingsMigrations(boxes, clock, debugLog);
   return {
     migrateToV2: () => migrations.migrateToV2(),
     migrateMultiRegionPricing: () => migrations.migrateMultiRegionPricing(),
@@ -95,24 +90,29 @@ const boxBoundProviders = [
 ];
 
 export function createRootStartupServices(container: ProviderContainer): RootStartupServices {
-  const store = () => StovaBoxes.store;
+  const boxes = createStovaBoxes(container);
+  const store = () => boxes.store;
+  const clock = () => container.read(clockProvider);
   let postConsentServices: PostConsentServices = {
     ensureDeviceHeaders: () => container.read(deviceHeaderServiceProvider).ensureLoaded(),
     holdings: () =>
-      startupHoldings({
-        holdings: store().box(BoxNames.holdings),
-        settings: store().box(BoxNames.settings),
-        ledgers: store().box(BoxNames.ledgers),
-        cashLedgers: store().box(BoxNames.cashLedgers),
-        cashCategories: store().box(BoxNames.cashCategories),
-        cashTransactions: store().box(BoxNames.cashTransactions),
-      }),
+      startupHoldings(
+        {
+          holdings: store().box(BoxNames.holdings),
+          settings: store().box(BoxNames.settings),
+          ledgers: store().box(BoxNames.ledgers),
+          cashLedgers: store().box(BoxNames.cashLedgers),
+          cashCategories: store().box(BoxNames.cashCategories),
+          cashTransactions: store().box(BoxNames.cashTransactions),
+        },
+        clock(),
+      ),
     settings: () => new SettingsRepo(store().box(BoxNames.settings)),
     deviceLocale: () => deviceLocale(),
-    ensureCashExpenseBootstrap: () => ensureCashExpenseBootstrap(store(), systemClock),
+    ensureCashExpenseBootstrap: () => ensureCashExpenseBootstrap(store(), clock()),
     debugLog,
   };
-  let openStorage = () => StovaBoxes.open();
+  let openStorage = () => boxes.open();
   if (import.meta.env.VITE_ZORPA_TEST_FAULTS === "1") {
     postConsentServices = faultyPostConsent(postConsentServices);
     openStorage = faultyOpenStorage(openStorage);

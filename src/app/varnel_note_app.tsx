@@ -6,7 +6,6 @@ import {
 } from "../core/compliance/privacy_consent.ts";
 import { PrivacyConsentGate } from "../core/compliance/privacy_consent_gate.tsx";
 import { applyFormatLocale } from "../core/format/format_locale.ts";
-import { appLocaleProvider } from "../core/l10n/app_locale_provider.ts";
 import type { AppNavigator } from "../core/router/app_navigator.ts";
 import { bindHistory, browserHistoryPort } from "../core/router/history_binding.ts";
 import { routerProvider } from "../core/router/router_provider.ts";
@@ -17,6 +16,7 @@ import { brightnessForThemeMode, buildThemes } from "../core/theme/app_theme.ts"
 import { AppThemeScope } from "../core/theme/app_theme_scope.tsx";
 import { paletteCssVar } from "../core/theme/palette_css.ts";
 import { sysInitControllerProvider } from "../data/api/sys_init_controller.ts";
+import { appLocaleProvider } from "../data/repo/app_locale_provider.ts";
 import {
   appThemeModeProvider,
   settingsControllerProvider,

@@ -3,8 +3,8 @@ import { ZorpaBrandMark } from "../core/compliance/zorpa_brand_mark.tsx";
 
 import { AppTheme } from "../core/theme/app_theme.ts";
 import { AppThemeScope } from "../core/theme/app_theme_scope.tsx";
+import { CrossFade } from "../core/widgets/cross_fade.tsx";
 import { AppLocalizationsScope } from "../l10n/app_localizations_scope.tsx";
-import { CrossFade } from "./cross_fade.tsx";
 import type { RootBootstrap } from "./root_bootstrap.ts";
 import { StorageStartupFailurePage } from "./storage_startup_failure_page.tsx";
 import { VarnelNoteApp } from "./varnel_note_app.tsx";

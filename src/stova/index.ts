@@ -1,4 +1,3 @@
-export { StovaArgumentError } from "./argument_error.ts";
 export { BackendManager } from "./backend/vm/backend_manager.ts";
 export { ReadWriteSync } from "./backend/vm/read_write_sync.ts";
 export { StorageBackendVm } from "./backend/vm/storage_backend_vm.ts";
@@ -7,7 +6,7 @@ export { type Box, BoxImpl } from "./box/box_impl.ts";
 export { type BoxValueType, BoxValueTypes } from "./box/value_type.ts";
 export type { StovaCipher, StovaCryptoServices } from "./crypto/stova_cipher.ts";
 export type { StovaFileHandle, StovaFileSystem } from "./io/file_system.ts";
-export { StovaError } from "./stova_error.ts";
+export { ArgumentError as StovaArgumentError, StovaError } from "./stova_error.ts";
 export { type OpenBoxOptions, StovaImpl, stova } from "./stova_impl.ts";
 export { setStovaDebugLog } from "./util/debug_log.ts";
 export type { StovaKey, StovaValue } from "./values.ts";

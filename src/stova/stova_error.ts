@@ -17,3 +17,17 @@ export class FormatError extends Error {
     this.name = "FormatError";
   }
 }
+
+/**
+ * A value the store refuses as an argument (a missing path, a bad key, a corrupted padding). A
+ * named argument is put in front of the reason; without a name the message stands as given.
+ */
+export class ArgumentError extends Error {
+  constructor(
+    message: string,
+    readonly argumentName?: string,
+  ) {
+    super(argumentName === undefined ? message : `Invalid argument (${argumentName}): ${message}`);
+    this.name = "ArgumentError";
+  }
+}

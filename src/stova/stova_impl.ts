@@ -1,11 +1,10 @@
-import { StovaArgumentError } from "./argument_error.ts";
 import { BackendManager } from "./backend/vm/backend_manager.ts";
 import { BoxImpl } from "./box/box_impl.ts";
 import { type BoxValueType, BoxValueTypes } from "./box/value_type.ts";
 import type { StovaCipher } from "./crypto/stova_cipher.ts";
 import type { StovaFileHandle, StovaFileSystem } from "./io/file_system.ts";
 import { registerBuiltinAdapters, TypeRegistryImpl } from "./registry/type_registry.ts";
-import { StovaError } from "./stova_error.ts";
+import { ArgumentError, StovaError } from "./stova_error.ts";
 import type { StovaKey } from "./values.ts";
 
 export interface OpenBoxOptions<T> {
@@ -22,8 +21,16 @@ export interface OpenBoxOptions<T> {
  */
 export const storeLockFileName = "store.stovalock";
 
+// The stores that hold an open box, so that every box left open can be found.
+const storesWithOpenBoxes = new Set<StovaImpl>();
+
 /** The box store: opens boxes by name, hands out open boxes, deletes and closes them. */
 export class StovaImpl extends TypeRegistryImpl {
+  /** The names of the boxes open in any store of this process. */
+  static openBoxNames(): string[] {
+    return [...storesWithOpenBoxes].flatMap((store) => [...store.boxes.keys()]);
+  }
+
   private readonly boxes = new Map<string, BoxImpl<unknown>>();
   private readonly opening = new Map<string, Promise<void>>();
   private homePath: string | undefined;
@@ -71,6 +78,7 @@ export class StovaImpl extends TypeRegistryImpl {
       box = new BoxImpl<T>(key, type, this, backend);
       await box.initialize(this);
       this.boxes.set(key, box as BoxImpl<unknown>);
+      storesWithOpenBoxes.add(this);
       settle();
       return box;
     } catch (error) {
@@ -142,7 +150,7 @@ export class StovaImpl extends TypeRegistryImpl {
       await box.deleteFromDisk();
       return;
     }
-    if (!path) throw new StovaArgumentError("path", "Must not be null");
+    if (!path) throw new ArgumentError("Must not be null", "path");
     await this.requireManager().deleteBox(key, path);
   }
 
@@ -179,6 +187,7 @@ export class StovaImpl extends TypeRegistryImpl {
   unregisterBox(name: string): void {
     this.boxes.delete(name);
     this.opening.delete(name);
+    if (this.boxes.size === 0) storesWithOpenBoxes.delete(this);
   }
 
   private attachFiles(files: StovaFileSystem): void {

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
+import { dropCrashedStore } from "../../test/support/crashed_store.ts";
+import { mulberry32 } from "../../test/support/seeded_random.ts";
 import { type FileOp, MemoryFiles } from "../platform/files/memory.ts";
 import { defaultCompactionStrategy } from "./box/compaction_strategy.ts";
 import { StovaAesCipher } from "./crypto/stova_aes_cipher.ts";
@@ -37,17 +39,6 @@ const compactionFaults: readonly { op: FileOp; path: string; replaced: boolean }
   // The first open of the box file after the rename: the backend opens the new file again.
   { op: "open", path, replaced: true },
 ];
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function frameLength(key: string, value: string | undefined, encrypted: boolean): number {
   const keyBytes = 2 + key.length; // ASCII keys
@@ -304,6 +295,7 @@ async function runSequence(seed: number, steps: number, cipher: StovaCipher | nu
       const cut = pick(length + 1);
       log.push(`crash, cut ${cut}/${length}`);
       files.crash();
+      await dropCrashedStore(store, files);
       files.cut(path, cut);
       if (cut < length) coverage.cuts++;
       const kept: ModelFrame[] = [];

@@ -1,10 +1,11 @@
 // Fills the app's boxes, on the app's own origin, with a large vault and cash book, consent
 // given and onboarding done, so that a load goes straight to the quotes tab.
-import { configureWebPlatform } from "../../../src/app/startup_platform.ts";
+import { createStovaBoxes } from "../../../src/app/startup_platform.ts";
+import { createWebPlatform } from "../../../src/app/web_platform.ts";
 import { BoxNames } from "../../../src/core/constants/box_names.ts";
 import { SettingsKeys } from "../../../src/core/constants/settings_keys.ts";
+import { platformProvider } from "../../../src/core/platform_provider.ts";
 import { ProviderContainer } from "../../../src/core/state/index.ts";
-import { StovaBoxes } from "../../../src/core/storage/stova_boxes.ts";
 import { DateTime, systemClock } from "../../../src/core/util/date_time.ts";
 import { Holding } from "../../../src/data/models/holding.ts";
 import { defaultLedgerId } from "../../../src/data/models/ledger.ts";
@@ -31,9 +32,12 @@ const metals = [
 ] as const;
 
 async function seed(holdings: number, cashEntries: number): Promise<void> {
-  configureWebPlatform(new ProviderContainer());
-  await StovaBoxes.open();
-  const store = StovaBoxes.store;
+  const container = new ProviderContainer({
+    overrides: [platformProvider.overrideWithValue(createWebPlatform())],
+  });
+  const boxes = createStovaBoxes(container);
+  await boxes.open();
+  const store = boxes.store;
   const settingsBox = store.box<string>(BoxNames.settings);
   const settings = new SettingsRepo(settingsBox);
   await settings.ensureFirstLaunchSettings("zh", "CN");

@@ -7,7 +7,8 @@ import {
   hashUrlCodec,
   startRouteFromUrl,
 } from "../../../src/core/router/history_binding.ts";
-import { RouterView, useAppNavigator } from "../../../src/core/router/router_view.tsx";
+import { useAppNavigator } from "../../../src/core/router/router_scope.tsx";
+import { RouterView } from "../../../src/core/router/router_view.tsx";
 import { ProviderScope } from "../../../src/core/state/react.tsx";
 import { AppColor } from "../../../src/core/theme/app_color.ts";
 import { installAppFonts } from "../../../src/core/theme/app_fonts.ts";

@@ -1,13 +1,13 @@
 // Fetches from the routed backend hosts and decodes with the generated messages, inline and on
 // the Web Worker. Tests drive it through `window.wire`.
 import { create, fromBinary, isFieldSet, toBinary } from "@bufbuild/protobuf";
+import { createWebPlatform } from "../../../src/app/web_platform.ts";
 import {
   BatchQuotesReplySchema,
   BatchQuotesRequestSchema,
   MetalQuoteSchema,
   SpotReplySchema,
 } from "../../../src/models/pb/zorpa/v1/market_pb.ts";
-import { WebDecodeWorker } from "../../../src/platform/decode_worker/web.ts";
 
 const API = "https://api.zorpa.test";
 const typed = (name: string) => `application/x-protobuf; messageType=${name}`;
@@ -29,7 +29,7 @@ async function fetchSpot(): Promise<SpotSummary> {
   });
   const bytes = new Uint8Array(await response.arrayBuffer());
   const inline = fromBinary(SpotReplySchema, bytes);
-  const worker = new WebDecodeWorker();
+  const worker = createWebPlatform().createDecodeWorker();
   try {
     const onWorker = await worker.decode(SpotReplySchema, bytes);
     const pt = inline.metals.pt!;

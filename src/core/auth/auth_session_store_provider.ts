@@ -1,7 +1,6 @@
 import type { Preferences } from "../../platform/preferences/types.ts";
-import { WebPreferences } from "../../platform/preferences/web.ts";
 import type { SecureStorage } from "../../platform/secure_storage/types.ts";
-import { WebSecureStorage } from "../../platform/secure_storage/web.ts";
+import { platformProvider } from "../platform_provider.ts";
 import { provider } from "../state/index.ts";
 import {
   type AuthSessionStore,
@@ -9,17 +8,17 @@ import {
   SharedPreferencesAuthSessionMarkerStore,
 } from "./auth_session_store.ts";
 
-/** The platform's secure storage; tests override it with a fake. */
-export const secureStorageProvider = provider<SecureStorage>(() => new WebSecureStorage(), {
-  name: "secureStorageProvider",
-  keepAlive: true,
-});
+/** The platform's secure storage; tests may override it alone. */
+export const secureStorageProvider = provider<SecureStorage>(
+  (ref) => ref.watch(platformProvider).secureStorage,
+  { name: "secureStorageProvider", keepAlive: true },
+);
 
-/** The platform's plain preferences; tests override it with a fake. */
-export const preferencesProvider = provider<Preferences>(() => new WebPreferences(), {
-  name: "preferencesProvider",
-  keepAlive: true,
-});
+/** The platform's plain preferences; tests may override them alone. */
+export const preferencesProvider = provider<Preferences>(
+  (ref) => ref.watch(platformProvider).preferences,
+  { name: "preferencesProvider", keepAlive: true },
+);
 
 export const authSessionStoreProvider = provider<AuthSessionStore>(
   (ref) =>

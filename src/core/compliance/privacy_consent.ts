@@ -1,7 +1,14 @@
-import { settingsRepoProvider } from "../../data/repo/settings_providers.ts";
-import { WebLinkLauncher } from "../../platform/link_launcher/web.ts";
-import { SettingsKeys } from "../constants/settings_keys.ts";
-import { Notifier, notifierProvider, provider } from "../state/index.ts";
+import type { CloseApp } from "../../platform/close_app/types.ts";
+import { BoxNames } from "../constants/box_names.ts";
+import { platformProvider } from "../platform_provider.ts";
+import { Notifier, notifierProvider, provider, type Ref } from "../state/index.ts";
+import { stovaProvider } from "../storage/storage_providers.ts";
+import { ConsentFlags } from "./startup_consent.ts";
+
+/** The consent flags of the boxes open now; taken at each use, as a restart opens new boxes. */
+function consentFlags(ref: Ref): ConsentFlags {
+  return new ConsentFlags(ref.read(stovaProvider).box(BoxNames.settings));
+}
 
 /** Which gate a first start must pass: the consent screen, a one-button notice, or none. */
 export type PrivacyStartupMode = "consent" | "iosStartup" | "none";
@@ -15,7 +22,7 @@ export const privacyStartupModeProvider = provider<PrivacyStartupMode>(() => "co
 /** Whether the user agreed to the user agreement and the privacy policy. */
 export class PrivacyConsentController extends Notifier<boolean> {
   build(): boolean {
-    return this.ref.read(settingsRepoProvider).isPrivacyAgreed();
+    return consentFlags(this.ref).isPrivacyAgreed();
   }
 
   /**
@@ -25,14 +32,14 @@ export class PrivacyConsentController extends Notifier<boolean> {
    */
   async agree(postConsentStartup: () => Promise<void>): Promise<void> {
     if (this.state) return;
-    await this.ref.read(settingsRepoProvider).setPrivacyAgreed();
+    await consentFlags(this.ref).setPrivacyAgreed();
     await postConsentStartup();
     this.state = true;
   }
 
   /** Removes a stored consent: one the user has just refused must not count at the next start. */
   async withdraw(): Promise<void> {
-    await this.ref.read(settingsRepoProvider).box.delete(SettingsKeys.privacyAgreed);
+    await consentFlags(this.ref).withdrawPrivacy();
     this.state = false;
   }
 }
@@ -45,12 +52,12 @@ export const privacyConsentProvider = notifierProvider(() => new PrivacyConsentC
 /** Whether the one-button start-up notice was passed. */
 export class IosStartupSeenController extends Notifier<boolean> {
   build(): boolean {
-    return this.ref.read(settingsRepoProvider).isIosStartupSeen();
+    return consentFlags(this.ref).isIosStartupSeen();
   }
 
   async markSeen(): Promise<void> {
     if (this.state) return;
-    await this.ref.read(settingsRepoProvider).setIosStartupSeen();
+    await consentFlags(this.ref).setIosStartupSeen();
     this.state = true;
   }
 }
@@ -60,20 +67,7 @@ export const iosStartupSeenProvider = notifierProvider(() => new IosStartupSeenC
   keepAlive: true,
 });
 
-/** The platform's request to close the app; best effort, it may do nothing. */
-export type CloseApp = () => Promise<void>;
-
-/**
- * A browser page cannot close itself unless script opened it; it steps back out of the app, or
- * to a blank page when the app was the first page of the tab.
- */
-export const webCloseApp: CloseApp = async () => {
-  window.close();
-  if (window.history.length > 1) window.history.back();
-  else window.location.replace("about:blank");
-};
-
-export const closeAppProvider = provider<CloseApp>(() => webCloseApp, {
+export const closeAppProvider = provider<CloseApp>((ref) => ref.watch(platformProvider).closeApp, {
   name: "closeAppProvider",
   keepAlive: true,
 });
@@ -82,8 +76,8 @@ export const closeAppProvider = provider<CloseApp>(() => webCloseApp, {
 export type OpenPolicyPage = (address: string) => Promise<void>;
 
 export const openPolicyPageProvider = provider<OpenPolicyPage>(
-  () => {
-    const launcher = new WebLinkLauncher();
+  (ref) => {
+    const launcher = ref.watch(platformProvider).linkLauncher;
     return async (address) => {
       const scheme = new URL(address).protocol;
       if (scheme !== "https:" && scheme !== "http:") throw new Error(`refused to open ${address}`);

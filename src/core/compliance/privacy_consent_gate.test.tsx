@@ -2,7 +2,8 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { openTestBoxes, type TestBoxes } from "../../data/repo/repo_test_support.ts";
+import { deferred } from "../../../test/support/deferred.ts";
+import { openTestBoxes, type TestBoxes } from "../../../test/support/test_boxes.ts";
 import { AppLocalizationsScope } from "../../l10n/app_localizations_scope.tsx";
 import { SettingsKeys } from "../constants/settings_keys.ts";
 import type { ProviderContainer } from "../state/index.ts";
@@ -62,16 +63,6 @@ const press = async (id: string, times = 1) => {
     for (let i = 0; i < times; i++) byId(id)!.click();
   });
 };
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe("PrivacyConsentGate", () => {
   it.each([

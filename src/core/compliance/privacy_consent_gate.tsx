@@ -9,6 +9,7 @@ import { AppColor } from "../theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../theme/app_text_styles.ts";
 import { paletteCssVar } from "../theme/palette_css.ts";
 import { RemixIcon } from "../theme/remix_icon.tsx";
+import { log } from "../util/log.ts";
 import { prefersReducedMotion } from "../widgets/reduced_motion.ts";
 import {
   type ConsentTexts,
@@ -354,9 +355,7 @@ export function PolicyBody({ texts }: { texts: ConsentTexts }) {
     const address = withCacheBusterQuery(page, micros);
     container
       .read(openPolicyPageProvider)(address)
-      .catch((error: unknown) =>
-        console.debug(`[zorpa] policy page failed to open: ${String(error)}`),
-      );
+      .catch((error: unknown) => log.debug(`[zorpa] policy page failed to open: ${String(error)}`));
   };
   const linkSpan = (testId: string, text: string, page: string) => (
     // biome-ignore lint/a11y/useSemanticElements: an inline run of the paragraph, as the text reads

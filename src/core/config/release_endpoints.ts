@@ -1,4 +1,4 @@
-import { StateError } from "../../data/models/errors.ts";
+import { StateError } from "../errors.ts";
 
 export const apiBaseKey = "ZORPA_API_BASE";
 export const h5BaseKey = "ZORPA_H5_BASE_URL";

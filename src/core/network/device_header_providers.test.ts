@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { fakePlatform } from "../../../test/support/fake_platform.ts";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake.ts";
 import { secureStorageProvider } from "../auth/auth_session_store_provider.ts";
+import { platformProvider } from "../platform_provider.ts";
 import { ProviderContainer } from "../state/index.ts";
 import {
   deviceHeaderConsentProvider,
@@ -13,6 +15,7 @@ describe("deviceHeaderServiceProvider", () => {
     const secure = new FakeSecureStorage();
     const container = new ProviderContainer({
       overrides: [
+        platformProvider.overrideWithValue(fakePlatform()),
         secureStorageProvider.overrideWithValue(secure),
         deviceHeaderConsentProvider.overrideWithValue(() => true),
       ],

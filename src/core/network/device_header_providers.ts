@@ -1,16 +1,11 @@
-import { webCrypto } from "../../platform/crypto/web.ts";
-import { WebDeviceInfo } from "../../platform/device_info/web.ts";
-import { WebPackageInfoSource } from "../../platform/package_info/web.ts";
-import { WebPackageMetadata } from "../../platform/package_metadata/web.ts";
-import { WebViewUserAgentSource } from "../../platform/web_user_agent/web.ts";
 import { secureStorageProvider } from "../auth/auth_session_store_provider.ts";
 import { readStartupConsent } from "../compliance/startup_consent.ts";
 import { BoxNames } from "../constants/box_names.ts";
+import { platformProvider } from "../platform_provider.ts";
 import { provider } from "../state/index.ts";
 import { StovaBoxes } from "../storage/stova_boxes.ts";
 import { DeviceHeaderService, type SettingsKeyStore } from "./device_header_service.ts";
 import { NativeUserAgentService } from "./native_user_agent_service.ts";
-import { systemTimers } from "./timers.ts";
 
 /** The start-up consent as the device headers ask it, afresh at each use. */
 export const deviceHeaderConsentProvider = provider<() => boolean>(
@@ -35,17 +30,18 @@ export const deviceHeaderSettingsProvider = provider<SettingsKeyStore>(() => set
 export const deviceHeaderServiceProvider = provider<DeviceHeaderService>(
   (ref) => {
     if (DeviceHeaderService.isInstalled) return DeviceHeaderService.instance;
-    const userAgents = new NativeUserAgentService(new WebViewUserAgentSource(), systemTimers);
+    const platform = ref.read(platformProvider);
+    const userAgents = new NativeUserAgentService(platform.webUserAgent, platform.timers);
     NativeUserAgentService.install(userAgents);
     const service = new DeviceHeaderService({
-      packageInfo: new WebPackageInfoSource(),
-      packageMetadata: new WebPackageMetadata(),
-      deviceInfo: new WebDeviceInfo(),
+      packageInfo: platform.packageInfo,
+      packageMetadata: platform.packageMetadata,
+      deviceInfo: platform.deviceInfo,
       secureStorage: ref.read(secureStorageProvider),
       settings: ref.read(deviceHeaderSettingsProvider),
       readConsent: ref.read(deviceHeaderConsentProvider),
       userAgent: userAgents,
-      crypto: webCrypto,
+      crypto: platform.crypto,
     });
     DeviceHeaderService.install(service);
     return service;

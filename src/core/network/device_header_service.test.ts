@@ -4,6 +4,7 @@ import { FakeDeviceInfo } from "../../platform/device_info/fake.ts";
 import { FakePackageInfoSource } from "../../platform/package_info/fake.ts";
 import { FakePackageMetadata } from "../../platform/package_metadata/fake.ts";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake.ts";
+import { FakeTimers, settle } from "../../platform/timers/fake.ts";
 import { FakeWebUserAgentSource } from "../../platform/web_user_agent/fake.ts";
 import {
   androidIdKey,
@@ -12,7 +13,6 @@ import {
   deviceIdKey,
   type SettingsKeyStore,
 } from "./device_header_service.ts";
-import { FakeTimers, settle } from "./fake_timers.ts";
 import { NativeUserAgentService } from "./native_user_agent_service.ts";
 
 class FakeSettings implements SettingsKeyStore {

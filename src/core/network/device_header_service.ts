@@ -3,6 +3,7 @@ import type { DeviceInfo } from "../../platform/device_info/types.ts";
 import type { PackageInfoSource } from "../../platform/package_info/types.ts";
 import type { PackageMetadata } from "../../platform/package_metadata/types.ts";
 import type { SecureStorage } from "../../platform/secure_storage/types.ts";
+import { SingleFlight } from "../util/single_flight.ts";
 
 export const deviceIdKey = "zorpa_device_id_v1";
 export const androidIdKey = "zorpa_android_id_v1";
@@ -60,10 +61,11 @@ function put(headers: Record<string, string>, name: string, value: string): void
 export class DeviceHeaderService {
   private static current: DeviceHeaderService | undefined;
 
-  private basicLoad: Promise<void> | undefined;
-  private identifierLoad: Promise<void> | undefined;
+  // Both loads guard every step, so once made they stay made.
+  private readonly basicLoad = new SingleFlight<void>({ keepSuccess: true });
+  private readonly identifierLoad = new SingleFlight<void>({ keepSuccess: true });
   private userAgentFailed = false;
-  private userAgentRefresh: Promise<void> | undefined;
+  private readonly userAgentRefresh = new SingleFlight<void>();
 
   deviceId = "";
   packageName = "";
@@ -103,11 +105,9 @@ export class DeviceHeaderService {
   /** Loads what may be loaded now; concurrent callers share the loads. Never fails. */
   async ensureLoaded(): Promise<void> {
     try {
-      this.basicLoad ??= this.loadBasic();
-      await this.basicLoad;
+      await this.basicLoad.run(() => this.loadBasic());
       if (!this.consent()) return;
-      this.identifierLoad ??= this.loadIdentifiers();
-      await this.identifierLoad;
+      await this.identifierLoad.run(() => this.loadIdentifiers());
       if (this.userAgent !== "") return;
       if (this.userAgentFailed) {
         // Once the web view failed to answer, requests go without it while it is asked again.
@@ -163,15 +163,13 @@ export class DeviceHeaderService {
   }
 
   private refreshUserAgent(): void {
-    this.userAgentRefresh ??= this.services.userAgent
-      .userAgent()
-      .then((agent) => {
+    this.userAgentRefresh
+      .run(async () => {
+        const agent = await this.services.userAgent.userAgent();
         if (agent !== "" && this.userAgent === "") this.userAgent = agent;
       })
-      .catch(() => {})
-      .finally(() => {
-        this.userAgentRefresh = undefined;
-      });
+      // A failed ask stays unanswered until the next request asks again.
+      .catch(() => {});
   }
 
   private async loadBasic(): Promise<void> {

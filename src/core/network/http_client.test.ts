@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryFiles } from "../../platform/files/memory.ts";
 import { FakeTransport } from "../../platform/http_transport/fake.ts";
-import { FakeTimers, settle } from "./fake_timers.ts";
+import { FakeTimers, settle } from "../../platform/timers/fake.ts";
 import { HttpClient, resolveUrl } from "./http_client.ts";
 import { HttpClientError, type Interceptor, type RequestOptions } from "./http_types.ts";
 

@@ -5,6 +5,7 @@ import type {
   TransportResponse,
 } from "../../platform/http_transport/types.ts";
 import { TransportError } from "../../platform/http_transport/types.ts";
+import type { TimerHandle, Timers } from "../../platform/timers/types.ts";
 import { type HeaderMap, setHeader } from "./http_headers.ts";
 import {
   type BaseOptions,
@@ -19,7 +20,6 @@ import {
   type RequestOverrides,
   type ResponseType,
 } from "./http_types.ts";
-import { systemTimers, type TimerHandle, type Timers } from "./timers.ts";
 
 export interface HttpClientOptions {
   baseUrl?: string;
@@ -35,7 +35,7 @@ export interface HttpClientOptions {
 
 export interface HttpClientServices {
   transport: HttpTransport;
-  timers?: Timers;
+  timers: Timers;
   /** Where downloads are written; a client without it cannot download. */
   files?: Files;
 }
@@ -154,7 +154,7 @@ export class HttpClient {
       extra: new Map(Object.entries(options.extra ?? {})),
     };
     this.transport = services.transport;
-    this.timers = services.timers ?? systemTimers;
+    this.timers = services.timers;
     this.files = services.files;
   }
 

@@ -2,11 +2,11 @@ import { describe, expect, it } from "vitest";
 import { FakeTransport } from "../../platform/http_transport/fake.ts";
 import { FakePreferences } from "../../platform/preferences/fake.ts";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake.ts";
+import { FakeTimers, settle } from "../../platform/timers/fake.ts";
 import { preferencesProvider, secureStorageProvider } from "../auth/auth_session_store_provider.ts";
 import { ProviderContainer } from "../state/index.ts";
 import { deviceHeaderServiceProvider } from "./device_header_providers.ts";
 import type { DeviceHeaderService } from "./device_header_service.ts";
-import { FakeTimers, settle } from "./fake_timers.ts";
 import {
   httpClientProvider,
   httpTransportProvider,

@@ -1,8 +1,9 @@
 import type { Files } from "../../platform/files/types.ts";
 import type { HttpTransport } from "../../platform/http_transport/types.ts";
-import { FetchTransport } from "../../platform/http_transport/web.ts";
+import type { Timers } from "../../platform/timers/types.ts";
 import type { AuthSessionStore } from "../auth/auth_session_store.ts";
 import { authSessionStoreProvider } from "../auth/auth_session_store_provider.ts";
+import { platformProvider } from "../platform_provider.ts";
 import { provider } from "../state/index.ts";
 import { deviceHeaderServiceProvider } from "./device_header_providers.ts";
 import { apiBaseUrl } from "./endpoints.ts";
@@ -15,7 +16,6 @@ import { clientRefKey, RetryInterceptor } from "./interceptors/retry_interceptor
 import { ZorpaApiErrorInterceptor } from "./interceptors/zorpa_api_error_interceptor.ts";
 import { NetworkInspector } from "./network_inspector.ts";
 import { protobufMediaType } from "./protobuf_options.ts";
-import { systemTimers, type Timers } from "./timers.ts";
 
 export const sharedTimeouts = {
   connectTimeoutMs: 15_000,
@@ -56,12 +56,12 @@ export function createSharedHttpClient(services: SharedHttpClientServices): Http
   return client;
 }
 
-export const httpTransportProvider = provider<HttpTransport>(() => new FetchTransport(), {
-  name: "httpTransportProvider",
-  keepAlive: true,
-});
+export const httpTransportProvider = provider<HttpTransport>(
+  (ref) => ref.watch(platformProvider).httpTransport,
+  { name: "httpTransportProvider", keepAlive: true },
+);
 
-export const networkTimersProvider = provider<Timers>(() => systemTimers, {
+export const networkTimersProvider = provider<Timers>((ref) => ref.watch(platformProvider).timers, {
   name: "networkTimersProvider",
   keepAlive: true,
 });

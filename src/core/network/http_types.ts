@@ -1,4 +1,5 @@
 import type { HeaderMap } from "./http_headers.ts";
+import { maskHeaders } from "./masking.ts";
 
 export type ResponseType = "json" | "plain" | "bytes";
 
@@ -90,7 +91,25 @@ export type HttpErrorKind =
   | "connectionError"
   | "unknown";
 
-/** A failure of the HTTP client; a bad response keeps its reply. */
+// The requests as sent, secrets and all, kept apart from the errors so that an error shown,
+// logged or inspected carries none of them.
+const sentRequests = new WeakMap<HttpClientError, RequestOptions>();
+
+/** The request of the error as it was sent, for sending it again (the retry). */
+export function sentRequestOf(error: HttpClientError): RequestOptions {
+  return sentRequests.get(error) ?? error.requestOptions;
+}
+
+/** A copy whose masked headers (the token, the device identity) show only their tails. */
+function withMaskedHeaders(request: RequestOptions): RequestOptions {
+  const headers = request.headers as HeaderMap | undefined;
+  return headers === undefined ? { ...request } : { ...request, headers: maskHeaders(headers) };
+}
+
+/**
+ * A failure of the HTTP client; a bad response keeps its reply. Its request, and the reply's,
+ * keep the headers masked.
+ */
 export class HttpClientError extends Error {
   readonly kind: HttpErrorKind;
   readonly requestOptions: RequestOptions;
@@ -106,8 +125,12 @@ export class HttpClientError extends Error {
     super(init.message, init.cause === undefined ? undefined : { cause: init.cause });
     this.name = "HttpClientError";
     this.kind = init.kind;
-    this.requestOptions = init.requestOptions;
-    this.response = init.response;
+    sentRequests.set(this, init.requestOptions);
+    this.requestOptions = withMaskedHeaders(init.requestOptions);
+    this.response =
+      init.response === undefined
+        ? undefined
+        : { ...init.response, requestOptions: withMaskedHeaders(init.response.requestOptions) };
   }
 }
 

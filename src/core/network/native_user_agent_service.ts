@@ -1,11 +1,12 @@
+import type { TimerHandle, Timers } from "../../platform/timers/types.ts";
 import type { WebUserAgentSource } from "../../platform/web_user_agent/types.ts";
-import type { TimerHandle, Timers } from "./timers.ts";
+import { SingleFlight } from "../util/single_flight.ts";
 
 /** The web view's user agent, asked once at a time and kept once a non-empty one came. */
 export class NativeUserAgentService {
   private static current: NativeUserAgentService | undefined;
   private cached: string | undefined;
-  private inFlight: Promise<string> | undefined;
+  private readonly inFlight = new SingleFlight<string>();
 
   constructor(
     private readonly source: WebUserAgentSource,
@@ -28,10 +29,7 @@ export class NativeUserAgentService {
   /** The user agent, or "" when none came within the time-out (the next call asks again). */
   userAgent(): Promise<string> {
     if (this.cached !== undefined) return Promise.resolve(this.cached);
-    this.inFlight ??= this.ask().finally(() => {
-      this.inFlight = undefined;
-    });
-    return this.inFlight;
+    return this.inFlight.run(() => this.ask());
   }
 
   private async ask(): Promise<string> {

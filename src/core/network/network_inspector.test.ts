@@ -5,6 +5,7 @@ import {
   SmsLoginRequestSchema,
 } from "../../models/pb/zorpa/v1/account_pb.ts";
 import { FakeTransport } from "../../platform/http_transport/fake.ts";
+import { systemTimers } from "../../platform/timers/web.ts";
 import { HttpClient } from "./http_client.ts";
 import { maskSecret } from "./masking.ts";
 import { NetworkInspector } from "./network_inspector.ts";
@@ -13,7 +14,10 @@ import { sendTyped } from "./protobuf_options.ts";
 function setup() {
   const transport = new FakeTransport();
   const inspector = new NetworkInspector(() => 1_700_000_000_000);
-  const client = new HttpClient({ baseUrl: "https://api.zorpa.test" }, { transport });
+  const client = new HttpClient(
+    { baseUrl: "https://api.zorpa.test" },
+    { transport, timers: systemTimers },
+  );
   client.interceptors.push(inspector.interceptor);
   return { transport, inspector, client };
 }

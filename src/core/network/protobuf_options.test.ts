@@ -2,6 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { BatchQuotesRequestSchema } from "../../models/pb/zorpa/v1/market_pb.ts";
 import { FakeTransport } from "../../platform/http_transport/fake.ts";
+import { systemTimers } from "../../platform/timers/web.ts";
 import { HttpClient } from "./http_client.ts";
 import { protobufOptions, sendTyped, typedMediaType } from "./protobuf_options.ts";
 
@@ -32,7 +33,7 @@ describe("typed-client headers", () => {
   const client = (transport: FakeTransport) =>
     new HttpClient(
       { baseUrl: "https://api.zorpa.test", headers: { Accept: "application/x-protobuf" } },
-      { transport },
+      { transport, timers: systemTimers },
     );
 
   it("sends the encoded request with both typed headers, and drops absent entries", async () => {

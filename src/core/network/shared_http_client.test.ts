@@ -13,6 +13,7 @@ import { FakePackageInfoSource } from "../../platform/package_info/fake.ts";
 import { FakePackageMetadata } from "../../platform/package_metadata/fake.ts";
 import { FakePreferences } from "../../platform/preferences/fake.ts";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake.ts";
+import { FakeTimers } from "../../platform/timers/fake.ts";
 import { FakeWebUserAgentSource } from "../../platform/web_user_agent/fake.ts";
 import {
   accessTokenKey,
@@ -21,7 +22,6 @@ import {
   sessionMarkerKey,
 } from "../auth/auth_session_store.ts";
 import { DeviceHeaderService } from "./device_header_service.ts";
-import { FakeTimers } from "./fake_timers.ts";
 import type { HttpClient } from "./http_client.ts";
 import { createSharedHttpClient } from "./http_client_provider.ts";
 import { HttpClientError } from "./http_types.ts";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeTransport } from "../../platform/http_transport/fake.ts";
+import { systemTimers } from "../../platform/timers/web.ts";
 import { HttpClient } from "./http_client.ts";
 import { ZorpaApiErrorInterceptor } from "./interceptors/zorpa_api_error_interceptor.ts";
 import { ClientException, SharedHttpClientAdapter } from "./shared_http_client_adapter.ts";
@@ -8,7 +9,7 @@ function setup() {
   const transport = new FakeTransport();
   const client = new HttpClient(
     { baseUrl: "https://api.zorpa.test", headers: { Accept: "application/x-protobuf" } },
-    { transport },
+    { transport, timers: systemTimers },
   );
   client.interceptors.push(new ZorpaApiErrorInterceptor());
   return { transport, adapter: new SharedHttpClientAdapter(client) };

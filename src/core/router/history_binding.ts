@@ -2,6 +2,8 @@
 // the Android WebView's, which steps the same history) pops what the navigator shows, and deep
 // links open above the tabs. One history entry per stack entry; a guard entry while a root back
 // handler wants the back request that would otherwise leave the app.
+
+import { log } from "../util/log.ts";
 import type { AppNavigator } from "./app_navigator.ts";
 import { branchRoutes } from "./app_routes.ts";
 import { parseLocation } from "./route_path.ts";
@@ -168,7 +170,7 @@ export function bindHistory(
         running = null;
       }
     })();
-    running.catch((error: unknown) => console.error("[router] history sync failed", error));
+    running.catch((error: unknown) => log.error("[router] history sync failed", error));
   };
 
   const onPop = (state: unknown) => {

@@ -4,8 +4,8 @@ import { AppTextStyles, textStyleCss } from "../theme/app_text_styles.ts";
 import { paletteCssVar } from "../theme/palette_css.ts";
 import type { BranchIndex } from "./app_routes.ts";
 import { branchRoutes } from "./app_routes.ts";
-import type { NavigationShell } from "./router_view.tsx";
-import { useAppNavigator, useCurrentRoute } from "./router_view.tsx";
+import type { NavigationShell } from "./router_scope.tsx";
+import { useAppNavigator, useCurrentRoute } from "./router_scope.tsx";
 
 const column = {
   position: "absolute",

@@ -1,4 +1,5 @@
 import type { BackButton } from "../../platform/back_button/types.ts";
+import { platformProvider } from "../platform_provider.ts";
 import { provider } from "../state/index.ts";
 import { AppNavigator } from "./app_navigator.ts";
 import { bindBackButton } from "./back_dispatcher.ts";
@@ -9,11 +10,11 @@ export const platformStartRouteProvider = provider<string | null>(() => null, {
   keepAlive: true,
 });
 
-/** The platform's back button; none until the start-up provides one. */
-export const backButtonProvider = provider<BackButton | null>(() => null, {
-  name: "backButtonProvider",
-  keepAlive: true,
-});
+/** The platform's back button; a test may give none. */
+export const backButtonProvider = provider<BackButton | null>(
+  (ref) => ref.watch(platformProvider).backButton,
+  { name: "backButtonProvider", keepAlive: true },
+);
 
 /** The one navigator of a container scope, made on first read. */
 export const routerProvider = provider(

@@ -1,10 +1,8 @@
 // Draws the navigator's stack: the tab shell at the bottom with its kept-alive branches, pages and
 // overlays above it, each sliding or fading in and out as its route asks.
 import {
-  createContext,
   type ReactNode,
   useCallback,
-  useContext,
   useEffect,
   useMemo,
   useReducer,
@@ -18,7 +16,6 @@ import { paletteCssVar } from "../theme/palette_css.ts";
 import { useFrameScheduler } from "../widgets/motion_scope.tsx";
 import type { AppNavigator, NotFoundEntry, PageEntry, StackEntry } from "./app_navigator.ts";
 import {
-  type BranchIndex,
   branchRoutes,
   pageTransitionTimings,
   type ScreenArgs,
@@ -26,17 +23,15 @@ import {
   type ScreenTarget,
 } from "./app_routes.ts";
 import { PlaceholderPage, PlaceholderTabScaffold, RouteErrorPage } from "./placeholder_pages.tsx";
+import {
+  type NavigationShell,
+  NavigatorContext,
+  RouteContext,
+  type RouteState,
+  useAppNavigator,
+} from "./router_scope.tsx";
 
 export type ScreenBuilders = { [S in ScreenName]: (args: ScreenArgs[S]) => ReactNode };
-
-/** What the shell builder gets: the branch container and the branch switch. */
-export interface NavigationShell {
-  readonly currentIndex: BranchIndex;
-  /** Shows branch `index`; the one already shown goes back to its root. */
-  goBranch(index: BranchIndex, options?: { initialLocation?: boolean }): void;
-  /** The branches, each created on first visit and kept while hidden. */
-  readonly body: ReactNode;
-}
 
 /** What a dialog or sheet needs to draw itself as a layer of the stack. */
 export interface OverlayLayerProps {
@@ -51,35 +46,6 @@ export interface OverlayLayerProps {
 /** An overlay's payload: the navigator keeps it, the view calls it. */
 export interface OverlayPayload {
   render(props: OverlayLayerProps): ReactNode;
-}
-
-const NavigatorContext = createContext<AppNavigator | null>(null);
-
-export function useAppNavigator(): AppNavigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error("useAppNavigator outside RouterView");
-  return navigator;
-}
-
-/** Gives the tree below the navigator without drawing it (component tests, sheets' content). */
-export function AppNavigatorScope(props: { navigator: AppNavigator; children: ReactNode }) {
-  return (
-    <NavigatorContext.Provider value={props.navigator}>{props.children}</NavigatorContext.Provider>
-  );
-}
-
-interface RouteState {
-  readonly key: string;
-  /** Whether the route is still on the stack (false while it animates out). */
-  readonly active: boolean;
-  pop(result?: unknown): void;
-}
-
-const RouteContext = createContext<RouteState | null>(null);
-
-/** The page or overlay the caller sits in; null on the shell. */
-export function useCurrentRoute(): RouteState | null {
-  return useContext(RouteContext);
 }
 
 export function useNavigatorVersion(navigator: AppNavigator): number {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../../test/support/deferred.ts";
 import { AsyncValue } from "./async_value.ts";
 import {
   AsyncNotifier,
@@ -8,10 +9,11 @@ import {
   Notifier,
   notifierProvider,
   notifierProviderFamily,
+  type Provider,
   ProviderContainer,
   provider,
   providerFamily,
-} from "./container.ts";
+} from "./index.ts";
 
 class Counter extends Notifier<number> {
   build(): number {
@@ -21,17 +23,6 @@ class Counter extends Notifier<number> {
   increment(): void {
     this.state = this.state + 1;
   }
-}
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -93,6 +84,49 @@ describe("dependencies", () => {
     await container.pump();
     container.read(source.notifier).increment();
     expect(heard).toEqual([1, 2, 103]);
+  });
+
+  it("rebuilds the bottom of a diamond once per change, never with one side stale", () => {
+    const top = notifierProvider(() => new Counter());
+    const left = provider((ref) => ref.watch(top) + 1);
+    const right = provider((ref) => ref.watch(top) * 10);
+    const builds = vi.fn();
+    const bottom = provider((ref) => {
+      builds();
+      return `${ref.watch(left)}/${ref.watch(right)}`;
+    });
+    container = new ProviderContainer();
+    const seen: string[] = [];
+    container.listen(bottom, (_, next) => seen.push(next), { fireImmediately: true });
+    container.read(top.notifier).increment();
+    container.read(top.notifier).increment();
+    expect(seen).toEqual(["1/0", "2/10", "3/20"]);
+    expect(builds).toHaveBeenCalledTimes(3);
+  });
+
+  it("does not rebuild a dependent when what it watches rebuilds to the same value", () => {
+    const counter = notifierProvider(() => new Counter());
+    const parity = provider((ref) => ref.watch(counter) % 2);
+    const builds = vi.fn();
+    const label = provider((ref) => {
+      builds();
+      return ref.watch(parity) === 0 ? "even" : "odd";
+    });
+    container = new ProviderContainer();
+    container.listen(label, () => {});
+    container.read(counter.notifier).state = 2;
+    expect(container.read(label)).toBe("even");
+    container.read(counter.notifier).state = 3;
+    expect(container.read(label)).toBe("odd");
+    expect(builds).toHaveBeenCalledTimes(2);
+  });
+
+  it("names a provider that depends on itself", () => {
+    const loop: { back?: Provider<number> } = {};
+    const front = provider((ref): number => ref.watch(loop.back!), { name: "front" });
+    loop.back = provider((ref) => ref.watch(front), { name: "back" });
+    container = new ProviderContainer();
+    expect(() => container.read(front)).toThrow("front depends on itself");
   });
 
   it("refuses watch outside a build", () => {
@@ -165,6 +199,27 @@ describe("disposal", () => {
     expect(events).toContain("kept");
   });
 
+  it("keeps what a keepAlive provider watches after its last subscriber leaves", async () => {
+    const counter = notifierProvider(() => new Counter());
+    const builds = vi.fn();
+    const kept = provider(
+      (ref) => {
+        builds();
+        return ref.watch(counter);
+      },
+      { keepAlive: true },
+    );
+    container = new ProviderContainer();
+    const stop = container.listen(kept, () => {});
+    container.read(counter.notifier).increment();
+    stop();
+    await container.pump();
+    expect(container.read(kept)).toBe(1);
+    expect(builds).toHaveBeenCalledTimes(2);
+    container.read(counter.notifier).increment();
+    expect(container.read(kept)).toBe(2);
+  });
+
   it("runs the previous build's cleanup before each rebuild", () => {
     const counter = notifierProvider(() => new Counter());
     const cleanups: number[] = [];
@@ -231,6 +286,19 @@ describe("families", () => {
     await container.pump();
     expect(squares.size).toBe(1);
     other.dispose();
+  });
+
+  it("makes a new member with a fresh state after the old one was disposed", async () => {
+    const counters = notifierProviderFamily((_: string) => new Counter());
+    container = new ProviderContainer();
+    const first = counters("a");
+    const stop = container.listen(first, () => {});
+    container.read(first.notifier).increment();
+    stop();
+    await container.pump();
+    expect(counters.size).toBe(0);
+    expect(counters("a")).not.toBe(first);
+    expect(container.read(counters("a"))).toBe(0);
   });
 
   it("notifier families build each member with its argument", () => {
@@ -323,6 +391,37 @@ describe("asynchronous providers", () => {
     expect(container.read(plusOne).value).toBe(11);
   });
 
+  it("tracks what a build watches after an await", async () => {
+    const counter = notifierProvider(() => new Counter());
+    const late = futureProvider(async (ref) => {
+      await Promise.resolve();
+      return ref.watch(counter);
+    });
+    container = new ProviderContainer();
+    container.listen(late, () => {});
+    await flush();
+    container.read(counter.notifier).increment();
+    await flush();
+    expect(container.read(late).value).toBe(1);
+  });
+
+  it("rebuilds what awaits a future once per build of it, not again when that build settles", async () => {
+    let calls = 0;
+    const base = futureProvider(async () => ++calls);
+    const builds = vi.fn();
+    const plusOne = futureProvider(async (ref) => {
+      builds();
+      return (await ref.watch(base.future)) + 1;
+    });
+    container = new ProviderContainer();
+    container.listen(plusOne, () => {});
+    await flush();
+    container.invalidate(base);
+    await flush();
+    expect(container.read(plusOne).value).toBe(3);
+    expect(builds).toHaveBeenCalledTimes(2);
+  });
+
   it("refresh rebuilds and returns the new state", async () => {
     let calls = 0;
     const p = futureProvider(() => ++calls);
@@ -394,6 +493,24 @@ describe("notifiers", () => {
     expect(container.read(flag)).toBe(true);
   });
 
+  it("keeps a state set while a rebuild from a dependency was due", () => {
+    const counter = notifierProvider(() => new Counter());
+    class Echo extends Notifier<number> {
+      build() {
+        return this.ref.watch(counter);
+      }
+      put(value: number) {
+        this.state = value;
+      }
+    }
+    const echo = notifierProvider(() => new Echo());
+    container = new ProviderContainer();
+    expect(container.read(echo)).toBe(0);
+    container.read(counter.notifier).increment();
+    container.read(echo.notifier).put(42);
+    expect(container.read(echo)).toBe(42);
+  });
+
   it("keeps the notifier instance across rebuilds caused by a dependency", () => {
     const counter = notifierProvider(() => new Counter());
     class Echo extends Notifier<number> {
@@ -457,6 +574,16 @@ describe("overrides", () => {
     await expect(plain.read(price("au").future)).resolves.toBe("au live");
     plain.dispose();
   });
+
+  it("keeps a member's override after the member was disposed and made again", async () => {
+    const squares = providerFamily((_, n: number) => n * n);
+    container = new ProviderContainer({ overrides: [squares(2).overrideWithValue(5)] });
+    const stop = container.listen(squares(2), () => {});
+    stop();
+    await container.pump();
+    expect(squares.size).toBe(0);
+    expect(container.read(squares(2))).toBe(5);
+  });
 });
 
 describe("failures", () => {
@@ -469,6 +596,20 @@ describe("failures", () => {
     const onError = vi.fn();
     container.listen(broken, () => {}, { onError });
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: "no box" }));
+  });
+
+  it("hands a listener's failure to onError and still calls the other listeners", () => {
+    const counter = notifierProvider(() => new Counter());
+    const onError = vi.fn();
+    container = new ProviderContainer({ onError });
+    const heard: number[] = [];
+    container.listen(counter, () => {
+      throw new Error("listener broke");
+    });
+    container.listen(counter, (_, next) => heard.push(next));
+    container.read(counter.notifier).increment();
+    expect(heard).toEqual([1]);
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: "listener broke" }));
   });
 
   it("refuses reads after dispose", () => {

@@ -1,29 +1,28 @@
 export { AsyncValue } from "./async_value.ts";
+export { type ContainerOptions, ProviderContainer } from "./container.ts";
 export {
-  type AnyProvider,
-  AsyncNotifier,
-  AsyncNotifierProvider,
-  asyncNotifierProvider,
   asyncNotifierProviderFamily,
-  type ContainerOptions,
   type Family,
   type FamilyOptions,
+  futureProviderFamily,
+  notifierProviderFamily,
+  providerFamily,
+} from "./families.ts";
+export { AsyncNotifier, Notifier } from "./notifiers.ts";
+export {
+  type AnyProvider,
+  AsyncNotifierProvider,
+  asyncNotifierProvider,
   FutureProvider,
   futureProvider,
-  futureProviderFamily,
-  type JotaiStore,
   type Listener,
   type ListenOptions,
-  Notifier,
   NotifierProvider,
   notifierProvider,
-  notifierProviderFamily,
   type Override,
   Provider,
-  ProviderContainer,
   type ProviderOptions,
   provider,
-  providerFamily,
   type Ref,
   type Source,
-} from "./container.ts";
+} from "./providers.ts";

@@ -1,9 +1,15 @@
 // @vitest-environment jsdom
-import { act } from "react";
+import { act, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, expect, it } from "vitest";
-import { Notifier, notifierProvider, ProviderContainer, provider } from "./container.ts";
-import { ProviderScope, useContainer, useWatch } from "./react.tsx";
+import {
+  Notifier,
+  notifierProvider,
+  ProviderContainer,
+  provider,
+  providerFamily,
+} from "./index.ts";
+import { ProviderScope, useContainer, useListen, useWatch } from "./react.tsx";
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -44,6 +50,19 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
+function mount(node: ReactNode): HTMLElement {
+  container = new ProviderContainer();
+  const host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root!.render(<ProviderScope container={container}>{node}</ProviderScope>));
+  return host;
+}
+
+function rerender(node: ReactNode): void {
+  act(() => root!.render(<ProviderScope container={container}>{node}</ProviderScope>));
+}
+
 it("renders again on a change and disposes what it watched after unmounting", async () => {
   container = new ProviderContainer();
   const host = document.createElement("div");
@@ -66,4 +85,40 @@ it("renders again on a change and disposes what it watched after unmounting", as
   await container.pump();
   expect(disposed).toBeGreaterThan(0);
   expect(container.read(counter)).toBe(0);
+});
+
+const gone: string[] = [];
+const greeting = providerFamily((ref, name: string) => {
+  ref.onDispose(() => gone.push(name));
+  return `hi ${name}`;
+});
+
+function Greeting(props: { name: string }) {
+  return <p>{useWatch(greeting(props.name))}</p>;
+}
+
+it("follows a new source when the argument changes and lets the old one go", async () => {
+  const host = mount(<Greeting name="a" />);
+  expect(host.textContent).toBe("hi a");
+  rerender(<Greeting name="b" />);
+  expect(host.textContent).toBe("hi b");
+  await container!.pump();
+  expect(gone).toEqual(["a"]);
+  expect(greeting.size).toBe(1);
+});
+
+function Tagged(props: { tag: string; heard: string[] }) {
+  useListen(counter, (_, next) => props.heard.push(`${props.tag}${next}`), {
+    fireImmediately: true,
+  });
+  return null;
+}
+
+it("calls the listener of the latest render without subscribing again", () => {
+  const heard: string[] = [];
+  mount(<Tagged tag="x" heard={heard} />);
+  act(() => container!.read(counter.notifier).increment());
+  rerender(<Tagged tag="y" heard={heard} />);
+  act(() => container!.read(counter.notifier).increment());
+  expect(heard).toEqual(["x0", "x1", "y2"]);
 });

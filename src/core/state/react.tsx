@@ -1,13 +1,16 @@
 // React access to providers. Core code imports ./index.ts, never this file.
-import { useAtomValue } from "jotai/react";
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import {
-  type ContainerOptions,
-  type Listener,
-  type ListenOptions,
-  ProviderContainer,
-  type Source,
-} from "./container.ts";
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { type ContainerOptions, ProviderContainer } from "./container.ts";
+import type { Listener, ListenOptions, Source } from "./element.ts";
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
@@ -35,9 +38,18 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
-/** The source's value; the component renders again when it changes and keeps it alive. */
+/**
+ * The source's value; the component renders again when it changes and keeps it alive. Read
+ * through React's external-store hook, so that one render never shows two versions of it.
+ */
 export function useWatch<T>(source: Source<T>): T {
-  return useAtomValue(source.atom, { store: useContainer().store });
+  const container = useContainer();
+  const subscribe = useCallback(
+    (onChange: () => void) => container.subscribe(source, onChange),
+    [container, source],
+  );
+  const read = () => container.read(source);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The source's current value without subscribing (for event handlers, prefer useContainer). */
@@ -52,13 +64,12 @@ export function useListen<T>(
   options?: ListenOptions,
 ): void {
   const container = useContainer();
-  const latest = useRef(listener);
-  latest.current = listener;
+  const onChange = useEffectEvent(listener);
   const fireImmediately = options?.fireImmediately ?? false;
   const onError = options?.onError;
   useEffect(
     () =>
-      container.listen(source, (previous, next) => latest.current(previous, next), {
+      container.listen(source, (previous, next) => onChange(previous, next), {
         fireImmediately,
         onError,
       }),

@@ -1,4 +1,4 @@
-import { FormatError } from "../../data/models/errors.ts";
+import { FormatError } from "../errors.ts";
 
 const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
 

@@ -1,6 +1,6 @@
-import { FormatError } from "../../data/models/errors.ts";
 import type { Locks } from "../../platform/locks/types.ts";
 import { localKeyEntry } from "../constants/settings_keys.ts";
+import { FormatError } from "../errors.ts";
 import { decodeBase64Url, encodeBase64Url } from "./base64url.ts";
 import type { LocalStorageKeyStore } from "./local_storage_key_store.ts";
 import { LocalStorageSecurityException } from "./local_storage_security_exception.ts";

@@ -21,6 +21,7 @@ let root: string;
 let secure: FakeSecureStorage;
 let clock: FakeClock;
 let store: StovaImpl | undefined;
+let boxes: StovaBoxes;
 let restoreLog: () => void;
 
 const support = () => join(root, "support");
@@ -35,7 +36,7 @@ interface Started {
 
 async function start(): Promise<Started> {
   store = new StovaImpl();
-  StovaBoxes.configure({
+  boxes = new StovaBoxes({
     files: new NodeFiles(),
     directories: { applicationSupport: async () => support(), documents: async () => documents() },
     secureStorage: secure,
@@ -44,19 +45,19 @@ async function start(): Promise<Started> {
     store,
     debugLog: () => {},
   });
-  await StovaBoxes.open();
+  await boxes.open();
   const settings = new SettingsRepo(store.box(BoxNames.settings));
   await settings.ensureFirstLaunchSettings("en", "US");
   await settings.applyRegionDefaults("US");
   await settings.migrateOnboardingFlag();
   const holdings = new HoldingsRepo(
     {
-      holdings: StovaBoxes.holdingsBox,
+      holdings: boxes.holdingsBox,
       settings: store.box(BoxNames.settings),
-      ledgers: StovaBoxes.ledgersBox,
-      cashLedgers: StovaBoxes.cashLedgersBox,
-      cashCategories: StovaBoxes.cashCategoriesBox,
-      cashTransactions: StovaBoxes.cashTransactionsBox,
+      ledgers: boxes.ledgersBox,
+      cashLedgers: boxes.cashLedgersBox,
+      cashCategories: boxes.cashCategoriesBox,
+      cashTransactions: boxes.cashTransactionsBox,
     },
     clock,
     () => {},
@@ -210,7 +211,7 @@ describe("legacy plain boxes", () => {
     expect(readStartupConsent(started.store)).toBe(true);
     // The older settings text is kept as it was moved; it reads with its currency.
     expect(started.settings.load().displayCurrency).toBe("JPY");
-    expect(StovaBoxes.ledgersBox.get("default")).toContain("2024-01-01");
+    expect(boxes.ledgersBox.get("default")).toContain("2024-01-01");
     expect(await legacyFiles()).toEqual([false, false, false]);
 
     const again = await restart();
@@ -233,13 +234,13 @@ describe("legacy plain boxes", () => {
 describe("damaged records", () => {
   it("skips a corrupted record on every read and keeps it stored", async () => {
     const first = await start();
-    await StovaBoxes.holdingsBox.put("zz-broken", '{"id":"zz-broken","g":"heavy"');
-    await StovaBoxes.holdingsBox.put("zz-typed", JSON.stringify({ id: "zz-typed", g: "1" }));
+    await boxes.holdingsBox.put("zz-broken", '{"id":"zz-broken","g":"heavy"');
+    await boxes.holdingsBox.put("zz-typed", JSON.stringify({ id: "zz-typed", g: "1" }));
     expect(first.holdings.list()).toHaveLength(7);
 
     const again = await restart();
     expect(again.holdings.list({ includeDeleted: true })).toHaveLength(7);
-    expect(StovaBoxes.holdingsBox.containsKey("zz-broken")).toBe(true);
+    expect(boxes.holdingsBox.containsKey("zz-broken")).toBe(true);
     expect(await again.holdings.purgeExpired()).toBe(0);
   });
 

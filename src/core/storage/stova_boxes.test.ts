@@ -23,11 +23,12 @@ let files: MemoryFiles;
 let secure: FakeSecureStorage;
 const locks = new FakeLocks();
 let store: StovaImpl;
+let boxes: StovaBoxes;
 let restoreLog: () => void;
 
 function configure(): void {
   store = new StovaImpl();
-  StovaBoxes.configure({
+  boxes = new StovaBoxes({
     files,
     directories: { applicationSupport: async () => home, documents: async () => documents },
     secureStorage: secure,
@@ -72,18 +73,18 @@ afterEach(async () => {
 
 describe("StovaBoxes.open", () => {
   it("on a fresh device makes a key, reads it back and opens seven empty boxes", async () => {
-    await StovaBoxes.open();
+    await boxes.open();
     expect(secure.calls.map((call) => call.op)).toEqual(["read", "add", "read"]);
     expect(secure.entries.get(localKeyEntry)).toHaveLength(44);
     expect(openBoxes()).toEqual(allBoxes);
-    expect(StovaBoxes.holdingsBox.isEmpty).toBe(true);
-    expect(StovaBoxes.cashTransactionsBox.name).toBe(BoxNames.cashTransactions);
+    expect(boxes.holdingsBox.isEmpty).toBe(true);
+    expect(boxes.cashTransactionsBox.name).toBe(BoxNames.cashTransactions);
   });
 
   it("uses a stored key when no box exists yet", async () => {
     const stored = encodeBase64Url(new Uint8Array(32).fill(1));
     secure.entries.set(localKeyEntry, stored);
-    await StovaBoxes.open();
+    await boxes.open();
     expect(secure.calls.map((call) => call.op)).toEqual(["read"]);
     expect(openBoxes()).toHaveLength(7);
   });
@@ -93,7 +94,7 @@ describe("StovaBoxes.open", () => {
     async (name) => {
       await files.createDir(home);
       await files.createFile(`${home}/${name}.lock`);
-      await expect(StovaBoxes.open()).rejects.toThrow(
+      await expect(boxes.open()).rejects.toThrow(
         new LocalStorageSecurityException("Encrypted local data exists but its key is missing."),
       );
       expect(secure.calls.filter((call) => call.op === "write")).toEqual([]);
@@ -101,39 +102,39 @@ describe("StovaBoxes.open", () => {
   );
 
   it("closes every box it opened when one box fails to open", async () => {
-    await StovaBoxes.open();
+    await boxes.open();
     await store.closeAll();
     configure();
     files.failAlways("open", { path: `${home}/${BoxNames.ledgers}.stova` });
-    const failure = StovaBoxes.open();
+    const failure = boxes.open();
     await expect(failure).rejects.toThrow();
     expect(openBoxes()).toEqual([]);
     files.clearFaults();
-    await StovaBoxes.open();
+    await boxes.open();
     expect(openBoxes()).toHaveLength(7);
   });
 
   it("refuses boxes written under another key and leaves their files untouched", async () => {
-    await StovaBoxes.open();
-    await StovaBoxes.holdingsBox.put("h1", "kept");
+    await boxes.open();
+    await boxes.holdingsBox.put("h1", "kept");
     await store.closeAll();
     const before = files.fileBytes(`${home}/${BoxNames.holdings}.stova`);
     const rightKey = secure.entries.get(localKeyEntry)!;
     secure.entries.set(localKeyEntry, encodeBase64Url(new Uint8Array(32).fill(2)));
 
     configure();
-    await expect(StovaBoxes.open()).rejects.toBeInstanceOf(StovaError);
+    await expect(boxes.open()).rejects.toBeInstanceOf(StovaError);
     expect(openBoxes()).toEqual([]);
     expect(files.fileBytes(`${home}/${BoxNames.holdings}.stova`)).toEqual(before);
 
     secure.entries.set(localKeyEntry, rightKey);
     configure();
-    await StovaBoxes.open();
-    expect(StovaBoxes.holdingsBox.get("h1")).toBe("kept");
+    await boxes.open();
+    expect(boxes.holdingsBox.get("h1")).toBe("kept");
   });
 
   it("fails before opening anything when a directory is unavailable", async () => {
-    StovaBoxes.configure({
+    boxes = new StovaBoxes({
       files,
       directories: {
         applicationSupport: async () => home,
@@ -144,7 +145,7 @@ describe("StovaBoxes.open", () => {
       locks,
       store,
     });
-    await expect(StovaBoxes.open()).rejects.toThrow("no documents");
+    await expect(boxes.open()).rejects.toThrow("no documents");
     expect(secure.calls).toEqual([]);
   });
 });
@@ -175,7 +176,7 @@ describe("two starts at once", () => {
       const starts: { store: StovaImpl; opened: Promise<void> }[] = [];
       const launch = () => {
         const tab = new StovaImpl();
-        StovaBoxes.configure({
+        const tabBoxes = new StovaBoxes({
           files: tree,
           directories: {
             applicationSupport: async () => `${root}${home}`,
@@ -187,7 +188,7 @@ describe("two starts at once", () => {
           store: tab,
           debugLog: () => {},
         });
-        starts.push({ store: tab, opened: StovaBoxes.open() });
+        starts.push({ store: tab, opened: tabBoxes.open() });
       };
       try {
         launch();
@@ -222,7 +223,7 @@ describe("two starts at once", () => {
 
 describe("moving the legacy plain boxes", () => {
   it("replaces the encrypted content with the legacy entries, then deletes the legacy files", async () => {
-    await StovaBoxes.open();
+    await boxes.open();
     await store.box(BoxNames.settings).putAll([
       ["app_settings", "{}"],
       ["stale", "x"],
@@ -231,7 +232,7 @@ describe("moving the legacy plain boxes", () => {
     await writeLegacy({ settings: { privacy_agreed: "1", app_theme_mode: "dark" }, ledgers: {} });
 
     configure();
-    await StovaBoxes.open();
+    await boxes.open();
     expect(Object.fromEntries(store.box(BoxNames.settings).toMap())).toEqual({
       privacy_agreed: "1",
       app_theme_mode: "dark",
@@ -244,7 +245,7 @@ describe("moving the legacy plain boxes", () => {
     // The moved content is encrypted and stays after a restart.
     await store.closeAll();
     configure();
-    await StovaBoxes.open();
+    await boxes.open();
     expect(store.box(BoxNames.settings).get("app_theme_mode")).toBe("dark");
   });
 
@@ -259,7 +260,7 @@ describe("moving the legacy plain boxes", () => {
       box.name === BoxNames.settings ? false : real(box, entries),
     );
 
-    await expect(StovaBoxes.open()).rejects.toThrow(
+    await expect(boxes.open()).rejects.toThrow(
       new LocalStorageSecurityException(
         "Encrypted migration verification failed for settings_secure_v1.",
       ),
@@ -273,19 +274,19 @@ describe("moving the legacy plain boxes", () => {
     // The next attempt repeats the whole move and finishes it.
     vi.restoreAllMocks();
     configure();
-    await StovaBoxes.open();
-    expect(StovaBoxes.holdingsBox.get("h1")).toBe('{"id":"h1"}');
+    await boxes.open();
+    expect(boxes.holdingsBox.get("h1")).toBe('{"id":"h1"}');
     expect(store.box(BoxNames.settings).get("privacy_agreed")).toBe("1");
     expect(await legacyFilesExist("holdings")).toBe(false);
   });
 
   it("keeps the legacy files when a write of the move fails", async () => {
-    await StovaBoxes.open();
+    await boxes.open();
     await store.closeAll();
     await writeLegacy({ holdings: { h1: "one", h2: "two" } });
     configure();
     files.failNext("write", { path: `${home}/${BoxNames.holdings}.stova` });
-    await expect(StovaBoxes.open()).rejects.toThrow();
+    await expect(boxes.open()).rejects.toThrow();
     expect(openBoxes()).toEqual([]);
     expect(await legacyFilesExist("holdings")).toBe(true);
   });
@@ -299,7 +300,7 @@ describe("StovaBoxes.contentEquals", () => {
     ["a missing entry", { a: "1" }, false],
     ["an extra entry", { a: "1", b: "2", c: "3" }, false],
   ])("with %s", async (_label, entries, expected) => {
-    await StovaBoxes.open();
+    await boxes.open();
     const box = store.box(BoxNames.ledgers);
     await box.putAll([
       ["a", "1"],

@@ -1,6 +1,7 @@
 import type { CryptoServices } from "../../platform/crypto/types.ts";
 import type { Locks } from "../../platform/locks/types.ts";
 import type { SecureStorage } from "../../platform/secure_storage/types.ts";
+import type { StorageDirectories } from "../../platform/storage_directories/types.ts";
 import { StovaAesCipher } from "../../stova/crypto/stova_aes_cipher.ts";
 import {
   type Box,
@@ -11,22 +12,16 @@ import {
   stova,
 } from "../../stova/index.ts";
 import { BoxNames, encryptedBoxNames, legacyBoxMoves } from "../constants/box_names.ts";
+import { type DebugLog, debugLine } from "../util/log.ts";
 import { LocalStorageKeyManager } from "./local_storage_key_manager.ts";
 import { SecureLocalStorageKeyStore } from "./local_storage_key_store.ts";
 import { LocalStorageSecurityException } from "./local_storage_security_exception.ts";
 
-/** The two platform directories the boxes live in. */
-export interface StorageDirectories {
-  /** Home of the box store. */
-  applicationSupport(): Promise<string>;
-  /** Where earlier versions kept their plain boxes. */
-  documents(): Promise<string>;
-}
-
 /** The platform services the storage bootstrap reaches by injection. */
 export interface StoragePlatform {
   files: StovaFileSystem;
-  directories: StorageDirectories;
+  /** The two directories the boxes live in. */
+  directories: Pick<StorageDirectories, "applicationSupport" | "documents">;
   secureStorage: SecureStorage;
   /** The secure random source of the key, and SHA-256 for the cipher. */
   crypto: CryptoServices;
@@ -37,7 +32,7 @@ export interface StoragePlatform {
   /** The box store; the process-wide one when not given. */
   store?: StovaImpl;
   /** Where a failed clean-up after a failure is reported. */
-  debugLog?: (line: string) => void;
+  debugLog?: DebugLog;
 }
 
 /** Keeps the box files out of backups of the device; a no-op unless the platform gives a hook. */
@@ -48,47 +43,47 @@ export async function excludeLocalStorageFromBackup(
   if (hook) await hook(path);
 }
 
-let platform: StoragePlatform | undefined;
-
 /** Opens the app's boxes once per start attempt and hands them out afterwards. */
 export class StovaBoxes {
-  private constructor() {}
-
-  /** Sets the platform services; called once before the first `open`. */
-  static configure(next: StoragePlatform): void {
-    platform = next;
-  }
-
-  /** The store the boxes are opened in. */
+  /**
+   * The process-wide store, where the app opens its boxes; code that takes a box by name at each
+   * use reads it here.
+   */
   static get store(): StovaImpl {
-    return platform?.store ?? stova();
+    return stova();
   }
 
-  static get holdingsBox(): Box<string> {
-    return StovaBoxes.store.box(BoxNames.holdings);
+  constructor(private readonly services: StoragePlatform) {}
+
+  /** The store these boxes are opened in: the given one, or the process-wide one. */
+  get store(): StovaImpl {
+    return this.services.store ?? stova();
   }
 
-  static get ledgersBox(): Box<string> {
-    return StovaBoxes.store.box(BoxNames.ledgers);
+  get holdingsBox(): Box<string> {
+    return this.store.box(BoxNames.holdings);
   }
 
-  static get cashLedgersBox(): Box<string> {
-    return StovaBoxes.store.box(BoxNames.cashLedgers);
+  get ledgersBox(): Box<string> {
+    return this.store.box(BoxNames.ledgers);
   }
 
-  static get cashCategoriesBox(): Box<string> {
-    return StovaBoxes.store.box(BoxNames.cashCategories);
+  get cashLedgersBox(): Box<string> {
+    return this.store.box(BoxNames.cashLedgers);
   }
 
-  static get cashTransactionsBox(): Box<string> {
-    return StovaBoxes.store.box(BoxNames.cashTransactions);
+  get cashCategoriesBox(): Box<string> {
+    return this.store.box(BoxNames.cashCategories);
+  }
+
+  get cashTransactionsBox(): Box<string> {
+    return this.store.box(BoxNames.cashTransactions);
   }
 
   /** Initialises the store, obtains the key, opens the seven boxes and moves the legacy boxes. */
-  static async open(): Promise<void> {
-    const services = platform;
-    if (!services) throw new Error("StovaBoxes.configure was not called before open");
-    const store = StovaBoxes.store;
+  async open(): Promise<void> {
+    const services = this.services;
+    const store = this.store;
     const home = await services.directories.applicationSupport();
     const legacyHome = await services.directories.documents();
     store.init(home, services.files);
@@ -98,7 +93,7 @@ export class StovaBoxes {
       try {
         await store.closeAll();
       } catch (closeError) {
-        (services.debugLog ?? console.debug)(
+        (services.debugLog ?? debugLine)(
           `[zorpa] closing boxes after a failed open failed: ${String(closeError)}`,
         );
       }

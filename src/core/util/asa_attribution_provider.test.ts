@@ -1,6 +1,8 @@
 import { expect, it } from "vitest";
+import { fakePlatform } from "../../../test/support/fake_platform.ts";
 import { deviceHeaderServiceProvider } from "../network/device_header_providers.ts";
 import type { DeviceHeaderService } from "../network/device_header_service.ts";
+import { platformProvider } from "../platform_provider.ts";
 import { ProviderContainer } from "../state/index.ts";
 import { asaAttributionServiceProvider } from "./asa_attribution_provider.ts";
 
@@ -8,6 +10,7 @@ it("the attribution service comes after the device header service and prepares a
   const order: string[] = [];
   const container = new ProviderContainer({
     overrides: [
+      platformProvider.overrideWithValue(fakePlatform()),
       deviceHeaderServiceProvider.overrideWith(() => {
         order.push("device headers");
         return {} as DeviceHeaderService;

@@ -1,5 +1,5 @@
-import { webAttributionHook } from "../../platform/attribution/web.ts";
 import { deviceHeaderServiceProvider } from "../network/device_header_providers.ts";
+import { platformProvider } from "../platform_provider.ts";
 import { provider } from "../state/index.ts";
 import { AsaAttributionService } from "./asa_attribution_service.ts";
 
@@ -7,7 +7,7 @@ import { AsaAttributionService } from "./asa_attribution_service.ts";
 export const asaAttributionServiceProvider = provider(
   (ref) => {
     ref.watch(deviceHeaderServiceProvider);
-    return new AsaAttributionService(webAttributionHook);
+    return new AsaAttributionService(ref.watch(platformProvider).attribution);
   },
   { name: "asaAttributionServiceProvider", keepAlive: true },
 );

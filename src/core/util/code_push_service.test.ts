@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { fakePlatform } from "../../../test/support/fake_platform.ts";
 import { FakeCodePatchUpdater } from "../../platform/code_push/fake.ts";
 import { UpdateException } from "../../platform/code_push/types.ts";
 import {
   codePushUnavailableMessage,
   UnavailableCodePatchUpdater,
 } from "../../platform/code_push/web.ts";
-import { CodePushService } from "./code_push_service.ts";
+import { platformProvider } from "../platform_provider.ts";
+import { ProviderContainer } from "../state/index.ts";
+import { CodePushService, codePushServiceProvider } from "./code_push_service.ts";
 
 function service(updater = new FakeCodePatchUpdater()) {
   const log: string[] = [];
@@ -56,14 +59,17 @@ describe("CodePushService", () => {
     await expect(push.downloadUpdate("stable")).rejects.toThrow(codePushUnavailableMessage);
   });
 
-  it("makes the process-wide instance once, as configured", () => {
-    const made: CodePushService[] = [];
-    CodePushService.configure(() => {
-      const instance = new CodePushService(new UnavailableCodePatchUpdater());
-      made.push(instance);
-      return instance;
+  it("is made once per container, over the platform's updater", () => {
+    const container = new ProviderContainer({
+      overrides: [
+        platformProvider.overrideWithValue(
+          fakePlatform({ codePush: new UnavailableCodePatchUpdater() }),
+        ),
+      ],
     });
-    expect(CodePushService.instance).toBe(CodePushService.instance);
-    expect(made).toHaveLength(1);
+    const push = container.read(codePushServiceProvider);
+    expect(container.read(codePushServiceProvider)).toBe(push);
+    expect(push.isAvailable).toBe(false);
+    container.dispose();
   });
 });

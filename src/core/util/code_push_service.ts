@@ -4,30 +4,14 @@ import type {
   ReleaseTrack,
   UpdateStatus,
 } from "../../platform/code_push/types.ts";
-
-export type DebugLog = (line: string) => void;
+import { platformProvider } from "../platform_provider.ts";
+import { provider } from "../state/index.ts";
+import { type DebugLog, debugLine } from "./log.ts";
 
 const tag = "[CodePush] ";
 
 /** Knows the installed code patch and checks for and downloads patches by track. */
 export class CodePushService {
-  private static shared: CodePushService | undefined;
-  private static makeShared: (() => CodePushService) | undefined;
-
-  /** How the process-wide instance is made at first use; set once at start-up. */
-  static configure(make: () => CodePushService): void {
-    CodePushService.makeShared = make;
-  }
-
-  static get instance(): CodePushService {
-    if (!CodePushService.shared) {
-      const make = CodePushService.makeShared;
-      if (!make) throw new Error("CodePushService.configure was not called before first use");
-      CodePushService.shared = make();
-    }
-    return CodePushService.shared;
-  }
-
   /** The patch read last; null until a read succeeds, and while no patch is installed. */
   currentPatch: Patch | null = null;
   /** Decided once, when the updater is made. */
@@ -35,7 +19,7 @@ export class CodePushService {
 
   constructor(
     private readonly updater: CodePatchUpdater,
-    private readonly debugLog: DebugLog = (line) => console.debug(line),
+    private readonly debugLog: DebugLog = debugLine,
   ) {
     this.isAvailable = updater.isAvailable;
   }
@@ -63,3 +47,9 @@ export class CodePushService {
     await this.refreshCurrentPatch();
   }
 }
+
+/** The one code-push service, over the platform's updater. */
+export const codePushServiceProvider = provider(
+  (ref) => new CodePushService(ref.watch(platformProvider).codePush),
+  { name: "codePushServiceProvider", keepAlive: true },
+);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { describeZoneIndependentCases } from "../../../test/support/cases/date_time_cases.ts";
 import { DateTime, Duration } from "./date_time.ts";
-import { describeZoneIndependentCases } from "./date_time_cases.ts";
 
 describe("in Asia/Shanghai", () => {
   it("runs in the zone the test config sets", () => {

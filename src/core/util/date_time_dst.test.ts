@@ -1,8 +1,8 @@
 // The date cases again under a zone with daylight saving. Each test file runs in a process of
 // its own, and Node applies a new TZ to every later Date computation.
 import { afterAll, describe, expect, it } from "vitest";
+import { describeZoneIndependentCases } from "../../../test/support/cases/date_time_cases.ts";
 import { DateTime, Duration } from "./date_time.ts";
-import { describeZoneIndependentCases } from "./date_time_cases.ts";
 
 const zoneBefore = process.env.TZ;
 process.env.TZ = "America/New_York";

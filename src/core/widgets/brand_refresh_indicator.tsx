@@ -7,6 +7,7 @@ import {
   useState,
 } from "react";
 import { AppColor } from "../theme/app_color.ts";
+import { log } from "../util/log.ts";
 
 export interface BrandRefreshIndicatorProps {
   onRefresh: () => Promise<unknown>;
@@ -65,7 +66,7 @@ export function BrandRefreshIndicator({ onRefresh, children, testId }: BrandRefr
     }
     setPhase("refreshing");
     onRefresh()
-      .catch((error: unknown) => console.error("[refresh]", error))
+      .catch((error: unknown) => log.error("[refresh]", error))
       .finally(() => {
         if (mounted.current) setPhase("idle");
       });

@@ -1,44 +1,36 @@
-/** The platform's haptic feedback; the app installs the Android one, the browser vibrates. */
-export interface HapticFeedback {
-  lightImpact(): Promise<void> | void;
-  mediumImpact(): Promise<void> | void;
-  selectionClick(): Promise<void> | void;
-}
-
-const vibrate = (ms: number) => () => {
-  if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") {
-    navigator.vibrate(ms);
-  }
-};
-
-let feedback: HapticFeedback = {
-  lightImpact: vibrate(10),
-  mediumImpact: vibrate(20),
-  selectionClick: vibrate(5),
-};
-
-export function setHapticFeedback(next: HapticFeedback): void {
-  feedback = next;
-}
+import type { HapticFeedback } from "../../platform/haptics/types.ts";
+import { platformProvider } from "../platform_provider.ts";
+import { provider } from "../state/index.ts";
+import { log } from "../util/log.ts";
 
 // The request is not waited for; a failure only goes to the log.
 function fire(request: () => Promise<void> | void): void {
   try {
     const pending = request();
-    if (pending) pending.catch((error: unknown) => console.debug("[haptics]", error));
+    if (pending) pending.catch((error: unknown) => log.debug("[haptics]", error));
   } catch (error) {
-    console.debug("[haptics]", error);
+    log.debug("[haptics]", error);
   }
 }
 
-export function hapticLight(): void {
-  fire(() => feedback.lightImpact());
+/** The platform's haptic feedback, fired and forgotten: a failure never reaches the caller. */
+export class Haptics {
+  constructor(private readonly feedback: HapticFeedback) {}
+
+  light(): void {
+    fire(() => this.feedback.lightImpact());
+  }
+
+  medium(): void {
+    fire(() => this.feedback.mediumImpact());
+  }
+
+  selection(): void {
+    fire(() => this.feedback.selectionClick());
+  }
 }
 
-export function hapticMedium(): void {
-  fire(() => feedback.mediumImpact());
-}
-
-export function hapticSelection(): void {
-  fire(() => feedback.selectionClick());
-}
+export const hapticsProvider = provider((ref) => new Haptics(ref.watch(platformProvider).haptics), {
+  name: "hapticsProvider",
+  keepAlive: true,
+});

@@ -2,6 +2,7 @@
 import { act, type ReactNode, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../../test/support/deferred.ts";
 import { AppLocalizationsScope } from "../../l10n/app_localizations_scope.tsx";
 import { FakeFrameScheduler } from "../animation/frame_scheduler.ts";
 import { AppNavigator } from "../router/app_navigator.ts";
@@ -256,8 +257,8 @@ describe("BrandRefreshIndicator", () => {
   }
 
   it("refreshes on a pull past the arm distance and spins until the refresh settles", async () => {
-    let finish = () => {};
-    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const refresh = deferred();
+    const onRefresh = vi.fn(() => refresh.promise);
     render(
       <BrandRefreshIndicator onRefresh={onRefresh}>
         <div style={{ height: 2000 }}>list</div>
@@ -273,7 +274,7 @@ describe("BrandRefreshIndicator", () => {
     mouse("pointerup", 200);
     expect(onRefresh).toHaveBeenCalledOnce();
     expect($("brand-refresh-spinner")).not.toBeNull();
-    await act(async () => finish());
+    await act(async () => refresh.resolve());
     expect($("brand-refresh-spinner")).toBeNull();
   });
 

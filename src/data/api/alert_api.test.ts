@@ -1,6 +1,12 @@
 import { create } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ScriptedReply } from "../../../test/fake_backend/types.ts";
+import {
+  type ApiHarness,
+  quickTimers,
+  startApiHarness,
+} from "../../../test/support/api_harness.ts";
+import { ArgumentError, StateError } from "../../core/errors.ts";
 import { SharedHttpClientAdapter } from "../../core/network/shared_http_client_adapter.ts";
 import {
   AlertReplySchema,
@@ -12,9 +18,7 @@ import {
   AlertRuleDirection,
   AlertRuleType,
 } from "../models/alert_records.ts";
-import { ArgumentError, StateError } from "../models/errors.ts";
 import { AlertApi, AlertApiException } from "./alert_api.ts";
-import { type ApiHarness, quickTimers, startApiHarness } from "./api_test_support.ts";
 
 let h: ApiHarness;
 let api: AlertApi;

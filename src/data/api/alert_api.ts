@@ -1,10 +1,14 @@
 import { create, type DescMessage, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import { type AuthSessionStore, NoopAuthSessionStore } from "../../core/auth/auth_session_store.ts";
 import { authSessionStoreProvider } from "../../core/auth/auth_session_store_provider.ts";
+import { ArgumentError, StateError } from "../../core/errors.ts";
 import { buildApiUri } from "../../core/network/build_api_uri.ts";
 import { isJsonObject } from "../../core/network/decode_error_body.ts";
 import { apiBaseUrl } from "../../core/network/endpoints.ts";
-import { httpClientProvider } from "../../core/network/http_client_provider.ts";
+import {
+  httpClientProvider,
+  networkTimersProvider,
+} from "../../core/network/http_client_provider.ts";
 import { decodeErrorStatus, decodeMessage } from "../../core/network/protobuf/index.ts";
 import { protobufMediaType } from "../../core/network/protobuf_options.ts";
 import {
@@ -13,7 +17,6 @@ import {
   readAll,
   SharedHttpClientAdapter,
 } from "../../core/network/shared_http_client_adapter.ts";
-import { systemTimers, type TimerHandle, type Timers } from "../../core/network/timers.ts";
 import { provider } from "../../core/state/index.ts";
 import {
   AlertDraftSchema as AlertDraftWireSchema,
@@ -25,8 +28,8 @@ import {
   RegisterAlertDeviceRequestSchema,
   UpdateAlertStatusRequestSchema,
 } from "../../models/pb/zorpa/v1/alerts_pb.ts";
+import type { TimerHandle, Timers } from "../../platform/timers/types.ts";
 import { type AlertDraft, AlertPreferences, AlertRule } from "../models/alert_records.ts";
-import { ArgumentError, StateError } from "../models/errors.ts";
 
 /** A failed alert request: the HTTP status (0 when no reply came) and the body's reason. */
 export class AlertApiException extends Error {
@@ -133,9 +136,9 @@ export class AlertApi {
 
   constructor(
     private readonly transport: PlainHttpClient,
-    tokenStore?: AuthSessionStore | null,
-    readonly baseUrl: string = apiBaseUrl,
-    private readonly timers: Timers = systemTimers,
+    tokenStore: AuthSessionStore | null,
+    readonly baseUrl: string,
+    private readonly timers: Timers,
   ) {
     this.tokenStore = tokenStore ?? new NoopAuthSessionStore();
   }
@@ -307,6 +310,8 @@ export const alertApiProvider = provider(
     new AlertApi(
       new SharedHttpClientAdapter(ref.watch(httpClientProvider)),
       ref.watch(authSessionStoreProvider),
+      apiBaseUrl,
+      ref.watch(networkTimersProvider),
     ),
   { name: "alertApiProvider", keepAlive: true },
 );

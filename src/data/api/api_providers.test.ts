@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { fakePlatform } from "../../../test/support/fake_platform.ts";
 import { NoopAuthSessionStore } from "../../core/auth/auth_session_store.ts";
 import { authSessionStoreProvider } from "../../core/auth/auth_session_store_provider.ts";
 import { HttpClient } from "../../core/network/http_client.ts";
 import { httpClientProvider } from "../../core/network/http_client_provider.ts";
+import { decodeJob } from "../../core/network/protobuf/decode_job.ts";
+import { platformProvider } from "../../core/platform_provider.ts";
 import { ProviderContainer } from "../../core/state/index.ts";
+import { SpotReplySchema } from "../../models/pb/zorpa/v1/market_pb.ts";
 import { InlineDecodeWorker } from "../../platform/decode_worker/inline.ts";
+import type { DecodeWorker } from "../../platform/decode_worker/types.ts";
 import { FakeTransport } from "../../platform/http_transport/fake.ts";
+import { systemTimers } from "../../platform/timers/web.ts";
 import { AccountApi, accountApiProvider } from "./account_api.ts";
 import { AlertApi, alertApiProvider } from "./alert_api.ts";
 import { AuthApi, authApiProvider } from "./auth_api.ts";
@@ -33,12 +39,14 @@ function start(): ProviderContainer {
       { baseUrl: "https://api.zorpa.test" },
       {
         transport: new FakeTransport(),
+        timers: systemTimers,
       },
     );
   container = new ProviderContainer({
     overrides: [
+      platformProvider.overrideWithValue(fakePlatform()),
       httpClientProvider.overrideWith(client),
-      decodeWorkerProvider.overrideWithValue(new InlineDecodeWorker()),
+      decodeWorkerProvider.overrideWithValue(new InlineDecodeWorker(decodeJob)),
       authSessionStoreProvider.overrideWithValue(new NoopAuthSessionStore()),
     ],
   });
@@ -64,6 +72,25 @@ describe("API client providers", () => {
     expect(c.read(p as never)).toBe(first);
     c.invalidate(httpClientProvider);
     expect(c.read(p as never)).not.toBe(first);
+  });
+
+  it("decodes on a worker the platform makes, closed with the container", async () => {
+    const made: DecodeWorker[] = [];
+    const platform = fakePlatform({
+      createDecodeWorker: () => {
+        const worker = new InlineDecodeWorker(decodeJob);
+        made.push(worker);
+        return worker;
+      },
+    });
+    container = new ProviderContainer({
+      overrides: [platformProvider.overrideWithValue(platform)],
+    });
+    const worker = container.read(decodeWorkerProvider);
+    expect(container.read(decodeWorkerProvider)).toBe(worker);
+    expect(made).toEqual([worker]);
+    container.dispose();
+    await expect(worker.decode(SpotReplySchema, new Uint8Array())).rejects.toThrow(/closed/);
   });
 
   it("names the market providers", () => {

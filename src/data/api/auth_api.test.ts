@@ -2,6 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ONE_TAP_PHONE } from "../../../test/fake_backend/service_state.ts";
 import type { ScriptedReply } from "../../../test/fake_backend/types.ts";
+import { type ApiHarness, startApiHarness } from "../../../test/support/api_harness.ts";
 import {
   AuthInvalidCodeException,
   AuthNetworkException,
@@ -9,11 +10,10 @@ import {
   AuthUnauthorizedException,
 } from "../../core/auth/auth_exceptions.ts";
 import { accessTokenKey } from "../../core/auth/auth_session_store.ts";
+import { FormatError, StateError } from "../../core/errors.ts";
 import { AuthSessionReplySchema, ProfileReplySchema } from "../../models/pb/zorpa/v1/account_pb.ts";
 import { IssueAppMallAuthTokenReplySchema } from "../../models/pb/zorpa/v1/mall_auth_pb.ts";
-import { FormatError, StateError } from "../models/errors.ts";
 import { AccountApi } from "./account_api.ts";
-import { type ApiHarness, startApiHarness } from "./api_test_support.ts";
 import { AuthApi } from "./auth_api.ts";
 
 let h: ApiHarness;

@@ -8,6 +8,7 @@ import {
 import { AppMallAuthToken, AuthUser } from "../../core/auth/auth_models.ts";
 import { type AuthSessionStore, NoopAuthSessionStore } from "../../core/auth/auth_session_store.ts";
 import { authSessionStoreProvider } from "../../core/auth/auth_session_store_provider.ts";
+import { FormatError, StateError } from "../../core/errors.ts";
 import { decodeErrorBody, isJsonObject } from "../../core/network/decode_error_body.ts";
 import type { HttpClient } from "../../core/network/http_client.ts";
 import { httpClientProvider } from "../../core/network/http_client_provider.ts";
@@ -22,7 +23,6 @@ import {
   IssueAppMallAuthTokenReplySchema,
   IssueAppMallAuthTokenRequestSchema,
 } from "../../models/pb/zorpa/v1/mall_auth_pb.ts";
-import { FormatError, StateError } from "../models/errors.ts";
 import { type AccountApi, accountApiProvider } from "./account_api.ts";
 import { callProtobuf } from "./protobuf_call.ts";
 

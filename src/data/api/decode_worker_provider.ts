@@ -1,11 +1,11 @@
+import { platformProvider } from "../../core/platform_provider.ts";
 import { provider } from "../../core/state/index.ts";
 import type { DecodeWorker } from "../../platform/decode_worker/types.ts";
-import { WebDecodeWorker } from "../../platform/decode_worker/web.ts";
 
 /** Where the typed clients decode their replies, off the event loop; tests give another. */
 export const decodeWorkerProvider = provider<DecodeWorker>(
   (ref) => {
-    const worker = new WebDecodeWorker();
+    const worker = ref.watch(platformProvider).createDecodeWorker();
     ref.onDispose(() => {
       worker.close().catch(() => {});
     });

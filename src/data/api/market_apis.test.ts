@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type ApiHarness, startApiHarness } from "../../../test/support/api_harness.ts";
 import { HttpClientError } from "../../core/network/http_types.ts";
 import { ProtobufDecodeError } from "../../core/network/protobuf/index.ts";
 import { DateTime } from "../../core/util/date_time.ts";
-import { type ApiHarness, startApiHarness } from "./api_test_support.ts";
 import {
   floatText,
   formatIsoDate,

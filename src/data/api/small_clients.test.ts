@@ -1,8 +1,8 @@
 import { create } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type ApiHarness, startApiHarness } from "../../../test/support/api_harness.ts";
 import { HttpClientError } from "../../core/network/http_types.ts";
 import { CryptoGoldReplySchema } from "../../models/pb/zorpa/v1/market_pb.ts";
-import { type ApiHarness, startApiHarness } from "./api_test_support.ts";
 import { CryptoGoldApi } from "./crypto_gold_api.ts";
 import { PushPreferenceApi } from "./push_preference_api.ts";
 import { SpreadHistoryApi } from "./spread_history_api.ts";

@@ -5,6 +5,7 @@ import type { HttpClient } from "../../core/network/http_client.ts";
 import { httpClientProvider } from "../../core/network/http_client_provider.ts";
 import { provider } from "../../core/state/index.ts";
 import { asaAttributionServiceProvider } from "../../core/util/asa_attribution_provider.ts";
+import { SingleFlight } from "../../core/util/single_flight.ts";
 import { InitReplySchema, InitRequestSchema } from "../../models/pb/zorpa/v1/sys_pb.ts";
 import { callProtobuf } from "./protobuf_call.ts";
 
@@ -16,7 +17,7 @@ export interface SysInitServices {
 
 /** Tells the backend once per process that the app started, after privacy consent. */
 export class SysInitController {
-  private run: Promise<void> | null = null;
+  private readonly run = new SingleFlight<void>({ keepSuccess: true });
 
   constructor(
     readonly client: HttpClient,
@@ -25,8 +26,7 @@ export class SysInitController {
 
   /** The one init run, started by the first call; it never fails. */
   ensureInitialized(): Promise<void> {
-    this.run ??= this.init();
-    return this.run;
+    return this.run.run(() => this.init());
   }
 
   /** Also a run without consent stays the answer: the process does not ask again. */

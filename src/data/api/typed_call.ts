@@ -1,9 +1,9 @@
 import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
+import { StateError } from "../../core/errors.ts";
 import type { HttpClient } from "../../core/network/http_client.ts";
 import type { QueryParameters } from "../../core/network/http_types.ts";
 import { sendTyped } from "../../core/network/protobuf_options.ts";
 import type { DecodeWorker } from "../../platform/decode_worker/types.ts";
-import { StateError } from "../models/errors.ts";
 
 export interface TypedRequest<Req extends DescMessage, Rep extends DescMessage> {
   readonly method: "GET" | "POST" | "PATCH" | "DELETE";

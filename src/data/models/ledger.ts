@@ -1,5 +1,5 @@
+import { FormatError } from "../../core/errors.ts";
 import { type DateTime, systemClock } from "../../core/util/date_time.ts";
-import { FormatError } from "./errors.ts";
 import { decodeJsonObject, field, type JsonObject, optionalText } from "./json_fields.ts";
 
 export const defaultLedgerId = "default";

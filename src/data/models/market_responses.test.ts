@@ -7,6 +7,7 @@ import {
   toBinary,
 } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
+import { FormatError } from "../../core/errors.ts";
 import {
   CryptoGoldReplySchema,
   HistoryReplySchema,
@@ -17,7 +18,6 @@ import {
   SpreadHistoryReplySchema,
 } from "../../models/pb/zorpa/v1/market_pb.ts";
 import { CryptoGoldResponse } from "./crypto_gold_response.ts";
-import { FormatError } from "./errors.ts";
 import { HistoryRangeResponse } from "./history_range_response.ts";
 import { HistoryPoint, HistoryResponse } from "./history_response.ts";
 import { QuotesResponse } from "./quotes_response.ts";

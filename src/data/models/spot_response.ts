@@ -1,10 +1,10 @@
 import { isFieldSet } from "@bufbuild/protobuf";
+import { FormatError } from "../../core/errors.ts";
 import {
   type MetalQuote as MetalQuoteMessage,
   MetalQuoteSchema,
   type SpotReply,
 } from "../../models/pb/zorpa/v1/market_pb.ts";
-import { FormatError } from "./errors.ts";
 import {
   blankToNull,
   deepEquals,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { CapturingLogger } from "../../../test/support/capturing_logger.ts";
 import { DateTime, Duration, FakeClock } from "../../core/util/date_time.ts";
 import { QuoteRowResponse, QuotesResponse } from "../models/quotes_response.ts";
 import { SpreadHistoryResponse } from "../models/spread_history_response.ts";
-import { CapturingDeveloperLog } from "../repo/developer_log.ts";
 import { MarketDataMemoryCache } from "../repo/market_cache.ts";
 import { loadChannelQuotes, loadSpreadHistory } from "./channel_quotes_repo.ts";
 
@@ -38,7 +38,7 @@ const spread = new SpreadHistoryResponse({
 
 function harness() {
   const clock = new FakeClock(DateTime.utc(2024, 5, 6, 8));
-  const log = new CapturingDeveloperLog();
+  const log = new CapturingLogger();
   let fail = false;
   let calls = 0;
   const deps = { cache: new MarketDataMemoryCache(), clock, log };

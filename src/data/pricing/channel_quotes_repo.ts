@@ -1,10 +1,10 @@
 // Channel quotes and spread history through the market memory cache, with the failure
 // fallback to an entry up to 15 minutes old (served unchanged, not marked stale).
 import { type Clock, Duration } from "../../core/util/date_time.ts";
+import type { Logger } from "../../core/util/log.ts";
 import { ChannelQuotesSnapshot, SpreadHistorySnapshot } from "../models/market/market_records.ts";
 import type { QuotesResponse } from "../models/quotes_response.ts";
 import type { SpreadHistoryResponse } from "../models/spread_history_response.ts";
-import type { DeveloperLog } from "../repo/developer_log.ts";
 import {
   MarketCacheKey,
   type MarketDataMemoryCache,
@@ -19,7 +19,7 @@ export const SPREAD_HISTORY_MAX_AGE = Duration.seconds(300);
 export interface MarketRepoDeps {
   readonly cache: MarketDataMemoryCache;
   readonly clock: Clock;
-  readonly log: DeveloperLog;
+  readonly log: Logger;
 }
 
 async function withFallback<T>(

@@ -1,5 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openTestBoxes, type TestBoxes } from "../../../test/support/test_boxes.ts";
 import { AlertRuleSchema } from "../../models/pb/zorpa/v1/alerts_pb.ts";
 import { FakeCrypto } from "../../platform/crypto/fake.ts";
 import {
@@ -15,7 +16,6 @@ import {
   AlertPreferencesRepo,
   AlertRulesRepo,
 } from "./alert_repos.ts";
-import { openTestBoxes, type TestBoxes } from "./repo_test_support.ts";
 
 /** The backend's rules of one device, with a call log and a switch that fails one operation. */
 class FakeAlertBackend implements AlertBackend {

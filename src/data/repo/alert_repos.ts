@@ -1,3 +1,4 @@
+import { readText } from "../../core/storage/box_text.ts";
 import type { CryptoServices } from "../../platform/crypto/types.ts";
 import { webCryptoServices } from "../../stova/crypto/web_crypto_services.ts";
 import type { Box } from "../../stova/index.ts";
@@ -7,7 +8,6 @@ import {
   type AlertPreferences,
   type AlertRule,
 } from "../models/alert_records.ts";
-import { readText } from "./box_text.ts";
 
 export const alertDeviceTokenKey = "alert_device_token";
 export const alertPreferencesKey = "alert_preferences";

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openTestBoxes, putForeign, type TestBoxes } from "../../../test/support/test_boxes.ts";
 import type { ProviderContainer } from "../../core/state/index.ts";
 import { DateTime, Duration } from "../../core/util/date_time.ts";
 import { Holding } from "../models/holding.ts";
 import { deletedHoldingsProvider, type Holdings, holdingsProvider } from "./holdings_providers.ts";
 import { HoldingsRepo } from "./holdings_repo.ts";
-import { openTestBoxes, putForeign, type TestBoxes } from "./repo_test_support.ts";
 
 let boxes: TestBoxes;
 let repo: HoldingsRepo;

@@ -1,9 +1,10 @@
 import { SettingsKeys } from "../../core/constants/settings_keys.ts";
+import { readText, textEntries } from "../../core/storage/box_text.ts";
 import { type Clock, DateTime, Duration } from "../../core/util/date_time.ts";
+import { type DebugLog, debugLine } from "../../core/util/log.ts";
 import type { Box } from "../../stova/index.ts";
 import { Holding } from "../models/holding.ts";
 import { defaultLedgerId } from "../models/ledger.ts";
-import { readText, textEntries } from "./box_text.ts";
 import { sampleHoldings } from "./sample_holdings.ts";
 
 /** How long a deleted holding stays in the recycle bin. */
@@ -48,7 +49,7 @@ export class HoldingsRepo {
   constructor(
     boxes: HoldingsRepoBoxes,
     private readonly clock: Clock,
-    private readonly debugLog: (line: string) => void = (line) => console.debug(line),
+    private readonly debugLog: DebugLog = debugLine,
   ) {
     this.holdingsBox = boxes.holdings;
     this.settingsBox = boxes.settings;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openTestBoxes, putForeign, type TestBoxes } from "../../../test/support/test_boxes.ts";
 import { DateTime, Duration } from "../../core/util/date_time.ts";
 import { Ledger } from "../models/ledger.ts";
 import {
@@ -8,7 +9,6 @@ import {
   selectedLedgerIdProvider,
 } from "./ledgers_providers.ts";
 import { LedgersRepo } from "./ledgers_repo.ts";
-import { openTestBoxes, putForeign, type TestBoxes } from "./repo_test_support.ts";
 
 let boxes: TestBoxes;
 let repo: LedgersRepo;

@@ -1,7 +1,7 @@
+import { readText, textEntries } from "../../core/storage/box_text.ts";
 import { type Clock, DateTime } from "../../core/util/date_time.ts";
 import type { Box } from "../../stova/index.ts";
 import { defaultLedgerId, Ledger } from "../models/ledger.ts";
-import { readText, textEntries } from "./box_text.ts";
 
 export const unnamedLedgerName = "未命名账本";
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../../test/support/deferred.ts";
 import { DateTime, Duration, FakeClock } from "../../core/util/date_time.ts";
 import { MemoryFiles } from "../../platform/files/memory.ts";
 import { StovaImpl } from "../../stova/index.ts";
@@ -32,16 +33,6 @@ const codec: HistoryPayloadCodec<History> = {
   },
   markStale: (value) => ({ ...value, stale: true }),
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const START = DateTime.utc(2024, 5, 2, 8);
 const goldMonth = MarketCacheKey.history("au", "1m");

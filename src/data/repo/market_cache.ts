@@ -4,6 +4,8 @@
 import { BoxNames } from "../../core/constants/box_names.ts";
 import { StovaBoxes } from "../../core/storage/stova_boxes.ts";
 import { type Clock, DateTime, Duration, systemClock } from "../../core/util/date_time.ts";
+import { log } from "../../core/util/log.ts";
+import { KeyedSingleFlight } from "../../core/util/single_flight.ts";
 import { HistoryResponse } from "../models/history_response.ts";
 import { isJsonMap, type JsonMap } from "../models/market/market_json.ts";
 
@@ -194,7 +196,7 @@ export interface MarketDataMemoryCacheOptions {
 /** The last loaded value of each market request, at most 64 of them. */
 export class MarketDataMemoryCache {
   private readonly entries = new Map<string, Entry>();
-  private readonly inFlight = new Map<string, Promise<unknown>>();
+  private readonly inFlight = new KeyedSingleFlight<string, unknown>();
   private readonly invalidated = new Set<string>();
   private readonly disk: MarketDiskCache | null;
   private readonly history: HistoryPayloadCodec<unknown> | null;
@@ -205,7 +207,7 @@ export class MarketDataMemoryCache {
     this.history = options.history ?? null;
     this.onBackgroundError =
       options.onBackgroundError ??
-      ((error, key) => console.debug(`[market_cache] background load of ${key} failed`, error));
+      ((error, key) => log.debug(`[market_cache] background load of ${key} failed`, error));
   }
 
   /** Number of entries held (for tests and the benchmark). */
@@ -238,29 +240,17 @@ export class MarketDataMemoryCache {
       const cached = this.get(key, maxAge, clock.now(), is);
       if (cached !== null) return Promise.resolve(cached);
     }
-    const running = this.inFlight.get(key.id);
+    const running = this.inFlight.held(key.id);
     if (running !== undefined) return running as Promise<T>;
 
     const fromDisk = !forced && !this.entries.has(key.id) ? this.tryDisk(key, clock, is) : null;
 
-    let started: Promise<T>;
-    try {
-      started = Promise.resolve(loader());
-    } catch (error) {
-      started = Promise.reject(error);
-    }
-    const pending: Promise<T> = started.then(
-      (value) => {
-        this.finish(key, pending);
+    const pending = this.inFlight.run(key.id, () =>
+      Promise.resolve(loader()).then((value) => {
         this.storeValue(key, value, clock);
         return value;
-      },
-      (error: unknown) => {
-        this.finish(key, pending);
-        throw error;
-      },
-    );
-    this.inFlight.set(key.id, pending);
+      }),
+    ) as Promise<T>;
 
     if (fromDisk === null) return pending;
     pending.catch((error: unknown) => this.onBackgroundError(error, key));
@@ -270,10 +260,6 @@ export class MarketDataMemoryCache {
   /** The next getOrLoad of the key loads even when its entry is fresh. */
   invalidate(key: MarketCacheKey): void {
     this.invalidated.add(key.id);
-  }
-
-  private finish(key: MarketCacheKey, pending: Promise<unknown>): void {
-    if (this.inFlight.get(key.id) === pending) this.inFlight.delete(key.id);
   }
 
   private tryDisk<T>(key: MarketCacheKey, clock: Clock, is?: ValueGuard<T>): { value: T } | null {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openTestBoxes, type TestBoxes } from "../../../test/support/test_boxes.ts";
+import { StateError } from "../../core/errors.ts";
 import type { ProviderContainer } from "../../core/state/index.ts";
-import { StateError } from "../models/errors.ts";
 import { Settings, type SettingsFields } from "../models/settings.ts";
-import { openTestBoxes, type TestBoxes } from "./repo_test_support.ts";
 import {
   type AppThemeModeController,
   appThemeModeProvider,

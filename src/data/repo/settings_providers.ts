@@ -1,8 +1,8 @@
 import { BoxNames } from "../../core/constants/box_names.ts";
+import { StateError } from "../../core/errors.ts";
 import { normalizeLanguageTag } from "../../core/l10n/app_locale.ts";
 import { Notifier, notifierProvider, provider } from "../../core/state/index.ts";
 import { stovaProvider } from "../../core/storage/storage_providers.ts";
-import { StateError } from "../models/errors.ts";
 import { RegionPricingDefaults } from "../models/region_pricing_defaults.ts";
 import type { Settings, SettingsFields, ThemeMode } from "../models/settings.ts";
 import {

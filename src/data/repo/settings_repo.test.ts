@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openTestBoxes, putForeign, type TestBoxes } from "../../../test/support/test_boxes.ts";
 import { Settings } from "../models/settings.ts";
-import { openTestBoxes, putForeign, type TestBoxes } from "./repo_test_support.ts";
 import { SettingsRepo } from "./settings_repo.ts";
 
 let boxes: TestBoxes;

@@ -1,11 +1,12 @@
+import { ConsentFlags } from "../../core/compliance/startup_consent.ts";
 import { SettingsKeys } from "../../core/constants/settings_keys.ts";
 import { normalizeLanguageTag } from "../../core/l10n/app_locale.ts";
+import { readText } from "../../core/storage/box_text.ts";
 import type { Box } from "../../stova/index.ts";
 import { isJsonObject } from "../models/json_fields.ts";
 import { RegionPricingDefaults } from "../models/region_pricing_defaults.ts";
 import { Settings, type ThemeMode } from "../models/settings.ts";
 import { PreferenceMode, ValuationBasisPolicy } from "../models/settings_enums.ts";
-import { readText } from "./box_text.ts";
 
 const auto = PreferenceMode.auto.wire;
 
@@ -27,24 +28,28 @@ export class SettingsRepo {
     return this.box.put(SettingsKeys.appSettings, JSON.stringify(settings.toJson()));
   }
 
+  private get consent(): ConsentFlags {
+    return new ConsentFlags(this.box);
+  }
+
   isPrivacyAgreed(): boolean {
-    return readText(this.box, SettingsKeys.privacyAgreed) === "1";
+    return this.consent.isPrivacyAgreed();
   }
 
   isIosStartupSeen(): boolean {
-    return readText(this.box, SettingsKeys.iosStartupSeen) === "1";
+    return this.consent.isIosStartupSeen();
   }
 
   hasStartupConsent(): boolean {
-    return this.isPrivacyAgreed() || this.isIosStartupSeen();
+    return this.consent.hasStartupConsent();
   }
 
   setPrivacyAgreed(): Promise<void> {
-    return this.box.put(SettingsKeys.privacyAgreed, "1");
+    return this.consent.setPrivacyAgreed();
   }
 
   setIosStartupSeen(): Promise<void> {
-    return this.box.put(SettingsKeys.iosStartupSeen, "1");
+    return this.consent.setIosStartupSeen();
   }
 
   loadThemeMode(): ThemeMode {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CapturingLogger } from "../../../test/support/capturing_logger.ts";
 import { DateTime, Duration, FakeClock } from "../../core/util/date_time.ts";
 import { MemoryFiles } from "../../platform/files/memory.ts";
 import { StovaImpl } from "../../stova/index.ts";
 import { SpotQuote, SpotSnapshot } from "../models/market/spot_snapshot.ts";
-import { CapturingDeveloperLog } from "./developer_log.ts";
 import { MarketDiskCache } from "./market_cache.ts";
 import {
   fetchSpotSnapshot,
@@ -236,7 +236,7 @@ describe("fetching and persisting", () => {
   });
 
   it("logs a failed fetch as Proxy unavailable under spot_repo and raises it again", async () => {
-    const log = new CapturingDeveloperLog();
+    const log = new CapturingLogger();
     const memory = new SpotSnapshotMemory();
     const failure = new Error("offline");
     const source = { getSpot: () => Promise.reject(failure) };
@@ -254,7 +254,7 @@ describe("fetching and persisting", () => {
       source: { getSpot: async () => response() },
       memory,
       disk,
-      log: new CapturingDeveloperLog(),
+      log: new CapturingLogger(),
       recordUsage: () => usage++,
     });
     expect(memory.lastGood).toBe(fetched);

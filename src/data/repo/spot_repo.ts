@@ -1,10 +1,11 @@
 // The spot reply turned into a snapshot, and the last good snapshot kept in memory and on disk.
+
+import { FormatError } from "../../core/errors.ts";
 import type { AsyncValue } from "../../core/state/index.ts";
 import { Duration } from "../../core/util/date_time.ts";
-import { FormatError } from "../models/errors.ts";
+import type { Logger } from "../../core/util/log.ts";
 import { isJsonMap, type JsonMap, parseLenient } from "../models/market/market_json.ts";
 import { SpotQuote, SpotSnapshot } from "../models/market/spot_snapshot.ts";
-import type { DeveloperLog } from "./developer_log.ts";
 import type { MarketDiskCache } from "./market_cache.ts";
 
 /** One metal quote of the spot reply, as the response record gives it (blank texts absent). */
@@ -212,7 +213,7 @@ export interface SpotFetchDeps {
   readonly source: SpotSource;
   readonly memory: SpotSnapshotMemory;
   readonly disk: MarketDiskCache;
-  readonly log: DeveloperLog;
+  readonly log: Logger;
   /** Called once per fetch, before the request. */
   readonly recordUsage?: () => void;
 }

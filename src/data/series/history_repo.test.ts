@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { CapturingLogger } from "../../../test/support/capturing_logger.ts";
+import { ArgumentError } from "../../core/errors.ts";
 import { DateTime, Duration, FakeClock } from "../../core/util/date_time.ts";
-import { ArgumentError } from "../models/errors.ts";
 import { HistoryPoint, HistoryResponse } from "../models/history_response.ts";
-import { CapturingDeveloperLog } from "../repo/developer_log.ts";
 import { MarketDataMemoryCache } from "../repo/market_cache.ts";
 import {
   type HistoryDeps,
@@ -27,7 +27,7 @@ function daily(days: number): HistoryPoint[] {
 
 function harness(points: HistoryPoint[] = daily(60)) {
   const clock = new FakeClock(NOW);
-  const log = new CapturingDeveloperLog();
+  const log = new CapturingLogger();
   const asked: string[] = [];
   let fail = false;
   const deps: HistoryDeps = {

@@ -1,10 +1,11 @@
 // Loading price histories through the market memory cache, with the failure fallback to an
 // entry up to 15 minutes old.
+
+import { ArgumentError } from "../../core/errors.ts";
 import { type Clock, DateTime, Duration } from "../../core/util/date_time.ts";
-import { ArgumentError } from "../models/errors.ts";
+import type { Logger } from "../../core/util/log.ts";
 import { HistoryResponse } from "../models/history_response.ts";
 import type { HistorySeriesSnapshot } from "../models/market/market_records.ts";
-import type { DeveloperLog } from "../repo/developer_log.ts";
 import {
   MarketCacheKey,
   type MarketDataMemoryCache,
@@ -30,7 +31,7 @@ export function historyCacheMaxAge(serverPeriod: string): Duration {
 export interface HistoryDeps {
   readonly cache: MarketDataMemoryCache;
   readonly clock: Clock;
-  readonly log: DeveloperLog;
+  readonly log: Logger;
   /** One request of a server period, converted into its response record. */
   readonly load: (metal: string, serverPeriod: string) => Promise<HistoryResponse>;
 }

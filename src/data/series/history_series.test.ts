@@ -1,3 +1,3 @@
-import { describeSeriesCases } from "./series_cases.ts";
+import { describeSeriesCases } from "../../../test/support/cases/series_cases.ts";
 
 describeSeriesCases();

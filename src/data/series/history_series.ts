@@ -1,7 +1,8 @@
 // Price history points into candlestick series: period filters, bars from points with or
 // without full prices, weekly and monthly aggregation, and conversion into another currency.
+
+import { ArgumentError } from "../../core/errors.ts";
 import { DateTime, Duration } from "../../core/util/date_time.ts";
-import { ArgumentError } from "../models/errors.ts";
 import type { HistoryPoint, HistoryResponse } from "../models/history_response.ts";
 import type { FxSnapshot } from "../models/market/fx_records.ts";
 import { HistorySeriesSnapshot, KBar } from "../models/market/market_records.ts";

@@ -1,6 +1,6 @@
 // The series cases again under a zone with daylight saving (each test file has its own process).
 import { afterAll, expect, it } from "vitest";
-import { describeSeriesCases } from "./series_cases.ts";
+import { describeSeriesCases } from "../../../test/support/cases/series_cases.ts";
 
 const zoneBefore = process.env.TZ;
 process.env.TZ = "America/New_York";

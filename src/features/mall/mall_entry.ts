@@ -2,6 +2,8 @@
 import { BoxNames } from "../../core/constants/box_names.ts";
 import { provider, type Ref } from "../../core/state/index.ts";
 import { StovaBoxes } from "../../core/storage/stova_boxes.ts";
+import { log } from "../../core/util/log.ts";
+import { SingleFlight } from "../../core/util/single_flight.ts";
 import {
   type AdCreative,
   type MallTabConfig,
@@ -110,7 +112,7 @@ export class MallEntryController {
       this.ref.read(mallWebHostControllerProvider).show(creative.landingUrl);
       return "opened";
     } catch (error) {
-      console.debug("[mall] open failed", error);
+      log.debug("[mall] open failed", error);
       return "failed";
     } finally {
       this.opening = false;
@@ -141,7 +143,7 @@ export interface AdsApiClient {
 /** The ads client; until the ad service's client exists, events are only logged. */
 export const adsApiClientProvider = provider<AdsApiClient>(
   () => ({
-    postAdEvent: async (event) => console.debug("[ads] event", event.event, event.adId),
+    postAdEvent: async (event) => log.debug("[ads] event", event.event, event.adId),
   }),
   { name: "adsApiClientProvider", keepAlive: true },
 );
@@ -163,32 +165,27 @@ export async function reportAdImpression(
       ...(entry.entryMetal !== undefined ? { entryMetal: entry.entryMetal } : {}),
     });
   } catch (error) {
-    console.debug("[ads] impression failed", error);
+    log.debug("[ads] impression failed", error);
   }
 }
 
 /** Refreshes the ad configuration when the app returns to the foreground; one at a time. */
 export class AdConfigForegroundRefresher {
-  private running: Promise<void> | null = null;
+  private readonly running = new SingleFlight<void>();
 
   constructor(private readonly ref: Ref) {}
 
   refresh(includeMallConfig: boolean): Promise<void> {
-    if (this.running) return this.running;
-    const run = (async () => {
+    return this.running.run(async () => {
       // The banner list and the splash cache join here once the ad service's screens exist.
       if (includeMallConfig) {
         try {
           this.ref.invalidate(mallTabConfigProvider);
         } catch (error) {
-          console.debug("[ads] mall config refresh failed", error);
+          log.debug("[ads] mall config refresh failed", error);
         }
       }
-    })();
-    this.running = run.finally(() => {
-      this.running = null;
     });
-    return this.running;
   }
 }
 

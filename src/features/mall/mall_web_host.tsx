@@ -2,6 +2,7 @@
 import { useEffect } from "react";
 import { AppTextStyles, textStyleCss } from "../../core/theme/app_text_styles.ts";
 import { paletteCssVar } from "../../core/theme/palette_css.ts";
+import { log } from "../../core/util/log.ts";
 import type { MallBridgeController } from "./mall_bridge_controller.ts";
 import type { MallWebHostController } from "./mall_web_host_controller.ts";
 
@@ -16,7 +17,7 @@ export interface MallWebHostProps {
 export function MallWebHost({ pageUrl, visible, host, bridge }: MallWebHostProps) {
   useEffect(() => {
     const detachBridge = bridge.attachPage((event, payload) => {
-      console.debug("[mall] page event", event, payload ?? {});
+      log.debug("[mall] page event", event, payload ?? {});
     });
     // A plain page has no history of its own: back asks the page when it says it can go back.
     const detachHost = host.attachPage({

@@ -2,8 +2,8 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { openTestBoxes, type TestBoxes } from "../../../test/support/test_boxes.ts";
 import { ProviderScope } from "../../core/state/react.tsx";
-import { openTestBoxes, type TestBoxes } from "../../data/repo/repo_test_support.ts";
 import { settingsControllerProvider } from "../../data/repo/settings_providers.ts";
 import { AppLocalizationsScope } from "../../l10n/app_localizations_scope.tsx";
 import { OnboardingGate } from "./onboarding_gate.tsx";

@@ -1,6 +1,7 @@
 import { type ReactNode, useRef, useState } from "react";
-import { CrossFade } from "../../app/cross_fade.tsx";
 import { useContainer, useWatch } from "../../core/state/react.tsx";
+import { log } from "../../core/util/log.ts";
+import { CrossFade } from "../../core/widgets/cross_fade.tsx";
 import { settingsControllerProvider } from "../../data/repo/settings_providers.ts";
 import { OnboardingScreen } from "./onboarding_screen.tsx";
 
@@ -21,9 +22,7 @@ export function OnboardingGate({ children }: { children: ReactNode }) {
     container
       .read(settingsControllerProvider.notifier)
       .completeOnboarding()
-      .catch((error: unknown) =>
-        console.debug(`[zorpa] completeOnboarding failed: ${String(error)}`),
-      );
+      .catch((error: unknown) => log.debug(`[zorpa] completeOnboarding failed: ${String(error)}`));
   };
 
   return (

@@ -3,10 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { type Animation, CurvedAnimation } from "../../core/animation/animation_controller.ts";
 import { Curves } from "../../core/animation/curves.ts";
 import { useAnimationController, useAnimationFrames } from "../../core/animation/use_animation.ts";
-import {
-  AppBottomTabIcon,
-  type AppBottomTabSymbol,
-} from "../../core/theme/app_bottom_tab_icon.tsx";
+import { AppBottomTabIcon } from "../../core/theme/app_bottom_tab_icon.tsx";
 import { AppColor } from "../../core/theme/app_color.ts";
 import { useFrameScheduler } from "../../core/widgets/motion_scope.tsx";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
@@ -22,15 +19,11 @@ import {
   tabGeometry,
   tabReveal,
 } from "./bar_geometry.ts";
+import type { BottomTabItem } from "./bottom_tab_item.ts";
 import { GlassSurface, isDarkPalette } from "./glass_surface.tsx";
 import { MallTabButton } from "./mall_button.tsx";
 import { MallDock } from "./mall_dock.tsx";
 import { QuickAddButton, type QuickAddChoice } from "./quick_add_button.tsx";
-
-export interface BottomTabItem {
-  readonly symbol: AppBottomTabSymbol;
-  readonly label: string;
-}
 
 export interface BottomTabBarProps {
   items: readonly BottomTabItem[];

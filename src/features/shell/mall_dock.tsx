@@ -6,6 +6,7 @@ import { useAnimationFrames } from "../../core/animation/use_animation.ts";
 import { AppBottomTabIcon } from "../../core/theme/app_bottom_tab_icon.tsx";
 import { AppColor } from "../../core/theme/app_color.ts";
 import { RemixIcon } from "../../core/theme/remix_icon.tsx";
+import { log } from "../../core/util/log.ts";
 import { useFrameScheduler } from "../../core/widgets/motion_scope.tsx";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
 import type {
@@ -15,7 +16,7 @@ import type {
 } from "../mall/mall_bridge_controller.ts";
 import { BarFrame } from "./bar_frame.tsx";
 import { barGap, mallDockFades, mallDockWidths, mallStripGeometry } from "./bar_geometry.ts";
-import type { BottomTabItem } from "./bottom_tab_bar.tsx";
+import type { BottomTabItem } from "./bottom_tab_item.ts";
 import { GlassSurface, isDarkPalette } from "./glass_surface.tsx";
 import { MallLauncherOrb, roundTapArea } from "./mall_button.tsx";
 
@@ -86,7 +87,7 @@ export function MallDock(props: MallDockProps) {
 
   const onBack = () => {
     if (bridge.state.value.canGoBack) {
-      bridge.goBack().catch((error: unknown) => console.debug("[mall] back failed", error));
+      bridge.goBack().catch((error: unknown) => log.debug("[mall] back failed", error));
     } else {
       props.onDismiss();
     }
@@ -141,7 +142,7 @@ export function MallDock(props: MallDockProps) {
               onSelected={(tab) => {
                 bridge
                   .switchTab(tab, tab === bridge.state.value.activeTab)
-                  .catch((error: unknown) => console.debug("[mall] switch failed", error));
+                  .catch((error: unknown) => log.debug("[mall] switch failed", error));
               }}
             />
           </div>

@@ -17,10 +17,11 @@ import { cubic } from "../../core/animation/curves.ts";
 import { useAnimationController, useAnimationFrames } from "../../core/animation/use_animation.ts";
 import type { BranchIndex } from "../../core/router/app_routes.ts";
 import { branchRoutes } from "../../core/router/app_routes.ts";
-import { type NavigationShell, useAppNavigator } from "../../core/router/router_view.tsx";
+import { type NavigationShell, useAppNavigator } from "../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../core/state/react.tsx";
 import { useAppTheme } from "../../core/theme/app_theme_scope.tsx";
 import { paletteCssVar } from "../../core/theme/palette_css.ts";
+import { log } from "../../core/util/log.ts";
 import { useFrameScheduler } from "../../core/widgets/motion_scope.tsx";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
@@ -42,7 +43,8 @@ import {
 } from "../mall/mall_tab_config.ts";
 import { MallWebHost } from "../mall/mall_web_host.tsx";
 import { mallWebHostControllerProvider } from "../mall/mall_web_host_controller.ts";
-import { BottomTabBar, type BottomTabItem } from "./bottom_tab_bar.tsx";
+import { BottomTabBar } from "./bottom_tab_bar.tsx";
+import type { BottomTabItem } from "./bottom_tab_item.ts";
 import { listenScrollNotifications } from "./dom_scroll_notifications.ts";
 import type { QuickAddChoice } from "./quick_add_button.tsx";
 import { useBottomInset, useScreenWidth } from "./screen_metrics.ts";
@@ -252,7 +254,7 @@ function ScaffoldBody({ shell, bottomInset: insetOverride }: ScaffoldWithNavBarP
       container
         .read(adConfigForegroundRefresherProvider)
         .refresh(!host.state.value.visible)
-        .catch((error: unknown) => console.debug("[shell] ad refresh failed", error));
+        .catch((error: unknown) => log.debug("[shell] ad refresh failed", error));
     };
     document.addEventListener("visibilitychange", onVisibility);
     return () => document.removeEventListener("visibilitychange", onVisibility);
@@ -262,7 +264,7 @@ function ScaffoldBody({ shell, bottomInset: insetOverride }: ScaffoldWithNavBarP
   useEffect(() => {
     if (!mallVisible) return;
     return navigator.addRootBackHandler(() => {
-      host.handleSystemBack().catch((error: unknown) => console.debug("[mall] back failed", error));
+      host.handleSystemBack().catch((error: unknown) => log.debug("[mall] back failed", error));
     });
   }, [mallVisible, navigator, host]);
 
@@ -329,7 +331,7 @@ function ScaffoldBody({ shell, bottomInset: insetOverride }: ScaffoldWithNavBarP
           container
             .read(mallEntryGuideStoreProvider)
             .markSeen()
-            .catch((error: unknown) => console.debug("[mall] guide flag failed", error));
+            .catch((error: unknown) => log.debug("[mall] guide flag failed", error));
         }
         return;
       case "failed":

@@ -1,9 +1,10 @@
 import { webCryptoServices } from "../../stova/crypto/web_crypto_services.ts";
+import { mulberry32 } from "./seeded_random.ts";
 import type { CryptoServices } from "./types.ts";
 
 /** Crypto services for tests: a seeded, repeatable byte stream and the real SHA-256. */
 export class FakeCrypto implements CryptoServices {
-  #state: number;
+  readonly #random: () => number;
   /** Calls made to `randomFill`. */
   randomFillCalls = 0;
   /** When set, `randomFill` throws it (a failing random source). */
@@ -12,7 +13,7 @@ export class FakeCrypto implements CryptoServices {
   digestFailure: Error | undefined;
 
   constructor(seed = 1) {
-    this.#state = seed >>> 0;
+    this.#random = mulberry32(seed);
   }
 
   sha256(bytes: Uint8Array): Promise<Uint8Array> {
@@ -23,15 +24,7 @@ export class FakeCrypto implements CryptoServices {
   randomFill(target: Uint8Array): void {
     this.randomFillCalls++;
     if (this.randomFailure) throw this.randomFailure;
-    for (let i = 0; i < target.length; i++) target[i] = this.#nextByte();
-  }
-
-  // mulberry32: small, fast and plenty for test data; never for real keys.
-  #nextByte(): number {
-    this.#state = (this.#state + 0x6d2b79f5) | 0;
-    let t = this.#state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) & 0xff;
+    // The low byte of each 32-bit draw.
+    for (let i = 0; i < target.length; i++) target[i] = (this.#random() * 0x1_0000_0000) & 0xff;
   }
 }

@@ -1,15 +1,16 @@
 import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
-import { runDecodeJob, settleDecodeResponse } from "./job.ts";
-import type { DecodeWorker } from "./types.ts";
+import type { DecodeAnswer, DecodeJob, DecodeWorker } from "./types.ts";
 
 /**
  * Decodes on the calling thread, but passes the result through a structured clone as a real
  * worker would, so tests see what a worker's caller sees.
  */
-export class InlineDecodeWorker implements DecodeWorker {
+export class InlineDecodeWorker<A extends DecodeAnswer> implements DecodeWorker {
   private closed = false;
   /** The requests decoded so far, for tests that check what was asked. */
   readonly decoded: string[] = [];
+
+  constructor(private readonly job: DecodeJob<A>) {}
 
   async decode<Desc extends DescMessage>(
     schema: Desc,
@@ -19,11 +20,11 @@ export class InlineDecodeWorker implements DecodeWorker {
     this.decoded.push(schema.typeName);
     await Promise.resolve();
     const transfer: ArrayBuffer[] = [];
-    const response = runDecodeJob(
+    const answer = this.job.run(
       { id: 0, typeName: schema.typeName, bytes: bytes.slice() },
       transfer,
     );
-    return settleDecodeResponse(schema, structuredClone(response, { transfer }));
+    return this.job.settle(schema, structuredClone(answer, { transfer }));
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,5 @@
 import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
-import { settleDecodeResponse } from "./job.ts";
-import type { DecodeRequest, DecodeResponse, DecodeWorker } from "./types.ts";
+import type { DecodeAnswer, DecodeRequest, DecodeWorker, SettleDecode } from "./types.ts";
 
 /** One running worker, as the platform gives it. */
 export interface WorkerPort {
@@ -10,8 +9,8 @@ export interface WorkerPort {
   hold?(busy: boolean): void;
 }
 
-export type SpawnWorker = (
-  onResponse: (response: DecodeResponse) => void,
+export type SpawnWorker<A extends DecodeAnswer> = (
+  onResponse: (response: A) => void,
   onFailure: (error: Error) => void,
 ) => WorkerPort;
 
@@ -20,8 +19,8 @@ export interface PooledDecodeWorkerOptions {
   readonly idleMs?: number;
 }
 
-interface Pending {
-  readonly settle: (response: DecodeResponse) => void;
+interface Pending<A> {
+  readonly settle: (response: A) => void;
   readonly fail: (error: Error) => void;
 }
 
@@ -29,16 +28,17 @@ interface Pending {
  * A worker started on first use and ended after it has been idle for a while, so a burst of
  * replies does not pay for a start each.
  */
-export class PooledDecodeWorker implements DecodeWorker {
+export class PooledDecodeWorker<A extends DecodeAnswer> implements DecodeWorker {
   private port: WorkerPort | undefined;
-  private readonly pending = new Map<number, Pending>();
+  private readonly pending = new Map<number, Pending<A>>();
   private nextId = 1;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
   private readonly idleMs: number;
 
   constructor(
-    private readonly spawn: SpawnWorker,
+    private readonly spawn: SpawnWorker<A>,
+    private readonly settle: SettleDecode<A>,
     options: PooledDecodeWorkerOptions = {},
   ) {
     this.idleMs = options.idleMs ?? 10_000;
@@ -53,7 +53,7 @@ export class PooledDecodeWorker implements DecodeWorker {
       this.pending.set(id, {
         settle: (response) => {
           try {
-            resolve(settleDecodeResponse(schema, response));
+            resolve(this.settle(schema, response));
           } catch (error) {
             reject(error);
           }
@@ -89,7 +89,7 @@ export class PooledDecodeWorker implements DecodeWorker {
     return this.port;
   }
 
-  private onResponse(port: WorkerPort, response: DecodeResponse): void {
+  private onResponse(port: WorkerPort, response: A): void {
     if (this.port !== port) return;
     const pending = this.pending.get(response.id);
     if (pending === undefined) return;

@@ -1,5 +1,4 @@
 import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
-import type { PackedMessage } from "../../core/network/protobuf/handoff.ts";
 
 /**
  * Decodes reply bodies off the event loop. The message comes back as a full message of its
@@ -19,13 +18,28 @@ export interface DecodeRequest {
   readonly bytes: Uint8Array;
 }
 
-export type DecodeResponse =
-  | { readonly id: number; readonly ok: true; readonly message: PackedMessage }
-  | {
-      readonly id: number;
-      readonly ok: false;
-      readonly typeName: string;
-      readonly reason: string;
-      /** True for invalid bytes, false for a failure of the worker itself. */
-      readonly invalidBytes: boolean;
-    };
+/** What crosses back: the request's id; the rest of its shape is the job's own. */
+export interface DecodeAnswer {
+  readonly id: number;
+}
+
+/**
+ * The worker's side of the job: decodes one request and never throws, failures travel as
+ * answers. Buffers that may be moved rather than copied are added to `transfer`.
+ */
+export type RunDecode<A extends DecodeAnswer> = (
+  request: DecodeRequest,
+  transfer: ArrayBuffer[],
+) => A;
+
+/** The caller's side: the message an answer carries, or the error it reports, thrown. */
+export type SettleDecode<A extends DecodeAnswer> = <Desc extends DescMessage>(
+  schema: Desc,
+  answer: A,
+) => MessageShape<Desc>;
+
+/** Both sides of the job the workers run; the adapters know nothing of it beyond these. */
+export interface DecodeJob<A extends DecodeAnswer> {
+  readonly run: RunDecode<A>;
+  readonly settle: SettleDecode<A>;
+}

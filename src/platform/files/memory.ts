@@ -151,6 +151,9 @@ class MemoryFile {
   }
 }
 
+// The trees with a lock held, so that every lock left held can be found.
+const treesHoldingLocks = new Set<MemoryFiles>();
+
 /**
  * An in-memory file tree with the semantics of the other adapters, and switches that make calls
  * fail, writes land short, files lose their tail, and the whole tree crash and come back, or lose
@@ -160,6 +163,11 @@ class MemoryFile {
 export class MemoryFiles implements Files {
   /** Keeps each file's flushed bytes apart from later changes, for `crash` with `keepUnflushed`. */
   private readonly trackFlushes: boolean;
+  /** The locked paths of every tree of this process. */
+  static heldLocks(): string[] {
+    return [...treesHoldingLocks].flatMap((tree) => [...tree.locks.keys()]);
+  }
+
   private dirs = new Set<string>(["/"]);
   private files = new Map<string, MemoryFile>();
   private openCounts = new Map<string, number>();
@@ -286,6 +294,7 @@ export class MemoryFiles implements Files {
     this.generation++;
     this.openCounts.clear();
     this.locks.clear();
+    treesHoldingLocks.delete(this);
   }
 
   // ---- the file services ----
@@ -381,6 +390,7 @@ export class MemoryFiles implements Files {
   /** @internal */
   released(key: string, handle: MemoryFileHandle): void {
     if (this.locks.get(key) === handle) this.locks.delete(key);
+    if (this.locks.size === 0) treesHoldingLocks.delete(this);
     const count = (this.openCounts.get(key) ?? 1) - 1;
     if (count > 0) this.openCounts.set(key, count);
     else this.openCounts.delete(key);
@@ -392,6 +402,7 @@ export class MemoryFiles implements Files {
     if (holder === handle) return;
     if (holder) throw new FilesError("ELOCKED", "the file is locked by another handle", path);
     this.locks.set(key, handle);
+    treesHoldingLocks.add(this);
   }
 
   private addFault(op: FileOp, nth: number, times: number, options: FaultOptions): Fault {

@@ -36,6 +36,11 @@ function refuseWhenOpen(path: string, what: string): void {
 
 /** The file services over node:fs/promises. Locks are exclusive within this process only. */
 export class NodeFiles implements Files {
+  /** The resolved paths whose lock a handle of this process holds. */
+  static heldLocks(): string[] {
+    return [...lockHolders.keys()];
+  }
+
   async dirExists(path: string): Promise<boolean> {
     return (await statOrUndefined(path))?.isDirectory() ?? false;
   }

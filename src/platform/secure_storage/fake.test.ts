@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { deferred } from "../../../test/support/deferred.ts";
 import { FakeSecureStorage } from "./fake.ts";
 import { SecureStorageError } from "./types.ts";
 
@@ -50,10 +51,8 @@ describe("FakeSecureStorage", () => {
 
   it("holds every call until released", async () => {
     const storage = new FakeSecureStorage({ k: "v" });
-    let release!: () => void;
-    storage.hold = new Promise((resolve) => {
-      release = resolve;
-    });
+    const release = deferred();
+    storage.hold = release.promise;
     let done = false;
     const reading = storage.read("k").then((value) => {
       done = true;
@@ -61,7 +60,7 @@ describe("FakeSecureStorage", () => {
     });
     await Promise.resolve();
     expect(done).toBe(false);
-    release();
+    release.resolve();
     expect(await reading).toBe("v");
   });
 });

@@ -1,6 +1,4 @@
-import type { BinaryReaderImpl } from "../binary/binary_reader.ts";
-import type { BinaryWriterImpl } from "../binary/binary_writer.ts";
-import type { TypeAdapter } from "../registry/type_adapter.ts";
+import type { BinaryReader, BinaryWriter, TypeAdapter } from "../registry/type_adapter.ts";
 import { FormatError, StovaError } from "../stova_error.ts";
 
 /** The text's length is one byte, so longer numbers cannot be read back. */
@@ -12,14 +10,14 @@ const DECIMAL = /^[+-]?[0-9]+$/;
 export class BigIntAdapter implements TypeAdapter<bigint> {
   readonly typeId = 17;
 
-  read(reader: BinaryReaderImpl): bigint {
+  read(reader: BinaryReader): bigint {
     const text = reader.readString(reader.readByte());
     // BigInt() alone would also take "", whitespace and hex.
     if (!DECIMAL.test(text)) throw new FormatError(`Invalid big integer text: "${text}"`);
     return BigInt(text);
   }
 
-  write(writer: BinaryWriterImpl, value: bigint): void {
+  write(writer: BinaryWriter, value: bigint): void {
     const text = value.toString();
     if (text.length > MAX_BIG_INT_TEXT_LENGTH) {
       throw new StovaError(

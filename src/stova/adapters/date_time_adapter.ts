@@ -1,19 +1,17 @@
-import type { BinaryReaderImpl } from "../binary/binary_reader.ts";
-import type { BinaryWriterImpl } from "../binary/binary_writer.ts";
-import type { TypeAdapter } from "../registry/type_adapter.ts";
+import type { BinaryReader, BinaryWriter, TypeAdapter } from "../registry/type_adapter.ts";
 import { DateTime, DateTimeWithoutTZ } from "./date_time.ts";
 
 /** Type 18: milliseconds as a double, then 1 for UTC or 0 for local. Microseconds are dropped. */
 export class DateTimeWithTimezoneAdapter implements TypeAdapter<DateTime> {
   readonly typeId = 18;
 
-  read(reader: BinaryReaderImpl): DateTime {
+  read(reader: BinaryReader): DateTime {
     const milliseconds = Math.trunc(reader.readDouble());
     const isUtc = reader.readByte() !== 0;
     return DateTime.fromMillisecondsSinceEpoch(milliseconds, isUtc);
   }
 
-  write(writer: BinaryWriterImpl, value: DateTime): void {
+  write(writer: BinaryWriter, value: DateTime): void {
     writer.writeDouble(value.millisecondsSinceEpoch);
     writer.writeByte(value.isUtc ? 1 : 0);
   }
@@ -23,11 +21,11 @@ export class DateTimeWithTimezoneAdapter implements TypeAdapter<DateTime> {
 export class DateTimeAdapter implements TypeAdapter<DateTimeWithoutTZ> {
   readonly typeId = 16;
 
-  read(reader: BinaryReaderImpl): DateTimeWithoutTZ {
+  read(reader: BinaryReader): DateTimeWithoutTZ {
     return DateTimeWithoutTZ.fromMillisecondsSinceEpoch(Math.trunc(reader.readDouble()));
   }
 
-  write(writer: BinaryWriterImpl, value: DateTimeWithoutTZ): void {
+  write(writer: BinaryWriter, value: DateTimeWithoutTZ): void {
     writer.writeDouble(value.millisecondsSinceEpoch);
   }
 }

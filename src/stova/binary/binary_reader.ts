@@ -1,5 +1,6 @@
 import type { StovaCipher } from "../crypto/stova_cipher.ts";
 import { StovaListImpl } from "../object/stova_list.ts";
+import type { BinaryReader } from "../registry/type_adapter.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
 import { FormatError, StovaError } from "../stova_error.ts";
 import { Crc32 } from "../util/crc32.ts";
@@ -11,7 +12,7 @@ import { utf8Decode } from "./utf8.ts";
 const CIPHER_BLOCK = 16;
 
 /** Decodes values, keys and frames from bytes in memory; never reads past its limit. */
-export class BinaryReaderImpl {
+export class BinaryReaderImpl implements BinaryReader {
   readonly #bytes: Uint8Array;
   readonly #view: DataView;
   #plainReader: BinaryReaderImpl | undefined;

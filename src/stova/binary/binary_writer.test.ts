@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DateTime, DateTimeWithoutTZ } from "../adapters/date_time.ts";
 import { StovaListImpl } from "../object/stova_list.ts";
 import { registerBuiltinAdapters, TypeRegistryImpl } from "../registry/type_registry.ts";
-import { StovaError } from "../stova_error.ts";
+import { ArgumentError, StovaError } from "../stova_error.ts";
 import { TypedList } from "../values.ts";
 import { BinaryReaderImpl } from "./binary_reader.ts";
 import { BinaryWriterImpl } from "./binary_writer.ts";
@@ -290,5 +290,16 @@ describe("limits refused before anything is written", () => {
     const writer = new BinaryWriterImpl(registry());
     expect(() => writer.writeKey(key as never)).toThrow(type);
     expect(writer.offset).toBe(0);
+  });
+
+  it("names the missing key in the store's argument error", () => {
+    const writer = new BinaryWriterImpl(registry());
+    expect(() => writer.writeKey(null as never)).toThrow(
+      expect.objectContaining({
+        constructor: ArgumentError,
+        name: "ArgumentError",
+        message: "Invalid argument (key): Must not be null",
+      }),
+    );
   });
 });

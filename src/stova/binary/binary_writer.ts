@@ -1,8 +1,8 @@
-import { StovaArgumentError } from "../argument_error.ts";
 import type { StovaCipher } from "../crypto/stova_cipher.ts";
 import { StovaListImpl } from "../object/stova_list.ts";
+import type { BinaryWriter } from "../registry/type_adapter.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
-import { StovaError } from "../stova_error.ts";
+import { ArgumentError, StovaError } from "../stova_error.ts";
 import { Crc32 } from "../util/crc32.ts";
 import { type StovaKey, TypedList } from "../values.ts";
 import type { Frame } from "./frame.ts";
@@ -32,7 +32,7 @@ function smallestPowerOfTwoAtLeast(n: number): number {
 }
 
 /** Encodes values, keys and frames into a growing byte buffer. */
-export class BinaryWriterImpl {
+export class BinaryWriterImpl implements BinaryWriter {
   #buffer: Uint8Array;
   #view: DataView;
   #offset = 0;
@@ -185,7 +185,7 @@ export class BinaryWriterImpl {
    */
   writeKey(key: StovaKey): void {
     if (key === null || key === undefined) {
-      throw new StovaArgumentError("key", "Must not be null");
+      throw new ArgumentError("Must not be null", "key");
     }
     if (typeof key === "number") {
       if (!Number.isInteger(key) || key < 0 || key > MAX_INTEGER_KEY) {

@@ -3,6 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { boxCases } from "../../../test/conformance/box_suite.ts";
+import { dropCrashedStore } from "../../../test/support/crashed_store.ts";
+import { mulberry32 } from "../../../test/support/seeded_random.ts";
 import { MemoryFiles } from "../../platform/files/memory.ts";
 import { NodeFiles } from "../../platform/files/node.ts";
 import type { FileHandle, Files } from "../../platform/files/types.ts";
@@ -227,17 +229,6 @@ describe("box files after a power loss", () => {
   const entries = (kind: string, keys: readonly number[]) =>
     new Map(keys.map((i) => [`k${i}`, text(kind, i)]));
 
-  function mulberry32(seed: number): () => number {
-    let a = seed >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-
   /** The states a box may come back in: before the step, then after each batch that followed. */
   type Scenario = (
     files: MemoryFiles,
@@ -326,6 +317,7 @@ describe("box files after a power loss", () => {
             return keep;
           },
         });
+        await dropCrashedStore(store, files);
         const after = new StovaImpl(files);
         after.init(dir);
         const box = await after.openBox("power").catch((error: unknown) => {

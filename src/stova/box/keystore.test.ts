@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { mulberry32 } from "../../../test/support/seeded_random.ts";
 import { Frame } from "../binary/frame.ts";
 import { IndexableSkipList } from "../util/indexable_skip_list.ts";
 import { assertSkipListInvariants } from "../util/indexable_skip_list_invariants.ts";
@@ -203,16 +204,6 @@ describe("Keystore", () => {
   describe("random interleavings of begin, commit and cancel against a model", () => {
     const keySpace: StovaKey[] = [0, 1, 2, 4294967295, "a", "b", "ab", "B", "\u{1F600}"];
 
-    function rng(seed: number): () => number {
-      let s = seed >>> 0;
-      return () => {
-        s = (s + 0x6d2b79f5) | 0;
-        let t = Math.imul(s ^ (s >>> 15), s | 1);
-        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-        return ((t ^ (t >>> 14)) >>> 0) / 0x1_0000_0000;
-      };
-    }
-
     function apply(
       state: Map<StovaKey, Frame>,
       batch: Frame[],
@@ -230,7 +221,7 @@ describe("Keystore", () => {
     }
 
     function run(seed: number, steps: number): void {
-      const random = rng(seed);
+      const random = mulberry32(seed);
       const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)]!;
       const list = new IndexableSkipList<StovaKey, Frame>(defaultKeyComparator, {
         seed,

@@ -1,8 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { ArgumentError } from "../stova_error.ts";
 import { AesCbcPkcs7, INVALID_PAD_MESSAGE, paddedLength } from "./aes_cbc_pkcs7.ts";
 import { cbcEncryptBlocks, expandEncryptionKey, loadBlockWords } from "./aes_engine.ts";
-import { ArgumentError } from "./errors.ts";
 
 const hex = (text: string): Uint8Array =>
   Uint8Array.from(Buffer.from(text.replace(/\s/g, ""), "hex"));

@@ -1,3 +1,4 @@
+import { ArgumentError } from "../stova_error.ts";
 import {
   cbcDecryptBlocks,
   cbcEncryptBlocks,
@@ -5,7 +6,7 @@ import {
   expandEncryptionKey,
   loadBlockWords,
 } from "./aes_engine.ts";
-import { ArgumentError, checkRange } from "./errors.ts";
+import { checkRange } from "./errors.ts";
 
 export const AES_BLOCK_SIZE = 16;
 export const INVALID_KEY_MESSAGE = "The encryption key has to be a 32 byte (256 bit) array.";

@@ -1,8 +1,8 @@
 import { createDecipheriv, createHash } from "node:crypto";
 import { crc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
+import { ArgumentError } from "../stova_error.ts";
 import { INVALID_KEY_MESSAGE, INVALID_PAD_MESSAGE } from "./aes_cbc_pkcs7.ts";
-import { ArgumentError } from "./errors.ts";
 import { IV_BATCH_SIZE, StovaAesCipher } from "./stova_aes_cipher.ts";
 import type { StovaCryptoServices } from "./stova_cipher.ts";
 import { webCryptoServices } from "./web_crypto_services.ts";

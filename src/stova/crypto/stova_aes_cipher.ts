@@ -1,6 +1,7 @@
+import { ArgumentError } from "../stova_error.ts";
 import { Crc32 } from "../util/crc32.ts";
 import { AES_BLOCK_SIZE, AesCbcPkcs7, copyAes256Key, paddedLength } from "./aes_cbc_pkcs7.ts";
-import { ArgumentError, checkRange } from "./errors.ts";
+import { checkRange } from "./errors.ts";
 import type { StovaCipher, StovaCryptoServices } from "./stova_cipher.ts";
 import { webCryptoServices } from "./web_crypto_services.ts";
 

@@ -1,29 +1,6 @@
 import type { TypeRegistry } from "../registry/type_registry.ts";
 import { StovaError } from "../stova_error.ts";
-import type { StovaKey } from "../values.ts";
-
-/**
- * A read-only list naming a box and keys in it; its elements are that box's objects under those
- * keys. Only objects kept in a box can be elements, and the store has none, so a list resolves to
- * an empty list or fails.
- */
-export interface StovaList<E = unknown> extends Iterable<E> {
-  readonly boxName: string;
-  /** The keys the list names, present in the box or not. */
-  readonly keys: readonly StovaKey[];
-  readonly length: number;
-  readonly isEmpty: boolean;
-  at(index: number): E | undefined;
-  includes(element: E): boolean;
-  indexOf(element: E, fromIndex?: number): number;
-  slice(start?: number, end?: number): E[];
-  filter(predicate: (element: E, index: number) => boolean): E[];
-  map<R>(transform: (element: E, index: number) => R): R[];
-  join(separator?: string): string;
-  toArray(): E[];
-  toSet(): Set<E>;
-  concat(...others: Iterable<E>[]): E[];
-}
+import type { StovaKey, StovaList } from "../values.ts";
 
 function unmodifiable(): never {
   throw new TypeError("Cannot modify a reference list.");

@@ -1,19 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { mulberry32 } from "../../../test/support/seeded_random.ts";
 import { IndexableSkipList } from "./indexable_skip_list.ts";
 import { assertSkipListInvariants } from "./indexable_skip_list_invariants.ts";
 
 const byNumber = (a: number, b: number) => a - b;
-
-/** Deterministic test randomness, independent of the list's own generator. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) | 0;
-    let t = Math.imul(s ^ (s >>> 15), s | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 0x1_0000_0000;
-  };
-}
 
 function sortedEntries(model: Map<number, string>): [number, string][] {
   return [...model].sort((a, b) => a[0] - b[0]);
@@ -29,7 +19,7 @@ describe("IndexableSkipList", () => {
   it.each(cases)(
     "matches a sorted map under random inserts and deletes (%o)",
     ({ seed, hashKeys }) => {
-      const random = rng(seed);
+      const random = mulberry32(seed);
       const list = new IndexableSkipList<number, string>(byNumber, { seed, hashKeys });
       const model = new Map<number, string>();
       try {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeTransport } from "../../../platform/http_transport/fake.ts";
-import { FakeTimers, settle } from "../fake_timers.ts";
+import { FakeTimers, settle } from "../../../platform/timers/fake.ts";
 import { HttpClient } from "../http_client.ts";
 import { HttpClientError, type HttpErrorKind, type RequestOptions } from "../http_types.ts";
 import { clientRefKey, isRetryable, RetryInterceptor, retryCountKey } from "./retry_interceptor.ts";

@@ -1,6 +1,12 @@
+import type { Timers } from "../../../platform/timers/types.ts";
+import { delay } from "../../util/delay.ts";
 import { HttpClient } from "../http_client.ts";
-import { HttpClientError, type HttpResponse, type Interceptor } from "../http_types.ts";
-import { delay, type Timers } from "../timers.ts";
+import {
+  HttpClientError,
+  type HttpResponse,
+  type Interceptor,
+  sentRequestOf,
+} from "../http_types.ts";
 
 export const retryCountKey = "zorpa_retry_count";
 export const clientRefKey = "zorpa_client_ref";
@@ -42,7 +48,7 @@ export class RetryInterceptor implements Interceptor {
   ) {}
 
   async onError(error: HttpClientError): Promise<HttpResponse | HttpClientError> {
-    const request = error.requestOptions;
+    const request = sentRequestOf(error);
     const stored = request.extra.get(retryCountKey);
     const count = typeof stored === "number" && Number.isInteger(stored) ? stored : 0;
     if (!isRetryable(error) || count >= this.maxRetries) return error;

@@ -1,3 +1,3 @@
-import { describeMockMarketCases } from "./mock_market_cases.ts";
+import { describeMockMarketCases } from "../../../../test/support/cases/mock_market_cases.ts";
 
 describeMockMarketCases();

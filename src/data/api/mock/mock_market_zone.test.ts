@@ -1,6 +1,6 @@
 // The sample market data's cases again under a zone with daylight saving.
 import { afterAll, describe, expect, it } from "vitest";
-import { describeMockMarketCases } from "./mock_market_cases.ts";
+import { describeMockMarketCases } from "../../../../test/support/cases/mock_market_cases.ts";
 
 const zoneBefore = process.env.TZ;
 process.env.TZ = "America/New_York";

@@ -1,6 +1,7 @@
 // Typed reads of the market records' JSON; a missing or mistyped value is a FormatError.
+
+import { FormatError } from "../../../core/errors.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
-import { FormatError } from "../errors.ts";
 
 export type JsonMap = Record<string, unknown>;
 

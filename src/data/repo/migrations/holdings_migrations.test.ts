@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openTestBoxes, putForeign, type TestBoxes } from "../../../../test/support/test_boxes.ts";
 import { Duration } from "../../../core/util/date_time.ts";
 import { Holding } from "../../models/holding.ts";
-import { openTestBoxes, putForeign, type TestBoxes } from "../repo_test_support.ts";
 import { HoldingsMigrations, runHoldingsMigrations } from "./holdings_migrations.ts";
 import { readIntegritySummary } from "./integrity_recovery.ts";
 

@@ -1,11 +1,12 @@
 import { SettingsKeys } from "../../../core/constants/settings_keys.ts";
+import { readText } from "../../../core/storage/box_text.ts";
 import type { Clock } from "../../../core/util/date_time.ts";
+import { type DebugLog, debugLine } from "../../../core/util/log.ts";
 import type { Box, StovaKey } from "../../../stova/index.ts";
 import { Holding } from "../../models/holding.ts";
 import { decodeJsonObject } from "../../models/json_fields.ts";
 import { defaultLedgerId, Ledger } from "../../models/ledger.ts";
 import { Settings } from "../../models/settings.ts";
-import { readText } from "../box_text.ts";
 import type { HoldingsRepo, HoldingsRepoBoxes } from "../holdings_repo.ts";
 import { LedgersRepo } from "../ledgers_repo.ts";
 import { SettingsRepo } from "../settings_repo.ts";
@@ -47,7 +48,7 @@ export class HoldingsMigrations {
   constructor(
     private readonly boxes: HoldingsRepoBoxes,
     private readonly clock: Clock,
-    private readonly debugLog: (line: string) => void = (line) => console.debug(line),
+    private readonly debugLog: DebugLog = debugLine,
   ) {
     this.journal = new ImportJournal(boxes, clock);
     this.ledgersRepo = new LedgersRepo(boxes.ledgers, clock);
@@ -283,7 +284,7 @@ function backupText(entries: ReadonlyMap<StovaKey, unknown>): string {
  */
 export async function runHoldingsMigrations(
   migrations: HoldingsMigrations,
-  debugLog: (line: string) => void = (line) => console.debug(line),
+  debugLog: DebugLog = debugLine,
 ): Promise<void> {
   try {
     await migrations.migrateToV2();

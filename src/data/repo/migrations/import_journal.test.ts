@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openTestBoxes, type TestBoxes } from "../repo_test_support.ts";
+import { openTestBoxes, type TestBoxes } from "../../../../test/support/test_boxes.ts";
 import { HoldingsMigrations } from "./holdings_migrations.ts";
 import { ImportJournal, ImportJournalRecovery, ImportStorageSnapshot } from "./import_journal.ts";
 import { readIntegritySummary } from "./integrity_recovery.ts";

@@ -1,8 +1,8 @@
+import { FormatError, StateError } from "../../../core/errors.ts";
+import { readText, textEntries } from "../../../core/storage/box_text.ts";
 import type { Clock } from "../../../core/util/date_time.ts";
 import type { Box } from "../../../stova/index.ts";
-import { FormatError, StateError } from "../../models/errors.ts";
 import { isJsonObject, type JsonObject } from "../../models/json_fields.ts";
-import { readText, textEntries } from "../box_text.ts";
 import type { HoldingsRepoBoxes } from "../holdings_repo.ts";
 import { recordIntegrityRecovery } from "./integrity_recovery.ts";
 import { firstFreeKey, MigrationKeys, quarantineText } from "./migration_keys.ts";

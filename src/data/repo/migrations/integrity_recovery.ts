@@ -1,7 +1,7 @@
+import { readText } from "../../../core/storage/box_text.ts";
 import { type Clock, DateTime } from "../../../core/util/date_time.ts";
 import type { Box } from "../../../stova/index.ts";
 import { isJsonObject, type JsonObject } from "../../models/json_fields.ts";
-import { readText } from "../box_text.ts";
 import { MigrationKeys } from "./migration_keys.ts";
 
 export interface IntegrityCounts {

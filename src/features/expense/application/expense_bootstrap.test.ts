@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openTestBoxes, type TestBoxes } from "../../../../test/support/test_boxes.ts";
 import { Duration } from "../../../core/util/date_time.ts";
-import { openTestBoxes, type TestBoxes } from "../../../data/repo/repo_test_support.ts";
 import { CashTransactionType } from "../domain/cash_enums.ts";
 import {
   cashCategoriesRepoProvider,

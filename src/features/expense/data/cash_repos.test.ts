@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ArgumentError } from "../../../core/errors.ts";
 import { DateTime, Duration, FakeClock } from "../../../core/util/date_time.ts";
-import { ArgumentError } from "../../../data/models/errors.ts";
 import { MemoryFiles } from "../../../platform/files/memory.ts";
 import { type Box, StovaImpl } from "../../../stova/index.ts";
 import { CashLedgerStatus, CashTransactionType, CategoryStatus } from "../domain/cash_enums.ts";

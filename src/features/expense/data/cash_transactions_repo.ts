@@ -1,5 +1,5 @@
+import { ArgumentError, FormatError } from "../../../core/errors.ts";
 import { type Clock, type DateTime, systemClock } from "../../../core/util/date_time.ts";
-import { ArgumentError, FormatError } from "../../../data/models/errors.ts";
 import type { Box } from "../../../stova/index.ts";
 import { type CashTransactionType, CategoryStatus } from "../domain/cash_enums.ts";
 import { CashTransaction, cashCurrency } from "../domain/cash_transaction.ts";

@@ -1,4 +1,4 @@
-import { readText } from "../../../data/repo/box_text.ts";
+import { readText } from "../../../core/storage/box_text.ts";
 import type { Box, StovaKey } from "../../../stova/index.ts";
 import { decodeJsonMap, type JsonMap } from "../domain/cash_json.ts";
 

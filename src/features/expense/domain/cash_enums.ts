@@ -1,4 +1,4 @@
-import { FormatError } from "../../../data/models/errors.ts";
+import { FormatError } from "../../../core/errors.ts";
 
 /** A member of one of the cash book's enumerations, written by its name. */
 abstract class CashEnumMember {

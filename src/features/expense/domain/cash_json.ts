@@ -1,4 +1,4 @@
-import { FormatError } from "../../../data/models/errors.ts";
+import { FormatError } from "../../../core/errors.ts";
 
 export type JsonMap = Record<string, unknown>;
 

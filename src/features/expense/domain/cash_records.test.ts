@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { FormatError } from "../../../core/errors.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
-import { FormatError } from "../../../data/models/errors.ts";
 import {
   CashLedgerStatus,
   CashTransactionType,

@@ -1,5 +1,5 @@
+import { FormatError } from "../../../core/errors.ts";
 import { type Clock, DateTime, systemClock } from "../../../core/util/date_time.ts";
-import { FormatError } from "../../../data/models/errors.ts";
 import { type CashTransactionType, parseCashTransactionType } from "./cash_enums.ts";
 import { CashFieldReader, type JsonMap } from "./cash_json.ts";
 import { occurredAtFromFields } from "./occurrence_time.ts";

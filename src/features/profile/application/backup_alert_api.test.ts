@@ -1,18 +1,18 @@
 // The backup's alerts against the alert client and the loopback fake backend.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BoxNames } from "../../../core/constants/box_names.ts";
-import { SharedHttpClientAdapter } from "../../../core/network/shared_http_client_adapter.ts";
-import { AlertApi } from "../../../data/api/alert_api.ts";
 import {
   type ApiHarness,
   quickTimers,
   startApiHarness,
-} from "../../../data/api/api_test_support.ts";
+} from "../../../../test/support/api_harness.ts";
+import { fixtureAlerts, seedFixture } from "../../../../test/support/backup_fixtures.ts";
+import { openBackupWorld } from "../../../../test/support/backup_world.ts";
+import { BoxNames } from "../../../core/constants/box_names.ts";
+import { SharedHttpClientAdapter } from "../../../core/network/shared_http_client_adapter.ts";
+import { AlertApi } from "../../../data/api/alert_api.ts";
 import { AlertDraft, AlertPreferences } from "../../../data/models/alert_records.ts";
 import { alertDeviceTokenKey } from "../../../data/repo/alert_repos.ts";
-import { fixtureAlerts, seedFixture } from "./backup_fixtures.ts";
 import { BackupMergeStrategy } from "./backup_importer.ts";
-import { openBackupWorld } from "./backup_test_support.ts";
 
 let h: ApiHarness;
 let api: AlertApi;

@@ -1,5 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { fixtureCategory, seedFixture } from "../../../../test/support/backup_fixtures.ts";
+import { type BackupWorld, openBackupWorld } from "../../../../test/support/backup_world.ts";
 import { BoxNames } from "../../../core/constants/box_names.ts";
 import { DateTime, Duration } from "../../../core/util/date_time.ts";
 import { AlertPreferences } from "../../../data/models/alert_records.ts";
@@ -7,10 +9,8 @@ import { Holding } from "../../../data/models/holding.ts";
 import { Settings } from "../../../data/models/settings.ts";
 import { FakeCrypto } from "../../../platform/crypto/fake.ts";
 import { BackupExporter, IoBackupFileWriter, splitFileName } from "./backup_exporter.ts";
-import { fixtureCategory, seedFixture } from "./backup_fixtures.ts";
 import { buildBackupJson } from "./backup_format.ts";
 import { encodeBackupJson, JsonDouble } from "./backup_json.ts";
-import { type BackupWorld, openBackupWorld } from "./backup_test_support.ts";
 
 const golden = readFileSync(new URL("./fixtures/golden_backup.json", import.meta.url), "utf8");
 

@@ -1,4 +1,5 @@
 import type { Clock } from "../../../core/util/date_time.ts";
+import { SingleFlight } from "../../../core/util/single_flight.ts";
 import { AlertPreferences } from "../../../data/models/alert_records.ts";
 import type { AlertRulesRepo } from "../../../data/repo/alert_repos.ts";
 import type { HoldingsRepo } from "../../../data/repo/holdings_repo.ts";
@@ -91,7 +92,7 @@ export interface BackupExporterSources {
 
 /** Collects every local record and the backend's alerts into one backup file. */
 export class BackupExporter {
-  private inProgress: Promise<string> | null = null;
+  private readonly inProgress = new SingleFlight<string>();
 
   constructor(
     private readonly sources: BackupExporterSources,
@@ -101,14 +102,7 @@ export class BackupExporter {
 
   /** The path of the written file. Calls made while an export runs share it. */
   export(): Promise<string> {
-    if (this.inProgress) return this.inProgress;
-    const run = this.run();
-    this.inProgress = run;
-    const clear = () => {
-      if (this.inProgress === run) this.inProgress = null;
-    };
-    run.then(clear, clear);
-    return run;
+    return this.inProgress.run(() => this.run());
   }
 
   deleteExportFile(path: string): Promise<void> {

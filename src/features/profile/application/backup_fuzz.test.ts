@@ -2,6 +2,12 @@
 // backup's named exceptions, and a failed one leaves the local boxes as they were.
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  alertRule,
+  type BackupWorld,
+  openBackupWorld,
+} from "../../../../test/support/backup_world.ts";
+import { mulberry32 } from "../../../../test/support/seeded_random.ts";
 import type { MemorySnapshot } from "../../../platform/files/memory.ts";
 import {
   BackupMergeStrategy,
@@ -9,22 +15,9 @@ import {
   BackupRollbackException,
 } from "./backup_importer.ts";
 import { BackupImportException, type BackupPreview } from "./backup_preview.ts";
-import { alertRule, type BackupWorld, openBackupWorld } from "./backup_test_support.ts";
 
 const golden = readFileSync(new URL("./fixtures/golden_backup.json", import.meta.url), "utf8");
 const mutations = 10_000;
-
-/** mulberry32: a small repeatable source of numbers in [0, 1). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -169,7 +162,7 @@ describe("backup fuzz", () => {
   it(`keeps local data unless a mutation imports, over ${mutations} mutations`, {
     timeout: 300_000,
   }, async () => {
-    const next = random(20261221);
+    const next = mulberry32(20261221);
     const outcomes = new Map<string, number>();
     const count = (what: string) => outcomes.set(what, (outcomes.get(what) ?? 0) + 1);
 

@@ -1,5 +1,15 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  fixtureAlertPreferences,
+  fixtureAlerts,
+  seedFixture,
+} from "../../../../test/support/backup_fixtures.ts";
+import {
+  alertRule,
+  type BackupWorld,
+  openBackupWorld,
+} from "../../../../test/support/backup_world.ts";
 import { BoxNames } from "../../../core/constants/box_names.ts";
 import { SettingsKeys } from "../../../core/constants/settings_keys.ts";
 import { Holding } from "../../../data/models/holding.ts";
@@ -7,7 +17,6 @@ import { Settings } from "../../../data/models/settings.ts";
 import { alertPreferencesText } from "../../../data/repo/alert_repos.ts";
 import { MigrationKeys } from "../../../data/repo/migrations/migration_keys.ts";
 import { sampleHoldings } from "../../../data/repo/sample_holdings.ts";
-import { fixtureAlertPreferences, fixtureAlerts, seedFixture } from "./backup_fixtures.ts";
 import { holdingToBackupJson } from "./backup_format.ts";
 import {
   BackupMergeStrategy,
@@ -15,7 +24,6 @@ import {
   BackupRollbackException,
 } from "./backup_importer.ts";
 import { BackupImportException } from "./backup_preview.ts";
-import { alertRule, type BackupWorld, openBackupWorld } from "./backup_test_support.ts";
 
 const fixture = (name: string) =>
   readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");

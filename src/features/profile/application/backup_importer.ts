@@ -1,7 +1,7 @@
 import { SettingsKeys } from "../../../core/constants/settings_keys.ts";
+import { StateError } from "../../../core/errors.ts";
 import { type Clock, systemClock } from "../../../core/util/date_time.ts";
 import { AlertBackupSnapshot } from "../../../data/models/alert_records.ts";
-import { StateError } from "../../../data/models/errors.ts";
 import { Holding } from "../../../data/models/holding.ts";
 import type { Settings } from "../../../data/models/settings.ts";
 import {

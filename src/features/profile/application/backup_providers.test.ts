@@ -1,17 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { fixtureAlerts, seedFixture } from "../../../../test/support/backup_fixtures.ts";
+import { type BackupWorld, openBackupWorld } from "../../../../test/support/backup_world.ts";
+import { fakePlatform } from "../../../../test/support/fake_platform.ts";
+import { platformProvider } from "../../../core/platform_provider.ts";
 import { ProviderContainer } from "../../../core/state/index.ts";
 import { clockProvider, stovaProvider } from "../../../core/storage/storage_providers.ts";
 import { alertBackendProvider } from "../../../data/repo/alert_providers.ts";
 import { FakeCrypto } from "../../../platform/crypto/fake.ts";
 import { backupExportTexts, runBackupExport, type SharedFile } from "./backup_export_action.ts";
-import { fixtureAlerts, seedFixture } from "./backup_fixtures.ts";
 import { BackupMergeStrategy } from "./backup_importer.ts";
-import {
-  backupExporterProvider,
-  backupFilePlatformProvider,
-  backupImporterProvider,
-} from "./backup_providers.ts";
-import { type BackupWorld, openBackupWorld } from "./backup_test_support.ts";
+import { backupExporterProvider, backupImporterProvider } from "./backup_providers.ts";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -27,11 +25,10 @@ async function setUp(): Promise<{ world: BackupWorld; container: ProviderContain
       stovaProvider.overrideWithValue(world.store),
       clockProvider.overrideWithValue(world.clock),
       alertBackendProvider.overrideWithValue(world.alerts),
-      backupFilePlatformProvider.overrideWithValue({
-        files: world.files,
-        temporaryDirectory: async () => "/tmp",
-        random: new FakeCrypto(5),
-      }),
+      // Export files go to the platform's files, as in the app.
+      platformProvider.overrideWithValue(
+        fakePlatform({ files: world.files, crypto: new FakeCrypto(5) }),
+      ),
     ],
   });
   cleanups.push(() => container.dispose());

@@ -1,11 +1,10 @@
+import { platformProvider } from "../../../core/platform_provider.ts";
 import { provider } from "../../../core/state/index.ts";
 import { clockProvider } from "../../../core/storage/storage_providers.ts";
 import { alertRulesRepoProvider } from "../../../data/repo/alert_providers.ts";
 import { holdingsRepoProvider } from "../../../data/repo/holdings_providers.ts";
 import { ledgersRepoProvider } from "../../../data/repo/ledgers_providers.ts";
 import { settingsRepoProvider } from "../../../data/repo/settings_providers.ts";
-import { webCrypto } from "../../../platform/crypto/web.ts";
-import { WebFiles } from "../../../platform/files/web.ts";
 import {
   cashCategoriesRepoProvider,
   cashLedgersRepoProvider,
@@ -14,11 +13,15 @@ import {
 import { BackupExporter, type BackupFilePlatform, IoBackupFileWriter } from "./backup_exporter.ts";
 import { BackupImporter } from "./backup_importer.ts";
 
-/** The files and temporary directory of export files; tests give their own. */
+/** The files and temporary directory of export files: the platform's own; tests may give others. */
 export const backupFilePlatformProvider = provider<BackupFilePlatform>(
-  () => {
-    const files = new WebFiles({ root: "/zorpa" });
-    return { files, temporaryDirectory: async () => "/tmp", random: webCrypto };
+  (ref) => {
+    const platform = ref.watch(platformProvider);
+    return {
+      files: platform.files,
+      temporaryDirectory: () => platform.storageDirectories.temporary(),
+      random: platform.crypto,
+    };
   },
   { name: "backupFilePlatformProvider", keepAlive: true },
 );

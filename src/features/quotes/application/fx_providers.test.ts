@@ -16,8 +16,10 @@ import {
   fxWithoutJpy,
   unavailableThenOk,
 } from "../../../../test/fake_backend/market_variants.ts";
+import { loopbackHttpClient } from "../../../../test/support/loopback_http_client.ts";
 import type { HttpClient } from "../../../core/network/http_client.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
+import { type DecodeResponse, decodeJob } from "../../../core/network/protobuf/decode_job.ts";
 import { ProviderContainer } from "../../../core/state/index.ts";
 import { DateTime, Duration, FakeClock } from "../../../core/util/date_time.ts";
 import { decodeWorkerProvider } from "../../../data/api/decode_worker_provider.ts";
@@ -37,14 +39,13 @@ import {
   marketApiBaseUrlProvider,
 } from "./fx_providers.ts";
 import { marketDataClockProvider } from "./market_providers.ts";
-import { loopbackHttpClient } from "./market_test_client.ts";
 
 const NOW = DateTime.utc(2024, 5, 6, 8);
 const clock = new FakeClock(NOW);
 const backend = new FakeBackend({ now: () => clock.now().toDate() });
 let server: LoopbackFakeBackend;
 let client: HttpClient;
-let decoder: InlineDecodeWorker;
+let decoder: InlineDecodeWorker<DecodeResponse>;
 let container: ProviderContainer;
 
 beforeAll(async () => {
@@ -59,7 +60,7 @@ beforeEach(() => {
   backend.reset();
   clock.set(NOW);
   client = loopbackHttpClient(server.url);
-  decoder = new InlineDecodeWorker();
+  decoder = new InlineDecodeWorker(decodeJob);
   container = new ProviderContainer({
     overrides: [
       httpClientProvider.overrideWithValue(client),

@@ -17,14 +17,16 @@ import {
   singlePointHourly,
 } from "../../../../test/fake_backend/market_awkward.ts";
 import { BATCH_QUOTES_ROUTE } from "../../../../test/fake_backend/market_variants.ts";
+import { CapturingLogger } from "../../../../test/support/capturing_logger.ts";
+import { loopbackHttpClient } from "../../../../test/support/loopback_http_client.ts";
 import type { HttpClient } from "../../../core/network/http_client.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
+import { type DecodeResponse, decodeJob } from "../../../core/network/protobuf/decode_job.ts";
 import { type FutureProvider, ProviderContainer } from "../../../core/state/index.ts";
 import { DateTime, Duration, FakeClock } from "../../../core/util/date_time.ts";
 import { decodeWorkerProvider } from "../../../data/api/decode_worker_provider.ts";
 import { FX_PAIRS } from "../../../data/models/market/fx_records.ts";
 import { hasRetailSeries } from "../../../data/pricing/channel_quotes.ts";
-import { CapturingDeveloperLog } from "../../../data/repo/developer_log.ts";
 import {
   type HistoryPayloadCodec,
   historyResponseCodec,
@@ -45,7 +47,6 @@ import {
   marketDataClockProvider,
   marketDataMemoryCacheProvider,
 } from "./market_providers.ts";
-import { loopbackHttpClient } from "./market_test_client.ts";
 import {
   quoteDetailHistoryProvider,
   quoteDetailInstrumentProvider,
@@ -59,10 +60,10 @@ const backend = new FakeBackend({ now: () => clock.now().toDate() });
 let server: Awaited<ReturnType<typeof startLoopbackFakeBackend>>;
 let store: StovaImpl;
 let disk: MarketDiskCache;
-let log: CapturingDeveloperLog;
+let log: CapturingLogger;
 let container: ProviderContainer;
 let client: HttpClient;
-let decoder: InlineDecodeWorker;
+let decoder: InlineDecodeWorker<DecodeResponse>;
 const stops: Array<() => void> = [];
 
 beforeAll(async () => {
@@ -79,9 +80,9 @@ beforeEach(async () => {
   store.init("/support");
   await store.openBox("market_cache_v1");
   disk = new MarketDiskCache({ store: () => store, clock });
-  log = new CapturingDeveloperLog();
+  log = new CapturingLogger();
   client = loopbackClient();
-  decoder = new InlineDecodeWorker();
+  decoder = new InlineDecodeWorker(decodeJob);
   container = new ProviderContainer({
     overrides: [
       httpClientProvider.overrideWithValue(client),

@@ -2,7 +2,7 @@
 import { provider } from "../../../core/state/index.ts";
 import { stovaProvider } from "../../../core/storage/storage_providers.ts";
 import { type Clock, systemClock } from "../../../core/util/date_time.ts";
-import { consoleDeveloperLog, type DeveloperLog } from "../../../data/repo/developer_log.ts";
+import { type Logger, log } from "../../../core/util/log.ts";
 import {
   type MarketBoxStore,
   MarketDataMemoryCache,
@@ -16,7 +16,7 @@ export const marketDataClockProvider = provider<Clock>(() => systemClock, {
   keepAlive: true,
 });
 
-export const developerLogProvider = provider<DeveloperLog>(() => consoleDeveloperLog, {
+export const developerLogProvider = provider<Logger>(() => log, {
   name: "developerLogProvider",
   keepAlive: true,
 });

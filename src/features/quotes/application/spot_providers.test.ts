@@ -12,13 +12,15 @@ import {
   unavailable,
   zeroBytes,
 } from "../../../../test/fake_backend/market_variants.ts";
+import { CapturingLogger } from "../../../../test/support/capturing_logger.ts";
+import { loopbackHttpClient } from "../../../../test/support/loopback_http_client.ts";
 import type { HttpClient } from "../../../core/network/http_client.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
+import { type DecodeResponse, decodeJob } from "../../../core/network/protobuf/decode_job.ts";
 import { ProviderContainer } from "../../../core/state/index.ts";
 import { DateTime, Duration, FakeClock } from "../../../core/util/date_time.ts";
 import { decodeWorkerProvider } from "../../../data/api/decode_worker_provider.ts";
 import { SpotQuote, SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
-import { CapturingDeveloperLog } from "../../../data/repo/developer_log.ts";
 import { MarketDiskCache } from "../../../data/repo/market_cache.ts";
 import { SpotSnapshotMemory } from "../../../data/repo/spot_repo.ts";
 import { InlineDecodeWorker } from "../../../platform/decode_worker/inline.ts";
@@ -29,7 +31,6 @@ import {
   marketBoxStoreProvider,
   marketDataClockProvider,
 } from "./market_providers.ts";
-import { loopbackHttpClient } from "./market_test_client.ts";
 import {
   spotQuotesProvider,
   spotSnapshotLiveProvider,
@@ -41,10 +42,10 @@ let clock = new FakeClock(NOW);
 const backend = new FakeBackend({ now: () => clock.now().toDate() });
 let server: LoopbackFakeBackend;
 let store: StovaImpl;
-let log: CapturingDeveloperLog;
+let log: CapturingLogger;
 let container: ProviderContainer;
 let client: HttpClient;
-let decoder: InlineDecodeWorker;
+let decoder: InlineDecodeWorker<DecodeResponse>;
 let stopListening: () => void;
 
 beforeAll(async () => {
@@ -61,7 +62,7 @@ beforeEach(async () => {
   store = new StovaImpl(new MemoryFiles());
   store.init("/support");
   await store.openBox("market_cache_v1");
-  log = new CapturingDeveloperLog();
+  log = new CapturingLogger();
 });
 
 afterEach(async () => {
@@ -79,7 +80,7 @@ const offline = thrice({ drop: true });
 /** A new process: fresh process-wide slots, the providers watched as a screen would. */
 function start(): void {
   client = loopbackHttpClient(server.url);
-  decoder = new InlineDecodeWorker();
+  decoder = new InlineDecodeWorker(decodeJob);
   container = new ProviderContainer({
     overrides: [
       httpClientProvider.overrideWithValue(client),

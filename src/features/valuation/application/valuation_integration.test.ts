@@ -6,17 +6,19 @@ import {
   type LoopbackFakeBackend,
   startLoopbackFakeBackend,
 } from "../../../../test/fake_backend/loopback.ts";
+import { CapturingLogger } from "../../../../test/support/capturing_logger.ts";
+import { loopbackHttpClient } from "../../../../test/support/loopback_http_client.ts";
+import { openTestBoxes, type TestBoxes } from "../../../../test/support/test_boxes.ts";
 import type { HttpClient } from "../../../core/network/http_client.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
+import { type DecodeResponse, decodeJob } from "../../../core/network/protobuf/decode_job.ts";
 import type { ProviderContainer } from "../../../core/state/index.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import { decodeWorkerProvider } from "../../../data/api/decode_worker_provider.ts";
 import { Holding } from "../../../data/models/holding.ts";
 import { Settings } from "../../../data/models/settings.ts";
-import { CapturingDeveloperLog } from "../../../data/repo/developer_log.ts";
 import { FxLastGoodSlot } from "../../../data/repo/fx_repo.ts";
 import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
-import { openTestBoxes, type TestBoxes } from "../../../data/repo/repo_test_support.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
 import { SpotSnapshotMemory } from "../../../data/repo/spot_repo.ts";
 import { totalGrams } from "../../../data/valuation/valuation.ts";
@@ -30,7 +32,6 @@ import {
   marketBoxStoreProvider,
   marketDataClockProvider,
 } from "../../quotes/application/market_providers.ts";
-import { loopbackHttpClient } from "../../quotes/application/market_test_client.ts";
 import { spotSnapshotMemoryProvider } from "../../quotes/application/spot_providers.ts";
 import { valuationProvider } from "./valuation_providers.ts";
 
@@ -38,7 +39,7 @@ const NOW = DateTime.utc(2024, 5, 8, 2);
 let boxes: TestBoxes;
 let server: LoopbackFakeBackend;
 let client: HttpClient;
-let decoder: InlineDecodeWorker;
+let decoder: InlineDecodeWorker<DecodeResponse>;
 let container: ProviderContainer;
 const backend = new FakeBackend({ now: () => boxes.clock.now().toDate() });
 
@@ -53,7 +54,7 @@ beforeEach(async () => {
   backend.reset();
   boxes = await openTestBoxes(NOW);
   client = loopbackHttpClient(server.url);
-  decoder = new InlineDecodeWorker();
+  decoder = new InlineDecodeWorker(decodeJob);
   container = boxes.container([
     httpClientProvider.overrideWithValue(client),
     decodeWorkerProvider.overrideWithValue(decoder),
@@ -62,7 +63,7 @@ beforeEach(async () => {
     marketBoxStoreProvider.overrideWithValue(boxes.store),
     fxLastGoodSlotProvider.overrideWithValue(new FxLastGoodSlot()),
     spotSnapshotMemoryProvider.overrideWithValue(new SpotSnapshotMemory()),
-    developerLogProvider.overrideWithValue(new CapturingDeveloperLog()),
+    developerLogProvider.overrideWithValue(new CapturingLogger()),
   ]);
 });
 

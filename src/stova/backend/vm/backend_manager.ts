@@ -1,7 +1,6 @@
-import { StovaArgumentError } from "../../argument_error.ts";
 import type { StovaCipher } from "../../crypto/stova_cipher.ts";
 import type { StovaFileSystem } from "../../io/file_system.ts";
-import { StovaError } from "../../stova_error.ts";
+import { ArgumentError, StovaError } from "../../stova_error.ts";
 import { stovaDebugLog } from "../../util/debug_log.ts";
 import { StorageBackendVm } from "./storage_backend_vm.ts";
 
@@ -42,7 +41,7 @@ export class BackendManager {
   }
 
   async deleteBox(name: string, directory: string | undefined): Promise<void> {
-    if (!directory) throw new StovaArgumentError("path", "Must not be null");
+    if (!directory) throw new ArgumentError("Must not be null", "path");
     const { boxFile, compactFile, lockFile, cutFile } = boxPaths(
       name,
       dropTrailingSeparator(directory),
@@ -53,7 +52,7 @@ export class BackendManager {
   }
 
   async boxExists(name: string, directory: string | undefined): Promise<boolean> {
-    if (!directory) throw new StovaArgumentError("path", "Must not be null");
+    if (!directory) throw new ArgumentError("Must not be null", "path");
     const { boxFile, compactFile, lockFile } = boxPaths(name, dropTrailingSeparator(directory));
     for (const file of [boxFile, compactFile, lockFile]) {
       if (await this.files.fileExists(file)) return true;

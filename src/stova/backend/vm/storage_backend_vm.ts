@@ -252,14 +252,13 @@ export class StorageBackendVm {
     return this.sync.syncReadWrite(async () => {
       // Bytes of a failed append must not come back as entries at the next open, nor old bytes
       // past a truncation next to frames the next open appends.
+      // A handle that cannot do it any more (after a crash) leaves this to the next open.
       if (this.writeRaf) {
         try {
           if (this.tailDirty) await this.truncate(this.writeOffset);
           this.tailDirty = false;
           await this.settleTruncation();
-        } catch (error) {
-          stovaDebugLog(`Could not cut back "${this.path}" before closing it: ${String(error)}`);
-        }
+        } catch {}
       }
       await this.closeFiles();
     });

@@ -1,0 +1,2 @@
+/** The platform's request to close the app; best effort, it may do nothing. */
+export type CloseApp = () => Promise<void>;

@@ -1,0 +1,95 @@
+// Every service the app takes from the platform it runs on. One builder per platform makes it
+// (the web one in src/app/web_platform.ts, the fake one in test support); everything else
+// reads it from `platformProvider` and never names a concrete adapter.
+import type { AttributionHook } from "./attribution/types.ts";
+import type { BackButton } from "./back_button/types.ts";
+import type { WallClock } from "./clock/types.ts";
+import type { CloseApp } from "./close_app/types.ts";
+import type { CodePatchUpdater } from "./code_push/types.ts";
+import type { CryptoServices } from "./crypto/types.ts";
+import type { DecodeWorker } from "./decode_worker/types.ts";
+import type { DeviceInfo } from "./device_info/types.ts";
+import type { EnvFileReader } from "./env_file/types.ts";
+import type { Files } from "./files/types.ts";
+import type { HapticFeedback } from "./haptics/types.ts";
+import type { HttpTransport } from "./http_transport/types.ts";
+import type { LinkLauncher } from "./link_launcher/types.ts";
+import type { Locks } from "./locks/types.ts";
+import type { PackageInfoSource } from "./package_info/types.ts";
+import type { PackageMetadata } from "./package_metadata/types.ts";
+import type { Preferences } from "./preferences/types.ts";
+import type { SecureStorage } from "./secure_storage/types.ts";
+import type { StorageDirectories } from "./storage_directories/types.ts";
+import type { Timers } from "./timers/types.ts";
+import type { WebUserAgentSource } from "./web_user_agent/types.ts";
+
+export type { AttributionHook } from "./attribution/types.ts";
+export type { BackButton } from "./back_button/types.ts";
+export type { WallClock } from "./clock/types.ts";
+export type { CloseApp } from "./close_app/types.ts";
+export type {
+  CodePatchUpdater,
+  Patch,
+  ReleaseTrack,
+  UpdateStatus,
+} from "./code_push/types.ts";
+export { UpdateException } from "./code_push/types.ts";
+export type { CryptoServices } from "./crypto/types.ts";
+export type {
+  DecodeAnswer,
+  DecodeJob,
+  DecodeRequest,
+  DecodeWorker,
+  RunDecode,
+  SettleDecode,
+} from "./decode_worker/types.ts";
+export type { DeviceInfo } from "./device_info/types.ts";
+export type { EnvFileReader } from "./env_file/types.ts";
+export type { FileHandle, FileOpenMode, Files, FilesErrorCode } from "./files/types.ts";
+export { FilesError } from "./files/types.ts";
+export type { HapticFeedback } from "./haptics/types.ts";
+export type {
+  HttpTransport,
+  TransportErrorKind,
+  TransportRequest,
+  TransportResponse,
+} from "./http_transport/types.ts";
+export { TransportError } from "./http_transport/types.ts";
+export type { LinkLauncher, ViewIntent } from "./link_launcher/types.ts";
+export type { Locks } from "./locks/types.ts";
+export type { PackageInfo, PackageInfoSource } from "./package_info/types.ts";
+export type { PackageMetadata } from "./package_metadata/types.ts";
+export type { Preferences } from "./preferences/types.ts";
+export { PreferencesError } from "./preferences/types.ts";
+export type { SecureStorage, SecureStorageErrorKind } from "./secure_storage/types.ts";
+export { SecureStorageError } from "./secure_storage/types.ts";
+export type { StorageDirectories } from "./storage_directories/types.ts";
+export type { TimerHandle, Timers } from "./timers/types.ts";
+export type { WebUserAgentSource } from "./web_user_agent/types.ts";
+
+export interface Platform {
+  /** The file services; one instance holds every file of the app (boxes and export files). */
+  readonly files: Files;
+  readonly storageDirectories: StorageDirectories;
+  readonly secureStorage: SecureStorage;
+  readonly preferences: Preferences;
+  readonly crypto: CryptoServices;
+  /** Exclusive locks across the app's tabs (in the browser) or its callers (in Node). */
+  readonly locks: Locks;
+  readonly httpTransport: HttpTransport;
+  readonly deviceInfo: DeviceInfo;
+  readonly packageInfo: PackageInfoSource;
+  readonly webUserAgent: WebUserAgentSource;
+  readonly packageMetadata: PackageMetadata;
+  readonly linkLauncher: LinkLauncher;
+  readonly backButton: BackButton;
+  readonly codePush: CodePatchUpdater;
+  readonly attribution: AttributionHook;
+  /** Makes a decode worker; whoever makes one closes it. */
+  readonly createDecodeWorker: () => DecodeWorker;
+  readonly envFiles: EnvFileReader;
+  readonly clock: WallClock;
+  readonly timers: Timers;
+  readonly closeApp: CloseApp;
+  readonly haptics: HapticFeedback;
+}

@@ -1,0 +1,204 @@
+// Which of our modules may import which: the one-way layers of the source tree, as data and one judging function.
+import type { ImportEdge, ImportGraph } from "./import_graph.ts";
+
+export type Layer =
+  | "test-support"
+  | "main"
+  | "app"
+  | "stova"
+  | "platform-contract"
+  | "platform-adapter"
+  | "pb"
+  | "l10n"
+  | "core"
+  | "common"
+  | "data"
+  | "feature"
+  | "unplaced";
+
+export interface Place {
+  readonly layer: Layer;
+  /** The feature's folder name, for `feature`. */
+  readonly feature?: string;
+}
+
+/** The store's modules platform adapters build on: interfaces and the one crypto binding both sides share. */
+export const stovaContracts: readonly string[] = [
+  "src/stova/io/file_system.ts",
+  "src/stova/crypto/stova_cipher.ts",
+  "src/stova/crypto/web_crypto_services.ts",
+];
+
+/** Web page addresses are built from the configured hosts, so these common files read core's configuration. */
+export const commonToCore: readonly { readonly from: RegExp; readonly to: RegExp }[] = [
+  { from: /^src\/common\/config\//, to: /^src\/core\/config\// },
+];
+
+export interface FeatureLink {
+  readonly from: RegExp;
+  readonly to: RegExp;
+  readonly why: string;
+}
+
+/** The only places where one feature may use another feature's code; each one the layout gives. */
+export const featureLinks: readonly FeatureLink[] = [
+  {
+    from: /^src\/features\/profile\/application\/backup_[a-z0-9_]+\.ts$/,
+    to: /^src\/features\/expense\/(domain|data|application)\//,
+    why: "the backup code under profile belongs to the records and carries the cash book",
+  },
+  {
+    from: /^src\/features\/valuation\//,
+    to: /^src\/features\/quotes\/application\//,
+    why: "the market application providers under quotes belong with valuation to market data",
+  },
+  {
+    from: /^src\/features\/shell\//,
+    to: /^src\/features\/mall\//,
+    why: "the shell hosts the mall's dock and entry",
+  },
+];
+
+const testFile = /\.test\.tsx?$/;
+// Only this suffix marks test support inside src/: a name like `*_cases.ts` or `fake_*.ts` could as
+// well be production code, and treating it as test support would excuse its imports unseen.
+const testSupportFile = /_test_support\.tsx?$/;
+
+export function isTestSupport(path: string): boolean {
+  return (
+    path.startsWith("test/") ||
+    path.startsWith("e2e/") ||
+    path.startsWith("bench/") ||
+    testFile.test(path) ||
+    testSupportFile.test(path)
+  );
+}
+
+export function place(path: string): Place {
+  if (isTestSupport(path)) return { layer: "test-support" };
+  if (path === "src/main.tsx") return { layer: "main" };
+  const [root, top, second] = path.split("/");
+  if (root !== "src") return { layer: "unplaced" };
+  switch (top) {
+    case "app":
+      return { layer: "app" };
+    case "stova":
+      return { layer: "stova" };
+    case "platform":
+      return path === "src/platform/index.ts" || /^src\/platform\/[a-z0-9_]+\/types\.ts$/.test(path)
+        ? { layer: "platform-contract" }
+        : { layer: "platform-adapter" };
+    case "models":
+      return second === "pb" ? { layer: "pb" } : { layer: "unplaced" };
+    case "l10n":
+      return { layer: "l10n" };
+    case "core":
+      return { layer: "core" };
+    case "common":
+      return { layer: "common" };
+    case "data":
+      return { layer: "data" };
+    case "features":
+      return second !== undefined && path.split("/").length > 3
+        ? { layer: "feature", feature: second }
+        : { layer: "unplaced" };
+    default:
+      return { layer: "unplaced" };
+  }
+}
+
+type RuledLayer = Exclude<Layer, "test-support" | "main" | "app" | "unplaced">;
+
+/** What each layer may import, and the rule an import of anything else breaks. */
+const allowed: Record<RuledLayer, { readonly may: readonly Layer[]; readonly rule: string }> = {
+  stova: { may: ["stova"], rule: "the store imports nothing of ours" },
+  pb: { may: ["pb"], rule: "wire messages import only wire messages" },
+  l10n: { may: ["l10n"], rule: "localizations import only localizations" },
+  "platform-contract": {
+    may: ["platform-contract", "stova"],
+    rule: "platform imports only platform and the store's contracts",
+  },
+  "platform-adapter": {
+    may: ["platform-contract", "platform-adapter", "stova"],
+    rule: "platform imports only platform and the store's contracts",
+  },
+  core: {
+    may: ["core", "stova", "platform-contract", "pb", "l10n", "common"],
+    rule: "core imports only the store, platform contracts, wire messages, localizations and common",
+  },
+  common: { may: ["common"], rule: "common imports core only for the configured web addresses" },
+  data: {
+    may: ["data", "core", "stova", "platform-contract", "pb", "l10n", "common"],
+    rule: "data imports only core and below",
+  },
+  feature: {
+    may: ["data", "core", "stova", "platform-contract", "pb", "l10n", "common"],
+    rule: "features import only data, core and below",
+  },
+};
+
+/** The rule an import breaks, or undefined when it keeps them all. */
+export function brokenRule(from: string, to: string): string | undefined {
+  const source = place(from);
+  const target = place(to);
+  if (source.layer === "test-support") return undefined;
+  if (source.layer === "unplaced") return `${from} sits in no layer`;
+  if (target.layer === "test-support") return "production code never imports test support";
+  if (source.layer === "main" || source.layer === "app") return undefined;
+  if (target.layer === "unplaced") return `${to} sits in no layer`;
+  if (target.layer === "main" || target.layer === "app") {
+    return "only the app and the entry import src/app";
+  }
+  if (target.layer === "platform-adapter" && source.layer !== "platform-adapter") {
+    return "a concrete adapter is imported only by src/app, src/main.tsx, tests, e2e and bench";
+  }
+  if (
+    target.layer === "stova" &&
+    source.layer.startsWith("platform") &&
+    !stovaContracts.includes(to)
+  ) {
+    return "platform imports only the store's contracts";
+  }
+  if (source.layer === "common" && commonToCore.some((l) => l.from.test(from) && l.to.test(to))) {
+    return undefined;
+  }
+  if (source.layer === "feature" && target.layer === "feature") {
+    if (target.feature === source.feature) return undefined;
+    return featureLinks.some((link) => link.from.test(from) && link.to.test(to))
+      ? undefined
+      : `feature ${source.feature} may not import feature ${target.feature}`;
+  }
+  const { may, rule } = allowed[source.layer];
+  return may.includes(target.layer) ? undefined : rule;
+}
+
+export interface Violation {
+  readonly file: string;
+  readonly line: number;
+  readonly target: string;
+  readonly rule: string;
+}
+
+export function layerViolations(graph: ImportGraph): Violation[] {
+  const found: Violation[] = [];
+  const check = (edge: ImportEdge) => {
+    const rule = brokenRule(edge.from, edge.to);
+    if (rule !== undefined) found.push({ file: edge.from, line: edge.line, target: edge.to, rule });
+  };
+  for (const edge of graph.edges) check(edge);
+  // A file outside the given set still has a place by its path (test support most of all).
+  for (const missing of graph.unresolved) {
+    if (isTestSupport(missing.from)) continue;
+    found.push({
+      file: missing.from,
+      line: missing.line,
+      target: missing.path,
+      rule: brokenRule(missing.from, missing.path) ?? "the import names no file",
+    });
+  }
+  return found;
+}
+
+export function isProduction(path: string): boolean {
+  return path.startsWith("src/") && !isTestSupport(path);
+}

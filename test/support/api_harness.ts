@@ -1,0 +1,72 @@
+// A shared client against the loopback fake backend, for the clients' tests.
+
+import {
+  SecureAuthSessionStore,
+  SharedPreferencesAuthSessionMarkerStore,
+} from "../../src/core/auth/auth_session_store.ts";
+import type { HttpClient } from "../../src/core/network/http_client.ts";
+import { createSharedHttpClient } from "../../src/core/network/http_client_provider.ts";
+import type { DeviceHeaderSource } from "../../src/core/network/interceptors/client_context_interceptor.ts";
+import { NetworkInspector } from "../../src/core/network/network_inspector.ts";
+import { type DecodeResponse, decodeJob } from "../../src/core/network/protobuf/decode_job.ts";
+import { InlineDecodeWorker } from "../../src/platform/decode_worker/inline.ts";
+import { FetchTransport } from "../../src/platform/http_transport/web.ts";
+import { FakePreferences } from "../../src/platform/preferences/fake.ts";
+import { FakeSecureStorage } from "../../src/platform/secure_storage/fake.ts";
+import type { Timers } from "../../src/platform/timers/types.ts";
+import { FakeBackend } from "../fake_backend/backend.ts";
+import { type LoopbackFakeBackend, startLoopbackFakeBackend } from "../fake_backend/loopback.ts";
+
+/** Retry pauses pass at once; time-outs are cut to a second so a hung reply ends soon. */
+export const quickTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms >= 1000 ? 1000 : 0),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+const deviceHeaders: DeviceHeaderSource = {
+  ensureLoaded: async () => {},
+  requestHeaders: { "X-Device-Id": "device-test", "User-Platform": "Android" },
+  identifierHeaders: {},
+};
+
+export interface ApiHarness {
+  readonly backend: FakeBackend;
+  readonly server: LoopbackFakeBackend;
+  readonly client: HttpClient;
+  readonly secureStorage: FakeSecureStorage;
+  readonly sessionStore: SecureAuthSessionStore;
+  readonly decoder: InlineDecodeWorker<DecodeResponse>;
+  close(): Promise<void>;
+}
+
+export async function startApiHarness(): Promise<ApiHarness> {
+  const backend = new FakeBackend();
+  const server = await startLoopbackFakeBackend(backend);
+  const secureStorage = new FakeSecureStorage();
+  const sessionStore = new SecureAuthSessionStore(
+    secureStorage,
+    new SharedPreferencesAuthSessionMarkerStore(new FakePreferences()),
+  );
+  const client = createSharedHttpClient({
+    baseUrl: server.url,
+    transport: new FetchTransport(),
+    timers: quickTimers,
+    sessionStore,
+    deviceHeaders,
+    inspector: new NetworkInspector(),
+  });
+  const decoder = new InlineDecodeWorker(decodeJob);
+  return {
+    backend,
+    server,
+    client,
+    secureStorage,
+    sessionStore,
+    decoder,
+    async close() {
+      client.close(true);
+      await decoder.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,55 @@
+// The platform of unit tests: every service a fake (or in memory), none touching the machine.
+import { decodeJob } from "../../src/core/network/protobuf/decode_job.ts";
+import { fakeAttributionHook } from "../../src/platform/attribution/fake.ts";
+import { FakeBackButton } from "../../src/platform/back_button/fake.ts";
+import { FakeWallClock } from "../../src/platform/clock/fake.ts";
+import { fakeCloseApp } from "../../src/platform/close_app/fake.ts";
+import { FakeCodePatchUpdater } from "../../src/platform/code_push/fake.ts";
+import { FakeCrypto } from "../../src/platform/crypto/fake.ts";
+import { InlineDecodeWorker } from "../../src/platform/decode_worker/inline.ts";
+import { FakeDeviceInfo } from "../../src/platform/device_info/fake.ts";
+import { FakeEnvFileReader } from "../../src/platform/env_file/fake.ts";
+import { MemoryFiles } from "../../src/platform/files/memory.ts";
+import { FakeHapticFeedback } from "../../src/platform/haptics/fake.ts";
+import { FakeTransport } from "../../src/platform/http_transport/fake.ts";
+import type { Platform } from "../../src/platform/index.ts";
+import { FakeLinkLauncher } from "../../src/platform/link_launcher/fake.ts";
+import { FakeLocks } from "../../src/platform/locks/fake.ts";
+import { FakePackageInfoSource } from "../../src/platform/package_info/fake.ts";
+import { FakePackageMetadata } from "../../src/platform/package_metadata/fake.ts";
+import { FakePreferences } from "../../src/platform/preferences/fake.ts";
+import { FakeSecureStorage } from "../../src/platform/secure_storage/fake.ts";
+import { fakeStorageDirectories } from "../../src/platform/storage_directories/fake.ts";
+import { FakeTimers } from "../../src/platform/timers/fake.ts";
+import { FakeWebUserAgentSource } from "../../src/platform/web_user_agent/fake.ts";
+
+/**
+ * A platform of fresh fakes; `overrides` replaces the services a test wants to hold or script.
+ * Its clock stands still and its timers run only when advanced.
+ */
+export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    files: new MemoryFiles(),
+    storageDirectories: fakeStorageDirectories(),
+    secureStorage: new FakeSecureStorage(),
+    preferences: new FakePreferences(),
+    crypto: new FakeCrypto(),
+    locks: new FakeLocks(),
+    httpTransport: new FakeTransport(),
+    deviceInfo: new FakeDeviceInfo(),
+    packageInfo: new FakePackageInfoSource(),
+    webUserAgent: new FakeWebUserAgentSource(),
+    packageMetadata: new FakePackageMetadata(),
+    linkLauncher: new FakeLinkLauncher(),
+    backButton: new FakeBackButton(),
+    codePush: new FakeCodePatchUpdater(),
+    attribution: fakeAttributionHook(),
+    createDecodeWorker: () => new InlineDecodeWorker(decodeJob),
+    envFiles: new FakeEnvFileReader(),
+    clock: new FakeWallClock(),
+    timers: new FakeTimers(),
+    closeApp: fakeCloseApp(),
+    haptics: new FakeHapticFeedback(),
+    ...overrides,
+  };
+}
