@@ -141,6 +141,22 @@ describe("recycle bin", () => {
   });
 });
 
+describe("numbers that are not finite", () => {
+  it("leaves a record beyond the double range unread and unchanged, and saves none", async () => {
+    const big = JSON.stringify(holding("big").toJson()).replace('"g":1', '"g":1e400');
+    await boxes.holdings.put("big", big);
+    expect(repo.list({ includeDeleted: true })).toEqual([]);
+    await repo.softDelete("big");
+    expect(boxes.holdings.get("big")).toBe(big);
+
+    await expect(repo.save(holding("nan", { g: Number.NaN }))).rejects.toThrow(RangeError);
+    await expect(repo.save(holding("inf", { cost: Number.POSITIVE_INFINITY }))).rejects.toThrow(
+      "its cost is Infinity",
+    );
+    expect([...boxes.holdings.keys]).toEqual(["big"]);
+  });
+});
+
 describe("HoldingsRepo.deleteLedger", () => {
   it("moves the ledger's active holdings to the bin and deletes the ledger", async () => {
     await boxes.ledgers.put("trip", '{"id":"trip","name":"T","createdAt":"t"}');
