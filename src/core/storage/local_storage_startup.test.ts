@@ -268,7 +268,11 @@ describe("damaged records", () => {
   });
 
   it("cuts a damaged first frame followed by intact ones, keeping the whole file beside it", async () => {
-    await start();
+    const first = await start();
+    // Seeding is decided once the samples are stored; the cut box is not seeded again.
+    await vi.waitFor(() =>
+      expect(first.store.box(BoxNames.settings).get("holdings_seeded")).toBe("true"),
+    );
     await stop();
     const boxFile = join(support(), `${BoxNames.holdings}.stova`);
     const damaged = await readFile(boxFile);
