@@ -90,14 +90,16 @@ describe("the buy-cost sheet", () => {
     await page.context().close();
   });
 
-  it("prices with a stale live snapshot, marked so, and has no quote for a metal it lacks", async () => {
+  it("prices with a stale live snapshot, marked so, and a metal it lacks from the samples", async () => {
     const page = await openSheet("?spot=stale");
     expect(await text(page, "buy-cost-basis-spot")).toBe("CN¥600.00/g");
     expect(await text(page, "buy-cost-basis-status")).toContain("Last available");
     expect(await text(page, "buy-cost-basis-time")).toBe("09:05");
     await page.getByTestId("buy-cost-metal-ag").click();
-    await page.getByTestId("buy-cost-no-quote").waitFor();
-    expect(await text(page, "buy-cost-basis-spot")).toBe("—");
+    // The sample silver price, in yuan per gram.
+    expect(await text(page, "buy-cost-basis-spot")).toBe("CN¥14.11/g");
+    expect(await text(page, "buy-cost-basis-status")).toBe("Live");
+    expect(await page.getByTestId("buy-cost-no-quote").count()).toBe(0);
     await page.goBack();
     await page.getByTestId("buy-cost-sheet").waitFor({ state: "detached" });
     await page.context().close();

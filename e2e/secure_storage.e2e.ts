@@ -113,6 +113,27 @@ describe("web secure storage", () => {
     expect(await page.evaluate(() => window.harness.hasSealingKey())).toBe(false);
   });
 
+  it("adds an entry only where none is, also when two instances add at once", async () => {
+    const outcomes = await page.evaluate(async () => {
+      const h = window.harness;
+      const [a, b] = [h.fresh(), h.fresh()];
+      const racing = await Promise.all([h.add("key", "from a", a), h.add("key", "from b", b)]);
+      const stored = await h.read("key", h.fresh());
+      await h.write("other", "first");
+      return {
+        racing,
+        stored,
+        again: await h.add("other", "second"),
+        other: await h.read("other"),
+      };
+    });
+    expect(outcomes.racing.map((o) => (o.ok ? o.value : o.name)).sort()).toEqual([false, true]);
+    const winner = outcomes.racing[0]!.ok && outcomes.racing[0]!.value ? "from a" : "from b";
+    expect(outcomes.stored).toEqual({ ok: true, value: winner });
+    expect(outcomes.again).toEqual({ ok: true, value: false });
+    expect(outcomes.other).toEqual({ ok: true, value: "first" });
+  });
+
   it("lets two instances that start at once agree on one sealing key", async () => {
     const reads = await page.evaluate(async () => {
       const a = window.harness.fresh();

@@ -36,6 +36,23 @@ interface App {
   debugLines: string[];
 }
 
+/** Every element key that ever appears, so a test can tell a screen was never shown. */
+function recordTestIds(): void {
+  const seen = new Set<string>();
+  (window as unknown as { seenTestIds: Set<string> }).seenTestIds = seen;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        for (const el of [node, ...node.querySelectorAll("[data-testid]")]) {
+          const id = el.getAttribute("data-testid");
+          if (id) seen.add(id);
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
 /** A fresh profile (storage, secure storage, preferences) in a phone viewport. */
 async function openApp(
   locale: string,
@@ -49,22 +66,7 @@ async function openApp(
   contexts.push(context);
   const backend = new FakeBackend();
   await routeFakeBackend(context, backend);
-  // Every element key that ever appears, so a test can tell a screen was never shown.
-  await context.addInitScript(() => {
-    const seen = new Set<string>();
-    (window as unknown as { seenTestIds: Set<string> }).seenTestIds = seen;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (!(node instanceof Element)) continue;
-          for (const el of [node, ...node.querySelectorAll("[data-testid]")]) {
-            const id = el.getAttribute("data-testid");
-            if (id) seen.add(id);
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await context.addInitScript(recordTestIds);
   const page = await context.newPage();
   const debugLines: string[] = [];
   page.on("console", (message) => {
@@ -263,6 +265,45 @@ describe("storage failures", () => {
     );
     expect(await rootKey(page)).toBe("bootstrap-error-1");
   });
+});
+
+describe("two tabs starting at once", () => {
+  /** Waits until the page shows the app's first screen or the storage failure page. */
+  async function landing(page: Page): Promise<"app" | "failure"> {
+    const app = page.getByTestId("privacy-consent-screen").or(page.getByTestId("bottom-tab-row"));
+    const failure = page.getByTestId("storage-startup-failure-page");
+    await app.or(failure).first().waitFor({ state: "visible", timeout: 15_000 });
+    return (await failure.isVisible()) ? "failure" : "app";
+  }
+
+  test.each(Array.from({ length: 20 }, (_, i) => i + 1))(
+    "trial %i: one tab gets the storage, the other the failure page, and a third start reads it",
+    async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      contexts.push(context);
+      await routeFakeBackend(context, new FakeBackend());
+      await context.addInitScript(recordTestIds);
+      const tabs = await Promise.all([context.newPage(), context.newPage()]);
+      await Promise.all(tabs.map((tab) => tab.goto(url)));
+      const landed = await Promise.all(tabs.map(landing));
+      expect([...landed].sort()).toEqual(["app", "failure"]);
+      const winner = tabs[landed.indexOf("app")]!;
+      await passConsentAndOnboarding(winner);
+      await winner.close();
+
+      // The records the winner wrote open in a new tab once the winner is gone; the lock may
+      // take a moment to be released after the tab closed.
+      const third = await context.newPage();
+      await third.goto(url);
+      for (let attempt = 0; (await landing(third)) === "failure"; attempt++) {
+        expect(attempt).toBeLessThan(5);
+        await third.waitForTimeout(200);
+        await third.getByTestId("storage-failure-retry").click();
+      }
+      await visible(third, "placeholder-MarketScreen");
+      expect(await seenTestIds(third)).not.toContain("privacy-consent-screen");
+    },
+  );
 });
 
 test("only the test build carries the fault switch", async () => {

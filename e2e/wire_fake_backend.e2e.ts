@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
+import { startLoopbackFakeBackend } from "../test/fake_backend/loopback.ts";
 import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
 import { launchBrowser, startDevServer } from "./support/browser.ts";
 
@@ -51,6 +52,35 @@ describe("the fake backend through browser routing", () => {
     expect(instruments).toEqual(["USD/JPY", "EUR/USD"]);
     expect(backend.requestsTo("POST /api/v1/market/quotes/batch")[0]!.status).toBe(200);
   });
+
+  test.each([302, 307])(
+    "a %i from the API to another origin is refused, and nothing reaches that origin",
+    async (status) => {
+      // Real loopback servers: the browser itself decides whether to follow.
+      const api = new FakeBackend();
+      const other = new FakeBackend();
+      const [apiServer, otherServer] = await Promise.all([
+        startLoopbackFakeBackend(api),
+        startLoopbackFakeBackend(other),
+      ]);
+      try {
+        api.script("GET /api/v1/market/spot", {
+          status,
+          headers: { location: `${otherServer.url}/api/v1/market/spot` },
+        });
+        const outcome = await page.evaluate(
+          (base) => window.wire!.spotThroughTransport(base),
+          apiServer.url,
+        );
+        expect(outcome).toEqual({ kind: "connectionError" });
+        expect(api.requestsTo("GET /api/v1/market/spot")).toHaveLength(1);
+        expect(other.requests).toEqual([]);
+      } finally {
+        await apiServer.close();
+        await otherServer.close();
+      }
+    },
+  );
 
   test("scripted failures reach the page", async () => {
     backend.script(

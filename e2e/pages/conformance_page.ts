@@ -20,6 +20,7 @@ const suites: Record<string, (root: string) => Promise<readonly ConformanceCase[
   files: async () => (await import("../../test/conformance/files_suite.ts")).filesSuite,
   box: async () => (await import("../../test/conformance/box_suite.ts")).boxCases,
   web_files: async (root) => (await import("./web_files_cases.ts")).webFilesCases(root),
+  quota: async () => (await import("./quota_cases.ts")).quotaCases,
 };
 
 async function removeRoot(root: string): Promise<void> {

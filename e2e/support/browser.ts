@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll } from "vitest";
 
@@ -99,10 +99,13 @@ export async function runConformancePage(
   url: string,
   suite: string,
   timeoutMs = 50_000,
+  /** Runs on the fresh page before the suite's page loads. */
+  beforeLoad?: (page: Page) => Promise<void>,
 ): Promise<PageCaseResult[]> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
+    await beforeLoad?.(page);
     const logs: string[] = [];
     page.on("console", (message) => logs.push(`[${message.type()}] ${message.text()}`));
     page.on("pageerror", (error) => logs.push(`[pageerror] ${error.message}`));

@@ -51,6 +51,7 @@ export function createStovaBoxes(
     directories: platform.storageDirectories,
     secureStorage: container.read(secureStorageProvider),
     crypto: platform.crypto,
+    locks: platform.locks,
     debugLog,
   });
 }

@@ -14,6 +14,7 @@ import { webHapticFeedback } from "../platform/haptics/web.ts";
 import { FetchTransport } from "../platform/http_transport/web.ts";
 import type { Platform } from "../platform/index.ts";
 import { WebLinkLauncher } from "../platform/link_launcher/web.ts";
+import { WebLocks } from "../platform/locks/web.ts";
 import { WebPackageInfoSource } from "../platform/package_info/web.ts";
 import { WebPackageMetadata } from "../platform/package_metadata/web.ts";
 import { WebPreferences } from "../platform/preferences/web.ts";
@@ -42,6 +43,7 @@ export function createWebPlatform(): Platform {
     secureStorage: new WebSecureStorage(),
     preferences: new WebPreferences(),
     crypto: webCrypto,
+    locks: new WebLocks(),
     httpTransport: new FetchTransport(),
     deviceInfo: new WebDeviceInfo(),
     packageInfo: new WebPackageInfoSource(),

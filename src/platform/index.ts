@@ -14,6 +14,7 @@ import type { Files } from "./files/types.ts";
 import type { HapticFeedback } from "./haptics/types.ts";
 import type { HttpTransport } from "./http_transport/types.ts";
 import type { LinkLauncher } from "./link_launcher/types.ts";
+import type { Locks } from "./locks/types.ts";
 import type { PackageInfoSource } from "./package_info/types.ts";
 import type { PackageMetadata } from "./package_metadata/types.ts";
 import type { Preferences } from "./preferences/types.ts";
@@ -56,6 +57,7 @@ export type {
 } from "./http_transport/types.ts";
 export { TransportError } from "./http_transport/types.ts";
 export type { LinkLauncher, ViewIntent } from "./link_launcher/types.ts";
+export type { Locks } from "./locks/types.ts";
 export type { PackageInfo, PackageInfoSource } from "./package_info/types.ts";
 export type { PackageMetadata } from "./package_metadata/types.ts";
 export type { Preferences } from "./preferences/types.ts";
@@ -74,6 +76,8 @@ export interface Platform {
   readonly secureStorage: SecureStorage;
   readonly preferences: Preferences;
   readonly crypto: CryptoServices;
+  /** Exclusive locks across the app's tabs (in the browser) or its callers (in Node). */
+  readonly locks: Locks;
   readonly httpTransport: HttpTransport;
   readonly deviceInfo: DeviceInfo;
   readonly packageInfo: PackageInfoSource;

@@ -1,7 +1,7 @@
 /** The box store's own error type. */
 export class StovaError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = "StovaError";
   }
 

@@ -2,7 +2,7 @@ import { BackendManager } from "./backend/vm/backend_manager.ts";
 import { BoxImpl } from "./box/box_impl.ts";
 import { type BoxValueType, BoxValueTypes } from "./box/value_type.ts";
 import type { StovaCipher } from "./crypto/stova_cipher.ts";
-import type { StovaFileSystem } from "./io/file_system.ts";
+import type { StovaFileHandle, StovaFileSystem } from "./io/file_system.ts";
 import { registerBuiltinAdapters, TypeRegistryImpl } from "./registry/type_registry.ts";
 import { ArgumentError, StovaError } from "./stova_error.ts";
 import type { StovaKey } from "./values.ts";
@@ -14,6 +14,12 @@ export interface OpenBoxOptions<T> {
   /** Directory of the box; the home directory when not given. */
   path?: string;
 }
+
+/**
+ * The store's lock file in its home directory. No box's file can have this name: box files end
+ * in ".stova", ".stovac", ".lock" or ".stova.cut".
+ */
+export const storeLockFileName = "store.stovalock";
 
 // The stores that hold an open box, so that every box left open can be found.
 const storesWithOpenBoxes = new Set<StovaImpl>();
@@ -30,6 +36,7 @@ export class StovaImpl extends TypeRegistryImpl {
   private homePath: string | undefined;
   private files: StovaFileSystem | undefined;
   private manager: BackendManager | undefined;
+  private storeLock: { handle: StovaFileHandle; path: string } | undefined;
 
   constructor(files?: StovaFileSystem) {
     super();
@@ -84,6 +91,37 @@ export class StovaImpl extends TypeRegistryImpl {
     }
   }
 
+  /**
+   * Takes the exclusive lock over the home directory's boxes, held until `closeAll`: a store
+   * that opens its boxes only after this gets all of them or, when another store (another tab,
+   * another process) holds the lock, a `StovaError` at once and none.
+   */
+  async lockStore(): Promise<void> {
+    if (this.storeLock) return;
+    const home = this.homePath;
+    if (!home) {
+      throw new StovaError("You need to initialize Stova or provide a path to store the box.");
+    }
+    const files = this.requireFiles();
+    const dir = home.endsWith("/") ? home.slice(0, -1) : home;
+    if (!(await files.dirExists(dir))) await files.createDir(dir);
+    const path = `${dir}/${storeLockFileName}`;
+    let handle: StovaFileHandle | undefined;
+    try {
+      handle = await files.open(path, "write");
+      await handle.lock();
+    } catch (error) {
+      await handle?.close().catch(() => {});
+      const code = (error as { code?: unknown } | null)?.code;
+      if (code !== "ELOCKED" && code !== "EBUSY") throw error;
+      throw new StovaError(
+        `The boxes in "${dir}" are in use by another tab or process; close it and try again.`,
+        { cause: error },
+      );
+    }
+    this.storeLock = { handle, path };
+  }
+
   box<T = string>(name: string, type?: BoxValueType<T>): BoxImpl<T> {
     const key = name.toLowerCase();
     const box = this.boxes.get(key);
@@ -116,10 +154,22 @@ export class StovaImpl extends TypeRegistryImpl {
     await this.requireManager().deleteBox(key, path);
   }
 
+  /** Closes every open box, then lets go of the store's lock. */
   async closeAll(): Promise<void> {
     const results = await Promise.allSettled([...this.boxes.values()].map((box) => box.close()));
+    results.push(...(await Promise.allSettled([this.unlockStore()])));
     const failed = results.find((result) => result.status === "rejected");
     if (failed) throw (failed as PromiseRejectedResult).reason;
+  }
+
+  private async unlockStore(): Promise<void> {
+    const lock = this.storeLock;
+    if (!lock) return;
+    this.storeLock = undefined;
+    await lock.handle.close();
+    // Tidying only: another store may have opened the file by now, and then it stays.
+    const files = this.requireFiles();
+    await files.deleteFile(lock.path).catch(() => {});
   }
 
   /** Open box lookup for reference lists. */
@@ -143,6 +193,11 @@ export class StovaImpl extends TypeRegistryImpl {
   private attachFiles(files: StovaFileSystem): void {
     this.files = files;
     this.manager = new BackendManager(files);
+  }
+
+  private requireFiles(): StovaFileSystem {
+    if (!this.files) throw new StovaError("The box store has no file system; call init first.");
+    return this.files;
   }
 
   private requireManager(): BackendManager {

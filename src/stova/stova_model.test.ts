@@ -1,17 +1,24 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { dropCrashedStore } from "../../test/support/crashed_store.ts";
 import { mulberry32 } from "../../test/support/seeded_random.ts";
-import { MemoryFiles } from "../platform/files/memory.ts";
+import { type FileOp, MemoryFiles } from "../platform/files/memory.ts";
+import { defaultCompactionStrategy } from "./box/compaction_strategy.ts";
 import { StovaAesCipher } from "./crypto/stova_aes_cipher.ts";
 import type { StovaCipher } from "./crypto/stova_cipher.ts";
 import { StovaImpl } from "./stova_impl.ts";
 import { setStovaDebugLog } from "./util/debug_log.ts";
 
-// Random sequences of writes, compactions, reopens, failed appends and crashes that cut the box
-// file, checked against a model that knows the file as a list of frames.
+// Random sequences of writes, compactions (some of them failing), reopens, failed appends and
+// crashes that cut the box file, checked against a model that knows the file as a list of frames.
 
 // What the seeds exercised, so that a change to the generator cannot quietly stop covering a path.
-const coverage = { autoCompactions: 0, landedFrames: 0, cuts: 0 };
+const coverage = {
+  autoCompactions: 0,
+  landedFrames: 0,
+  cuts: 0,
+  failedCompactions: 0,
+  compactionsAfterAFailure: 0,
+};
 
 interface ModelFrame {
   key: string;
@@ -21,6 +28,17 @@ interface ModelFrame {
 
 const dir = "/data/boxes";
 const path = `${dir}/model.stova`;
+const compactPath = `${dir}/model.stovac`;
+
+/** Where a compaction can fail, and whether the box file was already replaced by then. */
+const compactionFaults: readonly { op: FileOp; path: string; replaced: boolean }[] = [
+  { op: "open", path: compactPath, replaced: false },
+  { op: "write", path: compactPath, replaced: false },
+  { op: "flush", path: compactPath, replaced: false },
+  { op: "rename", path, replaced: false },
+  // The first open of the box file after the rename: the backend opens the new file again.
+  { op: "open", path, replaced: true },
+];
 
 function frameLength(key: string, value: string | undefined, encrypted: boolean): number {
   const keyBytes = 2 + key.length; // ASCII keys
@@ -51,6 +69,18 @@ function compacted(frames: readonly ModelFrame[]): ModelFrame[] {
 
 const total = (frames: readonly ModelFrame[]) => frames.reduce((sum, f) => sum + f.length, 0);
 
+/** Value frames of the file that a later frame replaced or removed. */
+function deadValueFrames(frames: readonly ModelFrame[]): number {
+  const live = new Set<string>();
+  let dead = 0;
+  for (const frame of frames) {
+    if (live.has(frame.key)) dead++;
+    if (frame.value === undefined) live.delete(frame.key);
+    else live.add(frame.key);
+  }
+  return dead;
+}
+
 function sorted(state: ReadonlyMap<string | number, string>): [string | number, string][] {
   return [...state].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 }
@@ -78,7 +108,36 @@ async function runSequence(seed: number, steps: number, cipher: StovaCipher | nu
 
   const fileLength = () => files.fileBytes(path)?.length ?? 0;
 
+  // A compaction fault armed for the next compaction; `fired` once it made a compaction fail.
+  let fault: { fired: boolean } | undefined;
+  let failedBefore = false;
+  function armCompactionFault() {
+    const chosen = compactionFaults[pick(compactionFaults.length)]!;
+    const armed = { fired: false };
+    fault = armed;
+    files.failNext(chosen.op, {
+      path: chosen.path,
+      error: (op, at) => {
+        armed.fired = true;
+        return new Error(`model fault: ${op} ${at}`);
+      },
+    });
+    log.push(`arm ${chosen.op} ${chosen.path}`);
+  }
+  /** Whether the armed fault fired since the last call; disarms it either way. */
+  function faultFired(): boolean {
+    const fired = fault?.fired ?? false;
+    if (fired) {
+      coverage.failedCompactions++;
+      failedBefore = true;
+    }
+    if (fault && !fired) files.clearFaults();
+    fault = undefined;
+    return fired;
+  }
+
   async function afterWrite(frames: ModelFrame[]) {
+    const faulted = faultFired();
     if (frames.length === 0) {
       // Nothing to append, so nothing was written or cut.
       if (fileLength() !== total(file) + landedBytes) fail("a write of nothing changed the file");
@@ -88,12 +147,19 @@ async function runSequence(seed: number, steps: number, cipher: StovaCipher | nu
     landed = [];
     landedBytes = 0;
     const actual = fileLength();
-    if (actual === total(file)) return;
-    const live = compacted(file);
-    if (actual !== total(live))
-      fail(`file is ${actual} bytes, model ${total(file)} or ${total(live)}`);
-    file = live;
-    coverage.autoCompactions++;
+    if (actual !== total(file)) {
+      const live = compacted(file);
+      if (actual !== total(live))
+        fail(`file is ${actual} bytes, model ${total(file)} or ${total(live)}`);
+      file = live;
+      coverage.autoCompactions++;
+      if (failedBefore && !faulted) coverage.compactionsAfterAFailure++;
+    }
+    // Unless a fault stopped it, the write compacted when the dead frames passed the test.
+    const dead = deadValueFrames(file);
+    if (!faulted && defaultCompactionStrategy(replay(file).size, dead)) {
+      fail(`${dead} dead frames left in the file after a write`);
+    }
   }
 
   async function reopen() {
@@ -137,10 +203,13 @@ async function runSequence(seed: number, steps: number, cipher: StovaCipher | nu
           .filter((k) => live.has(k))
           .map((k) => ({ key: k, value: undefined, length: frameLength(k, undefined, encrypted) })),
       );
-    } else if (roll < 0.64) {
-      // Overwrite every key several times, so the dead frames pass the compaction test.
-      log.push("burst");
+    } else if (roll < 0.66) {
+      // Overwrite every key several times, so the dead frames pass the compaction test; now and
+      // then the first compaction this starts fails, and the later rounds must compact anyway.
+      const faulty = random() < 0.5;
+      log.push(faulty ? "burst, one compaction failing" : "burst");
       for (let round = 0; round < 5; round++) {
+        if (faulty && round === 0) armCompactionFault();
         const entries = new Map(Array.from({ length: 14 }, (_, i) => [`k${i}`, value()]));
         await box.putAll(entries);
         await afterWrite(
@@ -151,24 +220,47 @@ async function runSequence(seed: number, steps: number, cipher: StovaCipher | nu
           })),
         );
       }
-    } else if (roll < 0.66) {
+    } else if (roll < 0.68) {
       log.push("clear");
       expect(await box.clear()).toBe(live.size);
       file = [];
       landed = [];
       landedBytes = 0;
-    } else if (roll < 0.7) {
-      log.push("compact");
-      await box.compact();
+    } else if (roll < 0.73) {
       const live = compacted(file);
-      if (fileLength() === total(live)) {
-        file = live;
-        landed = [];
-        landedBytes = 0;
-      } else if (total(file) !== total(live) || fileLength() !== total(file) + landedBytes) {
-        fail("compaction left a file of the wrong size");
+      const dead = total(file) !== total(live);
+      const faulty = dead && random() < 0.4;
+      if (faulty) {
+        // With no live frame there is nothing to write, so a write fault would not fire.
+        const faults = compactionFaults.filter((f) => f.op !== "write" || live.length > 0);
+        const chosen = faults[pick(faults.length)]!;
+        files.failNext(chosen.op, { path: chosen.path });
+        log.push(`compact, failing at ${chosen.op} ${chosen.path}`);
+        await expect(box.compact()).rejects.toThrow("injected");
+        coverage.failedCompactions++;
+        failedBefore = true;
+        const expected = chosen.replaced ? total(live) : total(file) + landedBytes;
+        if (fileLength() !== expected) {
+          fail(`failed compaction left ${fileLength()} bytes, not ${expected}`);
+        }
+        if (chosen.replaced) {
+          file = live;
+          landed = [];
+          landedBytes = 0;
+        }
+      } else {
+        log.push("compact");
+        await box.compact();
+        if (failedBefore && dead) coverage.compactionsAfterAFailure++;
+        if (fileLength() === total(live)) {
+          file = live;
+          landed = [];
+          landedBytes = 0;
+        } else if (dead || fileLength() !== total(file) + landedBytes) {
+          fail("compaction left a file of the wrong size");
+        }
       }
-    } else if (roll < 0.77 && landedBytes === 0) {
+    } else if (roll < 0.79 && landedBytes === 0) {
       // A failed append, with or without some of its bytes reaching the file.
       const entries = new Map<string, string>();
       for (let i = pick(4); i >= 0; i--) entries.set(key(), value());
@@ -229,6 +321,30 @@ async function runSequence(seed: number, steps: number, cipher: StovaCipher | nu
   await store.closeAll();
 }
 
+const modelCipher = () => StovaAesCipher.create(Array.from({ length: 32 }, (_, i) => i));
+
+/** Seeds that once failed, kept under the fault they found. */
+const regressions: readonly { name: string; seed: number; steps: number; encrypted: boolean }[] = [
+  {
+    name: "after one failed compaction the box never compacted again",
+    seed: 1776412297,
+    steps: 160,
+    encrypted: false,
+  },
+  {
+    name: "a compaction whose rename failed made the next append land after a failed batch",
+    seed: 1564549671,
+    steps: 160,
+    encrypted: false,
+  },
+  {
+    name: "a compaction with nothing to copy, armed to fail its write",
+    seed: 286395408,
+    steps: 160,
+    encrypted: false,
+  },
+];
+
 describe("box store against a model", () => {
   let restoreLog: (() => void) | undefined;
   afterEach(() => restoreLog?.());
@@ -242,13 +358,26 @@ describe("box store against a model", () => {
   const encryptedSeeds = Array.from({ length: 10 }, (_, i) => 5000 + i);
   test.each(encryptedSeeds)("encrypted box, seed %i", async (seed) => {
     restoreLog = setStovaDebugLog(() => {});
-    const cipher = await StovaAesCipher.create(Array.from({ length: 32 }, (_, i) => i));
-    await runSequence(seed, 120, cipher);
+    await runSequence(seed, 120, await modelCipher());
   });
 
-  test("the seeds reach compaction, crashes mid-file and failed appends that left frames", () => {
+  // New sequences every run; the seed is in the test's name, to be pinned below when one fails.
+  const freshSeeds = Array.from({ length: 4 }, () => Math.floor(Math.random() * 2 ** 31));
+  test.each(freshSeeds)("plain box, fresh seed %i", async (seed) => {
+    restoreLog = setStovaDebugLog(() => {});
+    await runSequence(seed, 160, null);
+  });
+
+  test.each(regressions)("regression: $name (seed $seed)", async ({ seed, steps, encrypted }) => {
+    restoreLog = setStovaDebugLog(() => {});
+    await runSequence(seed, steps, encrypted ? await modelCipher() : null);
+  });
+
+  test("the seeds reach compaction, crashes mid-file, failed appends and failed compactions", () => {
     expect(coverage.autoCompactions).toBeGreaterThan(0);
     expect(coverage.cuts).toBeGreaterThan(10);
     expect(coverage.landedFrames).toBeGreaterThan(0);
+    expect(coverage.failedCompactions).toBeGreaterThan(5);
+    expect(coverage.compactionsAfterAFailure).toBeGreaterThan(0);
   });
 });

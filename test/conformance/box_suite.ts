@@ -51,6 +51,30 @@ async function withStore(
   }
 }
 
+/** The bytes of `path`, or undefined when there is no such file. */
+async function bytesOrNothing(
+  files: StovaFileSystem,
+  path: string,
+): Promise<Uint8Array | undefined> {
+  return (await files.fileExists(path)) ? files.readFile(path) : undefined;
+}
+
+async function writeBytes(files: StovaFileSystem, path: string, bytes: Uint8Array) {
+  const handle = await files.open(path, "write");
+  try {
+    await handle.write(bytes, 0);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A copy of `bytes` with bit `bit` of byte `at` flipped. */
+function flipped(bytes: Uint8Array, at: number, bit = 0): Uint8Array {
+  const copy = bytes.slice();
+  copy[at]! ^= 1 << bit;
+  return copy;
+}
+
 const key32 = Array.from({ length: 32 }, (_, i) => (i * 7 + 3) & 0xff);
 const otherKey32 = Array.from({ length: 32 }, (_, i) => (i * 11 + 1) & 0xff);
 
@@ -303,6 +327,203 @@ export const boxCases: ConformanceCase[] = [
         same(box.get("a"), "1", "compacted file restored");
         check(!(await files.fileExists(`${dir}/leftover.stovac`)), "renamed over the box file");
       });
+    },
+  },
+  {
+    name: "a compaction that failed does not stop the ones after it",
+    run: (files, dir) =>
+      withStore(files, dir, async (store) => {
+        const box = await store.openBox("regrow");
+        const overwrite = async (times: number) => {
+          for (let i = 0; i < times; i++) await box.put(`k${i % 10}`, `v${i % 10}`);
+        };
+        await overwrite(10);
+        const frame = (await fileLength(files, box.path)) / 10;
+        // A second handle on the box file makes the compaction's rename fail on every adapter;
+        // the writes themselves succeed.
+        const stray = await files.open(box.path, "read");
+        try {
+          await overwrite(70);
+        } finally {
+          await stray.close();
+        }
+        same(await fileLength(files, box.path), 80 * frame, "the blocked compactions kept all");
+        await overwrite(200);
+        // A healthy box compacts once 61 frames are dead: never more than 10 live + 61 dead.
+        const length = await fileLength(files, box.path);
+        check(length <= 71 * frame, `file of ${length / frame} frames after 200 overwrites`);
+        same(box.get("k3"), "v3", "values kept");
+      }),
+  },
+  {
+    name: "strings with unpaired surrogates are refused before anything is written",
+    run: (files, dir) =>
+      withStore(files, dir, async (store) => {
+        const box = await store.openBox<unknown>("texts", {
+          type: { name: "dynamic", is: (_v): _v is unknown => true },
+        });
+        await box.put("kept", "pair \u{1F600} stays");
+        const before = await fileLength(files, box.path);
+        for (const [what, value] of [
+          ["a lone high surrogate", "a\ud800"],
+          ["a lone low surrogate", "\udc00b"],
+          ["two high surrogates", "\ud83d\ud83d"],
+          ["a string in a list", ["ok", "x\udfff"]],
+          ["a value in a map", new Map([["k", "\ud800"]])],
+          ["a key in a map", new Map([["\ud800", "v"]])],
+        ] as const) {
+          await rejects(box.put("bad", value), "unpaired surrogates");
+          same(await fileLength(files, box.path), before, `${what}: nothing written`);
+          check(!box.containsKey("bad"), `${what}: not in the index`);
+        }
+        await box.close();
+        const again = await store.openBox("texts");
+        same([...again.toMap()], [["kept", "pair \u{1F600} stays"]], "reads back as written");
+      }),
+  },
+  {
+    name: "a cut keeps the bytes it removed beside the box, replacing an older copy",
+    run: async (files, dir) => {
+      const boxFile = `${dir}/kept.stova`;
+      const side = `${boxFile}.cut`;
+      let original: Uint8Array = new Uint8Array(0);
+      await withStore(files, dir, async (store) => {
+        const box = await store.openBox("kept");
+        for (const key of ["a", "b", "c", "d"]) await box.put(key, `value of ${key}`);
+        original = await files.readFile(boxFile);
+      });
+      const frame = original.length / 4;
+      // Damage in the second frame: the two intact frames after it go with the cut.
+      await writeBytes(files, boxFile, flipped(original, frame + 9));
+      await withStore(files, dir, async (store) => {
+        const box = await store.openBox("kept");
+        same([...box.keys], ["a"], "frames before the damage");
+        same(await fileLength(files, boxFile), frame, "cut after the first frame");
+        same(
+          [...((await bytesOrNothing(files, side)) ?? [])],
+          [...flipped(original, frame + 9).subarray(frame)],
+          "the cut bytes, damage included",
+        );
+        await box.put("e", "after the cut");
+      });
+      const now = await files.readFile(boxFile);
+      await writeBytes(files, boxFile, flipped(now, now.length - 1));
+      await withStore(files, dir, async (store) => {
+        await store.openBox("kept");
+        same(
+          [...((await bytesOrNothing(files, side)) ?? [])],
+          [...flipped(now, now.length - 1).subarray(frame)],
+          "the latest cut replaces the older copy",
+        );
+      });
+      await withStore(files, dir, async (store) => {
+        await store.deleteBoxFiles("kept", dir);
+        check(!(await files.fileExists(side)), "deleting a closed box deletes its cut bytes");
+        const open = await store.openBox("kept");
+        await open.put("a", "1");
+        await appendBytes(files, boxFile, new Uint8Array([99, 0, 0, 0]));
+        await open.close();
+        await store.openBox("kept");
+        check(await files.fileExists(side), "a new cut");
+        await store.deleteBoxFiles("kept");
+        check(!(await files.fileExists(side)), "deleting an open box deletes its cut bytes");
+      });
+    },
+  },
+  {
+    name: "a damaged first frame with an intact frame after it is cut, a wrong key is not",
+    run: async (files, dir) => {
+      const cipher = await StovaAesCipher.create(key32);
+      for (const encrypted of [false, true]) {
+        const name = encrypted ? "first_secret" : "first_plain";
+        const boxFile = `${dir}/${name}.stova`;
+        const options = { encryptionCipher: encrypted ? cipher : null };
+        let original: Uint8Array = new Uint8Array(0);
+        await withStore(files, dir, async (store) => {
+          const box = await store.openBox(name, options);
+          await box.putAll(new Map([["a", "first"]]));
+          await box.put("b", "second");
+          original = await files.readFile(boxFile);
+        });
+        // Any bit of the first frame: its length, key or value.
+        for (const at of [0, 1, 3, 5, 9, 12]) {
+          const damaged = flipped(original, at, at % 8);
+          await writeBytes(files, boxFile, damaged);
+          await withStore(files, dir, async (store) => {
+            const box = await store.openBox(name, options);
+            check(box.isEmpty, `${name}, byte ${at}: opens, cut from the start`);
+          });
+          same(await fileLength(files, boxFile), 0, `${name}, byte ${at}: cut to 0`);
+          same(
+            [...((await bytesOrNothing(files, `${boxFile}.cut`)) ?? [])],
+            [...damaged],
+            `${name}, byte ${at}: the whole file kept aside`,
+          );
+        }
+        // The same file under another key fails every frame: refused, left as it is, nothing cut.
+        await writeBytes(files, boxFile, original);
+        await files.deleteFile(`${boxFile}.cut`);
+        await withStore(files, dir, async (store) => {
+          const other = await StovaAesCipher.create(otherKey32);
+          await rejects(store.openBox(name, { encryptionCipher: other }), `${name}.stova`);
+          if (encrypted) await rejects(store.openBox(name), `${name}.stova`);
+        });
+        same(await fileLength(files, boxFile), original.length, `${name}: untouched`);
+        check(!(await files.fileExists(`${boxFile}.cut`)), `${name}: nothing kept aside`);
+      }
+    },
+  },
+  {
+    name: "a side file that cannot be written does not fail the open",
+    run: async (files, dir) => {
+      await withStore(files, dir, async (store) => {
+        const box = await store.openBox("sideless");
+        await box.put("a", "1");
+      });
+      await appendBytes(files, `${dir}/sideless.stova`, new Uint8Array([50, 0, 0, 0, 1]));
+      // A directory where the side file would go.
+      await files.createDir(`${dir}/sideless.stova.cut`);
+      await withStore(files, dir, async (store) => {
+        const box = await store.openBox("sideless");
+        same([...box.toMap()], [["a", "1"]], "opens with the intact frames");
+        same(await fileLength(files, box.path), 17, "and cut the tail anyway");
+      });
+    },
+  },
+  {
+    name: "of two stores locking one home at once, one gets every box and the other none",
+    run: async (files, dir) => {
+      const names = ["one", "two", "three", "four"];
+      const start = async (store: StovaImpl) => {
+        await store.lockStore();
+        await Promise.all(names.map((name) => store.openBox(name)));
+      };
+      const [a, b] = [new StovaImpl(files), new StovaImpl(files)];
+      a.init(dir);
+      b.init(dir);
+      try {
+        const outcomes = await Promise.allSettled([start(a), start(b)]);
+        same(outcomes.map((o) => o.status).sort(), ["fulfilled", "rejected"], "one start fails");
+        const [winner, loser] = outcomes[0]!.status === "fulfilled" ? [a, b] : [b, a];
+        check(
+          names.every((name) => winner.isOpen(name)),
+          "the winner has every box",
+        );
+        check(
+          names.every((name) => !loser.isOpen(name)),
+          "the other has none",
+        );
+        await rejects(loser.lockStore(), "in use by another tab or process");
+        await winner.closeAll();
+        await start(loser);
+        check(
+          names.every((name) => loser.isOpen(name)),
+          "after the winner closed, the other starts",
+        );
+      } finally {
+        await a.closeAll();
+        await b.closeAll();
+      }
     },
   },
   {

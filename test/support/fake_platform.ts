@@ -14,6 +14,7 @@ import { FakeHapticFeedback } from "../../src/platform/haptics/fake.ts";
 import { FakeTransport } from "../../src/platform/http_transport/fake.ts";
 import type { Platform } from "../../src/platform/index.ts";
 import { FakeLinkLauncher } from "../../src/platform/link_launcher/fake.ts";
+import { FakeLocks } from "../../src/platform/locks/fake.ts";
 import { FakePackageInfoSource } from "../../src/platform/package_info/fake.ts";
 import { FakePackageMetadata } from "../../src/platform/package_metadata/fake.ts";
 import { FakePreferences } from "../../src/platform/preferences/fake.ts";
@@ -34,6 +35,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     secureStorage: new FakeSecureStorage(),
     preferences: new FakePreferences(),
     crypto: new FakeCrypto(),
+    locks: new FakeLocks(),
     httpTransport: new FakeTransport(),
     deviceInfo: new FakeDeviceInfo(),
     packageInfo: new FakePackageInfoSource(),

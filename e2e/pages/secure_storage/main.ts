@@ -52,6 +52,7 @@ const harness = {
   fresh: () => new WebSecureStorage(),
   read: (key: string, target = storage) => outcome(() => target.read(key)),
   write: (key: string, value: string, target = storage) => outcome(() => target.write(key, value)),
+  add: (key: string, value: string, target = storage) => outcome(() => target.add(key, value)),
   delete: (key: string) => outcome(() => storage.delete(key)),
 
   async sealingKey() {

@@ -8,6 +8,8 @@ import {
   MetalQuoteSchema,
   SpotReplySchema,
 } from "../../../src/models/pb/zorpa/v1/market_pb.ts";
+import type { TransportError } from "../../../src/platform/http_transport/types.ts";
+import { FetchTransport } from "../../../src/platform/http_transport/web.ts";
 
 const API = "https://api.zorpa.test";
 const typed = (name: string) => `application/x-protobuf; messageType=${name}`;
@@ -77,7 +79,31 @@ async function spotStatus(): Promise<number | string> {
   }
 }
 
-const wire = { fetchSpot, batchQuotes, spotStatus };
+/** The spot request as the app's client hands it to the browser transport: with identity. */
+async function spotThroughTransport(api = API): Promise<{ status?: number; kind?: string }> {
+  try {
+    const response = await new FetchTransport().send({
+      method: "GET",
+      url: `${api}/api/v1/market/spot`,
+      headers: [
+        ["accept", typed("zorpa.v1.SpotReply")],
+        ["X-Device-Id", "device-0001"],
+        ["User-Android-ID", "a1b2c3d4e5f60708"],
+        ["Authorization", "Bearer session-token-4321"],
+      ],
+      body: undefined,
+      followRedirects: true,
+      maxRedirects: 5,
+      originBoundHeaders: ["authorization", "x-device-id", "user-android-id"],
+      signal: new AbortController().signal,
+    });
+    return { status: response.status };
+  } catch (error) {
+    return { kind: (error as TransportError).kind };
+  }
+}
+
+const wire = { fetchSpot, batchQuotes, spotStatus, spotThroughTransport };
 
 declare global {
   interface Window {

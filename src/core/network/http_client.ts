@@ -59,6 +59,28 @@ export interface RequestInit {
 
 const closedMessage = "The HTTP client was closed.";
 
+/**
+ * The token and the device identity: sent to the API origin only, and kept there across
+ * redirects by the transport.
+ */
+export const originBoundHeaderNames: readonly string[] = [
+  "authorization",
+  "x-device-id",
+  "user-devicetoken",
+  "user-android-id",
+  "user-android-oaid",
+  "user-android-imei",
+  "user-android-mac",
+];
+
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The address a request goes to: its path on its base, then its query. */
 export function resolveUrl(request: RequestOptions): string {
   let address = request.path;
@@ -373,6 +395,9 @@ export class HttpClient {
       body,
       followRedirects: request.followRedirects,
       maxRedirects: request.maxRedirects,
+      // A request for the base's origin is an API request, whatever headers it carries now.
+      originBoundHeaders:
+        originOf(url) === originOf(request.baseUrl) ? originBoundHeaderNames : undefined,
       signal: controller.signal,
       onConnected: () => {
         if (phase.connected || failure) return;

@@ -8,6 +8,8 @@ import {
 } from "../../../test/fake_backend/loopback.ts";
 import { FakeCrypto } from "../../platform/crypto/fake.ts";
 import { FakeDeviceInfo } from "../../platform/device_info/fake.ts";
+import { NodeFetchTransport } from "../../platform/http_transport/node.ts";
+import type { HttpTransport } from "../../platform/http_transport/types.ts";
 import { FetchTransport } from "../../platform/http_transport/web.ts";
 import { FakePackageInfoSource } from "../../platform/package_info/fake.ts";
 import { FakePackageMetadata } from "../../platform/package_metadata/fake.ts";
@@ -25,6 +27,7 @@ import { DeviceHeaderService } from "./device_header_service.ts";
 import type { HttpClient } from "./http_client.ts";
 import { createSharedHttpClient } from "./http_client_provider.ts";
 import { HttpClientError } from "./http_types.ts";
+import { retryCountKey } from "./interceptors/retry_interceptor.ts";
 import { NativeUserAgentService } from "./native_user_agent_service.ts";
 import { NetworkInspector } from "./network_inspector.ts";
 import { protobufOptions, typedMediaType } from "./protobuf_options.ts";
@@ -54,7 +57,9 @@ const spot = {
   responseType: "bytes",
 } as const;
 
-function setup(options: { consent?: boolean; token?: string; baseUrl?: string } = {}) {
+function setup(
+  options: { consent?: boolean; token?: string; baseUrl?: string; transport?: HttpTransport } = {},
+) {
   const timers = new FakeTimers();
   const secure = new FakeSecureStorage(options.token ? { [accessTokenKey]: options.token } : {});
   const preferences = new FakePreferences(options.token ? { [sessionMarkerKey]: true } : {});
@@ -79,7 +84,7 @@ function setup(options: { consent?: boolean; token?: string; baseUrl?: string } 
   const inspector = new NetworkInspector();
   const client = createSharedHttpClient({
     baseUrl: options.baseUrl ?? server.url,
-    transport: new FetchTransport(),
+    transport: options.transport ?? new FetchTransport(),
     timers,
     sessionStore: new SecureAuthSessionStore(
       secure,
@@ -174,6 +179,98 @@ describe("headers", () => {
     await client.get(`${otherServer.url}/api/v1/market/spot`, { options: spot });
     expect(backend.requests[0]!.headers.authorization).toBe("Bearer session-token-4321");
     expect(ours(elsewhere.requests[0]!.headers)).toEqual({ accept: spot.headers.accept });
+  });
+});
+
+describe("redirects from the API", () => {
+  const identity = [
+    "authorization",
+    "x-device-id",
+    "user-devicetoken",
+    "user-android-id",
+    "user-android-oaid",
+    "user-android-imei",
+    "user-android-mac",
+  ];
+  const carried = (headers: Readonly<Record<string, string>>) =>
+    identity.filter((name) => name in headers);
+  const redirect = (status: number, to: string) => ({ status, headers: { location: to } });
+  const spotAt = (base: string) => `${base}/api/v1/market/spot`;
+  function signedIn() {
+    const ready = setup({ token: "session-token-4321", transport: new NodeFetchTransport() });
+    ready.state.consent = true;
+    return ready;
+  }
+
+  it.each([301, 302, 303, 307, 308])(
+    "a %i to another origin reaches it without the token or the identity",
+    async (status) => {
+      const { client } = signedIn();
+      backend.script(SPOT, redirect(status, spotAt(otherServer.url)));
+      const response = await client.get("/api/v1/market/spot", { options: spot });
+      expect(response.status).toBe(200);
+      expect(response.isRedirect).toBe(true);
+      expect(response.realUrl).toBe(spotAt(otherServer.url));
+      expect(carried(backend.requests[0]!.headers)).toEqual([
+        "authorization",
+        "x-device-id",
+        "user-devicetoken",
+        "user-android-id",
+        "user-android-oaid",
+      ]);
+      expect(elsewhere.requests).toHaveLength(1);
+      expect(carried(elsewhere.requests[0]!.headers)).toEqual([]);
+      expect(elsewhere.requests[0]!.headers.accept).toBe(spot.headers.accept);
+    },
+  );
+
+  it("a chain sends them on every hop to the API origin and on no other", async () => {
+    const { client } = signedIn();
+    backend.script(SPOT, redirect(302, spotAt(server.url)), redirect(307, spotAt(otherServer.url)));
+    elsewhere.script(SPOT, redirect(301, spotAt(server.url)));
+    expect((await client.get("/api/v1/market/spot", { options: spot })).status).toBe(200);
+    expect(backend.requests.map((r) => carried(r.headers).length)).toEqual([5, 5, 5]);
+    expect(elsewhere.requests.map((r) => carried(r.headers))).toEqual([[]]);
+  });
+
+  it("follows at most 5 hops, then fails as a connection error", async () => {
+    const { client } = signedIn();
+    const loop = Array.from({ length: 6 }, () => redirect(302, spotAt(server.url)));
+    backend.script(SPOT, ...loop);
+    // Not retried, so the hops are all there is.
+    const once = { ...spot, extra: { [retryCountKey]: 2 } };
+    const error = await failure(client.get("/api/v1/market/spot", { options: once }));
+    expect(error.kind).toBe("connectionError");
+    expect(error.message).toContain("More than 5 redirects");
+    expect(backend.requests).toHaveLength(6);
+  });
+
+  it("turns a POST into a GET without its body on a 303, and keeps both on a 307", async () => {
+    const { client } = signedIn();
+    const post = () =>
+      client
+        .post("/api/v1/market/quotes/batch", {
+          body: new Uint8Array([10, 2, 65, 85]),
+          options: {
+            responseType: "bytes",
+            headers: {
+              accept: typedMediaType("zorpa.v1.BatchQuotesReply"),
+              "content-type": typedMediaType("zorpa.v1.BatchQuotesRequest"),
+            },
+          },
+        })
+        .catch(() => undefined);
+    backend.script(BATCH, redirect(303, spotAt(otherServer.url)));
+    await post();
+    backend.script(BATCH, redirect(307, `${otherServer.url}/api/v1/market/quotes/batch`));
+    await post();
+    expect(
+      elsewhere.requests.map((r) => [r.method, r.body.length, "content-type" in r.headers]),
+    ).toEqual([
+      ["GET", 0, false],
+      ["POST", 4, true],
+    ]);
+    expect(elsewhere.requests.flatMap((r) => carried(r.headers))).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeCrypto } from "../../platform/crypto/fake.ts";
+import { FakeLocks } from "../../platform/locks/fake.ts";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake.ts";
 import { localKeyEntry } from "../constants/settings_keys.ts";
 import { decodeBase64Url, encodeBase64Url } from "./base64url.ts";
@@ -13,8 +14,13 @@ import { LocalStorageSecurityException } from "./local_storage_security_exceptio
 function setUp(initial: Record<string, string> = {}) {
   const storage = new FakeSecureStorage(initial);
   const random = new FakeCrypto(7);
-  const manager = new LocalStorageKeyManager(new SecureLocalStorageKeyStore(storage), random);
-  return { storage, random, manager };
+  const locks = new FakeLocks();
+  const manager = new LocalStorageKeyManager(
+    new SecureLocalStorageKeyStore(storage),
+    random,
+    locks,
+  );
+  return { storage, random, locks, manager };
 }
 
 const keyOf = (length: number, fill = 9) => encodeBase64Url(new Uint8Array(length).fill(fill));
@@ -38,7 +44,12 @@ class ScriptedKeyStore implements LocalStorageKeyStore {
   }
 
   async write(): Promise<void> {
+    throw new Error("a new key is added, never written over");
+  }
+
+  async add(): Promise<boolean> {
     if (this.script.write) throw this.script.write;
+    return true;
   }
 }
 
@@ -121,11 +132,53 @@ describe("LocalStorageKeyManager.obtainKey", () => {
   });
 
   it("creates, saves and reads back a new key on a fresh device", async () => {
-    const { manager, storage } = setUp();
+    const { manager, storage, locks } = setUp();
     const key = await manager.obtainKey(false);
     expect(key).toHaveLength(32);
     expect(storage.entries.get(localKeyEntry)).toBe(encodeBase64Url(key));
-    expect(storage.calls.map((call) => call.op)).toEqual(["read", "write", "read"]);
+    expect(storage.calls.map((call) => call.op)).toEqual(["read", "add", "read"]);
+    expect(locks.requests).toEqual([localKeyEntry]);
+  });
+
+  it.each([0, 1, 2, 3, 5, 8])(
+    "two first launches at once, the second %i steps later, make one key and both use it",
+    async (steps) => {
+      const storage = new FakeSecureStorage();
+      const locks = new FakeLocks();
+      const launch = (seed: number) =>
+        new LocalStorageKeyManager(
+          new SecureLocalStorageKeyStore(storage),
+          new FakeCrypto(seed),
+          locks,
+        ).obtainKey(false);
+      const first = launch(1);
+      for (let i = 0; i < steps; i++) await Promise.resolve();
+      const second = launch(2);
+      const [a, b] = await Promise.all([first, second]);
+      expect(b).toEqual(a);
+      expect(storage.entries.get(localKeyEntry)).toBe(encodeBase64Url(a));
+      expect(storage.calls.filter((call) => call.op === "add" || call.op === "write")).toHaveLength(
+        1,
+      );
+    },
+  );
+
+  it("uses a key stored by another writer between its read and its add, never replacing it", async () => {
+    // A writer outside the lock (an older version in another tab) stores its key first.
+    const theirs = keyOf(32, 4);
+    const storage = new FakeSecureStorage();
+    const store = new SecureLocalStorageKeyStore(storage);
+    const racing: LocalStorageKeyStore = {
+      read: (name) => store.read(name),
+      write: (name, value) => store.write(name, value),
+      add: async (name, value) => {
+        storage.entries.set(name, theirs);
+        return store.add(name, value);
+      },
+    };
+    const manager = new LocalStorageKeyManager(racing, new FakeCrypto(9), new FakeLocks());
+    expect(await manager.obtainKey(false)).toEqual(decodeBase64Url(theirs));
+    expect(storage.entries.get(localKeyEntry)).toBe(theirs);
   });
 
   it.each<[string, KeyScript, string]>([
@@ -139,7 +192,7 @@ describe("LocalStorageKeyManager.obtainKey", () => {
     ["a read-back of nothing", { readBack: null }, "could not be verified after saving."],
   ])("fails on %s", async (_label, script, ending) => {
     const store = new ScriptedKeyStore(script);
-    const manager = new LocalStorageKeyManager(store, new FakeCrypto(3));
+    const manager = new LocalStorageKeyManager(store, new FakeCrypto(3), new FakeLocks());
     const error = await failure(manager.obtainKey(false));
     expect(error.message).toBe(`The local encryption key ${ending}`);
     if (script.write instanceof Error) expect(error.cause).toBe(script.write);

@@ -1,3 +1,4 @@
+import type { Locks } from "../../platform/locks/types.ts";
 import { localKeyEntry } from "../constants/settings_keys.ts";
 import { FormatError } from "../errors.ts";
 import { decodeBase64Url, encodeBase64Url } from "./base64url.ts";
@@ -11,14 +12,22 @@ export interface SecureRandom {
   randomFill(target: Uint8Array): void;
 }
 
-/** Finds the local box key, or makes one on a device that holds no encrypted box yet. */
+/**
+ * Finds the local box key, or makes one on a device that holds no encrypted box yet. Runs under
+ * an exclusive lock, so two starts at once (two tabs) cannot each make a key of their own.
+ */
 export class LocalStorageKeyManager {
   constructor(
     private readonly store: LocalStorageKeyStore,
     private readonly random: SecureRandom,
+    private readonly locks: Locks,
   ) {}
 
-  async obtainKey(encryptedDataExists: boolean): Promise<Uint8Array> {
+  obtainKey(encryptedDataExists: boolean): Promise<Uint8Array> {
+    return this.locks.withExclusive(localKeyEntry, () => this.obtainLocked(encryptedDataExists));
+  }
+
+  private async obtainLocked(encryptedDataExists: boolean): Promise<Uint8Array> {
     let stored: string | null;
     try {
       stored = await this.store.read(localKeyEntry);
@@ -42,10 +51,13 @@ export class LocalStorageKeyManager {
     const key = new Uint8Array(localKeyLength);
     this.random.randomFill(key);
     const text = encodeBase64Url(key);
+    let readBack: string | null;
+    let added: boolean;
     try {
-      await this.store.write(localKeyEntry, text);
-      const readBack = await this.store.read(localKeyEntry);
-      if (readBack !== text) {
+      // Never over a stored key: boxes opened with that one would be lost for good.
+      added = await this.store.add(localKeyEntry, text);
+      readBack = await this.store.read(localKeyEntry);
+      if (added && readBack !== text) {
         throw new LocalStorageSecurityException(
           "The local encryption key could not be verified after saving.",
         );
@@ -57,7 +69,15 @@ export class LocalStorageKeyManager {
         error,
       );
     }
-    return key;
+    if (added) return key;
+    // Someone else stored a key first: theirs is the key, as read back now.
+    key.fill(0);
+    if (readBack === null) {
+      throw new LocalStorageSecurityException(
+        "The local encryption key could not be verified after saving.",
+      );
+    }
+    return decodeStoredKey(readBack);
   }
 }
 

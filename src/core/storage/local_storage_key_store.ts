@@ -4,6 +4,8 @@ import type { SecureStorage } from "../../platform/secure_storage/types.ts";
 export interface LocalStorageKeyStore {
   read(name: string): Promise<string | null>;
   write(name: string, value: string): Promise<void>;
+  /** Stores the text only when the entry is absent; false when one was already there. */
+  add(name: string, value: string): Promise<boolean>;
 }
 
 /** The key store over the platform's secure storage; a failed read is an error, never "absent". */
@@ -16,5 +18,9 @@ export class SecureLocalStorageKeyStore implements LocalStorageKeyStore {
 
   write(name: string, value: string): Promise<void> {
     return this.storage.write(name, value);
+  }
+
+  add(name: string, value: string): Promise<boolean> {
+    return this.storage.add(name, value);
   }
 }

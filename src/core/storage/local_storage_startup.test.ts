@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HoldingsRepo } from "../../data/repo/holdings_repo.ts";
 import { SettingsRepo } from "../../data/repo/settings_repo.ts";
 import { NodeFiles } from "../../platform/files/node.ts";
+import { nodeLocks } from "../../platform/locks/node.ts";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake.ts";
 import { webCryptoServices } from "../../stova/crypto/web_crypto_services.ts";
 import { StovaError, StovaImpl, setStovaDebugLog } from "../../stova/index.ts";
@@ -40,6 +41,7 @@ async function start(): Promise<Started> {
     directories: { applicationSupport: async () => support(), documents: async () => documents() },
     secureStorage: secure,
     crypto: webCryptoServices,
+    locks: nodeLocks,
     store,
     debugLog: () => {},
   });
@@ -92,7 +94,7 @@ afterEach(async () => {
 describe("first start and restart", () => {
   it("creates and verifies a key, seeds the samples, and reads the same records after a restart", async () => {
     const first = await start();
-    expect(secure.calls.map((call) => call.op)).toEqual(["read", "write", "read"]);
+    expect(secure.calls.map((call) => call.op)).toEqual(["read", "add", "read"]);
     const key = secure.entries.get(localKeyEntry)!;
     expect(key).toMatch(/^[A-Za-z0-9_-]{43}=$/);
     expect(first.settings.load().toJson()).toMatchObject({ regionCode: "US", languageCode: "en" });
@@ -102,7 +104,7 @@ describe("first start and restart", () => {
 
     const second = await restart();
     expect(secure.entries.get(localKeyEntry)).toBe(key);
-    expect(secure.calls.filter((call) => call.op === "write")).toHaveLength(1);
+    expect(secure.calls.filter((call) => call.op === "add")).toHaveLength(1);
     const after = second.holdings.list({ includeDeleted: true });
     expect(after.map((h) => h.id)).toEqual(["h1", "h2", "h4", "h5", "h6", "h7"]);
     expect(after.every((h, i) => h.equals(before[i]))).toBe(true);
@@ -250,16 +252,35 @@ describe("damaged records", () => {
     expect(store!.box(BoxNames.settings).get("app_settings")).toBe("{broken");
   });
 
-  it("fails with the store's error when a box file's first frame is damaged, and leaves the file", async () => {
-    await start();
+  it("fails with the store's error when a box file's only frame is damaged, and leaves the file", async () => {
+    const first = await start();
+    await first.store.box(BoxNames.cashLedgers).put("only", "one frame");
     await stop();
-    const boxFile = join(support(), `${BoxNames.holdings}.stova`);
+    const boxFile = join(support(), `${BoxNames.cashLedgers}.stova`);
     const damaged = await readFile(boxFile);
-    // A flipped bit inside the first frame: the frame is complete, its checksum is not.
+    // A flipped bit inside the first frame: the frame is complete, its checksum is not, and no
+    // frame after it tells damage from another key.
     damaged[10] = damaged[10]! ^ 0x01;
     await writeFile(boxFile, damaged);
     await expect(start()).rejects.toBeInstanceOf(StovaError);
     expect(await readFile(boxFile)).toEqual(damaged);
-    expect(store!.isOpen(BoxNames.holdings)).toBe(false);
+    expect(store!.isOpen(BoxNames.cashLedgers)).toBe(false);
+  });
+
+  it("cuts a damaged first frame followed by intact ones, keeping the whole file beside it", async () => {
+    const first = await start();
+    // Seeding is decided once the samples are stored; the cut box is not seeded again.
+    await vi.waitFor(() =>
+      expect(first.store.box(BoxNames.settings).get("holdings_seeded")).toBe("true"),
+    );
+    await stop();
+    const boxFile = join(support(), `${BoxNames.holdings}.stova`);
+    const damaged = await readFile(boxFile);
+    damaged[10] = damaged[10]! ^ 0x01;
+    await writeFile(boxFile, damaged);
+    const again = await start();
+    expect(again.holdings.list({ includeDeleted: true })).toEqual([]);
+    expect(await readFile(`${boxFile}.cut`)).toEqual(damaged);
+    expect((await readFile(boxFile)).length).toBe(0);
   });
 });

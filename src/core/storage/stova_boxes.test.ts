@@ -1,6 +1,12 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeCrypto } from "../../platform/crypto/fake.ts";
 import { MemoryFiles } from "../../platform/files/memory.ts";
+import { NodeFiles } from "../../platform/files/node.ts";
+import type { Files } from "../../platform/files/types.ts";
+import { FakeLocks } from "../../platform/locks/fake.ts";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake.ts";
 import { StovaError, StovaImpl, setStovaDebugLog } from "../../stova/index.ts";
 import { BoxNames, encryptedBoxNames } from "../constants/box_names.ts";
@@ -15,6 +21,7 @@ const allBoxes = [...encryptedBoxNames, BoxNames.marketCache];
 
 let files: MemoryFiles;
 let secure: FakeSecureStorage;
+const locks = new FakeLocks();
 let store: StovaImpl;
 let boxes: StovaBoxes;
 let restoreLog: () => void;
@@ -26,6 +33,7 @@ function configure(): void {
     directories: { applicationSupport: async () => home, documents: async () => documents },
     secureStorage: secure,
     crypto: new FakeCrypto(11),
+    locks,
     store,
     debugLog: () => {},
   });
@@ -66,7 +74,7 @@ afterEach(async () => {
 describe("StovaBoxes.open", () => {
   it("on a fresh device makes a key, reads it back and opens seven empty boxes", async () => {
     await boxes.open();
-    expect(secure.calls.map((call) => call.op)).toEqual(["read", "write", "read"]);
+    expect(secure.calls.map((call) => call.op)).toEqual(["read", "add", "read"]);
     expect(secure.entries.get(localKeyEntry)).toHaveLength(44);
     expect(openBoxes()).toEqual(allBoxes);
     expect(boxes.holdingsBox.isEmpty).toBe(true);
@@ -134,11 +142,83 @@ describe("StovaBoxes.open", () => {
       },
       secureStorage: secure,
       crypto: new FakeCrypto(),
+      locks,
       store,
     });
     await expect(boxes.open()).rejects.toThrow("no documents");
     expect(secure.calls).toEqual([]);
   });
+});
+
+describe("two starts at once", () => {
+  // Two tabs of one device: one files tree, one secure storage, one lock table, two stores.
+  const adapters: [string, () => Promise<{ files: Files; root: string; done(): Promise<void> }>][] =
+    [
+      ["memory", async () => ({ files: new MemoryFiles(), root: "", done: async () => {} })],
+      [
+        "Node",
+        async () => {
+          const root = await mkdtemp(join(tmpdir(), "two-starts-"));
+          return { files: new NodeFiles(), root, done: () => rm(root, { recursive: true }) };
+        },
+      ],
+    ];
+  const cases = adapters.flatMap(([name, make]) =>
+    [0, 1, 2, 4, 8, 16, 40, 100].map((steps) => [name, steps, make] as const),
+  );
+
+  it.each(cases)(
+    "on the %s files adapter, the second %i steps later: one gets every box, the other none",
+    async (_name, steps, make) => {
+      const { files: tree, root, done } = await make();
+      const shared = new FakeSecureStorage();
+      const tabLocks = new FakeLocks();
+      const starts: { store: StovaImpl; opened: Promise<void> }[] = [];
+      const launch = () => {
+        const tab = new StovaImpl();
+        const tabBoxes = new StovaBoxes({
+          files: tree,
+          directories: {
+            applicationSupport: async () => `${root}${home}`,
+            documents: async () => `${root}${documents}`,
+          },
+          secureStorage: shared,
+          crypto: new FakeCrypto(starts.length + 1),
+          locks: tabLocks,
+          store: tab,
+          debugLog: () => {},
+        });
+        starts.push({ store: tab, opened: tabBoxes.open() });
+      };
+      try {
+        launch();
+        for (let i = 0; i < steps; i++) await Promise.resolve();
+        launch();
+        const outcomes = await Promise.allSettled(starts.map((start) => start.opened));
+        const won = outcomes.findIndex((outcome) => outcome.status === "fulfilled");
+        expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(["fulfilled", "rejected"]);
+        const winner = starts[won]!.store;
+        const loser = starts[1 - won]!.store;
+        expect(allBoxes.filter((name) => winner.isOpen(name))).toEqual(allBoxes);
+        expect(allBoxes.filter((name) => loser.isOpen(name))).toEqual([]);
+        const refusal = (outcomes[1 - won] as PromiseRejectedResult).reason;
+        expect(refusal).toBeInstanceOf(StovaError);
+        expect(String(refusal)).toContain("in use by another tab or process");
+        expect(shared.calls.filter((call) => call.op === "add")).toHaveLength(1);
+
+        // The winner's records open from a third start once it is gone.
+        await winner.box(BoxNames.holdings).put("h1", "kept");
+        await winner.closeAll();
+        launch();
+        await starts[2]!.opened;
+        expect(starts[2]!.store.box(BoxNames.holdings).get("h1")).toBe("kept");
+        await starts[2]!.store.closeAll();
+      } finally {
+        for (const start of starts) await start.store.closeAll();
+        await done();
+      }
+    },
+  );
 });
 
 describe("moving the legacy plain boxes", () => {

@@ -1,4 +1,5 @@
 import type { CryptoServices } from "../../platform/crypto/types.ts";
+import type { Locks } from "../../platform/locks/types.ts";
 import type { SecureStorage } from "../../platform/secure_storage/types.ts";
 import type { StorageDirectories } from "../../platform/storage_directories/types.ts";
 import { StovaAesCipher } from "../../stova/crypto/stova_aes_cipher.ts";
@@ -24,6 +25,8 @@ export interface StoragePlatform {
   secureStorage: SecureStorage;
   /** The secure random source of the key, and SHA-256 for the cipher. */
   crypto: CryptoServices;
+  /** Cross-tab (or in-process) exclusive locks: the box key is made under one. */
+  locks: Locks;
   /** Keeps the home directory out of device backups; nothing to do on Android and the web. */
   excludeFromBackup?: (path: string) => Promise<void>;
   /** The box store; the process-wide one when not given. */
@@ -121,12 +124,15 @@ async function openAll(
   home: string,
   legacyHome: string,
 ): Promise<void> {
+  // All boxes or none: two tabs opening the seven boxes at once would each get some of them.
+  await store.lockStore();
   await excludeLocalStorageFromBackup(home, services.excludeFromBackup);
 
   const existing = await Promise.all(encryptedBoxNames.map((name) => store.boxFilesExist(name)));
   const manager = new LocalStorageKeyManager(
     new SecureLocalStorageKeyStore(services.secureStorage),
     services.crypto,
+    services.locks,
   );
   const key = await manager.obtainKey(existing.some(Boolean));
   const cipher = await StovaAesCipher.create(key, services.crypto);

@@ -68,6 +68,21 @@ describe("Holding JSON", () => {
     expect(Holding.tryDecode(JSON.stringify(json))).toBeNull();
   });
 
+  it.each(["g", "cost", "costAmount", "purchaseSpotPrice"])(
+    "reads no holding whose %s is beyond the double range, and writes none that is not finite",
+    (key) => {
+      for (const number of ["1e400", "-1e400"]) {
+        const text = JSON.stringify({ ...required, g: 1 }).replace("}", `,"${key}":${number}}`);
+        expect(Holding.tryDecode(text)).toBeNull();
+        expect(() => Holding.fromJson(JSON.parse(text))).toThrow(TypeError);
+      }
+      for (const number of [Number.POSITIVE_INFINITY, Number.NaN]) {
+        const holding = new Holding({ ...required, [key]: number });
+        expect(() => holding.toJson()).toThrow(`Holding x1 cannot be stored: its ${key} is`);
+      }
+    },
+  );
+
   it.each(["not json", "[]", "null", '"text"', "7", '{"id":"x"}'])(
     "tryDecode of %j gives null",
     (text) => {

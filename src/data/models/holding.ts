@@ -36,6 +36,16 @@ type RequiredKeys = "id" | "name" | "cat" | "metal" | "purity" | "g";
 export type HoldingInit = Pick<HoldingFields, RequiredKeys> &
   Partial<Omit<HoldingFields, RequiredKeys>>;
 
+/** The number fields: JSON has no form for a number that is not finite. */
+const numberFields = ["g", "cost", "costAmount", "purchaseSpotPrice"] as const;
+
+function notFinite(holding: HoldingFields): (typeof numberFields)[number] | undefined {
+  return numberFields.find((key) => {
+    const value = holding[key];
+    return value !== null && !Number.isFinite(value);
+  });
+}
+
 /** The fields in declared order; the JSON form and the text form follow it. */
 const fieldOrder: readonly (keyof HoldingFields)[] = [
   "id",
@@ -97,9 +107,12 @@ export class Holding implements HoldingFields {
     this.deletedAt = init.deletedAt ?? null;
   }
 
-  /** Reads the stored form; a missing required value or a value of the wrong kind is a TypeError. */
+  /**
+   * Reads the stored form; a missing required value, a value of the wrong kind or a number
+   * beyond the double range (1e400 reads as Infinity) is a TypeError.
+   */
   static fromJson(json: JsonObject): Holding {
-    return new Holding({
+    const holding = new Holding({
       id: requiredText(json, "id"),
       name: requiredText(json, "name"),
       cat: requiredText(json, "cat"),
@@ -118,6 +131,9 @@ export class Holding implements HoldingFields {
       ledgerId: textOr(json, "ledgerId", "default"),
       deletedAt: optionalText(json, "deletedAt"),
     });
+    const key = notFinite(holding);
+    if (key) throw new TypeError(`Holding ${key} must be a finite number, got ${holding[key]}`);
+    return holding;
   }
 
   /** A stored text as a holding, or null when it is not JSON, not an object or not a holding. */
@@ -129,8 +145,15 @@ export class Holding implements HoldingFields {
     }
   }
 
-  /** All 17 keys in declared order, absent values as null. */
+  /**
+   * All 17 keys in declared order, absent values as null. A number that is not finite is a
+   * RangeError: JSON would store it as null and the record would no longer read.
+   */
   toJson(): Record<keyof HoldingFields, string | number | null> {
+    const key = notFinite(this);
+    if (key) {
+      throw new RangeError(`Holding ${this.id} cannot be stored: its ${key} is ${this[key]}`);
+    }
     const json = {} as Record<keyof HoldingFields, string | number | null>;
     for (const key of fieldOrder) json[key] = this[key];
     return json;

@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openTestBoxes, putForeign, type TestBoxes } from "../../../test/support/test_boxes.ts";
+import { BoxNames } from "../../core/constants/box_names.ts";
 import type { ProviderContainer } from "../../core/state/index.ts";
 import { DateTime, Duration } from "../../core/util/date_time.ts";
+import { MemoryFiles, type MemorySnapshot } from "../../platform/files/memory.ts";
+import { StovaImpl } from "../../stova/index.ts";
 import { Holding } from "../models/holding.ts";
 import { deletedHoldingsProvider, type Holdings, holdingsProvider } from "./holdings_providers.ts";
 import { HoldingsRepo } from "./holdings_repo.ts";
@@ -141,6 +144,22 @@ describe("recycle bin", () => {
   });
 });
 
+describe("numbers that are not finite", () => {
+  it("leaves a record beyond the double range unread and unchanged, and saves none", async () => {
+    const big = JSON.stringify(holding("big").toJson()).replace('"g":1', '"g":1e400');
+    await boxes.holdings.put("big", big);
+    expect(repo.list({ includeDeleted: true })).toEqual([]);
+    await repo.softDelete("big");
+    expect(boxes.holdings.get("big")).toBe(big);
+
+    await expect(repo.save(holding("nan", { g: Number.NaN }))).rejects.toThrow(RangeError);
+    await expect(repo.save(holding("inf", { cost: Number.POSITIVE_INFINITY }))).rejects.toThrow(
+      "its cost is Infinity",
+    );
+    expect([...boxes.holdings.keys]).toEqual(["big"]);
+  });
+});
+
 describe("HoldingsRepo.deleteLedger", () => {
   it("moves the ledger's active holdings to the bin and deletes the ledger", async () => {
     await boxes.ledgers.put("trip", '{"id":"trip","name":"T","createdAt":"t"}');
@@ -169,7 +188,7 @@ describe("HoldingsRepo.deleteLedger", () => {
 });
 
 describe("sample seeding", () => {
-  it("seeds seven samples in English, with the id list and the flag", () => {
+  it("seeds seven samples in English, with the id list and the flag", async () => {
     repo.seedIfNeeded({ languageCode: "en" });
     const list = repo.list();
     expect(ids(list)).toEqual(["h1", "h2", "h3", "h4", "h5", "h6", "h7"]);
@@ -185,7 +204,38 @@ describe("sample seeding", () => {
     expect(list[5]!.note).toBe("Material value on the lower side");
     expect(list[0]!.toJson()).toMatchObject({ cost: 7600, costAmount: 7600, ledgerId: "default" });
     expect(sampleList()).toBe('["h1","h2","h3","h4","h5","h6","h7"]');
-    expect(boxes.settings.get("holdings_seeded")).toBe("true");
+    // Written once the samples are.
+    await vi.waitFor(() => expect(boxes.settings.get("holdings_seeded")).toBe("true"));
+  });
+
+  it("never leaves the flag stored without every sample, whenever the app stops", async () => {
+    // A reload at any moment: the files as they are after each step of the seeding.
+    const moments: MemorySnapshot[] = [];
+    repo.seedIfNeeded({ languageCode: "en" });
+    for (let step = 0; step < 400; step++) {
+      moments.push(boxes.files.snapshot());
+      await Promise.resolve();
+    }
+    let flagged = 0;
+    for (const moment of moments) {
+      const files = new MemoryFiles();
+      files.restore(moment);
+      const store = new StovaImpl(files);
+      store.init("/boxes");
+      try {
+        const [holdings, settings] = await Promise.all([
+          store.openBox(BoxNames.holdings),
+          store.openBox(BoxNames.settings),
+        ]);
+        if (settings.get("holdings_seeded") === "true") {
+          flagged++;
+          expect([...holdings.keys]).toEqual(["h1", "h2", "h3", "h4", "h5", "h6", "h7"]);
+        }
+      } finally {
+        await store.closeAll();
+      }
+    }
+    expect(flagged).toBeGreaterThan(0);
   });
 
   it.each([

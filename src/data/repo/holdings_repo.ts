@@ -138,19 +138,25 @@ export class HoldingsRepo {
 
   /**
    * Writes the samples into an empty vault, once per installation. The writes are started, not
-   * awaited; a closed box fails here, synchronously, before any write.
+   * awaited; a closed box fails here, synchronously, before any write. The flag is written once
+   * every sample write has completed: the two boxes are separate files, and a flag that reached
+   * its file first would leave the samples missing for good after a reload.
    */
   seedIfNeeded({ languageCode }: { languageCode: string }): void {
     if (readText(this.settingsBox, SettingsKeys.holdingsSeeded) === "true") return;
+    const writes: Promise<void>[] = [];
     if (this.holdingsBox.isEmpty) {
       const ids = new Set<string>();
       for (const sample of this.sampleHoldings({ languageCode })) {
-        this.started(this.holdingsBox.put(sample.id, encode(sample)), "sample holding");
+        const write = this.holdingsBox.put(sample.id, encode(sample));
+        this.started(write, "sample holding");
+        writes.push(write);
         ids.add(sample.id);
       }
       this.storeSampleIds(ids);
     }
-    this.started(this.settingsBox.put(SettingsKeys.holdingsSeeded, "true"), "seeded flag");
+    const flag = () => this.settingsBox.put(SettingsKeys.holdingsSeeded, "true");
+    this.started(writes.length === 0 ? flag() : Promise.all(writes).then(flag), "seeded flag");
   }
 
   storeSampleIds(ids: Iterable<string>): void {

@@ -180,6 +180,45 @@ describe("MemoryFiles fault switches", () => {
     expect(files.fileBytes("/d/box")).toEqual(text("kept"));
   });
 
+  it("a power loss keeps the flushed bytes and the chosen later changes, truncations too", async () => {
+    const files = new MemoryFiles({ trackFlushes: true });
+    await files.createDir("/d");
+    const handle = await files.open("/d/f", "append");
+    await handle.write(text("flushed!"), 0);
+    await handle.flush();
+    await handle.truncate(3);
+    await handle.write(text("XY"), 5);
+    await handle.write(text("Z"), 0);
+    expect(
+      files.unflushedOps("/d/f").map(({ kind, position, length }) => [kind, position, length]),
+    ).toEqual([
+      ["truncate", 0, 3],
+      ["write", 5, 2],
+      ["write", 0, 1],
+    ]);
+    const seen: string[] = [];
+    files.crash({
+      keepUnflushed: (op) => {
+        seen.push(`${op.path} ${op.index}`);
+        return op.index !== 0;
+      },
+    });
+    // The truncation is lost: the later writes land on the flushed bytes.
+    expect(files.fileBytes("/d/f")).toEqual(text("ZlushXY!"));
+    expect(seen).toEqual(["/d/f 0", "/d/f 1", "/d/f 2"]);
+    expect(files.unflushedOps("/d/f")).toEqual([]);
+    await expect(handle.length()).rejects.toMatchObject({ code: "EBADF" });
+    await handle.close();
+
+    // A file never flushed comes back empty when nothing is kept; opening for writing truncates.
+    const fresh = await files.open("/d/g", "write");
+    await fresh.write(text("gone"), 0);
+    files.crash({ keepUnflushed: () => false });
+    expect(files.fileBytes("/d/g")).toEqual(new Uint8Array(0));
+    await fresh.close();
+    expect(() => new MemoryFiles().crash({ keepUnflushed: () => true })).toThrow("trackFlushes");
+  });
+
   it("a failing close still releases the handle", async () => {
     const files = new MemoryFiles();
     files.setFile("/d/f", text("x"));

@@ -46,6 +46,31 @@ export class InjectedFault extends Error {
   }
 }
 
+/** A change to a file's bytes that no flush has made durable yet. */
+export interface UnflushedOp {
+  readonly path: string;
+  /** Its place among the file's unflushed changes, from 0. */
+  readonly index: number;
+  readonly kind: "write" | "truncate";
+  /** For "write": where it went; for "truncate": 0. */
+  readonly position: number;
+  /** For "write": bytes written; for "truncate": the new length. */
+  readonly length: number;
+}
+
+export interface CrashOptions {
+  /**
+   * Power loss rather than a process crash: each change made since its file's last flush
+   * survives only when this says so (changes are applied in their order). Needs a tree made
+   * with `trackFlushes`.
+   */
+  keepUnflushed?: (op: UnflushedOp) => boolean;
+}
+
+type PendingOp =
+  | { readonly kind: "write"; readonly position: number; readonly bytes: Uint8Array }
+  | { readonly kind: "truncate"; readonly length: number };
+
 /** All files' bytes and all directories at one moment. */
 export interface MemorySnapshot {
   readonly dirs: readonly string[];
@@ -68,6 +93,45 @@ class MemoryFile {
   /** Bytes past `size` are always zero, so growing never shows old content. */
   bytes = new Uint8Array(0);
   size = 0;
+  /** When flushes are tracked: the bytes as of the last flush, and the changes made since. */
+  durable: Uint8Array | undefined;
+  pending: PendingOp[] = [];
+
+  constructor(tracked = false) {
+    if (tracked) this.durable = new Uint8Array(0);
+  }
+
+  record(op: PendingOp): void {
+    if (this.durable) this.pending.push(op);
+  }
+
+  /** What the device holds now: every change so far is durable. */
+  settle(): void {
+    if (!this.durable) return;
+    this.durable = this.copy();
+    this.pending = [];
+  }
+
+  /** The durable bytes with the kept changes applied, made the file's content. */
+  losePower(keep: (op: PendingOp, index: number) => boolean): void {
+    if (!this.durable) return;
+    const pending = this.pending;
+    const base = this.durable;
+    this.resize(0);
+    this.resize(base.length);
+    this.bytes.set(base);
+    pending.forEach((op, index) => {
+      if (!keep(op, index)) return;
+      if (op.kind === "truncate") {
+        this.resize(op.length);
+        return;
+      }
+      const end = op.position + op.bytes.length;
+      if (end > this.size) this.resize(end);
+      this.bytes.set(op.bytes, op.position);
+    });
+    this.settle();
+  }
 
   ensureCapacity(needed: number): void {
     if (needed <= this.bytes.length) return;
@@ -92,10 +156,13 @@ const treesHoldingLocks = new Set<MemoryFiles>();
 
 /**
  * An in-memory file tree with the semantics of the other adapters, and switches that make calls
- * fail, writes land short, files lose their tail, and the whole tree crash and come back.
+ * fail, writes land short, files lose their tail, and the whole tree crash and come back, or lose
+ * power and keep only what the caller chooses of the changes no flush covered.
  * Deterministic: nothing depends on time or chance.
  */
 export class MemoryFiles implements Files {
+  /** Keeps each file's flushed bytes apart from later changes, for `crash` with `keepUnflushed`. */
+  private readonly trackFlushes: boolean;
   /** The locked paths of every tree of this process. */
   static heldLocks(): string[] {
     return [...treesHoldingLocks].flatMap((tree) => [...tree.locks.keys()]);
@@ -109,6 +176,10 @@ export class MemoryFiles implements Files {
   private generation = 0;
   private faults: Fault[] = [];
   private calls = new Map<string, number>();
+
+  constructor(options: { trackFlushes?: boolean } = {}) {
+    this.trackFlushes = options.trackFlushes ?? false;
+  }
 
   // ---- fault switches ----
 
@@ -153,6 +224,13 @@ export class MemoryFiles implements Files {
       throw new RangeError(`cannot cut ${path} to ${length}: it has ${file.size} bytes`);
     }
     file.resize(length);
+    file.settle();
+  }
+
+  /** The changes of `path` no flush has made durable yet (tracked trees only). */
+  unflushedOps(path: string): UnflushedOp[] {
+    const file = this.files.get(normalizePath(path));
+    return file ? describePending(normalizePath(path), file.pending) : [];
   }
 
   /** A copy of the file's bytes, or undefined when it does not exist. */
@@ -166,10 +244,11 @@ export class MemoryFiles implements Files {
     this.makeDirs(splitPath(key).parent, path);
     if (this.dirs.has(key)) throw new FilesError("EISDIR", "is a directory", path);
     // In place, so that open handles see the new bytes.
-    const file = this.files.get(key) ?? new MemoryFile();
+    const file = this.files.get(key) ?? new MemoryFile(this.trackFlushes);
     file.resize(0);
     file.resize(bytes.length);
     file.bytes.set(bytes);
+    file.settle();
     this.files.set(key, file);
   }
 
@@ -191,15 +270,27 @@ export class MemoryFiles implements Files {
     this.dirs.add("/");
     this.files = new Map();
     for (const [path, bytes] of snapshot.files) {
-      const file = new MemoryFile();
+      const file = new MemoryFile(this.trackFlushes);
       file.resize(bytes.length);
       file.bytes.set(bytes);
+      file.settle();
       this.files.set(path, file);
     }
   }
 
-  /** The process dies: every open handle fails from now on and every lock is free. Bytes stay. */
-  crash(): void {
+  /**
+   * The process dies: every open handle fails from now on and every lock is free. Bytes stay,
+   * unless `keepUnflushed` makes it a power loss that drops some unflushed changes.
+   */
+  crash(options: CrashOptions = {}): void {
+    const keep = options.keepUnflushed;
+    if (keep) {
+      if (!this.trackFlushes) throw new Error("crash with keepUnflushed needs trackFlushes");
+      for (const [path, file] of this.files) {
+        const ops = describePending(path, file.pending);
+        file.losePower((_, index) => keep(ops[index]!));
+      }
+    }
     this.generation++;
     this.openCounts.clear();
     this.locks.clear();
@@ -259,7 +350,10 @@ export class MemoryFiles implements Files {
     this.enter("open", path);
     const key = normalizePath(path);
     const file = mode === "read" ? this.existingFile(key, path) : this.fileForWriting(key, path);
-    if (mode === "write") file.resize(0);
+    if (mode === "write") {
+      file.resize(0);
+      file.record({ kind: "truncate", length: 0 });
+    }
     this.openCounts.set(key, (this.openCounts.get(key) ?? 0) + 1);
     return new MemoryFileHandle(this, key, path, mode, file, this.generation);
   }
@@ -359,7 +453,7 @@ export class MemoryFiles implements Files {
     if (existing) return existing;
     if (this.dirs.has(key)) throw new FilesError("EISDIR", "is a directory", path);
     this.checkParent(key, path);
-    const file = new MemoryFile();
+    const file = new MemoryFile(this.trackFlushes);
     this.files.set(key, file);
     return file;
   }
@@ -410,6 +504,7 @@ class MemoryFileHandle implements FileHandle {
     // A write past the end leaves zeros in the gap, as the platforms do.
     if (part.length > 0 && end > this.file.size) this.file.resize(end);
     this.file.bytes.set(part, position);
+    if (part.length > 0) this.file.record({ kind: "write", position, bytes: part.slice() });
     if (landed !== undefined) throw new InjectedFault("write", this.path);
   }
 
@@ -418,10 +513,12 @@ class MemoryFileHandle implements FileHandle {
     this.checkWritable();
     checkPosition("length", length);
     this.file.resize(length);
+    this.file.record({ kind: "truncate", length });
   }
 
   async flush(): Promise<void> {
     this.enter("flush");
+    this.file.settle();
   }
 
   async close(): Promise<void> {
@@ -450,4 +547,12 @@ class MemoryFileHandle implements FileHandle {
       throw new FilesError("EBADF", "the file handle was opened for reading", this.path);
     }
   }
+}
+
+function describePending(path: string, pending: readonly PendingOp[]): UnflushedOp[] {
+  return pending.map((op, index) =>
+    op.kind === "write"
+      ? { path, index, kind: "write", position: op.position, length: op.bytes.length }
+      : { path, index, kind: "truncate", position: 0, length: op.length },
+  );
 }

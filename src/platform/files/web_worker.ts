@@ -274,8 +274,14 @@ const handlers: Handlers = {
     const handle = writable(id);
     if (bytes.length === 0) return;
     const written = handle.file.sync.write(bytes, { at: position });
+    // Chromium answers a write past the quota by storing what fits and returning an error code
+    // as the size, so any other count than the whole means the quota is used up.
     if (written !== bytes.length) {
-      fail("EIO", `short write: ${written} of ${bytes.length} bytes at ${position}`, handle.path);
+      fail(
+        "ENOSPC",
+        `storage quota exceeded: ${bytes.length} bytes at ${position} did not fit`,
+        handle.path,
+      );
     }
   },
 

@@ -10,6 +10,13 @@ export interface TransportRequest {
   readonly body: Uint8Array | undefined;
   readonly followRedirects: boolean;
   readonly maxRedirects: number;
+  /**
+   * Set on requests to the API origin: the names, in lower case, of the headers that must reach
+   * no other origin (the token, the device identity). A transport that sees where a redirect
+   * goes sends them only on hops to the origin of `url`, and follows at most 5 hops; one that
+   * cannot see it follows no redirect of such a request, which then fails as a connection error.
+   */
+  readonly originBoundHeaders?: readonly string[];
   /** Aborted by the client on a time-out, a cancel or a forced close. */
   readonly signal: AbortSignal;
   /** The connection is up. Transports that cannot tell do not call it. */

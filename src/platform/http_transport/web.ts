@@ -49,7 +49,7 @@ export function fetchFailure(error: unknown): TransportError {
   return new TransportError(kind, messageOf(error), { cause: error });
 }
 
-async function* chunks(
+export async function* chunks(
   body: ReadableStream<Uint8Array> | null,
   signal: AbortSignal,
 ): AsyncGenerator<Uint8Array> {
@@ -76,38 +76,50 @@ async function* chunks(
   }
 }
 
+/** The transport's view of a fetch reply. */
+export function transportResponse(
+  response: Response,
+  url: string,
+  redirected: boolean,
+  signal: AbortSignal,
+): TransportResponse {
+  const headers: Array<[string, string]> = [];
+  response.headers.forEach((value, name) => {
+    headers.push([name.toLowerCase(), value]);
+  });
+  return {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+    url: response.url || url,
+    redirected,
+    body: chunks(response.body, signal),
+  };
+}
+
 /**
- * `fetch`, in the browser, the WebView and Node alike. It reports no connect or send phase,
- * so the client's connect time-out covers the wait for the reply head. Redirects follow the
- * platform's own rule (its limit, and it drops `Authorization` on a hop to another origin).
+ * `fetch` in the browser and the WebView. It reports no connect or send phase, so the client's
+ * connect time-out covers the wait for the reply head. A manual redirect is opaque here, so a
+ * request with origin-bound headers follows none (`redirect: "error"`); other requests follow
+ * the platform's own rule.
  */
 export class FetchTransport implements HttpTransport {
   constructor(private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)) {}
 
   async send(request: TransportRequest): Promise<TransportResponse> {
+    const bound = (request.originBoundHeaders?.length ?? 0) > 0;
     let response: Response;
     try {
       response = await this.fetchImpl(request.url, {
         method: request.method,
         headers: request.headers.map(([n, v]): [string, string] => [n, v]),
         body: request.body as BodyInit | undefined,
-        redirect: request.followRedirects ? "follow" : "manual",
+        redirect: !request.followRedirects ? "manual" : bound ? "error" : "follow",
         signal: request.signal,
       });
     } catch (error) {
       throw fetchFailure(error);
     }
-    const headers: Array<[string, string]> = [];
-    response.headers.forEach((value, name) => {
-      headers.push([name.toLowerCase(), value]);
-    });
-    return {
-      status: response.status,
-      statusText: response.statusText,
-      headers,
-      url: response.url || request.url,
-      redirected: response.redirected,
-      body: chunks(response.body, request.signal),
-    };
+    return transportResponse(response, request.url, response.redirected, request.signal);
   }
 }

@@ -10,6 +10,7 @@ function applies(on: KeySwitch, key: string): boolean {
 export type SecureStorageCall =
   | { op: "read"; key: string }
   | { op: "write"; key: string; value: string }
+  | { op: "add"; key: string; value: string }
   | { op: "delete"; key: string };
 
 /** In-memory secure storage for tests, with switches for the failures callers must survive. */
@@ -48,6 +49,17 @@ export class FakeSecureStorage implements SecureStorage {
       throw new SecureStorageError("write-failed", `simulated write failure of ${key}`, key);
     }
     if (!applies(this.dropWrites, key)) this.entries.set(key, value);
+  }
+
+  async add(key: string, value: string): Promise<boolean> {
+    this.calls.push({ op: "add", key, value });
+    await this.hold;
+    if (applies(this.failWrites, key)) {
+      throw new SecureStorageError("write-failed", `simulated write failure of ${key}`, key);
+    }
+    if (this.entries.has(key)) return false;
+    if (!applies(this.dropWrites, key)) this.entries.set(key, value);
+    return true;
   }
 
   async delete(key: string): Promise<void> {

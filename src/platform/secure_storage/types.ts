@@ -10,6 +10,11 @@ export interface SecureStorage {
   read(key: string): Promise<string | null>;
   /** Completes once the value is stored; a read that follows gives it back. */
   write(key: string, value: string): Promise<void>;
+  /**
+   * Stores the value only when the entry is absent, in one step no other writer can split:
+   * true when it was stored, false when an entry was already there (which stays as it was).
+   */
+  add(key: string, value: string): Promise<boolean>;
   /** Removes the entry; an absent entry is not an error. */
   delete(key: string): Promise<void>;
 }

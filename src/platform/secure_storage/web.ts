@@ -70,6 +70,30 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async write(key: string, value: string): Promise<void> {
+    const { db, entry } = await this.sealed(key, value);
+    await guard("write-failed", key, "could not be stored", () =>
+      transact(db, ENTRY_STORE, "readwrite", (store) => store.put(entry, key)),
+    );
+  }
+
+  async add(key: string, value: string): Promise<boolean> {
+    const { db, entry } = await this.sealed(key, value);
+    try {
+      // `add` refuses to overwrite, in the transaction itself: no other tab can slip in between.
+      await transact(db, ENTRY_STORE, "readwrite", (store) => store.add(entry, key));
+      return true;
+    } catch (error) {
+      if ((error as DOMException | null)?.name === "ConstraintError") return false;
+      throw new SecureStorageError("write-failed", `Secure entry ${key} could not be stored`, key, {
+        cause: error,
+      });
+    }
+  }
+
+  private async sealed(
+    key: string,
+    value: string,
+  ): Promise<{ db: IDBDatabase; entry: SealedEntry }> {
     const db = await this.open(key);
     const sealingKey = await this.keyForWriting(db, key);
     const iv = this.crypto.getRandomValues(new Uint8Array(12));
@@ -80,10 +104,7 @@ export class WebSecureStorage implements SecureStorage {
         utf16(value),
       ),
     );
-    const entry: SealedEntry = { v: 1, iv, data };
-    await guard("write-failed", key, "could not be stored", () =>
-      transact(db, ENTRY_STORE, "readwrite", (store) => store.put(entry, key)),
-    );
+    return { db, entry: { v: 1, iv, data } };
   }
 
   async delete(key: string): Promise<void> {

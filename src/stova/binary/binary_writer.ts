@@ -22,6 +22,9 @@ export function typeNameOf(value: unknown): string {
   return typeof ctor === "function" && ctor.name ? ctor.name : "Object";
 }
 
+/** In unicode mode a surrogate pair is one code point, so only unpaired halves match. */
+const loneSurrogate = /[\uD800-\uDFFF]/u;
+
 function smallestPowerOfTwoAtLeast(n: number): number {
   let size = 1;
   while (size < n) size *= 2;
@@ -93,6 +96,10 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   /** UTF-8 of `value`, after its 4-byte byte count unless `writeByteCount` is false. */
   writeString(value: string, writeByteCount = true): void {
+    // TextEncoder would store U+FFFD, so the text would read back as another one.
+    if (loneSurrogate.test(value)) {
+      throw new StovaError("Strings must not contain unpaired surrogates.");
+    }
     const head = writeByteCount ? 4 : 0;
     // Room for the worst case means no growth either way; otherwise size it exactly.
     if (this.#buffer.length - this.#offset < head + value.length * 3) {

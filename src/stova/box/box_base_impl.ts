@@ -143,8 +143,8 @@ export abstract class BoxBaseImpl<T> {
   async compact(): Promise<void> {
     this.checkOpen();
     if (this.keystore.deletedEntries === 0) return;
-    await this.backend.compact(this.framesToKeep());
-    this.keystore.resetDeletedEntries();
+    // The dead frames stay counted unless this compaction removed them.
+    if (await this.backend.compact(this.framesToKeep())) this.keystore.resetDeletedEntries();
   }
 
   /**

@@ -3,8 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { boxCases } from "../../../test/conformance/box_suite.ts";
+import { dropCrashedStore } from "../../../test/support/crashed_store.ts";
+import { mulberry32 } from "../../../test/support/seeded_random.ts";
 import { MemoryFiles } from "../../platform/files/memory.ts";
 import { NodeFiles } from "../../platform/files/node.ts";
+import type { FileHandle, Files } from "../../platform/files/types.ts";
+import { StovaError } from "../stova_error.ts";
 import { StovaImpl } from "../stova_impl.ts";
 import { setStovaDebugLog } from "../util/debug_log.ts";
 
@@ -115,4 +119,220 @@ describe("box files after a failed open", () => {
     await store.deleteBoxFiles("half", "/data/boxes");
     expect(await store.boxFilesExist("half")).toBe(false);
   });
+});
+
+describe("a full device", () => {
+  /** Writes to `path` beyond `budget` bytes of file land what fits and fail as Node's fs does. */
+  function fullAfter(files: Files, path: string, budget: number): Files {
+    const wrapHandle = (handle: FileHandle): FileHandle => ({
+      length: () => handle.length(),
+      read: (...args) => handle.read(...args),
+      truncate: (length) => handle.truncate(length),
+      flush: () => handle.flush(),
+      close: () => handle.close(),
+      lock: () => handle.lock(),
+      async write(bytes, position) {
+        const room = Math.max(0, budget - position);
+        if (bytes.length <= room) return handle.write(bytes, position);
+        await handle.write(bytes.subarray(0, room), position);
+        throw Object.assign(new Error(`ENOSPC: no space left on device, write`), {
+          code: "ENOSPC",
+          syscall: "write",
+        });
+      },
+    });
+    return {
+      dirExists: (p) => files.dirExists(p),
+      createDir: (p) => files.createDir(p),
+      fileExists: (p) => files.fileExists(p),
+      createFile: (p) => files.createFile(p),
+      deleteFile: (p) => files.deleteFile(p),
+      rename: (from, to) => files.rename(from, to),
+      readFile: (p) => files.readFile(p),
+      async open(p, mode) {
+        const handle = await files.open(p, mode);
+        return p.endsWith(path) ? wrapHandle(handle) : handle;
+      },
+    };
+  }
+
+  const adapters: [string, () => Promise<{ files: Files; dir: string; done(): Promise<void> }>][] =
+    [
+      [
+        "memory",
+        async () => ({ files: new MemoryFiles(), dir: "/data/boxes", done: async () => {} }),
+      ],
+      [
+        "Node",
+        async () => {
+          const dir = await mkdtemp(join(tmpdir(), "stova-full-"));
+          return {
+            files: new NodeFiles(),
+            dir,
+            done: () => rm(dir, { recursive: true, force: true }),
+          };
+        },
+      ],
+    ];
+
+  test.each(adapters)(
+    "on the %s files adapter a write says it is out of space and its bytes are cut",
+    async (_name, make) => {
+      const { files, dir, done } = await make();
+      try {
+        const full = fullAfter(files, "/full.stova", 100);
+        const store = new StovaImpl(full);
+        store.init(dir);
+        const box = await store.openBox("full");
+        await box.putAll(
+          new Map([
+            ["a", "1"],
+            ["b", "2"],
+          ]),
+        );
+        const error = await box.put("c", "x".repeat(200)).then(
+          () => new Error("the put succeeded"),
+          (e: unknown) => e as Error,
+        );
+        expect(error).toBeInstanceOf(StovaError);
+        expect(error.message).toMatch(
+          /^Out of storage space: ".*full\.stova" could not be written/,
+        );
+        expect((error.cause as { code?: string }).code).toBe("ENOSPC");
+        expect(box.containsKey("c")).toBe(false);
+        // The next write starts where the last whole frame ended.
+        await box.put("d", "4");
+        await store.closeAll();
+        const again = new StovaImpl(files);
+        again.init(dir);
+        const reopened = await again.openBox("full");
+        expect([...reopened.toMap()]).toEqual([
+          ["a", "1"],
+          ["b", "2"],
+          ["d", "4"],
+        ]);
+        expect((await files.readFile(reopened.path)).length).toBe(3 * 17);
+        await again.closeAll();
+      } finally {
+        await done();
+      }
+    },
+  );
+});
+
+describe("box files after a power loss", () => {
+  // Power loss keeps any subset of the changes no flush covered. New frames are as long as the
+  // old ones, so a lost truncation would let old frames line up behind the new ones.
+  const dir = "/data/boxes";
+  const path = `${dir}/power.stova`;
+  const text = (kind: string, i: number) => `${kind}-value-${String(i).padStart(2, "0")}`;
+  const entries = (kind: string, keys: readonly number[]) =>
+    new Map(keys.map((i) => [`k${i}`, text(kind, i)]));
+
+  /** The states a box may come back in: before the step, then after each batch that followed. */
+  type Scenario = (
+    files: MemoryFiles,
+    store: StovaImpl,
+    random: () => number,
+  ) => Promise<Map<string, string>[]>;
+
+  const states = (start: ReadonlyMap<string, string>, batches: readonly Map<string, string>[]) => {
+    const result = [new Map(start)];
+    for (const batch of batches) result.push(new Map([...result.at(-1)!, ...batch]));
+    return result;
+  };
+
+  async function openPower(store: StovaImpl) {
+    return store.openBox("power");
+  }
+
+  const scenarios: [string, Scenario][] = [
+    [
+      "a clear, then new frames",
+      async (_files, store, random) => {
+        const box = await openPower(store);
+        const old = entries("old", [0, 1, 2, 3, 4, 5]);
+        await box.putAll(old);
+        await box.flush();
+        await box.clear();
+        const batches = [entries("new", [0]), entries("new", [7, 8]), entries("new", [2])];
+        const count = 1 + Math.floor(random() * batches.length);
+        for (const batch of batches.slice(0, count)) await box.putAll(batch);
+        return [old, ...states(new Map(), batches.slice(0, count))];
+      },
+    ],
+    [
+      "a failed append that landed frames, then new frames",
+      async (files, store, random) => {
+        const box = await openPower(store);
+        const old = entries("old", [0, 1]);
+        await box.putAll(old);
+        await box.flush();
+        const frame = files.fileBytes(path)!.length / 2;
+        // Two whole frames of the failed batch and part of a third reach the file.
+        files.shortWrite(2 * frame + 5, { path });
+        await expect(box.putAll(entries("failed", [4, 5, 6]))).rejects.toThrow("injected");
+        const batches = [entries("new", [9]), entries("new", [1])];
+        const count = 1 + Math.floor(random() * batches.length);
+        for (const batch of batches.slice(0, count)) await box.putAll(batch);
+        return states(old, batches.slice(0, count));
+      },
+    ],
+    [
+      "a damaged frame cut at open, then new frames",
+      async (files, store, random) => {
+        const old = entries("old", [0, 1, 2, 3, 4]);
+        const first = await openPower(store);
+        await first.putAll(old);
+        await first.close();
+        const bytes = files.fileBytes(path)!;
+        const frame = bytes.length / 5;
+        bytes[2 * frame + 6]! ^= 0x10;
+        files.setFile(path, bytes);
+        const box = await openPower(store);
+        const kept = entries("old", [0, 1]);
+        expect(box.toMap()).toEqual(kept);
+        const batches = [entries("new", [5]), entries("new", [6, 7])];
+        const count = 1 + Math.floor(random() * batches.length);
+        for (const batch of batches.slice(0, count)) await box.putAll(batch);
+        return states(kept, batches.slice(0, count));
+      },
+    ],
+  ];
+
+  test.each(scenarios)(
+    "%s: 200 trials come back whole, old and new never mixed",
+    async (_name, run) => {
+      for (let trial = 0; trial < 200; trial++) {
+        const random = mulberry32(trial);
+        const files = new MemoryFiles({ trackFlushes: true });
+        const store = new StovaImpl(files);
+        store.init(dir);
+        const allowed = await run(files, store, random);
+        const lost: string[] = [];
+        files.crash({
+          keepUnflushed: (op) => {
+            const keep = random() < 0.5;
+            if (!keep) lost.push(`${op.kind} ${op.path} ${op.position}+${op.length}`);
+            return keep;
+          },
+        });
+        await dropCrashedStore(store, files);
+        const after = new StovaImpl(files);
+        after.init(dir);
+        const box = await after.openBox("power").catch((error: unknown) => {
+          throw new Error(`trial ${trial} (lost: ${lost.join(", ")}): ${String(error)}`);
+        });
+        const shown = (state: ReadonlyMap<string | number, string>) =>
+          JSON.stringify([...state].sort(([a], [b]) => String(a).localeCompare(String(b))));
+        const found = shown(box.toMap());
+        if (!allowed.some((state) => shown(state) === found)) {
+          throw new Error(
+            `trial ${trial} (lost: ${lost.join(", ")}): ${found} is none of ${allowed.map(shown).join(" ")}`,
+          );
+        }
+        await after.closeAll();
+      }
+    },
+  );
 });

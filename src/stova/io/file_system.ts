@@ -1,6 +1,8 @@
 /**
  * The file services the box store needs. Paths are "/"-separated. Every call is asynchronous
- * and reports failure with an error of its own, which the store passes on unchanged.
+ * and reports failure with an error of its own, which the store passes on unchanged, except that
+ * an error whose `code` is "ENOSPC" (the device or the quota is full) becomes the store's own
+ * out-of-space error, with the platform's error as its cause.
  */
 export interface StovaFileSystem {
   dirExists(path: string): Promise<boolean>;

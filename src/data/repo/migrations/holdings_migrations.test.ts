@@ -181,6 +181,31 @@ describe("migrateToV2 with the schema current", () => {
   });
 });
 
+describe("a holding with a number beyond the double range", () => {
+  // JSON.parse reads 1e400 as Infinity; a later save would have written it as null.
+  it.each([
+    ["the first migration", "g", false],
+    ["the first migration", "purchaseSpotPrice", false],
+    ["a later start", "cost", true],
+    ["a later start", "costAmount", true],
+  ])("is quarantined by %s (%s)", async (_when, key, current) => {
+    if (current) {
+      await boxes.settings.put("local_schema_version", "2");
+      await boxes.ledgers.put("default", ledgerJson("default"));
+    }
+    const text = holdingText("big", { [key]: 1 }).replace(`"${key}":1`, `"${key}":1e400`);
+    await boxes.holdings.put("big", text);
+    await boxes.holdings.put("ok", holdingText("ok"));
+
+    await runHoldingsMigrations(migrations, (line) => log.push(line));
+
+    expect([...boxes.holdings.keys]).toEqual(["ok"]);
+    expect(boxes.settings.get("holdings_quarantine_v2:big")).toBe(text);
+    expect(summaryCounts()).toMatchObject({ holdings: 1, quarantined: 1 });
+    expect(log).toEqual([]);
+  });
+});
+
 describe("migrateMultiRegionPricing", () => {
   it("fills the currency fields once and leaves later records alone", async () => {
     await boxes.holdings.put("a", oldHolding);

@@ -24,6 +24,23 @@ describe("decodeJsonNumberForms", () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it.each([
+    ["arrays with a fraction inside", (n: number) => `${"[".repeat(n)}1.5${"]".repeat(n)}`],
+    ["arrays of whole numbers", (n: number) => `${"[".repeat(n)}1${"]".repeat(n)}`],
+    ["objects", (n: number) => `${'{"a":'.repeat(n)}0${"}".repeat(n)}`],
+    [
+      "arrays after a string of brackets",
+      (n: number) => `["[[[.",${"[".repeat(n - 1)}${"]".repeat(n)}`,
+    ],
+  ])("reads %s 512 deep and refuses them one level deeper", (_what, nested) => {
+    expect(decodeJsonNumberForms(nested(512))).toEqual(JSON.parse(nested(512)));
+    for (const depth of [513, 5_000, 200_000]) {
+      expect(() => decodeJsonNumberForms(nested(depth))).toThrow(
+        new SyntaxError("JSON nested deeper than 512 levels"),
+      );
+    }
+  });
+
   it("fails as JSON.parse fails", () => {
     expect(() => decodeJsonNumberForms("{1.0}")).toThrow(SyntaxError);
     expect(() => decodeJsonNumberForms("")).toThrow(SyntaxError);

@@ -12,15 +12,42 @@ export function writtenAsFraction(json: object, key: string): boolean {
   return fractionKeys.get(json)?.has(key) ?? false;
 }
 
+/** Deeper than any record or backup; the scan below recurses once per level. */
+export const maxJsonDepth = 512;
+
 /**
  * Decodes JSON text as JSON.parse does (same values, same errors), and remembers which object
- * members were numbers written with a fraction or an exponent (`writtenAsFraction`).
+ * members were numbers written with a fraction or an exponent (`writtenAsFraction`). Arrays and
+ * objects nested deeper than `maxJsonDepth` are a SyntaxError, whatever the text holds: the
+ * outcome must not hang on how much stack the engine has left.
  */
 export function decodeJsonNumberForms(text: string): unknown {
   const plain: unknown = JSON.parse(text);
+  checkDepth(text);
   // Without "." or an exponent anywhere no number can be fractional.
   if (!/[.eE]/.test(text)) return plain;
   return new FormScanner(text).document();
+}
+
+/** Counts brackets outside strings in text that JSON.parse has accepted. */
+function checkDepth(text: string): void {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i++;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > maxJsonDepth) {
+        throw new SyntaxError(`JSON nested deeper than ${maxJsonDepth} levels`);
+      }
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
 }
 
 /** Decodes text that JSON.parse has accepted, so it only has to follow valid syntax. */

@@ -593,6 +593,19 @@ describe("previewBackup messages", () => {
     expect(messageOf(text).startsWith(message)).toBe(true);
   });
 
+  it.each([
+    ["with a decimal point inside", "1.5"],
+    ["with a decimal point elsewhere only", "1"],
+  ])("gives nesting 5,000 deep %s the invalid-JSON message", (_name, inner) => {
+    const deep = (n: number) => `${"[".repeat(n)}${inner}${"]".repeat(n)}`;
+    const text = (n: number) => goldenText.replace('"note": "gift"', `"note": ${deep(n)}`);
+    expect(messageOf(text(5_000))).toBe(
+      "Backup JSON is invalid: JSON nested deeper than 512 levels",
+    );
+    // Within the limit the text is JSON, and the note is judged as a note.
+    expect(messageOf(text(100))).toBe("Backup contains an invalid holding.");
+  });
+
   it("reads a text of exactly 4,194,304 bytes and refuses one byte more", () => {
     const padded = (bytes: number) =>
       goldenText + " ".repeat(bytes - new TextEncoder().encode(goldenText).length);

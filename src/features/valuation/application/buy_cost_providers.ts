@@ -1,28 +1,68 @@
-import { type Provider, provider, providerFamily } from "../../../core/state/index.ts";
-import type { SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
+import { providerFamily } from "../../../core/state/index.ts";
+import type { FxSnapshot } from "../../../data/models/market/fx_records.ts";
+import type { SpotQuote, SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
+import { convertUnitPrice, isUsableAmount } from "../../../data/pricing/currency_conversion.ts";
+import { currentFxProvider } from "../../quotes/application/fx_providers.ts";
 import { mockSpotSnapshotProvider } from "../../quotes/application/mock_market_providers.ts";
 import { spotSnapshotLiveProvider } from "../../quotes/application/spot_providers.ts";
 import type { CostBreakdown, ValuationAssumptions } from "../domain/buy_cost_estimate.ts";
 
-/** The snapshot the sheet prices with, and where it came from. */
-export interface BuyCostSpot {
-  readonly snapshot: SpotSnapshot;
+/** What the sheet prices one metal with, and where that came from. */
+export interface BuyCostQuote {
+  /** Yuan per gram, whatever the quote's own currency and unit. */
+  readonly pricePerGram: number;
+  /** The quote the price was taken from (its time is shown). */
+  readonly quote: SpotQuote;
   readonly source: "live" | "sample";
+  /** The stale mark of the snapshot the quote came from. */
+  readonly stale: boolean;
 }
 
-/** The live snapshot when it holds quotes (stale or not); the built-in samples only without one. */
-export function chooseBuyCostSpot(live: SpotSnapshot, sample: () => SpotSnapshot): BuyCostSpot {
-  return live.quotes.size > 0
-    ? { snapshot: live, source: "live" }
-    : { snapshot: sample(), source: "sample" };
+/** A quote's price in yuan per gram; null when it has none or the rates cannot convert it. */
+function yuanPerGram(quote: SpotQuote | undefined, fx: FxSnapshot | null): number | null {
+  if (!quote || !isUsableAmount(quote.price)) return null;
+  const price = convertUnitPrice(
+    quote.price,
+    quote.currency || "CNY",
+    quote.weightUnit || "g",
+    fx,
+    "CNY",
+    "g",
+  );
+  return isUsableAmount(price) ? price : null;
 }
 
-export const buyCostSpotProvider: Provider<BuyCostSpot> = provider(
-  (ref) => {
-    const live = ref.watch(spotSnapshotLiveProvider);
-    return chooseBuyCostSpot(live, () => ref.watch(mockSpotSnapshotProvider));
-  },
-  { name: "buyCostSpotProvider" },
+/**
+ * The metal's live quote converted to yuan per gram; a metal the live snapshot lacks, or whose
+ * quote cannot be converted, is priced from the built-in samples, each metal on its own.
+ */
+export function chooseBuyCostQuote(
+  metal: string,
+  live: SpotSnapshot,
+  fx: FxSnapshot | null,
+  sample: () => SpotSnapshot,
+): BuyCostQuote | null {
+  const liveQuote = live.quotes.get(metal);
+  const livePrice = yuanPerGram(liveQuote, fx);
+  if (livePrice !== null) {
+    return { pricePerGram: livePrice, quote: liveQuote!, source: "live", stale: live.stale };
+  }
+  const samples = sample();
+  const sampleQuote = samples.quotes.get(metal);
+  const samplePrice = yuanPerGram(sampleQuote, fx);
+  if (samplePrice === null) return null;
+  return { pricePerGram: samplePrice, quote: sampleQuote!, source: "sample", stale: samples.stale };
+}
+
+export const buyCostQuoteProvider = providerFamily<string, BuyCostQuote | null>(
+  (ref, metal) =>
+    chooseBuyCostQuote(
+      metal,
+      ref.watch(spotSnapshotLiveProvider),
+      ref.watch(currentFxProvider).value ?? null,
+      () => ref.watch(mockSpotSnapshotProvider),
+    ),
+  { name: "buyCostQuoteProvider" },
 );
 
 export interface BuyCostKey {
@@ -31,18 +71,16 @@ export interface BuyCostKey {
   readonly grams: number;
 }
 
-/** The estimate for the metal's quote; none without a usable price. */
+/** The estimate at the metal's price in yuan per gram; none without a usable price. */
 export function buyCostEstimate(
-  spot: SpotSnapshot,
-  { assumptions, metal, grams }: BuyCostKey,
+  quote: BuyCostQuote | null,
+  { assumptions, grams }: BuyCostKey,
 ): CostBreakdown | null {
-  const price = spot.quotes.get(metal)?.price;
-  if (price === undefined || !Number.isFinite(price) || !(price > 0)) return null;
-  return assumptions.estimate(price, grams);
+  return quote === null ? null : assumptions.estimate(quote.pricePerGram, grams);
 }
 
 export const buyCostEstimateProvider = providerFamily<BuyCostKey, CostBreakdown | null>(
-  (ref, key) => buyCostEstimate(ref.watch(buyCostSpotProvider).snapshot, key),
+  (ref, key) => buyCostEstimate(ref.watch(buyCostQuoteProvider(key.metal)), key),
   {
     name: "buyCostEstimateProvider",
     // The same assumptions object, metal and weight are the same estimate.

@@ -1,12 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../../core/state/index.ts";
+import { DateTime } from "../../../core/util/date_time.ts";
+import { FxSnapshot } from "../../../data/models/market/fx_records.ts";
 import { SpotQuote, SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
+import { GRAMS_PER_TROY_OUNCE } from "../../../data/pricing/currency_conversion.ts";
+import { currentFxProvider } from "../../quotes/application/fx_providers.ts";
 import { mockSpotSnapshotProvider } from "../../quotes/application/mock_market_providers.ts";
 import { spotSnapshotLiveProvider } from "../../quotes/application/spot_providers.ts";
 import {
   buyCostEstimateProvider,
-  buyCostSpotProvider,
-  chooseBuyCostSpot,
+  buyCostQuoteProvider,
+  chooseBuyCostQuote,
 } from "../application/buy_cost_providers.ts";
 import {
   compactNumber,
@@ -114,21 +118,74 @@ describe("reading the sheet's fields", () => {
 });
 
 describe("the estimate's price source", () => {
-  const quote = (metal: string, price: number) =>
+  const quote = (metal: string, price: number, currency = "CNY", weightUnit = "g") =>
     new SpotQuote({
       metal,
       price,
-      currency: "CNY",
-      weightUnit: "g",
+      currency,
+      weightUnit,
       quoteBasis: "sge_spot",
       market: "china",
     });
+  const snapshot = (quotes: SpotQuote[], stale = false) =>
+    new SpotSnapshot({ quotes: new Map(quotes.map((q) => [q.metal, q])), stale });
+  const sample = snapshot([quote("au", 884), quote("ag", 7.5), quote("pt", 250)]);
+  const fx = new FxSnapshot(
+    new Map([
+      ["CNY", 7.2],
+      ["JPY", 150],
+    ]),
+    DateTime.utc(2026, 6, 1),
+    false,
+    DateTime.utc(2026, 6, 1),
+  );
+  const live = snapshot(
+    [
+      quote("au", 600),
+      quote("pt", 980, "USD", "oz"),
+      quote("pd", 1000, "JPY", "g"),
+      quote("ag", 31, "EUR", "oz"),
+    ],
+    true,
+  );
 
-  it("prices with the live snapshot when it has quotes, else with the samples", () => {
-    const live = new SpotSnapshot({ quotes: new Map([["au", quote("au", 600)]]), stale: true });
-    const sample = new SpotSnapshot({ quotes: new Map([["au", quote("au", 884)]]) });
-    expect(chooseBuyCostSpot(live, () => sample)).toEqual({ snapshot: live, source: "live" });
-    expect(chooseBuyCostSpot(SpotSnapshot.empty, () => sample).source).toBe("sample");
+  it.each<[string, SpotSnapshot, FxSnapshot | null, number | null, "live" | "sample" | null]>([
+    ["au: a live quote in yuan per gram as it is", live, fx, 600, "live"],
+    [
+      "pt: a live quote in dollars per ounce, converted",
+      live,
+      fx,
+      (980 * 7.2) / GRAMS_PER_TROY_OUNCE,
+      "live",
+    ],
+    ["pt: without rates, from the samples", live, null, 250, "sample"],
+    ["pd: a live quote in yen per gram, converted", live, fx, (1000 * 7.2) / 150, "live"],
+    ["ag: a currency the rates lack, from the samples", live, fx, 7.5, "sample"],
+    ["au: no live snapshot, from the samples", SpotSnapshot.empty, fx, 884, "sample"],
+    ["pd: in neither, no price", SpotSnapshot.empty, fx, null, null],
+  ])("%s", (label, liveSnapshot, rates, price, source) => {
+    const chosen = chooseBuyCostQuote(label.slice(0, 2), liveSnapshot, rates, () => sample);
+    if (price === null) {
+      expect(chosen).toBeNull();
+      return;
+    }
+    expect(chosen!.pricePerGram).toBeCloseTo(price, 9);
+    expect(chosen!.source).toBe(source);
+    // Each metal carries the stale mark of the snapshot it was priced from.
+    expect(chosen!.stale).toBe(source === "live");
+  });
+
+  it("prices 10 g of platinum quoted at 980 USD per ounce in yuan, not at 9,800", () => {
+    const container = new ProviderContainer({
+      overrides: [
+        spotSnapshotLiveProvider.overrideWithValue(live),
+        currentFxProvider.overrideWithValue(fx),
+      ],
+    });
+    const assumptions = new ValuationAssumptions("1000", 0, 0, 0, 0);
+    const pt = container.read(buyCostEstimateProvider({ assumptions, metal: "pt", grams: 10 }));
+    expect(pt!.total).toBeCloseTo((10 * 980 * 7.2) / GRAMS_PER_TROY_OUNCE, 6);
+    container.dispose();
   });
 
   it("estimates palladium at the sample price converted to yuan per gram without a live quote", () => {
@@ -138,15 +195,19 @@ describe("the estimate's price source", () => {
     const assumptions = new ValuationAssumptions("1000", 0, 0, 0, 0);
     const pd = container.read(buyCostEstimateProvider({ assumptions, metal: "pd", grams: 1 }));
     expect(pd!.spotPerGram).toBeCloseTo((1294.156 * 6.7482) / 31.1034768, 9);
-    expect(container.read(buyCostSpotProvider).source).toBe("sample");
+    expect(container.read(buyCostQuoteProvider("pd"))?.source).toBe("sample");
     expect(container.read(mockSpotSnapshotProvider).quotes.get("pd")!.currency).toBe("CNY");
     container.dispose();
   });
 
   it("gives no estimate for a metal without a usable price", () => {
+    // A live price of 0 falls back to the samples, which here have no usable one either.
     const live = new SpotSnapshot({ quotes: new Map([["au", quote("au", 0)]]) });
     const container = new ProviderContainer({
-      overrides: [spotSnapshotLiveProvider.overrideWithValue(live)],
+      overrides: [
+        spotSnapshotLiveProvider.overrideWithValue(live),
+        mockSpotSnapshotProvider.overrideWithValue(live),
+      ],
     });
     const assumptions = new ValuationAssumptions("1000", 0, 0, 0, 0);
     for (const metal of ["au", "pt"]) {

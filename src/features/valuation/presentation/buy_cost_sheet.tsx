@@ -14,7 +14,10 @@ import { dismissKeyboard } from "../../../core/widgets/dismiss_keyboard.ts";
 import { FilteredTextInput } from "../../../core/widgets/filtered_text_input.tsx";
 import { LastAvailableBadge } from "../../../core/widgets/status_blocks.tsx";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
-import { buyCostEstimateProvider, buyCostSpotProvider } from "../application/buy_cost_providers.ts";
+import {
+  buyCostEstimateProvider,
+  buyCostQuoteProvider,
+} from "../application/buy_cost_providers.ts";
 import {
   type BuyCostFields,
   compactNumber,
@@ -44,8 +47,7 @@ export function BuyCostSheet({ initialMetal }: { initialMetal: string }) {
   // New assumptions per change of the fields, as every rebuild reads them afresh.
   const { grams, assumptions } = useMemo(() => readBuyCostFields(fields), [fields]);
   const estimate = useWatch(buyCostEstimateProvider({ assumptions, metal, grams }));
-  const spot = useWatch(buyCostSpotProvider);
-  const quote = spot.snapshot.quotes.get(metal);
+  const priced = useWatch(buyCostQuoteProvider(metal));
 
   const field = (
     name: keyof BuyCostFields,
@@ -234,24 +236,19 @@ export function BuyCostSheet({ initialMetal }: { initialMetal: string }) {
         {basisRow(
           "buy-cost-basis-spot",
           T.spot,
-          estimate === null
-            ? "—"
-            : formatPricePerUnit(
-                quote?.currency || "CNY",
-                quote?.weightUnit || "g",
-                estimate.spotPerGram,
-              ),
+          // Every price is converted to yuan per gram before the arithmetic.
+          estimate === null ? "—" : formatPricePerUnit("CNY", "g", estimate.spotPerGram),
         )}
         {basisRow(
           "buy-cost-basis-status",
           T.status,
-          // A stale live snapshot shows as the quotes do elsewhere: the "Last available" pill.
-          spot.snapshot.stale ? <LastAvailableBadge /> : T.live,
+          // A stale snapshot shows as the quotes do elsewhere: the "Last available" pill.
+          priced?.stale ? <LastAvailableBadge /> : T.live,
         )}
         {basisRow(
           "buy-cost-basis-time",
           T.updated,
-          quote?.ts ? formatHourMinute(quote.ts.millisecondsSinceEpoch) : "—",
+          priced?.quote.ts ? formatHourMinute(priced.quote.ts.millisecondsSinceEpoch) : "—",
         )}
       </Card>
     </div>

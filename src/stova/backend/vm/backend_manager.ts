@@ -42,8 +42,11 @@ export class BackendManager {
 
   async deleteBox(name: string, directory: string | undefined): Promise<void> {
     if (!directory) throw new ArgumentError("Must not be null", "path");
-    const { boxFile, compactFile, lockFile } = boxPaths(name, dropTrailingSeparator(directory));
-    for (const file of [boxFile, compactFile, lockFile]) {
+    const { boxFile, compactFile, lockFile, cutFile } = boxPaths(
+      name,
+      dropTrailingSeparator(directory),
+    );
+    for (const file of [boxFile, compactFile, lockFile, cutFile]) {
       if (await this.files.fileExists(file)) await this.files.deleteFile(file);
     }
   }
@@ -60,7 +63,13 @@ export class BackendManager {
 
 export function boxPaths(name: string, dir: string) {
   const base = `${dir}${BackendManager.separator}${name}`;
-  return { boxFile: `${base}.stova`, compactFile: `${base}.stovac`, lockFile: `${base}.lock` };
+  return {
+    boxFile: `${base}.stova`,
+    compactFile: `${base}.stovac`,
+    lockFile: `${base}.lock`,
+    /** The bytes of the latest cut of a damaged tail. */
+    cutFile: `${base}.stova.cut`,
+  };
 }
 
 function dropTrailingSeparator(dir: string): string {

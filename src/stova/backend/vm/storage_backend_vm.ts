@@ -8,6 +8,7 @@ import type { StovaFileHandle, StovaFileSystem } from "../../io/file_system.ts";
 import { FrameIoHelper } from "../../io/frame_io_helper.ts";
 import type { TypeRegistry } from "../../registry/type_registry.ts";
 import { StovaError } from "../../stova_error.ts";
+import { Crc32 } from "../../util/crc32.ts";
 import { stovaDebugLog } from "../../util/debug_log.ts";
 import { ReadWriteSync } from "./read_write_sync.ts";
 
@@ -20,10 +21,15 @@ export class StorageBackendVm {
   private lockRaf: StovaFileHandle | undefined;
   private registry: TypeRegistry | undefined;
   /** Length of the box file as far as this backend has written it. */
-  writeOffset = 0;
-  compactionScheduled = false;
+  private writeOffset = 0;
+  private compactionScheduled = false;
   /** A failed append may have left bytes past writeOffset; they are cut before the next one. */
   private tailDirty = false;
+  /**
+   * The file was truncated and not flushed since. Until it is, frames appended at the new end
+   * could reach the device without the truncation, next to the old bytes beyond them.
+   */
+  private truncationUnflushed = false;
 
   constructor(
     private readonly files: StovaFileSystem,
@@ -70,18 +76,53 @@ export class StorageBackendVm {
       this.cipher,
     );
     if (recoveryOffset === -1) return;
-    if (recoveryOffset === 0 && firstFrameIsComplete(bytes)) {
-      // A whole first frame that fails its checksum is a key mismatch far more often than damage;
-      // cutting here would erase the box.
+    if (
+      recoveryOffset === 0 &&
+      firstFrameIsComplete(bytes) &&
+      !laterFramePasses(bytes, this.cipher?.keyCrc() ?? 0)
+    ) {
+      // A whole first frame that fails its checksum, with no later frame that passes, is a key
+      // mismatch far more often than damage; cutting here would erase the box.
       throw new StovaError(
         `The box file "${this.path}" does not match the key it was opened with ` +
           "(its first frame fails the checksum); the file was left untouched.",
       );
     }
     stovaDebugLog("Recovering corrupted box.");
-    const writeRaf = this.requireWriteRaf();
-    await writeRaf.truncate(recoveryOffset);
+    await this.keepCutBytes(bytes.subarray(recoveryOffset));
+    await this.truncate(recoveryOffset);
     this.writeOffset = recoveryOffset;
+  }
+
+  /** Copies bytes about to be cut to the side file, so a cut alone loses nothing; never fails. */
+  private async keepCutBytes(bytes: Uint8Array): Promise<void> {
+    const sidePath = cutBytesPath(this.path);
+    let handle: StovaFileHandle | undefined;
+    try {
+      handle = await this.files.open(sidePath, "write");
+      await handle.write(bytes, 0);
+      await handle.flush();
+    } catch (error) {
+      stovaDebugLog(
+        `Could not keep the ${bytes.length} bytes cut from "${this.path}" in "${sidePath}": ${String(error)}`,
+      );
+    } finally {
+      await handle?.close().catch((error: unknown) => {
+        stovaDebugLog(`Could not close "${sidePath}": ${String(error)}`);
+      });
+    }
+  }
+
+  private async truncate(length: number): Promise<void> {
+    await this.requireWriteRaf().truncate(length);
+    this.truncationUnflushed = true;
+  }
+
+  /** Makes a truncation durable before anything is appended after it. */
+  private async settleTruncation(): Promise<void> {
+    if (!this.truncationUnflushed) return;
+    await this.requireWriteRaf().flush();
+    this.truncationUnflushed = false;
   }
 
   writeFrames(frames: readonly Frame[]): Promise<void> {
@@ -92,14 +133,15 @@ export class StorageBackendVm {
       }
       const writeRaf = this.requireWriteRaf();
       if (this.tailDirty) {
-        await writeRaf.truncate(this.writeOffset);
+        await this.truncate(this.writeOffset);
         this.tailDirty = false;
       }
+      await this.settleTruncation();
       try {
         await writeRaf.write(writer.toBytes(), this.writeOffset);
       } catch (error) {
         this.tailDirty = true;
-        throw error;
+        throw explained(error, this.path);
       }
       let offset = this.writeOffset;
       for (const frame of frames) {
@@ -110,64 +152,93 @@ export class StorageBackendVm {
     });
   }
 
-  /** Rewrites the box file with exactly `liveFrames` (read when the task runs). */
-  compact(liveFrames: Iterable<Frame>): Promise<void> {
-    if (this.compactionScheduled) return Promise.resolve();
+  /**
+   * Rewrites the box file with exactly `liveFrames` (read when the task runs). True when this
+   * call compacted; false when another compaction was already scheduled.
+   */
+  compact(liveFrames: Iterable<Frame>): Promise<boolean> {
+    if (this.compactionScheduled) return Promise.resolve(false);
     this.compactionScheduled = true;
     return this.sync.syncReadWrite(async () => {
-      const compactPath = compactionPath(this.path);
-      const reader = new BufferedFileReader(this.requireReadRaf());
-      const compactRaf = await this.files.open(compactPath, "write");
-      const writer = new BufferedFileWriter(compactRaf);
-      const sorted = [...liveFrames].sort((a, b) => a.offset - b.offset);
+      // Cleared whatever the outcome: a mark left set would stop this box compacting for good.
       try {
-        for (const frame of sorted) {
-          if (frame.offset === -1) continue;
-          // Awaiting only when the buffers need the file keeps the copy loop free of microtasks.
-          const distance = frame.offset - reader.position;
-          if (reader.remainingInBuffer < distance) await ensureBuffered(reader, distance);
-          reader.skip(distance);
-          const length = frame.length!;
-          if (reader.remainingInBuffer < length) await ensureBuffered(reader, length);
-          const flushing = writer.write(reader.take(length));
-          if (flushing) await flushing;
-        }
-        await writer.flush();
-        // The rename must not reach the disk before the data it points at.
-        await compactRaf.flush();
-      } catch (error) {
-        await compactRaf.close().catch(() => {});
-        throw error;
+        await this.rewrite(liveFrames);
+        return true;
+      } finally {
+        this.compactionScheduled = false;
       }
+    });
+  }
 
-      try {
-        await compactRaf.close();
-        await this.readRaf?.close();
-        await this.writeRaf?.close();
-        this.readRaf = undefined;
-        this.writeRaf = undefined;
-        await this.files.rename(compactPath, this.path);
-        await this.open();
-      } catch (error) {
-        // Keep serving from whatever file is in place now: the old one if the rename failed.
-        if (!this.readRaf || !this.writeRaf) await this.open().catch(() => {});
-        throw error;
-      }
-
-      let offset = 0;
+  private async rewrite(liveFrames: Iterable<Frame>): Promise<void> {
+    const compactPath = compactionPath(this.path);
+    const reader = new BufferedFileReader(this.requireReadRaf());
+    const compactRaf = await this.files.open(compactPath, "write");
+    const writer = new BufferedFileWriter(compactRaf);
+    const sorted = [...liveFrames].sort((a, b) => a.offset - b.offset);
+    try {
       for (const frame of sorted) {
         if (frame.offset === -1) continue;
-        frame.offset = offset;
-        offset += frame.length!;
+        // Awaiting only when the buffers need the file keeps the copy loop free of microtasks.
+        const distance = frame.offset - reader.position;
+        if (reader.remainingInBuffer < distance) await ensureBuffered(reader, distance);
+        reader.skip(distance);
+        const length = frame.length!;
+        if (reader.remainingInBuffer < length) await ensureBuffered(reader, length);
+        const flushing = writer.write(reader.take(length));
+        if (flushing) await flushing;
       }
+      await writer.flush();
+      // The rename must not reach the disk before the data it points at.
+      await compactRaf.flush();
+    } catch (error) {
+      await compactRaf.close().catch(() => {});
+      throw explained(error, compactPath);
+    }
+
+    let renamed = false;
+    try {
+      await compactRaf.close();
+      await this.closeBoxFile();
+      await this.files.rename(compactPath, this.path);
+      renamed = true;
+      // The new file holds exactly the flushed frames: no dirty tail, no pending truncation.
       this.tailDirty = false;
-      this.compactionScheduled = false;
-    });
+      this.truncationUnflushed = false;
+      await this.open();
+    } catch (error) {
+      if (renamed) renumber(sorted);
+      // Keep serving from whatever file is in place now: the old one if the rename failed.
+      if (!this.readRaf || !this.writeRaf) {
+        const offset = this.writeOffset;
+        await this.open().catch(() => {});
+        // In the old file appends go on after its last good frame, not after a failed batch.
+        if (!renamed) this.writeOffset = offset;
+      }
+      throw error;
+    }
+    renumber(sorted);
+  }
+
+  /** Closes both handles on the box file, each even when the other fails. */
+  private async closeBoxFile(): Promise<void> {
+    const handles = [this.readRaf, this.writeRaf];
+    this.readRaf = undefined;
+    this.writeRaf = undefined;
+    let firstError: unknown;
+    for (const handle of handles) {
+      try {
+        await handle?.close();
+      } catch (error) {
+        firstError ??= error;
+      }
+    }
+    if (firstError !== undefined) throw firstError;
   }
 
   clear(): Promise<void> {
     return this.sync.syncReadWrite(async () => {
-      await this.requireWriteRaf().truncate(0);
+      await this.truncate(0);
       this.writeOffset = 0;
       this.tailDirty = false;
     });
@@ -179,10 +250,15 @@ export class StorageBackendVm {
 
   close(): Promise<void> {
     return this.sync.syncReadWrite(async () => {
-      // Bytes of a failed append must not come back as entries at the next open.
-      if (this.tailDirty && this.writeRaf) {
-        await this.writeRaf.truncate(this.writeOffset).catch(() => {});
-        this.tailDirty = false;
+      // Bytes of a failed append must not come back as entries at the next open, nor old bytes
+      // past a truncation next to frames the next open appends.
+      // A handle that cannot do it any more (after a crash) leaves this to the next open.
+      if (this.writeRaf) {
+        try {
+          if (this.tailDirty) await this.truncate(this.writeOffset);
+          this.tailDirty = false;
+          await this.settleTruncation();
+        } catch {}
       }
       await this.closeFiles();
     });
@@ -192,6 +268,8 @@ export class StorageBackendVm {
     return this.sync.syncReadWrite(async () => {
       await this.closeFiles();
       await this.files.deleteFile(this.path);
+      const sidePath = cutBytesPath(this.path);
+      if (await this.files.fileExists(sidePath)) await this.files.deleteFile(sidePath);
     });
   }
 
@@ -238,10 +316,56 @@ export function compactionPath(boxPath: string): string {
   return boxPath.endsWith(".stova") ? `${boxPath}c` : `${boxPath}.stovac`;
 }
 
+/** Where the bytes of the latest cut of a damaged tail are kept. */
+export function cutBytesPath(boxPath: string): string {
+  return `${boxPath}.cut`;
+}
+
+/** Offsets renumbered from 0 in file order; frames not yet written (-1) are skipped. */
+function renumber(sorted: readonly Frame[]): void {
+  let offset = 0;
+  for (const frame of sorted) {
+    if (frame.offset === -1) continue;
+    frame.offset = offset;
+    offset += frame.length!;
+  }
+}
+
+/** A full device says so in the store's own words; the platform's error stays as the cause. */
+function explained(error: unknown, path: string): unknown {
+  if ((error as { code?: unknown } | null)?.code !== "ENOSPC") return error;
+  const detail = error instanceof Error ? ` (${error.message})` : "";
+  return new StovaError(
+    `Out of storage space: "${path}" could not be written, nothing of it was kept${detail}.`,
+    { cause: error },
+  );
+}
+
 async function ensureBuffered(reader: BufferedFileReader, n: number): Promise<void> {
   if ((await reader.loadBytes(n)) < n) {
     throw new StovaError("Could not compact box: Unexpected EOF.");
   }
+}
+
+/**
+ * Whether a frame that passes its checksum with `keyCrc` starts anywhere after offset 0: then
+ * the first frame is damaged rather than written with another key. Only offsets where a length
+ * and a key could start are checksummed.
+ */
+function laterFramePasses(bytes: Uint8Array, keyCrc: number): boolean {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // The shortest frames: a deletion of the empty string key (10 bytes), of an integer key (13).
+  for (let start = 1; start + 10 <= bytes.length; start++) {
+    const length = view.getUint32(start, true);
+    if (length < 10 || length > bytes.length - start) continue;
+    const keyType = bytes[start + 4];
+    if (keyType === 1 ? 2 + bytes[start + 5]! > length - 8 : keyType !== 0 || length < 13) {
+      continue;
+    }
+    const stored = view.getUint32(start + length - 4, true);
+    if (Crc32.compute(bytes, keyCrc, start, length - 4) === stored) return true;
+  }
+  return false;
 }
 
 function firstFrameIsComplete(bytes: Uint8Array): boolean {
