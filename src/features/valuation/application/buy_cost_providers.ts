@@ -1,4 +1,5 @@
 import { type Provider, provider, providerFamily } from "../../../core/state/index.ts";
+import { asPricePerGram, type Grams } from "../../../core/units.ts";
 import type { SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
 import { mockSpotSnapshotProvider } from "../../quotes/application/mock_market_providers.ts";
 import { spotSnapshotLiveProvider } from "../../quotes/application/spot_providers.ts";
@@ -28,7 +29,7 @@ export const buyCostSpotProvider: Provider<BuyCostSpot> = provider(
 export interface BuyCostKey {
   readonly assumptions: ValuationAssumptions;
   readonly metal: string;
-  readonly grams: number;
+  readonly grams: Grams;
 }
 
 /** The estimate for the metal's quote; none without a usable price. */
@@ -38,7 +39,9 @@ export function buyCostEstimate(
 ): CostBreakdown | null {
   const price = spot.quotes.get(metal)?.price;
   if (price === undefined || !Number.isFinite(price) || !(price > 0)) return null;
-  return assumptions.estimate(price, grams);
+  // Taken as yuan per gram, which the sample quotes are; a live quote may be in another
+  // currency and unit and is not converted yet.
+  return assumptions.estimate(asPricePerGram(price), grams);
 }
 
 export const buyCostEstimateProvider = providerFamily<BuyCostKey, CostBreakdown | null>(
