@@ -1,5 +1,6 @@
 // The platform of the browser and the Android WebView without native plugins.
 import { settleDecodeResponse } from "../core/network/protobuf/decode_job.ts";
+import { WebAppLifecycle } from "../platform/app_lifecycle/web.ts";
 import { webAttributionHook } from "../platform/attribution/web.ts";
 import { WebBackButton } from "../platform/back_button/web.ts";
 import { systemWallClock } from "../platform/clock/web.ts";
@@ -56,5 +57,6 @@ export function createWebPlatform(): Platform {
     timers: systemTimers,
     closeApp: webCloseApp,
     haptics: webHapticFeedback,
+    appLifecycle: new WebAppLifecycle(),
   };
 }

@@ -1,6 +1,7 @@
 // Every service the app takes from the platform it runs on. One builder per platform makes it
 // (the web one in src/app/web_platform.ts, the fake one in test support); everything else
 // reads it from `platformProvider` and never names a concrete adapter.
+import type { AppLifecycle } from "./app_lifecycle/types.ts";
 import type { AttributionHook } from "./attribution/types.ts";
 import type { BackButton } from "./back_button/types.ts";
 import type { WallClock } from "./clock/types.ts";
@@ -22,6 +23,11 @@ import type { StorageDirectories } from "./storage_directories/types.ts";
 import type { Timers } from "./timers/types.ts";
 import type { WebUserAgentSource } from "./web_user_agent/types.ts";
 
+export type {
+  AppLifecycle,
+  AppLifecycleListener,
+  AppLifecycleState,
+} from "./app_lifecycle/types.ts";
 export type { AttributionHook } from "./attribution/types.ts";
 export type { BackButton } from "./back_button/types.ts";
 export type { WallClock } from "./clock/types.ts";
@@ -88,4 +94,5 @@ export interface Platform {
   readonly timers: Timers;
   readonly closeApp: CloseApp;
   readonly haptics: HapticFeedback;
+  readonly appLifecycle: AppLifecycle;
 }
