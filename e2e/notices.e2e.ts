@@ -1,9 +1,12 @@
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type {} from "./pages/notices/main.tsx";
 import { sharedDevServerAndBrowser } from "./support/browser.ts";
 
 const pagePath = "/e2e/pages/notices/index.html";
+const artifacts = join(import.meta.dirname, "..", "test-results", "notices");
 const shared = sharedDevServerAndBrowser({ warmUp: pagePath });
 const contexts: BrowserContext[] = [];
 
@@ -11,11 +14,11 @@ afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
 });
 
-async function open(): Promise<Page> {
+async function open(search = ""): Promise<Page> {
   const context = await shared.browser.newContext({ viewport: { width: 390, height: 844 } });
   contexts.push(context);
   const page = await context.newPage();
-  await page.goto(`${shared.url}${pagePath}`);
+  await page.goto(`${shared.url}${pagePath}${search}`);
   await page.waitForFunction(() => document.body.dataset.ready === "1");
   await page.getByTestId("mall-tab-button").waitFor();
   return page;
@@ -92,4 +95,28 @@ describe("notices", () => {
     );
     expect(topmost).toBe(true);
   });
+
+  it.each(["light", "dark"].flatMap((theme) => ["zh", "en", "ja"].map((lang) => [theme, lang])))(
+    "draw the toast and the snack bar legibly in the %s theme, %s texts",
+    async (theme, lang) => {
+      const page = await open(`?theme=${theme}&lang=${lang}`);
+      await mkdir(artifacts, { recursive: true });
+      await page.getByTestId("mall-tab-button").click();
+      await page.getByTestId("notice").waitFor();
+      await page.screenshot({ path: join(artifacts, `toast-${theme}-${lang}.png`) });
+      expect(await page.evaluate(() => window.noticesPage.exportBackupWithFailingShare())).toBe(
+        "failed",
+      );
+      const bar = page.getByTestId("notice");
+      expect(await bar.getAttribute("data-kind")).toBe("snackBar");
+      await page.screenshot({ path: join(artifacts, `snack-bar-${theme}-${lang}.png`) });
+      // The text stands out from its own background in both themes.
+      const [fg, bg] = await bar.evaluate((element) => {
+        const style = getComputedStyle(element);
+        const text = element.querySelector("*") ?? element;
+        return [getComputedStyle(text).color, style.backgroundColor];
+      });
+      expect(fg).not.toBe(bg);
+    },
+  );
 });

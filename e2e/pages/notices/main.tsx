@@ -28,6 +28,7 @@ import {
 import { runBackupExport } from "../../../src/features/profile/application/backup_export_action.ts";
 import { backupExporterProvider } from "../../../src/features/profile/application/backup_providers.ts";
 import { ScaffoldWithNavBar } from "../../../src/features/shell/scaffold_with_nav_bar.tsx";
+import type { AppLanguage } from "../../../src/l10n/app_localizations.ts";
 import { AppLocalizationsScope } from "../../../src/l10n/app_localizations_scope.tsx";
 
 declare global {
@@ -44,8 +45,13 @@ declare global {
   }
 }
 
+// Query: theme=dark, lang=zh|ja (en by default), for the screenshots.
+const query = new URLSearchParams(location.search);
+const brightness = query.get("theme") === "dark" ? "dark" : "light";
+const language = (query.get("lang") ?? "en") as AppLanguage;
+
 installAppFonts();
-AppColor.apply("light");
+AppColor.apply(brightness);
 mirrorPaletteToCss(document.documentElement.style);
 
 const platform = createWebPlatform();
@@ -84,7 +90,7 @@ window.noticesPage = {
     return runBackupExport({
       isSignedIn: () => true,
       exporter: container.read(backupExporterProvider),
-      language: "en",
+      language,
       notices: container.read(noticeServiceProvider),
       share: async () => {
         throw new Error("the share sheet failed");
@@ -108,8 +114,8 @@ window.noticesPage = {
 
 createRoot(document.getElementById("root")!).render(
   <ProviderScope container={container}>
-    <AppThemeScope theme={AppTheme.light()}>
-      <AppLocalizationsScope language="en">
+    <AppThemeScope theme={brightness === "dark" ? AppTheme.dark() : AppTheme.light()}>
+      <AppLocalizationsScope language={language}>
         <RouterView navigator={navigator} shell={(shell) => <ScaffoldWithNavBar shell={shell} />} />
         <NoticeHost />
       </AppLocalizationsScope>
