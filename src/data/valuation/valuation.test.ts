@@ -14,15 +14,15 @@ import { QuoteBasis, totalGrams, Valuation, type ValuationFields } from "./valua
 const T = DateTime.utc(2024, 5, 2);
 
 function fx(cny: number, jpy = 155): FxSnapshot {
-  return new FxSnapshot(
-    new Map([
+  return new FxSnapshot({
+    rates: new Map([
       ["CNY", cny],
       ["JPY", jpy],
     ]),
-    T,
-    false,
-    T,
-  );
+    asOf: T,
+    stale: false,
+    fetchedAt: T,
+  });
 }
 
 function quote(fields: Partial<SpotQuoteFields> = {}): SpotQuote {

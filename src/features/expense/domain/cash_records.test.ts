@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../../../core/errors.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
+import { decodeJsonMap, type JsonMap } from "../../../data/models/json_value.ts";
 import {
   CashLedgerStatus,
   CashTransactionType,
@@ -11,7 +12,6 @@ import {
   parseCategoryOrigin,
   parseCategoryStatus,
 } from "./cash_enums.ts";
-import { decodeJsonMap, type JsonMap } from "./cash_json.ts";
 import { CashLedger } from "./cash_ledger.ts";
 import { CashTransaction } from "./cash_transaction.ts";
 import { Category } from "./category.ts";
@@ -295,7 +295,9 @@ describe("enumerations", () => {
   it("parse exact member names and write the enumeration's name before the member", () => {
     expect(parseCashTransactionType("income")).toBe(CashTransactionType.income);
     expect(parseCategoryOrigin("user")).toBe(CategoryOrigin.user);
-    expect(String(CashTransactionType.expense)).toBe("CashTransactionType.expense");
+    expect(CashTransactionType.text(CashTransactionType.expense)).toBe(
+      "CashTransactionType.expense",
+    );
     expect(() => parseCategoryStatus("Active")).toThrow("Invalid CategoryStatus: Active");
     expect(() => parseCashLedgerStatus("")).toThrow("Invalid CashLedgerStatus: ");
   });
@@ -306,7 +308,7 @@ describe("built-in categories", () => {
     const categories = buildSeedCategories(DateTime.utc(2024, 5, 1));
     expect(categories).toHaveLength(29);
     expect(new Set(categories.map((c) => c.id)).size).toBe(29);
-    const types = categories.map((c) => c.type.name);
+    const types = categories.map((c) => c.type);
     expect(types.filter((t) => t === "expense")).toHaveLength(24);
     expect(types.slice(24)).toEqual(Array(5).fill("income"));
     expect(seedCategoryDefs.filter((d) => d.frequentlyUsed).map((d) => d.id)).toEqual([

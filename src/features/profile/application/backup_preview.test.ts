@@ -628,7 +628,14 @@ describe("previewBackup results", () => {
     expect(preview.exportedAt?.toIso8601String()).toBe("2026-06-01T12:00:00.000042Z");
     expect(preview.settings.onboardingCompleted).toBe(false);
     expect(preview.settings.currency).toBe("JPY");
-    expect(preview.alertPreferences).toEqual(new AlertPreferences(true, false, 23, 6));
+    expect(preview.alertPreferences).toEqual(
+      new AlertPreferences({
+        dailyDigest: true,
+        weeklyDigest: false,
+        quietStartHour: 23,
+        quietEndHour: 6,
+      }),
+    );
     expect(() => checkBackupPreview(preview)).not.toThrow();
   });
 
@@ -706,7 +713,7 @@ describe("previewBackup results", () => {
         delete alert0(j).type;
         delete alert0(j).direction;
       },
-      (p) => [p.alerts[0]?.type.wire, p.alerts[0]?.direction.wire],
+      (p) => [p.alerts[0]?.type, p.alerts[0]?.direction],
       ["price", "up"],
     ],
     [
