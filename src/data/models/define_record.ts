@@ -66,7 +66,7 @@ export interface RecordClass<S extends Schema> {
   readonly recordName: string;
   readonly schema: S;
   /** Reads a record; a value the schema refuses throws the error its family gives. */
-  fromJson<R>(this: new (init: Init<S>) => R, json: unknown): R;
+  fromJson<R = RecordOf<S>>(this: new (init: Init<S>) => R, json: unknown): R;
 }
 
 /** The instance fields of a record class: `Fields<typeof Holding>`. */

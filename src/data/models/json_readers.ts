@@ -368,13 +368,20 @@ export function mapOf<T>(item: JsonField<T, boolean>): JsonField<ReadonlyMap<str
   });
 }
 
+// Any present value, for a member to judge: a number where a member belongs is no member.
+const anyPresent = jsonField<string>({
+  wanted: "text",
+  accepts: () => true,
+  convert: (value: string) => value,
+});
+
 /**
- * A member of `enumeration`, read as a text by `base` (plain text unless given); a text that is
- * no member is refused. A fallback of `base` must itself be a member.
+ * A member of `enumeration`, read by `base` when given (a cash record's non-blank text with its
+ * fallback): any other value is refused as no member. A fallback of `base` must be a member.
  */
 export function member<V extends string, D extends boolean = false>(
   enumeration: EnumerationHelpers<V>,
-  base: JsonField<string, D> = text() as JsonField<string, D>,
+  base: JsonField<string, D> = anyPresent as JsonField<string, D>,
 ): JsonField<V, D> {
   const fallback = base.defaultValue;
   if (fallback !== null && !enumeration.is(fallback.value)) {

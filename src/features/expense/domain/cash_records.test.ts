@@ -357,3 +357,57 @@ describe("built-in categories", () => {
     expect(categoryDisplayName(ja, category(null, "   "))).toBe("c1");
   });
 });
+
+describe.each([
+  {
+    name: "CashTransaction",
+    read: (json: JsonMap) => CashTransaction.fromJson(json),
+    stored: JSON.stringify(entryJson),
+    missing: ["timezoneOffsetMinutes", 0],
+    wrong: ["ledgerId", 7, "Invalid cash transaction ledgerId"],
+    number: ["amountMinor", "Invalid cash transaction amountMinor"],
+    writing: "CashTransaction cash_tx_1715000000000000_0 cannot be stored: its amountMinor is NaN",
+  },
+  {
+    name: "Category",
+    read: (json: JsonMap) => Category.fromJson(json),
+    stored:
+      '{"id":"user.2","type":"expense","parentId":"expense.food","origin":"user",' +
+      '"customName":"Tea","iconKey":"food","colorKey":"green","sortOrder":7,"status":"active",' +
+      '"createdAtUtc":"2024-05-01T00:00:00.000Z","updatedAtUtc":"2024-05-02T00:00:00.000Z"}',
+    missing: ["colorKey", "neutral"],
+    wrong: ["type", "Income", "Invalid CashTransactionType: Income"],
+    number: ["sortOrder", "Invalid category sortOrder"],
+    writing: "Category user.2 cannot be stored: its sortOrder is NaN",
+  },
+  {
+    name: "CashLedger",
+    read: (json: JsonMap) => CashLedger.fromJson(json),
+    stored:
+      '{"id":"cash-default","name":"默认账本","currency":"CNY","status":"active",' +
+      '"isDefault":true,"sortOrder":0,"createdAtUtc":"2024-05-01T00:00:00.000Z",' +
+      '"updatedAtUtc":"2024-05-01T00:00:00.000Z"}',
+    missing: ["status", "active"],
+    wrong: ["isDefault", "yes", "Invalid cash ledger isDefault"],
+    number: ["sortOrder", "Invalid cash ledger sortOrder"],
+    writing: "CashLedger cash-default cannot be stored: its sortOrder is NaN",
+  },
+] as const)("$name stored form", ({ read, stored, missing, wrong, number, writing }) => {
+  it("reads and writes back unchanged, a missing key as its default, a refused value with its message", () => {
+    expect(JSON.stringify(read(decodeJsonMap(stored)).toJson())).toBe(stored);
+    const without = decodeJsonMap(stored);
+    delete without[missing[0]];
+    expect(read(without).toJson()[missing[0]]).toBe(missing[1]);
+    expect(formatMessage(() => read({ ...decodeJsonMap(stored), [wrong[0]]: wrong[1] }))).toBe(
+      wrong[2],
+    );
+  });
+
+  it("refuses a number JSON cannot hold, both ways", () => {
+    const text = stored.replace(new RegExp(`"${number[0]}":\\d+`), `"${number[0]}":1e400`);
+    expect(formatMessage(() => read(decodeJsonMap(text)))).toBe(number[1]);
+    const record = read(decodeJsonMap(stored)).copyWith({ [number[0]]: Number.NaN });
+    expect(() => record.toJson()).toThrow(RangeError);
+    expect(() => record.toJson()).toThrow(writing);
+  });
+});

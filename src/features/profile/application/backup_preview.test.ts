@@ -252,6 +252,13 @@ describe("previewBackup messages", () => {
       "Backup alert type is unsupported.",
     ],
     [
+      "an alert direction that is no text",
+      (j) => {
+        alert0(j).direction = ["up"];
+      },
+      "Backup alert direction is unsupported.",
+    ],
+    [
       "an alert threshold of 0",
       (j) => {
         alert0(j).thresholdValue = 0;
@@ -404,6 +411,13 @@ describe("previewBackup messages", () => {
         j.settings.unit_mode = "AUTO";
       },
       "Backup preference mode is unsupported.",
+    ],
+    [
+      "a quote unit that is no text",
+      (j) => {
+        j.settings.quote_unit = 1;
+      },
+      "Backup quote_unit is unsupported.",
     ],
     [
       "amount_hidden as text",
