@@ -64,7 +64,6 @@ export interface RecordClass<S extends Schema> {
   new (...args: InitArgs<S>): RecordOf<S>;
   /** Written out, since minified builds rename classes. */
   readonly recordName: string;
-  readonly schema: S;
   /** Reads a record; a value the schema refuses throws the error its family gives. */
   fromJson<R = RecordOf<S>>(this: new (init: Init<S>) => R, json: unknown): R;
 }
@@ -120,7 +119,6 @@ export function defineRecord<const S extends Schema>(
 
   class DefinedRecord {
     static readonly recordName = recordName;
-    static readonly schema = schema;
 
     constructor(init?: Init<S>) {
       const self = this as unknown as Record<string, unknown>;

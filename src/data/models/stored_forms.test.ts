@@ -135,12 +135,18 @@ describe.each(Object.entries(kinds))("%s stored form", (_name, kind) => {
     const [key, value, error] = kind.wrong;
     expect(same(thrown(() => kind.read({ ...json(), [key]: value })))).toEqual(same(error));
   });
+});
 
-  it.runIf(kind.number !== undefined)("refuses a number JSON cannot hold, both ways", () => {
-    const [key, error, writing] = kind.number!;
+const numberKinds = Object.entries(kinds).flatMap(([name, kind]) =>
+  kind.number === undefined ? [] : [[name, kind, ...kind.number] as const],
+);
+
+describe.each(numberKinds)("%s numbers", (_name, kind, key, error, writing) => {
+  it("refuses a number JSON cannot hold, both ways", () => {
+    const json = JSON.parse(kind.stored) as Record<string, unknown>;
     const beyondDouble = JSON.parse("1e400");
-    expect(same(thrown(() => kind.read({ ...json(), [key]: beyondDouble })))).toEqual(same(error));
-    const record = kind.read(json()).copyWith({ [key]: Number.NaN });
+    expect(same(thrown(() => kind.read({ ...json, [key]: beyondDouble })))).toEqual(same(error));
+    const record = kind.read(json).copyWith({ [key]: Number.NaN });
     expect(same(thrown(() => record.toJson()))).toEqual([RangeError, writing]);
   });
 });
