@@ -104,7 +104,7 @@ export function prefixErrors(prefix: string): JsonErrors {
   };
 }
 
-interface Spec<T> {
+interface FieldShape<T> {
   readonly wanted: JsonWanted;
   /** Whether a present value has the right kind; else the field's refusal (or its fallback). */
   readonly accepts: (value: unknown) => boolean;
@@ -130,20 +130,20 @@ export class JsonField<T, HasDefault extends boolean = false> {
   /** Types only: whether the field has a default. */
   declare readonly hasDefault: HasDefault;
 
-  constructor(private readonly spec: Spec<T>) {}
+  constructor(private readonly shape: FieldShape<T>) {}
 
   /** The value read; `container` is the object it came from, for the written number forms. */
   read(value: unknown, at: JsonAt, container?: JsonMap): T {
-    const spec = this.spec;
+    const shape = this.shape;
     if (value === undefined || value === null) {
-      if (spec.absent !== null) return spec.absent.value;
+      if (shape.absent !== null) return shape.absent.value;
       throw this.refuse(value, at);
     }
-    if (!spec.accepts(value)) {
-      if (spec.lenient && spec.absent !== null) return spec.absent.value;
+    if (!shape.accepts(value)) {
+      if (shape.lenient && shape.absent !== null) return shape.absent.value;
       throw this.refuse(value, at);
     }
-    return spec.convert(value as never, at, container);
+    return shape.convert(value as never, at, container);
   }
 
   /** The value under `key` of `json`, read. */
@@ -177,12 +177,12 @@ export class JsonField<T, HasDefault extends boolean = false> {
   /** A field whose present values pass `check` after reading; fallbacks are taken as they are. */
   narrow<U extends T>(
     check: (value: T, at: JsonAt) => U,
-    show: ((value: U) => string) | null = this.spec.show,
+    show: ((value: U) => string) | null = this.shape.show,
   ): JsonField<U, HasDefault> {
-    const convert = this.spec.convert;
+    const convert = this.shape.convert;
     return this.with<U, HasDefault>({
       convert: (value, at, container) => check(convert(value, at, container), at),
-      show: show as Spec<unknown>["show"],
+      show: show as FieldShape<unknown>["show"],
     });
   }
 
@@ -197,43 +197,43 @@ export class JsonField<T, HasDefault extends boolean = false> {
   }
 
   get jsonKey(): string | null {
-    return this.spec.jsonKey;
+    return this.shape.jsonKey;
   }
 
   get omitsNull(): boolean {
-    return this.spec.omitNull;
+    return this.shape.omitNull;
   }
 
   get defaultValue(): { readonly value: T } | null {
-    return this.spec.absent;
+    return this.shape.absent;
   }
 
   get normalize(): ((value: T) => T) | null {
-    return this.spec.normalize;
+    return this.shape.normalize;
   }
 
   get show(): ((value: T) => string) | null {
-    return this.spec.show;
+    return this.shape.show;
   }
 
   /** The JSON form of a value; `owner` names the record in the error of a number JSON lacks. */
   write(value: T, owner: string, key: string): unknown {
-    return value === null ? null : this.spec.write(value, owner, key);
+    return value === null ? null : this.shape.write(value, owner, key);
   }
 
   private refuse(value: unknown, at: JsonAt): Error {
-    return this.spec.refusal === "blank"
+    return this.shape.refusal === "blank"
       ? at.errors.blank(at, value)
-      : at.errors.wrongKind(at, this.spec.wanted, value);
+      : at.errors.wrongKind(at, this.shape.wanted, value);
   }
 
-  private with<U, D extends boolean>(changes: Partial<Spec<unknown>>): JsonField<U, D> {
-    return new JsonField<U, D>({ ...this.spec, ...changes } as unknown as Spec<U>);
+  private with<U, D extends boolean>(changes: Partial<FieldShape<unknown>>): JsonField<U, D> {
+    return new JsonField<U, D>({ ...this.shape, ...changes } as unknown as FieldShape<U>);
   }
 }
 
-type Reader<T> = Pick<Spec<T>, "wanted" | "accepts" | "convert"> &
-  Partial<Pick<Spec<T>, "refusal" | "write" | "normalize" | "show">>;
+type Reader<T> = Pick<FieldShape<T>, "wanted" | "accepts" | "convert"> &
+  Partial<Pick<FieldShape<T>, "refusal" | "write" | "normalize" | "show">>;
 
 /** A field of a kind not listed here (a record's own lenient reading, say). */
 export function jsonField<T>(reader: Reader<T>): JsonField<T> {
