@@ -135,25 +135,36 @@ describe("the history chart", () => {
     const { page: p, close } = await open();
     try {
       // The axis spans the plot: 6 px in from the left, 56 px from the right.
+      const long = "2024-05-30 12:00 2024-05-31 12:00 2024-06-01 12:00 2024-06-02 12:00";
       await showChart(p, {
         lineMode: true,
         width: 362,
-        ticks: [{ position: 0.25, label: "05-09 12:00" }],
+        ticks: [
+          { position: 0.25, label: "05-09 12:00" },
+          { position: 1, label: long },
+        ],
       });
-      const [axis, label] = await p.evaluate(() => {
+      const [axis, quarter, end] = await p.evaluate(() => {
         const rect = (el: Element) => {
           const r = el.getBoundingClientRect();
           return { left: r.left, top: r.top, width: r.width, height: r.height };
         };
         const chart = document.querySelector('[data-testid="kline-chart"]')!;
+        const labels = chart.querySelectorAll('[data-testid="kline-time-axis-label"]');
         return [
           rect(chart.querySelector('[data-testid="kline-time-axis"]')!),
-          rect(chart.querySelector('[data-testid="kline-time-axis-label"]')!),
+          rect(labels[0]!),
+          rect(labels[1]!),
         ];
       });
       expect(axis!.width).toBe(300);
-      expect(label!.left - axis!.left + label!.width / 4).toBeCloseTo(75, 1);
-      expect(label!.top - axis!.top + label!.height / 2).toBeCloseTo(10, 1);
+      expect(axis!.height).toBe(20);
+      expect(quarter!.left - axis!.left + quarter!.width / 4).toBeCloseTo(75, 1);
+      expect(quarter!.top - axis!.top + quarter!.height / 2).toBeCloseTo(10, 1);
+      // A label wider than the axis wraps within it, flush right, in at most two lines of 17.4 px.
+      expect(end!.left - axis!.left).toBeCloseTo(0, 1);
+      expect(end!.width).toBeCloseTo(300, 1);
+      expect(end!.height).toBeCloseTo(2 * 12 * 1.45, 1);
     } finally {
       await close();
     }

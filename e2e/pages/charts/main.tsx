@@ -11,9 +11,9 @@ import {
 } from "../../../src/core/theme/app_text_styles.ts";
 import { mirrorPaletteToCss, paletteCssVar } from "../../../src/core/theme/palette_css.ts";
 import { type ColorMode, UpDownColors } from "../../../src/core/theme/up_down_colors.ts";
-import { KBar } from "../../../src/data/models/market/market_records.ts";
 import { KlineAxisTick } from "../../../src/data/series/kline_window.ts";
 import { KlineChart } from "../../../src/features/quotes/presentation/kline_chart.tsx";
+import type { KlineBar } from "../../../src/features/quotes/presentation/kline_painter.ts";
 import { mulberry32 } from "../../../test/support/seeded_random.ts";
 
 export interface ChartScene {
@@ -81,16 +81,16 @@ mirrorPaletteToCss(document.documentElement.style);
 const root = createRoot(document.getElementById("root")!);
 
 /** A random walk of daily bars around 560 yuan per gram. */
-function series(count: number, seed: number): KBar[] {
+function series(count: number, seed: number): KlineBar[] {
   const random = mulberry32(seed);
-  const bars: KBar[] = [];
+  const bars: KlineBar[] = [];
   let close = 560;
   for (let i = 0; i < count; i++) {
     const open = close;
     close = Math.max(1, open + (random() - 0.48) * 9);
     const high = Math.max(open, close) + random() * 4;
     const low = Math.min(open, close) - random() * 4;
-    bars.push(new KBar(open, high, low, close));
+    bars.push({ open, high, low, close });
   }
   return bars;
 }

@@ -1,5 +1,10 @@
 // The canvas side of the app's type: font shorthands from text styles, and one repaint of every
 // chart once the app's font has arrived (a canvas keeps the fallback glyphs it was painted with).
+//
+// A canvas cannot ask for tabular figures. It needs not: HankenGrotesk's default figures are
+// already of one width (560 units at every weight, no kerning between them, no "tnum" feature
+// to switch), so painted prices keep their columns. The charts' browser test measures this, and
+// a font update that brings proportional figures would fail it.
 
 import { type AppTextStyle, appFontFamily, appFontStack } from "../../theme/app_text_styles.ts";
 import { log } from "../../util/log.ts";

@@ -4,13 +4,13 @@ import type { CSSProperties } from "react";
 import { transparent } from "../../../core/theme/color.ts";
 import type { UpDownColors } from "../../../core/theme/up_down_colors.ts";
 import { ChartCanvas } from "../../../core/widgets/canvas/chart_canvas.tsx";
-import type { KBar } from "../../../data/models/market/market_records.ts";
 import type { KlineAxisTick } from "../../../data/series/kline_window.ts";
-import { KlinePainter } from "./kline_painter.ts";
+import { type KlineBar, KlinePainter } from "./kline_painter.ts";
 import { KlineTimeAxis } from "./kline_time_axis.tsx";
 
 export interface KlineChartProps {
-  readonly bars: readonly KBar[];
+  /** Oldest first: a series' `KBar`s. */
+  readonly bars: readonly KlineBar[];
   /** A line of closes over an area; candlesticks otherwise. */
   readonly lineMode: boolean;
   readonly colors: UpDownColors;

@@ -6,7 +6,6 @@ import { UpDownColors } from "../../../core/theme/up_down_colors.ts";
 import { asBarIndex, asPixelX, asPixelY } from "../../../core/units.ts";
 import { appFontBaselineShare } from "../../../core/widgets/canvas/chart_fonts.ts";
 import { point } from "../../../core/widgets/canvas/chart_path.ts";
-import { KBar } from "../../../data/models/market/market_records.ts";
 import { KlineAxisTick } from "../../../data/series/kline_window.ts";
 import { klinePainterFor } from "./kline_chart.tsx";
 import {
@@ -28,8 +27,12 @@ const size = { width: asPixelX(362), height: asPixelY(244) };
 const up = new Color(0xffc0392b);
 const down = new Color(0xff2e8b6f);
 
-const bar = (open: number, high: number, low: number, close: number) =>
-  new KBar(open, high, low, close);
+const bar = (open: number, high: number, low: number, close: number) => ({
+  open,
+  high,
+  low,
+  close,
+});
 const flat = (price: number) => bar(price, price, price, price);
 
 function inputs(more: Partial<KlinePainterInputs> = {}): KlinePainterInputs {

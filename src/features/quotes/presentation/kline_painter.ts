@@ -27,6 +27,9 @@ import type {
 } from "../../../core/widgets/canvas/painter_2d.ts";
 import type { KBar } from "../../../data/models/market/market_records.ts";
 
+/** What the chart reads of a bar; a `KBar` is one, and so is any object with these prices. */
+export type KlineBar = Pick<KBar, "open" | "high" | "low" | "close">;
+
 /** The chart's colours, by the background it is drawn on. */
 export interface KlineChartColors {
   /** Line, area and marker. */
@@ -118,7 +121,7 @@ export interface KlineGeometry {
 }
 
 /** The geometry of `count` bars on a canvas of `size`, or null when the chart draws nothing. */
-export function klineGeometry(size: PaintSize, bars: readonly KBar[]): KlineGeometry | null {
+export function klineGeometry(size: PaintSize, bars: readonly KlineBar[]): KlineGeometry | null {
   const plotWidth = size.width - left - right;
   const plotHeight = size.height - top - bottom;
   if (bars.length === 0 || !(plotWidth > 0) || !(plotHeight > 0)) return null;
@@ -273,7 +276,7 @@ export function smoothLinePath(points: readonly ChartPoint[]): ChartPath {
 function paintLine(
   painter: Painter2D,
   g: KlineGeometry,
-  bars: readonly KBar[],
+  bars: readonly KlineBar[],
   colors: KlineChartColors,
 ): ChartPoint | undefined {
   const points: ChartPoint[] = [];
@@ -314,7 +317,7 @@ function paintLine(
 function paintCandles(
   painter: Painter2D,
   g: KlineGeometry,
-  bars: readonly KBar[],
+  bars: readonly KlineBar[],
   upColor: Color,
   downColor: Color,
 ): ChartPoint | undefined {
@@ -350,7 +353,7 @@ function paintCandles(
 
 export interface KlinePainterInputs {
   /** Oldest first; only open, high, low and close are read. */
-  readonly bars: readonly KBar[];
+  readonly bars: readonly KlineBar[];
   readonly lineMode: boolean;
   readonly upColor: Color;
   readonly downColor: Color;
@@ -379,7 +382,7 @@ export function paintKline(painter: Painter2D, size: PaintSize, inputs: KlinePai
 }
 
 export class KlinePainter implements CanvasPainter, KlinePainterInputs {
-  readonly bars: readonly KBar[];
+  readonly bars: readonly KlineBar[];
   readonly lineMode: boolean;
   readonly upColor: Color;
   readonly downColor: Color;
