@@ -151,7 +151,7 @@ export interface ChartCanvasProps {
   readonly pixelRatio?: number;
   /** Frames to paint in; the motion scope's by default. */
   readonly scheduler?: FrameScheduler;
-  /** The box; it fills its parent unless told otherwise. */
+  /** The box; it fills its parent unless told otherwise. No padding: the canvases fill it. */
   readonly style?: CSSProperties;
   readonly testId?: string;
 }
