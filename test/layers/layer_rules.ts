@@ -57,6 +57,11 @@ export const featureLinks: readonly FeatureLink[] = [
     to: /^src\/features\/mall\//,
     why: "the shell hosts the mall's dock and entry",
   },
+  {
+    from: /^src\/features\/[a-z0-9_]+\//,
+    to: /^src\/features\/auth\/application\//,
+    why: "the account state and the one sign-in entry are shared by every screen that shows the account",
+  },
 ];
 
 const testFile = /\.test\.tsx?$/;
