@@ -222,7 +222,9 @@ export function LoginScreen() {
           border: `1px solid ${AppColor.line.css}`,
         }}
       >
-        <span style={{ ...textStyleCss(AppTextStyles.bodyStrong), fontSize: 17 }}>
+        <span
+          style={{ ...textStyleCss(AppTextStyles.bodyStrong), fontSize: 18, lineHeight: "24px" }}
+        >
           {T.countryPrefix}
         </span>
         <span
@@ -242,7 +244,7 @@ export function LoginScreen() {
             setPhone(text);
             setErrorText(null);
           }}
-          style={fieldStyle}
+          style={fieldStyle()}
         />
       </div>
       <ErrorLine text={errorText} />
@@ -348,7 +350,8 @@ export function LoginScreen() {
   );
 }
 
-const fieldStyle: CSSProperties = {
+// Built at each render, so that it follows the palette's brightness.
+const fieldStyle = (): CSSProperties => ({
   ...textStyleCss(AppTextStyles.body),
   flex: 1,
   minWidth: 0,
@@ -358,8 +361,9 @@ const fieldStyle: CSSProperties = {
   outline: "none",
   background: "transparent",
   fontSize: 18,
+  lineHeight: "24px",
   letterSpacing: "0.5px",
-};
+});
 
 type AgreementPage = "privacy" | "terms";
 

@@ -83,16 +83,16 @@ export function AccountCard() {
         style={{
           display: "flex",
           alignItems: "center",
-          gap: 14,
+          gap: 12,
           cursor: offersSignIn ? "pointer" : "default",
         }}
       >
         <div
           style={{
             flexShrink: 0,
-            width: 48,
-            height: 48,
-            borderRadius: 16,
+            width: 44,
+            height: 44,
+            borderRadius: 15,
             background: AppColor.goldWash.css,
             display: "flex",
             alignItems: "center",
@@ -111,9 +111,13 @@ export function AccountCard() {
             data-testid="account-card-title"
             style={{
               ...textStyleCss(AppTextStyles.titleLarge),
+              // Two lines, so that a long status in Japanese or a long name still reads whole.
               overflow: "hidden",
-              textOverflow: "ellipsis",
-              whiteSpace: "nowrap",
+              overflowWrap: "anywhere",
+              wordBreak: "auto-phrase",
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
             }}
           >
             {title}
@@ -125,9 +129,9 @@ export function AccountCard() {
                 ...textStyleCss(AppTextStyles.bodySmall),
                 marginTop: 3,
                 overflow: "hidden",
-                textOverflow: "ellipsis",
+                overflowWrap: "anywhere",
                 display: "-webkit-box",
-                WebkitLineClamp: 2,
+                WebkitLineClamp: 4,
                 WebkitBoxOrient: "vertical",
               }}
             >
