@@ -151,7 +151,7 @@ export function LoginScreen() {
       ({ pop }) => (
         <AgreementSheet texts={T} onOpen={openAgreementPage} onAgree={() => pop(true)} />
       ),
-      { showDragHandle: true },
+      { showDragHandle: true, backgroundColor: AppColor.surface },
     );
     if (accepted !== true || !mounted.current) return;
     setAgreed(true);
