@@ -1,7 +1,9 @@
 // Cold start of the production build to the first frame of the quotes tab, in headless Chromium at
 // 4x CPU slowdown, with a vault of 500 holdings and a cash book of 5,000 entries; against the first
 // frame of a blank React page built the same way. STARTUP_BENCH_SAMPLES, STARTUP_BENCH_HOLDINGS and
-// STARTUP_BENCH_CASH change the sample count and the seeded records.
+// STARTUP_BENCH_CASH change the sample count and the seeded records. A second case starts the same
+// vault with a stored session, which start-up restores from the backend, against none;
+// STARTUP_BENCH_CASE=blank or =session runs one case alone.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,6 +21,7 @@ const samples = Number(process.env.STARTUP_BENCH_SAMPLES ?? 15);
 const cpuSlowdown = 4;
 const holdings = Number(process.env.STARTUP_BENCH_HOLDINGS ?? 500);
 const cashEntries = Number(process.env.STARTUP_BENCH_CASH ?? 5000);
+const cases = process.env.STARTUP_BENCH_CASE ?? "blank,session";
 
 declare global {
   interface Window {
@@ -65,19 +68,81 @@ async function coldLoad(page: Page, url: string): Promise<number> {
   }
 }
 
-async function seededContext(browser: Browser, appUrl: string): Promise<BrowserContext> {
+/** A seeded profile; with `session`, a stored session the context's backend knows. */
+async function seededContext(
+  browser: Browser,
+  appUrl: string,
+  session = false,
+): Promise<{ context: BrowserContext; backend: FakeBackend }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: "zh-CN",
   });
-  await routeFakeBackend(context, new FakeBackend());
+  const backend = new FakeBackend();
+  await routeFakeBackend(context, backend);
+  let query = `holdings=${holdings}&cash=${cashEntries}`;
+  if (session) {
+    const user = backend.services.auth.userByPhone("13800138000", "sms");
+    query += `&token=${backend.services.auth.issueToken(user)}`;
+  }
   const page = await context.newPage();
-  await page.goto(`${appUrl}/__seed/index.html?holdings=${holdings}&cash=${cashEntries}`);
+  await page.goto(`${appUrl}/__seed/index.html?${query}`);
   await page.waitForFunction(() => window.seed?.done === true, null, { timeout: 120_000 });
   const error = await page.evaluate(() => window.seed.error);
   if (error) throw new Error(`seeding failed: ${error}`);
   await page.close();
-  return context;
+  return { context, backend };
+}
+
+const quotesTab = '[data-testid="placeholder-MarketScreen"]';
+const format = (ms: number) => `${ms.toFixed(0)} ms`;
+
+/** The same build with a stored session, which start-up restores, against none; in one run. */
+async function compareSessionRestore(browser: Browser, appUrl: string): Promise<void> {
+  const me = "GET /api/v1/me";
+  const session = await seededContext(browser, appUrl, true);
+  const plain = await seededContext(browser, appUrl);
+  const pages: Page[] = [];
+  for (const { context } of [session, plain]) {
+    await context.addInitScript(markFirstFrame, quotesTab);
+    pages.push(await context.newPage());
+  }
+  const [sessionPage, plainPage] = pages as [Page, Page];
+  await coldLoad(sessionPage, `${appUrl}/market`);
+  await coldLoad(plainPage, `${appUrl}/market`);
+  const sessionTimes: number[] = [];
+  const plainTimes: number[] = [];
+  // Each goes first every other time, so that a drift of the machine weighs on both alike.
+  for (let i = 0; i < samples; i++) {
+    const order = i % 2 === 0 ? ([true, false] as const) : ([false, true] as const);
+    for (const withSession of order) {
+      if (!withSession) {
+        plainTimes.push(await coldLoad(plainPage, `${appUrl}/market`));
+        continue;
+      }
+      // The start's restore finishes before the page is left: the profile fetched and answered.
+      const restored = () => session.backend.requestsTo(me).filter((r) => r.status === 200).length;
+      const before = restored();
+      sessionTimes.push(await coldLoad(sessionPage, `${appUrl}/market`));
+      const until = Date.now() + 10_000;
+      while (restored() === before) {
+        if (Date.now() > until) throw new Error("a start with a stored session restored nothing");
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
+  }
+  if (plain.backend.requestsTo(me).length > 0) {
+    throw new Error("a start without a stored session fetched the profile");
+  }
+  const ratio = median(sessionTimes) / median(plainTimes);
+  console.log(`session restore at start-up, ${samples} samples each`);
+  console.log(`  stored session, restored:  median ${format(median(sessionTimes))}`);
+  console.log(`    samples: ${sessionTimes.map((t) => t.toFixed(0)).join(", ")}`);
+  console.log(`  no stored session:         median ${format(median(plainTimes))}`);
+  console.log(`    samples: ${plainTimes.map((t) => t.toFixed(0)).join(", ")}`);
+  console.log(`  ratio ${ratio.toFixed(3)}x (target at most 1.05x)`);
+  await session.context.close();
+  await plain.context.close();
 }
 
 export async function main(): Promise<void> {
@@ -104,8 +169,10 @@ export async function main(): Promise<void> {
     const blankUrl = `http://127.0.0.1:${address.port}/`;
 
     browser = await launchBrowser();
-    const appContext = await seededContext(browser, appPreview.url);
-    await appContext.addInitScript(markFirstFrame, '[data-testid="placeholder-MarketScreen"]');
+    if (cases.includes("session")) await compareSessionRestore(browser, appPreview.url);
+    if (!cases.includes("blank")) return;
+    const { context: appContext } = await seededContext(browser, appPreview.url);
+    await appContext.addInitScript(markFirstFrame, quotesTab);
     const blankContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await blankContext.addInitScript(markFirstFrame, '[data-testid="blank"]');
     const appPage = await appContext.newPage();
@@ -123,7 +190,6 @@ export async function main(): Promise<void> {
     const appMedian = median(appTimes);
     const blankMedian = median(blankTimes);
     const ratio = appMedian / blankMedian;
-    const format = (ms: number) => `${ms.toFixed(0)} ms`;
     console.log(`cold load at ${cpuSlowdown}x CPU slowdown, ${samples} samples each`);
     console.log(
       `  quotes tab, ${holdings} holdings + ${cashEntries} cash entries: median ${format(appMedian)}`,

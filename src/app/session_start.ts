@@ -2,7 +2,7 @@ import type { PrivacyStartupMode } from "../core/compliance/privacy_consent.ts";
 import type { ProviderContainer } from "../core/state/index.ts";
 import { debugLine } from "../core/util/log.ts";
 import { sysInitControllerProvider } from "../data/api/sys_init_controller.ts";
-import { profileNotifierProvider } from "./stand_ins/profile_session.ts";
+import { profileNotifierProvider } from "../features/auth/application/profile_notifier.ts";
 
 /** What the session start runs, read when it runs. */
 export interface SessionStartSteps {

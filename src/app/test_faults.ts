@@ -2,6 +2,7 @@
 // page while the app runs. Only builds made with VITE_ZORPA_TEST_FAULTS=1 call this module; the
 // production bundle leaves it out.
 import { BoxNames } from "../core/constants/box_names.ts";
+import { httpClientProvider } from "../core/network/http_client_provider.ts";
 import { platformProvider } from "../core/platform_provider.ts";
 import type { ProviderContainer } from "../core/state/index.ts";
 import { alertPreferencesRepoProvider } from "../data/repo/alert_providers.ts";
@@ -197,7 +198,10 @@ export function faultyBoxFiles(files: StovaFileSystem, faults: BoxFaults): Stova
   };
 }
 
-/** The app's repositories as the running app holds them, for a test to call from the page. */
+/**
+ * The app's repositories and its shared HTTP client as the running app holds them, for a test to
+ * call from the page.
+ */
 export function testRecords(container: ProviderContainer) {
   return {
     get settings() {
@@ -221,6 +225,9 @@ export function testRecords(container: ProviderContainer) {
     get alertPreferences() {
       return container.read(alertPreferencesRepoProvider);
     },
+    get httpClient() {
+      return container.read(httpClientProvider);
+    },
   };
 }
 
@@ -230,7 +237,7 @@ declare global {
   interface Window {
     /** Test builds only: box faults while the app runs. */
     __zorpaFaults?: BoxFaults;
-    /** Test builds only: the running app's repositories. */
+    /** Test builds only: the running app's repositories and shared HTTP client. */
     __zorpaRecords?: TestRecords;
   }
 }

@@ -65,6 +65,11 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the price share card draws the quotes' history chart",
     awaits: "the share cards",
   },
+  {
+    from: /^src\/features\/[a-z0-9_]+\//,
+    to: /^src\/features\/auth\/application\//,
+    why: "the account state and the one sign-in entry are shared by every screen that shows the account",
+  },
 ];
 
 const testFile = /\.test\.tsx?$/;

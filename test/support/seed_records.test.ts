@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createStovaBoxes } from "../../src/app/startup_platform.ts";
+import {
+  SecureAuthSessionStore,
+  SharedPreferencesAuthSessionMarkerStore,
+} from "../../src/core/auth/auth_session_store.ts";
 import { platformProvider } from "../../src/core/platform_provider.ts";
 import { ProviderContainer } from "../../src/core/state/index.ts";
 import { alertPreferencesKey } from "../../src/data/repo/alert_repos.ts";
@@ -136,5 +140,18 @@ describe("seeding the app's storage", () => {
     expect(ids()).toEqual(samples ? sampleIds : []);
     await repos.holdings.seedIfNeeded({ languageCode: "zh" });
     expect(ids()).toEqual(samples ? sampleIds : []);
+  });
+
+  it.each([
+    ["a token", "tok-7", "tok-7"],
+    ["no token", undefined, null],
+  ])("stores a session the app reads back when given %s", async (_, accessToken, expected) => {
+    const platform = fakePlatform();
+    await seedAppStorage(platform, accessToken === undefined ? {} : { accessToken });
+    const store = new SecureAuthSessionStore(
+      platform.secureStorage,
+      new SharedPreferencesAuthSessionMarkerStore(platform.preferences),
+    );
+    expect(await store.readAccessToken()).toBe(expected);
   });
 });

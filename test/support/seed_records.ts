@@ -2,6 +2,7 @@
 // the app's own storage, with consent given and onboarding done, so that the next start of the app
 // goes straight to the tabs with exactly these records.
 import { createStovaBoxes } from "../../src/app/startup_platform.ts";
+import { authSessionStoreProvider } from "../../src/core/auth/auth_session_store_provider.ts";
 import { platformProvider } from "../../src/core/platform_provider.ts";
 import { ProviderContainer } from "../../src/core/state/index.ts";
 import {
@@ -44,6 +45,8 @@ export interface SeedRecords {
   readonly cashEntries?: readonly JsonMap[];
   /** The alert preferences the app keeps; the alert rules live on the backend. */
   readonly alertPreferences?: AlertPreferencesJson;
+  /** A stored session: the access token as a sign-in stores it. */
+  readonly accessToken?: string;
 }
 
 /** Writes the records through the repositories of a container whose boxes are open. */
@@ -81,6 +84,10 @@ export async function seedRecords(
   await container
     .read(cashTransactionsRepoProvider)
     .upsertAll((records.cashEntries ?? []).map((json) => CashTransaction.fromJson(json)));
+
+  if (records.accessToken !== undefined) {
+    await container.read(authSessionStoreProvider).writeAccessToken(records.accessToken);
+  }
 
   const alerts = records.alertPreferences;
   if (alerts) {

@@ -1,5 +1,6 @@
 // Fills the app's boxes, on the app's own origin, with a large vault and cash book, consent
-// given and onboarding done, so that a load goes straight to the quotes tab.
+// given and onboarding done, so that a load goes straight to the quotes tab; with "token", a
+// stored session too.
 import { createWebPlatform } from "../../../src/app/web_platform.ts";
 import { cashEntryJson, holdingJson } from "../../../test/support/seed_fixtures.ts";
 import { seedAppStorage } from "../../../test/support/seed_records.ts";
@@ -19,9 +20,10 @@ const metals = [
   ["pt", "铂金件", "PT950"],
 ] as const;
 
-function seed(holdings: number, cashEntries: number): Promise<void> {
+function seed(holdings: number, cashEntries: number, accessToken: string | null): Promise<void> {
   const now = new Date().toISOString();
   return seedAppStorage(createWebPlatform(), {
+    ...(accessToken === null ? {} : { accessToken }),
     languageCode: "zh",
     regionCode: "CN",
     holdings: Array.from({ length: holdings }, (_, i) => {
@@ -52,7 +54,11 @@ function seed(holdings: number, cashEntries: number): Promise<void> {
 }
 
 const params = new URLSearchParams(location.search);
-seed(Number(params.get("holdings") ?? 500), Number(params.get("cash") ?? 5000)).then(
+seed(
+  Number(params.get("holdings") ?? 500),
+  Number(params.get("cash") ?? 5000),
+  params.get("token"),
+).then(
   () => {
     window.seed.done = true;
   },

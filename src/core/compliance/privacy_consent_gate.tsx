@@ -1,9 +1,8 @@
 // Nothing beyond local storage starts before consent: the gate shows the consent screen in place
 // of every page until the user agrees.
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import { AppH5UrlsHelper } from "../../common/config/app_h5_urls.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
-import { MotionDurations } from "../animation/motion_durations.ts";
 import { useContainer, useWatch } from "../state/react.tsx";
 import { clockProvider } from "../storage/storage_providers.ts";
 import { AppColor } from "../theme/app_color.ts";
@@ -12,7 +11,8 @@ import { paletteCssVar } from "../theme/palette_css.ts";
 import { RemixGlyphs } from "../theme/remix_glyphs.ts";
 import { RemixIcon } from "../theme/remix_icon.tsx";
 import { log } from "../util/log.ts";
-import { prefersReducedMotion } from "../widgets/reduced_motion.ts";
+import { ProgressRing } from "../widgets/progress_ring.tsx";
+import { useMounted } from "../widgets/use_mounted.ts";
 import {
   type ConsentTexts,
   consentTexts,
@@ -72,17 +72,6 @@ function IosStartupGate(props: { consentCallback: () => Promise<void>; children:
       }}
     />
   );
-}
-
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 const screenFill: CSSProperties = {
@@ -312,23 +301,7 @@ function ConsentButton(props: {
       }}
     >
       {props.busy ? (
-        <span
-          data-testid="privacy-consent-spinner"
-          role="progressbar"
-          style={{
-            display: "inline-block",
-            width: 20,
-            height: 20,
-            boxSizing: "border-box",
-            border: "2px solid currentColor",
-            borderRightColor: "transparent",
-            borderRadius: "50%",
-            animation: prefersReducedMotion()
-              ? undefined
-              : `zorpa-spin ${MotionDurations.consentSpinnerTurn / 1000}s linear infinite`,
-            verticalAlign: "middle",
-          }}
-        />
+        <ProgressRing testId="privacy-consent-spinner" />
       ) : (
         <span
           style={{
