@@ -118,6 +118,8 @@ export function FxExchangeScreen() {
               WebkitLineClamp: 4,
               WebkitBoxOrient: "vertical",
               overflow: "hidden",
+              // Lines break at the spaces between the parts, not inside a Chinese or Japanese word.
+              wordBreak: "keep-all",
               overflowWrap: "anywhere",
             }}
           >

@@ -311,7 +311,18 @@ function HistoryBox(props: { id: string; days: number; texts: QuoteDetailTexts }
   if (history.isLoading && !history.hasValue) {
     content = <LoadingSpinner label={texts.loadingData} />;
   } else if (history.hasError) {
-    content = <ErrorState onRetry={() => container.invalidate(member)} />;
+    content = (
+      <div
+        style={{
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+        }}
+      >
+        <ErrorState onRetry={() => container.invalidate(member)} />
+      </div>
+    );
   } else {
     content = <QuoteLineChart prices={prices ?? []} />;
   }
