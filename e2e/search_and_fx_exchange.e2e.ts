@@ -67,7 +67,13 @@ interface Session {
 
 /** A fresh profile past consent and onboarding, the fake backend routed. */
 async function session(
-  options: { language?: Language; theme?: "light" | "dark"; scale?: number } = {},
+  options: {
+    language?: Language;
+    theme?: "light" | "dark";
+    scale?: number;
+    /** The caller closes the context: a test running beside others. */
+    closedByCaller?: boolean;
+  } = {},
 ): Promise<Session> {
   const language = options.language ?? "en";
   const context = await browser.newContext({
@@ -76,7 +82,7 @@ async function session(
     locale: `${language}-${regions[language]}`,
     colorScheme: options.theme ?? "light",
   });
-  contexts.push(context);
+  if (!options.closedByCaller) contexts.push(context);
   const backend = new FakeBackend();
   await routeFakeBackend(context, backend);
   const page = await context.newPage();
@@ -301,58 +307,67 @@ describe("screenshots", () => {
     (["zh", "en", "ja"] as const).map((language) => [theme, language] as const),
   );
 
-  it.each(cases)(
+  // Each in its own context, a few at a time.
+  it.concurrent.for(cases)(
     "of search, the sheet and the converter in the %s theme, %s texts",
-    async (theme, language) => {
-      const { page, open, backend, errors } = await session({ theme, language });
-      const shot = (name: string) =>
-        page.screenshot({ path: join(artifacts, `${name}-${theme}-${language}.png`) });
-      backend.script(BATCH_QUOTES_ROUTE, batchWithDelayed("GBP/USD"));
-      await open("/search");
-      await page.getByTestId("search-row-GBP/USD").waitFor();
-      await page.waitForTimeout(400);
-      await page.getByTestId("search-field").blur();
-      await shot("search");
+    async ([theme, language], { expect }) => {
+      const { page, open, backend, errors } = await session({
+        theme,
+        language,
+        closedByCaller: true,
+      });
+      try {
+        const shot = (name: string) =>
+          page.screenshot({ path: join(artifacts, `${name}-${theme}-${language}.png`) });
+        backend.script(BATCH_QUOTES_ROUTE, batchWithDelayed("GBP/USD"));
+        await open("/search");
+        await page.getByTestId("search-row-GBP/USD").waitFor();
+        await page.waitForTimeout(400);
+        await page.getByTestId("search-field").blur();
+        await shot("search");
 
-      await openSheet(page, "USD/JPY");
-      await page.getByTestId("quote-detail-chart").waitFor();
-      await shot("sheet-fresh");
-      await closeSheet(page);
-      await openSheet(page, "GBP/USD");
-      await page.getByTestId("quote-detail-chart").waitFor();
-      await shot("sheet-delayed");
-      await closeSheet(page);
-      backend.script(RANGE_HISTORY_ROUTE, ...failingGet);
-      await openSheet(page, "EUR/USD");
-      await page.getByTestId("error-state").waitFor({ timeout: 10_000 });
-      await shot("sheet-error");
+        await openSheet(page, "USD/JPY");
+        await page.getByTestId("quote-detail-chart").waitFor();
+        await shot("sheet-fresh");
+        await closeSheet(page);
+        await openSheet(page, "GBP/USD");
+        await page.getByTestId("quote-detail-chart").waitFor();
+        await shot("sheet-delayed");
+        await closeSheet(page);
+        backend.script(RANGE_HISTORY_ROUTE, ...failingGet);
+        await openSheet(page, "EUR/USD");
+        await page.getByTestId("error-state").waitFor({ timeout: 10_000 });
+        await shot("sheet-error");
 
-      await open("/fx-exchange");
-      await expect
-        .poll(() => page.getByTestId("fx-rate-metadata").textContent())
-        .toContain("156.42");
-      await page.waitForTimeout(400);
-      await page.getByTestId("fx-base-input").fill("100");
-      await page.getByTestId("fx-base-input").blur();
-      await shot("converter-direct");
-      await page.getByTestId("fx-base-currency").click();
-      await page.getByTestId("fx-currency-option-EUR").waitFor();
-      await shot("converter-menu");
-      await page.getByTestId("fx-currency-option-EUR").click();
-      await page.getByTestId("fx-quote-currency").click();
-      await page.getByTestId("fx-currency-option-GBP").click();
-      await page.getByTestId("fx-base-input").fill("1234567");
-      await page.getByTestId("fx-base-input").blur();
-      await shot("converter-cross");
+        await open("/fx-exchange");
+        await expect
+          .poll(() => page.getByTestId("fx-rate-metadata").textContent())
+          .toContain("156.42");
+        await page.waitForTimeout(400);
+        await page.getByTestId("fx-base-input").fill("100");
+        await page.getByTestId("fx-base-input").blur();
+        await shot("converter-direct");
+        await page.getByTestId("fx-base-currency").click();
+        await page.getByTestId("fx-currency-option-EUR").waitFor();
+        await shot("converter-menu");
+        await page.getByTestId("fx-currency-option-EUR").click();
+        await page.getByTestId("fx-quote-currency").click();
+        await page.getByTestId("fx-currency-option-GBP").click();
+        await page.getByTestId("fx-base-input").fill("1234567");
+        await page.getByTestId("fx-base-input").blur();
+        await shot("converter-cross");
 
-      backend.script(BATCH_QUOTES_ROUTE, unavailable);
-      await open("/fx-exchange");
-      await expect.poll(() => backend.requestsTo(BATCH_QUOTES_ROUTE).length).toBe(3);
-      await page.waitForTimeout(400);
-      await page.getByTestId("fx-base-input").fill("100");
-      await page.getByTestId("fx-base-input").blur();
-      await shot("converter-no-rate");
-      expect(errors).toEqual([]);
+        backend.script(BATCH_QUOTES_ROUTE, unavailable);
+        await open("/fx-exchange");
+        await expect.poll(() => backend.requestsTo(BATCH_QUOTES_ROUTE).length).toBe(3);
+        await page.waitForTimeout(400);
+        await page.getByTestId("fx-base-input").fill("100");
+        await page.getByTestId("fx-base-input").blur();
+        await shot("converter-no-rate");
+        expect(errors).toEqual([]);
+      } finally {
+        await page.context().close();
+      }
     },
   );
 });

@@ -335,6 +335,8 @@ export function FxCurrencySelector(props: {
               boxSizing: "border-box",
               padding: `${menuPadding}px 0`,
               background: AppColor.surface.css,
+              // The edge keeps the menu apart from the card of the same colour beneath it.
+              border: `1px solid ${AppColor.line.css}`,
               borderRadius: 16,
               boxShadow: "0 8px 24px rgba(0, 0, 0, 0.18)",
             }}

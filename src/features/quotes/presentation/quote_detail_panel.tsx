@@ -53,6 +53,9 @@ export function QuoteDetailPanel(props: { instrumentId: string; onClose: () => v
     <div
       data-testid="quote-detail-panel"
       style={{
+        // Shrinks to the sheet's room and scrolls there, on a short screen or with large text.
+        flex: "0 1 auto",
+        minHeight: 0,
         overflowY: "auto",
         padding: "4px 20px calc(24px + env(safe-area-inset-bottom, 0px))",
         boxSizing: "border-box",
