@@ -2,10 +2,11 @@ import { describe, expect, it } from "vitest";
 import { deferred } from "../../../../test/support/deferred.ts";
 import { ProviderContainer } from "../../../core/state/index.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
-import {
-  QuoteInstrument,
-  type QuoteInstrumentFields,
-} from "../../../data/models/market/fx_records.ts";
+import type { InitOf } from "../../../data/models/define_record.ts";
+import { QuoteInstrument } from "../../../data/models/market/fx_records.ts";
+
+type QuoteInstrumentFields = InitOf<typeof QuoteInstrument>;
+
 import { fxQuoteInstrumentsProvider } from "../../quotes/application/fx_providers.ts";
 import {
   fxPairRatesProvider,

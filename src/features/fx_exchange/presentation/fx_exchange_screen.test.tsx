@@ -7,10 +7,11 @@ import type { Override } from "../../../core/state/index.ts";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { Color } from "../../../core/theme/color.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
-import {
-  QuoteInstrument,
-  type QuoteInstrumentFields,
-} from "../../../data/models/market/fx_records.ts";
+import type { InitOf } from "../../../data/models/define_record.ts";
+import { QuoteInstrument } from "../../../data/models/market/fx_records.ts";
+
+type QuoteInstrumentFields = InitOf<typeof QuoteInstrument>;
+
 import { fxQuoteInstrumentsProvider } from "../../quotes/application/fx_providers.ts";
 import { screens } from "../screens.ts";
 import { menuPlacement, relativeLuminance, swapButtonShadow } from "./fx_exchange_screen.tsx";

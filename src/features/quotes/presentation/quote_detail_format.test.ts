@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { applyFormatLocale } from "../../../core/format/format_locale.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
-import {
-  QuoteInstrument,
-  type QuoteInstrumentFields,
-} from "../../../data/models/market/fx_records.ts";
+import type { InitOf } from "../../../data/models/define_record.ts";
+import { QuoteInstrument } from "../../../data/models/market/fx_records.ts";
+
+type QuoteInstrumentFields = InitOf<typeof QuoteInstrument>;
+
 import type { AppLanguage } from "../../../l10n/app_localizations.ts";
 import type { QuoteDetailPeriod } from "../application/quote_detail_providers.ts";
 import {

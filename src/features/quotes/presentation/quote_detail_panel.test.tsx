@@ -5,10 +5,11 @@ import { deferred } from "../../../../test/support/deferred.ts";
 import { renderScreens, type ScreenHarness } from "../../../../test/support/screen_harness.tsx";
 import { DateTime } from "../../../core/util/date_time.ts";
 import type { MockHistoryPoint } from "../../../data/api/mock/mock_market.ts";
-import {
-  QuoteInstrument,
-  type QuoteInstrumentFields,
-} from "../../../data/models/market/fx_records.ts";
+import type { InitOf } from "../../../data/models/define_record.ts";
+import { QuoteInstrument } from "../../../data/models/market/fx_records.ts";
+
+type QuoteInstrumentFields = InitOf<typeof QuoteInstrument>;
+
 import { fxQuoteInstrumentsProvider } from "../application/fx_providers.ts";
 import { quoteDetailHistoryProvider } from "../application/quote_detail_providers.ts";
 import { showQuoteDetailPanel } from "./quote_detail_panel.tsx";

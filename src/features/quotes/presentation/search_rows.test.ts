@@ -104,11 +104,11 @@ describe("a search row's price and tag", () => {
       unit: "FX",
       confidence,
     });
-  const board = new MarketQuoteBoard(
-    "fx",
-    [item("USD/JPY", 151.23456), item("EUR/USD", 1.08, "stale")],
-    "partial",
-  );
+  const board = new MarketQuoteBoard({
+    id: "fx",
+    items: [item("USD/JPY", 151.23456), item("EUR/USD", 1.08, "stale")],
+    status: "partial",
+  });
   const spot = buildMockSpotSnapshot(MockQuotes.metalInstruments, now);
   const sources: SearchRowSources = { board, spot, storeListings: MockStoreListings.all };
   const entry = (id: string, kind: string, group = kind) =>
