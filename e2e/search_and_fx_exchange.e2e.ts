@@ -224,7 +224,7 @@ describe("instrument search", () => {
     const { page, open } = await session({ scale: 2 });
     await open("/search");
     await openSheet(page, "EUR/USD");
-    const chart = page.getByTestId("quote-detail-chart");
+    const chart = page.getByTestId("quote-detail-chart").locator("canvas");
     await chart.waitFor();
     await expect
       .poll(() =>

@@ -16,10 +16,17 @@ import { MotionScope } from "../../src/core/widgets/motion_scope.tsx";
 import type { AppLanguage } from "../../src/l10n/app_localizations.ts";
 import { AppLocalizationsScope } from "../../src/l10n/app_localizations_scope.tsx";
 import { fakePlatform } from "./fake_platform.ts";
-import { RecordingContext2D } from "./recording_context_2d.ts";
 import { RecordingNotices } from "./recording_notices.ts";
+import { RecordingPainter } from "./recording_painter.ts";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** A canvas's context as the charts' host uses it: the recording painter and the transform. */
+export class RecordingCanvasContext extends RecordingPainter {
+  setTransform(...matrix: number[]): void {
+    this.calls.push({ op: "setTransform", args: matrix });
+  }
+}
 
 export interface ScreenHarness {
   readonly host: HTMLElement;
@@ -28,7 +35,7 @@ export interface ScreenHarness {
   readonly frames: FakeFrameScheduler;
   readonly notices: RecordingNotices;
   /** The 2D context of each canvas that asked for one, in that order (jsdom paints none). */
-  readonly contexts: RecordingContext2D[];
+  readonly contexts: RecordingCanvasContext[];
   /** The element of a test id, or null. */
   byTestId(testId: string): HTMLElement | null;
   all(testId: string): HTMLElement[];
@@ -48,13 +55,13 @@ export interface ScreenHarnessOptions {
 }
 
 export async function renderScreens(options: ScreenHarnessOptions): Promise<ScreenHarness> {
-  const contexts: RecordingContext2D[] = [];
-  const byCanvas = new WeakMap<HTMLCanvasElement, RecordingContext2D>();
+  const contexts: RecordingCanvasContext[] = [];
+  const byCanvas = new WeakMap<HTMLCanvasElement, RecordingCanvasContext>();
   const getContext = HTMLCanvasElement.prototype.getContext;
   HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement) {
     let context = byCanvas.get(this);
     if (!context) {
-      context = new RecordingContext2D();
+      context = new RecordingCanvasContext();
       byCanvas.set(this, context);
       contexts.push(context);
     }

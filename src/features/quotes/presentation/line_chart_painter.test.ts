@@ -1,36 +1,30 @@
-import { describe, expect, it } from "vitest";
-import { RecordingContext2D } from "../../../../test/support/recording_context_2d.ts";
-import { Color } from "../../../core/theme/color.ts";
-import { LineChartPainter, wrapLabel } from "./line_chart_painter.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { RecordingPainter, type Shape } from "../../../../test/support/recording_painter.ts";
+import { AppColor } from "../../../core/theme/app_color.ts";
+import { asPixelX, asPixelY } from "../../../core/units.ts";
+import { appFontBaselineShare } from "../../../core/widgets/canvas/chart_fonts.ts";
+import { LineChartPainter } from "./line_chart_painter.ts";
 
-const colors = {
-  line: new Color(0x16050505),
-  gold: new Color(0xffe29144),
-  label: new Color(0xff666668),
-};
-const size = { width: 300, height: 170 };
+const size = { width: asPixelX(300), height: asPixelY(170) };
 // Plot area of 300 × 170: x from 8 to 256, y from 12 to 158, middle line at 85.
 const plot = { left: 8, right: 256, top: 12, bottom: 158, middle: 85 };
 
+beforeEach(() => AppColor.apply("light"));
+
+type Stroke = Extract<Shape, { kind: "stroke" | "fill" }>;
+
 function paint(prices: readonly number[], at = size) {
-  const context = new RecordingContext2D();
-  new LineChartPainter(prices).paint(context, at, colors);
-  const path = pathPoints(context);
-  const labels = context.calls("fillText").map(([text, x, y]) => ({ text, x, y }));
-  return { context, path, labels };
+  const painter = new RecordingPainter();
+  new LineChartPainter(prices).paint(painter, at);
+  const strokes = painter.shapes.filter((s): s is Stroke => s.kind === "stroke");
+  const grid = strokes.slice(0, 3).map((s) => s.path[0]![2]);
+  const round = (n: number) => Number(n.toFixed(6));
+  const path = (strokes[3]?.path ?? []).map(([, x, y]) => [round(x!), round(y!)]);
+  const dots = painter.shapes
+    .filter((s): s is Stroke => s.kind === "fill")
+    .map((s) => (s.path[0]!.slice(1, 4) as number[]).map(round));
+  return { painter, strokes, grid, path, dots, labels: painter.texts.map((t) => t.text) };
 }
-
-/** The points of the stroked price path: the moveTo and lineTo calls after the grid. */
-function pathPoints(context: RecordingContext2D): number[][] {
-  const moves = context.ops.filter((o) => o.op === "moveTo" || o.op === "lineTo");
-  return moves.slice(6).map((o) => [...(o as { args: readonly number[] }).args]);
-}
-
-const grid = (context: RecordingContext2D) =>
-  context
-    .calls("moveTo")
-    .slice(0, 3)
-    .map(([, y]) => y);
 
 describe("LineChartPainter", () => {
   it.each<[string, number[], number[][], string[]]>([
@@ -73,47 +67,43 @@ describe("LineChartPainter", () => {
       ["151.23", "150"],
     ],
   ])("%s", (_, prices, points, labels) => {
-    const { context, path, labels: drawn } = paint(prices);
-    expect(grid(context)).toEqual([plot.top, plot.middle, plot.bottom]);
-    expect(path.map(([x, y]) => [x, Number(y!.toFixed(6))])).toEqual(points);
+    const drawn = paint(prices);
+    expect(drawn.grid).toEqual([plot.top, plot.middle, plot.bottom]);
+    expect(drawn.path).toEqual(points);
     // The dot sits on the latest price.
-    const [dot] = context.calls("arc");
-    const [x, y, radius] = dot as number[];
-    expect([x, Number(y!.toFixed(6)), radius]).toEqual([...points[points.length - 1]!, 4]);
-    expect(drawn.map((l) => l.text)).toEqual(labels);
+    expect(drawn.dots).toEqual([[...points[points.length - 1]!, 4]]);
+    expect(drawn.labels).toEqual(labels);
   });
 
-  it("strokes the grid thin in the line colour, the path in gold with round ends, and labels at the right", () => {
-    const { context, labels } = paint([1, 3, 2]);
-    const strokes = context.calls("stroke");
-    expect(strokes).toEqual([
-      [colors.line.css, 0.5],
-      [colors.line.css, 0.5],
-      [colors.line.css, 0.5],
-      [colors.gold.css, 2],
+  it("strokes the grid thin in the line colour, the path in gold with round ends, and labels the right edge", () => {
+    const { strokes, painter } = paint([1, 3, 2]);
+    expect(strokes.map((s) => [s.state.strokeStyle, s.state.lineWidth])).toEqual([
+      [AppColor.line.css, 0.5],
+      [AppColor.line.css, 0.5],
+      [AppColor.line.css, 0.5],
+      [AppColor.gold.css, 2],
     ]);
-    expect(context.calls("fill")).toEqual([[colors.gold.css]]);
-    const set = (name: string) =>
-      context.ops
-        .filter((o) => o.op === "set" && "name" in o && o.name === name)
-        .map((o) => (o as { value: unknown }).value);
-    expect([set("lineCap"), set("lineJoin")]).toEqual([["round"], ["round"]]);
-    // The context's own settings are given back once painted.
-    expect([context.style("lineCap"), context.style("lineWidth")]).toEqual(["butt", 1]);
-    // Top-left corners at (W − 38, 4) and (W − 38, H − 20), the glyphs inside a 14.5 px line.
-    expect(labels.map(({ x, y }) => [x, y])).toEqual([
-      [262, 6.25],
-      [262, 152.25],
-    ]);
-    expect(context.calls("fillText")[0]![3]).toBe(colors.label.css);
-    expect(String(context.calls("fillText")[0]![4])).toMatch(/^400 10px HankenGrotesk/);
+    expect([strokes[3]!.state.lineCap, strokes[3]!.state.lineJoin]).toEqual(["round", "round"]);
+    const [max, min] = painter.texts;
+    // Top-left corners at (W − 38, 4) and (W − 38, H − 20), on the baseline of a 14.5 px line.
+    expect([max!.x, max!.y]).toEqual([262, 4 + 14.5 * appFontBaselineShare]);
+    expect([min!.x, min!.y]).toEqual([262, 150 + 14.5 * appFontBaselineShare]);
+    expect(max!.state).toMatchObject({ fillStyle: AppColor.mut.css, textAlign: "left" });
+    expect(max!.state.font).toMatch(/^400 10px HankenGrotesk/);
+  });
+
+  it("paints in the palette shown when it paints", () => {
+    AppColor.apply("dark");
+    const { strokes } = paint([1, 2]);
+    expect(strokes[3]!.state.strokeStyle).toBe(AppColor.gold.css);
+    expect(strokes[0]!.state.strokeStyle).toBe(AppColor.line.css);
   });
 
   it.each<[string, number[]]>([
     ["no prices", []],
     ["one price", [151.2]],
   ])("paints nothing with %s", (_, prices) => {
-    expect(paint(prices).context.ops).toEqual([]);
+    expect(paint(prices).painter.calls).toEqual([]);
   });
 
   it.each<[string, number[], string[]]>([
@@ -123,16 +113,30 @@ describe("LineChartPainter", () => {
   ])(
     "writes a label that is not finite as — with %s, and no coordinate that is not a number",
     (_, prices, labels) => {
-      const { context, labels: drawn } = paint(prices);
-      expect(drawn.map((l) => l.text)).toEqual(labels);
-      expect(context.coordinates.every(Number.isFinite)).toBe(true);
+      const { painter, labels: drawn } = paint(prices);
+      expect(drawn).toEqual(labels);
+      expect(painter.nonFinite).toEqual([]);
     },
   );
 
+  it.each<[string, number[], string[]]>([
+    ["a label too wide for its 38 px goes on two lines", [1234567.89, 1], ["1234567", ".89", "1"]],
+    [
+      "one wider still is cut with an ellipsis",
+      [123456789012345.6, 1],
+      ["1234567", "890123…", "1"],
+    ],
+  ])("%s", (_, prices, lines) => {
+    const { painter, labels } = paint(prices);
+    expect(labels).toEqual(lines);
+    for (const text of painter.texts)
+      expect(painter.measureText(text.text).width).toBeLessThanOrEqual(38);
+  });
+
   it("paints a box smaller than its insets without throwing or leaving the numbers", () => {
-    const { context } = paint([1, 2, 3], { width: 10, height: 10 });
-    expect(context.coordinates.every(Number.isFinite)).toBe(true);
-    expect(context.calls("arc")).toHaveLength(1);
+    const { painter, dots } = paint([1, 2, 3], { width: asPixelX(10), height: asPixelY(10) });
+    expect(painter.nonFinite).toEqual([]);
+    expect(dots).toHaveLength(1);
   });
 
   it("repaints only when given another list, even one with the same prices", () => {
@@ -140,19 +144,5 @@ describe("LineChartPainter", () => {
     const painter = new LineChartPainter(prices);
     expect(new LineChartPainter(prices).shouldRepaint(painter)).toBe(false);
     expect(new LineChartPainter([1, 2]).shouldRepaint(painter)).toBe(true);
-    expect(painter.shouldRepaint(null)).toBe(true);
-  });
-});
-
-describe("wrapLabel", () => {
-  const measure = new RecordingContext2D(); // 6 px per character
-  it.each<[string, string, number, string[]]>([
-    ["a label that fits", "151.23", 38, ["151.23"]],
-    ["a long one over two lines", "1234567.89", 38, ["123456", "7.89"]],
-    ["a longer one cut with an ellipsis", "123456789012345.6", 38, ["123456", "78901…"]],
-    ["an empty label", "", 38, []],
-    ["a width narrower than a character", "123", 0, ["1", "…"]],
-  ])("%s", (_, text, width, lines) => {
-    expect(wrapLabel(measure, text, width, 2)).toEqual(lines);
   });
 });

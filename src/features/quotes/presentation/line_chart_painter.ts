@@ -1,96 +1,38 @@
 // The quote detail sheet's trend line: three grid lines, the prices as one stroked path with a
 // dot on the latest, and the highest and lowest price at the right. No axis, no touch.
 import { trimmedFixedOrDash } from "../../../core/format/trimmed_fixed.ts";
-import { appFontStack } from "../../../core/theme/app_text_styles.ts";
-import type { Color } from "../../../core/theme/color.ts";
-
-/** The part of a canvas 2D context the line chart paints with. */
-export interface LineChartContext {
-  strokeStyle: string | CanvasGradient | CanvasPattern;
-  fillStyle: string | CanvasGradient | CanvasPattern;
-  lineWidth: number;
-  lineCap: CanvasLineCap;
-  lineJoin: CanvasLineJoin;
-  font: string;
-  textAlign: CanvasTextAlign;
-  textBaseline: CanvasTextBaseline;
-  save(): void;
-  restore(): void;
-  beginPath(): void;
-  moveTo(x: number, y: number): void;
-  lineTo(x: number, y: number): void;
-  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
-  stroke(): void;
-  fill(): void;
-  fillText(text: string, x: number, y: number): void;
-  measureText(text: string): { readonly width: number };
-}
-
-export interface ChartSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface LineChartColors {
-  /** The grid lines. */
-  readonly line: Color;
-  /** The path and the dot. */
-  readonly gold: Color;
-  /** The max and min labels. */
-  readonly label: Color;
-}
+import { AppColor } from "../../../core/theme/app_color.ts";
+import { type AppTextStyle, AppTextStyles } from "../../../core/theme/app_text_styles.ts";
+import { asPixelX, asPixelY } from "../../../core/units.ts";
+import { fitText, paintFittedText } from "../../../core/widgets/canvas/fit_text.ts";
+import type {
+  CanvasPainter,
+  Painter2D,
+  PaintSize,
+} from "../../../core/widgets/canvas/painter_2d.ts";
 
 export const lineChartInsets = { left: 8, right: 44, top: 12, bottom: 12 } as const;
 const labelWidth = 38;
-const labelFontSize = 10;
-const labelLineHeight = labelFontSize * 1.45;
-const labelMaxLines = 2;
-const ellipsis = "…";
 
-/** A label's lines within `maxWidth`, cut after `maxLines` with an ellipsis. */
-export function wrapLabel(
-  context: Pick<LineChartContext, "measureText">,
-  text: string,
-  maxWidth: number,
-  maxLines: number,
-): string[] {
-  const fits = (s: string) => context.measureText(s).width <= maxWidth;
-  const lines: string[] = [];
-  let line = "";
-  const chars = [...text];
-  for (let i = 0; i < chars.length; i++) {
-    const next = line + chars[i];
-    if (line === "" || fits(next)) {
-      line = next;
-      continue;
-    }
-    if (lines.length === maxLines - 1) {
-      // The last line: as much as fits with the ellipsis after it.
-      let cut = line;
-      while (cut !== "" && !fits(cut + ellipsis)) cut = [...cut].slice(0, -1).join("");
-      lines.push(cut + ellipsis);
-      return lines;
-    }
-    lines.push(line);
-    line = chars[i]!;
-  }
-  if (line !== "") lines.push(line);
-  return lines;
+/** The max and min labels: the caption style at 10 px. */
+export function lineChartLabelStyle(): AppTextStyle {
+  return { ...AppTextStyles.caption, fontSize: 10 };
 }
 
-/** Paints a price list, oldest first; repaints only for another list. */
-export class LineChartPainter {
+/** Paints a price list, oldest first, in the palette shown; repaints only for another list. */
+export class LineChartPainter implements CanvasPainter {
   constructor(readonly prices: readonly number[]) {}
 
-  shouldRepaint(previous: LineChartPainter | null): boolean {
-    return previous === null || previous.prices !== this.prices;
+  shouldRepaint(previous: LineChartPainter): boolean {
+    return previous.prices !== this.prices;
   }
 
-  paint(context: LineChartContext, size: ChartSize, colors: LineChartColors): void {
+  paint(painter: Painter2D, size: PaintSize): void {
     const prices = this.prices;
     const n = prices.length;
     if (n < 2) return;
-    const { width: W, height: H } = size;
+    const W = size.width;
+    const H = size.height;
     const { left, right, top, bottom } = lineChartInsets;
     let max = prices[0]!;
     let min = prices[0]!;
@@ -106,22 +48,21 @@ export class LineChartPainter {
     const T = max + pad;
     const S = Math.max(1e-9, max + pad - (min - pad));
 
-    context.save();
-    context.strokeStyle = colors.line.css;
-    context.lineWidth = 0.5;
+    painter.strokeStyle = AppColor.line.css;
+    painter.lineWidth = 0.5;
     for (let i = 0; i <= 2; i++) {
       const y = top + (h * i) / 2;
-      context.beginPath();
-      context.moveTo(left, y);
-      context.lineTo(left + w, y);
-      context.stroke();
+      painter.beginPath();
+      painter.moveTo(left, y);
+      painter.lineTo(left + w, y);
+      painter.stroke();
     }
 
-    context.strokeStyle = colors.gold.css;
-    context.lineWidth = 2;
-    context.lineCap = "round";
-    context.lineJoin = "round";
-    context.beginPath();
+    painter.strokeStyle = AppColor.gold.css;
+    painter.lineWidth = 2;
+    painter.lineCap = "round";
+    painter.lineJoin = "round";
+    painter.beginPath();
     let drawing = false;
     let last: { x: number; y: number } | null = null;
     for (let i = 0; i < n; i++) {
@@ -133,33 +74,35 @@ export class LineChartPainter {
         last = null;
         continue;
       }
-      if (drawing) context.lineTo(x, y);
-      else context.moveTo(x, y);
+      if (drawing) painter.lineTo(x, y);
+      else painter.moveTo(x, y);
       drawing = true;
       last = { x, y };
     }
-    context.stroke();
+    painter.stroke();
     if (last !== null) {
-      context.fillStyle = colors.gold.css;
-      context.beginPath();
-      context.arc(last.x, last.y, 4, 0, Math.PI * 2);
-      context.fill();
+      painter.fillStyle = AppColor.gold.css;
+      painter.beginPath();
+      painter.arc(last.x, last.y, 4, 0, Math.PI * 2);
+      painter.fill();
     }
 
-    context.font = `400 ${labelFontSize}px ${appFontStack}`;
-    context.fillStyle = colors.label.css;
-    context.textAlign = "left";
-    context.textBaseline = "top";
-    this.label(context, trimmedFixedOrDash(max, 2), W - labelWidth, 4);
-    this.label(context, trimmedFixedOrDash(min, 2), W - labelWidth, H - 20);
-    context.restore();
-  }
-
-  private label(context: LineChartContext, text: string, x: number, y: number): void {
-    // The glyphs sit inside a line box 1.45 times the font size, as the caption style sets them.
-    const leading = (labelLineHeight - labelFontSize) / 2;
-    wrapLabel(context, text, labelWidth, labelMaxLines).forEach((line, i) => {
-      context.fillText(line, x, y + leading + i * labelLineHeight);
-    });
+    const label = (value: number, labelTop: number) => {
+      const fitted = fitText(painter, trimmedFixedOrDash(value, 2), lineChartLabelStyle(), {
+        maxWidth: asPixelX(labelWidth),
+        maxLines: 2,
+        ellipsis: "…",
+      });
+      paintFittedText(
+        painter,
+        fitted,
+        asPixelX(W - labelWidth),
+        asPixelY(labelTop),
+        "left",
+        AppColor.mut.css,
+      );
+    };
+    label(max, 4);
+    label(min, H - 20);
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderScreens, type ScreenHarness } from "../../../../test/support/screen_harness.tsx";
 import type { Override } from "../../../core/state/index.ts";
 import { FX_PAIRS, QuoteInstrument } from "../../../data/models/market/fx_records.ts";
@@ -28,6 +28,7 @@ let screen: ScreenHarness | null = null;
 afterEach(async () => {
   await screen?.unmount();
   screen = null;
+  vi.restoreAllMocks();
 });
 
 async function openSearch(overrides: Override[], language: AppLanguage = "en") {
@@ -113,6 +114,10 @@ describe("SearchScreen", () => {
   );
 
   it("opens the detail sheet of a sample metal, charted from its sample history", async () => {
+    // jsdom lays nothing out: the chart's box gets the size it has on a phone.
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+      DOMRect.fromRect({ width: 350, height: 170 }),
+    );
     const s = await openSearch([mockDataModeProvider.overrideWithValue(true)], "zh");
     await s.click("search-row-XAU");
     expect(s.byTestId("quote-detail-title")!.textContent).toBe("黄金");
@@ -120,7 +125,8 @@ describe("SearchScreen", () => {
     expect(s.byTestId("quote-detail-conversion")!.textContent).toBe("CNY/克");
     expect(s.byTestId("quote-detail-chart")).not.toBeNull();
     await s.settle(32);
-    expect(s.contexts.flatMap((c) => c.calls("arc"))).toHaveLength(1);
+    const dots = s.contexts.flatMap((c) => c.calls.filter((call) => call.op === "arc"));
+    expect(dots).toHaveLength(1);
   });
 
   it("shows no match while the pairs failed to load, and no list", async () => {
