@@ -63,8 +63,6 @@ const notBuiltYet: readonly ScreenName[] = [
   "RecycleBinScreen",
   "BackupImportScreen",
   "AssetReportScreen",
-  "SearchScreen",
-  "FxExchangeScreen",
 ];
 
 /** The screen of every route of the table, a path's parameters filled in. */

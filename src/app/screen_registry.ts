@@ -3,7 +3,9 @@
 // joins those modules, and a route whose screen no feature gives shows the placeholder page.
 import type { ScreenBuilders } from "../core/router/router_view.tsx";
 import { screens as authScreens } from "../features/auth/screens.ts";
+import { screens as fxExchangeScreens } from "../features/fx_exchange/screens.ts";
 import { screens as profileScreens } from "../features/profile/screens.ts";
+import { screens as quotesScreens } from "../features/quotes/screens.ts";
 
 /** The screens of several features as one table; a screen given twice is a bug and throws. */
 export function joinScreens(
@@ -23,4 +25,9 @@ export function joinScreens(
 }
 
 /** Every screen built so far, one argument per feature's screens module. */
-export const appScreens: Partial<ScreenBuilders> = joinScreens(authScreens, profileScreens);
+export const appScreens: Partial<ScreenBuilders> = joinScreens(
+  authScreens,
+  profileScreens,
+  quotesScreens,
+  fxExchangeScreens,
+);

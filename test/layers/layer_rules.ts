@@ -55,6 +55,11 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the market application providers under quotes belong with valuation to market data",
   },
   {
+    from: /^src\/features\/fx_exchange\//,
+    to: /^src\/features\/quotes\/application\//,
+    why: "the converter reads the exchange-rate instruments of the market application providers",
+  },
+  {
     from: /^src\/features\/shell\//,
     to: /^src\/features\/mall\//,
     why: "the shell hosts the mall's dock and entry",
