@@ -28,7 +28,7 @@ import {
   cashTransactionsRepoProvider,
 } from "../features/expense/application/cash_repo_providers.ts";
 import { ensureCashExpenseBootstrap } from "../features/expense/application/expense_bootstrap.ts";
-import type { StovaFileSystem } from "../stova/index.ts";
+import type { StovaFileSystem, StovaImpl } from "../stova/index.ts";
 import {
   type DeviceLocale,
   type PostConsentServices,
@@ -93,15 +93,13 @@ const boxBoundProviders = [
   cashTransactionsRepoProvider,
 ];
 
-export function createRootStartupServices(container: ProviderContainer): RootStartupServices {
-  const testFaults = import.meta.env.VITE_ZORPA_TEST_FAULTS === "1";
-  const boxes = createStovaBoxes(
-    container,
-    testFaults ? installRuntimeFaults(container) : undefined,
-  );
-  const store = () => boxes.store;
+/** What the post-consent steps use, over the boxes open in `store` at the time of each call. */
+export function createPostConsentServices(
+  container: ProviderContainer,
+  store: () => StovaImpl,
+): PostConsentServices {
   const clock = () => container.read(clockProvider);
-  let postConsentServices: PostConsentServices = {
+  return {
     ensureDeviceHeaders: () => container.read(deviceHeaderServiceProvider).ensureLoaded(),
     holdings: () =>
       startupHoldings(
@@ -120,6 +118,16 @@ export function createRootStartupServices(container: ProviderContainer): RootSta
     ensureCashExpenseBootstrap: () => ensureCashExpenseBootstrap(store(), clock()),
     debugLog,
   };
+}
+
+export function createRootStartupServices(container: ProviderContainer): RootStartupServices {
+  const testFaults = import.meta.env.VITE_ZORPA_TEST_FAULTS === "1";
+  const boxes = createStovaBoxes(
+    container,
+    testFaults ? installRuntimeFaults(container) : undefined,
+  );
+  const store = () => boxes.store;
+  let postConsentServices = createPostConsentServices(container, store);
   let openStorage = () => boxes.open();
   if (testFaults) {
     postConsentServices = faultyPostConsent(postConsentServices);
