@@ -1,7 +1,6 @@
 import type { PrivacyStartupMode } from "../core/compliance/privacy_consent.ts";
 import type { ProviderContainer } from "../core/state/index.ts";
 import { debugLine } from "../core/util/log.ts";
-import { sysInitControllerProvider } from "../data/api/sys_init_controller.ts";
 import { profileNotifierProvider } from "./stand_ins/profile_session.ts";
 
 /** What the session start runs, read when it runs. */
@@ -72,7 +71,11 @@ export class SessionStart {
 /** The steps over the app's container. */
 export function sessionStartSteps(container: Pick<ProviderContainer, "read">): SessionStartSteps {
   return {
-    initialize: () => container.read(sysInitControllerProvider).ensureInitialized(),
+    // The network stack loads with the init call, after the first frame rather than before it.
+    initialize: async () => {
+      const { sysInitControllerProvider } = await import("../data/api/sys_init_controller.ts");
+      return container.read(sysInitControllerProvider).ensureInitialized();
+    },
     restoreSession: () => container.read(profileNotifierProvider.notifier).restoreSession(),
     debugLog: debugLine,
   };

@@ -36,7 +36,7 @@ import {
   type StartupHoldings,
 } from "./post_consent_startup.ts";
 import type { RootStartupServices } from "./root_bootstrap.ts";
-import { faultyOpenStorage, faultyPostConsent, installRuntimeFaults } from "./test_faults.ts";
+import type { StartupFaults } from "./test_faults.ts";
 
 const debugLog = debugLine;
 
@@ -120,18 +120,18 @@ export function createPostConsentServices(
   };
 }
 
-export function createRootStartupServices(container: ProviderContainer): RootStartupServices {
-  const testFaults = import.meta.env.VITE_ZORPA_TEST_FAULTS === "1";
-  const boxes = createStovaBoxes(
-    container,
-    testFaults ? installRuntimeFaults(container) : undefined,
-  );
+/** The start-up over the container's platform; a test build gives the faults it runs behind. */
+export function createRootStartupServices(
+  container: ProviderContainer,
+  faults?: StartupFaults,
+): RootStartupServices {
+  const boxes = createStovaBoxes(container, faults?.files);
   const store = () => boxes.store;
   let postConsentServices = createPostConsentServices(container, store);
   let openStorage = () => boxes.open();
-  if (testFaults) {
-    postConsentServices = faultyPostConsent(postConsentServices);
-    openStorage = faultyOpenStorage(openStorage);
+  if (faults) {
+    postConsentServices = faults.postConsent(postConsentServices);
+    openStorage = faults.openStorage(openStorage);
   }
   return {
     openStorage,
