@@ -3,9 +3,10 @@
 // joins those modules, and a route whose screen no feature gives shows the placeholder page.
 // A feature registers its module with `lazyScreens`, so that its code loads on the screen's first
 // use (or when the app is idle) and not with the start-up; only the quotes tab is given at once.
-import { createElement, lazy, type ReactNode, Suspense } from "react";
+import { createElement, type ReactNode } from "react";
 import type { ScreenArgs, ScreenName } from "../core/router/app_routes.ts";
 import type { ScreenBuilders } from "../core/router/router_view.tsx";
+import { lazyView } from "../core/widgets/lazy_view.tsx";
 
 /** The screens of several features as one table; a screen given twice is a bug and throws. */
 export function joinScreens(
@@ -37,7 +38,7 @@ export interface LazyFeature {
 
 /** A feature's screens, loaded on first use. */
 export interface LazyScreens<N extends ScreenName> extends LazyFeature {
-  /** Builders that show the screen once its module has loaded, nothing before. */
+  /** Builders that show the screen once its module has loaded, nothing before; at once after a preload. */
   readonly screens: Pick<ScreenBuilders, N>;
   /** Loads the module now; it fails when the module lacks a screen it was registered for. */
   preload(): Promise<void>;
@@ -62,17 +63,14 @@ export function lazyScreens<N extends ScreenName>(
     });
     return loading;
   };
-  const Screen = lazy(async () => {
+  const screen = lazyView(async () => {
     const { screens } = await loaded();
-    return {
-      default: ({ name, args }: { name: N; args: ScreenArgs[N] }) =>
-        (screens[name] as (args: ScreenArgs[N]) => ReactNode)(args),
-    };
+    return ({ name, args }: { name: N; args: ScreenArgs[N] }) =>
+      (screens[name] as (args: ScreenArgs[N]) => ReactNode)(args);
   });
   const builders = {} as Record<N, (args: never) => ReactNode>;
   for (const name of names) {
-    builders[name] = (args: ScreenArgs[N]) =>
-      createElement(Suspense, { fallback: null }, createElement(Screen, { name, args }));
+    builders[name] = (args: ScreenArgs[N]) => createElement(screen.View, { name, args });
   }
   return {
     screens: builders as unknown as Pick<ScreenBuilders, N>,
