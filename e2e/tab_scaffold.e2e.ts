@@ -208,8 +208,14 @@ describe("the mall", () => {
     const impressions = () =>
       page.evaluate(() => window.tabScaffoldPage.impressions.map((e) => e.trackingId));
     const loads = () => page.evaluate(() => window.tabScaffoldPage.mallLoads);
+    // The page is hidden and shown again, as a tab switch away and back does.
     const foreground = () =>
-      page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+      page.evaluate(() => {
+        for (const state of ["hidden", "visible"]) {
+          Object.defineProperty(document, "visibilityState", { configurable: true, value: state });
+          document.dispatchEvent(new Event("visibilitychange"));
+        }
+      });
     await page.waitForFunction(() => window.tabScaffoldPage.impressions.length === 1);
 
     await foreground();

@@ -27,10 +27,19 @@ export const chromiumArgs: readonly string[] = [
   "--disable-sync",
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+export interface LaunchOptions {
+  /**
+   * Keeps pages left by a navigation in the back-forward cache, as browsers do for users; the
+   * driver turns the cache off unless told.
+   */
+  readonly backForwardCache?: boolean;
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    ...(options.backForwardCache ? { ignoreDefaultArgs: ["--disable-back-forward-cache"] } : {}),
     args: [...chromiumArgs],
   });
 }
@@ -55,7 +64,7 @@ export async function startDevServer(): Promise<{ server: ViteDevServer; url: st
  * `warmUp` is a page loaded once first: the dev server may bundle new dependencies on the first
  * load and reload the page, which a test should not see.
  */
-export function sharedDevServerAndBrowser(options: { warmUp?: string } = {}): {
+export function sharedDevServerAndBrowser(options: { warmUp?: string } & LaunchOptions = {}): {
   readonly browser: Browser;
   readonly url: string;
 } {
@@ -64,7 +73,7 @@ export function sharedDevServerAndBrowser(options: { warmUp?: string } = {}): {
   let url = "";
   beforeAll(async () => {
     ({ server, url } = await startDevServer());
-    browser = await launchBrowser();
+    browser = await launchBrowser(options);
     if (options.warmUp) {
       const page = await browser.newPage();
       await page.goto(`${url}${options.warmUp}`);

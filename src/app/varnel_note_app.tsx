@@ -6,6 +6,7 @@ import {
   privacyStartupModeProvider,
 } from "../core/compliance/privacy_consent.ts";
 import { PrivacyConsentGate } from "../core/compliance/privacy_consent_gate.tsx";
+import { NoticeHost } from "../core/notice/notice_host.tsx";
 import type { AppNavigator } from "../core/router/app_navigator.ts";
 import { bindHistory, browserHistoryPort } from "../core/router/history_binding.ts";
 import { routerProvider } from "../core/router/router_provider.ts";
@@ -62,7 +63,10 @@ function usePlatformBrightness(): Brightness {
   );
 }
 
-/** The application: themes, locale and formats from the settings, the router inside the wrappers. */
+/**
+ * The application: themes, locale and formats from the settings, the router inside the wrappers,
+ * and the notices over all of it.
+ */
 export function VarnelNoteApp({ consentCallback }: { consentCallback: () => Promise<void> }) {
   const navigator = useWatch(routerProvider);
   const language = useWatch(appLocaleProvider);
@@ -102,6 +106,8 @@ export function VarnelNoteApp({ consentCallback }: { consentCallback: () => Prom
             </PushLifecycleBootstrap>
           </PrivacyConsentGate>
         </KeyboardDismissScope>
+        {/* Above every page, sheet and dialog, whichever gate shows. */}
+        <NoticeHost />
       </AppLocalizationsScope>
     </AppThemeScope>
   );

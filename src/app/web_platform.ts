@@ -1,4 +1,5 @@
 // The platform of the browser and the Android WebView without native plugins.
+import { WebAppLifecycle } from "../platform/app_lifecycle/web.ts";
 import { webAttributionHook } from "../platform/attribution/web.ts";
 import { WebBackButton } from "../platform/back_button/web.ts";
 import { systemWallClock } from "../platform/clock/web.ts";
@@ -65,5 +66,6 @@ export function createWebPlatform(): Platform {
     closeApp: webCloseApp,
     haptics: webHapticFeedback,
     textScale: new WebTextScale(),
+    appLifecycle: new WebAppLifecycle(),
   };
 }

@@ -2,6 +2,7 @@
 // without full prices, weekly and monthly aggregation, and conversion into another currency.
 
 import { ArgumentError } from "../../core/errors.ts";
+import { asCurrencyCode } from "../../core/units.ts";
 import { DateTime, Duration } from "../../core/util/date_time.ts";
 import type { HistoryPoint, HistoryResponse } from "../models/history_response.ts";
 import type { FxSnapshot } from "../models/market/fx_records.ts";
@@ -187,8 +188,9 @@ export function historySeriesConvertedTo(
   unit: QuoteUnit,
 ): HistorySeriesSnapshot {
   const fromUnit = QuoteUnit.fromWire(series.weightUnit).wire;
-  const convert = (price: number) =>
-    convertUnitPrice(price, series.currency, fromUnit, fx, currency, unit.wire);
+  const from = asCurrencyCode(series.currency);
+  const to = asCurrencyCode(currency);
+  const convert = (price: number) => convertUnitPrice(price, from, fromUnit, fx, to, unit.wire);
   const bars: KBar[] = [];
   let failed = false;
   for (const bar of series.bars) {

@@ -1,10 +1,22 @@
 // The valuation of holdings at one moment: prices per gram in the display currency, material
 // and recovery values, cost, daily change, profit and loss and the value layers of a holding.
+import {
+  asCurrencyCode,
+  asGrams,
+  asPricePerGram,
+  asPurityFactor,
+  type CurrencyCode,
+  type Grams,
+  materialValue,
+  type PricePerGram,
+  type PurityFactor,
+} from "../../core/units.ts";
 import type { Holding } from "../models/holding.ts";
 import type { FxSnapshot } from "../models/market/fx_records.ts";
 import { SpotQuote } from "../models/market/spot_snapshot.ts";
 import {
   convertCurrency,
+  convertToPricePerGram,
   convertUnitPrice,
   displayCurrencyChangePercent,
   isTroyOunce,
@@ -79,11 +91,14 @@ export interface ValuationFields {
 const max = Math.max;
 const min = Math.min;
 
+// The stored weight of a holding, as grams.
+const gramsOf = (holding: Holding): Grams => asGrams(holding.g);
+
 /** Immutable; the maps given are kept as they are (shared, never copied). */
 export class Valuation implements ValuationFields {
   readonly quotes: ReadonlyMap<string, SpotQuote>;
   readonly basisQuotes: ReadonlyMap<string, SpotQuote>;
-  readonly displayCurrency: string;
+  readonly displayCurrency: CurrencyCode;
   /** Copied along from the settings; nothing here reads it. */
   readonly quoteUnit: string;
   /** Copied along from the settings; nothing here reads it. */
@@ -97,14 +112,14 @@ export class Valuation implements ValuationFields {
 
   // Per-metal and per-currency figures, worked out once: the record never changes, and the
   // aggregates over thousands of holdings would otherwise convert the same quote each time.
-  readonly #prices = new Map<string, number | null>();
+  readonly #prices = new Map<string, PricePerGram | null>();
   readonly #changes = new Map<string, number | null>();
   readonly #costRates = new Map<string, number | null>();
 
   constructor(fields: ValuationFields) {
     this.quotes = fields.quotes;
     this.basisQuotes = fields.basisQuotes;
-    this.displayCurrency = fields.displayCurrency;
+    this.displayCurrency = asCurrencyCode(fields.displayCurrency);
     this.quoteUnit = fields.quoteUnit;
     this.marketProfile = fields.marketProfile;
     this.basisByMetal = fields.basisByMetal;
@@ -124,7 +139,7 @@ export class Valuation implements ValuationFields {
     return plain !== undefined && plain.quoteBasis === basis.wire ? plain : null;
   }
 
-  pricePerGram(metal: string): number | null {
+  pricePerGram(metal: string): PricePerGram | null {
     let price = this.#prices.get(metal);
     if (price === undefined) {
       price = this.computePricePerGram(metal);
@@ -133,16 +148,15 @@ export class Valuation implements ValuationFields {
     return price;
   }
 
-  private computePricePerGram(metal: string): number | null {
+  private computePricePerGram(metal: string): PricePerGram | null {
     const quote = this.quoteFor(metal);
     if (quote === null || !isUsableAmount(quote.price)) return null;
-    return convertUnitPrice(
+    return convertToPricePerGram(
       quote.price,
-      quote.currency,
+      asCurrencyCode(quote.currency),
       quote.weightUnit,
       this.fx,
       this.displayCurrency,
-      "g",
     );
   }
 
@@ -159,14 +173,16 @@ export class Valuation implements ValuationFields {
     return holdings.some((holding) => !this.canValueHolding(holding));
   }
 
-  purityFactor(purity: string): number {
-    return this.purityOverrides.get(purity) ?? builtInPurityFactors.get(purity) ?? 0;
+  purityFactor(purity: string): PurityFactor {
+    return asPurityFactor(
+      this.purityOverrides.get(purity) ?? builtInPurityFactors.get(purity) ?? 0,
+    );
   }
 
   holdingValue(holding: Holding): number | null {
     const price = this.pricePerGram(holding.metal);
     if (price === null) return null;
-    return holding.g * this.purityFactor(holding.purity) * price;
+    return materialValue(gramsOf(holding), this.purityFactor(holding.purity), price);
   }
 
   recoveryValue(holding: Holding): number | null {
@@ -204,7 +220,7 @@ export class Valuation implements ValuationFields {
       this.fx,
       this.previousFx,
       quote.chgPct,
-      quote.currency,
+      asCurrencyCode(quote.currency),
       this.displayCurrency,
       quote.price,
     );
@@ -236,12 +252,13 @@ export class Valuation implements ValuationFields {
   }
 
   /** The metal's quote in another currency and unit, with its change percentage converted. */
-  unitPrice(metal: string, currency: string, unit: string): SpotQuote | null {
+  unitPrice(metal: string, currency: CurrencyCode, unit: string): SpotQuote | null {
     const quote = this.quoteFor(metal);
     if (quote === null) return null;
+    const quoteCurrency = asCurrencyCode(quote.currency);
     const price = convertUnitPrice(
       quote.price,
-      quote.currency,
+      quoteCurrency,
       quote.weightUnit,
       this.fx,
       currency,
@@ -259,7 +276,7 @@ export class Valuation implements ValuationFields {
         this.fx,
         this.previousFx,
         quote.chgPct,
-        quote.currency,
+        quoteCurrency,
         currency,
         quote.price,
       ),
@@ -271,14 +288,15 @@ export class Valuation implements ValuationFields {
   costInDisplayCurrency(holding: Holding, historicalFx?: FxSnapshot | null): number | null {
     const amount = holding.costAmount ?? holding.cost;
     if (amount === null) return null;
+    const costCurrency = asCurrencyCode(holding.costCurrency);
     if (historicalFx !== null && historicalFx !== undefined) {
-      return convertCurrency(amount, holding.costCurrency, historicalFx, this.displayCurrency);
+      return convertCurrency(amount, costCurrency, historicalFx, this.displayCurrency);
     }
-    let rate = this.#costRates.get(holding.costCurrency);
+    let rate = this.#costRates.get(costCurrency);
     if (rate === undefined) {
       // convertCurrency is linear in the amount: the rate of 1 converts every amount alike.
-      rate = convertCurrency(1, holding.costCurrency, this.fx, this.displayCurrency);
-      this.#costRates.set(holding.costCurrency, rate);
+      rate = convertCurrency(1, costCurrency, this.fx, this.displayCurrency);
+      this.#costRates.set(costCurrency, rate);
     }
     return rate === null ? null : amount * rate;
   }
@@ -345,38 +363,38 @@ export class Valuation implements ValuationFields {
   costPremiumRatio(
     holding: Holding,
     fx?: FxSnapshot | null,
-    pricePerGram?: number | null,
-    priceCurrency?: string | null,
+    pricePerGram?: PricePerGram | null,
+    priceCurrency?: CurrencyCode | null,
   ): number | null {
     const cost = holding.costAmount ?? holding.cost;
     if (!isUsableAmount(cost) || !isUsableAmount(pricePerGram)) return null;
-    let price: number | null = pricePerGram;
-    const currency = priceCurrency ?? holding.purchaseSpotCurrency;
+    let price: PricePerGram | null = pricePerGram;
+    const currency = priceCurrency ?? asCurrencyCode(holding.purchaseSpotCurrency);
     if (currency.toUpperCase() !== holding.costCurrency.toUpperCase()) {
       if (fx === null || fx === undefined) return null;
-      price = convertCurrency(price, currency, fx, holding.costCurrency);
+      price = convertCurrency(price, currency, fx, asCurrencyCode(holding.costCurrency));
       if (!isUsableAmount(price)) return null;
     }
-    const material = holding.g * this.purityFactor(holding.purity) * price;
+    const material = materialValue(gramsOf(holding), this.purityFactor(holding.purity), price);
     if (!isUsableAmount(material)) return null;
     const ratio = cost / material - 1;
     return Number.isFinite(ratio) ? ratio : null;
   }
 
   /** The price per gram at which the recovery value would equal the cost. */
-  breakevenRecoveryPrice(holding: Holding): number | null {
+  breakevenRecoveryPrice(holding: Holding): PricePerGram | null {
     const cost = this.costInDisplayCurrency(holding);
     if (!isUsableAmount(cost)) return null;
-    const divisor = holding.g * this.purityFactor(holding.purity) * this.recoveryFactor;
+    const divisor = gramsOf(holding) * this.purityFactor(holding.purity) * this.recoveryFactor;
     if (!isUsableAmount(divisor)) return null;
     const price = cost / divisor;
-    return Number.isFinite(price) ? price : null;
+    return Number.isFinite(price) ? asPricePerGram(price) : null;
   }
 }
 
 /** Grams of all holdings, valued or not. */
-export function totalGrams(holdings: readonly Holding[]): number {
+export function totalGrams(holdings: readonly Holding[]): Grams {
   let sum = 0;
-  for (const holding of holdings) sum += holding.g;
-  return sum;
+  for (const holding of holdings) sum += gramsOf(holding);
+  return asGrams(sum);
 }

@@ -4,7 +4,10 @@ import { type Clock, type DateTime, Duration, systemClock } from "../../../core/
 import { QuoteInstrument } from "../../models/market/fx_records.ts";
 import { SpotQuote, SpotSnapshot } from "../../models/market/spot_snapshot.ts";
 
-/** Yuan per dollar and grams per troy ounce of the sample data (valuation uses 31.1035). */
+/**
+ * Yuan per dollar and grams per troy ounce of the sample data. The samples were priced with this
+ * ounce, not valuation's VALUATION_GRAMS_PER_TROY_OUNCE (31.1035); each keeps its own.
+ */
 const SAMPLE_USD_CNY = 6.7482;
 const SAMPLE_GRAMS_PER_TROY_OUNCE = 31.1034768;
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ArgumentError } from "../../../core/errors.ts";
+import { asMinorUnits } from "../../../core/units.ts";
 import { DateTime, Duration, FakeClock } from "../../../core/util/date_time.ts";
 import { MemoryFiles } from "../../../platform/files/memory.ts";
 import { type Box, StovaImpl } from "../../../stova/index.ts";
@@ -153,7 +154,7 @@ describe("CashTransactionsRepo writes", () => {
 
   const create = (changes: Partial<Parameters<CashTransactionsRepo["create"]>[0]> = {}) =>
     entries.create({
-      amountMinor: 1250,
+      amountMinor: asMinorUnits(1250),
       categoryId: "expense.food",
       ledgerId: "cash-default",
       occurredAt: DateTime.local(2024, 3, 10, 0, 30),
@@ -186,8 +187,8 @@ describe("CashTransactionsRepo writes", () => {
   });
 
   it.each([
-    ["an amount of 0", { amountMinor: 0 }, "amountMinor", "must be > 0"],
-    ["a fractional amount", { amountMinor: 12.5 }, "amountMinor", "must be > 0"],
+    ["an amount of 0", { amountMinor: asMinorUnits(0) }, "amountMinor", "must be > 0"],
+    ["a fractional amount", { amountMinor: asMinorUnits(12.5) }, "amountMinor", "must be > 0"],
     ["a missing category", { categoryId: "nope" }, "categoryId", "not active"],
     ["an income category", { categoryId: "income.salary" }, "categoryId", "type mismatch"],
   ])("refuses to create with %s and writes nothing", async (_name, changes, arg, reason) => {

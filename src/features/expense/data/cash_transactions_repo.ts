@@ -1,4 +1,5 @@
 import { ArgumentError, FormatError } from "../../../core/errors.ts";
+import type { MinorUnits } from "../../../core/units.ts";
 import { type Clock, type DateTime, systemClock } from "../../../core/util/date_time.ts";
 import type { Box } from "../../../stova/index.ts";
 import { type CashTransactionType, CategoryStatus } from "../domain/cash_enums.ts";
@@ -8,7 +9,7 @@ import type { CashCategoriesRepo } from "./cash_categories_repo.ts";
 import { compareText, decodeRow, decodeRows } from "./stored_rows.ts";
 
 export interface NewCashTransaction {
-  readonly amountMinor: number;
+  readonly amountMinor: MinorUnits;
   readonly categoryId: string;
   readonly ledgerId: string;
   readonly note?: string | null;
