@@ -8,12 +8,6 @@ import { chromiumArgs, findChromium } from "../../e2e/support/browser.ts";
 import { FakeBackend } from "../../test/fake_backend/backend.ts";
 import { routeFakeBackend } from "../../test/fake_backend/playwright.ts";
 
-declare global {
-  interface Window {
-    benchFrameAt?: number;
-  }
-}
-
 /** A profile directory that lives until `dispose`. */
 export interface Profile {
   readonly dir: string;
@@ -59,8 +53,9 @@ export async function withBrowser<T>(
 // Runs in the page before any of its scripts. At every animation frame: are all the elements
 // there, visible, and at full opacity all the way up (no fade in progress)? The first frame that
 // says yes is the one taken. Reading the style in the frame callback gives the values that frame
-// paints with. Given as text: the bench's transpiler would wrap named functions in helpers that
-// the page does not have.
+// paints with. The time is reported on the console, so that nothing is evaluated in the page
+// while it starts (a first evaluation makes the driver inject its own scripts there). Given as
+// text: the bench's transpiler would wrap named functions in helpers that the page lacks.
 function visibleFrameScript(selectors: readonly string[]): string {
   return `(() => {
   const selectors = ${JSON.stringify(selectors)};
@@ -74,7 +69,7 @@ function visibleFrameScript(selectors: readonly string[]): string {
   const tick = () => {
     const elements = selectors.map((selector) => document.querySelector(selector));
     if (elements.every((el) => el !== null && shown(el))) {
-      window.benchFrameAt = performance.now();
+      console.debug("bench-frame-at", performance.now());
       return;
     }
     requestAnimationFrame(tick);
@@ -101,17 +96,19 @@ export function coldLoad(profile: Profile, url: string, options: LoadOptions): P
     await session.send("Emulation.setCPUThrottlingRate", { rate: options.cpuSlowdown });
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
+    const frame = page.waitForEvent("console", {
+      predicate: (message) => message.text().startsWith("bench-frame-at "),
+      timeout: options.timeoutMs ?? 120_000,
+    });
+    frame.catch(() => {});
     await page.goto(url);
     try {
-      await page.waitForFunction(() => window.benchFrameAt !== undefined, null, {
-        timeout: options.timeoutMs ?? 120_000,
-      });
+      return Number((await frame).text().split(" ")[1]);
     } catch (error) {
       throw new Error(`${url} never showed ${options.selectors.join(", ")}: ${errors.join("; ")}`, {
         cause: error,
       });
     }
-    return await page.evaluate(() => window.benchFrameAt!);
   });
 }
 
