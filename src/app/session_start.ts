@@ -1,6 +1,7 @@
 import type { PrivacyStartupMode } from "../core/compliance/privacy_consent.ts";
 import type { ProviderContainer } from "../core/state/index.ts";
 import { debugLine } from "../core/util/log.ts";
+import { idle } from "../core/util/when_idle.ts";
 import { profileNotifierProvider } from "./stand_ins/profile_session.ts";
 
 /** What the session start runs, read when it runs. */
@@ -71,8 +72,11 @@ export class SessionStart {
 /** The steps over the app's container. */
 export function sessionStartSteps(container: Pick<ProviderContainer, "read">): SessionStartSteps {
   return {
-    // The network stack loads with the init call, after the first frame rather than before it.
+    // The init call's reply carries nothing the app needs, so the call waits until the start-up
+    // has drawn the app: the network code and the wire descriptors it loads then never delay the
+    // first frame.
     initialize: async () => {
+      await idle();
       const { sysInitControllerProvider } = await import("../data/api/sys_init_controller.ts");
       return container.read(sysInitControllerProvider).ensureInitialized();
     },

@@ -17,6 +17,7 @@ import { brightnessForThemeMode } from "../core/theme/app_theme.ts";
 import { AppThemeScope } from "../core/theme/app_theme_scope.tsx";
 import { paletteCssVar } from "../core/theme/palette_css.ts";
 import { log } from "../core/util/log.ts";
+import { whenIdle } from "../core/util/when_idle.ts";
 import { appLocaleProvider } from "../data/repo/app_locale_provider.ts";
 import {
   appThemeModeProvider,
@@ -34,16 +35,6 @@ import { StartupTransitionGate } from "./startup_transition_gate.tsx";
 import { applySystemBarStyle, appSystemBarStyle } from "./system_bar_style.ts";
 
 export const appTitle = "佐帕";
-
-/** Runs `task` when the page is idle (or after a while where it cannot tell); gives the cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(task, { timeout: 5000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, 1000);
-  return () => clearTimeout(timer);
-}
 
 const darkQuery = "(prefers-color-scheme: dark)";
 

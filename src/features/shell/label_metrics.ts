@@ -17,8 +17,13 @@ const listeners = new Set<() => void>();
 
 function textContext(): TextContext | null {
   if (context === undefined) {
+    // A canvas of the document, not an offscreen one: it shares the document's font caches, so
+    // the fallback fonts it looks up for the labels serve their layout too. A document without
+    // canvases (a test's) leaves the measuring to the element.
     context =
-      typeof OffscreenCanvas === "function" ? new OffscreenCanvas(1, 1).getContext("2d") : null;
+      typeof CanvasRenderingContext2D === "function"
+        ? document.createElement("canvas").getContext("2d")
+        : null;
     if (context) {
       context.font = labelFont;
       context.letterSpacing = labelTracking;
