@@ -295,7 +295,7 @@ describe("the migrations' writes", () => {
       [
         "settings.put(1)", // the backup
         "settings.putAll(1)", // the quarantined record
-        "holdings.putAll(2)", // both readable ones rewritten, the orphan moved with it
+        "holdings.putAll(1)", // the orphan moved; "a" is stored as the rewrite would write it
         "holdings.deleteAll(1)",
         "settings.put(1)", // the schema version
         "settings.delete(1)", // the backup gone
@@ -327,7 +327,7 @@ describe("the migrations' writes", () => {
     expect(Holding.tryDecode(boxes.holdings.get("b") ?? "")?.ledgerId).toBe("default");
   });
 
-  it("rewrite every holding in one batch in the pricing migration", async () => {
+  it("rewrite every holding that changes in one batch in the pricing migration", async () => {
     await boxes.holdings.putAll([
       ["a", oldHolding],
       ["b", holdingText("b")],
@@ -336,7 +336,7 @@ describe("the migrations' writes", () => {
     await migrations.migrateMultiRegionPricing();
     expect(writes).toEqual([
       "settings.put(1)", // the backup
-      "holdings.putAll(2)",
+      "holdings.putAll(1)", // "a" filled in; "b" has every field already
       "settings.put(1)", // the version
       "settings.delete(1)", // the backup gone
     ]);

@@ -102,7 +102,8 @@ export class HoldingsMigrations {
     try {
       await this.ledgersRepo.ensureDefault();
       // Every record rewritten with all its keys, those of missing ledgers moved into the default
-      // one at the same time, and the unreadable ones quarantined: one batch per box.
+      // one at the same time, and the unreadable ones quarantined: one batch per box. A record
+      // whose text comes out as it was stored needs no write.
       const ledgerIds = new Set(this.ledgersRepo.list().map((ledger) => ledger.id));
       const rewritten = new Map<StovaKey, string>();
       const unreadable: [StovaKey, unknown][] = [];
@@ -111,12 +112,12 @@ export class HoldingsMigrations {
         const holding = readForV2(value);
         if (!holding) {
           unreadable.push([key, value]);
-        } else if (ledgerIds.has(holding.ledgerId)) {
-          rewritten.set(key, encode(holding));
-        } else {
-          rewritten.set(key, encode(holding.copyWith({ ledgerId: defaultLedgerId })));
-          moved++;
+          continue;
         }
+        const orphan = !ledgerIds.has(holding.ledgerId);
+        if (orphan) moved++;
+        const text = encode(orphan ? holding.copyWith({ ledgerId: defaultLedgerId }) : holding);
+        if (text !== value) rewritten.set(key, text);
       }
       await this.quarantineAll(unreadable);
       if (rewritten.size > 0) await this.holdings.putAll(rewritten);
@@ -168,7 +169,8 @@ export class HoldingsMigrations {
         ] as const) {
           if (!Object.hasOwn(json, field)) json[field] = fallback;
         }
-        rewritten.set(key, encode(Holding.fromJson(json)));
+        const text = encode(Holding.fromJson(json));
+        if (text !== value) rewritten.set(key, text);
       }
       if (rewritten.size > 0) await this.holdings.putAll(rewritten);
       if (this.settings.containsKey(SettingsKeys.appSettings)) {
