@@ -27,15 +27,15 @@ const FRAME_MS = 16;
 
 const at = DateTime.utc(2024, 5, 8, 2);
 const rates = (cny: number, jpy: number) =>
-  new FxSnapshot(
-    new Map([
+  new FxSnapshot({
+    rates: new Map([
       ["CNY", cny],
       ["JPY", jpy],
     ]),
-    at,
-    false,
-    at,
-  );
+    asOf: at,
+    stale: false,
+    fetchedAt: at,
+  });
 
 const quote = (metal: string, price: number, currency: string, unit: string, basis: string) =>
   new SpotQuote({

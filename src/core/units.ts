@@ -21,6 +21,12 @@ export type MinorUnits = Branded<number, "MinorUnits">;
 export type PurityFactor = Branded<number, "PurityFactor">;
 /** A currency code as written ("CNY", "usd"); comparisons decide whether case matters. */
 export type CurrencyCode = Branded<string, "CurrencyCode">;
+/** A chart's horizontal position or width, in logical (CSS) pixels from its left edge. */
+export type PixelX = Branded<number, "PixelX">;
+/** A chart's vertical position or height, in logical (CSS) pixels from its top edge. */
+export type PixelY = Branded<number, "PixelY">;
+/** The place of a bar in the series a chart draws, 0 for the oldest. */
+export type BarIndex = Branded<number, "BarIndex">;
 
 export const asGrams = (value: number): Grams => value as Grams;
 export const asTroyOunces = (value: number): TroyOunces => value as TroyOunces;
@@ -29,6 +35,9 @@ export const asPricePerOunce = (value: number): PricePerOunce => value as PriceP
 export const asMinorUnits = (value: number): MinorUnits => value as MinorUnits;
 export const asPurityFactor = (value: number): PurityFactor => value as PurityFactor;
 export const asCurrencyCode = (code: string): CurrencyCode => code as CurrencyCode;
+export const asPixelX = (value: number): PixelX => value as PixelX;
+export const asPixelY = (value: number): PixelY => value as PixelY;
+export const asBarIndex = (value: number): BarIndex => value as BarIndex;
 
 /**
  * Grams in one troy ounce, as valuation and price conversion use it. The built-in sample data

@@ -211,6 +211,38 @@ describe("brokenRule", () => {
       "src/app/cross_fade.tsx",
       "only the app and the entry import src/app",
     ],
+    // The canvas host is core's: every feature draws through it, and it knows no feature.
+    [
+      "src/features/quotes/presentation/kline_chart.tsx",
+      "src/core/widgets/canvas/chart_canvas.tsx",
+      undefined,
+    ],
+    [
+      "src/core/widgets/canvas/chart_canvas.tsx",
+      "src/features/quotes/presentation/kline_painter.ts",
+      "core imports only the store, platform contracts, wire messages, localizations and common",
+    ],
+    [
+      "src/core/widgets/canvas/fit_text.ts",
+      "src/data/models/market/market_records.ts",
+      "core imports only the store, platform contracts, wire messages, localizations and common",
+    ],
+    // The share cards take the history chart, and nothing else of the quotes.
+    [
+      "src/features/share_cards/presentation/price_card.tsx",
+      "src/features/quotes/presentation/kline_chart.tsx",
+      undefined,
+    ],
+    [
+      "src/features/share_cards/presentation/price_card.tsx",
+      "src/features/quotes/application/spot_providers.ts",
+      "feature share_cards may not import feature quotes",
+    ],
+    [
+      "src/features/quotes/presentation/kline_chart.tsx",
+      "src/features/share_cards/presentation/price_card.tsx",
+      "feature quotes may not import feature share_cards",
+    ],
     // The app and the entry take everything but test support.
     ["src/app/web_platform.ts", "src/platform/files/web.ts", undefined],
     ["src/main.tsx", "src/features/shell/scaffold_with_nav_bar.tsx", undefined],

@@ -38,6 +38,8 @@ export interface FeatureLink {
   readonly from: RegExp;
   readonly to: RegExp;
   readonly why: string;
+  /** Set while the importing side is not built yet; the link must then be unused. */
+  readonly awaits?: string;
 }
 
 /** The only places where one feature may use another feature's code; each one the layout gives. */
@@ -56,6 +58,12 @@ export const featureLinks: readonly FeatureLink[] = [
     from: /^src\/features\/shell\//,
     to: /^src\/features\/mall\//,
     why: "the shell hosts the mall's dock and entry",
+  },
+  {
+    from: /^src\/features\/share_cards\//,
+    to: /^src\/features\/quotes\/presentation\/kline_(chart|painter|time_axis)\.tsx?$/,
+    why: "the price share card draws the quotes' history chart",
+    awaits: "the share cards",
   },
 ];
 

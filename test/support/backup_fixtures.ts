@@ -48,8 +48,18 @@ export const fixtureHoldings = [
 ];
 
 export const fixtureLedgers = [
-  new Ledger("default", "默认账本", "2024-01-01T08:00:00.000", "2024-01-01T08:00:00.000"),
-  new Ledger("ledger_gift", "Gifts", "2024-02-01T00:00:00.000Z", null),
+  new Ledger({
+    id: "default",
+    name: "默认账本",
+    createdAt: "2024-01-01T08:00:00.000",
+    updatedAt: "2024-01-01T08:00:00.000",
+  }),
+  new Ledger({
+    id: "ledger_gift",
+    name: "Gifts",
+    createdAt: "2024-02-01T00:00:00.000Z",
+    updatedAt: null,
+  }),
 ];
 
 export const fixtureSettings = new Settings({
@@ -119,7 +129,12 @@ export const fixtureAlerts = [
   }),
 ];
 
-export const fixtureAlertPreferences = new AlertPreferences(true, false, 23, 6);
+export const fixtureAlertPreferences = new AlertPreferences({
+  dailyDigest: true,
+  weeklyDigest: false,
+  quietStartHour: 23,
+  quietEndHour: 6,
+});
 
 const put = (box: Box<string>, id: string, record: { toJson(): unknown }) =>
   box.put(id, JSON.stringify(record.toJson()));

@@ -9,7 +9,7 @@ import {
   type AlertPreferencesJson,
 } from "../../src/data/models/alert_records.ts";
 import { Holding } from "../../src/data/models/holding.ts";
-import type { JsonObject } from "../../src/data/models/json_fields.ts";
+import type { JsonMap } from "../../src/data/models/json_value.ts";
 import { Ledger } from "../../src/data/models/ledger.ts";
 import { Settings, type ThemeMode } from "../../src/data/models/settings.ts";
 import { alertPreferencesRepoProvider } from "../../src/data/repo/alert_providers.ts";
@@ -32,16 +32,16 @@ export interface SeedRecords {
   readonly languageCode?: string;
   readonly regionCode?: string;
   /** Fields of the settings record laid over the first-launch settings (onboarding done). */
-  readonly settings?: JsonObject;
+  readonly settings?: JsonMap;
   readonly themeMode?: ThemeMode;
-  readonly ledgers?: readonly JsonObject[];
-  readonly holdings?: readonly JsonObject[];
+  readonly ledgers?: readonly JsonMap[];
+  readonly holdings?: readonly JsonMap[];
   /** Whether an empty vault keeps the built-in samples the first start gives it; no when absent. */
   readonly samples?: boolean;
-  readonly cashLedgers?: readonly JsonObject[];
+  readonly cashLedgers?: readonly JsonMap[];
   /** Categories besides the built-ins, which are always there. */
-  readonly categories?: readonly JsonObject[];
-  readonly cashEntries?: readonly JsonObject[];
+  readonly categories?: readonly JsonMap[];
+  readonly cashEntries?: readonly JsonMap[];
   /** The alert preferences the app keeps; the alert rules live on the backend. */
   readonly alertPreferences?: AlertPreferencesJson;
 }
@@ -62,7 +62,9 @@ export async function seedRecords(
   await settings.setPrivacyAgreed();
   if (records.themeMode) await settings.saveThemeMode(records.themeMode);
 
-  await container.read(ledgersRepoProvider).upsertAll((records.ledgers ?? []).map(Ledger.fromJson));
+  await container
+    .read(ledgersRepoProvider)
+    .upsertAll((records.ledgers ?? []).map((json) => Ledger.fromJson(json)));
   const holdings = container.read(holdingsRepoProvider);
   for (const json of records.holdings ?? []) await holdings.save(Holding.fromJson(json));
   // The first start's sample seeding, done now: the start then finds it done.
@@ -72,26 +74,24 @@ export async function seedRecords(
 
   const cashLedgers = container.read(cashLedgersRepoProvider);
   await cashLedgers.ensureDefault();
-  await cashLedgers.upsertAll((records.cashLedgers ?? []).map(CashLedger.fromJson));
+  await cashLedgers.upsertAll((records.cashLedgers ?? []).map((json) => CashLedger.fromJson(json)));
   await container
     .read(cashCategoriesRepoProvider)
-    .upsertAll((records.categories ?? []).map(Category.fromJson));
+    .upsertAll((records.categories ?? []).map((json) => Category.fromJson(json)));
   await container
     .read(cashTransactionsRepoProvider)
-    .upsertAll((records.cashEntries ?? []).map(CashTransaction.fromJson));
+    .upsertAll((records.cashEntries ?? []).map((json) => CashTransaction.fromJson(json)));
 
   const alerts = records.alertPreferences;
   if (alerts) {
-    await container
-      .read(alertPreferencesRepoProvider)
-      .save(
-        new AlertPreferences(
-          alerts.dailyDigest,
-          alerts.weeklyDigest,
-          alerts.quietStartHour,
-          alerts.quietEndHour,
-        ),
-      );
+    await container.read(alertPreferencesRepoProvider).save(
+      new AlertPreferences({
+        dailyDigest: alerts.dailyDigest,
+        weeklyDigest: alerts.weeklyDigest,
+        quietStartHour: alerts.quietStartHour,
+        quietEndHour: alerts.quietEndHour,
+      }),
+    );
   }
 }
 

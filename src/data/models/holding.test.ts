@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../../core/errors.ts";
 import { DateTime } from "../../core/util/date_time.ts";
+import { clear } from "./define_record.ts";
 import { Holding } from "./holding.ts";
 import { Ledger } from "./ledger.ts";
 import { Metal } from "./metal.ts";
@@ -113,9 +114,9 @@ describe("Holding JSON", () => {
 });
 
 describe("Holding value", () => {
-  it("copies with changes, and null clears an optional field", () => {
+  it("copies with changes, and clear empties an optional field", () => {
     const deleted = new Holding({ ...required, deletedAt: "2026-01-01T00:00:00.000Z", note: "n" });
-    const restored = deleted.copyWith({ deletedAt: null, ledgerId: "default" });
+    const restored = deleted.copyWith({ deletedAt: clear, ledgerId: "default" });
     expect(restored.deletedAt).toBeNull();
     expect(restored.note).toBe("n");
     expect(deleted.deletedAt).toBe("2026-01-01T00:00:00.000Z");
@@ -156,7 +157,7 @@ describe("Ledger", () => {
   });
 
   it("writes its four keys in order, null for a missing updatedAt", () => {
-    expect(JSON.stringify(new Ledger("a", "n", "t").toJson())).toBe(
+    expect(JSON.stringify(new Ledger({ id: "a", name: "n", createdAt: "t" }).toJson())).toBe(
       '{"id":"a","name":"n","createdAt":"t","updatedAt":null}',
     );
   });
@@ -173,7 +174,10 @@ describe("Ledger", () => {
   });
 
   it("renames keeping id and creation time", () => {
-    const renamed = new Ledger("a", "old", "t1", "t1").withName("new", "t2");
+    const renamed = new Ledger({ id: "a", name: "old", createdAt: "t1", updatedAt: "t1" }).withName(
+      "new",
+      "t2",
+    );
     expect(renamed.toJson()).toEqual({ id: "a", name: "new", createdAt: "t1", updatedAt: "t2" });
   });
 });
@@ -196,7 +200,11 @@ describe("Metal", () => {
     expect(pd.toString()).toBe(
       "Metal(key: pd, name: 钯金, label: 国际盘换算参考价, icon: ti-diamond)",
     );
-    expect(pd.equals(new Metal("pd", "钯金", "国际盘换算参考价", "ti-diamond"))).toBe(true);
+    expect(
+      pd.equals(
+        new Metal({ key: "pd", name: "钯金", label: "国际盘换算参考价", icon: "ti-diamond" }),
+      ),
+    ).toBe(true);
     expect(pd.equals(Metal.byCode("pt"))).toBe(false);
   });
 });

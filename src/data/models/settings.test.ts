@@ -153,9 +153,9 @@ describe("wire enumerations", () => {
   });
 
   it("writes members as enumeration and member name", () => {
-    expect(String(DisplayCurrency.cny)).toBe("DisplayCurrency.cny");
-    expect(String(QuoteUnit.troyOunce)).toBe("QuoteUnit.troyOunce");
-    expect(String(ValuationBasisPolicy.regionRecommended)).toBe(
+    expect(DisplayCurrency.text(DisplayCurrency.cny)).toBe("DisplayCurrency.cny");
+    expect(QuoteUnit.text(QuoteUnit.troyOunce)).toBe("QuoteUnit.troyOunce");
+    expect(ValuationBasisPolicy.text(ValuationBasisPolicy.regionRecommended)).toBe(
       "ValuationBasisPolicy.regionRecommended",
     );
   });
@@ -176,9 +176,9 @@ describe("RegionPricingDefaults.forRegion", () => {
     const row = RegionPricingDefaults.forRegion(region);
     expect([
       row.regionCode,
-      row.displayCurrency.wire,
-      row.quoteUnit.wire,
-      row.marketProfile.wire,
+      row.displayCurrency,
+      row.quoteUnit,
+      row.marketProfile,
       row.valuationBasisPolicy,
     ]).toEqual([code, currency, unit, profile, ValuationBasisPolicy.regionRecommended]);
   });

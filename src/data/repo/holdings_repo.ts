@@ -3,6 +3,7 @@ import { readText } from "../../core/storage/box_text.ts";
 import { type Clock, DateTime, Duration } from "../../core/util/date_time.ts";
 import { type DebugLog, debugLine } from "../../core/util/log.ts";
 import type { Box } from "../../stova/index.ts";
+import { clear } from "../models/define_record.ts";
 import type { Holding } from "../models/holding.ts";
 import { defaultLedgerId } from "../models/ledger.ts";
 import { type DecodedRecords, decodedHoldings } from "./decoded_records.ts";
@@ -98,7 +99,7 @@ export class HoldingsRepo {
     const ledgerId = this.ledgersBox.containsKey(holding.ledgerId)
       ? holding.ledgerId
       : defaultLedgerId;
-    await this.save(holding.copyWith({ ledgerId, deletedAt: null }));
+    await this.save(holding.copyWith({ ledgerId, deletedAt: clear }));
   }
 
   async hardDelete(id: string): Promise<void> {

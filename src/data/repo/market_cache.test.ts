@@ -4,7 +4,7 @@ import { DateTime, Duration, FakeClock } from "../../core/util/date_time.ts";
 import { MemoryFiles } from "../../platform/files/memory.ts";
 import { StovaImpl } from "../../stova/index.ts";
 import { HistoryPoint, HistoryResponse } from "../models/history_response.ts";
-import type { JsonMap } from "../models/market/market_json.ts";
+import type { JsonMap } from "../models/json_value.ts";
 import {
   type HistoryPayloadCodec,
   historyResponseCodec,

@@ -2,9 +2,9 @@
 
 import { FormatError } from "../../core/errors.ts";
 import type { AsyncValue } from "../../core/state/index.ts";
-import { Duration } from "../../core/util/date_time.ts";
+import { DateTime, Duration } from "../../core/util/date_time.ts";
 import type { Logger } from "../../core/util/log.ts";
-import { isJsonMap, type JsonMap, parseLenient } from "../models/market/market_json.ts";
+import { isJsonMap, type JsonMap } from "../models/json_value.ts";
 import { SpotQuote, SpotSnapshot } from "../models/market/spot_snapshot.ts";
 import type { MarketDiskCache } from "./market_cache.ts";
 
@@ -99,7 +99,7 @@ export function spotQuoteFromMetalQuote(metal: string, quote: SpotMetalQuoteReco
     quoteBasis: quote.quoteBasis ?? (platinum ? "international_spot" : "sge_spot"),
     market: quote.market ?? (platinum ? "international" : "china"),
     chgPct: quote.chgPct,
-    ts: parseLenient(quote.ts),
+    ts: DateTime.tryParse(quote.ts),
     status: quote.status,
     notice: quote.notice,
     source: quote.source,
@@ -107,7 +107,7 @@ export function spotQuoteFromMetalQuote(metal: string, quote: SpotMetalQuoteReco
     originalCurrency: quote.originalCurrency,
     originalWeightUnit: quote.originalWeightUnit,
     fxRate: quote.fxRate,
-    fxAsOf: parseLenient(quote.fxAsOf),
+    fxAsOf: DateTime.tryParse(quote.fxAsOf),
     converted: quote.converted,
   });
 }
@@ -158,7 +158,7 @@ export function internationalSpotQuote(metal: string, raw: unknown): SpotQuote |
     quoteBasis: optionalTextOf(entry, "quoteBasis") ?? "international_spot",
     market: optionalTextOf(entry, "market") ?? "international",
     chgPct: (chgPct as number | null | undefined) ?? null,
-    ts: parseLenient(textOf(entry.quoteAsOf) ?? textOf(entry.time) ?? ""),
+    ts: DateTime.tryParse(textOf(entry.quoteAsOf) ?? textOf(entry.time) ?? ""),
     status: optionalTextOf(entry, "status") ?? optionalTextOf(entry, "confidence"),
     source: optionalTextOf(entry, "source"),
     originalPrice: typeof originalPriceValue === "number" ? originalPriceValue : null,
@@ -167,7 +167,7 @@ export function internationalSpotQuote(metal: string, raw: unknown): SpotQuote |
     originalWeightUnit:
       optionalTextOf(entry, "originalWeightUnit") ?? (usdPerOz !== null ? "oz" : null),
     fxRate: typeof entry.fxRate === "number" ? entry.fxRate : null,
-    fxAsOf: parseLenient(textOf(entry.fxAsOf) ?? ""),
+    fxAsOf: DateTime.tryParse(textOf(entry.fxAsOf) ?? ""),
     converted: (converted as boolean | null | undefined) ?? !ownUnit,
   });
 }
@@ -203,7 +203,7 @@ export function spotSnapshotFromResponse(response: SpotResponseRecord): SpotSnap
     quotes,
     basisQuotes,
     tradingStatus: response.tradingStatus ?? null,
-    updatedAt: parseLenient(response.updatedAt),
+    updatedAt: DateTime.tryParse(response.updatedAt),
     isFallback: false,
     stale: response.stale,
   });

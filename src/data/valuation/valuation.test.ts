@@ -16,15 +16,15 @@ const T = DateTime.utc(2024, 5, 2);
 const [CNY, JPY, USD, EUR] = ["CNY", "JPY", "USD", "EUR"].map(asCurrencyCode);
 
 function fx(cny: number, jpy = 155): FxSnapshot {
-  return new FxSnapshot(
-    new Map([
+  return new FxSnapshot({
+    rates: new Map([
       ["CNY", cny],
       ["JPY", jpy],
     ]),
-    T,
-    false,
-    T,
-  );
+    asOf: T,
+    stale: false,
+    fetchedAt: T,
+  });
 }
 
 function quote(fields: Partial<SpotQuoteFields> = {}): SpotQuote {

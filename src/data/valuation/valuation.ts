@@ -11,6 +11,7 @@ import {
   type PricePerGram,
   type PurityFactor,
 } from "../../core/units.ts";
+import { defineEnum, type Member } from "../../core/util/enumeration.ts";
 import type { Holding } from "../models/holding.ts";
 import type { FxSnapshot } from "../models/market/fx_records.ts";
 import { SpotQuote } from "../models/market/spot_snapshot.ts";
@@ -23,23 +24,11 @@ import {
   isUsableAmount,
 } from "../pricing/currency_conversion.ts";
 
-export class QuoteBasis {
-  static readonly sgeSpot = new QuoteBasis("sgeSpot", "sge_spot");
-  static readonly internationalSpot = new QuoteBasis("internationalSpot", "international_spot");
-  static readonly values: readonly QuoteBasis[] = [
-    QuoteBasis.sgeSpot,
-    QuoteBasis.internationalSpot,
-  ];
-
-  private constructor(
-    readonly name: string,
-    readonly wire: string,
-  ) {}
-
-  toString(): string {
-    return `QuoteBasis.${this.name}`;
-  }
-}
+export const QuoteBasis = defineEnum("QuoteBasis", {
+  sgeSpot: "sge_spot",
+  internationalSpot: "international_spot",
+});
+export type QuoteBasis = Member<typeof QuoteBasis>;
 
 /** Built-in purity factors by purity grade; a grade not listed (and not overridden) is 0. */
 export const builtInPurityFactors: ReadonlyMap<string, number> = new Map([
@@ -133,10 +122,10 @@ export class Valuation implements ValuationFields {
   quoteFor(metal: string): SpotQuote | null {
     const basis = this.basisByMetal.get(metal);
     if (basis === undefined) return this.quotes.get(metal) ?? null;
-    const byBasis = this.basisQuotes.get(`${metal}:${basis.wire}`);
+    const byBasis = this.basisQuotes.get(`${metal}:${basis}`);
     if (byBasis !== undefined) return byBasis;
     const plain = this.quotes.get(metal);
-    return plain !== undefined && plain.quoteBasis === basis.wire ? plain : null;
+    return plain !== undefined && plain.quoteBasis === basis ? plain : null;
   }
 
   pricePerGram(metal: string): PricePerGram | null {

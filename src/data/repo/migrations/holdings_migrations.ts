@@ -4,7 +4,7 @@ import type { Clock } from "../../../core/util/date_time.ts";
 import { type DebugLog, debugLine } from "../../../core/util/log.ts";
 import type { Box, StovaKey } from "../../../stova/index.ts";
 import { Holding } from "../../models/holding.ts";
-import { decodeJsonObject } from "../../models/json_fields.ts";
+import { decodeJsonObject } from "../../models/json_value.ts";
 import { defaultLedgerId, Ledger } from "../../models/ledger.ts";
 import { Settings } from "../../models/settings.ts";
 import { decodedHoldings } from "../decoded_records.ts";

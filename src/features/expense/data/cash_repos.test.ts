@@ -290,7 +290,7 @@ describe("CashLedgersRepo", () => {
       ledger("cash-default", { status: CashLedgerStatus.archived, isDefault: false }),
       ledger("a", { name: "second a", isDefault: true }),
     ]);
-    expect(normalized.map((l) => [l.id, l.name, l.isDefault, l.status.name])).toEqual([
+    expect(normalized.map((l) => [l.id, l.name, l.isDefault, l.status])).toEqual([
       ["a", "second a", false, "active"],
       ["cash-default", "cash-default", true, "active"],
     ]);

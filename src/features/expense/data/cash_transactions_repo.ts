@@ -48,11 +48,11 @@ export class CashTransactionsRepo {
 
   /** Every entry that reads, in the box's key order. */
   listAll(): CashTransaction[] {
-    return decodeRows(this.box, CashTransaction.fromJson);
+    return decodeRows(this.box, (json) => CashTransaction.fromJson(json));
   }
 
   getById(id: string): CashTransaction | null {
-    return decodeRow(this.box, id, CashTransaction.fromJson);
+    return decodeRow(this.box, id, (json) => CashTransaction.fromJson(json));
   }
 
   async create(input: NewCashTransaction): Promise<CashTransaction> {

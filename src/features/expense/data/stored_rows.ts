@@ -1,6 +1,6 @@
 import { readText } from "../../../core/storage/box_text.ts";
+import { decodeJsonMap, type JsonMap } from "../../../data/models/json_value.ts";
 import type { Box, StovaKey } from "../../../stova/index.ts";
-import { decodeJsonMap, type JsonMap } from "../domain/cash_json.ts";
 
 /**
  * The record stored under `key`, or null when it is absent or does not read. Errors of the box

@@ -15,6 +15,7 @@ import { SettingsKeys } from "../../../core/constants/settings_keys.ts";
 import { Holding } from "../../../data/models/holding.ts";
 import { Settings } from "../../../data/models/settings.ts";
 import { alertPreferencesText } from "../../../data/repo/alert_repos.ts";
+import { ImportJournalRecovery } from "../../../data/repo/migrations/import_journal.ts";
 import { MigrationKeys } from "../../../data/repo/migrations/migration_keys.ts";
 import { sampleHoldings } from "../../../data/repo/sample_holdings.ts";
 import { holdingToBackupJson } from "./backup_format.ts";
@@ -303,7 +304,7 @@ describe("failures", () => {
       /^Backup restore failed and local data may not be fully restored \(rollback failures: \d+\): /,
     );
     await device.restart();
-    expect(String(await device.importer.journal.recover())).toBe(
+    expect(ImportJournalRecovery.text(await device.importer.journal.recover())).toBe(
       "ImportJournalRecovery.rolledBack",
     );
     expect(device.contents()).toEqual(contents);
@@ -328,7 +329,7 @@ describe("a failure at every write of the import, then a restart", () => {
     return { device, text };
   }
 
-  it.each<[Mode, typeof merge]>([
+  it.each<[Mode, BackupMergeStrategy]>([
     ["fails", replaceAll],
     ["crashes", replaceAll],
     ["fails", merge],

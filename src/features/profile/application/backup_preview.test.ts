@@ -252,6 +252,13 @@ describe("previewBackup messages", () => {
       "Backup alert type is unsupported.",
     ],
     [
+      "an alert direction that is no text",
+      (j) => {
+        alert0(j).direction = ["up"];
+      },
+      "Backup alert direction is unsupported.",
+    ],
+    [
       "an alert threshold of 0",
       (j) => {
         alert0(j).thresholdValue = 0;
@@ -404,6 +411,13 @@ describe("previewBackup messages", () => {
         j.settings.unit_mode = "AUTO";
       },
       "Backup preference mode is unsupported.",
+    ],
+    [
+      "a quote unit that is no text",
+      (j) => {
+        j.settings.quote_unit = 1;
+      },
+      "Backup quote_unit is unsupported.",
     ],
     [
       "amount_hidden as text",
@@ -628,7 +642,14 @@ describe("previewBackup results", () => {
     expect(preview.exportedAt?.toIso8601String()).toBe("2026-06-01T12:00:00.000042Z");
     expect(preview.settings.onboardingCompleted).toBe(false);
     expect(preview.settings.currency).toBe("JPY");
-    expect(preview.alertPreferences).toEqual(new AlertPreferences(true, false, 23, 6));
+    expect(preview.alertPreferences).toEqual(
+      new AlertPreferences({
+        dailyDigest: true,
+        weeklyDigest: false,
+        quietStartHour: 23,
+        quietEndHour: 6,
+      }),
+    );
     expect(() => checkBackupPreview(preview)).not.toThrow();
   });
 
@@ -706,7 +727,7 @@ describe("previewBackup results", () => {
         delete alert0(j).type;
         delete alert0(j).direction;
       },
-      (p) => [p.alerts[0]?.type.wire, p.alerts[0]?.direction.wire],
+      (p) => [p.alerts[0]?.type, p.alerts[0]?.direction],
       ["price", "up"],
     ],
     [

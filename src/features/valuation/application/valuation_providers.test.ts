@@ -17,15 +17,15 @@ import { spotSnapshotLiveProvider } from "../../quotes/application/spot_provider
 import { valuationProvider } from "./valuation_providers.ts";
 
 const rates = (cny: number, jpy: number, asOf = DateTime.utc(2024, 5, 8, 1)) =>
-  new FxSnapshot(
-    new Map([
+  new FxSnapshot({
+    rates: new Map([
       ["CNY", cny],
       ["JPY", jpy],
     ]),
     asOf,
-    false,
-    asOf,
-  );
+    stale: false,
+    fetchedAt: asOf,
+  });
 
 const quote = (fields: Partial<SpotQuoteFields>) =>
   new SpotQuote({

@@ -131,15 +131,15 @@ describe("the estimate's price source", () => {
   const snapshot = (quotes: SpotQuote[], stale = false) =>
     new SpotSnapshot({ quotes: new Map(quotes.map((q) => [q.metal, q])), stale });
   const sample = snapshot([quote("au", 884), quote("ag", 7.5), quote("pt", 250)]);
-  const fx = new FxSnapshot(
-    new Map([
+  const fx = new FxSnapshot({
+    rates: new Map([
       ["CNY", 7.2],
       ["JPY", 150],
     ]),
-    DateTime.utc(2026, 6, 1),
-    false,
-    DateTime.utc(2026, 6, 1),
-  );
+    asOf: DateTime.utc(2026, 6, 1),
+    stale: false,
+    fetchedAt: DateTime.utc(2026, 6, 1),
+  });
   const live = snapshot(
     [
       quote("au", 600),

@@ -1,4 +1,6 @@
-import { FormatError } from "../../../core/errors.ts";
+// JSON values as records read them: objects, their kinds, and the two ways record texts are
+// decoded (plain, and with the form each number was written in).
+import { FormatError } from "../../core/errors.ts";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -164,86 +166,58 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** JSON text of a record: it must decode to an object. */
+/** The object's own value under `key`; inherited properties ("constructor") never count. */
+export function own(json: JsonMap, key: string): unknown {
+  return Object.hasOwn(json, key) ? json[key] : undefined;
+}
+
+/** The kind of a JSON value as error messages name it: "null", "array" or its `typeof`. */
+export function kindOf(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "array";
+  return typeof value;
+}
+
+/** JSON text that must decode to an object; anything else is a TypeError. */
+export function decodeJsonObject(text: string): JsonMap {
+  const value: unknown = JSON.parse(text);
+  if (!isJsonMap(value)) throw new TypeError(`expected a JSON object, not ${kindOf(value)}`);
+  return value;
+}
+
+/**
+ * JSON text of a record whose numbers must keep their written form (`writtenAsFraction`): it
+ * must decode to an object, else a FormatError.
+ */
 export function decodeJsonMap(text: string): JsonMap {
   const value = decodeJsonNumberForms(text);
   if (!isJsonMap(value)) throw new FormatError("Expected a JSON object");
   return value;
 }
 
-function own(json: JsonMap, key: string): unknown {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
+function isPlainObject(value: unknown): value is JsonMap {
+  if (typeof value !== "object" || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
 }
 
-/**
- * Field readers of the cash records. `prefix` begins every message ("Invalid category "), so a
- * missing "id" fails with "Invalid category id".
- */
-export class CashFieldReader {
-  constructor(
-    private readonly json: JsonMap,
-    private readonly prefix: string,
-  ) {}
-
-  fail(key: string): FormatError {
-    return new FormatError(`${this.prefix}${key}`);
+/** The JSON of a free-form value: records by their own `toJson`, Maps as objects in order. */
+export function jsonValue(value: unknown): unknown {
+  if (value === undefined) return null;
+  if (typeof value === "object" && value !== null) {
+    const withJson = value as { toJson?: () => unknown };
+    if (typeof withJson.toJson === "function") return withJson.toJson();
+    if (Array.isArray(value)) return value.map(jsonValue);
+    if (value instanceof Map) {
+      const out: JsonMap = {};
+      for (const [k, v] of value) out[String(k)] = jsonValue(v);
+      return out;
+    }
+    if (isPlainObject(value)) {
+      const out: JsonMap = {};
+      for (const [k, v] of Object.entries(value)) out[k] = jsonValue(v);
+      return out;
+    }
   }
-
-  /** Text whose trimmed form is not empty, kept untrimmed. */
-  required(key: string): string {
-    const value = this.nonBlank(key);
-    if (value === null) throw this.fail(key);
-    return value;
-  }
-
-  /** As `required`, but a missing, null, non-text or blank value gives the fallback. */
-  textOr(key: string, fallback: string): string {
-    return this.nonBlank(key) ?? fallback;
-  }
-
-  /** Text or null; absent gives null. */
-  optional(key: string): string | null {
-    const value = own(this.json, key);
-    if (value === undefined || value === null) return null;
-    if (typeof value !== "string") throw this.fail(key);
-    return value;
-  }
-
-  /** A number truncated toward zero; absent or null gives 0. */
-  integerOrZero(key: string): number {
-    const value = own(this.json, key);
-    if (value === undefined || value === null) return 0;
-    if (typeof value !== "number") throw this.fail(key);
-    return Math.trunc(value) + 0;
-  }
-
-  boolOrFalse(key: string): boolean {
-    const value = own(this.json, key);
-    if (value === undefined || value === null) return false;
-    if (typeof value !== "boolean") throw this.fail(key);
-    return value;
-  }
-
-  /** A JSON integer within the safe range, not written with a fraction or an exponent. */
-  safeInteger(key: string): number | null {
-    const value = own(this.json, key);
-    if (typeof value !== "number" || !Number.isSafeInteger(value)) return null;
-    if (writtenAsFraction(this.json, key)) return null;
-    return value + 0;
-  }
-
-  /** An array's elements as texts; anything but an array gives the empty list. */
-  textList(key: string): string[] {
-    const value = own(this.json, key);
-    if (!Array.isArray(value)) return [];
-    return value.map((element) => {
-      if (typeof element !== "string") throw this.fail(key);
-      return element;
-    });
-  }
-
-  private nonBlank(key: string): string | null {
-    const value = own(this.json, key);
-    return typeof value === "string" && value.trim() !== "" ? value : null;
-  }
+  return value;
 }

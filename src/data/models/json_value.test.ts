@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeJsonMap, decodeJsonNumberForms, writtenAsFraction } from "./cash_json.ts";
+import { decodeJsonMap, decodeJsonNumberForms, writtenAsFraction } from "./json_value.ts";
 
 describe("decodeJsonNumberForms", () => {
   it.each([
