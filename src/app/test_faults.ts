@@ -252,3 +252,19 @@ export function installRuntimeFaults(container: ProviderContainer): StovaFileSys
   window.__zorpaRecords = testRecords(container);
   return faultyBoxFiles(container.read(platformProvider).files, faults);
 }
+
+/** What a test build's start-up runs behind the switches. */
+export interface StartupFaults {
+  /** The files the box store opens its boxes in. */
+  readonly files: StovaFileSystem;
+  openStorage(open: () => Promise<void>): () => Promise<void>;
+  postConsent(services: PostConsentServices): PostConsentServices;
+}
+
+export function startupFaults(container: ProviderContainer): StartupFaults {
+  return {
+    files: installRuntimeFaults(container),
+    openStorage: faultyOpenStorage,
+    postConsent: faultyPostConsent,
+  };
+}
