@@ -44,7 +44,6 @@ const readmeWords: Record<ScreenName, string> = {
 const notBuiltYet: readonly ScreenName[] = [
   "MarketScreen",
   "AssetsScreen",
-  "ExpenseHomeScreen",
   "ProfileScreen",
   "ExpenseEditorScreen",
   "AddAssetScreen",
