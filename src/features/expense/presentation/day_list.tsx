@@ -233,7 +233,7 @@ export function TransactionRow(props: TransactionRowProps) {
     d.offset = Math.min(0, dx);
     place(d.offset, false);
     const width = slider.current?.offsetWidth ?? 1;
-    const armed = -d.offset >= width * dismissThreshold;
+    const armed = d.offset < 0 && -d.offset >= width * dismissThreshold;
     if (armed && !d.armed) handlers.current.onSwipeArmed();
     d.armed = armed;
   };
