@@ -516,6 +516,18 @@ describe("the month switcher and picker", () => {
     await byTestId(page, "month-cell-9999-12").click();
     expect(await text(page, "month-switcher-text")).toBe("9999.12");
     await byTestId(page, "expense-empty-state").waitFor();
+    // The switcher has no bounds: past 9999 the month cannot be read and shifts no further, and
+    // the picker, whose years end at 9999, leads back.
+    await byTestId(page, "month-switcher-next").click();
+    await byTestId(page, "error-state").waitFor();
+    expect(await text(page, "month-switcher-text")).toBe("10000.01");
+    await byTestId(page, "month-switcher-next").click();
+    await byTestId(page, "month-switcher-previous").click();
+    expect(await text(page, "month-switcher-text")).toBe("10000.01");
+    await byTestId(page, "month-switcher-label").click();
+    expect(await text(page, "month-picker-year")).toBe("9999");
+    await byTestId(page, "month-cell-9999-06").click();
+    await byTestId(page, "expense-empty-state").waitFor();
   });
 });
 

@@ -83,7 +83,12 @@ export function ExpenseHomeScreen() {
   const onShift = useCallback(
     (months: number) => {
       const month = container.read(expenseSelectedMonthProvider.notifier);
-      month.set(shiftYearMonth(container.read(expenseSelectedMonthProvider), months));
+      try {
+        month.set(shiftYearMonth(container.read(expenseSelectedMonthProvider), months));
+      } catch (error) {
+        // Only past 9999-12, which the month queries already refuse: the month stays.
+        log.debug("[expense] month shift", error);
+      }
     },
     [container],
   );
