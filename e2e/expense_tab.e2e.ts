@@ -542,10 +542,9 @@ describe("refreshing, the gold note and failures", () => {
     await page.evaluate(
       async (json) => {
         const repo = window.__zorpaRecords!.cashTransactions;
-        const [later] = repo.listAll();
-        await repo.upsertAll([
-          Object.assign(Object.create(Object.getPrototypeOf(later)), later, json),
-        ]);
+        const [first] = repo.listAll();
+        const record = first!.constructor as unknown as { fromJson(json: object): typeof first };
+        await repo.upsertAll([record.fromJson({ ...first!.toJson(), ...json })!]);
       },
       { id: "second", occurredAtUtc: "2024-05-02T03:00:00.000Z", amountMinor: 99 },
     );

@@ -43,7 +43,7 @@ import {
   marketDataClockProvider,
 } from "../../quotes/application/market_providers.ts";
 import { spotSnapshotMemoryProvider } from "../../quotes/application/spot_providers.ts";
-import { expenseType } from "../domain/cash_kinds.ts";
+import { expenseType, isActiveCategory } from "../domain/cash_kinds.ts";
 import { CashTransaction } from "../domain/cash_transaction.ts";
 import { Category } from "../domain/category.ts";
 import { seedCategoryDefs } from "../domain/seed_categories.ts";
@@ -205,7 +205,7 @@ describe("the selected month", () => {
       type: expenseType,
     });
     expect(ids(container.read(cashTransactionsProvider))).toEqual([inMay.id]);
-    await entries.update(new CashTransaction({ ...inMay, amountMinor: 11 }));
+    await entries.update(CashTransaction.fromJson({ ...inMay.toJson(), amountMinor: 11 }));
     expect(container.read(expenseMonthSummaryProvider).expenseMinor).toBe(11);
     await entries.delete(inMay.id);
     expect(container.read(cashTransactionsProvider)).toEqual([]);
@@ -289,7 +289,7 @@ describe("categories and shortcuts", () => {
       "expense.daily_supplies",
     ]);
     const categories = container.read(cashCategoriesProvider.notifier);
-    expect(categories.byId("expense.fruit")?.status.toString()).toBe("CategoryStatus.archived");
+    expect(isActiveCategory(categories.byId("expense.fruit")!)).toBe(false);
     expect(categories.byId("expense.shopping")).toBeNull();
     const active = ids(categories.activeOfType(expenseType));
     expect(active).toHaveLength(22);

@@ -143,7 +143,7 @@ describe("CashTransactionsRepo reads", () => {
     await entries.upsertAll([entry("a"), entry("b"), entry("c")]);
     const first = entries.listMonth("cash-default", "2024-05");
     const byId = (list: CashTransaction[]) => new Map(list.map((e) => [e.id, e]));
-    await entries.update(new CashTransaction({ ...entry("b"), amountMinor: 777 }));
+    await entries.update(CashTransaction.fromJson({ ...entry("b").toJson(), amountMinor: 777 }));
     await entriesBox.put("c", "not json");
     await entries.delete("a");
     await entriesBox.put("a", JSON.stringify(entry("a").toJson()));

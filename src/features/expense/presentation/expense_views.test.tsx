@@ -144,14 +144,15 @@ describe("MonthSummaryCard", () => {
 });
 
 describe("CompositionCard", () => {
-  const food = new Category({
+  const food = Category.fromJson({
     id: "expense.food",
-    type: CashTransaction.fromJson(cashEntryJson("x")).type,
+    type: "expense",
     labelKey: "expenseCatFood",
     colorKey: "orange",
     createdAtUtc: "2024-01-01T00:00:00.000Z",
     updatedAtUtc: "2024-01-01T00:00:00.000Z",
   });
+
   const slices = [
     ["expense.food", 1000],
     ["gone.one", 1000],
