@@ -303,6 +303,9 @@ describe("a month", () => {
           .querySelector('[data-testid="day-2024-05-01"] [data-testid="day-header"]')
           ?.getAttribute("data-pinned") === "1",
     );
+    await page.waitForTimeout(300);
+    await mkdir(artifacts, { recursive: true });
+    await page.screenshot({ path: join(artifacts, "day-header-pinned-light-zh.png") });
     const pinned = (await header.boundingBox())!;
     const view = (await scroller(page).boundingBox())!;
     expect(Math.round(pinned.y)).toBe(Math.round(view.y));
@@ -748,6 +751,12 @@ describe("screenshots", () => {
       });
       await page.waitForTimeout(300);
       await shot("filled-month-days");
+      // The last day's header pinned over its rows.
+      await scroller(page).evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await page.waitForTimeout(400);
+      await shot("filled-month-end");
       await scroller(page).evaluate((el) => {
         el.scrollTop = 0;
       });
