@@ -60,6 +60,11 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the converter reads the exchange-rate instruments of the market application providers",
   },
   {
+    from: /^src\/features\/expense\//,
+    to: /^src\/features\/(quotes|valuation)\/application\//,
+    why: "the cash book's gold equivalents read the market data and valuation providers",
+  },
+  {
     from: /^src\/features\/shell\//,
     to: /^src\/features\/mall\//,
     why: "the shell hosts the mall's dock and entry",

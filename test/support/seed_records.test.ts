@@ -46,6 +46,7 @@ async function reopen(platform: Platform) {
     cashLedgers: container.read(cashLedgersRepoProvider),
     cashCategories: container.read(cashCategoriesRepoProvider),
     cashTransactions: container.read(cashTransactionsRepoProvider),
+    cashTransactionsBox: boxes.cashTransactionsBox,
   };
 }
 
@@ -89,6 +90,7 @@ describe("seeding the app's storage", () => {
         cashEntryJson("c1"),
         cashEntryJson("c2", { ledgerId: "cash-trip", categoryId: "user.pets" }),
       ],
+      rawCashEntries: { broken: "{not json" },
       alertPreferences: {
         dailyDigest: true,
         weeklyDigest: false,
@@ -120,6 +122,8 @@ describe("seeding the app's storage", () => {
       ["c1", "cash-default"],
       ["c2", "cash-trip"],
     ]);
+    // A raw row is stored as given and does not read.
+    expect(repos.cashTransactionsBox.get("broken")).toBe("{not json");
     expect(JSON.parse(repos.settings.box.get(alertPreferencesKey)!)).toEqual({
       dailyDigest: true,
       weeklyDigest: false,
