@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, createRef } from "react";
+import { act, createRef, StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { candleSeries, testCandleStyle as style } from "../../test/support/candlestick_fixtures.ts";
@@ -62,9 +62,12 @@ afterEach(() => {
 function show(candles: readonly Candle[], ref?: React.Ref<ChartComposerHandle>) {
   act(() =>
     root.render(
-      <MotionScope scheduler={frames}>
-        <Candlesticks candles={candles} style={style} controller={controller} composerRef={ref} />
-      </MotionScope>,
+      // Strict, as the app is: effects run, are cleaned up and run again on mount.
+      <StrictMode>
+        <MotionScope scheduler={frames}>
+          <Candlesticks candles={candles} style={style} controller={controller} composerRef={ref} />
+        </MotionScope>
+      </StrictMode>,
     ),
   );
 }
@@ -102,6 +105,10 @@ describe("Candlesticks", () => {
     act(() => ref.current!.onCrosshairXChange(asPixelX(120)));
     act(() => frames.frame());
     expect(paints()).toEqual([1, 2]);
+    // The controller is followed after the strict remount.
+    act(() => controller.setViewport(controller.value.copyWith(asCandleIndex(10))));
+    act(() => frames.frame());
+    expect(paints()[0]).toBe(2);
     act(() => root.unmount());
     controller.setViewport(controller.value.copyWith(asCandleIndex(20)));
     expect(frames.pendingFrames).toBe(0);

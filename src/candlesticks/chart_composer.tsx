@@ -26,7 +26,7 @@ export function ChartComposer(props: ChartComposerProps) {
   useLayoutEffect(() => {
     current.update({ candles: props.candles, controller: props.controller, style });
   });
-  useEffect(() => () => current.dispose(), [current]);
+  useEffect(() => current.mount(), [current]);
   useImperativeHandle(props.composerRef, () => current, [current]);
 
   return (

@@ -58,6 +58,7 @@ function mount(
   host.resize(options.width ?? 360, 320);
   host.attach();
   state.attachHost(host);
+  state.mount();
   frames.frame();
 }
 
@@ -285,6 +286,16 @@ describe("the chart composer's lifetime", () => {
     controller.setViewport(at(20));
     state.onCrosshairXChange(asPixelX(10));
     expect(frames.pendingFrames).toBe(0);
+  });
+
+  it("follows its controller again when mounted again, as a strict React tree does", () => {
+    mount(candleSeries(100));
+    state.dispose();
+    state.attachHost(host);
+    state.mount();
+    controller.setViewport(at(20));
+    runFrames();
+    expect(state.shownViewport.scrollIndex).toBe(20);
   });
 
   it("follows a new controller from its current viewport", () => {

@@ -53,17 +53,34 @@ export class ChartComposerState implements ChartComposerHandle {
     null;
   private readonly pane = new CandleSticksChartState();
   private host: ComposerHost | null = null;
-  private removeListener: () => void;
+  private removeListener: (() => void) | null = null;
   private reclampDue = false;
-  private disposed = false;
+  private mounted = false;
 
   constructor(inputs: ChartComposerInputs, options: ChartComposerOptions = {}) {
     this.inputs = inputs;
     this.clock = options.clock ?? (() => performance.now());
     this.reducedMotion = options.reducedMotion ?? (() => false);
     this.shown = inputs.controller.value;
-    this.removeListener = inputs.controller.addListener(this.onControllerChanged);
     this.pane.takeCandles(inputs.candles);
+  }
+
+  /**
+   * Follows the controller until the returned function is called. Mounting again (as a strict
+   * React tree does) follows it again from the viewport being shown.
+   */
+  mount(): () => void {
+    this.mounted = true;
+    this.follow(this.inputs.controller);
+    return () => this.dispose();
+  }
+
+  /** Stops following the controller and painting. */
+  dispose(): void {
+    this.mounted = false;
+    this.removeListener?.();
+    this.removeListener = null;
+    this.attachHost(null);
   }
 
   /** The long press's x, or null. */
@@ -92,8 +109,7 @@ export class ChartComposerState implements ChartComposerHandle {
     }
     this.inputs = inputs;
     if (inputs.controller !== before.controller) {
-      this.removeListener();
-      this.removeListener = inputs.controller.addListener(this.onControllerChanged);
+      if (this.mounted) this.follow(inputs.controller);
       this.tween = null;
       this.shown = inputs.controller.value;
     }
@@ -104,7 +120,7 @@ export class ChartComposerState implements ChartComposerHandle {
   /** Paints through `host` from now on; null stops painting. */
   attachHost(host: ComposerHost | null): void {
     this.host?.setFrameListener(undefined);
-    this.host = this.disposed ? null : host;
+    this.host = host;
     this.host?.setFrameListener(this.frame);
     this.host?.requestFrame();
   }
@@ -121,10 +137,9 @@ export class ChartComposerState implements ChartComposerHandle {
     this.host?.requestFrame();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.removeListener();
-    this.attachHost(null);
+  private follow(controller: CandlesticksController): void {
+    this.removeListener?.();
+    this.removeListener = controller.addListener(this.onControllerChanged);
   }
 
   private readonly onControllerChanged = (): void => {
@@ -143,7 +158,7 @@ export class ChartComposerState implements ChartComposerHandle {
 
   private readonly frame = (): void => {
     const host = this.host;
-    if (host === null || this.disposed) return;
+    if (host === null) return;
     const now = this.clock();
     const { width, height } = host.size;
     const { candles, controller } = this.inputs;
@@ -166,7 +181,7 @@ export class ChartComposerState implements ChartComposerHandle {
 
   /** After a change of the count or the width: the stored viewport brought back in bounds. */
   private reclampViewport(): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     const { controller } = this.inputs;
     const current = controller.value;
     const width = controller.clampCandleWidth(current.candleWidth);

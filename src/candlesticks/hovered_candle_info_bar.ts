@@ -3,7 +3,7 @@
 
 import type { AppTextStyle } from "../core/theme/app_text_styles.ts";
 import type { Color } from "../core/theme/color.ts";
-import { asPixelX, type PixelX, type PixelY } from "../core/units.ts";
+import { asPixelX, type PixelX } from "../core/units.ts";
 import { appFontBaselineShare } from "../core/widgets/canvas/chart_fonts.ts";
 import { fitText } from "../core/widgets/canvas/fit_text.ts";
 import type { Painter2D } from "../core/widgets/canvas/painter_2d.ts";
@@ -86,7 +86,7 @@ export function paintInfoBar(painter: Painter2D, scene: InfoBarScene): void {
   painter.font = fitted.font;
   painter.textAlign = "left";
   painter.textBaseline = "alphabetic";
-  const top: PixelY = (infoBarTop + (infoBarHeight - fitted.lineHeight) / 2) as PixelY;
+  const top = infoBarTop + (infoBarHeight - fitted.lineHeight) / 2;
   const baseline = top + fitted.lineHeight * appFontBaselineShare;
   // A line cut at the floor size keeps only the spans that fit whole.
   let x = infoBarLeft;

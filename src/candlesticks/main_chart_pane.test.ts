@@ -77,9 +77,12 @@ describe("the main pane", () => {
 
   it("widens one candle's empty cache range to ±10, which the log scale cannot show", () => {
     const one = [candleAt(0, { open: 560, high: 562, low: 558, close: 561 })];
-    const linear = build(one, { linear: true }).scene!;
-    expect([linear.candles.widget.high, linear.candles.widget.low]).toEqual([10, -10]);
-    expect(linear.valueAxis!.rows.map((r) => r.text)).toContain("0.0000000");
+    const { state, scene: linear } = build(one, { linear: true });
+    const date = one[0]!.date;
+    const range = state.minMaxCache.query(date, date);
+    expect([range.min, range.max]).toEqual([0, 0]);
+    expect([linear!.candles.widget.high, linear!.candles.widget.low]).toEqual([10, -10]);
+    expect(linear!.valueAxis!.rows.map((r) => r.text)).toContain("0.0000000");
     const log = build(one).scene!;
     expect(log.valueAxis).toBeNull();
     expect(candleStrokes(log)).toEqual([]);

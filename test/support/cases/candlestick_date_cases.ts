@@ -82,6 +82,15 @@ export function describeCandlestickDateCases(): void {
       expect(labels.map((l) => l.weight)).toEqual([400, 400, 400, 700, 400, 400, 400]);
     });
 
+    it.each([
+      // Nine days before the 5th of January lie in December: the year, in bold.
+      [DateTime.local(2024, 1, 5), "2024", true],
+      [DateTime.local(2024, 1, 10), "Jan 10", false],
+      [DateTime.local(2023, 12, 31, 23, 59), "Dec 31", false],
+    ])("labels %s at daily width 8 as %s", (date, text, bold) => {
+      expect(timeAxisLabel(date, 86_400_000, 9)).toEqual({ text, bold });
+    });
+
     it("reads hourly candles as the clock", () => {
       const labels = axisLabels(spaced(60, DateTime.local(2024, 5, 2, 9), Duration.hours(1)), 0, 8);
       expect(labels.map((l) => l.text)).toEqual([
