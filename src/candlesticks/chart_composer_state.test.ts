@@ -291,8 +291,11 @@ describe("the chart composer's lifetime", () => {
   it("follows its controller again when mounted again, as a strict React tree does", () => {
     mount(candleSeries(100));
     state.dispose();
+    controller.setViewport(at(12));
     state.attachHost(host);
     state.mount();
+    runFrames();
+    expect(state.shownViewport.scrollIndex).toBe(12);
     controller.setViewport(at(20));
     runFrames();
     expect(state.shownViewport.scrollIndex).toBe(20);

@@ -72,6 +72,9 @@ export class ChartComposerState implements ChartComposerHandle {
   mount(): () => void {
     this.mounted = true;
     this.follow(this.inputs.controller);
+    // A change made while it was not following.
+    const heading = this.tween?.tween.end ?? this.shown;
+    if (heading !== this.inputs.controller.value) this.onControllerChanged();
     return () => this.dispose();
   }
 
