@@ -14,6 +14,7 @@ export type Layer =
   | "common"
   | "data"
   | "feature"
+  | "candlesticks"
   | "unplaced";
 
 export interface Place {
@@ -121,6 +122,8 @@ export function place(path: string): Place {
       return { layer: "common" };
     case "data":
       return { layer: "data" };
+    case "candlesticks":
+      return { layer: "candlesticks" };
     case "features":
       return second !== undefined && path.split("/").length > 3
         ? { layer: "feature", feature: second }
@@ -155,8 +158,13 @@ const allowed: Record<RuledLayer, { readonly may: readonly Layer[]; readonly rul
     rule: "data imports only core and below",
   },
   feature: {
-    may: ["data", "core", "stova", "platform-contract", "pb", "l10n", "common"],
+    may: ["data", "candlesticks", "core", "stova", "platform-contract", "pb", "l10n", "common"],
     rule: "features import only data, core and below",
+  },
+  // The candlestick chart knows nothing of market data: its owner turns bars into candles.
+  candlesticks: {
+    may: ["candlesticks", "core", "stova", "platform-contract", "pb", "l10n", "common"],
+    rule: "the candlestick chart imports only core and below",
   },
 };
 
