@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ArgumentError } from "../../../core/errors.ts";
-import { asMinorUnits } from "../../../core/units.ts";
+import { asCurrencyCode, asMinorUnits } from "../../../core/units.ts";
 import { DateTime, Duration, FakeClock } from "../../../core/util/date_time.ts";
 import { MemoryFiles } from "../../../platform/files/memory.ts";
 import { type Box, StovaImpl } from "../../../stova/index.ts";
@@ -46,8 +46,8 @@ function entry(
     ledgerId: "cash-default",
     type: CashTransactionType.expense,
     categoryId: "expense.food",
-    amountMinor: 100,
-    currency: "CNY",
+    amountMinor: asMinorUnits(100),
+    currency: asCurrencyCode("CNY"),
     occurredAtUtc: "2024-05-01T04:00:00.000Z",
     occurredLocalDate: "2024-05-01",
     timezoneOffsetMinutes: 480,
@@ -73,7 +73,7 @@ function ledger(id: string, fields: Partial<ConstructorParameters<typeof CashLed
   return new CashLedger({
     id,
     name: id,
-    currency: "CNY",
+    currency: asCurrencyCode("CNY"),
     status: CashLedgerStatus.active,
     isDefault: false,
     sortOrder: 0,
@@ -223,7 +223,9 @@ describe("CashTransactionsRepo writes", () => {
 
     expect((await rejection(create())).reason).toBe("not active");
     clock.advance(Duration.seconds(5));
-    const saved = await entries.update(new CashTransaction({ ...made, amountMinor: 99 }));
+    const saved = await entries.update(
+      new CashTransaction({ ...made, amountMinor: asMinorUnits(99) }),
+    );
     expect(saved.amountMinor).toBe(99);
     expect(saved.updatedAtUtc).not.toBe(made.updatedAtUtc);
     expect(entries.getById(made.id)?.amountMinor).toBe(99);
@@ -254,9 +256,9 @@ describe("CashTransactionsRepo writes", () => {
     await entries.upsertAll([entry("old")]);
     await entriesBox.put("broken", "{");
     await entries.replaceAll([
-      entry("x", { amountMinor: 1 }),
+      entry("x", { amountMinor: asMinorUnits(1) }),
       entry("y"),
-      entry("x", { amountMinor: 2 }),
+      entry("x", { amountMinor: asMinorUnits(2) }),
     ]);
     expect([...entriesBox.keys]).toEqual(["x", "y"]);
     expect(entries.getById("x")?.amountMinor).toBe(2);
