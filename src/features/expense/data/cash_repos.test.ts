@@ -154,7 +154,10 @@ describe("CashTransactionsRepo reads", () => {
     expect(second.has("c")).toBe(false);
     // A row that no longer reads is left in the box; written again, it reads.
     expect(entriesBox.get("c")).toBe("not json");
-    await entriesBox.put("c", JSON.stringify(entry("c", { amountMinor: 5 }).toJson()));
+    await entriesBox.put(
+      "c",
+      JSON.stringify(entry("c", { amountMinor: asMinorUnits(5) }).toJson()),
+    );
     expect(entries.listAll().find((e) => e.id === "c")?.amountMinor).toBe(5);
   });
 
