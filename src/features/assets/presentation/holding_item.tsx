@@ -1,0 +1,153 @@
+// One row of the vault's holding list: metal tile, name and details, value and today's change.
+import { memo, useState } from "react";
+import { purityLabel } from "../../../core/format/labels.ts";
+import { formatAmountForCurrency } from "../../../core/format/number_format.ts";
+import { AppColor, type Brightness, MetalColors } from "../../../core/theme/app_color.ts";
+import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
+import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
+import type { UpDownColors } from "../../../core/theme/up_down_colors.ts";
+import type { Holding } from "../../../data/models/holding.ts";
+import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
+import { gramsText, metalSymbol, rowChange } from "../domain/vault_format.ts";
+
+/** A row's height before it is laid out, so that rows off screen can skip layout and paint. */
+const estimatedRowHeight = 76;
+
+export interface HoldingItemProps {
+  holding: Holding;
+  /** Its value in the display currency; null without a price. */
+  value: number | null;
+  /** Today's change; null without a price or a change percent. */
+  change: number | null;
+  currency: string;
+  colors: UpDownColors;
+  /** The sample badge, for an untouched seeded holding. */
+  badge: string | null;
+  onOpen: (id: string) => void;
+  /** The palette's brightness, so that a memoised row follows a theme switch. */
+  brightness: Brightness;
+}
+
+function HoldingItemView(props: HoldingItemProps) {
+  const { holding, value, change, currency, colors, badge, onOpen } = props;
+  const l10n = useAppLocalizations();
+  const [pressed, setPressed] = useState(false);
+  const metal = MetalColors.forMetal(holding.metal);
+  const moved = rowChange(change, currency);
+  const changeColor =
+    moved.tone === "up" ? colors.upColor : moved.tone === "down" ? colors.downColor : AppColor.mut;
+  let detail = `${purityLabel(l10n, holding.purity)} · ${gramsText(holding.g)}g`;
+  if (holding.note !== null && holding.note !== "") detail += ` · ${holding.note}`;
+  return (
+    <button
+      type="button"
+      data-testid={`holding-item-${holding.id}`}
+      className="holding-item"
+      onClick={() => onOpen(holding.id)}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      style={{
+        contentVisibility: "auto",
+        containIntrinsicSize: `auto ${estimatedRowHeight}px`,
+        width: "100%",
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        padding: "12px 4px",
+        border: "none",
+        borderBottom: `0.5px solid ${AppColor.line2.css}`,
+        background: pressed ? AppColor.line2.css : "transparent",
+        transition: "background-color 120ms",
+        textAlign: "left",
+        cursor: "pointer",
+        color: AppColor.ink.css,
+      }}
+    >
+      <span
+        data-testid="holding-item-symbol"
+        style={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: 12,
+          background: metal.soft.css,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          ...textStyleCss(AppTextStyles.captionStrong),
+          color: metal.deep.css,
+          fontSize: 14,
+          fontWeight: 700,
+        }}
+      >
+        {metalSymbol(holding.metal)}
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+        <span
+          style={{
+            ...textStyleCss(AppTextStyles.title),
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+          }}
+        >
+          {holding.name}
+        </span>
+        <span
+          data-testid="holding-item-detail"
+          style={{
+            ...textStyleCss(AppTextStyles.bodyMuted),
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+          }}
+        >
+          {detail}
+        </span>
+        {badge !== null ? (
+          <span
+            data-testid="holding-item-badge"
+            style={{ ...textStyleCss(AppTextStyles.caption), color: AppColor.hint.css }}
+          >
+            {badge}
+          </span>
+        ) : null}
+      </span>
+      <span
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "flex-end",
+          flexShrink: 0,
+          maxWidth: "42%",
+          gap: 2,
+        }}
+      >
+        <span
+          data-testid="holding-item-value"
+          style={{
+            ...textStyleCss(AppTextStyles.title),
+            fontWeight: 600,
+            color: (value === null ? AppColor.mut : AppColor.ink).css,
+          }}
+        >
+          {value === null ? "—" : formatAmountForCurrency(value, currency)}
+        </span>
+        <span
+          data-testid="holding-item-change"
+          data-tone={moved.tone}
+          style={{ ...textStyleCss(AppTextStyles.caption), color: changeColor.css }}
+        >
+          {moved.text}
+        </span>
+      </span>
+      <RemixIcon codePoint={RemixGlyphs.arrowRightSLine} size={18} color={AppColor.hint} />
+    </button>
+  );
+}
+
+/** Rebuilt only when one of its inputs changes. */
+export const HoldingItem = memo(HoldingItemView);
