@@ -43,7 +43,8 @@ import {
   ValuationInfoButton,
 } from "./vault_totals.tsx";
 
-const sideInset = 18;
+// 15 leaves a 390 px phone the 360 px the grid needs for two columns.
+const sideInset = 15;
 const heroFadeMs = 140;
 const heroCountMs = 380;
 /** How long the pull-to-refresh indicator stays after the quote fetch it starts. */
