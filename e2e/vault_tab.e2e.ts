@@ -94,7 +94,7 @@ async function valued(page: Page): Promise<void> {
 
 const rowIds = (page: Page) =>
   page
-    .locator('[data-testid="assets-holding-list"] > [data-testid^="holding-item-"]')
+    .locator('[data-testid="assets-holding-list"] button[data-testid^="holding-item-"]')
     .evaluateAll((els) => els.map((el) => el.getAttribute("data-testid")!.slice(13)));
 
 const stored = (page: Page) =>
@@ -214,6 +214,7 @@ describe("ledgers", () => {
     );
     await byTestId(page, "ledger-delete-confirm-again").click();
     await byTestId(page, "ledger-row-family").waitFor({ state: "detached" });
+    await byTestId(page, "app-dialog-barrier").waitFor({ state: "detached" });
     expect(await text(page, "notice")).toBe("Ledger deleted · Holdings moved to recycle bin");
     const after = await stored(page);
     expect(after.find((h) => h.id === "f1")!.deletedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
@@ -221,7 +222,7 @@ describe("ledgers", () => {
     expect(after.find((h) => h.id === "g1")!.deletedAt).toBeNull();
     // The selected ledger goes: back to all, after a tap outside the dialog counted as no.
     await byTestId(page, "ledger-delete-gifts").click();
-    await byTestId(page, "app-dialog-barrier").click({ position: { x: 10, y: 10 } });
+    await byTestId(page, "app-dialog-barrier").last().click({ position: { x: 10, y: 10 } });
     await byTestId(page, "app-dialog-barrier").waitFor({ state: "detached" });
     expect((await ledgerNames(page)).map(([id]) => id)).toEqual(["default", "gifts"]);
     await byTestId(page, "ledger-delete-gifts").click();
@@ -302,7 +303,7 @@ describe("clearing the samples", () => {
     expect(await byTestId(page, "app-dialog-body").last().textContent()).toBe(
       `This will delete ${samples.length} demo holdings. Holdings you added or edited stay.`,
     );
-    await byTestId(page, "app-dialog-barrier").click({ position: { x: 10, y: 10 } });
+    await byTestId(page, "app-dialog-barrier").last().click({ position: { x: 10, y: 10 } });
     await byTestId(page, "app-dialog-barrier").waitFor({ state: "detached" });
     expect((await stored(page)).length).toBe(samples.length + 1);
     await byTestId(page, "assets-clear-demo").click();

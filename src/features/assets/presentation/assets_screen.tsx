@@ -11,6 +11,7 @@ import { AppColor, MetalColors } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
+import { textScaleFactorProvider } from "../../../core/theme/text_scale.ts";
 import { log } from "../../../core/util/log.ts";
 import { BrandRefreshIndicator } from "../../../core/widgets/brand_refresh_indicator.tsx";
 import { CrossFade } from "../../../core/widgets/cross_fade.tsx";
@@ -33,6 +34,7 @@ import { type AssetsTexts, assetsTexts } from "../assets_texts.ts";
 import { boardCells } from "../domain/vault_format.ts";
 import { type MetalPill, vaultView } from "../domain/vault_view.ts";
 import { HoldingItem } from "./holding_item.tsx";
+import { holdingRowHeight, WindowedRows } from "./holding_list.tsx";
 import { IntegrityRecoveryNotice } from "./integrity_recovery_notice.tsx";
 import { LedgerSwitcher } from "./ledger_switcher.tsx";
 import {
@@ -76,6 +78,11 @@ export function AssetsScreen() {
     });
     return { view, sampleIds };
   }, [repo, holdings, selectedLedgerId, valuation, fetchFailed, snapshot, texts]);
+  const textScale = useWatch(textScaleFactorProvider);
+  const rowHeights = useMemo(
+    () => view.visible.map((h) => holdingRowHeight(sampleIds.has(h.id), textScale)),
+    [view, sampleIds, textScale],
+  );
   const haptics = container.read(hapticsProvider);
   const currency = valuation.displayCurrency;
 
@@ -257,8 +264,11 @@ export function AssetsScreen() {
                 <div data-testid="assets-count-line" style={textStyleCss(AppTextStyles.caption)}>
                   {view.countLine}
                 </div>
-                <div data-testid="assets-holding-list">
-                  {visible.map((holding, i) => {
+                <WindowedRows
+                  testId="assets-holding-list"
+                  heights={rowHeights}
+                  renderRow={(i) => {
+                    const holding = visible[i]!;
                     const figures = view.figures[i]!;
                     return (
                       <HoldingItem
@@ -269,12 +279,13 @@ export function AssetsScreen() {
                         currency={currency}
                         colors={colors}
                         badge={sampleIds.has(holding.id) ? texts.sampleBadge : null}
+                        height={rowHeights[i]!}
                         onOpen={onOpen}
                         brightness={brightness}
                       />
                     );
-                  })}
-                </div>
+                  }}
+                />
                 <div style={{ height: 16 }} />
                 <AddButton texts={texts} onTap={onAdd} />
                 {view.sampleCount > 0 ? <ClearDemoButton texts={texts} onTap={onClear} /> : null}

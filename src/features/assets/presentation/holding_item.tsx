@@ -11,9 +11,6 @@ import type { Holding } from "../../../data/models/holding.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
 import { gramsText, metalSymbol, rowChange } from "../domain/vault_format.ts";
 
-/** A row's height before it is laid out, so that rows off screen can skip layout and paint. */
-const estimatedRowHeight = 76;
-
 export interface HoldingItemProps {
   holding: Holding;
   /** Its value in the display currency; null without a price. */
@@ -24,13 +21,15 @@ export interface HoldingItemProps {
   colors: UpDownColors;
   /** The sample badge, for an untouched seeded holding. */
   badge: string | null;
+  /** Its height in px, which the windowed list places it by. */
+  height: number;
   onOpen: (id: string) => void;
   /** The palette's brightness, so that a memoised row follows a theme switch. */
   brightness: Brightness;
 }
 
 function HoldingItemView(props: HoldingItemProps) {
-  const { holding, value, change, currency, colors, badge, onOpen } = props;
+  const { holding, value, change, currency, colors, badge, height, onOpen } = props;
   const l10n = useAppLocalizations();
   const [pressed, setPressed] = useState(false);
   const metal = MetalColors.forMetal(holding.metal);
@@ -50,9 +49,10 @@ function HoldingItemView(props: HoldingItemProps) {
       onPointerLeave={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
       style={{
-        contentVisibility: "auto",
-        containIntrinsicSize: `auto ${estimatedRowHeight}px`,
         width: "100%",
+        height,
+        boxSizing: "border-box",
+        overflow: "hidden",
         display: "flex",
         alignItems: "center",
         gap: 12,

@@ -108,6 +108,7 @@ describe("HoldingItem", () => {
         currency="CNY"
         colors={colors}
         badge={en.sampleBadge}
+        height={88}
         onOpen={(id) => opened.push(id)}
         brightness="light"
       />
@@ -131,6 +132,7 @@ describe("HoldingItem", () => {
         currency="CNY"
         colors={colors}
         badge={null}
+        height={68}
         onOpen={() => {}}
         brightness="light"
       />
