@@ -222,7 +222,9 @@ describe("ledgers", () => {
     expect(after.find((h) => h.id === "g1")!.deletedAt).toBeNull();
     // The selected ledger goes: back to all, after a tap outside the dialog counted as no.
     await byTestId(page, "ledger-delete-gifts").click();
-    await byTestId(page, "app-dialog-barrier").last().click({ position: { x: 10, y: 10 } });
+    await byTestId(page, "app-dialog-barrier")
+      .last()
+      .click({ position: { x: 10, y: 10 } });
     await byTestId(page, "app-dialog-barrier").waitFor({ state: "detached" });
     expect((await ledgerNames(page)).map(([id]) => id)).toEqual(["default", "gifts"]);
     await byTestId(page, "ledger-delete-gifts").click();
@@ -303,7 +305,9 @@ describe("clearing the samples", () => {
     expect(await byTestId(page, "app-dialog-body").last().textContent()).toBe(
       `This will delete ${samples.length} demo holdings. Holdings you added or edited stay.`,
     );
-    await byTestId(page, "app-dialog-barrier").last().click({ position: { x: 10, y: 10 } });
+    await byTestId(page, "app-dialog-barrier")
+      .last()
+      .click({ position: { x: 10, y: 10 } });
     await byTestId(page, "app-dialog-barrier").waitFor({ state: "detached" });
     expect((await stored(page)).length).toBe(samples.length + 1);
     await byTestId(page, "assets-clear-demo").click();

@@ -114,7 +114,9 @@ async function sample(page: Page, tap: string, row: string, scroller: string): P
       .locator(scroller)
       .evaluate((el) => el.scrollTop >= el.scrollHeight - el.clientHeight - 2);
     if (!reached) {
-      const where = await page.locator(scroller).evaluate((el) => [el.scrollTop, el.scrollHeight, el.clientHeight]);
+      const where = await page
+        .locator(scroller)
+        .evaluate((el) => [el.scrollTop, el.scrollHeight, el.clientHeight]);
       throw new Error(`the fling did not reach the end of ${scroller}: ${where} after ${distance}`);
     }
     const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
