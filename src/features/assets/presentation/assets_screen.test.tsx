@@ -7,6 +7,7 @@ import { holdingJson } from "../../../../test/support/seed_fixtures.ts";
 import { openTestBoxes, type TestBoxes } from "../../../../test/support/test_boxes.ts";
 import { BoxNames } from "../../../core/constants/box_names.ts";
 import { applyFormatLocale } from "../../../core/format/format_locale.ts";
+import { platformProvider } from "../../../core/platform_provider.ts";
 import { clockProvider, stovaProvider } from "../../../core/storage/storage_providers.ts";
 import { asCurrencyCode } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
@@ -20,6 +21,7 @@ import {
   selectedLedgerIdProvider,
 } from "../../../data/repo/ledgers_providers.ts";
 import { MigrationKeys } from "../../../data/repo/migrations/migration_keys.ts";
+import type { FakeHapticFeedback } from "../../../platform/haptics/fake.ts";
 import {
   spotQuotesProvider,
   spotSnapshotLiveProvider,
@@ -161,6 +163,19 @@ describe("the vault", () => {
     expect(text(s, "assets-hero-amount")).toContain("••••••");
     expect(text(s, "holding-item-a")).toBe(rowValue);
     expect(s.byTestId("assets-metal-pill-au")?.textContent).toMatch(/Au \d/);
+  });
+
+  it("answers taps with haptics: light for share, add and clear, a selection for a chip not selected", async () => {
+    const s = await openVault({ samples: true });
+    const fired = (s.container.read(platformProvider).haptics as FakeHapticFeedback).fired;
+    await s.click("assets-share-entry");
+    await s.click("ledger-chip-all");
+    await s.click("ledger-chip-default");
+    await s.click("assets-clear-demo");
+    await s.click("app-dialog-cancel");
+    await s.click("assets-add");
+    expect(fired).toEqual(["lightImpact", "selectionClick", "lightImpact", "lightImpact"]);
+    expect(s.navigator.location).toBe("/add");
   });
 
   it("skips a stored holding that does not read", async () => {
