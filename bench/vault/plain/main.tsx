@@ -1,5 +1,6 @@
 // The baseline of the vault bench: the app's storage opened as the app opens it, every holding's
-// row text worked out before the tap, and on the tap one plain <div> per holding in a scroll view.
+// row text worked out before the tap, and on the tap one plain <div> per holding in a scroll view,
+// each as high as a vault row.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { createStovaBoxes } from "../../../src/app/startup_platform.ts";
@@ -33,7 +34,12 @@ function PlainList({ rows }: { rows: readonly RowText[] }) {
       <div data-testid="plain-scroll" style={{ flex: 1, overflowY: "auto" }}>
         {shown
           ? rows.map((row) => (
-              <div key={row.id} data-testid="plain-row" style={{ padding: "12px 4px" }}>
+              // As high as the vault's row without a badge, so both flings travel as far.
+              <div
+                key={row.id}
+                data-testid="plain-row"
+                style={{ height: 68, boxSizing: "border-box", padding: "12px 4px" }}
+              >
                 {row.text}
               </div>
             ))

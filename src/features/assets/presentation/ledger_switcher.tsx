@@ -434,8 +434,10 @@ export async function confirmDeleteLedger(
     container.invalidate(holdingsProvider);
     throw error;
   }
+  // Asked before the reload, which takes the row away with its ledger.
+  const shown = stillShown();
   container.read(ledgersProvider.notifier).reload();
   const selection = container.read(selectedLedgerIdProvider.notifier);
   if (container.read(selectedLedgerIdProvider) === ledger.id) selection.select(null);
-  if (stillShown()) showLedgerSnack(notices, texts.ledgerDeleted);
+  if (shown) showLedgerSnack(notices, texts.ledgerDeleted);
 }
