@@ -272,7 +272,6 @@ export function AssetsScreen() {
                     const figures = view.figures[i]!;
                     return (
                       <HoldingItem
-                        key={holding.id}
                         holding={holding}
                         value={figures.value}
                         change={figures.change}

@@ -1,5 +1,5 @@
 // One row of the vault's holding list: metal tile, name and details, value and today's change.
-import { memo, useState } from "react";
+import { type CSSProperties, memo } from "react";
 import { purityLabel } from "../../../core/format/labels.ts";
 import { formatAmountForCurrency } from "../../../core/format/number_format.ts";
 import { AppColor, type Brightness, MetalColors } from "../../../core/theme/app_color.ts";
@@ -28,10 +28,78 @@ export interface HoldingItemProps {
   brightness: Brightness;
 }
 
+// The press highlight as a rule, so that a row needs no state of its own.
+const pressStyleId = "zorpa-holding-item";
+function ensurePressStyle(): void {
+  if (typeof document === "undefined" || document.getElementById(pressStyleId)) return;
+  const style = document.createElement("style");
+  style.id = pressStyleId;
+  style.textContent = ".holding-item:active{background:var(--holding-item-pressed)!important}";
+  document.head.appendChild(style);
+}
+
+const ellipsis = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+
+/** The row's styles, built once per palette: a long list mounts rows while it scrolls. */
+function rowStyles(brightness: Brightness) {
+  return {
+    brightness,
+    row: {
+      width: "100%",
+      boxSizing: "border-box",
+      overflow: "hidden",
+      display: "flex",
+      alignItems: "center",
+      gap: 12,
+      padding: "12px 4px",
+      border: "none",
+      borderBottom: `0.5px solid ${AppColor.line2.css}`,
+      background: "transparent",
+      transition: "background-color 120ms",
+      textAlign: "left",
+      cursor: "pointer",
+      color: AppColor.ink.css,
+      "--holding-item-pressed": AppColor.line2.css,
+    } as CSSProperties,
+    tile: {
+      width: 40,
+      height: 40,
+      flexShrink: 0,
+      borderRadius: 12,
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+      ...textStyleCss(AppTextStyles.captionStrong),
+      fontSize: 14,
+      fontWeight: 700,
+    } as CSSProperties,
+    texts: { flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 } as const,
+    name: { ...textStyleCss(AppTextStyles.title), ...ellipsis },
+    detail: { ...textStyleCss(AppTextStyles.bodyMuted), ...ellipsis },
+    badge: { ...textStyleCss(AppTextStyles.caption), color: AppColor.hint.css },
+    figures: {
+      display: "flex",
+      flexDirection: "column",
+      alignItems: "flex-end",
+      flexShrink: 0,
+      maxWidth: "42%",
+      gap: 2,
+    } as const,
+    value: { ...textStyleCss(AppTextStyles.title), fontWeight: 600 },
+    change: textStyleCss(AppTextStyles.caption),
+  };
+}
+
+let styles: ReturnType<typeof rowStyles> | null = null;
+
 function HoldingItemView(props: HoldingItemProps) {
-  const { holding, value, change, currency, colors, badge, height, onOpen } = props;
+  const { holding, value, change, currency, colors, badge, height, onOpen, brightness } = props;
   const l10n = useAppLocalizations();
-  const [pressed, setPressed] = useState(false);
+  if (styles === null || styles.brightness !== brightness) {
+    ensurePressStyle();
+    styles = rowStyles(brightness);
+  }
+  const look = styles;
   const metal = MetalColors.forMetal(holding.metal);
   const moved = rowChange(change, currency);
   const changeColor =
@@ -44,102 +112,36 @@ function HoldingItemView(props: HoldingItemProps) {
       data-testid={`holding-item-${holding.id}`}
       className="holding-item"
       onClick={() => onOpen(holding.id)}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
-      style={{
-        width: "100%",
-        height,
-        boxSizing: "border-box",
-        overflow: "hidden",
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        padding: "12px 4px",
-        border: "none",
-        borderBottom: `0.5px solid ${AppColor.line2.css}`,
-        background: pressed ? AppColor.line2.css : "transparent",
-        transition: "background-color 120ms",
-        textAlign: "left",
-        cursor: "pointer",
-        color: AppColor.ink.css,
-      }}
+      style={{ ...look.row, height }}
     >
       <span
         data-testid="holding-item-symbol"
-        style={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: 12,
-          background: metal.soft.css,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          ...textStyleCss(AppTextStyles.captionStrong),
-          color: metal.deep.css,
-          fontSize: 14,
-          fontWeight: 700,
-        }}
+        style={{ ...look.tile, background: metal.soft.css, color: metal.deep.css }}
       >
         {metalSymbol(holding.metal)}
       </span>
-      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-        <span
-          style={{
-            ...textStyleCss(AppTextStyles.title),
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-          }}
-        >
-          {holding.name}
-        </span>
-        <span
-          data-testid="holding-item-detail"
-          style={{
-            ...textStyleCss(AppTextStyles.bodyMuted),
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-          }}
-        >
+      <span style={look.texts}>
+        <span style={look.name}>{holding.name}</span>
+        <span data-testid="holding-item-detail" style={look.detail}>
           {detail}
         </span>
         {badge !== null ? (
-          <span
-            data-testid="holding-item-badge"
-            style={{ ...textStyleCss(AppTextStyles.caption), color: AppColor.hint.css }}
-          >
+          <span data-testid="holding-item-badge" style={look.badge}>
             {badge}
           </span>
         ) : null}
       </span>
-      <span
-        style={{
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "flex-end",
-          flexShrink: 0,
-          maxWidth: "42%",
-          gap: 2,
-        }}
-      >
+      <span style={look.figures}>
         <span
           data-testid="holding-item-value"
-          style={{
-            ...textStyleCss(AppTextStyles.title),
-            fontWeight: 600,
-            color: (value === null ? AppColor.mut : AppColor.ink).css,
-          }}
+          style={{ ...look.value, color: (value === null ? AppColor.mut : AppColor.ink).css }}
         >
           {value === null ? "—" : formatAmountForCurrency(value, currency)}
         </span>
         <span
           data-testid="holding-item-change"
           data-tone={moved.tone}
-          style={{ ...textStyleCss(AppTextStyles.caption), color: changeColor.css }}
+          style={{ ...look.change, color: changeColor.css }}
         >
           {moved.text}
         </span>

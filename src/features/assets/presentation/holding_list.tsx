@@ -1,7 +1,7 @@
 // The holding rows, windowed over the tab's scroll view: only the rows near the visible part are
 // mounted, the others stand for their height, so that ten thousand holdings open and scroll like
 // a short list.
-import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { Fragment, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 
 /** Rows mounted beyond each edge of the view. */
 const overscan = 6;
@@ -67,6 +67,7 @@ export function WindowedRows(props: {
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
   const updateRef = useRef<() => void>(() => {});
+  const maxSlots = useRef(0);
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -100,8 +101,12 @@ export function WindowedRows(props: {
   const count = heights.length;
   const first = Math.min(range[0], count);
   const end = Math.min(Math.max(range[1], first), count);
+  // Keyed by slot, not by row: as the window moves, the row leaving one edge becomes the row
+  // entering the other, its elements kept and only their texts changed.
+  const slots = Math.max(1, end - first, maxSlots.current);
+  maxSlots.current = slots;
   const rows: ReactNode[] = [];
-  for (let i = first; i < end; i++) rows.push(renderRow(i));
+  for (let i = first; i < end; i++) rows.push(<Fragment key={i % slots}>{renderRow(i)}</Fragment>);
   return (
     <div
       ref={box}
