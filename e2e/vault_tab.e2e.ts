@@ -159,6 +159,35 @@ describe("a first start", () => {
   });
 });
 
+describe("a long list", () => {
+  it("mounts only the rows near the view and reaches the last one at the end", async () => {
+    const holdings = Array.from({ length: 400 }, (_, i) =>
+      holdingJson(`h${String(i).padStart(3, "0")}`, { name: `Bar ${i}` }),
+    );
+    const page = await vaultTab({ languageCode: "en", regionCode: "US", holdings });
+    await valued(page);
+    expect(await text(page, "assets-count-line")).toBe("400 items · 4000.0g");
+    const mounted = async () => (await rowIds(page)).length;
+    expect(await mounted()).toBeLessThan(40);
+    await scroller(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight / 2;
+    });
+    await page.waitForTimeout(200);
+    const middle = await rowIds(page);
+    expect(middle.length).toBeLessThan(40);
+    expect(Number(middle[0]!.slice(1))).toBeGreaterThan(150);
+    await scroller(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await byTestId(page, "holding-item-h399").waitFor();
+    expect(await byTestId(page, "holding-item-h399").isVisible()).toBe(true);
+    expect(await byTestId(page, "assets-add").isVisible()).toBe(true);
+    // Rows in view hold their own holdings, in order.
+    const end = await rowIds(page);
+    expect(end.map((id) => Number(id.slice(1)))).toEqual(end.map((_, i) => 400 - end.length + i));
+  });
+});
+
 describe("ledgers", () => {
   it("are created with at most 20 characters and renamed; the default one keeps its English label", async () => {
     const page = await vaultTab({ languageCode: "en", regionCode: "US" });
