@@ -2,17 +2,21 @@
 // The change chip, the information button with its sheet, and a holding row, drawn from what the
 // vault tab gives them.
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { act } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fakePlatform } from "../../../../test/support/fake_platform.ts";
 import { renderScreens, type ScreenHarness } from "../../../../test/support/screen_harness.tsx";
+import { platformProvider } from "../../../core/platform_provider.ts";
 import { useAppNavigator } from "../../../core/router/router_scope.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import type { Color } from "../../../core/theme/color.ts";
 import { colorModeFromSetting, UpDownColors } from "../../../core/theme/up_down_colors.ts";
 import { asGrams } from "../../../core/units.ts";
 import { Holding } from "../../../data/models/holding.ts";
+import { FakeTextScale } from "../../../platform/text_scale/fake.ts";
 import { assetsTexts } from "../assets_texts.ts";
 import { HoldingItem } from "./holding_item.tsx";
-import { ChangeChip, ValuationInfoButton } from "./vault_totals.tsx";
+import { BoardGrid, ChangeChip, ValuationInfoButton } from "./vault_totals.tsx";
 
 const en = assetsTexts.of("en");
 const colors = new UpDownColors(colorModeFromSetting("rg"));
@@ -79,6 +83,28 @@ describe("ValuationInfoButton", () => {
       .all("assets-status-note")
       .map((el) => el.textContent!.replace(/[\uE000-\uF8FF]/g, ""));
     expect(shown).toEqual(notes);
+  });
+});
+
+const boardCells = ["a", "b", "c", "d"].map((label) => ({ label, value: "1", color: null }));
+const gridScreens = { AssetsScreen: () => <BoardGrid cells={boardCells} /> };
+
+describe("BoardGrid", () => {
+  it("lays its cells out by its own width and follows the platform's text scale", async () => {
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(400);
+    const textScale = new FakeTextScale(1.5);
+    screen = await renderScreens({
+      screens: gridScreens,
+      initialLocation: "/assets",
+      overrides: [platformProvider.overrideWithValue(fakePlatform({ textScale }))],
+    });
+    const grid = () => screen!.byTestId("assets-board-grid")!;
+    const ratio = () => screen!.byTestId("assets-board-cell-0")!.style.aspectRatio;
+    expect([grid().getAttribute("data-columns"), ratio()]).toEqual(["1", "1.8"]);
+    await act(async () => textScale.set(1.4));
+    await screen.settle();
+    expect([grid().getAttribute("data-columns"), ratio()]).toEqual(["2", "1.9"]);
+    vi.restoreAllMocks();
   });
 });
 
