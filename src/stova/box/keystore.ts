@@ -89,6 +89,11 @@ export class Keystore {
     return old;
   }
 
+  /** A deletion frame read from the file: removes its key, counting the frame it removed as dead. */
+  deleteLoaded(key: StovaKey): void {
+    if (this.store.delete(key) !== undefined) this.dead++;
+  }
+
   /**
    * Applies a write batch ahead of its append and queues it for commit or undo. Returns false,
    * queueing nothing, when the batch changes nothing.

@@ -96,6 +96,42 @@ export class AesCbcPkcs7 {
     return cipherLength;
   }
 
+  /** CBC encryption of whole blocks from `iv`, without padding: as many bytes as `blocks`. */
+  encryptBlocks(
+    iv: Uint8Array,
+    blocks: Uint8Array,
+    output: Uint8Array = new Uint8Array(blocks.length),
+  ): Uint8Array {
+    this.#checkBlocks(iv, blocks, output);
+    const chain = this.#chain;
+    loadBlockWords(iv, 0, chain);
+    const count = blocks.length / AES_BLOCK_SIZE;
+    if (count > 0) cbcEncryptBlocks(this.#encryption(), chain, blocks, 0, output, 0, count);
+    return output;
+  }
+
+  /** CBC decryption of whole blocks from `iv`, padding left in place: as many bytes as `blocks`. */
+  decryptBlocks(
+    iv: Uint8Array,
+    blocks: Uint8Array,
+    output: Uint8Array = new Uint8Array(blocks.length),
+  ): Uint8Array {
+    this.#checkBlocks(iv, blocks, output);
+    const chain = this.#chain;
+    loadBlockWords(iv, 0, chain);
+    const count = blocks.length / AES_BLOCK_SIZE;
+    if (count > 0) cbcDecryptBlocks(this.#decryption(), chain, blocks, 0, output, 0, count);
+    return output;
+  }
+
+  #checkBlocks(iv: Uint8Array, blocks: Uint8Array, output: Uint8Array): void {
+    checkRange(0, AES_BLOCK_SIZE, iv.length, "initialisation vector");
+    if (blocks.length % AES_BLOCK_SIZE !== 0) {
+      throw new ArgumentError(`${blocks.length} bytes are not whole 16-byte blocks`);
+    }
+    checkRange(0, blocks.length, output.length, "cipher output");
+  }
+
   /** Decrypts `input[inputOffset, inputOffset + inputLength)` into `output` from 0; returns the plain length. */
   decrypt(
     iv: Uint8Array,
@@ -137,11 +173,28 @@ export class AesCbcPkcs7 {
       inputLength / AES_BLOCK_SIZE,
     );
 
-    const pad = output[inputLength - 1]!;
-    if (pad < 1 || pad > AES_BLOCK_SIZE) throw new ArgumentError(INVALID_PAD_MESSAGE);
-    for (let i = inputLength - pad; i < inputLength - 1; i++) {
-      if (output[i] !== pad) throw new ArgumentError(INVALID_PAD_MESSAGE);
-    }
-    return inputLength - pad;
+    const plainLength = unpaddedEnd(output, 0, inputLength);
+    if (plainLength < 0) throw new ArgumentError(INVALID_PAD_MESSAGE);
+    return plainLength;
   }
+}
+
+/**
+ * Where the plain bytes of the padded blocks `bytes[start, end)` end, or -1 when the padding is
+ * not PKCS #7: the last byte q must be 1 to 16 and the last q bytes must all be q.
+ */
+export function unpaddedEnd(bytes: Uint8Array, start: number, end: number): number {
+  const pad = bytes[end - 1]!;
+  if (pad < 1 || pad > AES_BLOCK_SIZE || pad > end - start) return -1;
+  for (let i = end - pad; i < end - 1; i++) {
+    if (bytes[i] !== pad) return -1;
+  }
+  return end - pad;
+}
+
+/** Writes the PKCS #7 padding of a value whose plain bytes end at `end`; returns the padded end. */
+export function pad(bytes: Uint8Array, start: number, end: number): number {
+  const padded = start + paddedLength(end - start);
+  bytes.fill(padded - end, end, padded);
+  return padded;
 }

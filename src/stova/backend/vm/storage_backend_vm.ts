@@ -1,5 +1,5 @@
-import { BinaryWriterImpl } from "../../binary/binary_writer.ts";
 import type { Frame } from "../../binary/frame.ts";
+import { encodeFrames } from "../../binary/frame_encoder.ts";
 import type { Keystore } from "../../box/keystore.ts";
 import type { StovaCipher } from "../../crypto/stova_cipher.ts";
 import { BufferedFileReader } from "../../io/buffered_file_reader.ts";
@@ -127,10 +127,7 @@ export class StorageBackendVm {
 
   writeFrames(frames: readonly Frame[]): Promise<void> {
     return this.sync.syncWrite(async () => {
-      const writer = new BinaryWriterImpl(this.requireRegistry());
-      for (const frame of frames) {
-        frame.length = writer.writeFrame(frame, this.cipher);
-      }
+      const bytes = await encodeFrames(frames, this.requireRegistry(), this.cipher);
       const writeRaf = this.requireWriteRaf();
       if (this.tailDirty) {
         await this.truncate(this.writeOffset);
@@ -138,7 +135,7 @@ export class StorageBackendVm {
       }
       await this.settleTruncation();
       try {
-        await writeRaf.write(writer.toBytes(), this.writeOffset);
+        await writeRaf.write(bytes, this.writeOffset);
       } catch (error) {
         this.tailDirty = true;
         throw explained(error, this.path);
