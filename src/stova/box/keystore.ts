@@ -99,6 +99,9 @@ export class Keystore {
    * queueing nothing, when the batch changes nothing.
    */
   beginTransaction(frames: Iterable<Frame>): boolean {
+    // Writes replace keys far more often than they add them past the end: a hash lookup then
+    // saves the walk. Built at the first write, so an open that only reads never pays for it.
+    this.store.indexKeys();
     const transaction = new KeyTransaction();
     let changed = false;
     for (const frame of frames) {

@@ -41,7 +41,7 @@ export class IndexableSkipList<K, V> {
   private version = 0;
   /** Last node at each level (the head where a level is empty), for appends without a walk. */
   private readonly tails = new Int32Array(MAX_LEVELS);
-  private readonly index: Map<K, number> | undefined;
+  private index: Map<K, number> | undefined;
   private randomState: number;
 
   constructor(
@@ -50,6 +50,20 @@ export class IndexableSkipList<K, V> {
   ) {
     this.randomState = (options.seed ?? Math.random() * 0x1_0000_0000) >>> 0;
     this.index = options.hashKeys ? new Map() : undefined;
+  }
+
+  /**
+   * From now on, exact lookups go through a hash map as with `hashKeys`; the map is built from the
+   * entries held now. A list filled in bulk first (a box being loaded) pays for it only when used.
+   */
+  indexKeys(): void {
+    if (this.index !== undefined) return;
+    const index = new Map<K, number>();
+    const links = this.links;
+    for (let node = links[HEAD * MAX_LEVELS]!; node !== NIL; node = links[node * MAX_LEVELS]!) {
+      index.set(this.nodeKeys[node] as K, node);
+    }
+    this.index = index;
   }
 
   /** Number of entries. */

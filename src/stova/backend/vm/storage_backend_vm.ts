@@ -2,9 +2,8 @@ import type { Frame } from "../../binary/frame.ts";
 import { encodeFrames } from "../../binary/frame_encoder.ts";
 import type { Keystore } from "../../box/keystore.ts";
 import type { StovaCipher } from "../../crypto/stova_cipher.ts";
-import { BufferedFileReader } from "../../io/buffered_file_reader.ts";
-import { BufferedFileWriter } from "../../io/buffered_file_writer.ts";
 import type { StovaFileHandle, StovaFileSystem } from "../../io/file_system.ts";
+import { copyFrames, inFileOrder } from "../../io/frame_copier.ts";
 import { FrameIoHelper } from "../../io/frame_io_helper.ts";
 import type { TypeRegistry } from "../../registry/type_registry.ts";
 import { StovaError } from "../../stova_error.ts";
@@ -169,23 +168,11 @@ export class StorageBackendVm {
 
   private async rewrite(liveFrames: Iterable<Frame>): Promise<void> {
     const compactPath = compactionPath(this.path);
-    const reader = new BufferedFileReader(this.requireReadRaf());
+    const readRaf = this.requireReadRaf();
     const compactRaf = await this.files.open(compactPath, "write");
-    const writer = new BufferedFileWriter(compactRaf);
-    const sorted = [...liveFrames].sort((a, b) => a.offset - b.offset);
+    const sorted = inFileOrder(liveFrames);
     try {
-      for (const frame of sorted) {
-        if (frame.offset === -1) continue;
-        // Awaiting only when the buffers need the file keeps the copy loop free of microtasks.
-        const distance = frame.offset - reader.position;
-        if (reader.remainingInBuffer < distance) await ensureBuffered(reader, distance);
-        reader.skip(distance);
-        const length = frame.length!;
-        if (reader.remainingInBuffer < length) await ensureBuffered(reader, length);
-        const flushing = writer.write(reader.take(length));
-        if (flushing) await flushing;
-      }
-      await writer.flush();
+      await copyFrames(readRaf, compactRaf, sorted);
       // The rename must not reach the disk before the data it points at.
       await compactRaf.flush();
     } catch (error) {
@@ -336,12 +323,6 @@ function explained(error: unknown, path: string): unknown {
     `Out of storage space: "${path}" could not be written, nothing of it was kept${detail}.`,
     { cause: error },
   );
-}
-
-async function ensureBuffered(reader: BufferedFileReader, n: number): Promise<void> {
-  if ((await reader.loadBytes(n)) < n) {
-    throw new StovaError("Could not compact box: Unexpected EOF.");
-  }
 }
 
 /**
