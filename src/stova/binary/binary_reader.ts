@@ -262,7 +262,13 @@ export class BinaryReaderImpl implements BinaryReader {
     const length = this.#view.getUint32(start, true);
     if (length < 8 || remaining < length) return null;
     const stored = this.#view.getUint32(start + length - 4, true);
-    const computed = Crc32.compute(this.#bytes, cipher ? cipher.keyCrc() : 0, start, length - 4);
+    const computed = Crc32.computeIn(
+      this.#view,
+      this.#bytes,
+      cipher ? cipher.keyCrc() : 0,
+      start,
+      length - 4,
+    );
     if (stored !== computed) return null;
 
     this.#offset = start + 4;

@@ -75,7 +75,10 @@ function walk(bytes: Uint8Array, reader: BinaryReaderImpl, cipher: StovaCipher |
     const length = view.getUint32(start, true);
     if (length < 8 || remaining < length) break;
     const contentEnd = start + length - 4;
-    if (view.getUint32(contentEnd, true) !== Crc32.compute(bytes, keyCrc, start, length - 4)) break;
+    if (
+      view.getUint32(contentEnd, true) !== Crc32.computeIn(view, bytes, keyCrc, start, length - 4)
+    )
+      break;
     let key: StovaKey;
     try {
       key = reader.readKeyIn(start + 4, contentEnd);

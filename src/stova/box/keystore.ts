@@ -44,7 +44,9 @@ export class Keystore {
   constructor(
     private readonly store: IndexableSkipList<StovaKey, Frame> = new IndexableSkipList(
       defaultKeyComparator,
-      { hashKeys: false },
+      // Replacing a key then finds it without a walk; a box written or loaded in key order only
+      // appends, and never builds the map.
+      { hashKeys: "on-walk" },
     ),
   ) {
     this.keys = { [Symbol.iterator]: () => store.keys() };
@@ -99,9 +101,6 @@ export class Keystore {
    * queueing nothing, when the batch changes nothing.
    */
   beginTransaction(frames: Iterable<Frame>): boolean {
-    // Writes replace keys far more often than they add them past the end: a hash lookup then
-    // saves the walk. Built at the first write, so an open that only reads never pays for it.
-    this.store.indexKeys();
     const transaction = new KeyTransaction();
     let changed = false;
     for (const frame of frames) {

@@ -15,6 +15,7 @@ describe("IndexableSkipList", () => {
   const cases = seeds.flatMap((seed) => [
     { seed, hashKeys: false },
     { seed, hashKeys: true },
+    { seed, hashKeys: "on-walk" as const },
     { seed, hashKeys: "late" as const },
   ]);
 
@@ -24,7 +25,7 @@ describe("IndexableSkipList", () => {
       const random = mulberry32(seed);
       const list = new IndexableSkipList<number, string>(byNumber, {
         seed,
-        hashKeys: hashKeys === true,
+        hashKeys: hashKeys === "late" ? false : hashKeys,
       });
       const model = new Map<number, string>();
       try {

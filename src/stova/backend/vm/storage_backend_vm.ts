@@ -341,7 +341,7 @@ function laterFramePasses(bytes: Uint8Array, keyCrc: number): boolean {
       continue;
     }
     const stored = view.getUint32(start + length - 4, true);
-    if (Crc32.compute(bytes, keyCrc, start, length - 4) === stored) return true;
+    if (Crc32.computeIn(view, bytes, keyCrc, start, length - 4) === stored) return true;
   }
   return false;
 }
