@@ -15,13 +15,14 @@ import type { StovaCipher } from "../../src/stova/crypto/stova_cipher.ts";
 import { StovaImpl } from "../../src/stova/stova_impl.ts";
 import { setStovaDebugLog } from "../../src/stova/util/debug_log.ts";
 import { formatRatio, median, printTable } from "../support/measure.ts";
+import { opfsOpens } from "./opfs.ts";
 
 const sizes = (process.env.BENCH_SIZES ?? "1000,10000,100000").split(",").map(Number);
 /** Rounds per scenario at 100k entries; smaller sizes take more. */
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const churnRounds = Number(process.env.BENCH_CHURN_ROUNDS ?? 3);
 /** The scenarios to run, e.g. "B2,B4"; all by default. */
-const scenarios = (process.env.BENCH_SCENARIOS ?? "B1,B2,B3,B4").toUpperCase().split(",");
+const scenarios = (process.env.BENCH_SCENARIOS ?? "B1,B2,B3,B4,B5").toUpperCase().split(",");
 const runs = (name: string) => scenarios.includes(name);
 const files = new NodeFiles();
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -172,11 +173,28 @@ async function b1(n: number, data: Map<string, string>, cipher: StovaCipher, cou
   return { ms, row: [`B1 putAll ${n}`, ms.plain!, ms.encrypted!, ms.lmdb!, ms.sqlite!, ""] };
 }
 
+/** The same entries in a seeded random order: ids that do not rise as records are added. */
+function shuffled(data: Map<string, string>): Map<string, string> {
+  const entries = [...data];
+  let state = 12345;
+  for (let i = entries.length - 1; i > 0; i--) {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    const j = state % (i + 1);
+    [entries[i], entries[j]] = [entries[j]!, entries[i]!];
+  }
+  return new Map(entries);
+}
+
 async function b2(n: number, data: Map<string, string>, cipher: StovaCipher, count: number) {
   return withTempDir(async (dir) => {
     const encDir = join(dir, "enc");
+    const randomDir = join(dir, "random");
+    const randomEncDir = join(dir, "random_enc");
     await stovaWrite(data, null, dir);
     await stovaWrite(data, cipher, encDir);
+    const mixed = shuffled(data);
+    await stovaWrite(mixed, null, randomDir);
+    await stovaWrite(mixed, cipher, randomEncDir);
     await lmdbWrite(data, dir);
     sqliteWrite(data, dir);
     // A frame cut short by a crash at the end of the file; each open cuts it off again.
@@ -192,6 +210,8 @@ async function b2(n: number, data: Map<string, string>, cipher: StovaCipher, cou
       sqlite: async () => sqliteOpenReadAll(dir),
       damagedPlain: () => damagedOpen(dir, null),
       damagedEncrypted: () => damagedOpen(encDir, cipher),
+      randomPlain: () => stovaOpenReadAll(randomDir, null),
+      randomEncrypted: () => stovaOpenReadAll(randomEncDir, cipher),
     });
     const cleanLength = (await stat(join(dir, "bench.stova"))).size;
     await stovaOpenReadAll(dir, null);
@@ -202,6 +222,14 @@ async function b2(n: number, data: Map<string, string>, cipher: StovaCipher, cou
       rows: [
         [`B2 open+read ${n}`, ms.plain!, ms.encrypted!, ms.lmdb!, ms.sqlite!, ""],
         [`B2 open, damaged tail ${n}`, ms.damagedPlain!, ms.damagedEncrypted!, "", "", ""],
+        [
+          `B2 open+read, keys written in random order ${n}`,
+          ms.randomPlain!,
+          ms.randomEncrypted!,
+          "",
+          "",
+          "",
+        ],
       ] as Row[],
     };
   });
@@ -405,6 +433,31 @@ export async function main(): Promise<void> {
       }
     }
     if (last && runs("B3")) rows.push((await b3(data, cipher, churnRounds)).row);
+  }
+  if (runs("B5")) {
+    const records = { holdings: 10_000, cash: 5_000 };
+    const opened = await opfsOpens(rounds * 2 + 1, records);
+    const row = (what: string, pick: (o: (typeof opened)["native"]) => number) => [
+      `B5 seven boxes in Chromium, ${records.holdings} holdings + ${records.cash} cash: ${what}`,
+      "",
+      pick(opened.native),
+      "",
+      "",
+      "",
+    ];
+    rows.push(
+      row("open ms", (o) => o.openMs),
+      row("main-thread task ms", (o) => o.mainThreadMs),
+      row("worker messages", (o) => o.messages),
+      [
+        "B5 the same with our own AES: open ms / main-thread ms",
+        "",
+        `${opened.own.openMs.toFixed(0)} / ${opened.own.mainThreadMs.toFixed(0)}`,
+        "",
+        "",
+        "",
+      ],
+    );
   }
   restore();
   printTable(

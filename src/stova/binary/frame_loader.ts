@@ -6,12 +6,19 @@ import { Crc32 } from "../util/crc32.ts";
 import type { StovaKey, StovaValue } from "../values.ts";
 import { BinaryReaderImpl } from "./binary_reader.ts";
 import { Frame } from "./frame.ts";
+import { TextRuns } from "./text_runs.ts";
 
 /** What a load fills: the key index, or anything that takes frames. */
 export interface FrameSink {
   insert(frame: Frame, notify?: boolean): unknown;
+  /** A sink that gathers the frames of a load is told when it starts and when it ends. */
+  beginLoad?(): void;
+  /** A value frame of the load; a sink without it is given the frame through `insert`. */
+  loadFrame?(frame: Frame): void;
   /** Applies a deletion frame without one being made; a sink without it is given `Frame.deleted`. */
   deleteLoaded?(key: StovaKey): unknown;
+  /** The load has ended, with the frames before its error when it failed. */
+  endLoad?(): void;
 }
 
 const BLOCK = 16;
@@ -110,6 +117,7 @@ function apply(
 ): void {
   const { ends, valueStarts, keys } = found;
   const deleteLoaded = sink.deleteLoaded?.bind(sink);
+  const loadFrame = sink.loadFrame?.bind(sink);
   for (let i = from; i < to; i++) {
     const start = i === 0 ? 0 : ends[i - 1]!;
     const end = ends[i]!;
@@ -119,7 +127,9 @@ function apply(
       if (deleteLoaded) deleteLoaded(key);
       else sink.insert(Frame.deleted(key, end - start, start), false);
     } else {
-      sink.insert(new Frame(key, value(i, valueEnd), end - start, start), false);
+      const frame = new Frame(key, value(i, valueEnd), end - start, start);
+      if (loadFrame) loadFrame(frame);
+      else sink.insert(frame, false);
     }
   }
 }
@@ -140,12 +150,39 @@ export function loadFramesSync(
   registry: TypeRegistry,
   cipher: StovaCipher | null,
 ): number {
+  sink.beginLoad?.();
+  try {
+    return loadEach(bytes, sink, registry, cipher);
+  } finally {
+    sink.endLoad?.();
+  }
+}
+
+function loadEach(
+  bytes: Uint8Array,
+  sink: FrameSink,
+  registry: TypeRegistry,
+  cipher: StovaCipher | null,
+): number {
   const reader = new BinaryReaderImpl(bytes, registry);
   const found = walk(bytes, reader, cipher);
   if (!cipher) {
-    apply(found, 0, found.count, sink, (i, valueEnd) =>
-      reader.readValueIn(found.valueStarts[i]!, valueEnd),
-    );
+    const batches = batchesOf(found);
+    const texts = new Texts();
+    for (let b = 0; b + 1 < batches.length; b++) {
+      const from = batches[b]!;
+      const to = batches[b + 1]!;
+      const count = texts.gather(
+        found,
+        from,
+        to,
+        (i) => found.valueStarts[i]!,
+        (_i, end) => end,
+      );
+      applyTexts(found, from, to, sink, texts.decode(bytes, count), (i, valueEnd) =>
+        reader.readValueIn(found.valueStarts[i]!, valueEnd),
+      );
+    }
     return finish(found);
   }
   // One scratch buffer serves every value: values copy what they keep.
@@ -177,8 +214,24 @@ export async function loadFrames(
 ): Promise<number> {
   const runs = cipher?.runs;
   if (!cipher || !runs) return loadFramesSync(bytes, sink, registry, cipher);
+  sink.beginLoad?.();
+  try {
+    return await loadRuns(bytes, sink, registry, cipher, runs);
+  } finally {
+    sink.endLoad?.();
+  }
+}
+
+async function loadRuns(
+  bytes: Uint8Array,
+  sink: FrameSink,
+  registry: TypeRegistry,
+  cipher: StovaCipher,
+  runs: StovaCipherRuns,
+): Promise<number> {
   const found = walk(bytes, new BinaryReaderImpl(bytes, registry), cipher);
   const batches = batchesOf(found);
+  const texts = new Texts();
   const pending: (Uint8Array | Promise<Uint8Array>)[] = [];
   const startRun = (b: number) => {
     const decrypting = decryptBatch(bytes, found, batches, b, runs);
@@ -192,17 +245,83 @@ export async function loadFrames(
     const run = await pending[b]!;
     pending[b] = undefined as never;
     if (b + RUNS_AHEAD < count) startRun(b + RUNS_AHEAD);
-    const reader = new BinaryReaderImpl(run, registry);
+    const from = batches[b]!;
+    const to = batches[b + 1]!;
+    // Each value's plain bytes in the run: after its vector, up to its padding (-1: bad padding).
     let at = 0;
-    apply(found, batches[b]!, batches[b + 1]!, sink, (i, valueEnd) => {
-      const start = at;
-      at += valueEnd - found.valueStarts[i]!;
-      const plainEnd = unpaddedEnd(run, start + BLOCK, at);
+    const values = texts.gather(
+      found,
+      from,
+      to,
+      (i) => {
+        const start = at;
+        at += found.ends[i]! - 4 - found.valueStarts[i]!;
+        return start + BLOCK;
+      },
+      (start) => unpaddedEnd(run, start, at),
+    );
+    const reader = new BinaryReaderImpl(run, registry);
+    let k = 0;
+    applyTexts(found, from, to, sink, texts.decode(run, values), () => {
+      const start = texts.ranges[2 * k]!;
+      const plainEnd = texts.ranges[2 * k + 1]!;
+      k++;
       if (plainEnd < 0) throw new ArgumentError(INVALID_PAD_MESSAGE);
-      return reader.readValueIn(start + BLOCK, plainEnd);
+      return reader.readValueIn(start, plainEnd);
     });
   }
   return finish(found);
+}
+
+/** The value byte ranges of a batch's value frames, and their decoding as texts in one call. */
+class Texts {
+  ranges = new Float64Array(2048);
+  #runs = new TextRuns();
+
+  /** Fills `ranges` for the value frames of `[from, to)`; returns how many there are. */
+  gather(
+    found: Walk,
+    from: number,
+    to: number,
+    start: (i: number) => number,
+    end: (start: number, valueEnd: number) => number,
+  ): number {
+    const { ends, valueStarts } = found;
+    let count = 0;
+    for (let i = from; i < to; i++) {
+      const valueEnd = ends[i]! - 4;
+      if (valueStarts[i] === valueEnd) continue;
+      if (2 * count + 2 > this.ranges.length) this.ranges = grown(this.ranges);
+      const s = start(i);
+      this.ranges[2 * count] = s;
+      this.ranges[2 * count + 1] = end(s, valueEnd);
+      count++;
+    }
+    return count;
+  }
+
+  /** The texts of the gathered values, or undefined (see `TextRuns.decode`). */
+  decode(source: Uint8Array, count: number): string[] | undefined {
+    for (let k = 0; k < count; k++) if (this.ranges[2 * k + 1]! < 0) return undefined;
+    return this.#runs.decode(source, this.ranges, count);
+  }
+}
+
+/** `apply` with the values of `texts` when there are, else each value read by `value`. */
+function applyTexts(
+  found: Walk,
+  from: number,
+  to: number,
+  sink: FrameSink,
+  texts: string[] | undefined,
+  value: (i: number, valueEnd: number) => StovaValue,
+): void {
+  if (!texts) {
+    apply(found, from, to, sink, value);
+    return;
+  }
+  let k = 0;
+  apply(found, from, to, sink, () => texts[k++]!);
 }
 
 /** Frame indices where the runs begin, ending with the frame count. */

@@ -26,12 +26,22 @@ class KeyTransaction {
   }
 }
 
+interface Loading {
+  /** While the keys rise: the frames in order, appended at the end. */
+  readonly keys: StovaKey[];
+  readonly frames: Frame[];
+  /** From the first key out of order: the live frames by key. */
+  byKey: Map<StovaKey, Frame> | undefined;
+}
+
 /**
  * The in-memory index of a box: its live frames in key order, the count of dead frames in its
  * file, and the write batches applied ahead of their append.
  */
 export class Keystore {
   private readonly transactions: (KeyTransaction | undefined)[] = [];
+  /** The frames of a load in progress, not yet in the list. */
+  private loading: Loading | undefined;
   /** Oldest still-queued transaction in `transactions`. */
   private queueHead = 0;
   private dead = 0;
@@ -91,9 +101,71 @@ export class Keystore {
     return old;
   }
 
+  /**
+   * Starts loading the box file into an empty index. Frames come in file order, their keys in
+   * any; while the keys rise each frame is appended at once, and from the first key that does
+   * not, the live frames are gathered by key and put in place in key order by `endLoad`, which
+   * spares a walk of the list for each of them.
+   */
+  beginLoad(): void {
+    if (this.store.length === 0) this.loading = { keys: [], frames: [], byKey: undefined };
+  }
+
+  /** A value frame read from the file. */
+  loadFrame(frame: Frame): void {
+    const loading = this.loading;
+    if (!loading) {
+      this.insert(frame, false);
+      return;
+    }
+    const { keys, frames } = loading;
+    let byKey = loading.byKey;
+    if (!byKey) {
+      const last = keys.length === 0 ? undefined : keys[keys.length - 1]!;
+      if (last === undefined || defaultKeyComparator(last, frame.key) < 0) {
+        keys.push(frame.key);
+        frames.push(frame);
+        return;
+      }
+      byKey = this.gathered(loading);
+    }
+    if (byKey.has(frame.key)) this.dead++;
+    byKey.set(frame.key, frame);
+  }
+
   /** A deletion frame read from the file: removes its key, counting the frame it removed as dead. */
   deleteLoaded(key: StovaKey): void {
-    if (this.store.delete(key) !== undefined) this.dead++;
+    const loading = this.loading;
+    if (!loading) {
+      if (this.store.delete(key) !== undefined) this.dead++;
+      return;
+    }
+    if ((loading.byKey ?? this.gathered(loading)).delete(key)) this.dead++;
+  }
+
+  /** Puts the frames gathered since `beginLoad` in place. */
+  endLoad(): void {
+    const loading = this.loading;
+    if (!loading) return;
+    this.loading = undefined;
+    const { byKey } = loading;
+    if (!byKey) {
+      for (let i = 0; i < loading.keys.length; i++) {
+        this.store.insert(loading.keys[i]!, loading.frames[i]!);
+      }
+      return;
+    }
+    const keys = [...byKey.keys()].sort(defaultKeyComparator);
+    for (const key of keys) this.store.insert(key, byKey.get(key)!);
+  }
+
+  private gathered(loading: Loading): Map<StovaKey, Frame> {
+    const byKey = new Map<StovaKey, Frame>();
+    for (let i = 0; i < loading.keys.length; i++) byKey.set(loading.keys[i]!, loading.frames[i]!);
+    loading.keys.length = 0;
+    loading.frames.length = 0;
+    loading.byKey = byKey;
+    return byKey;
   }
 
   /**
