@@ -372,15 +372,18 @@ async function serve(request: WorkerRequest): Promise<Served> {
 }
 
 /** Serves a batch in order and answers it in one message; a reply that cannot go fails alone. */
-/** The file a request works on; none for those that touch two paths or every file. */
+/**
+ * The file a request works on; none for those that touch two paths or every file, or a directory
+ * that files of other requests may lie in.
+ */
 function fileOf(request: WorkerRequest): string | undefined {
   switch (request.op) {
     case "init":
     case "rename":
     case "deleteFile":
-      return undefined;
     case "dirExists":
     case "createDir":
+      return undefined;
     case "fileExists":
     case "createFile":
     case "readFile":
