@@ -27,10 +27,9 @@ class KeyTransaction {
 }
 
 interface Loading {
-  /** While the keys rise: the frames in order, appended at the end. */
-  readonly keys: StovaKey[];
-  readonly frames: Frame[];
-  /** From the first key out of order: the live frames by key. */
+  /** While the keys rise: the key appended last. */
+  last: StovaKey | undefined;
+  /** From the first frame out of order: the live frames by key. */
   byKey: Map<StovaKey, Frame> | undefined;
 }
 
@@ -103,12 +102,12 @@ export class Keystore {
 
   /**
    * Starts loading the box file into an empty index. Frames come in file order, their keys in
-   * any; while the keys rise each frame is appended at once, and from the first key that does
-   * not, the live frames are gathered by key and put in place in key order by `endLoad`, which
-   * spares a walk of the list for each of them.
+   * any; while the keys rise each frame is appended to the list at once, and from the first frame
+   * that does not (a key out of order, a replaced key, a deletion) the live frames are gathered by
+   * key and put in place in key order by `endLoad`, which spares a walk of the list for each.
    */
   beginLoad(): void {
-    if (this.store.length === 0) this.loading = { keys: [], frames: [], byKey: undefined };
+    if (this.store.length === 0) this.loading = { byKey: undefined, last: undefined };
   }
 
   /** A value frame read from the file. */
@@ -118,13 +117,12 @@ export class Keystore {
       this.insert(frame, false);
       return;
     }
-    const { keys, frames } = loading;
     let byKey = loading.byKey;
     if (!byKey) {
-      const last = keys.length === 0 ? undefined : keys[keys.length - 1]!;
+      const last = loading.last;
       if (last === undefined || defaultKeyComparator(last, frame.key) < 0) {
-        keys.push(frame.key);
-        frames.push(frame);
+        this.store.insert(frame.key, frame);
+        loading.last = frame.key;
         return;
       }
       byKey = this.gathered(loading);
@@ -146,24 +144,18 @@ export class Keystore {
   /** Puts the frames gathered since `beginLoad` in place. */
   endLoad(): void {
     const loading = this.loading;
-    if (!loading) return;
     this.loading = undefined;
-    const { byKey } = loading;
-    if (!byKey) {
-      for (let i = 0; i < loading.keys.length; i++) {
-        this.store.insert(loading.keys[i]!, loading.frames[i]!);
-      }
-      return;
-    }
+    const byKey = loading?.byKey;
+    if (!byKey) return;
     const keys = [...byKey.keys()].sort(defaultKeyComparator);
     for (const key of keys) this.store.insert(key, byKey.get(key)!);
   }
 
+  /** Takes the frames appended so far out of the list, by key. */
   private gathered(loading: Loading): Map<StovaKey, Frame> {
     const byKey = new Map<StovaKey, Frame>();
-    for (let i = 0; i < loading.keys.length; i++) byKey.set(loading.keys[i]!, loading.frames[i]!);
-    loading.keys.length = 0;
-    loading.frames.length = 0;
+    for (const frame of this.store.values()) byKey.set(frame.key, frame);
+    this.store.clear();
     loading.byKey = byKey;
     return byKey;
   }
