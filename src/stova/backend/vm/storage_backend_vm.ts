@@ -40,16 +40,22 @@ export class StorageBackendVm {
   }
 
   async open(): Promise<void> {
-    const readRaf = await this.files.open(this.path, "read");
-    let writeRaf: StovaFileHandle | undefined;
+    // Opened together: one trip to the files rather than two.
+    const [reading, appending] = await Promise.allSettled([
+      this.files.open(this.path, "read"),
+      this.files.open(this.path, "append"),
+    ]);
+    const readRaf = reading.status === "fulfilled" ? reading.value : undefined;
+    const writeRaf = appending.status === "fulfilled" ? appending.value : undefined;
     try {
-      writeRaf = await this.files.open(this.path, "append");
-      this.writeOffset = await writeRaf.length();
+      if (reading.status === "rejected") throw reading.reason;
+      if (appending.status === "rejected") throw appending.reason;
+      this.writeOffset = await writeRaf!.length();
     } catch (error) {
       // Nobody closes the handles of a backend that failed to open, and an open handle keeps the
       // file from being renamed or deleted.
       await writeRaf?.close().catch(() => {});
-      await readRaf.close().catch(() => {});
+      await readRaf?.close().catch(() => {});
       throw error;
     }
     this.readRaf = readRaf;
