@@ -7,6 +7,7 @@ import type { StovaKey, StovaValue } from "../values.ts";
 import { BinaryReaderImpl } from "./binary_reader.ts";
 import { Frame } from "./frame.ts";
 import { TextRuns } from "./text_runs.ts";
+import { utf8Decode } from "./utf8.ts";
 
 /** What a load fills: the key index, or anything that takes frames. */
 export interface FrameSink {
@@ -87,9 +88,22 @@ function walk(bytes: Uint8Array, reader: BinaryReaderImpl, cipher: StovaCipher |
     )
       break;
     let key: StovaKey;
+    let valueStart: number;
     try {
-      key = reader.readKeyIn(start + 4, contentEnd);
-      const n = contentEnd - reader.offset;
+      // The two key kinds read in place; anything else through the reader, for its error.
+      const content = start + 4;
+      const kind = content < contentEnd ? bytes[content] : -1;
+      if (kind === 1 && content + 2 + (bytes[content + 1] ?? 255) <= contentEnd) {
+        valueStart = content + 2 + bytes[content + 1]!;
+        key = utf8Decode(bytes, content + 2, valueStart);
+      } else if (kind === 0 && content + 5 <= contentEnd) {
+        key = view.getUint32(content + 1, true);
+        valueStart = content + 5;
+      } else {
+        key = reader.readKeyIn(content, contentEnd);
+        valueStart = reader.offset;
+      }
+      const n = contentEnd - valueStart;
       if (cipher && n > 0 && (n < 2 * BLOCK || n % BLOCK !== 0)) {
         throw new StovaError(
           `Encrypted value of ${n} bytes is not an IV and whole cipher blocks. Frame might be corrupted.`,
@@ -100,7 +114,7 @@ function walk(bytes: Uint8Array, reader: BinaryReaderImpl, cipher: StovaCipher |
       found.error = error;
       return found;
     }
-    found.push(key, start + length, reader.offset);
+    found.push(key, start + length, valueStart);
     start += length;
   }
   if (start < end) found.tail = start;
