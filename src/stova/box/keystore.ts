@@ -26,6 +26,23 @@ class KeyTransaction {
   }
 }
 
+/**
+ * `keys` in the order of `defaultKeyComparator`: integers first by value, then strings by UTF-16
+ * code units, which is the order the engine's own sort gives strings without a comparator.
+ */
+function sortedKeys(keys: Iterable<StovaKey>): StovaKey[] {
+  const numbers: number[] = [];
+  const strings: string[] = [];
+  for (const key of keys) {
+    if (typeof key === "number") numbers.push(key);
+    else strings.push(key);
+  }
+  const sorted: StovaKey[] = Array.from(Float64Array.from(numbers).sort());
+  strings.sort();
+  for (const key of strings) sorted.push(key);
+  return sorted;
+}
+
 interface Loading {
   /** While the keys rise: the key appended last. */
   last: StovaKey | undefined;
@@ -147,8 +164,7 @@ export class Keystore {
     this.loading = undefined;
     const byKey = loading?.byKey;
     if (!byKey) return;
-    const keys = [...byKey.keys()].sort(defaultKeyComparator);
-    for (const key of keys) this.store.insert(key, byKey.get(key)!);
+    for (const key of sortedKeys(byKey.keys())) this.store.insert(key, byKey.get(key)!);
   }
 
   /** Takes the frames appended so far out of the list, by key. */
