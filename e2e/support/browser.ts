@@ -17,18 +17,30 @@ export function findChromium(): string {
   throw new Error("chromium not found on PATH; set CHROMIUM_PATH or install Debian's chromium");
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** The switches every launch of the tests and benchmarks gives Chromium. */
+export const chromiumArgs: readonly string[] = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export interface LaunchOptions {
+  /**
+   * Keeps pages left by a navigation in the back-forward cache, as browsers do for users; the
+   * driver turns the cache off unless told.
+   */
+  readonly backForwardCache?: boolean;
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    ...(options.backForwardCache ? { ignoreDefaultArgs: ["--disable-back-forward-cache"] } : {}),
+    args: [...chromiumArgs],
   });
 }
 
@@ -52,7 +64,7 @@ export async function startDevServer(): Promise<{ server: ViteDevServer; url: st
  * `warmUp` is a page loaded once first: the dev server may bundle new dependencies on the first
  * load and reload the page, which a test should not see.
  */
-export function sharedDevServerAndBrowser(options: { warmUp?: string } = {}): {
+export function sharedDevServerAndBrowser(options: { warmUp?: string } & LaunchOptions = {}): {
   readonly browser: Browser;
   readonly url: string;
 } {
@@ -61,7 +73,7 @@ export function sharedDevServerAndBrowser(options: { warmUp?: string } = {}): {
   let url = "";
   beforeAll(async () => {
     ({ server, url } = await startDevServer());
-    browser = await launchBrowser();
+    browser = await launchBrowser(options);
     if (options.warmUp) {
       const page = await browser.newPage();
       await page.goto(`${url}${options.warmUp}`);

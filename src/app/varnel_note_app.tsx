@@ -6,6 +6,7 @@ import {
   privacyStartupModeProvider,
 } from "../core/compliance/privacy_consent.ts";
 import { PrivacyConsentGate } from "../core/compliance/privacy_consent_gate.tsx";
+import { NoticeHost } from "../core/notice/notice_host.tsx";
 import type { AppNavigator } from "../core/router/app_navigator.ts";
 import { bindHistory, browserHistoryPort } from "../core/router/history_binding.ts";
 import { routerProvider } from "../core/router/router_provider.ts";
@@ -15,6 +16,8 @@ import { AppColor, type Brightness } from "../core/theme/app_color.ts";
 import { brightnessForThemeMode } from "../core/theme/app_theme.ts";
 import { AppThemeScope } from "../core/theme/app_theme_scope.tsx";
 import { paletteCssVar } from "../core/theme/palette_css.ts";
+import { log } from "../core/util/log.ts";
+import { whenIdle } from "../core/util/when_idle.ts";
 import { appLocaleProvider } from "../data/repo/app_locale_provider.ts";
 import {
   appThemeModeProvider,
@@ -25,7 +28,7 @@ import { ScaffoldWithNavBar } from "../features/shell/scaffold_with_nav_bar.tsx"
 import { AppLocalizationsScope } from "../l10n/app_localizations_scope.tsx";
 import { useAppliedAppSettings } from "./applied_app_settings.ts";
 import { KeyboardDismissScope } from "./keyboard_dismiss_scope.tsx";
-import { appScreens } from "./screen_registry.ts";
+import { appScreens, preloadScreens } from "./screen_registry.ts";
 import { SessionStart, sessionStartSteps, startupAllowed } from "./session_start.ts";
 import { PushLifecycleBootstrap } from "./stand_ins/push_lifecycle_bootstrap.tsx";
 import { StartupTransitionGate } from "./startup_transition_gate.tsx";
@@ -51,7 +54,10 @@ function usePlatformBrightness(): Brightness {
   );
 }
 
-/** The application: themes, locale and formats from the settings, the router inside the wrappers. */
+/**
+ * The application: themes, locale and formats from the settings, the router inside the wrappers,
+ * and the notices over all of it.
+ */
 export function VarnelNoteApp({ consentCallback }: { consentCallback: () => Promise<void> }) {
   const navigator = useWatch(routerProvider);
   const language = useWatch(appLocaleProvider);
@@ -91,6 +97,8 @@ export function VarnelNoteApp({ consentCallback }: { consentCallback: () => Prom
             </PushLifecycleBootstrap>
           </PrivacyConsentGate>
         </KeyboardDismissScope>
+        {/* Above every page, sheet and dialog, whichever gate shows. */}
+        <NoticeHost />
       </AppLocalizationsScope>
     </AppThemeScope>
   );
@@ -133,6 +141,16 @@ function BrowserHistoryRouter({ navigator }: { navigator: AppNavigator }) {
     const binding = bindHistory(navigator, browserHistoryPort());
     return () => binding.dispose();
   }, [navigator]);
+  // The screens that load on first use load once the shown tab leaves the page idle.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        preloadScreens().catch((error: unknown) =>
+          log.debug(`[zorpa] preloading screens failed: ${String(error)}`),
+        );
+      }),
+    [],
+  );
   return (
     <RouterView
       navigator={navigator}

@@ -7,6 +7,7 @@ import { FakeLinkLauncher } from "../platform/link_launcher/fake.ts";
 import { FakeTextScale } from "../platform/text_scale/fake.ts";
 import { preferencesProvider, secureStorageProvider } from "./auth/auth_session_store_provider.ts";
 import { closeAppProvider, openPolicyPageProvider } from "./compliance/privacy_consent.ts";
+import { appLifecycleProvider } from "./lifecycle/app_lifecycle_provider.ts";
 import { httpTransportProvider, networkTimersProvider } from "./network/http_client_provider.ts";
 import { platformProvider } from "./platform_provider.ts";
 import { backButtonProvider } from "./router/router_provider.ts";
@@ -27,6 +28,7 @@ describe("services taken from the platform", () => {
     ["network timers", networkTimersProvider, (p) => p.timers],
     ["back button", backButtonProvider, (p) => p.backButton],
     ["app close", closeAppProvider, (p) => p.closeApp],
+    ["app lifecycle", appLifecycleProvider, (p) => p.appLifecycle],
   ])("%s is the platform's own", (_, source, pick) => {
     const platform = fakePlatform();
     const container = containerOf(platform);

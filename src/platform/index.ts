@@ -1,6 +1,7 @@
 // Every service the app takes from the platform it runs on. One builder per platform makes it
 // (the web one in src/app/web_platform.ts, the fake one in test support); everything else
 // reads it from `platformProvider` and never names a concrete adapter.
+import type { AppLifecycle } from "./app_lifecycle/types.ts";
 import type { AttributionHook } from "./attribution/types.ts";
 import type { BackButton } from "./back_button/types.ts";
 import type { WallClock } from "./clock/types.ts";
@@ -24,6 +25,11 @@ import type { TextScale } from "./text_scale/types.ts";
 import type { Timers } from "./timers/types.ts";
 import type { WebUserAgentSource } from "./web_user_agent/types.ts";
 
+export type {
+  AppLifecycle,
+  AppLifecycleListener,
+  AppLifecycleState,
+} from "./app_lifecycle/types.ts";
 export type { AttributionHook } from "./attribution/types.ts";
 export type { BackButton } from "./back_button/types.ts";
 export type { WallClock } from "./clock/types.ts";
@@ -96,4 +102,6 @@ export interface Platform {
   readonly haptics: HapticFeedback;
   /** The system text size, for the views that scale or clamp their text. */
   readonly textScale: TextScale;
+  /** Whether the app is in the foreground, for the screens that refresh on return. */
+  readonly appLifecycle: AppLifecycle;
 }

@@ -27,7 +27,8 @@ import {
 } from "../../src/models/pb/zorpa/v1/market_pb.ts";
 
 export const SAMPLE_USD_CNY = 6.7482;
-const GRAMS_PER_TROY_OUNCE = 31.1034768;
+// The sample data's own troy ounce, as the app's built-in samples have it; valuation uses 31.1035.
+const SAMPLE_GRAMS_PER_TROY_OUNCE = 31.1034768;
 const DAY_MS = 86_400_000;
 
 export interface SampleInstrument {
@@ -145,7 +146,7 @@ export function pricePerGram(metal: string): number {
   const row = instrumentOfMetal(metal);
   if (row === undefined) return 1000;
   return row.quoteUnit === "troy_oz" && row.quoteCurrency === "USD"
-    ? (row.price * SAMPLE_USD_CNY) / GRAMS_PER_TROY_OUNCE
+    ? (row.price * SAMPLE_USD_CNY) / SAMPLE_GRAMS_PER_TROY_OUNCE
     : row.price;
 }
 
@@ -441,7 +442,7 @@ export function spreadHistoryReply(metal: string, days: number, now: Date): Spre
 
 export function cryptoGoldReply(now: Date): CryptoGoldReply {
   const cnyPerGram = pricePerGram("au");
-  const usd = (cnyPerGram * GRAMS_PER_TROY_OUNCE) / SAMPLE_USD_CNY;
+  const usd = (cnyPerGram * SAMPLE_GRAMS_PER_TROY_OUNCE) / SAMPLE_USD_CNY;
   const token = (symbol: string, name: string) => ({
     symbol,
     name,

@@ -51,10 +51,11 @@ describe("the source tree", () => {
       ).toBe(true);
     }
     for (const link of featureLinks) {
+      // A link kept for code still to come must lose its mark once that code uses it.
       expect(
         graph.edges.some((edge) => link.from.test(edge.from) && link.to.test(edge.to)),
-        link.why,
-      ).toBe(true);
+        link.awaits ? `${link.why}, awaiting ${link.awaits}` : link.why,
+      ).toBe(link.awaits === undefined);
     }
   });
 });

@@ -2,6 +2,7 @@
 
 import { BoxNames } from "../../src/core/constants/box_names.ts";
 import { SettingsKeys } from "../../src/core/constants/settings_keys.ts";
+import { asCurrencyCode, asGrams, asMinorUnits, asPurityFactor } from "../../src/core/units.ts";
 import { AlertPreferences, AlertRuleDirection } from "../../src/data/models/alert_records.ts";
 import { Holding } from "../../src/data/models/holding.ts";
 import { Ledger } from "../../src/data/models/ledger.ts";
@@ -24,7 +25,7 @@ export const fixtureHoldings = [
     cat: "bar",
     metal: "au",
     purity: "999",
-    g: 10,
+    g: asGrams(10),
     cost: 1200,
     costAmount: null,
     date: "2024-03-01",
@@ -37,7 +38,7 @@ export const fixtureHoldings = [
     cat: "ring",
     metal: "ag",
     purity: "925",
-    g: 3.75,
+    g: asGrams(3.75),
     cost: 80.5,
     costAmount: 80.5,
     purchaseSpotPrice: 5.2,
@@ -48,15 +49,25 @@ export const fixtureHoldings = [
 ];
 
 export const fixtureLedgers = [
-  new Ledger("default", "默认账本", "2024-01-01T08:00:00.000", "2024-01-01T08:00:00.000"),
-  new Ledger("ledger_gift", "Gifts", "2024-02-01T00:00:00.000Z", null),
+  new Ledger({
+    id: "default",
+    name: "默认账本",
+    createdAt: "2024-01-01T08:00:00.000",
+    updatedAt: "2024-01-01T08:00:00.000",
+  }),
+  new Ledger({
+    id: "ledger_gift",
+    name: "Gifts",
+    createdAt: "2024-02-01T00:00:00.000Z",
+    updatedAt: null,
+  }),
 ];
 
 export const fixtureSettings = new Settings({
   recoveryFactor: 0.9,
-  purityOverrides: new Map([["999", 0.999]]),
+  purityOverrides: new Map([["999", asPurityFactor(0.999)]]),
   currency: "JPY",
-  displayCurrency: "JPY",
+  displayCurrency: asCurrencyCode("JPY"),
   regionCode: "JP",
   quoteUnit: "g",
   marketProfile: "japan",
@@ -68,7 +79,7 @@ export const fixtureSettings = new Settings({
 export const fixtureCashLedger = new CashLedger({
   id: "cash-default",
   name: "默认账本",
-  currency: "CNY",
+  currency: asCurrencyCode("CNY"),
   status: CashLedgerStatus.active,
   isDefault: true,
   sortOrder: 0,
@@ -92,8 +103,8 @@ export const fixtureEntry = new CashTransaction({
   ledgerId: "cash-default",
   type: CashTransactionType.expense,
   categoryId: "user.coffee",
-  amountMinor: 1250,
-  currency: "CNY",
+  amountMinor: asMinorUnits(1250),
+  currency: asCurrencyCode("CNY"),
   occurredAtUtc: "2026-01-03T01:30:00.000Z",
   occurredLocalDate: "2026-01-03",
   timezoneOffsetMinutes: 480,
@@ -119,7 +130,12 @@ export const fixtureAlerts = [
   }),
 ];
 
-export const fixtureAlertPreferences = new AlertPreferences(true, false, 23, 6);
+export const fixtureAlertPreferences = new AlertPreferences({
+  dailyDigest: true,
+  weeklyDigest: false,
+  quietStartHour: 23,
+  quietEndHour: 6,
+});
 
 const put = (box: Box<string>, id: string, record: { toJson(): unknown }) =>
   box.put(id, JSON.stringify(record.toJson()));

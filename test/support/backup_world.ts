@@ -45,7 +45,12 @@ type AlertOp = keyof AlertBackend;
 /** The backend's alert rules and preferences of every device, with failure switches. */
 export class FakeAlertBackend implements AlertBackend {
   rules: AlertRule[] = [];
-  preferences = new AlertPreferences(false, false, 22, 7);
+  preferences = new AlertPreferences({
+    dailyDigest: false,
+    weeklyDigest: false,
+    quietStartHour: 22,
+    quietEndHour: 7,
+  });
   calls: string[] = [];
   private nextId = 1;
   private failures = new Map<AlertOp, number>();

@@ -1,5 +1,6 @@
 // The platform of unit tests: every service a fake (or in memory), none touching the machine.
 import { decodeJob } from "../../src/core/network/protobuf/decode_job.ts";
+import { FakeAppLifecycle } from "../../src/platform/app_lifecycle/fake.ts";
 import { fakeAttributionHook } from "../../src/platform/attribution/fake.ts";
 import { FakeBackButton } from "../../src/platform/back_button/fake.ts";
 import { FakeWallClock } from "../../src/platform/clock/fake.ts";
@@ -52,6 +53,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     closeApp: fakeCloseApp(),
     haptics: new FakeHapticFeedback(),
     textScale: new FakeTextScale(),
+    appLifecycle: new FakeAppLifecycle(),
     ...overrides,
   };
 }

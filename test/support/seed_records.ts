@@ -2,14 +2,17 @@
 // the app's own storage, with consent given and onboarding done, so that the next start of the app
 // goes straight to the tabs with exactly these records.
 import { createStovaBoxes } from "../../src/app/startup_platform.ts";
+import { authSessionStoreProvider } from "../../src/core/auth/auth_session_store_provider.ts";
+import { BoxNames } from "../../src/core/constants/box_names.ts";
 import { platformProvider } from "../../src/core/platform_provider.ts";
 import { ProviderContainer } from "../../src/core/state/index.ts";
+import { stovaProvider } from "../../src/core/storage/storage_providers.ts";
 import {
   AlertPreferences,
   type AlertPreferencesJson,
 } from "../../src/data/models/alert_records.ts";
 import { Holding } from "../../src/data/models/holding.ts";
-import type { JsonObject } from "../../src/data/models/json_fields.ts";
+import type { JsonMap } from "../../src/data/models/json_value.ts";
 import { Ledger } from "../../src/data/models/ledger.ts";
 import { Settings, type ThemeMode } from "../../src/data/models/settings.ts";
 import { alertPreferencesRepoProvider } from "../../src/data/repo/alert_providers.ts";
@@ -32,18 +35,22 @@ export interface SeedRecords {
   readonly languageCode?: string;
   readonly regionCode?: string;
   /** Fields of the settings record laid over the first-launch settings (onboarding done). */
-  readonly settings?: JsonObject;
+  readonly settings?: JsonMap;
   readonly themeMode?: ThemeMode;
-  readonly ledgers?: readonly JsonObject[];
-  readonly holdings?: readonly JsonObject[];
+  readonly ledgers?: readonly JsonMap[];
+  readonly holdings?: readonly JsonMap[];
   /** Whether an empty vault keeps the built-in samples the first start gives it; no when absent. */
   readonly samples?: boolean;
-  readonly cashLedgers?: readonly JsonObject[];
+  readonly cashLedgers?: readonly JsonMap[];
   /** Categories besides the built-ins, which are always there. */
-  readonly categories?: readonly JsonObject[];
-  readonly cashEntries?: readonly JsonObject[];
+  readonly categories?: readonly JsonMap[];
+  readonly cashEntries?: readonly JsonMap[];
+  /** Stored texts of the entries box by key, put as they are: rows that may not read. */
+  readonly rawCashEntries?: Readonly<Record<string, string>>;
   /** The alert preferences the app keeps; the alert rules live on the backend. */
   readonly alertPreferences?: AlertPreferencesJson;
+  /** A stored session: the access token as a sign-in stores it. */
+  readonly accessToken?: string;
 }
 
 /** Writes the records through the repositories of a container whose boxes are open. */
@@ -62,7 +69,9 @@ export async function seedRecords(
   await settings.setPrivacyAgreed();
   if (records.themeMode) await settings.saveThemeMode(records.themeMode);
 
-  await container.read(ledgersRepoProvider).upsertAll((records.ledgers ?? []).map(Ledger.fromJson));
+  await container
+    .read(ledgersRepoProvider)
+    .upsertAll((records.ledgers ?? []).map((json) => Ledger.fromJson(json)));
   const holdings = container.read(holdingsRepoProvider);
   for (const json of records.holdings ?? []) await holdings.save(Holding.fromJson(json));
   // The first start's sample seeding, done now: the start then finds it done.
@@ -72,26 +81,32 @@ export async function seedRecords(
 
   const cashLedgers = container.read(cashLedgersRepoProvider);
   await cashLedgers.ensureDefault();
-  await cashLedgers.upsertAll((records.cashLedgers ?? []).map(CashLedger.fromJson));
+  await cashLedgers.upsertAll((records.cashLedgers ?? []).map((json) => CashLedger.fromJson(json)));
   await container
     .read(cashCategoriesRepoProvider)
-    .upsertAll((records.categories ?? []).map(Category.fromJson));
+    .upsertAll((records.categories ?? []).map((json) => Category.fromJson(json)));
   await container
     .read(cashTransactionsRepoProvider)
-    .upsertAll((records.cashEntries ?? []).map(CashTransaction.fromJson));
+    .upsertAll((records.cashEntries ?? []).map((json) => CashTransaction.fromJson(json)));
+  const entriesBox = container.read(stovaProvider).box(BoxNames.cashTransactions);
+  for (const [key, text] of Object.entries(records.rawCashEntries ?? {})) {
+    await entriesBox.put(key, text);
+  }
+
+  if (records.accessToken !== undefined) {
+    await container.read(authSessionStoreProvider).writeAccessToken(records.accessToken);
+  }
 
   const alerts = records.alertPreferences;
   if (alerts) {
-    await container
-      .read(alertPreferencesRepoProvider)
-      .save(
-        new AlertPreferences(
-          alerts.dailyDigest,
-          alerts.weeklyDigest,
-          alerts.quietStartHour,
-          alerts.quietEndHour,
-        ),
-      );
+    await container.read(alertPreferencesRepoProvider).save(
+      new AlertPreferences({
+        dailyDigest: alerts.dailyDigest,
+        weeklyDigest: alerts.weeklyDigest,
+        quietStartHour: alerts.quietStartHour,
+        quietEndHour: alerts.quietEndHour,
+      }),
+    );
   }
 }
 

@@ -48,8 +48,10 @@ async function exportBackup(): Promise<ExportRun> {
     isSignedIn: () => true,
     exporter: container.read(backupExporterProvider),
     language: "en",
-    showMessage: (text) => {
-      throw new Error(`unexpected message: ${text}`);
+    notices: {
+      show: (text) => {
+        throw new Error(`unexpected message: ${text}`);
+      },
     },
     share: async (file) => {
       run.path = file.path;

@@ -5,7 +5,7 @@ import { AuthState, AuthStatus, AuthUser } from "./auth_models.ts";
 
 describe("account records", () => {
   it("has the six account states in their order, written with the type's name", () => {
-    expect(AuthStatus.values.map(String)).toEqual([
+    expect(AuthStatus.values.map(AuthStatus.text)).toEqual([
       "AuthStatus.loading",
       "AuthStatus.unauthenticated",
       "AuthStatus.authenticated",

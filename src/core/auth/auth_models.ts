@@ -1,4 +1,5 @@
 import type { UserInfo } from "../../models/pb/zorpa/v1/account_pb.ts";
+import { defineEnum, type Member } from "../util/enumeration.ts";
 
 /** The signed-in user as the server describes it. */
 export class AuthUser {
@@ -20,32 +21,15 @@ export class AuthUser {
 }
 
 /** The account states, in their order. */
-export class AuthStatus {
-  static readonly loading = new AuthStatus("loading");
-  static readonly unauthenticated = new AuthStatus("unauthenticated");
-  static readonly authenticated = new AuthStatus("authenticated");
-  static readonly sessionExpired = new AuthStatus("sessionExpired");
-  static readonly deleted = new AuthStatus("deleted");
-  static readonly error = new AuthStatus("error");
-  static readonly values: readonly AuthStatus[] = [
-    AuthStatus.loading,
-    AuthStatus.unauthenticated,
-    AuthStatus.authenticated,
-    AuthStatus.sessionExpired,
-    AuthStatus.deleted,
-    AuthStatus.error,
-  ];
-
-  private constructor(readonly name: string) {}
-
-  get index(): number {
-    return AuthStatus.values.indexOf(this);
-  }
-
-  toString(): string {
-    return `AuthStatus.${this.name}`;
-  }
-}
+export const AuthStatus = defineEnum("AuthStatus", [
+  "loading",
+  "unauthenticated",
+  "authenticated",
+  "sessionExpired",
+  "deleted",
+  "error",
+]);
+export type AuthStatus = Member<typeof AuthStatus>;
 
 /** The account state; `message` is "" unless an error text is given. */
 export class AuthState {

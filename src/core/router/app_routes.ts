@@ -1,13 +1,6 @@
 // The app's route table: four tab branches and the full-screen routes above them.
+import { CashTransactionType } from "../constants/cash_transaction_type.ts";
 import { parseLocation, RoutePattern } from "./route_path.ts";
-
-export type CashTransactionType = "expense" | "income";
-
-/** The member of the cash transaction type with that name; a format error for anything else. */
-export function parseCashTransactionType(name: string): CashTransactionType {
-  if (name === "expense" || name === "income") return name;
-  throw new SyntaxError(`No enum value with that name: "${name}"`);
-}
 
 /** What each screen is built with. */
 export interface ScreenArgs {
@@ -86,13 +79,8 @@ const none = () => ({}) as Record<string, never>;
 function expenseEditorArgs(query: Query): ScreenArgs["ExpenseEditorScreen"] {
   const args: ScreenArgs["ExpenseEditorScreen"] = {};
   const type = query.get("type");
-  if (type !== undefined) {
-    try {
-      args.type = parseCashTransactionType(type);
-    } catch {
-      // A bad type opens the editor without one.
-    }
-  }
+  // A bad type opens the editor without one.
+  if (CashTransactionType.is(type)) args.type = type;
   const transactionId = query.get("transactionId") ?? query.get("id");
   if (transactionId !== undefined) args.transactionId = transactionId;
   const categoryId = query.get("categoryId");

@@ -80,8 +80,23 @@ describe("AlertApi round trips", () => {
 
   it("keeps the preferences, and reads a reply without them as the defaults", async () => {
     expect(await api.getPreferences(DEVICE)).toEqual(AlertPreferences.defaults);
-    const saved = await api.updatePreferences(DEVICE, new AlertPreferences(true, false, 23, 6));
-    expect(saved).toEqual(new AlertPreferences(true, false, 23, 6));
+    const saved = await api.updatePreferences(
+      DEVICE,
+      new AlertPreferences({
+        dailyDigest: true,
+        weeklyDigest: false,
+        quietStartHour: 23,
+        quietEndHour: 6,
+      }),
+    );
+    expect(saved).toEqual(
+      new AlertPreferences({
+        dailyDigest: true,
+        weeklyDigest: false,
+        quietStartHour: 23,
+        quietEndHour: 6,
+      }),
+    );
     expect(await api.getPreferences(DEVICE)).toEqual(saved);
     h.backend.script("GET /api/v1/alert-preferences", { body: { kind: "empty" } });
     expect(await api.getPreferences(DEVICE)).toEqual(AlertPreferences.defaults);

@@ -93,7 +93,14 @@ describe("AlertDraft", () => {
   });
 
   it("carries the preferences given, and the payload fields in the client payload", () => {
-    const withPrefs = draft.withPreferences(new AlertPreferences(true, false, 23.9, 6));
+    const withPrefs = draft.withPreferences(
+      new AlertPreferences({
+        dailyDigest: true,
+        weeklyDigest: false,
+        quietStartHour: 23.9,
+        quietEndHour: 6,
+      }),
+    );
     const message = fromBinary(AlertDraftSchema, toBinary(AlertDraftSchema, withPrefs.toProto()));
     expect(message).toMatchObject({
       type: "spread",
@@ -132,7 +139,12 @@ describe("AlertDraft", () => {
 
 describe("AlertPreferences", () => {
   it("writes its JSON keys in order and round-trips the wire message", () => {
-    const prefs = new AlertPreferences(false, true, 21, 8);
+    const prefs = new AlertPreferences({
+      dailyDigest: false,
+      weeklyDigest: true,
+      quietStartHour: 21,
+      quietEndHour: 8,
+    });
     expect(JSON.stringify(prefs.toJson())).toBe(
       '{"dailyDigest":false,"weeklyDigest":true,"quietStartHour":21,"quietEndHour":8}',
     );

@@ -1,4 +1,5 @@
 import { create, isFieldSet } from "@bufbuild/protobuf";
+import { defineEnum, type Member } from "../../core/util/enumeration.ts";
 import {
   type AlertDraft as AlertDraftMessage,
   AlertDraftSchema,
@@ -7,120 +8,61 @@ import {
   type AlertRule as AlertRuleMessage,
   AlertRuleSchema,
 } from "../../models/pb/zorpa/v1/alerts_pb.ts";
+import { defineRecord, type Fields } from "./define_record.ts";
+import {
+  boolean,
+  integer,
+  jsonObject,
+  listOf,
+  member,
+  nested,
+  number,
+  text,
+} from "./json_readers.ts";
+import type { JsonMap } from "./json_value.ts";
 
-/** A member of an alert enumeration with its wire text. */
-class AlertEnumMember {
-  protected constructor(
-    readonly enumName: string,
-    readonly name: string,
-    readonly wire: string,
-  ) {}
+export const AlertRuleType = defineEnum(
+  "AlertRuleType",
+  { price: "price", breakeven: "breakeven", spread: "spread", dailyMove: "daily_move" },
+  (members) => ({
+    /** The member of exactly this wire text; `price` for any other text. */
+    fromWire(text: string): Member<typeof members> {
+      return members.is(text) ? text : members.price;
+    },
+  }),
+);
+export type AlertRuleType = Member<typeof AlertRuleType>;
 
-  toString(): string {
-    return `${this.enumName}.${this.name}`;
-  }
-}
-
-export class AlertRuleType extends AlertEnumMember {
-  static readonly price = new AlertRuleType("price", "price");
-  static readonly breakeven = new AlertRuleType("breakeven", "breakeven");
-  static readonly spread = new AlertRuleType("spread", "spread");
-  static readonly dailyMove = new AlertRuleType("dailyMove", "daily_move");
-  static readonly values: readonly AlertRuleType[] = [
-    AlertRuleType.price,
-    AlertRuleType.breakeven,
-    AlertRuleType.spread,
-    AlertRuleType.dailyMove,
-  ];
-
-  private constructor(name: string, wire: string) {
-    super("AlertRuleType", name, wire);
-  }
-
-  /** The member of exactly this wire text; `price` for any other text. */
-  static fromWire(text: string): AlertRuleType {
-    return AlertRuleType.values.find((member) => member.wire === text) ?? AlertRuleType.price;
-  }
-}
-
-export class AlertRuleDirection extends AlertEnumMember {
-  static readonly up = new AlertRuleDirection("up");
-  static readonly down = new AlertRuleDirection("down");
-  static readonly above = new AlertRuleDirection("above");
-  static readonly below = new AlertRuleDirection("below");
-  static readonly values: readonly AlertRuleDirection[] = [
-    AlertRuleDirection.up,
-    AlertRuleDirection.down,
-    AlertRuleDirection.above,
-    AlertRuleDirection.below,
-  ];
-
-  private constructor(name: string) {
-    super("AlertRuleDirection", name, name);
-  }
-
-  /** The member of exactly this wire text; `up` for any other text. */
-  static fromWire(text: string): AlertRuleDirection {
-    return (
-      AlertRuleDirection.values.find((member) => member.wire === text) ?? AlertRuleDirection.up
-    );
-  }
-}
-
-export interface AlertRuleFields {
-  readonly id: string;
-  readonly type: AlertRuleType;
-  readonly metal: string;
-  readonly direction: AlertRuleDirection;
-  readonly thresholdValue: number;
-  readonly thresholdKind: string;
-  readonly label: string;
-  readonly status: string;
-  readonly cooldownMinutes: number;
-  readonly createdAt: string | null;
-  readonly updatedAt: string | null;
-  readonly thresholdCurrency: string;
-  readonly thresholdWeightUnit: string;
-  readonly market: string;
-  readonly quoteBasis: string;
-}
+export const AlertRuleDirection = defineEnum(
+  "AlertRuleDirection",
+  ["up", "down", "above", "below"],
+  (members) => ({
+    /** The member of exactly this wire text; `up` for any other text. */
+    fromWire(text: string): Member<typeof members> {
+      return members.is(text) ? text : members.up;
+    },
+  }),
+);
+export type AlertRuleDirection = Member<typeof AlertRuleDirection>;
 
 /** One price alert rule as the backend keeps it. */
-export class AlertRule implements AlertRuleFields {
-  readonly id: string;
-  readonly type: AlertRuleType;
-  readonly metal: string;
-  readonly direction: AlertRuleDirection;
-  readonly thresholdValue: number;
-  readonly thresholdKind: string;
-  readonly label: string;
-  readonly status: string;
-  readonly cooldownMinutes: number;
-  readonly createdAt: string | null;
-  readonly updatedAt: string | null;
-  readonly thresholdCurrency: string;
-  readonly thresholdWeightUnit: string;
-  readonly market: string;
-  readonly quoteBasis: string;
-
-  constructor(fields: AlertRuleFields) {
-    this.id = fields.id;
-    this.type = fields.type;
-    this.metal = fields.metal;
-    this.direction = fields.direction;
-    this.thresholdValue = fields.thresholdValue;
-    this.thresholdKind = fields.thresholdKind;
-    this.label = fields.label;
-    this.status = fields.status;
-    this.cooldownMinutes = fields.cooldownMinutes;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.thresholdCurrency = fields.thresholdCurrency;
-    this.thresholdWeightUnit = fields.thresholdWeightUnit;
-    this.market = fields.market;
-    this.quoteBasis = fields.quoteBasis;
-  }
-
+export class AlertRule extends defineRecord("AlertRule", {
+  id: text(),
+  type: member(AlertRuleType),
+  metal: text(),
+  direction: member(AlertRuleDirection),
+  thresholdValue: number(),
+  thresholdKind: text(),
+  label: text(),
+  status: text(),
+  cooldownMinutes: integer(),
+  createdAt: text().optional(),
+  updatedAt: text().optional(),
+  thresholdCurrency: text(),
+  thresholdWeightUnit: text(),
+  market: text(),
+  quoteBasis: text(),
+}) {
   /** The wire rule with the app's fallbacks for empty texts; the trigger fields are dropped. */
   static fromProto(message: AlertRuleMessage): AlertRule {
     return new AlertRule({
@@ -149,9 +91,9 @@ export class AlertRule implements AlertRuleFields {
    */
   get dedupeKey(): string {
     return [
-      this.type.wire,
+      this.type,
       this.metal,
-      this.direction.wire,
+      this.direction,
       renderThreshold(this.thresholdValue),
       this.thresholdKind,
       this.label,
@@ -168,32 +110,28 @@ function renderThreshold(value: number): string {
   return String(value);
 }
 
-export interface AlertPreferencesJson {
-  dailyDigest: boolean;
-  weeklyDigest: boolean;
-  quietStartHour: number;
-  quietEndHour: number;
-}
-
-export class AlertPreferences {
+export class AlertPreferences extends defineRecord("AlertPreferences", {
+  dailyDigest: boolean(),
+  weeklyDigest: boolean(),
+  quietStartHour: integer(),
+  quietEndHour: integer(),
+}) {
   /** What holds wherever nothing is known. */
-  static readonly defaults = new AlertPreferences(false, false, 22, 7);
-
-  constructor(
-    readonly dailyDigest: boolean,
-    readonly weeklyDigest: boolean,
-    readonly quietStartHour: number,
-    readonly quietEndHour: number,
-  ) {}
+  static readonly defaults = new AlertPreferences({
+    dailyDigest: false,
+    weeklyDigest: false,
+    quietStartHour: 22,
+    quietEndHour: 7,
+  });
 
   /** The four fields as carried; absent ones are the wire defaults (false and 0). */
   static fromProto(message: AlertPreferencesMessage): AlertPreferences {
-    return new AlertPreferences(
-      message.dailyDigest,
-      message.weeklyDigest,
-      message.quietStartHour,
-      message.quietEndHour,
-    );
+    return new AlertPreferences({
+      dailyDigest: message.dailyDigest,
+      weeklyDigest: message.weeklyDigest,
+      quietStartHour: message.quietStartHour,
+      quietEndHour: message.quietEndHour,
+    });
   }
 
   toProto(): AlertPreferencesMessage {
@@ -204,68 +142,28 @@ export class AlertPreferences {
       quietEndHour: this.quietEndHour,
     });
   }
-
-  toJson(): AlertPreferencesJson {
-    return {
-      dailyDigest: this.dailyDigest,
-      weeklyDigest: this.weeklyDigest,
-      quietStartHour: this.quietStartHour,
-      quietEndHour: this.quietEndHour,
-    };
-  }
 }
 
-export interface AlertDraftFields {
-  readonly type: AlertRuleType;
-  readonly metal: string;
-  readonly direction: AlertRuleDirection;
-  readonly thresholdValue: number;
-  readonly thresholdKind: string;
-  readonly label: string;
-  readonly cooldownMinutes: number;
-  readonly preferences: Readonly<Record<string, unknown>>;
-  readonly quietHours: Readonly<Record<string, unknown>>;
-  readonly clientPayload: Readonly<Record<string, unknown>>;
-  readonly thresholdCurrency: string;
-  readonly thresholdWeightUnit: string;
-  readonly market: string;
-  readonly quoteBasis: string;
-}
+/** The JSON form of the preferences: their four fields. */
+export type AlertPreferencesJson = Fields<typeof AlertPreferences>;
 
 /** The body of a rule to create. */
-export class AlertDraft implements AlertDraftFields {
-  readonly type: AlertRuleType;
-  readonly metal: string;
-  readonly direction: AlertRuleDirection;
-  readonly thresholdValue: number;
-  readonly thresholdKind: string;
-  readonly label: string;
-  readonly cooldownMinutes: number;
-  readonly preferences: Readonly<Record<string, unknown>>;
-  readonly quietHours: Readonly<Record<string, unknown>>;
-  readonly clientPayload: Readonly<Record<string, unknown>>;
-  readonly thresholdCurrency: string;
-  readonly thresholdWeightUnit: string;
-  readonly market: string;
-  readonly quoteBasis: string;
-
-  constructor(fields: AlertDraftFields) {
-    this.type = fields.type;
-    this.metal = fields.metal;
-    this.direction = fields.direction;
-    this.thresholdValue = fields.thresholdValue;
-    this.thresholdKind = fields.thresholdKind;
-    this.label = fields.label;
-    this.cooldownMinutes = fields.cooldownMinutes;
-    this.preferences = Object.freeze({ ...fields.preferences });
-    this.quietHours = Object.freeze({ ...fields.quietHours });
-    this.clientPayload = Object.freeze({ ...fields.clientPayload });
-    this.thresholdCurrency = fields.thresholdCurrency;
-    this.thresholdWeightUnit = fields.thresholdWeightUnit;
-    this.market = fields.market;
-    this.quoteBasis = fields.quoteBasis;
-  }
-
+export class AlertDraft extends defineRecord("AlertDraft", {
+  type: member(AlertRuleType),
+  metal: text(),
+  direction: member(AlertRuleDirection),
+  thresholdValue: number(),
+  thresholdKind: text(),
+  label: text(),
+  cooldownMinutes: integer(),
+  preferences: jsonObject(),
+  quietHours: jsonObject(),
+  clientPayload: jsonObject(),
+  thresholdCurrency: text(),
+  thresholdWeightUnit: text(),
+  market: text(),
+  quoteBasis: text(),
+}) {
   /** A draft for recreating `rule`, with no extra maps yet. */
   static ofRule(rule: AlertRule): AlertDraft {
     return new AlertDraft({
@@ -287,8 +185,7 @@ export class AlertDraft implements AlertDraftFields {
   }
 
   withPreferences(preferences: AlertPreferences): AlertDraft {
-    return new AlertDraft({
-      ...this,
+    return this.copyWith({
       preferences: { dailyDigest: preferences.dailyDigest, weeklyDigest: preferences.weeklyDigest },
       quietHours: { startHour: preferences.quietStartHour, endHour: preferences.quietEndHour },
       clientPayload: {},
@@ -299,9 +196,9 @@ export class AlertDraft implements AlertDraftFields {
     const startHour = hourOr(this.quietHours.startHour, 22);
     const endHour = hourOr(this.quietHours.endHour, 7);
     return create(AlertDraftSchema, {
-      type: this.type.wire,
+      type: this.type,
       metal: this.metal,
-      direction: this.direction.wire,
+      direction: this.direction,
       thresholdValue: this.thresholdValue,
       thresholdKind: this.thresholdKind,
       label: this.label,
@@ -322,11 +219,12 @@ export class AlertDraft implements AlertDraftFields {
     });
   }
 
-  toJson(): Record<string, unknown> {
+  /** The payload fields travel inside "clientPayload", after the draft's own payload. */
+  override toJson(): JsonMap {
     return {
-      type: this.type.wire,
+      type: this.type,
       metal: this.metal,
-      direction: this.direction.wire,
+      direction: this.direction,
       thresholdValue: this.thresholdValue,
       thresholdKind: this.thresholdKind,
       label: this.label,
@@ -350,13 +248,7 @@ function hourOr(value: unknown, fallback: number): number {
 }
 
 /** The rules and preferences of this device, as a backup carries them. */
-export class AlertBackupSnapshot {
-  readonly alerts: readonly AlertRule[];
-
-  constructor(
-    alerts: readonly AlertRule[],
-    readonly preferences: AlertPreferences,
-  ) {
-    this.alerts = Object.freeze([...alerts]);
-  }
-}
+export class AlertBackupSnapshot extends defineRecord("AlertBackupSnapshot", {
+  alerts: listOf(nested(AlertRule)),
+  preferences: nested(AlertPreferences),
+}) {}

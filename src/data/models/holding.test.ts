@@ -1,11 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../../core/errors.ts";
+import { asCurrencyCode, asGrams } from "../../core/units.ts";
 import { DateTime } from "../../core/util/date_time.ts";
+import { clear } from "./define_record.ts";
 import { Holding } from "./holding.ts";
 import { Ledger } from "./ledger.ts";
 import { Metal } from "./metal.ts";
 
-const required = { id: "x1", name: "Bar", cat: "金条", metal: "au", purity: "足金9999", g: 10 };
+const required = {
+  id: "x1",
+  name: "Bar",
+  cat: "金条",
+  metal: "au",
+  purity: "足金9999",
+  g: asGrams(10),
+};
 
 describe("Holding JSON", () => {
   it("reads the six required keys alone with every default", () => {
@@ -93,10 +102,10 @@ describe("Holding JSON", () => {
   it("round-trips through its JSON text to an equal holding", () => {
     const full = new Holding({
       ...required,
-      g: 5.25,
+      g: asGrams(5.25),
       cost: 4300,
       costAmount: 4300,
-      costCurrency: "JPY",
+      costCurrency: asCurrencyCode("JPY"),
       date: "2025-11-02",
       purchaseSpotPrice: 560.5,
       purchaseSpotUnit: "oz",
@@ -113,9 +122,9 @@ describe("Holding JSON", () => {
 });
 
 describe("Holding value", () => {
-  it("copies with changes, and null clears an optional field", () => {
+  it("copies with changes, and clear empties an optional field", () => {
     const deleted = new Holding({ ...required, deletedAt: "2026-01-01T00:00:00.000Z", note: "n" });
-    const restored = deleted.copyWith({ deletedAt: null, ledgerId: "default" });
+    const restored = deleted.copyWith({ deletedAt: clear, ledgerId: "default" });
     expect(restored.deletedAt).toBeNull();
     expect(restored.note).toBe("n");
     expect(deleted.deletedAt).toBe("2026-01-01T00:00:00.000Z");
@@ -124,7 +133,7 @@ describe("Holding value", () => {
   it("compares every field", () => {
     const a = new Holding(required);
     expect(a.equals(new Holding(required))).toBe(true);
-    expect(a.equals(a.copyWith({ g: 10.000001 }))).toBe(false);
+    expect(a.equals(a.copyWith({ g: asGrams(10.000001) }))).toBe(false);
     expect(a.equals(a.copyWith({ note: "" }))).toBe(false);
     expect(a.equals({ ...a })).toBe(false);
   });
@@ -156,7 +165,7 @@ describe("Ledger", () => {
   });
 
   it("writes its four keys in order, null for a missing updatedAt", () => {
-    expect(JSON.stringify(new Ledger("a", "n", "t").toJson())).toBe(
+    expect(JSON.stringify(new Ledger({ id: "a", name: "n", createdAt: "t" }).toJson())).toBe(
       '{"id":"a","name":"n","createdAt":"t","updatedAt":null}',
     );
   });
@@ -173,7 +182,10 @@ describe("Ledger", () => {
   });
 
   it("renames keeping id and creation time", () => {
-    const renamed = new Ledger("a", "old", "t1", "t1").withName("new", "t2");
+    const renamed = new Ledger({ id: "a", name: "old", createdAt: "t1", updatedAt: "t1" }).withName(
+      "new",
+      "t2",
+    );
     expect(renamed.toJson()).toEqual({ id: "a", name: "new", createdAt: "t1", updatedAt: "t2" });
   });
 });
@@ -196,7 +208,11 @@ describe("Metal", () => {
     expect(pd.toString()).toBe(
       "Metal(key: pd, name: 钯金, label: 国际盘换算参考价, icon: ti-diamond)",
     );
-    expect(pd.equals(new Metal("pd", "钯金", "国际盘换算参考价", "ti-diamond"))).toBe(true);
+    expect(
+      pd.equals(
+        new Metal({ key: "pd", name: "钯金", label: "国际盘换算参考价", icon: "ti-diamond" }),
+      ),
+    ).toBe(true);
     expect(pd.equals(Metal.byCode("pt"))).toBe(false);
   });
 });

@@ -1,29 +1,33 @@
 import { FormatError } from "../../core/errors.ts";
 import { type DateTime, systemClock } from "../../core/util/date_time.ts";
-import { decodeJsonObject, field, type JsonObject, optionalText } from "./json_fields.ts";
+import { defineRecord } from "./define_record.ts";
+import { type JsonErrors, nonBlank, text, typeErrors } from "./json_readers.ts";
+import { decodeJsonObject } from "./json_value.ts";
 
 export const defaultLedgerId = "default";
 export const defaultLedgerName = "默认账本";
 
-/** A named group of holdings. A plain value: no equality or text form of its own. */
-export class Ledger {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly createdAt: string,
-    readonly updatedAt: string | null = null,
-  ) {}
+// A blank or missing id, name or creation time is a format error naming the key; an updatedAt
+// of another kind is a type error, as for the other stored records.
+const ledgerErrors: JsonErrors = {
+  ...typeErrors,
+  blank: (at) => new FormatError(`Invalid ledger ${at.key}`),
+};
 
-  static fromJson(json: JsonObject): Ledger {
-    const id = nonBlank(json, "id");
-    const name = nonBlank(json, "name");
-    const createdAt = nonBlank(json, "createdAt");
-    return new Ledger(id, name, createdAt, optionalText(json, "updatedAt"));
-  }
-
-  static tryDecode(text: string): Ledger | null {
+/** A named group of holdings. */
+export class Ledger extends defineRecord(
+  "Ledger",
+  {
+    id: nonBlank(),
+    name: nonBlank(),
+    createdAt: nonBlank(),
+    updatedAt: text().optional(),
+  },
+  { errors: ledgerErrors },
+) {
+  static tryDecode(stored: string): Ledger | null {
     try {
-      return Ledger.fromJson(decodeJsonObject(text));
+      return Ledger.fromJson(decodeJsonObject(stored));
     } catch {
       return null;
     }
@@ -34,23 +38,16 @@ export class Ledger {
    * without "Z"); the current UTC time when none is given.
    */
   static defaultLedger(moment?: DateTime): Ledger {
-    const text = (moment ?? systemClock.now().toUtc()).toIso8601String();
-    return new Ledger(defaultLedgerId, defaultLedgerName, text, text);
-  }
-
-  toJson(): { id: string; name: string; createdAt: string; updatedAt: string | null } {
-    return { id: this.id, name: this.name, createdAt: this.createdAt, updatedAt: this.updatedAt };
+    const time = (moment ?? systemClock.now().toUtc()).toIso8601String();
+    return new Ledger({
+      id: defaultLedgerId,
+      name: defaultLedgerName,
+      createdAt: time,
+      updatedAt: time,
+    });
   }
 
   withName(name: string, updatedAt: string): Ledger {
-    return new Ledger(this.id, name, this.createdAt, updatedAt);
+    return this.copyWith({ name, updatedAt });
   }
-}
-
-function nonBlank(json: JsonObject, key: string): string {
-  const value = field(json, key);
-  if (typeof value !== "string" || value.trim() === "") {
-    throw new FormatError(`Invalid ledger ${key}`);
-  }
-  return value;
 }

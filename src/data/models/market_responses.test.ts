@@ -107,7 +107,7 @@ describe("SpotResponse.fromProto", () => {
     const a = SpotResponse.fromProto(wire(SpotReplySchema, init));
     const b = SpotResponse.fromProto(wire(SpotReplySchema, init));
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode()).toBe(b.hashCode());
+    expect(a.hashCode).toBe(b.hashCode);
     expect(String(a)).toBe(String(b));
     expect(String(a)).toMatch(/^SpotResponse\(updatedAt: t, source: , notice: null/);
     const c = SpotResponse.fromProto(wire(SpotReplySchema, { ...init, stale: true }));
@@ -164,7 +164,7 @@ describe("HistoryResponse", () => {
     const json = JSON.parse(JSON.stringify(original.toJson()));
     const back = HistoryResponse.fromJson(json);
     expect(back.equals(original)).toBe(true);
-    expect(back.hashCode()).toBe(original.hashCode());
+    expect(back.hashCode).toBe(original.hashCode);
     expect(original.copyWith({ stale: false }).stale).toBe(false);
     expect(Object.isFrozen(original.points)).toBe(true);
   });

@@ -7,69 +7,27 @@ import {
   type QuotesReply,
   QuotesReplySchema,
 } from "../../models/pb/zorpa/v1/market_pb.ts";
-import {
-  blankToNull,
-  deepEquals,
-  hashFields,
-  type JsonLike,
-  jsonValue,
-  recordText,
-  ValueRecord,
-} from "./response_values.ts";
+import { defineRecord } from "./define_record.ts";
+import { anyJson, boolean, listOf, mapOf, nested, number, text } from "./json_readers.ts";
+import type { JsonMap } from "./json_value.ts";
+import { blankToNull } from "./response_values.ts";
 
-export interface QuoteRowResponseFields {
-  readonly id: string;
-  readonly metal: string;
-  readonly kind: string;
-  readonly side: string;
-  readonly name: string;
-  readonly price: number;
-  readonly grams: number;
-  readonly amount: number;
-  readonly source?: string | null;
-  readonly time?: string | null;
-  readonly timeGranularity?: string | null;
-  readonly confidence?: string | null;
-  readonly diffFromSpot?: number | null;
-  readonly diffPctFromSpot?: number | null;
-}
-
-export class QuoteRowResponse extends ValueRecord {
-  protected readonly recordName = "QuoteRowResponse";
-
-  readonly id: string;
-  readonly metal: string;
-  readonly kind: string;
-  readonly side: string;
-  readonly name: string;
-  readonly price: number;
-  readonly grams: number;
-  readonly amount: number;
-  readonly source: string | null;
-  readonly time: string | null;
-  readonly timeGranularity: string | null;
-  readonly confidence: string | null;
-  readonly diffFromSpot: number | null;
-  readonly diffPctFromSpot: number | null;
-
-  constructor(f: QuoteRowResponseFields) {
-    super();
-    this.id = f.id;
-    this.metal = f.metal;
-    this.kind = f.kind;
-    this.side = f.side;
-    this.name = f.name;
-    this.price = f.price;
-    this.grams = f.grams;
-    this.amount = f.amount;
-    this.source = f.source ?? null;
-    this.time = f.time ?? null;
-    this.timeGranularity = f.timeGranularity ?? null;
-    this.confidence = f.confidence ?? null;
-    this.diffFromSpot = f.diffFromSpot ?? null;
-    this.diffPctFromSpot = f.diffPctFromSpot ?? null;
-  }
-
+export class QuoteRowResponse extends defineRecord("QuoteRowResponse", {
+  id: text(),
+  metal: text(),
+  kind: text(),
+  side: text(),
+  name: text(),
+  price: number(),
+  grams: number(),
+  amount: number(),
+  source: text().optional(),
+  time: text().optional(),
+  timeGranularity: text().optional(),
+  confidence: text().optional(),
+  diffFromSpot: number().optional(),
+  diffPctFromSpot: number().optional(),
+}) {
   static fromProto(row: QuoteRow): QuoteRowResponse {
     const f = QuoteRowSchema.field;
     return new QuoteRowResponse({
@@ -89,35 +47,12 @@ export class QuoteRowResponse extends ValueRecord {
       diffPctFromSpot: isFieldSet(row, f.diffPercentFromSpot) ? row.diffPercentFromSpot : null,
     });
   }
-
-  protected fields(): Record<string, unknown> {
-    return {
-      id: this.id,
-      metal: this.metal,
-      kind: this.kind,
-      side: this.side,
-      name: this.name,
-      price: this.price,
-      grams: this.grams,
-      amount: this.amount,
-      source: this.source,
-      time: this.time,
-      timeGranularity: this.timeGranularity,
-      confidence: this.confidence,
-      diffFromSpot: this.diffFromSpot,
-      diffPctFromSpot: this.diffPctFromSpot,
-    };
-  }
-
-  toJson(): JsonLike {
-    return this.fields();
-  }
 }
 
 /** One board item as the quote boards read it; optional keys only under their conditions. */
-export function quoteBoardItemMap(item: QuoteBoardItem): JsonLike {
+export function quoteBoardItemMap(item: QuoteBoardItem): JsonMap {
   const f = QuoteBoardItemSchema.field;
-  const out: JsonLike = {
+  const out: JsonMap = {
     id: item.id,
     metal: item.metal,
     name: item.name,
@@ -135,44 +70,19 @@ export function quoteBoardItemMap(item: QuoteBoardItem): JsonLike {
   return out;
 }
 
-export interface QuotesResponseFields {
-  readonly metal: string;
-  readonly grams: number;
-  readonly spot?: number | null;
-  readonly rows?: readonly QuoteRowResponse[];
-  readonly sources?: ReadonlyMap<string, unknown>;
-  readonly updatedAt?: string | null;
-  readonly notice?: string | null;
-  readonly stale?: boolean;
-}
-
-export class QuotesResponse extends ValueRecord {
-  protected readonly recordName = "QuotesResponse";
-
-  readonly metal: string;
-  readonly grams: number;
-  readonly spot: number | null;
-  readonly rows: readonly QuoteRowResponse[];
+export class QuotesResponse extends defineRecord("QuotesResponse", {
+  metal: text(),
+  grams: number(),
+  spot: number().optional(),
+  rows: listOf(nested(QuoteRowResponse)).or([]),
   /** One entry, "boards": board id to {id, status, updatedAt, items}, in the reply's order. */
-  readonly sources: ReadonlyMap<string, unknown>;
-  readonly updatedAt: string | null;
-  readonly notice: string | null;
-  readonly stale: boolean;
-
-  constructor(f: QuotesResponseFields) {
-    super();
-    this.metal = f.metal;
-    this.grams = f.grams;
-    this.spot = f.spot ?? null;
-    this.rows = Object.freeze([...(f.rows ?? [])]);
-    this.sources = f.sources ?? new Map([["boards", new Map()]]);
-    this.updatedAt = f.updatedAt ?? null;
-    this.notice = f.notice ?? null;
-    this.stale = f.stale ?? false;
-  }
-
+  sources: mapOf(anyJson()).or(new Map([["boards", new Map()]])),
+  updatedAt: text().optional(),
+  notice: text().optional(),
+  stale: boolean().or(false),
+}) {
   static fromProto(reply: QuotesReply): QuotesResponse {
-    const boards = new Map<string, JsonLike>();
+    const boards = new Map<string, JsonMap>();
     for (const [key, board] of Object.entries(reply.boards)) {
       boards.set(key, {
         id: board.id,
@@ -191,22 +101,5 @@ export class QuotesResponse extends ValueRecord {
       notice: blankToNull(reply.notice),
       stale: reply.stale,
     });
-  }
-
-  protected fields(): Record<string, unknown> {
-    return {
-      metal: this.metal,
-      grams: this.grams,
-      spot: this.spot,
-      rows: this.rows,
-      sources: this.sources,
-      updatedAt: this.updatedAt,
-      notice: this.notice,
-      stale: this.stale,
-    };
-  }
-
-  toJson(): JsonLike {
-    return jsonValue(this.fields()) as JsonLike;
   }
 }

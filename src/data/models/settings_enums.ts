@@ -1,128 +1,65 @@
 /** The wire enumerations whose values the settings record stores as texts. */
+import type { CurrencyCode } from "../../core/units.ts";
+import { defineEnum, type Member } from "../../core/util/enumeration.ts";
 
-export class DisplayCurrency {
-  static readonly cny = new DisplayCurrency("cny", "CNY");
-  static readonly jpy = new DisplayCurrency("jpy", "JPY");
-  static readonly usd = new DisplayCurrency("usd", "USD");
-  static readonly values: readonly DisplayCurrency[] = [
-    DisplayCurrency.cny,
-    DisplayCurrency.jpy,
-    DisplayCurrency.usd,
-  ];
+// Each display currency is a currency code as well, so a member goes where a code is taken.
+const code = <C extends string>(text: C) => text as C & CurrencyCode;
 
-  private constructor(
-    readonly name: string,
-    readonly wire: string,
-  ) {}
+export const DisplayCurrency = defineEnum(
+  "DisplayCurrency",
+  { cny: code("CNY"), jpy: code("JPY"), usd: code("USD") },
+  (members) => ({
+    /** Compared upper-cased; CNY for anything unknown. */
+    fromWire(text: string): Member<typeof members> {
+      const wanted = text.toUpperCase();
+      return members.is(wanted) ? wanted : members.cny;
+    },
+  }),
+);
+export type DisplayCurrency = Member<typeof DisplayCurrency>;
 
-  /** Compared upper-cased; CNY for anything unknown. */
-  static fromWire(text: string): DisplayCurrency {
-    const wanted = text.toUpperCase();
-    return DisplayCurrency.values.find((member) => member.wire === wanted) ?? DisplayCurrency.cny;
-  }
-
-  toString(): string {
-    return `DisplayCurrency.${this.name}`;
-  }
-}
-
-export class QuoteUnit {
-  static readonly gram = new QuoteUnit("gram", "g");
-  static readonly troyOunce = new QuoteUnit("troyOunce", "oz");
-  static readonly values: readonly QuoteUnit[] = [QuoteUnit.gram, QuoteUnit.troyOunce];
-
-  private constructor(
-    readonly name: string,
-    readonly wire: string,
-  ) {}
-
+export const QuoteUnit = defineEnum("QuoteUnit", { gram: "g", troyOunce: "oz" }, (members) => ({
   /** "oz" and "troy_oz", exactly, are the troy ounce; anything else is the gram. */
-  static fromWire(text: string): QuoteUnit {
-    return text === "oz" || text === "troy_oz" ? QuoteUnit.troyOunce : QuoteUnit.gram;
-  }
+  fromWire(text: string): Member<typeof members> {
+    return text === "oz" || text === "troy_oz" ? members.troyOunce : members.gram;
+  },
+}));
+export type QuoteUnit = Member<typeof QuoteUnit>;
 
-  toString(): string {
-    return `QuoteUnit.${this.name}`;
-  }
-}
+export const MarketProfile = defineEnum(
+  "MarketProfile",
+  ["china", "japan", "international"],
+  (members) => ({
+    /** Compared lower-cased; china for anything unknown. */
+    fromWire(text: string): Member<typeof members> {
+      const wanted = text.toLowerCase();
+      return members.is(wanted) ? wanted : members.china;
+    },
+  }),
+);
+export type MarketProfile = Member<typeof MarketProfile>;
 
-export class MarketProfile {
-  static readonly china = new MarketProfile("china", "china");
-  static readonly japan = new MarketProfile("japan", "japan");
-  static readonly international = new MarketProfile("international", "international");
-  static readonly values: readonly MarketProfile[] = [
-    MarketProfile.china,
-    MarketProfile.japan,
-    MarketProfile.international,
-  ];
+export const ValuationBasisPolicy = defineEnum(
+  "ValuationBasisPolicy",
+  {
+    regionRecommended: "region_recommended",
+    international: "international",
+    shanghaiReference: "shanghai_reference",
+  },
+  (members) => ({
+    /** Compared lower-cased; the region's recommendation for anything unknown. */
+    fromWire(text: string): Member<typeof members> {
+      const wanted = text.toLowerCase();
+      return members.is(wanted) ? wanted : members.regionRecommended;
+    },
+  }),
+);
+export type ValuationBasisPolicy = Member<typeof ValuationBasisPolicy>;
 
-  private constructor(
-    readonly name: string,
-    readonly wire: string,
-  ) {}
-
-  /** Compared lower-cased; china for anything unknown. */
-  static fromWire(text: string): MarketProfile {
-    const wanted = text.toLowerCase();
-    return MarketProfile.values.find((member) => member.wire === wanted) ?? MarketProfile.china;
-  }
-
-  toString(): string {
-    return `MarketProfile.${this.name}`;
-  }
-}
-
-export class ValuationBasisPolicy {
-  static readonly regionRecommended = new ValuationBasisPolicy(
-    "regionRecommended",
-    "region_recommended",
-  );
-  static readonly international = new ValuationBasisPolicy("international", "international");
-  static readonly shanghaiReference = new ValuationBasisPolicy(
-    "shanghaiReference",
-    "shanghai_reference",
-  );
-  static readonly values: readonly ValuationBasisPolicy[] = [
-    ValuationBasisPolicy.regionRecommended,
-    ValuationBasisPolicy.international,
-    ValuationBasisPolicy.shanghaiReference,
-  ];
-
-  private constructor(
-    readonly name: string,
-    readonly wire: string,
-  ) {}
-
-  /** Compared lower-cased; the region's recommendation for anything unknown. */
-  static fromWire(text: string): ValuationBasisPolicy {
-    const wanted = text.toLowerCase();
-    return (
-      ValuationBasisPolicy.values.find((member) => member.wire === wanted) ??
-      ValuationBasisPolicy.regionRecommended
-    );
-  }
-
-  toString(): string {
-    return `ValuationBasisPolicy.${this.name}`;
-  }
-}
-
-export class PreferenceMode {
-  static readonly auto = new PreferenceMode("auto", "auto");
-  static readonly manual = new PreferenceMode("manual", "manual");
-  static readonly values: readonly PreferenceMode[] = [PreferenceMode.auto, PreferenceMode.manual];
-
-  private constructor(
-    readonly name: string,
-    readonly wire: string,
-  ) {}
-
+export const PreferenceMode = defineEnum("PreferenceMode", ["auto", "manual"], (members) => ({
   /** "auto", exactly, is auto; anything else is manual. */
-  static fromWire(text: string): PreferenceMode {
-    return text === "auto" ? PreferenceMode.auto : PreferenceMode.manual;
-  }
-
-  toString(): string {
-    return `PreferenceMode.${this.name}`;
-  }
-}
+  fromWire(text: string): Member<typeof members> {
+    return text === "auto" ? members.auto : members.manual;
+  },
+}));
+export type PreferenceMode = Member<typeof PreferenceMode>;

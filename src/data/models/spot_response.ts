@@ -5,15 +5,10 @@ import {
   MetalQuoteSchema,
   type SpotReply,
 } from "../../models/pb/zorpa/v1/market_pb.ts";
-import {
-  blankToNull,
-  deepEquals,
-  hashFields,
-  type JsonLike,
-  jsonValue,
-  recordText,
-  ValueRecord,
-} from "./response_values.ts";
+import { defineRecord } from "./define_record.ts";
+import { boolean, jsonObject, mapOf, nested, number, text } from "./json_readers.ts";
+import type { JsonMap } from "./json_value.ts";
+import { blankToNull } from "./response_values.ts";
 
 const field = MetalQuoteSchema.field;
 
@@ -21,66 +16,25 @@ function carried(message: MetalQuoteMessage, name: keyof typeof field): number |
   return isFieldSet(message, field[name]) ? (message[name] as number) : null;
 }
 
-export interface MetalQuoteFields {
-  readonly price: number;
-  readonly currency?: string | null;
-  readonly weightUnit?: string | null;
-  readonly quoteBasis?: string | null;
-  readonly market?: string | null;
-  readonly originalPrice?: number | null;
-  readonly originalCurrency?: string | null;
-  readonly originalWeightUnit?: string | null;
-  readonly fxRate?: number | null;
-  readonly fxAsOf?: string | null;
-  readonly converted?: boolean;
-  readonly chgPct?: number | null;
-  readonly ts?: string | null;
-  readonly source?: string | null;
-  readonly status?: string | null;
-  readonly notice?: string | null;
-}
-
 /** One metal's quote of the spot reply; absent texts and numbers are null. */
-export class MetalQuote extends ValueRecord {
-  protected readonly recordName = "MetalQuote";
-
-  readonly price: number;
-  readonly currency: string | null;
-  readonly weightUnit: string | null;
-  readonly quoteBasis: string | null;
-  readonly market: string | null;
-  readonly originalPrice: number | null;
-  readonly originalCurrency: string | null;
-  readonly originalWeightUnit: string | null;
-  readonly fxRate: number | null;
-  readonly fxAsOf: string | null;
-  readonly converted: boolean;
-  readonly chgPct: number | null;
-  readonly ts: string | null;
-  readonly source: string | null;
-  readonly status: string | null;
-  readonly notice: string | null;
-
-  constructor(f: MetalQuoteFields) {
-    super();
-    this.price = f.price;
-    this.currency = f.currency ?? null;
-    this.weightUnit = f.weightUnit ?? null;
-    this.quoteBasis = f.quoteBasis ?? null;
-    this.market = f.market ?? null;
-    this.originalPrice = f.originalPrice ?? null;
-    this.originalCurrency = f.originalCurrency ?? null;
-    this.originalWeightUnit = f.originalWeightUnit ?? null;
-    this.fxRate = f.fxRate ?? null;
-    this.fxAsOf = f.fxAsOf ?? null;
-    this.converted = f.converted ?? false;
-    this.chgPct = f.chgPct ?? null;
-    this.ts = f.ts ?? null;
-    this.source = f.source ?? null;
-    this.status = f.status ?? null;
-    this.notice = f.notice ?? null;
-  }
-
+export class MetalQuote extends defineRecord("MetalQuote", {
+  price: number(),
+  currency: text().optional(),
+  weightUnit: text().optional(),
+  quoteBasis: text().optional(),
+  market: text().optional(),
+  originalPrice: number().optional(),
+  originalCurrency: text().optional(),
+  originalWeightUnit: text().optional(),
+  fxRate: number().optional(),
+  fxAsOf: text().optional(),
+  converted: boolean().or(false),
+  chgPct: number().optional(),
+  ts: text().optional(),
+  source: text().optional(),
+  status: text().optional(),
+  notice: text().optional(),
+}) {
   static fromProto(m: MetalQuoteMessage): MetalQuote {
     return new MetalQuote({
       price: m.price,
@@ -101,61 +55,22 @@ export class MetalQuote extends ValueRecord {
       notice: blankToNull(m.notice),
     });
   }
-
-  protected fields(): Record<string, unknown> {
-    return {
-      price: this.price,
-      currency: this.currency,
-      weightUnit: this.weightUnit,
-      quoteBasis: this.quoteBasis,
-      market: this.market,
-      originalPrice: this.originalPrice,
-      originalCurrency: this.originalCurrency,
-      originalWeightUnit: this.originalWeightUnit,
-      fxRate: this.fxRate,
-      fxAsOf: this.fxAsOf,
-      converted: this.converted,
-      chgPct: this.chgPct,
-      ts: this.ts,
-      source: this.source,
-      status: this.status,
-      notice: this.notice,
-    };
-  }
-
-  toJson(): JsonLike {
-    return this.fields();
-  }
 }
 
 /** The spot quotes of the four metals; palladium only when the reply had it. */
-export class SpotMetals extends ValueRecord {
-  protected readonly recordName = "SpotMetals";
-
-  constructor(
-    readonly au: MetalQuote,
-    readonly pt: MetalQuote,
-    readonly ag: MetalQuote,
-    readonly pd: MetalQuote | null = null,
-  ) {
-    super();
-  }
-
-  protected fields(): Record<string, unknown> {
-    return { au: this.au, pt: this.pt, ag: this.ag, pd: this.pd };
-  }
-
-  toJson(): JsonLike {
-    return jsonValue(this.fields()) as JsonLike;
-  }
-}
+export class SpotMetals extends defineRecord("SpotMetals", {
+  au: nested(MetalQuote),
+  pt: nested(MetalQuote),
+  ag: nested(MetalQuote),
+  pd: nested(MetalQuote).optional(),
+}) {}
 
 /**
  * The international quote as the spot repository reads it. Keys are added in a fixed order,
  * each under its own condition; the observation time goes under "quoteAsOf".
  */
-export function internationalQuoteMap(m: MetalQuoteMessage): JsonLike {
-  const out: JsonLike = {
+export function internationalQuoteMap(m: MetalQuoteMessage): JsonMap {
+  const out: JsonMap = {
     price: m.price,
     currency: m.currency,
     weightUnit: m.weightUnit,
@@ -179,46 +94,23 @@ export function internationalQuoteMap(m: MetalQuoteMessage): JsonLike {
   return out;
 }
 
-export interface SpotResponseFields {
-  readonly updatedAt: string;
-  readonly source: string;
-  readonly notice?: string | null;
-  readonly tradingStatus?: string | null;
-  readonly metals: SpotMetals;
-  readonly international?: ReadonlyMap<string, JsonLike>;
-  readonly stale?: boolean;
-}
-
-export class SpotResponse extends ValueRecord {
-  protected readonly recordName = "SpotResponse";
-
-  readonly updatedAt: string;
-  readonly source: string;
-  readonly notice: string | null;
-  readonly tradingStatus: string | null;
-  readonly metals: SpotMetals;
+export class SpotResponse extends defineRecord("SpotResponse", {
+  updatedAt: text(),
+  source: text(),
+  notice: text().optional(),
+  tradingStatus: text().optional(),
+  metals: nested(SpotMetals),
   /** By metal code, in the order of the reply. */
-  readonly international: ReadonlyMap<string, JsonLike>;
-  readonly stale: boolean;
-
-  constructor(f: SpotResponseFields) {
-    super();
-    this.updatedAt = f.updatedAt;
-    this.source = f.source;
-    this.notice = f.notice ?? null;
-    this.tradingStatus = f.tradingStatus ?? null;
-    this.metals = f.metals;
-    this.international = f.international ?? new Map();
-    this.stale = f.stale ?? false;
-  }
-
+  international: mapOf(jsonObject()).or(new Map()),
+  stale: boolean().or(false),
+}) {
   /** Fails with a FormatError when gold, platinum or silver is missing. */
   static fromProto(reply: SpotReply): SpotResponse {
     const { au, pt, ag, pd } = reply.metals;
     if (au === undefined || pt === undefined || ag === undefined) {
       throw new FormatError("spot protobuf misses required metals");
     }
-    const international = new Map<string, JsonLike>();
+    const international = new Map<string, JsonMap>();
     for (const [key, quote] of Object.entries(reply.international)) {
       international.set(key, internationalQuoteMap(quote));
     }
@@ -227,30 +119,14 @@ export class SpotResponse extends ValueRecord {
       source: reply.source,
       notice: blankToNull(reply.notice),
       tradingStatus: blankToNull(reply.tradingStatus),
-      metals: new SpotMetals(
-        MetalQuote.fromProto(au),
-        MetalQuote.fromProto(pt),
-        MetalQuote.fromProto(ag),
-        pd === undefined ? null : MetalQuote.fromProto(pd),
-      ),
+      metals: new SpotMetals({
+        au: MetalQuote.fromProto(au),
+        pt: MetalQuote.fromProto(pt),
+        ag: MetalQuote.fromProto(ag),
+        pd: pd === undefined ? null : MetalQuote.fromProto(pd),
+      }),
       international,
       stale: reply.stale,
     });
-  }
-
-  protected fields(): Record<string, unknown> {
-    return {
-      updatedAt: this.updatedAt,
-      source: this.source,
-      notice: this.notice,
-      tradingStatus: this.tradingStatus,
-      metals: this.metals,
-      international: this.international,
-      stale: this.stale,
-    };
-  }
-
-  toJson(): JsonLike {
-    return jsonValue(this.fields()) as JsonLike;
   }
 }

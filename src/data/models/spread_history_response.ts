@@ -10,146 +10,119 @@ import {
   type SpreadPoint,
   SpreadPointSchema,
 } from "../../models/pb/zorpa/v1/market_pb.ts";
+import { defineRecord } from "./define_record.ts";
+import { integer, listOf, nested, number, text } from "./json_readers.ts";
 import { emptyToNull } from "./response_values.ts";
 
 // Texts of this reply become absent only when empty: white space is kept.
 
-export class SpreadAccumulationResponse {
-  constructor(
-    readonly requestedDays: number,
-    readonly collectedDays: number,
-  ) {}
-
+export class SpreadAccumulationResponse extends defineRecord("SpreadAccumulationResponse", {
+  requestedDays: integer(),
+  collectedDays: integer(),
+}) {
   static fromProto(m: SpreadAccumulation): SpreadAccumulationResponse {
-    return new SpreadAccumulationResponse(m.requestedDays, m.collectedDays);
+    return new SpreadAccumulationResponse({
+      requestedDays: m.requestedDays,
+      collectedDays: m.collectedDays,
+    });
   }
 }
 
-export class SpreadPercentileResponse {
-  constructor(
-    readonly windowDays: number,
-    readonly sampleDays: number,
-    readonly currentPremiumPercent: number | null,
-    readonly premiumAsOf: string | null,
-    readonly percentile: number | null,
-    readonly rank: string | null,
-  ) {}
-
+export class SpreadPercentileResponse extends defineRecord("SpreadPercentileResponse", {
+  windowDays: integer(),
+  sampleDays: integer(),
+  currentPremiumPercent: number().optional(),
+  premiumAsOf: text().optional(),
+  percentile: number().optional(),
+  rank: text().optional(),
+}) {
   static fromProto(m: SpreadPercentile): SpreadPercentileResponse {
     const f = SpreadPercentileSchema.field;
-    return new SpreadPercentileResponse(
-      m.windowDays,
-      m.sampleDays,
-      isFieldSet(m, f.currentPremiumPercent) ? m.currentPremiumPercent : null,
-      emptyToNull(m.premiumAsOf),
-      isFieldSet(m, f.percentile) ? m.percentile : null,
-      emptyToNull(m.rank),
-    );
+    return new SpreadPercentileResponse({
+      windowDays: m.windowDays,
+      sampleDays: m.sampleDays,
+      currentPremiumPercent: isFieldSet(m, f.currentPremiumPercent)
+        ? m.currentPremiumPercent
+        : null,
+      premiumAsOf: emptyToNull(m.premiumAsOf),
+      percentile: isFieldSet(m, f.percentile) ? m.percentile : null,
+      rank: emptyToNull(m.rank),
+    });
   }
 }
 
-export class SpreadPointResponse {
-  constructor(
-    readonly date: string,
-    readonly observedAt: string,
-    readonly price: number,
-    readonly spreadFromSpot: number | null,
-    readonly spreadPercentFromSpot: number | null,
-    readonly source: string | null,
-  ) {}
-
+export class SpreadPointResponse extends defineRecord("SpreadPointResponse", {
+  date: text(),
+  observedAt: text(),
+  price: number(),
+  spreadFromSpot: number().optional(),
+  spreadPercentFromSpot: number().optional(),
+  source: text().optional(),
+}) {
   static fromProto(m: SpreadPoint): SpreadPointResponse {
     const f = SpreadPointSchema.field;
-    return new SpreadPointResponse(
-      m.date,
-      m.observedAt,
-      m.price,
-      isFieldSet(m, f.spreadFromSpot) ? m.spreadFromSpot : null,
-      isFieldSet(m, f.spreadPercentFromSpot) ? m.spreadPercentFromSpot : null,
-      emptyToNull(m.source),
-    );
+    return new SpreadPointResponse({
+      date: m.date,
+      observedAt: m.observedAt,
+      price: m.price,
+      spreadFromSpot: isFieldSet(m, f.spreadFromSpot) ? m.spreadFromSpot : null,
+      spreadPercentFromSpot: isFieldSet(m, f.spreadPercentFromSpot)
+        ? m.spreadPercentFromSpot
+        : null,
+      source: emptyToNull(m.source),
+    });
   }
 }
 
-export class SpreadChannelResponse {
-  constructor(
-    readonly channel: string,
-    readonly label: string,
-    readonly series: readonly SpreadPointResponse[],
-  ) {}
-
+export class SpreadChannelResponse extends defineRecord("SpreadChannelResponse", {
+  channel: text(),
+  label: text(),
+  series: listOf(nested(SpreadPointResponse)),
+}) {
   static fromProto(m: SpreadChannel): SpreadChannelResponse {
-    return new SpreadChannelResponse(
-      m.channel,
-      m.label,
-      Object.freeze(m.series.map((p) => SpreadPointResponse.fromProto(p))),
-    );
+    return new SpreadChannelResponse({
+      channel: m.channel,
+      label: m.label,
+      series: m.series.map((p) => SpreadPointResponse.fromProto(p)),
+    });
   }
 }
 
-export class SpreadDetailResponse {
-  constructor(
-    readonly date: string,
-    readonly spot: number | null,
-    readonly retail: number | null,
-    readonly recycle: number | null,
-    readonly premiumFromSpot: number | null,
-    readonly premiumPercent: number | null,
-  ) {}
-
+export class SpreadDetailResponse extends defineRecord("SpreadDetailResponse", {
+  date: text(),
+  spot: number().optional(),
+  retail: number().optional(),
+  recycle: number().optional(),
+  premiumFromSpot: number().optional(),
+  premiumPercent: number().optional(),
+}) {
   static fromProto(m: SpreadDetail): SpreadDetailResponse {
     const f = SpreadDetailSchema.field;
     const carried = (name: "spot" | "retail" | "recycle" | "premiumFromSpot" | "premiumPercent") =>
       isFieldSet(m, f[name]) ? m[name] : null;
-    return new SpreadDetailResponse(
-      m.date,
-      carried("spot"),
-      carried("retail"),
-      carried("recycle"),
-      carried("premiumFromSpot"),
-      carried("premiumPercent"),
-    );
+    return new SpreadDetailResponse({
+      date: m.date,
+      spot: carried("spot"),
+      retail: carried("retail"),
+      recycle: carried("recycle"),
+      premiumFromSpot: carried("premiumFromSpot"),
+      premiumPercent: carried("premiumPercent"),
+    });
   }
 }
 
-export interface SpreadHistoryResponseFields {
-  readonly metal: string;
-  readonly days: number;
-  readonly storage: string | null;
-  readonly updatedAt: string | null;
-  readonly collectedDays: number;
-  readonly accumulation: SpreadAccumulationResponse | null;
-  readonly percentile: SpreadPercentileResponse | null;
-  readonly channels: readonly SpreadChannelResponse[];
-  readonly details: readonly SpreadDetailResponse[];
-  readonly notice: string | null;
-}
-
-export class SpreadHistoryResponse implements SpreadHistoryResponseFields {
-  readonly metal: string;
-  readonly days: number;
-  readonly storage: string | null;
-  readonly updatedAt: string | null;
-  readonly collectedDays: number;
-  readonly accumulation: SpreadAccumulationResponse | null;
-  readonly percentile: SpreadPercentileResponse | null;
-  readonly channels: readonly SpreadChannelResponse[];
-  readonly details: readonly SpreadDetailResponse[];
-  readonly notice: string | null;
-
-  constructor(f: SpreadHistoryResponseFields) {
-    this.metal = f.metal;
-    this.days = f.days;
-    this.storage = f.storage;
-    this.updatedAt = f.updatedAt;
-    this.collectedDays = f.collectedDays;
-    this.accumulation = f.accumulation;
-    this.percentile = f.percentile;
-    this.channels = Object.freeze([...f.channels]);
-    this.details = Object.freeze([...f.details]);
-    this.notice = f.notice;
-  }
-
+export class SpreadHistoryResponse extends defineRecord("SpreadHistoryResponse", {
+  metal: text(),
+  days: integer(),
+  storage: text().optional(),
+  updatedAt: text().optional(),
+  collectedDays: integer(),
+  accumulation: nested(SpreadAccumulationResponse).optional(),
+  percentile: nested(SpreadPercentileResponse).optional(),
+  channels: listOf(nested(SpreadChannelResponse)),
+  details: listOf(nested(SpreadDetailResponse)),
+  notice: text().optional(),
+}) {
   static fromProto(reply: SpreadHistoryReply): SpreadHistoryResponse {
     return new SpreadHistoryResponse({
       metal: reply.metal === "" ? "au" : reply.metal,

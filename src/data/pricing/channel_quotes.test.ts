@@ -165,21 +165,31 @@ describe("spread history", () => {
       accumulation,
       percentile: null,
       channels: [
-        new SpreadChannelResponse(
-          "retail",
-          "Retail",
-          Array.from(
+        new SpreadChannelResponse({
+          channel: "retail",
+          label: "Retail",
+          series: Array.from(
             { length: points },
-            (_, i) => new SpreadPointResponse(`2024-05-0${i + 1}`, "", 600 + i, 40, 7, null),
+            (_, i) =>
+              new SpreadPointResponse({
+                date: `2024-05-0${i + 1}`,
+                observedAt: "",
+                price: 600 + i,
+                spreadFromSpot: 40,
+                spreadPercentFromSpot: 7,
+                source: null,
+              }),
           ),
-        ),
+        }),
       ],
       details: [],
       notice: null,
     });
 
   it("takes the accumulation's day counts over the reply's own", () => {
-    const snapshot = spreadHistoryFromResponse(reply(new SpreadAccumulationResponse(30, 12), 2));
+    const snapshot = spreadHistoryFromResponse(
+      reply(new SpreadAccumulationResponse({ requestedDays: 30, collectedDays: 12 }), 2),
+    );
     expect([snapshot.days, snapshot.collectedDays]).toEqual([30, 12]);
     expect(snapshot.channels[0]!.points.map((p) => p.price)).toEqual([600, 601]);
     expect(hasRetailSeries(snapshot)).toBe(true);
@@ -189,7 +199,11 @@ describe("spread history", () => {
 
   it("has no retail series while nothing is collected, or without points", () => {
     expect(
-      hasRetailSeries(spreadHistoryFromResponse(reply(new SpreadAccumulationResponse(30, 0), 3))),
+      hasRetailSeries(
+        spreadHistoryFromResponse(
+          reply(new SpreadAccumulationResponse({ requestedDays: 30, collectedDays: 0 }), 3),
+        ),
+      ),
     ).toBe(false);
     expect(hasRetailSeries(spreadHistoryFromResponse(reply(null, 0)))).toBe(false);
   });

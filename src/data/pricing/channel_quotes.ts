@@ -1,6 +1,7 @@
 // Channel quotes and quote boards of one metal and weight, and the retail premium history,
 // from the backend's replies.
-import { parseLenient } from "../models/market/market_json.ts";
+import { asPricePerGram, asPricePerOunce, orNull } from "../../core/units.ts";
+import { DateTime } from "../../core/util/date_time.ts";
 import {
   ChannelQuoteMetadata,
   ChannelQuotesSnapshot,
@@ -117,11 +118,11 @@ export function boardItemFromMap(raw: unknown): MarketBoardItem | null {
     name,
     price,
     source,
-    time: parseLenient(time ?? ""),
+    time: DateTime.tryParse(time ?? ""),
     kind,
     unit: unit ?? "CNY/g",
-    usdPerOz: lenientNumber(map.get("usdPerOz")),
-    cnyPerGram: lenientNumber(map.get("cnyPerGram")),
+    usdPerOz: orNull(lenientNumber(map.get("usdPerOz")), asPricePerOunce),
+    cnyPerGram: orNull(lenientNumber(map.get("cnyPerGram")), asPricePerGram),
     fxRate: lenientNumber(map.get("fxRate")),
     timeGranularity,
     confidence,
@@ -158,10 +159,10 @@ export function boardsFromResponse(
     }
     const id = boardText(board, "id") ?? key;
     const status = boardText(board, "status") ?? (items.length > 0 ? "ok" : "empty");
-    const updatedAt = parseLenient(optionalText(board, "updatedAt") ?? "");
-    result.set(key, new MarketQuoteBoard(id, items, status, updatedAt));
+    const updatedAt = DateTime.tryParse(optionalText(board, "updatedAt") ?? "");
+    result.set(key, new MarketQuoteBoard({ id, items, status, updatedAt }));
   }
-  return new MarketQuoteBoardsSnapshot(result);
+  return new MarketQuoteBoardsSnapshot({ boards: result });
 }
 
 export function channelQuotesFromResponse(
@@ -172,13 +173,16 @@ export function channelQuotesFromResponse(
   for (const row of reply.rows) {
     metadata.set(
       row.id,
-      new ChannelQuoteMetadata(parseLenient(row.time ?? ""), row.timeGranularity),
+      new ChannelQuoteMetadata({
+        observedAt: DateTime.tryParse(row.time ?? ""),
+        timeGranularity: row.timeGranularity,
+      }),
     );
   }
   return new ChannelQuotesSnapshot({
     channels: reply.rows.map(channelFromQuote),
     boards: boardsFromResponse(reply, metal),
-    updatedAt: parseLenient(reply.updatedAt ?? ""),
+    updatedAt: DateTime.tryParse(reply.updatedAt ?? ""),
     notice: reply.notice,
     stale: reply.stale,
     metadata,
@@ -186,28 +190,31 @@ export function channelQuotesFromResponse(
 }
 
 export function spreadPointFromResponse(point: SpreadPointResponse): SpreadHistoryPoint {
-  return new SpreadHistoryPoint(
-    point.date,
-    point.price,
-    point.spreadFromSpot,
-    point.spreadPercentFromSpot,
-    point.source,
-  );
+  return new SpreadHistoryPoint({
+    date: point.date,
+    price: point.price,
+    spreadFromSpot: point.spreadFromSpot,
+    spreadPercentFromSpot: point.spreadPercentFromSpot,
+    source: point.source,
+  });
 }
 
 export function spreadChannelFromResponse(channel: SpreadChannelResponse): SpreadHistoryChannel {
-  return new SpreadHistoryChannel(channel.channel, channel.series.map(spreadPointFromResponse));
+  return new SpreadHistoryChannel({
+    channel: channel.channel,
+    points: channel.series.map(spreadPointFromResponse),
+  });
 }
 
 export function spreadDetailFromResponse(day: SpreadDetailResponse): SpreadHistoryDetail {
-  return new SpreadHistoryDetail(
-    day.date,
-    day.spot,
-    day.retail,
-    day.recycle,
-    day.premiumFromSpot,
-    day.premiumPercent,
-  );
+  return new SpreadHistoryDetail({
+    date: day.date,
+    spot: day.spot,
+    retail: day.retail,
+    recycle: day.recycle,
+    premiumFromSpot: day.premiumFromSpot,
+    premiumPercent: day.premiumPercent,
+  });
 }
 
 /** The accumulation's day counts win over the reply's own. */
@@ -221,18 +228,18 @@ export function spreadHistoryFromResponse(reply: SpreadHistoryResponse): SpreadH
     details: reply.details.map(spreadDetailFromResponse),
     storage: reply.storage,
     notice: reply.notice,
-    updatedAt: parseLenient(reply.updatedAt ?? ""),
+    updatedAt: DateTime.tryParse(reply.updatedAt ?? ""),
     percentile:
       percentile === null
         ? null
-        : new SpreadPremiumPercentile(
-            percentile.windowDays,
-            percentile.sampleDays,
-            percentile.currentPremiumPercent,
-            percentile.premiumAsOf,
-            percentile.percentile,
-            percentile.rank,
-          ),
+        : new SpreadPremiumPercentile({
+            windowDays: percentile.windowDays,
+            sampleDays: percentile.sampleDays,
+            currentPremiumPercent: percentile.currentPremiumPercent,
+            premiumAsOf: percentile.premiumAsOf,
+            percentile: percentile.percentile,
+            rank: percentile.rank,
+          }),
   });
 }
 

@@ -1,8 +1,14 @@
 // Currency and weight-unit conversion of prices through the rates per US dollar.
+import {
+  asPricePerGram,
+  asPricePerOunce,
+  type CurrencyCode,
+  type PricePerGram,
+  type PricePerOunce,
+  pricePerGramToPerOunce,
+  pricePerOunceToPerGram,
+} from "../../core/units.ts";
 import type { FxSnapshot } from "../models/market/fx_records.ts";
-
-/** Grams in one troy ounce, as valuation and conversion use it. */
-export const GRAMS_PER_TROY_OUNCE = 31.1035;
 
 /** Present, above 0, finite: the only amounts that price anything. */
 export function isUsableAmount(value: number | null | undefined): value is number {
@@ -20,7 +26,7 @@ function ratePerUsd(fx: FxSnapshot, code: string): number | null {
 }
 
 /** Units of `to` per unit of `from`; null when either rate is unknown. */
-export function crossRate(fx: FxSnapshot, from: string, to: string): number | null {
+export function crossRate(fx: FxSnapshot, from: CurrencyCode, to: CurrencyCode): number | null {
   const f = from.toUpperCase();
   const t = to.toUpperCase();
   if (f === t) return 1;
@@ -30,11 +36,31 @@ export function crossRate(fx: FxSnapshot, from: string, to: string): number | nu
   return rateTo / rateFrom;
 }
 
+// A price keeps its weight unit through a change of currency; any other amount comes out plain
+// (minor units above all: another currency's minor unit is another size).
+export function convertCurrency(
+  amount: PricePerGram,
+  from: CurrencyCode,
+  fx: FxSnapshot | null | undefined,
+  to: CurrencyCode,
+): PricePerGram | null;
+export function convertCurrency(
+  amount: PricePerOunce,
+  from: CurrencyCode,
+  fx: FxSnapshot | null | undefined,
+  to: CurrencyCode,
+): PricePerOunce | null;
 export function convertCurrency(
   amount: number,
-  from: string,
+  from: CurrencyCode,
   fx: FxSnapshot | null | undefined,
-  to: string,
+  to: CurrencyCode,
+): number | null;
+export function convertCurrency(
+  amount: number,
+  from: CurrencyCode,
+  fx: FxSnapshot | null | undefined,
+  to: CurrencyCode,
 ): number | null {
   if (from.toUpperCase() === to.toUpperCase()) return amount;
   if (fx === null || fx === undefined) return null;
@@ -42,19 +68,34 @@ export function convertCurrency(
   return rate === null ? null : amount * rate;
 }
 
+/** A price in another currency and weight unit; the units are texts, so the result is plain. */
 export function convertUnitPrice(
   price: number,
-  fromCurrency: string,
+  fromCurrency: CurrencyCode,
   fromUnit: string,
   fx: FxSnapshot | null | undefined,
-  toCurrency: string,
+  toCurrency: CurrencyCode,
   toUnit: string,
 ): number | null {
   const amount = convertCurrency(price, fromCurrency, fx, toCurrency);
   if (amount === null) return null;
   const fromOunce = isTroyOunce(fromUnit);
   if (fromOunce === isTroyOunce(toUnit)) return amount;
-  return fromOunce ? amount / GRAMS_PER_TROY_OUNCE : amount * GRAMS_PER_TROY_OUNCE;
+  return fromOunce
+    ? pricePerOunceToPerGram(asPricePerOunce(amount))
+    : pricePerGramToPerOunce(asPricePerGram(amount));
+}
+
+/** A quote's price, in its own currency and unit, as a price per gram in `toCurrency`. */
+export function convertToPricePerGram(
+  price: number,
+  fromCurrency: CurrencyCode,
+  fromUnit: string,
+  fx: FxSnapshot | null | undefined,
+  toCurrency: CurrencyCode,
+): PricePerGram | null {
+  const perGram = convertUnitPrice(price, fromCurrency, fromUnit, fx, toCurrency, "g");
+  return perGram === null ? null : asPricePerGram(perGram);
 }
 
 /**
@@ -65,8 +106,8 @@ export function displayCurrencyChangePercent(
   fx: FxSnapshot | null | undefined,
   previousFx: FxSnapshot | null | undefined,
   changePercent: number | null | undefined,
-  quoteCurrency: string,
-  target: string,
+  quoteCurrency: CurrencyCode,
+  target: CurrencyCode,
   price: number,
 ): number | null {
   if (changePercent === null || changePercent === undefined || !Number.isFinite(changePercent)) {

@@ -122,7 +122,12 @@ describe("AlertDeviceStore", () => {
 describe("AlertRulesRepo", () => {
   it("reads a backup snapshot from the backend under the device token", async () => {
     backend.rules = [rule("a")];
-    backend.preferences = new AlertPreferences(true, true, 20, 6);
+    backend.preferences = new AlertPreferences({
+      dailyDigest: true,
+      weeklyDigest: true,
+      quietStartHour: 20,
+      quietEndHour: 6,
+    });
     const snapshot = await repo.backupSnapshot();
     expect(snapshot.alerts.map((r) => r.label)).toEqual(["a"]);
     expect(snapshot.preferences).toEqual(backend.preferences);
@@ -132,17 +137,22 @@ describe("AlertRulesRepo", () => {
 
   it("merges: skips rules that exist and duplicates, pauses inactive ones, stores preferences", async () => {
     backend.rules = [rule("kept", { id: "srv-old", status: "paused", cooldownMinutes: 5 })];
-    const prefs = new AlertPreferences(true, false, 23, 6);
+    const prefs = new AlertPreferences({
+      dailyDigest: true,
+      weeklyDigest: false,
+      quietStartHour: 23,
+      quietEndHour: 6,
+    });
     await repo.restoreBackupSnapshot(
-      new AlertBackupSnapshot(
-        [
+      new AlertBackupSnapshot({
+        alerts: [
           rule("kept"),
           rule("new", { status: "paused" }),
           rule("new", { cooldownMinutes: 30 }),
           rule("other"),
         ],
-        prefs,
-      ),
+        preferences: prefs,
+      }),
       false,
     );
     expect(backend.calls.slice(1)).toEqual([
@@ -164,7 +174,7 @@ describe("AlertRulesRepo", () => {
   it("replaces: deletes every current rule first", async () => {
     backend.rules = [rule("x", { id: "srv-x" }), rule("y", { id: "srv-y" })];
     await repo.restoreBackupSnapshot(
-      new AlertBackupSnapshot([rule("x")], AlertPreferences.defaults),
+      new AlertBackupSnapshot({ alerts: [rule("x")], preferences: AlertPreferences.defaults }),
       true,
     );
     expect(backend.calls.slice(1, 4)).toEqual(["delete srv-x", "delete srv-y", "create x"]);
@@ -175,7 +185,7 @@ describe("AlertRulesRepo", () => {
     backend.failOn = "create";
     await expect(
       repo.restoreBackupSnapshot(
-        new AlertBackupSnapshot([rule("a")], AlertPreferences.defaults),
+        new AlertBackupSnapshot({ alerts: [rule("a")], preferences: AlertPreferences.defaults }),
         false,
       ),
     ).rejects.toThrow("backend create failed");

@@ -97,7 +97,7 @@ export class AlertRulesRepo {
     const token = await this.devices.deviceToken();
     const listed = await this.api.listAlerts(token);
     const preferences = await this.api.getPreferences(token);
-    return new AlertBackupSnapshot(listed.alerts, preferences);
+    return new AlertBackupSnapshot({ alerts: listed.alerts, preferences });
   }
 
   /**

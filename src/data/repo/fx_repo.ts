@@ -92,7 +92,7 @@ export class FxRepo {
     const asOf = parsed.toUtc();
     // Exactly four days is still fresh; a time ahead of the clock is not stale either.
     const stale = reply.status === "stale" || now.difference(asOf).compareTo(STALE_AGE) > 0;
-    return new FxSnapshot(rates, asOf, stale, now);
+    return new FxSnapshot({ rates, asOf, stale, fetchedAt: now });
   }
 
   private url(date: string | null): string {
@@ -158,5 +158,5 @@ export function fxQuotesBoard(instruments: readonly QuoteInstrument[]): MarketQu
   for (const item of items) {
     if (item.time !== null && (latest === null || item.time.isAfter(latest))) latest = item.time;
   }
-  return new MarketQuoteBoard("fx", items, status, latest);
+  return new MarketQuoteBoard({ id: "fx", items, status, updatedAt: latest });
 }

@@ -38,15 +38,17 @@ describe("LedgersRepo.list", () => {
   });
 
   it("puts the default ledger first, then orders by creation text", async () => {
-    await put(new Ledger("b", "B", "2026-02-01T00:00:00.000Z"));
-    await put(new Ledger("default", "默认账本", "2027-01-01T00:00:00.000"));
-    await put(new Ledger("a", "A", "2026-03-01T00:00:00.000Z"));
-    await put(new Ledger("c", "C", "2025-12-31T00:00:00.000Z"));
+    await put(new Ledger({ id: "b", name: "B", createdAt: "2026-02-01T00:00:00.000Z" }));
+    await put(
+      new Ledger({ id: "default", name: "默认账本", createdAt: "2027-01-01T00:00:00.000" }),
+    );
+    await put(new Ledger({ id: "a", name: "A", createdAt: "2026-03-01T00:00:00.000Z" }));
+    await put(new Ledger({ id: "c", name: "C", createdAt: "2025-12-31T00:00:00.000Z" }));
     expect(ids()).toEqual(["default", "c", "b", "a"]);
   });
 
   it("leaves out values that do not read", async () => {
-    await put(new Ledger("ok", "OK", "t"));
+    await put(new Ledger({ id: "ok", name: "OK", createdAt: "t" }));
     await boxes.ledgers.put("bad", "not json");
     await boxes.ledgers.put("nocreated", '{"id":"nocreated","name":"n"}');
     await putForeign(boxes.ledgers, "number", 7);
@@ -54,7 +56,7 @@ describe("LedgersRepo.list", () => {
   });
 
   it("does not add the default ledger itself", async () => {
-    await put(new Ledger("a", "A", "t"));
+    await put(new Ledger({ id: "a", name: "A", createdAt: "t" }));
     expect(ids()).toEqual(["a"]);
   });
 });
@@ -110,20 +112,20 @@ describe("LedgersRepo writes", () => {
   });
 
   it("replaceAll clears, then adds the default ledger unless the list has one", async () => {
-    await put(new Ledger("old", "Old", "t"));
-    await repo.replaceAll([new Ledger("a", "A", "t1")]);
+    await put(new Ledger({ id: "old", name: "Old", createdAt: "t" }));
+    await repo.replaceAll([new Ledger({ id: "a", name: "A", createdAt: "t1" })]);
     expect(ids()).toEqual(["default", "a"]);
 
-    const own = new Ledger("default", "Mine", "t0", "t0");
-    await repo.replaceAll([own, new Ledger("b", "B", "t2")]);
+    const own = new Ledger({ id: "default", name: "Mine", createdAt: "t0", updatedAt: "t0" });
+    await repo.replaceAll([own, new Ledger({ id: "b", name: "B", createdAt: "t2" })]);
     expect(ids()).toEqual(["default", "b"]);
     expect(boxes.ledgers.get("default")).toBe(JSON.stringify(own.toJson()));
   });
 
   it("upsertAll keeps ledgers not in the list and overwrites those that are", async () => {
-    await put(new Ledger("keep", "Keep", "t1"));
-    await put(new Ledger("over", "Before", "t2"));
-    await repo.upsertAll([new Ledger("over", "After", "t2")]);
+    await put(new Ledger({ id: "keep", name: "Keep", createdAt: "t1" }));
+    await put(new Ledger({ id: "over", name: "Before", createdAt: "t2" }));
+    await repo.upsertAll([new Ledger({ id: "over", name: "After", createdAt: "t2" })]);
     expect(repo.list().map((ledger) => [ledger.id, ledger.name])).toEqual([
       ["default", "默认账本"],
       ["keep", "Keep"],
@@ -146,7 +148,7 @@ describe("ledger providers", () => {
     await expect(ledgers.add("Lost")).rejects.toThrow();
     expect(container.read(ledgersProvider).map((ledger) => ledger.name)).toEqual(["Holiday"]);
 
-    await put(new Ledger("default", "默认账本", "t"));
+    await put(new Ledger({ id: "default", name: "默认账本", createdAt: "t" }));
     ledgers.reload();
     expect(container.read(ledgersProvider).map((ledger) => ledger.id)).toEqual([
       "default",

@@ -42,7 +42,12 @@ export class LedgersRepo {
     // A clock that repeats a reading must not replace a stored ledger.
     while (this.box.containsKey(`ledger_${micros}`)) micros++;
     const text = DateTime.fromMicrosecondsSinceEpoch(micros, { isUtc: true }).toIso8601String();
-    const ledger = new Ledger(`ledger_${micros}`, this.normalizeName(name), text, text);
+    const ledger = new Ledger({
+      id: `ledger_${micros}`,
+      name: this.normalizeName(name),
+      createdAt: text,
+      updatedAt: text,
+    });
     await this.box.put(ledger.id, encode(ledger));
     return ledger;
   }

@@ -7,7 +7,7 @@ import { type Clock, DateTime, Duration, systemClock } from "../../core/util/dat
 import { log } from "../../core/util/log.ts";
 import { KeyedSingleFlight } from "../../core/util/single_flight.ts";
 import { HistoryResponse } from "../models/history_response.ts";
-import { isJsonMap, type JsonMap } from "../models/market/market_json.ts";
+import { isJsonMap, type JsonMap } from "../models/json_value.ts";
 
 export type MarketCacheKind = "history" | "channel-quotes" | "spread-history";
 
@@ -158,7 +158,8 @@ export class MarketDiskCache {
     }
   }
 
-  writeHistory<H>(
+  /** Async throughout: a history JSON cannot hold (a price that is not finite) fails the promise. */
+  async writeHistory<H>(
     metal: string,
     serverPeriod: string,
     value: H,

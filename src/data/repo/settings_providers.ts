@@ -18,9 +18,9 @@ export const settingsRepoProvider = provider(
   { name: "settingsRepoProvider" },
 );
 
-const auto = PreferenceMode.auto.wire;
-const manual = PreferenceMode.manual.wire;
-const regionRecommended = ValuationBasisPolicy.regionRecommended.wire;
+const auto = PreferenceMode.auto;
+const manual = PreferenceMode.manual;
+const regionRecommended = ValuationBasisPolicy.regionRecommended;
 
 function isAuto(mode: string): boolean {
   return PreferenceMode.fromWire(mode) === PreferenceMode.auto;
@@ -67,11 +67,11 @@ export class SettingsController extends Notifier<Settings> {
   }
 
   setQuoteUnit(unit: string): Promise<void> {
-    return this.change({ quoteUnit: QuoteUnit.fromWire(unit).wire, unitMode: manual });
+    return this.change({ quoteUnit: QuoteUnit.fromWire(unit), unitMode: manual });
   }
 
   setDisplayCurrency(currency: string): Promise<void> {
-    const wire = DisplayCurrency.fromWire(currency).wire;
+    const wire = DisplayCurrency.fromWire(currency);
     return this.change({ currency: wire, displayCurrency: wire, currencyMode: manual });
   }
 
@@ -80,7 +80,7 @@ export class SettingsController extends Notifier<Settings> {
     if (parsed === ValuationBasisPolicy.shanghaiReference) {
       throw new StateError("Shanghai reference is not available.");
     }
-    await this.change({ valuationBasisPolicy: parsed.wire, basisMode: manual });
+    await this.change({ valuationBasisPolicy: parsed, basisMode: manual });
   }
 
   /** A region chosen by hand; the fields whose mode is auto follow it. */
@@ -92,11 +92,11 @@ export class SettingsController extends Notifier<Settings> {
         regionCode: row.regionCode,
         regionMode: manual,
         ...(isAuto(current.currencyMode)
-          ? { currency: row.displayCurrency.wire, displayCurrency: row.displayCurrency.wire }
+          ? { currency: row.displayCurrency, displayCurrency: row.displayCurrency }
           : {}),
-        ...(isAuto(current.unitMode) ? { quoteUnit: row.quoteUnit.wire } : {}),
+        ...(isAuto(current.unitMode) ? { quoteUnit: row.quoteUnit } : {}),
         ...(isAuto(current.basisMode)
-          ? { marketProfile: row.marketProfile.wire, valuationBasisPolicy: regionRecommended }
+          ? { marketProfile: row.marketProfile, valuationBasisPolicy: regionRecommended }
           : {}),
       };
     });
@@ -107,10 +107,10 @@ export class SettingsController extends Notifier<Settings> {
     const row = RegionPricingDefaults.forRegion(regionCode);
     return this.change({
       regionCode: row.regionCode,
-      currency: row.displayCurrency.wire,
-      displayCurrency: row.displayCurrency.wire,
-      quoteUnit: row.quoteUnit.wire,
-      marketProfile: row.marketProfile.wire,
+      currency: row.displayCurrency,
+      displayCurrency: row.displayCurrency,
+      quoteUnit: row.quoteUnit,
+      marketProfile: row.marketProfile,
       valuationBasisPolicy: regionRecommended,
       regionMode: auto,
       currencyMode: auto,

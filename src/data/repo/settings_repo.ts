@@ -3,12 +3,12 @@ import { SettingsKeys } from "../../core/constants/settings_keys.ts";
 import { normalizeLanguageTag } from "../../core/l10n/app_locale.ts";
 import { readText } from "../../core/storage/box_text.ts";
 import type { Box } from "../../stova/index.ts";
-import { isJsonObject } from "../models/json_fields.ts";
+import { isJsonMap } from "../models/json_value.ts";
 import { RegionPricingDefaults } from "../models/region_pricing_defaults.ts";
 import { Settings, type ThemeMode } from "../models/settings.ts";
 import { PreferenceMode, ValuationBasisPolicy } from "../models/settings_enums.ts";
 
-const auto = PreferenceMode.auto.wire;
+const auto = PreferenceMode.auto;
 
 function isAuto(mode: string): boolean {
   return PreferenceMode.fromWire(mode) === PreferenceMode.auto;
@@ -70,12 +70,12 @@ export class SettingsRepo {
       colorMode: "rg",
       recoveryFactor: 0.92,
       purityOverrides: new Map(),
-      currency: row.displayCurrency.wire,
-      displayCurrency: row.displayCurrency.wire,
+      currency: row.displayCurrency,
+      displayCurrency: row.displayCurrency,
       regionCode: row.regionCode,
-      quoteUnit: row.quoteUnit.wire,
-      marketProfile: row.marketProfile.wire,
-      valuationBasisPolicy: ValuationBasisPolicy.regionRecommended.wire,
+      quoteUnit: row.quoteUnit,
+      marketProfile: row.marketProfile,
+      valuationBasisPolicy: ValuationBasisPolicy.regionRecommended,
       regionMode: auto,
       currencyMode: auto,
       unitMode: auto,
@@ -98,13 +98,13 @@ export class SettingsRepo {
     const next = loaded.copyWith({
       ...(regionAuto ? { regionCode: row.regionCode } : {}),
       ...(isAuto(loaded.currencyMode)
-        ? { currency: row.displayCurrency.wire, displayCurrency: row.displayCurrency.wire }
+        ? { currency: row.displayCurrency, displayCurrency: row.displayCurrency }
         : {}),
-      ...(isAuto(loaded.unitMode) ? { quoteUnit: row.quoteUnit.wire } : {}),
+      ...(isAuto(loaded.unitMode) ? { quoteUnit: row.quoteUnit } : {}),
       ...(isAuto(loaded.basisMode)
         ? {
-            marketProfile: row.marketProfile.wire,
-            valuationBasisPolicy: ValuationBasisPolicy.regionRecommended.wire,
+            marketProfile: row.marketProfile,
+            valuationBasisPolicy: ValuationBasisPolicy.regionRecommended,
           }
         : {}),
     });
@@ -122,7 +122,7 @@ export class SettingsRepo {
     } catch {
       return;
     }
-    if (!isJsonObject(json) || Object.hasOwn(json, "onboardingCompleted")) return;
+    if (!isJsonMap(json) || Object.hasOwn(json, "onboardingCompleted")) return;
     await this.save(this.load().copyWith({ onboardingCompleted: true }));
   }
 }

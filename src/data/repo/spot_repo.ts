@@ -2,9 +2,10 @@
 
 import { FormatError } from "../../core/errors.ts";
 import type { AsyncValue } from "../../core/state/index.ts";
-import { Duration } from "../../core/util/date_time.ts";
+import { asCurrencyCode, orNull } from "../../core/units.ts";
+import { DateTime, Duration } from "../../core/util/date_time.ts";
 import type { Logger } from "../../core/util/log.ts";
-import { isJsonMap, type JsonMap, parseLenient } from "../models/market/market_json.ts";
+import { isJsonMap, type JsonMap } from "../models/json_value.ts";
 import { SpotQuote, SpotSnapshot } from "../models/market/spot_snapshot.ts";
 import type { MarketDiskCache } from "./market_cache.ts";
 
@@ -94,20 +95,20 @@ export function spotQuoteFromMetalQuote(metal: string, quote: SpotMetalQuoteReco
   return new SpotQuote({
     metal,
     price: quote.price,
-    currency: quote.currency ?? "CNY",
+    currency: asCurrencyCode(quote.currency ?? "CNY"),
     weightUnit: quote.weightUnit ?? "g",
     quoteBasis: quote.quoteBasis ?? (platinum ? "international_spot" : "sge_spot"),
     market: quote.market ?? (platinum ? "international" : "china"),
     chgPct: quote.chgPct,
-    ts: parseLenient(quote.ts),
+    ts: DateTime.tryParse(quote.ts),
     status: quote.status,
     notice: quote.notice,
     source: quote.source,
     originalPrice: quote.originalPrice,
-    originalCurrency: quote.originalCurrency,
+    originalCurrency: orNull(quote.originalCurrency, asCurrencyCode),
     originalWeightUnit: quote.originalWeightUnit,
     fxRate: quote.fxRate,
-    fxAsOf: parseLenient(quote.fxAsOf),
+    fxAsOf: DateTime.tryParse(quote.fxAsOf),
     converted: quote.converted,
   });
 }
@@ -153,21 +154,23 @@ export function internationalSpotQuote(metal: string, raw: unknown): SpotQuote |
   return new SpotQuote({
     metal,
     price: priceValue,
-    currency: ownUnit ? (entry.currency as string) : "CNY",
+    currency: asCurrencyCode(ownUnit ? (entry.currency as string) : "CNY"),
     weightUnit: ownUnit ? (entry.weightUnit as string) : "g",
     quoteBasis: optionalTextOf(entry, "quoteBasis") ?? "international_spot",
     market: optionalTextOf(entry, "market") ?? "international",
     chgPct: (chgPct as number | null | undefined) ?? null,
-    ts: parseLenient(textOf(entry.quoteAsOf) ?? textOf(entry.time) ?? ""),
+    ts: DateTime.tryParse(textOf(entry.quoteAsOf) ?? textOf(entry.time) ?? ""),
     status: optionalTextOf(entry, "status") ?? optionalTextOf(entry, "confidence"),
     source: optionalTextOf(entry, "source"),
     originalPrice: typeof originalPriceValue === "number" ? originalPriceValue : null,
-    originalCurrency:
+    originalCurrency: orNull(
       optionalTextOf(entry, "originalCurrency") ?? (usdPerOz !== null ? "USD" : null),
+      asCurrencyCode,
+    ),
     originalWeightUnit:
       optionalTextOf(entry, "originalWeightUnit") ?? (usdPerOz !== null ? "oz" : null),
     fxRate: typeof entry.fxRate === "number" ? entry.fxRate : null,
-    fxAsOf: parseLenient(textOf(entry.fxAsOf) ?? ""),
+    fxAsOf: DateTime.tryParse(textOf(entry.fxAsOf) ?? ""),
     converted: (converted as boolean | null | undefined) ?? !ownUnit,
   });
 }
@@ -203,7 +206,7 @@ export function spotSnapshotFromResponse(response: SpotResponseRecord): SpotSnap
     quotes,
     basisQuotes,
     tradingStatus: response.tradingStatus ?? null,
-    updatedAt: parseLenient(response.updatedAt),
+    updatedAt: DateTime.tryParse(response.updatedAt),
     isFallback: false,
     stale: response.stale,
   });

@@ -2,7 +2,9 @@
 // without full prices, weekly and monthly aggregation, and conversion into another currency.
 
 import { ArgumentError } from "../../core/errors.ts";
+import type { CurrencyCode } from "../../core/units.ts";
 import { DateTime, Duration } from "../../core/util/date_time.ts";
+import { clear } from "../models/define_record.ts";
 import type { HistoryPoint, HistoryResponse } from "../models/history_response.ts";
 import type { FxSnapshot } from "../models/market/fx_records.ts";
 import { HistorySeriesSnapshot, KBar } from "../models/market/market_records.ts";
@@ -48,7 +50,7 @@ export function buildKBars(points: readonly SeriesPoint[]): KBar[] {
     const time = parseHistoryTime(point.ts);
     const { open, high, low, close } = point;
     if (isFullPrice(open) && isFullPrice(high) && isFullPrice(low) && isFullPrice(close)) {
-      bars.push(new KBar(open, high, low, close, time));
+      bars.push(new KBar({ open, high, low, close, time }));
       previousClose = close;
       continue;
     }
@@ -56,13 +58,13 @@ export function buildKBars(points: readonly SeriesPoint[]): KBar[] {
     const end = point.price;
     const nan = Number.isNaN(start) || Number.isNaN(end);
     bars.push(
-      new KBar(
-        start,
-        nan ? Number.NaN : Math.max(start, end),
-        nan ? Number.NaN : Math.min(start, end),
-        end,
+      new KBar({
+        open: start,
+        high: nan ? Number.NaN : Math.max(start, end),
+        low: nan ? Number.NaN : Math.min(start, end),
+        close: end,
         time,
-      ),
+      }),
     );
     previousClose = end;
   }
@@ -162,7 +164,7 @@ export function aggregateKBars(bars: readonly KBar[], aggregation: KlineAggregat
       if (bar.high > high) high = bar.high;
       if (bar.low < low) low = bar.low;
     }
-    result.push(new KBar(first.open, high, low, last.close, last.time));
+    result.push(new KBar({ open: first.open, high, low, close: last.close, time: last.time }));
   }
   return result;
 }
@@ -174,7 +176,8 @@ export function withBars(
 ): HistorySeriesSnapshot {
   return series.copyWith({
     bars,
-    lastBarTime: bars.length > 0 ? bars[bars.length - 1]!.time : series.lastBarTime,
+    // The last bar's time, none included, when there are bars.
+    lastBarTime: bars.length > 0 ? (bars[bars.length - 1]!.time ?? clear) : series.lastBarTime,
     isEmpty: series.isEmpty || bars.length < 2,
   });
 }
@@ -183,12 +186,12 @@ export function withBars(
 export function historySeriesConvertedTo(
   series: HistorySeriesSnapshot,
   fx: FxSnapshot | null,
-  currency: string,
+  currency: CurrencyCode,
   unit: QuoteUnit,
 ): HistorySeriesSnapshot {
-  const fromUnit = QuoteUnit.fromWire(series.weightUnit).wire;
+  const fromUnit = QuoteUnit.fromWire(series.weightUnit);
   const convert = (price: number) =>
-    convertUnitPrice(price, series.currency, fromUnit, fx, currency, unit.wire);
+    convertUnitPrice(price, series.currency, fromUnit, fx, currency, unit);
   const bars: KBar[] = [];
   let failed = false;
   for (const bar of series.bars) {
@@ -200,12 +203,12 @@ export function historySeriesConvertedTo(
       failed = true;
       break;
     }
-    bars.push(new KBar(open, high, low, close, bar.time));
+    bars.push(new KBar({ open, high, low, close, time: bar.time }));
   }
   return series.copyWith({
     bars: failed ? [] : bars,
     isEmpty: failed ? true : series.isEmpty,
     currency,
-    weightUnit: unit.wire,
+    weightUnit: unit,
   });
 }

@@ -1,29 +1,17 @@
 // The visible window of a k-line chart and the labels of its time axis.
 import { type DateTime, Duration } from "../../core/util/date_time.ts";
+import { defineEnum, type Member } from "../../core/util/enumeration.ts";
 import type { KBar } from "../models/market/market_records.ts";
 
-export class KlineAggregation {
-  static readonly week = new KlineAggregation("week");
-  static readonly month = new KlineAggregation("month");
+export const KlineAggregation = defineEnum("KlineAggregation", ["week", "month"]);
+export type KlineAggregation = Member<typeof KlineAggregation>;
 
-  private constructor(readonly name: string) {}
-
-  toString(): string {
-    return `KlineAggregation.${this.name}`;
-  }
-}
-
-export class KlineAxisGranularity {
-  static readonly intraday = new KlineAxisGranularity("intraday");
-  static readonly daily = new KlineAxisGranularity("daily");
-  static readonly monthly = new KlineAxisGranularity("monthly");
-
-  private constructor(readonly name: string) {}
-
-  toString(): string {
-    return `KlineAxisGranularity.${this.name}`;
-  }
-}
+export const KlineAxisGranularity = defineEnum("KlineAxisGranularity", [
+  "intraday",
+  "daily",
+  "monthly",
+]);
+export type KlineAxisGranularity = Member<typeof KlineAxisGranularity>;
 
 export class KlineAxisTick {
   constructor(

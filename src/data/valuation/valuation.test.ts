@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { asCurrencyCode, asGrams, asPricePerGram, asPurityFactor } from "../../core/units.ts";
 import { DateTime } from "../../core/util/date_time.ts";
 import { Holding, type HoldingInit } from "../models/holding.ts";
 import { FxSnapshot } from "../models/market/fx_records.ts";
@@ -12,24 +13,25 @@ import {
 import { QuoteBasis, totalGrams, Valuation, type ValuationFields } from "./valuation.ts";
 
 const T = DateTime.utc(2024, 5, 2);
+const [CNY, JPY, USD, EUR] = ["CNY", "JPY", "USD", "EUR"].map(asCurrencyCode);
 
 function fx(cny: number, jpy = 155): FxSnapshot {
-  return new FxSnapshot(
-    new Map([
+  return new FxSnapshot({
+    rates: new Map([
       ["CNY", cny],
       ["JPY", jpy],
     ]),
-    T,
-    false,
-    T,
-  );
+    asOf: T,
+    stale: false,
+    fetchedAt: T,
+  });
 }
 
 function quote(fields: Partial<SpotQuoteFields> = {}): SpotQuote {
   return new SpotQuote({
     metal: "au",
     price: 500,
-    currency: "CNY",
+    currency: CNY,
     weightUnit: "g",
     quoteBasis: "sge_spot",
     market: "china",
@@ -41,7 +43,7 @@ function valuation(fields: Partial<ValuationFields> = {}): Valuation {
   return new Valuation({
     quotes: new Map([["au", quote()]]),
     basisQuotes: new Map(),
-    displayCurrency: "CNY",
+    displayCurrency: CNY,
     quoteUnit: "g",
     marketProfile: "china",
     basisByMetal: new Map(),
@@ -60,7 +62,7 @@ function holding(fields: Partial<HoldingInit> = {}): Holding {
     cat: "bar",
     metal: "au",
     purity: "足金9999",
-    g: 10,
+    g: asGrams(10),
     ...fields,
   });
 }
@@ -73,15 +75,15 @@ describe("conversion helpers", () => {
     ["EUR", "EUR", 1],
     ["EUR", "USD", null],
   ])("crossRate %s to %s is %s", (from, to, rate) => {
-    const result = crossRate(fx(7.2), from, to);
+    const result = crossRate(fx(7.2), asCurrencyCode(from), asCurrencyCode(to));
     if (rate === null) expect(result).toBeNull();
     else expect(result).toBeCloseTo(rate, 12);
   });
 
   it("converts the same currency without rates, another one only with them", () => {
-    expect(convertCurrency(12, "cny", null, "CNY")).toBe(12);
-    expect(convertCurrency(12, "USD", null, "CNY")).toBeNull();
-    expect(convertCurrency(10, "USD", fx(7.2), "CNY")).toBeCloseTo(72, 12);
+    expect(convertCurrency(12, asCurrencyCode("cny"), null, CNY)).toBe(12);
+    expect(convertCurrency(12, USD, null, CNY)).toBeNull();
+    expect(convertCurrency(10, USD, fx(7.2), CNY)).toBeCloseTo(72, 12);
   });
 
   it.each([
@@ -90,22 +92,24 @@ describe("conversion helpers", () => {
     [10, "USD", "g", "USD", "oz", 311.035],
     [10, "USD", "gram", "USD", "kg", 10],
   ])("convertUnitPrice %s %s/%s into %s/%s is %s", (price, fc, fu, tc, tu, want) => {
-    expect(convertUnitPrice(price, fc, fu, fx(7.2), tc, tu)).toBeCloseTo(want, 9);
+    expect(
+      convertUnitPrice(price, asCurrencyCode(fc), fu, fx(7.2), asCurrencyCode(tc), tu),
+    ).toBeCloseTo(want, 9);
   });
 
   it("sees a change in the quote's own currency unchanged, in another through both days' rates", () => {
-    expect(displayCurrencyChangePercent(null, null, 2, "CNY", "cny", 500)).toBe(2);
-    expect(displayCurrencyChangePercent(fx(7.2), fx(7.2), 2, "CNY", "JPY", 500)).toBeCloseTo(2, 9);
+    expect(displayCurrencyChangePercent(null, null, 2, CNY, asCurrencyCode("cny"), 500)).toBe(2);
+    expect(displayCurrencyChangePercent(fx(7.2), fx(7.2), 2, CNY, JPY, 500)).toBeCloseTo(2, 9);
     // The yen weakened by 1 %: a yuan price up 2 % is up about 3.02 % in yen.
-    const yen = displayCurrencyChangePercent(fx(7.2, 156.55), fx(7.2, 155), 2, "CNY", "JPY", 500);
+    const yen = displayCurrencyChangePercent(fx(7.2, 156.55), fx(7.2, 155), 2, CNY, JPY, 500);
     expect(yen).toBeCloseTo((1.02 * 1.01 - 1) * 100, 9);
-    expect(displayCurrencyChangePercent(fx(7.2), null, 2, "CNY", "JPY", 500)).toBeNull();
+    expect(displayCurrencyChangePercent(fx(7.2), null, 2, CNY, JPY, 500)).toBeNull();
   });
 
   it.each([[-100], [-150], [Number.NaN], [Number.POSITIVE_INFINITY], [null]])(
     "gives no foreign change for %s",
     (change) => {
-      expect(displayCurrencyChangePercent(fx(7.2), fx(7.2), change, "CNY", "JPY", 500)).toBeNull();
+      expect(displayCurrencyChangePercent(fx(7.2), fx(7.2), change, CNY, JPY, 500)).toBeNull();
     },
   );
 });
@@ -113,21 +117,23 @@ describe("conversion helpers", () => {
 describe("Valuation prices", () => {
   it("prices 311.035 USD per troy ounce at 10 USD or 72 CNY per gram", () => {
     const quotes = new Map([
-      ["au", quote({ price: 311.035, currency: "USD", weightUnit: "troy_oz" })],
+      ["au", quote({ price: 311.035, currency: USD, weightUnit: "troy_oz" })],
     ]);
-    expect(valuation({ quotes, displayCurrency: "USD" }).pricePerGram("au")).toBeCloseTo(10, 12);
-    expect(valuation({ quotes, displayCurrency: "CNY" }).pricePerGram("au")).toBeCloseTo(72, 12);
+    expect(valuation({ quotes, displayCurrency: USD }).pricePerGram("au")).toBeCloseTo(10, 12);
+    expect(valuation({ quotes, displayCurrency: CNY }).pricePerGram("au")).toBeCloseTo(72, 12);
   });
 
   it("leaves everything unvalued in a display currency it cannot convert into", () => {
-    const v = valuation({ displayCurrency: "EUR" });
+    const v = valuation({ displayCurrency: EUR });
     expect(v.pricePerGram("au")).toBeNull();
     expect(v.canValueHolding(holding())).toBe(false);
     expect(v.holdingValue(holding())).toBeNull();
     expect(v.totalValue([holding()])).toBe(0);
     expect(v.hasUnvaluedHoldings([holding()])).toBe(true);
     // The same quote in "cny" written in lower case needs no rates at all.
-    expect(valuation({ displayCurrency: "cny", fx: null }).pricePerGram("au")).toBe(500);
+    expect(valuation({ displayCurrency: asCurrencyCode("cny"), fx: null }).pricePerGram("au")).toBe(
+      500,
+    );
   });
 
   it.each([[0], [-1], [Number.NaN], [Number.POSITIVE_INFINITY]])(
@@ -165,19 +171,19 @@ describe("Valuation prices", () => {
 
   it("re-expresses a quote in another currency and unit, with its change converted", () => {
     const v = valuation({ quotes: new Map([["au", quote({ chgPct: 2 })]]), previousFx: fx(7.2) });
-    const usdOz = v.unitPrice("au", "USD", "troy_oz");
+    const usdOz = v.unitPrice("au", USD, "troy_oz");
     expect(usdOz?.price).toBeCloseTo((500 / 7.2) * 31.1035, 9);
     expect(usdOz?.weightUnit).toBe("oz");
     expect(usdOz?.currency).toBe("USD");
     expect(usdOz?.chgPct).toBeCloseTo(2, 9);
     expect(usdOz?.converted).toBe(true);
-    expect(v.unitPrice("au", "CNY", "g")?.converted).toBe(false);
-    expect(v.unitPrice("au", "CNY", "troy_oz")?.converted).toBe(true);
-    expect(v.unitPrice("au", "EUR", "g")).toBeNull();
+    expect(v.unitPrice("au", CNY, "g")?.converted).toBe(false);
+    expect(v.unitPrice("au", CNY, "troy_oz")?.converted).toBe(true);
+    expect(v.unitPrice("au", EUR, "g")).toBeNull();
     // Without the previous day's rates a change cannot be seen in yen: none, not the yuan one.
     const yen = valuation({ quotes: new Map([["au", quote({ chgPct: 2 })]]) }).unitPrice(
       "au",
-      "JPY",
+      JPY,
       "g",
     );
     expect([yen?.price, yen?.chgPct]).toEqual([(500 * 155) / 7.2, null]);
@@ -186,7 +192,7 @@ describe("Valuation prices", () => {
 
 describe("Valuation of holdings", () => {
   it("takes an override before the built-in factor, and 0 for an unknown grade", () => {
-    const v = valuation({ purityOverrides: new Map([["18K", 0.8]]) });
+    const v = valuation({ purityOverrides: new Map([["18K", asPurityFactor(0.8)]]) });
     expect(v.purityFactor("18K")).toBe(0.8);
     expect(v.purityFactor("22K")).toBe(0.916);
     expect(v.purityFactor("S990")).toBe(0);
@@ -199,7 +205,7 @@ describe("Valuation of holdings", () => {
     expect(v.holdingValue(odd)).toBe(0);
     expect(v.totalValue([odd, holding()])).toBeCloseTo(10 * 0.9999 * 500, 9);
     expect(v.breakevenRecoveryPrice(odd)).toBeNull();
-    expect(v.costPremiumRatio(odd, null, 500, "CNY")).toBeNull();
+    expect(v.costPremiumRatio(odd, null, asPricePerGram(500), CNY)).toBeNull();
   });
 
   it("takes a costAmount of 0 over the cost", () => {
@@ -211,9 +217,9 @@ describe("Valuation of holdings", () => {
 
   it("sums totals, profit and loss and break-even over the holdings that have the figures", () => {
     const v = valuation();
-    const a = holding({ g: 10, cost: 4000 }); // value 4999.5
-    const b = holding({ g: 2, costAmount: 100, costCurrency: "USD" }); // 720 CNY
-    const c = holding({ g: 1 }); // no cost
+    const a = holding({ g: asGrams(10), cost: 4000 }); // value 4999.5
+    const b = holding({ g: asGrams(2), costAmount: 100, costCurrency: USD }); // 720 CNY
+    const c = holding({ g: asGrams(1) }); // no cost
     const list = [a, b, c];
     expect(totalGrams(list)).toBe(13);
     expect(v.totalValue(list)).toBeCloseTo(13 * 0.9999 * 500, 9);
@@ -224,11 +230,11 @@ describe("Valuation of holdings", () => {
     expect(v.breakevenRecoveryPrice(a)).toBeCloseTo(4000 / (10 * 0.9999 * 0.92), 9);
     expect(v.valueOfMetal("ag", list)).toBe(0);
     // Cost in USD against a yuan price: converted into the cost currency first.
-    expect(v.costPremiumRatio(b, fx(7.2), 500, "CNY")).toBeCloseTo(
+    expect(v.costPremiumRatio(b, fx(7.2), asPricePerGram(500), CNY)).toBeCloseTo(
       100 / ((2 * 0.9999 * 500) / 7.2) - 1,
       9,
     );
-    expect(v.costPremiumRatio(b, null, 500, "CNY")).toBeNull();
+    expect(v.costPremiumRatio(b, null, asPricePerGram(500), CNY)).toBeNull();
   });
 
   it("has no break-even gap without costs, and -cost for a costed holding it cannot value", () => {
@@ -240,7 +246,7 @@ describe("Valuation of holdings", () => {
   it("shows a daily change only when every valued metal has one", () => {
     const quotes = new Map([
       ["au", quote({ chgPct: 2 })],
-      ["ag", quote({ metal: "ag", price: 6, currency: "USD", chgPct: 1 })],
+      ["ag", quote({ metal: "ag", price: 6, currency: USD, chgPct: 1 })],
     ]);
     const v = valuation({ quotes });
     const gold = holding();
@@ -279,6 +285,6 @@ describe("value layers", () => {
   it("clamps a negative value and cost at 0 and has no layers for an unvalued holding", () => {
     const layers = valuation().valueLayers(holding({ cost: -5 }), -10);
     expect([layers.base, layers.value, layers.recoveryValue, layers.cost]).toEqual([0, 0, 0, 0]);
-    expect(valuation({ displayCurrency: "EUR" }).valueLayersFor(holding())).toBeNull();
+    expect(valuation({ displayCurrency: EUR }).valueLayersFor(holding())).toBeNull();
   });
 });

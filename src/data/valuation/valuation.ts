@@ -1,36 +1,36 @@
 // The valuation of holdings at one moment: prices per gram in the display currency, material
 // and recovery values, cost, daily change, profit and loss and the value layers of a holding.
+import {
+  asGrams,
+  asPricePerGram,
+  asPurityFactor,
+  type CurrencyCode,
+  type Grams,
+  materialValue,
+  type PricePerGram,
+  type PurityFactor,
+} from "../../core/units.ts";
+import { defineEnum, type Member } from "../../core/util/enumeration.ts";
 import type { Holding } from "../models/holding.ts";
 import type { FxSnapshot } from "../models/market/fx_records.ts";
 import { SpotQuote } from "../models/market/spot_snapshot.ts";
 import {
   convertCurrency,
+  convertToPricePerGram,
   convertUnitPrice,
   displayCurrencyChangePercent,
   isTroyOunce,
   isUsableAmount,
 } from "../pricing/currency_conversion.ts";
 
-export class QuoteBasis {
-  static readonly sgeSpot = new QuoteBasis("sgeSpot", "sge_spot");
-  static readonly internationalSpot = new QuoteBasis("internationalSpot", "international_spot");
-  static readonly values: readonly QuoteBasis[] = [
-    QuoteBasis.sgeSpot,
-    QuoteBasis.internationalSpot,
-  ];
-
-  private constructor(
-    readonly name: string,
-    readonly wire: string,
-  ) {}
-
-  toString(): string {
-    return `QuoteBasis.${this.name}`;
-  }
-}
+export const QuoteBasis = defineEnum("QuoteBasis", {
+  sgeSpot: "sge_spot",
+  internationalSpot: "international_spot",
+});
+export type QuoteBasis = Member<typeof QuoteBasis>;
 
 /** Built-in purity factors by purity grade; a grade not listed (and not overridden) is 0. */
-export const builtInPurityFactors: ReadonlyMap<string, number> = new Map([
+export const builtInPurityFactors: ReadonlyMap<string, PurityFactor> = purityTable([
   ["足金9999", 0.9999],
   ["足金999", 0.999],
   ["22K", 0.916],
@@ -48,6 +48,11 @@ export const builtInPurityFactors: ReadonlyMap<string, number> = new Map([
   ["999银", 0.999],
   ["925银", 0.925],
 ]);
+const noPurity = asPurityFactor(0);
+
+function purityTable(rows: readonly [string, number][]): ReadonlyMap<string, PurityFactor> {
+  return new Map(rows.map(([grade, factor]) => [grade, asPurityFactor(factor)]));
+}
 
 /** What a holding cost (or is worth) split into what a recovery returns and what it does not. */
 export class ValueLayers {
@@ -65,14 +70,14 @@ export class ValueLayers {
 export interface ValuationFields {
   readonly quotes: ReadonlyMap<string, SpotQuote>;
   readonly basisQuotes: ReadonlyMap<string, SpotQuote>;
-  readonly displayCurrency: string;
+  readonly displayCurrency: CurrencyCode;
   readonly quoteUnit: string;
   readonly marketProfile: string;
   readonly basisByMetal: ReadonlyMap<string, QuoteBasis>;
   readonly fx: FxSnapshot | null;
   readonly previousFx: FxSnapshot | null;
   readonly recoveryFactor: number;
-  readonly purityOverrides: ReadonlyMap<string, number>;
+  readonly purityOverrides: ReadonlyMap<string, PurityFactor>;
 }
 
 // Math.max and Math.min already propagate NaN, as the layers need.
@@ -83,7 +88,7 @@ const min = Math.min;
 export class Valuation implements ValuationFields {
   readonly quotes: ReadonlyMap<string, SpotQuote>;
   readonly basisQuotes: ReadonlyMap<string, SpotQuote>;
-  readonly displayCurrency: string;
+  readonly displayCurrency: CurrencyCode;
   /** Copied along from the settings; nothing here reads it. */
   readonly quoteUnit: string;
   /** Copied along from the settings; nothing here reads it. */
@@ -93,11 +98,11 @@ export class Valuation implements ValuationFields {
   /** Rates of the previous working day, for change percentages in a foreign currency. */
   readonly previousFx: FxSnapshot | null;
   readonly recoveryFactor: number;
-  readonly purityOverrides: ReadonlyMap<string, number>;
+  readonly purityOverrides: ReadonlyMap<string, PurityFactor>;
 
   // Per-metal and per-currency figures, worked out once: the record never changes, and the
   // aggregates over thousands of holdings would otherwise convert the same quote each time.
-  readonly #prices = new Map<string, number | null>();
+  readonly #prices = new Map<string, PricePerGram | null>();
   readonly #changes = new Map<string, number | null>();
   readonly #costRates = new Map<string, number | null>();
 
@@ -118,13 +123,13 @@ export class Valuation implements ValuationFields {
   quoteFor(metal: string): SpotQuote | null {
     const basis = this.basisByMetal.get(metal);
     if (basis === undefined) return this.quotes.get(metal) ?? null;
-    const byBasis = this.basisQuotes.get(`${metal}:${basis.wire}`);
+    const byBasis = this.basisQuotes.get(`${metal}:${basis}`);
     if (byBasis !== undefined) return byBasis;
     const plain = this.quotes.get(metal);
-    return plain !== undefined && plain.quoteBasis === basis.wire ? plain : null;
+    return plain !== undefined && plain.quoteBasis === basis ? plain : null;
   }
 
-  pricePerGram(metal: string): number | null {
+  pricePerGram(metal: string): PricePerGram | null {
     let price = this.#prices.get(metal);
     if (price === undefined) {
       price = this.computePricePerGram(metal);
@@ -133,16 +138,15 @@ export class Valuation implements ValuationFields {
     return price;
   }
 
-  private computePricePerGram(metal: string): number | null {
+  private computePricePerGram(metal: string): PricePerGram | null {
     const quote = this.quoteFor(metal);
     if (quote === null || !isUsableAmount(quote.price)) return null;
-    return convertUnitPrice(
+    return convertToPricePerGram(
       quote.price,
       quote.currency,
       quote.weightUnit,
       this.fx,
       this.displayCurrency,
-      "g",
     );
   }
 
@@ -159,14 +163,14 @@ export class Valuation implements ValuationFields {
     return holdings.some((holding) => !this.canValueHolding(holding));
   }
 
-  purityFactor(purity: string): number {
-    return this.purityOverrides.get(purity) ?? builtInPurityFactors.get(purity) ?? 0;
+  purityFactor(purity: string): PurityFactor {
+    return this.purityOverrides.get(purity) ?? builtInPurityFactors.get(purity) ?? noPurity;
   }
 
   holdingValue(holding: Holding): number | null {
     const price = this.pricePerGram(holding.metal);
     if (price === null) return null;
-    return holding.g * this.purityFactor(holding.purity) * price;
+    return materialValue(holding.g, this.purityFactor(holding.purity), price);
   }
 
   recoveryValue(holding: Holding): number | null {
@@ -236,7 +240,7 @@ export class Valuation implements ValuationFields {
   }
 
   /** The metal's quote in another currency and unit, with its change percentage converted. */
-  unitPrice(metal: string, currency: string, unit: string): SpotQuote | null {
+  unitPrice(metal: string, currency: CurrencyCode, unit: string): SpotQuote | null {
     const quote = this.quoteFor(metal);
     if (quote === null) return null;
     const price = convertUnitPrice(
@@ -271,14 +275,15 @@ export class Valuation implements ValuationFields {
   costInDisplayCurrency(holding: Holding, historicalFx?: FxSnapshot | null): number | null {
     const amount = holding.costAmount ?? holding.cost;
     if (amount === null) return null;
+    const costCurrency = holding.costCurrency;
     if (historicalFx !== null && historicalFx !== undefined) {
-      return convertCurrency(amount, holding.costCurrency, historicalFx, this.displayCurrency);
+      return convertCurrency(amount, costCurrency, historicalFx, this.displayCurrency);
     }
-    let rate = this.#costRates.get(holding.costCurrency);
+    let rate = this.#costRates.get(costCurrency);
     if (rate === undefined) {
       // convertCurrency is linear in the amount: the rate of 1 converts every amount alike.
-      rate = convertCurrency(1, holding.costCurrency, this.fx, this.displayCurrency);
-      this.#costRates.set(holding.costCurrency, rate);
+      rate = convertCurrency(1, costCurrency, this.fx, this.displayCurrency);
+      this.#costRates.set(costCurrency, rate);
     }
     return rate === null ? null : amount * rate;
   }
@@ -345,38 +350,38 @@ export class Valuation implements ValuationFields {
   costPremiumRatio(
     holding: Holding,
     fx?: FxSnapshot | null,
-    pricePerGram?: number | null,
-    priceCurrency?: string | null,
+    pricePerGram?: PricePerGram | null,
+    priceCurrency?: CurrencyCode | null,
   ): number | null {
     const cost = holding.costAmount ?? holding.cost;
     if (!isUsableAmount(cost) || !isUsableAmount(pricePerGram)) return null;
-    let price: number | null = pricePerGram;
+    let price: PricePerGram | null = pricePerGram;
     const currency = priceCurrency ?? holding.purchaseSpotCurrency;
     if (currency.toUpperCase() !== holding.costCurrency.toUpperCase()) {
       if (fx === null || fx === undefined) return null;
       price = convertCurrency(price, currency, fx, holding.costCurrency);
       if (!isUsableAmount(price)) return null;
     }
-    const material = holding.g * this.purityFactor(holding.purity) * price;
+    const material = materialValue(holding.g, this.purityFactor(holding.purity), price);
     if (!isUsableAmount(material)) return null;
     const ratio = cost / material - 1;
     return Number.isFinite(ratio) ? ratio : null;
   }
 
   /** The price per gram at which the recovery value would equal the cost. */
-  breakevenRecoveryPrice(holding: Holding): number | null {
+  breakevenRecoveryPrice(holding: Holding): PricePerGram | null {
     const cost = this.costInDisplayCurrency(holding);
     if (!isUsableAmount(cost)) return null;
     const divisor = holding.g * this.purityFactor(holding.purity) * this.recoveryFactor;
     if (!isUsableAmount(divisor)) return null;
     const price = cost / divisor;
-    return Number.isFinite(price) ? price : null;
+    return Number.isFinite(price) ? asPricePerGram(price) : null;
   }
 }
 
 /** Grams of all holdings, valued or not. */
-export function totalGrams(holdings: readonly Holding[]): number {
+export function totalGrams(holdings: readonly Holding[]): Grams {
   let sum = 0;
   for (const holding of holdings) sum += holding.g;
-  return sum;
+  return asGrams(sum);
 }

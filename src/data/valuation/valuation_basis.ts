@@ -28,10 +28,10 @@ export function basisQuote(
   metal: string,
   basis: QuoteBasis,
 ): SpotQuote | null {
-  const byBasis = snapshot.basisQuotes.get(`${metal}:${basis.wire}`);
+  const byBasis = snapshot.basisQuotes.get(`${metal}:${basis}`);
   if (byBasis !== undefined) return byBasis;
   const plain = snapshot.quotes.get(metal);
-  return plain !== undefined && plain.quoteBasis === basis.wire ? plain : null;
+  return plain !== undefined && plain.quoteBasis === basis ? plain : null;
 }
 
 /** True when the metal's shown change percentage must be converted into the display currency. */

@@ -4,7 +4,6 @@
 import {
   Profiler,
   type ProfilerOnRenderCallback,
-  type ReactNode,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -18,7 +17,8 @@ import { CurvedAnimation } from "../../core/animation/animation_controller.ts";
 import { cubic } from "../../core/animation/curves.ts";
 import { MotionDurations } from "../../core/animation/motion_durations.ts";
 import { useAnimationController, useAnimationFrames } from "../../core/animation/use_animation.ts";
-import { platformProvider } from "../../core/platform_provider.ts";
+import { appLifecycleProvider } from "../../core/lifecycle/app_lifecycle_provider.ts";
+import { noticeServiceProvider } from "../../core/notice/notice_service.ts";
 import type { BranchIndex } from "../../core/router/app_routes.ts";
 import { branchRoutes } from "../../core/router/app_routes.ts";
 import { type NavigationShell, useAppNavigator } from "../../core/router/router_scope.tsx";
@@ -31,6 +31,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
 import { mallBridgeControllerProvider } from "../mall/mall_bridge_controller.ts";
 import { MallWebHost } from "../mall/mall_web_host.tsx";
 import { mallWebHostControllerProvider } from "../mall/mall_web_host_controller.ts";
+import { barBox } from "./bar_geometry.ts";
 import { BottomTabBar } from "./bottom_tab_bar.tsx";
 import type { BottomTabItem } from "./bottom_tab_item.ts";
 import { listenScrollNotifications } from "./dom_scroll_notifications.ts";
@@ -38,18 +39,8 @@ import type { QuickAddChoice } from "./quick_add_button.tsx";
 import { useBottomInset, useScreenWidth } from "./screen_metrics.ts";
 import { BarMinimizer, ScrollMinimizeTracker } from "./scroll_minimizer.ts";
 import { ShellController } from "./shell_controller.ts";
-import { shellTexts } from "./shell_texts.ts";
 
 const mallCurve = cubic(0.8, 0.05, 0.2, 0.95);
-
-/** The page coming back into view. */
-function listenDocumentForeground(listener: () => void): () => void {
-  const onVisibility = () => {
-    if (document.visibilityState === "visible") listener();
-  };
-  document.addEventListener("visibilitychange", onVisibility);
-  return () => document.removeEventListener("visibilitychange", onVisibility);
-}
 
 export interface ScaffoldWithNavBarProps {
   shell: NavigationShell;
@@ -125,15 +116,28 @@ function ScaffoldBody({ shell, bottomInset: insetOverride }: ScaffoldWithNavBarP
         bridge,
         mallSlide: mallTransition,
         frames: scheduler,
-        timers: container.read(platformProvider).timers,
         navigator,
-        listenForeground: listenDocumentForeground,
+        lifecycle: container.read(appLifecycleProvider),
+        notices: container.read(noticeServiceProvider),
       }),
     [container, host, bridge, mallTransition, scheduler, navigator],
   );
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const shellOnTop = useSyncExternalStore(
+    useCallback((onChange: () => void) => navigator.subscribe(onChange), [navigator]),
+    () => navigator.top.kind === "shell",
+  );
   useEffect(() => controller.setDark(dark), [controller, dark]);
+  useEffect(() => controller.setLanguage(l10n), [controller, l10n]);
   useEffect(() => controller.start(), [controller]);
+
+  // Snack bars float above the bar while it shows and nothing covers the tabs.
+  const notices = container.read(noticeServiceProvider);
+  const barHeight = barBox(bottomInset).height;
+  useEffect(() => {
+    if (!shellOnTop || state.barHidden) return;
+    return notices.reserveBottom(barHeight);
+  }, [notices, shellOnTop, state.barHidden, barHeight]);
 
   // A tab change restores the bar without the spring.
   const previousIndex = useRef(shell.currentIndex);
@@ -247,32 +251,6 @@ function ScaffoldBody({ shell, bottomInset: insetOverride }: ScaffoldWithNavBarP
           bridge={bridge}
         />
       )}
-      {state.toast !== null ? <ShellToast text={shellTexts.of(l10n)[state.toast]} /> : null}
-    </div>
-  );
-}
-
-function ShellToast({ text }: { text: string }): ReactNode {
-  return (
-    <div
-      role="status"
-      data-testid="shell-toast"
-      style={{
-        position: "absolute",
-        left: "50%",
-        bottom: 140,
-        transform: "translateX(-50%)",
-        maxWidth: "80%",
-        padding: "10px 16px",
-        borderRadius: 8,
-        background: "rgba(0, 0, 0, 0.72)",
-        color: "#ffffff",
-        fontSize: 16,
-        textAlign: "center",
-        pointerEvents: "none",
-      }}
-    >
-      {text}
     </div>
   );
 }

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { RecordingNotices } from "../../../test/support/recording_notices.ts";
 import { AnimationController } from "../../core/animation/animation_controller.ts";
 import { FakeFrameScheduler } from "../../core/animation/frame_scheduler.ts";
 import { ProviderContainer } from "../../core/state/index.ts";
-import { systemTimers } from "../../platform/timers/web.ts";
+import { FakeAppLifecycle } from "../../platform/app_lifecycle/fake.ts";
+import type { AppLifecycleState } from "../../platform/app_lifecycle/types.ts";
+import { FakeTimers } from "../../platform/timers/fake.ts";
 import { MallBridgeController } from "../mall/mall_bridge_controller.ts";
 import {
   type AdEvent,
@@ -50,7 +53,6 @@ function shell(options: { config?: MallTabConfig; guideSeen?: boolean; dark?: bo
     events: [] as AdEvent[],
     settings: new Map<string, string>(options.guideSeen ? [[mallEntryGuideSeenKey, "1"]] : []),
     backHandlers: [] as (() => void)[],
-    foreground: null as (() => void) | null,
     pageBacks: 0,
   };
   const host = new MallWebHostController("https://h5.zorpa.test/mall/chart_test.html");
@@ -77,25 +79,24 @@ function shell(options: { config?: MallTabConfig; guideSeen?: boolean; dark?: bo
   const frames = new FakeFrameScheduler();
   const slideFrames = new FakeFrameScheduler();
   const slide = new AnimationController({ duration: 520, scheduler: slideFrames });
+  const lifecycle = new FakeAppLifecycle();
+  // The app's notices keep their own time, apart from the controller's.
+  const noticeTimers = new FakeTimers();
+  const notices = new RecordingNotices(noticeTimers);
   const controller = new ShellController({
     container,
     host,
     bridge,
     mallSlide: slide,
     frames,
-    timers: systemTimers,
     navigator: {
       addRootBackHandler: (handler) => {
         world.backHandlers.push(handler);
         return () => world.backHandlers.splice(world.backHandlers.indexOf(handler), 1);
       },
     },
-    listenForeground: (listener) => {
-      world.foreground = listener;
-      return () => {
-        world.foreground = null;
-      };
-    },
+    lifecycle,
+    notices,
   });
   controller.setDark(options.dark ?? false);
   const stop = controller.start();
@@ -104,7 +105,27 @@ function shell(options: { config?: MallTabConfig; guideSeen?: boolean; dark?: bo
     container.invalidate(mallTabConfigProvider);
     await settle();
   };
-  return { world, host, bridge, container, frames, slide, slideFrames, controller, stop, reload };
+  /** The app leaves the foreground and comes back. */
+  const backToForeground = () => {
+    lifecycle.moveTo("paused");
+    lifecycle.moveTo("resumed");
+  };
+  return {
+    world,
+    host,
+    bridge,
+    container,
+    frames,
+    slide,
+    slideFrames,
+    lifecycle,
+    backToForeground,
+    notices,
+    noticeTimers,
+    controller,
+    stop,
+    reload,
+  };
 }
 
 afterEach(() => {
@@ -170,15 +191,31 @@ describe("ShellController: the mall configuration", () => {
   });
 
   it("refreshes the configuration on the foreground only while the mall is hidden", async () => {
-    const { world, controller } = shell();
+    const { world, controller, backToForeground } = shell();
     await settle();
-    world.foreground?.();
+    backToForeground();
     await settle();
     expect(world.loads).toBe(2);
     await controller.mallTapped();
-    world.foreground?.();
+    backToForeground();
     await settle();
     expect(world.loads).toBe(2);
+  });
+
+  it.each<[string, AppLifecycleState[], number]>([
+    ["resumed from paused", ["paused", "resumed"], 1],
+    ["resumed from inactive", ["inactive", "resumed"], 1],
+    ["resumed through inactive", ["paused", "inactive", "resumed"], 1],
+    ["resumed twice", ["paused", "resumed", "inactive", "resumed"], 2],
+    ["only leaving", ["inactive", "paused", "detached"], 0],
+  ])("counts as back in the foreground each time the app is %s", async (_, states, refreshes) => {
+    const { world, lifecycle } = shell();
+    await settle();
+    for (const state of states) {
+      lifecycle.moveTo(state);
+      await settle();
+    }
+    expect(world.loads).toBe(1 + refreshes);
   });
 });
 
@@ -246,17 +283,22 @@ describe("ShellController: the mall over the tabs", () => {
 
   it("says for two seconds that the mall cannot open, a second failure keeping the time", async () => {
     vi.useFakeTimers();
-    const { controller } = shell({ config: campaign({ landingUrl: null }) });
+    const { controller, notices, noticeTimers } = shell({ config: campaign({ landingUrl: null }) });
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.state.mallEntryEnabled).toBe(true);
+    const mallUnavailable = "商城暂时无法打开，请稍后重试";
     await controller.mallTapped();
-    expect(controller.state.toast).toBe("mallUnavailable");
-    await vi.advanceTimersByTimeAsync(1000);
+    expect(notices.current?.text).toBe(mallUnavailable);
+    await noticeTimers.advance(1000);
     await controller.mallTapped();
-    await vi.advanceTimersByTimeAsync(shellToastMs - 1001);
-    expect(controller.state.toast).toBe("mallUnavailable");
-    await vi.advanceTimersByTimeAsync(1);
-    expect(controller.state.toast).toBeNull();
+    await noticeTimers.advance(shellToastMs - 1001);
+    expect(notices.current?.text).toBe(mallUnavailable);
+    await noticeTimers.advance(1);
+    expect(notices.current).toBeNull();
+    expect(notices.shown).toEqual([{ text: mallUnavailable, kind: "toast", duration: 2000 }]);
+    // Once gone, a new failure says it again.
+    await controller.mallTapped();
+    expect(notices.current?.text).toBe(mallUnavailable);
   });
 
   it("publishes a state only when something the views show changed", async () => {
@@ -273,7 +315,7 @@ describe("ShellController: the mall over the tabs", () => {
 
   it("leaves no frame, timer, back handler or listener behind when stopped", async () => {
     vi.useFakeTimers();
-    const { world, host, frames, controller, stop, reload } = shell({
+    const { world, host, frames, lifecycle, controller, stop, reload } = shell({
       config: campaign({ landingUrl: null }),
     });
     await vi.advanceTimersByTimeAsync(0);
@@ -288,7 +330,7 @@ describe("ShellController: the mall over the tabs", () => {
     expect(frames.pendingFrames).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     expect(world.backHandlers).toHaveLength(0);
-    expect(world.foreground).toBeNull();
+    expect(lifecycle.listenerCount).toBe(0);
     const state = controller.state;
     host.dismiss();
     expect(controller.state).toBe(state);

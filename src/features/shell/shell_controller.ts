@@ -1,11 +1,19 @@
 // The tab shell's mall and ad orchestration, apart from React: the mall host's state and the
 // slide it drives, the mall tab configuration with its impression and entry guide, the system
-// back while the mall shows, the foreground refresh and the mall's failure toast.
+// back while the mall shows, the refresh on coming back to the foreground and the mall's
+// failure toast.
 import type { AnimationStatus } from "../../core/animation/animation_controller.ts";
 import type { FrameScheduler } from "../../core/animation/frame_scheduler.ts";
+import { onResumed } from "../../core/lifecycle/app_lifecycle_provider.ts";
+import {
+  NoticeDurations,
+  type NoticeHandle,
+  type Notices,
+} from "../../core/notice/notice_service.ts";
 import type { ProviderContainer } from "../../core/state/index.ts";
 import { log } from "../../core/util/log.ts";
-import type { TimerHandle, Timers } from "../../platform/timers/types.ts";
+import type { TextLanguage } from "../../l10n/text_table.ts";
+import type { AppLifecycle } from "../../platform/app_lifecycle/types.ts";
 import type { MallBridgeController, MallBridgeState } from "../mall/mall_bridge_controller.ts";
 import {
   adConfigForegroundRefresherProvider,
@@ -23,11 +31,10 @@ import {
   mallTabConfigProvider,
 } from "../mall/mall_tab_config.ts";
 import type { MallWebHostController, MallWebHostState } from "../mall/mall_web_host_controller.ts";
+import { shellTexts } from "./shell_texts.ts";
 
 /** How long the shell's toast stays. */
-export const shellToastMs = 2000;
-
-export type ShellToastKind = "mallUnavailable";
+export const shellToastMs = NoticeDurations.short;
 
 /** The mall's slide over the tabs. */
 export interface MallSlide {
@@ -44,10 +51,10 @@ export interface ShellControllerServices {
   readonly mallSlide: MallSlide;
   /** The frame after which an impression counts. */
   readonly frames: FrameScheduler;
-  readonly timers: Timers;
   readonly navigator: { addRootBackHandler(handler: () => void): () => void };
-  /** Calls `listener` each time the app comes back to the foreground; returns the removal. */
-  listenForeground(listener: () => void): () => void;
+  /** Each time the app is resumed again, the ad configuration is refreshed. */
+  readonly lifecycle: AppLifecycle;
+  readonly notices: Notices;
 }
 
 export interface ShellState {
@@ -58,7 +65,6 @@ export interface ShellState {
   readonly bridge: MallBridgeState;
   /** The mall configuration, once loaded. */
   readonly config: MallTabConfig | null;
-  readonly toast: ShellToastKind | null;
   readonly mallVisible: boolean;
   readonly mallEntryEnabled: boolean;
   /** The bar is the mall dock while the mall shows and until its slide is back. */
@@ -95,15 +101,15 @@ export class ShellController {
   private slideDismissed: boolean;
   private config: MallTabConfig | null;
   private guideShown = false;
-  private toast: ShellToastKind | null = null;
   private snapshot: ShellState;
   private readonly listeners = new Set<() => void>();
 
   private running = false;
   private dark = false;
+  private language: TextLanguage = "zh";
   private readonly impressions = new Set<string>();
   private readonly pendingFrames = new Set<number>();
-  private toastTimer: TimerHandle | null = null;
+  private mallUnavailableNotice: NoticeHandle | null = null;
   private removeBackHandler: (() => void) | null = null;
 
   constructor(private readonly services: ShellControllerServices) {
@@ -131,6 +137,11 @@ export class ShellController {
     this.dark = dark;
   }
 
+  /** The language of the shell's texts. */
+  setLanguage(language: TextLanguage): void {
+    this.language = language;
+  }
+
   /** Follows the host, the bridge, the slide and the configuration; returns the stop. */
   start(): () => void {
     const { container, host, bridge, mallSlide } = this.services;
@@ -140,7 +151,6 @@ export class ShellController {
     this.mallMounted ||= this.hostState.pageUrl !== null;
     this.publish();
 
-    if (this.toast !== null) this.armToastTimer();
     let visible = this.hostState.visible;
     if (visible) void mallSlide.forward();
     this.followBack();
@@ -179,7 +189,7 @@ export class ShellController {
         },
         { fireImmediately: true },
       ),
-      this.services.listenForeground(() => this.onForeground()),
+      onResumed(this.services.lifecycle, () => this.onForeground()),
     ];
     return () => {
       this.running = false;
@@ -188,8 +198,6 @@ export class ShellController {
       this.pendingFrames.clear();
       this.removeBackHandler?.();
       this.removeBackHandler = null;
-      if (this.toastTimer !== null) this.services.timers.clearTimeout(this.toastTimer);
-      this.toastTimer = null;
     };
   }
 
@@ -224,7 +232,7 @@ export class ShellController {
         return;
       case "failed":
       case "unavailable":
-        this.showToast("mallUnavailable");
+        this.showMallUnavailable();
         return;
       case "alreadyOpening":
         return;
@@ -300,22 +308,13 @@ export class ShellController {
     }
   }
 
-  /** Shows `toast` for a while; the same toast again while it shows keeps its time. */
-  private showToast(toast: ShellToastKind): void {
-    if (this.toast === toast) return;
-    this.toast = toast;
-    this.armToastTimer();
-    this.publish();
-  }
-
-  private armToastTimer(): void {
-    const { timers } = this.services;
-    if (this.toastTimer !== null) timers.clearTimeout(this.toastTimer);
-    this.toastTimer = timers.setTimeout(() => {
-      this.toastTimer = null;
-      this.toast = null;
-      this.publish();
-    }, shellToastMs);
+  /** Says the mall cannot open; saying it again while it shows keeps its time. */
+  private showMallUnavailable(): void {
+    if (this.mallUnavailableNotice?.shown) return;
+    this.mallUnavailableNotice = this.services.notices.show(
+      shellTexts.of(this.language).mallUnavailable,
+      { kind: "toast", duration: shellToastMs },
+    );
   }
 
   private compute(): ShellState {
@@ -328,7 +327,6 @@ export class ShellController {
       mallMounted: this.mallMounted,
       bridge: this.bridgeState,
       config,
-      toast: this.toast,
       mallVisible,
       mallEntryEnabled,
       mallDockActive: mallVisible || !this.slideDismissed,

@@ -1,7 +1,9 @@
 // Date-dependent cases of the series code and the previous working day, run under two zones
 // (history_series.test.ts and history_series_dst.test.ts). Nothing here reads a date at import.
+
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../../src/core/errors.ts";
+import { asCurrencyCode } from "../../../src/core/units.ts";
 import { DateTime, Duration } from "../../../src/core/util/date_time.ts";
 import { HistoryPoint, HistoryResponse } from "../../../src/data/models/history_response.ts";
 import { FxSnapshot } from "../../../src/data/models/market/fx_records.ts";
@@ -30,7 +32,13 @@ const point = (ts: string, price: number, ohlc?: [number, number, number, number
   });
 
 const reply = (points: HistoryPoint[]) =>
-  new HistoryResponse({ metal: "au", period: "1m", currency: "CNY", weightUnit: "g", points });
+  new HistoryResponse({
+    metal: "au",
+    period: "1m",
+    currency: asCurrencyCode("CNY"),
+    weightUnit: "g",
+    points,
+  });
 
 /** Daily points at 08:00 UTC ending on the given day. */
 function dailyUtc(count: number, last: DateTime): HistoryPoint[] {
@@ -40,7 +48,13 @@ function dailyUtc(count: number, last: DateTime): HistoryPoint[] {
 }
 
 const localBar = (y: number, m: number, d: number, h: number, price: number) =>
-  new KBar(price, price + 1, price - 1, price + 0.5, DateTime.local(y, m, d, h));
+  new KBar({
+    open: price,
+    high: price + 1,
+    low: price - 1,
+    close: price + 0.5,
+    time: DateTime.local(y, m, d, h),
+  });
 
 export function describeSeriesCases(): void {
   describe("buildKBars", () => {
@@ -154,7 +168,13 @@ export function describeSeriesCases(): void {
 
     it("gives nothing for bars without times", () => {
       expect(
-        aggregateKBars([new KBar(1, 1, 1, 1), new KBar(2, 2, 2, 2)], KlineAggregation.week),
+        aggregateKBars(
+          [
+            new KBar({ open: 1, high: 1, low: 1, close: 1 }),
+            new KBar({ open: 2, high: 2, low: 2, close: 2 }),
+          ],
+          KlineAggregation.week,
+        ),
       ).toEqual([]);
     });
   });
@@ -162,7 +182,14 @@ export function describeSeriesCases(): void {
   describe("KlineWindow.build", () => {
     const hourly = Array.from(
       { length: 48 },
-      (_, i) => new KBar(1, 1, 1, 1, DateTime.utc(2024, 3, 9, 0).add(Duration.hours(i))),
+      (_, i) =>
+        new KBar({
+          open: 1,
+          high: 1,
+          low: 1,
+          close: 1,
+          time: DateTime.utc(2024, 3, 9, 0).add(Duration.hours(i)),
+        }),
     );
     const end = hourly[47]!.time!;
 
@@ -201,8 +228,8 @@ export function describeSeriesCases(): void {
       [KlineAxisGranularity.daily, "03-05"],
     ])("labels %s ticks in local time", (granularity, first) => {
       const bars = [
-        new KBar(1, 1, 1, 1, DateTime.local(2024, 3, 5, 12)),
-        new KBar(1, 1, 1, 1, DateTime.local(2024, 6, 5, 12)),
+        new KBar({ open: 1, high: 1, low: 1, close: 1, time: DateTime.local(2024, 3, 5, 12) }),
+        new KBar({ open: 1, high: 1, low: 1, close: 1, time: DateTime.local(2024, 6, 5, 12) }),
       ];
       const window = KlineWindow.build(bars, null, granularity, bars[1]!.time);
       expect(window.ticks[0]!.label).toBe(first);
@@ -214,15 +241,20 @@ export function describeSeriesCases(): void {
       reply([point("2024-05-06T09:00:00", 500), point("2024-05-06T10:00:00", 501)]),
       "1h",
     );
-    const rates = new FxSnapshot(
-      new Map([["CNY", 7.2]]),
-      DateTime.utc(2024, 5, 6),
-      false,
-      DateTime.utc(2024, 5, 6),
-    );
-    const jpy = historySeriesConvertedTo(series, rates, "JPY", QuoteUnit.gram);
+    const rates = new FxSnapshot({
+      rates: new Map([["CNY", 7.2]]),
+      asOf: DateTime.utc(2024, 5, 6),
+      stale: false,
+      fetchedAt: DateTime.utc(2024, 5, 6),
+    });
+    const jpy = historySeriesConvertedTo(series, rates, asCurrencyCode("JPY"), QuoteUnit.gram);
     expect([jpy.isEmpty, jpy.bars.length, jpy.currency]).toEqual([true, 0, "JPY"]);
-    const usdOz = historySeriesConvertedTo(series, rates, "USD", QuoteUnit.troyOunce);
+    const usdOz = historySeriesConvertedTo(
+      series,
+      rates,
+      asCurrencyCode("USD"),
+      QuoteUnit.troyOunce,
+    );
     expect(usdOz.bars[0]!.close).toBeCloseTo((500 / 7.2) * 31.1035, 9);
     expect([usdOz.isEmpty, usdOz.weightUnit]).toEqual([false, "oz"]);
   });

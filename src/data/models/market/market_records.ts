@@ -1,329 +1,161 @@
-// Market records without equality of their own: a history series and its candles, the
-// purchase and buyback channels with the quote boards, and the retail premium history.
-import type { DateTime } from "../../../core/util/date_time.ts";
-import { type JsonMap, show } from "./market_json.ts";
+// Market records without equality of their own in the market data's description (their
+// generated `equals` goes unused): a history series and its candles, the purchase and buyback
+// channels with the quote boards, and the retail premium history.
+import type { CurrencyCode, PricePerGram, PricePerOunce } from "../../../core/units.ts";
+import { defineRecord } from "../define_record.ts";
+import {
+  boolean,
+  dateTime,
+  integer,
+  listOf,
+  mapOf,
+  nested,
+  number,
+  text,
+} from "../json_readers.ts";
 
 /** One candlestick, in the series' currency and unit. */
-export class KBar {
-  constructor(
-    readonly open: number,
-    readonly high: number,
-    readonly low: number,
-    readonly close: number,
-    readonly time: DateTime | null = null,
-  ) {}
-}
-
-export interface HistorySeriesFields {
-  readonly bars: readonly KBar[];
-  readonly serverPeriod: string;
-  readonly currency: string;
-  readonly weightUnit: string;
-  readonly quoteBasis?: string | null;
-  readonly market?: string | null;
-  readonly storage?: string | null;
-  readonly notice?: string | null;
-  readonly lastBarTime?: DateTime | null;
-  readonly isEmpty: boolean;
-  readonly stale?: boolean;
-  readonly fromStaleCache?: boolean;
-}
+export class KBar extends defineRecord("KBar", {
+  open: number(),
+  high: number(),
+  low: number(),
+  close: number(),
+  time: dateTime().optional(),
+}) {}
 
 /** The price history of one metal for one server period. */
-export class HistorySeriesSnapshot {
+export class HistorySeriesSnapshot extends defineRecord("HistorySeriesSnapshot", {
   /** Oldest first. */
-  readonly bars: readonly KBar[];
-  readonly serverPeriod: string;
-  readonly currency: string;
-  readonly weightUnit: string;
-  readonly quoteBasis: string | null;
-  readonly market: string | null;
-  readonly storage: string | null;
-  readonly notice: string | null;
-  readonly lastBarTime: DateTime | null;
+  bars: listOf(nested(KBar)),
+  serverPeriod: text(),
+  currency: text<CurrencyCode>(),
+  weightUnit: text(),
+  quoteBasis: text().optional(),
+  market: text().optional(),
+  storage: text().optional(),
+  notice: text().optional(),
+  lastBarTime: dateTime().optional(),
   /** Fewer than two bars: nothing to draw. */
-  readonly isEmpty: boolean;
+  isEmpty: boolean(),
   /** Marked stale by the backend, or read back from the disk cache. */
-  readonly stale: boolean;
+  stale: boolean().or(false),
   /** The live request failed and this came from an older cached entry. */
-  readonly fromStaleCache: boolean;
-
-  constructor(fields: HistorySeriesFields) {
-    this.bars = fields.bars;
-    this.serverPeriod = fields.serverPeriod;
-    this.currency = fields.currency;
-    this.weightUnit = fields.weightUnit;
-    this.quoteBasis = fields.quoteBasis ?? null;
-    this.market = fields.market ?? null;
-    this.storage = fields.storage ?? null;
-    this.notice = fields.notice ?? null;
-    this.lastBarTime = fields.lastBarTime ?? null;
-    this.isEmpty = fields.isEmpty;
-    this.stale = fields.stale ?? false;
-    this.fromStaleCache = fields.fromStaleCache ?? false;
-  }
-
-  copyWith(changes: Partial<HistorySeriesFields>): HistorySeriesSnapshot {
-    return new HistorySeriesSnapshot({ ...this, ...changes });
-  }
-}
-
-export interface ExchangeChannelFields {
-  readonly id: string;
-  readonly name: string;
-  readonly kind: string;
-  readonly src: string;
-  readonly hint: string;
-  readonly mul?: number | null;
-  readonly price?: number | null;
-  readonly recovery?: boolean;
-}
-
-const CHANNEL_KEYS = ["id", "name", "kind", "src", "hint", "mul", "price", "recovery"] as const;
+  fromStaleCache: boolean().or(false),
+}) {}
 
 /** One purchase or buyback channel of the quotes tab. */
-export class ExchangeChannel {
-  readonly id: string;
-  readonly name: string;
-  readonly kind: string;
-  readonly src: string;
-  readonly hint: string;
-  readonly mul: number | null;
+export class ExchangeChannel extends defineRecord("ExchangeChannel", {
+  id: text(),
+  name: text(),
+  kind: text(),
+  src: text(),
+  hint: text(),
+  mul: number().optional(),
   /** Yuan per gram; null when the backend gave no usable price. */
-  readonly price: number | null;
-  readonly recovery: boolean;
-
-  constructor(fields: ExchangeChannelFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.kind = fields.kind;
-    this.src = fields.src;
-    this.hint = fields.hint;
-    this.mul = fields.mul ?? null;
-    this.price = fields.price ?? null;
-    this.recovery = fields.recovery ?? false;
-  }
-
-  /** A copy with the given fields replaced; null or a left-out field keeps the value. */
-  copyWith(changes: Partial<ExchangeChannelFields>): ExchangeChannel {
-    const next: Record<string, unknown> = { ...(this as object) };
-    for (const [key, value] of Object.entries(changes)) {
-      if (value !== null && value !== undefined) next[key] = value;
-    }
-    return new ExchangeChannel(next as unknown as ExchangeChannelFields);
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ExchangeChannel &&
-      CHANNEL_KEYS.every((key) => Object.is(this[key], other[key]) || this[key] === other[key])
-    );
-  }
-
-  toString(): string {
-    return `ExchangeChannel(${CHANNEL_KEYS.map((key) => `${key}: ${show(this[key])}`).join(", ")})`;
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      name: this.name,
-      kind: this.kind,
-      src: this.src,
-      hint: this.hint,
-      mul: this.mul,
-      price: this.price,
-      recovery: this.recovery,
-    };
-  }
-}
+  price: number().optional(),
+  recovery: boolean().or(false),
+}) {}
 
 /** When and how finely one channel's quote was observed. */
-export class ChannelQuoteMetadata {
-  constructor(
-    readonly observedAt: DateTime | null = null,
-    readonly timeGranularity: string | null = null,
-  ) {}
-}
-
-export interface MarketBoardItemFields {
-  readonly id: string;
-  readonly metal: string;
-  readonly name: string;
-  readonly price: number;
-  readonly source: string;
-  readonly time?: DateTime | null;
-  readonly kind?: string | null;
-  readonly unit?: string;
-  readonly usdPerOz?: number | null;
-  readonly cnyPerGram?: number | null;
-  readonly fxRate?: number | null;
-  readonly timeGranularity?: string | null;
-  readonly confidence?: string | null;
-}
+export class ChannelQuoteMetadata extends defineRecord("ChannelQuoteMetadata", {
+  observedAt: dateTime().optional(),
+  timeGranularity: text().optional(),
+}) {}
 
 /** One row of a quote board. */
-export class MarketBoardItem {
-  readonly id: string;
-  readonly metal: string;
-  readonly name: string;
+export class MarketBoardItem extends defineRecord("MarketBoardItem", {
+  id: text(),
+  metal: text(),
+  name: text(),
   /** In `unit`. */
-  readonly price: number;
-  readonly source: string;
-  readonly time: DateTime | null;
-  readonly kind: string | null;
-  readonly unit: string;
-  readonly usdPerOz: number | null;
-  readonly cnyPerGram: number | null;
-  readonly fxRate: number | null;
-  readonly timeGranularity: string | null;
-  readonly confidence: string | null;
-
-  constructor(fields: MarketBoardItemFields) {
-    this.id = fields.id;
-    this.metal = fields.metal;
-    this.name = fields.name;
-    this.price = fields.price;
-    this.source = fields.source;
-    this.time = fields.time ?? null;
-    this.kind = fields.kind ?? null;
-    this.unit = fields.unit ?? "CNY/g";
-    this.usdPerOz = fields.usdPerOz ?? null;
-    this.cnyPerGram = fields.cnyPerGram ?? null;
-    this.fxRate = fields.fxRate ?? null;
-    this.timeGranularity = fields.timeGranularity ?? null;
-    this.confidence = fields.confidence ?? null;
-  }
-}
+  price: number(),
+  source: text(),
+  time: dateTime().optional(),
+  kind: text().optional(),
+  unit: text().or("CNY/g"),
+  usdPerOz: number<PricePerOunce>().optional(),
+  cnyPerGram: number<PricePerGram>().optional(),
+  fxRate: number().optional(),
+  timeGranularity: text().optional(),
+  confidence: text().optional(),
+}) {}
 
 /** A quote board: "ok" with items, "empty" without, or the backend's own status. */
-export class MarketQuoteBoard {
-  constructor(
-    readonly id: string,
-    readonly items: readonly MarketBoardItem[],
-    readonly status: string,
-    readonly updatedAt: DateTime | null = null,
-  ) {}
-
+export class MarketQuoteBoard extends defineRecord("MarketQuoteBoard", {
+  id: text(),
+  items: listOf(nested(MarketBoardItem)),
+  status: text(),
+  updatedAt: dateTime().optional(),
+}) {
   static empty(id: string): MarketQuoteBoard {
-    return new MarketQuoteBoard(id, [], "empty", null);
+    return new MarketQuoteBoard({ id, items: [], status: "empty" });
   }
 }
 
-export class MarketQuoteBoardsSnapshot {
-  constructor(readonly boards: ReadonlyMap<string, MarketQuoteBoard> = new Map()) {}
-
+export class MarketQuoteBoardsSnapshot extends defineRecord("MarketQuoteBoardsSnapshot", {
+  boards: mapOf(nested(MarketQuoteBoard)).or(new Map()),
+}) {
   static readonly empty = new MarketQuoteBoardsSnapshot();
 }
 
-export interface ChannelQuotesFields {
-  readonly channels: readonly ExchangeChannel[];
-  readonly boards?: MarketQuoteBoardsSnapshot;
-  readonly updatedAt?: DateTime | null;
-  readonly notice?: string | null;
-  readonly stale?: boolean;
-  readonly metadata?: ReadonlyMap<string, ChannelQuoteMetadata>;
-}
-
 /** The channel quotes of one metal and weight. */
-export class ChannelQuotesSnapshot {
+export class ChannelQuotesSnapshot extends defineRecord("ChannelQuotesSnapshot", {
   /** In the backend's row order. */
-  readonly channels: readonly ExchangeChannel[];
-  readonly boards: MarketQuoteBoardsSnapshot;
-  readonly updatedAt: DateTime | null;
-  readonly notice: string | null;
-  readonly stale: boolean;
+  channels: listOf(nested(ExchangeChannel)),
+  boards: nested(MarketQuoteBoardsSnapshot).or(MarketQuoteBoardsSnapshot.empty),
+  updatedAt: dateTime().optional(),
+  notice: text().optional(),
+  stale: boolean().or(false),
   /** By channel id. */
-  readonly metadata: ReadonlyMap<string, ChannelQuoteMetadata>;
+  metadata: mapOf(nested(ChannelQuoteMetadata)).or(new Map()),
+}) {}
 
-  constructor(fields: ChannelQuotesFields) {
-    this.channels = fields.channels;
-    this.boards = fields.boards ?? MarketQuoteBoardsSnapshot.empty;
-    this.updatedAt = fields.updatedAt ?? null;
-    this.notice = fields.notice ?? null;
-    this.stale = fields.stale ?? false;
-    this.metadata = fields.metadata ?? new Map();
-  }
-}
+export class SpreadHistoryPoint extends defineRecord("SpreadHistoryPoint", {
+  /** A calendar day. */
+  date: text(),
+  price: number(),
+  spreadFromSpot: number().optional(),
+  spreadPercentFromSpot: number().optional(),
+  source: text().optional(),
+}) {}
 
-export class SpreadHistoryPoint {
-  constructor(
-    /** A calendar day. */
-    readonly date: string,
-    readonly price: number,
-    readonly spreadFromSpot: number | null = null,
-    readonly spreadPercentFromSpot: number | null = null,
-    readonly source: string | null = null,
-  ) {}
-}
-
-export class SpreadHistoryChannel {
-  constructor(
-    /** The channel key, such as "retail". */
-    readonly channel: string,
-    readonly points: readonly SpreadHistoryPoint[],
-  ) {}
-}
+export class SpreadHistoryChannel extends defineRecord("SpreadHistoryChannel", {
+  /** The channel key, such as "retail". */
+  channel: text(),
+  points: listOf(nested(SpreadHistoryPoint)),
+}) {}
 
 /** One day of spot, retail and recycle prices. */
-export class SpreadHistoryDetail {
-  constructor(
-    readonly date: string,
-    readonly spot: number | null = null,
-    readonly retail: number | null = null,
-    readonly recycle: number | null = null,
-    readonly premiumFromSpot: number | null = null,
-    readonly premiumPercent: number | null = null,
-  ) {}
-}
+export class SpreadHistoryDetail extends defineRecord("SpreadHistoryDetail", {
+  date: text(),
+  spot: number().optional(),
+  retail: number().optional(),
+  recycle: number().optional(),
+  premiumFromSpot: number().optional(),
+  premiumPercent: number().optional(),
+}) {}
 
 /** Where the current premium stands among the window's days. */
-export class SpreadPremiumPercentile {
-  constructor(
-    readonly windowDays: number,
-    readonly sampleDays: number,
-    readonly currentPremiumPercent: number | null = null,
-    readonly premiumAsOf: string | null = null,
-    readonly percentile: number | null = null,
-    readonly rank: string | null = null,
-  ) {}
-}
-
-export interface SpreadHistoryFields {
-  readonly metal: string;
-  readonly days: number;
-  readonly collectedDays: number;
-  readonly channels: readonly SpreadHistoryChannel[];
-  readonly details: readonly SpreadHistoryDetail[];
-  readonly storage?: string | null;
-  readonly notice?: string | null;
-  readonly updatedAt?: DateTime | null;
-  readonly percentile?: SpreadPremiumPercentile | null;
-}
+export class SpreadPremiumPercentile extends defineRecord("SpreadPremiumPercentile", {
+  windowDays: integer(),
+  sampleDays: integer(),
+  currentPremiumPercent: number().optional(),
+  premiumAsOf: text().optional(),
+  percentile: number().optional(),
+  rank: text().optional(),
+}) {}
 
 /** The retail premium history of one metal. */
-export class SpreadHistorySnapshot {
-  readonly metal: string;
+export class SpreadHistorySnapshot extends defineRecord("SpreadHistorySnapshot", {
+  metal: text(),
   /** The days asked for. */
-  readonly days: number;
+  days: integer(),
   /** The days the backend has collected so far. */
-  readonly collectedDays: number;
-  readonly channels: readonly SpreadHistoryChannel[];
-  readonly details: readonly SpreadHistoryDetail[];
-  readonly storage: string | null;
-  readonly notice: string | null;
-  readonly updatedAt: DateTime | null;
-  readonly percentile: SpreadPremiumPercentile | null;
-
-  constructor(fields: SpreadHistoryFields) {
-    this.metal = fields.metal;
-    this.days = fields.days;
-    this.collectedDays = fields.collectedDays;
-    this.channels = fields.channels;
-    this.details = fields.details;
-    this.storage = fields.storage ?? null;
-    this.notice = fields.notice ?? null;
-    this.updatedAt = fields.updatedAt ?? null;
-    this.percentile = fields.percentile ?? null;
-  }
-}
+  collectedDays: integer(),
+  channels: listOf(nested(SpreadHistoryChannel)),
+  details: listOf(nested(SpreadHistoryDetail)),
+  storage: text().optional(),
+  notice: text().optional(),
+  updatedAt: dateTime().optional(),
+  percentile: nested(SpreadPremiumPercentile).optional(),
+}) {}

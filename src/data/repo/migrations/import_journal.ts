@@ -1,8 +1,9 @@
 import { FormatError, StateError } from "../../../core/errors.ts";
 import { readText, textEntries } from "../../../core/storage/box_text.ts";
 import type { Clock } from "../../../core/util/date_time.ts";
+import { defineEnum, type Member } from "../../../core/util/enumeration.ts";
 import type { Box } from "../../../stova/index.ts";
-import { isJsonObject, type JsonObject } from "../../models/json_fields.ts";
+import { isJsonMap, type JsonMap } from "../../models/json_value.ts";
 import type { HoldingsRepoBoxes } from "../holdings_repo.ts";
 import { recordIntegrityRecovery } from "./integrity_recovery.ts";
 import { firstFreeKey, MigrationKeys, quarantineText } from "./migration_keys.ts";
@@ -10,18 +11,13 @@ import { firstFreeKey, MigrationKeys, quarantineText } from "./migration_keys.ts
 type TextMap = Map<string, string>;
 
 /** What a recovery of an interrupted import wrote back. */
-export class ImportJournalRecovery {
+export const ImportJournalRecovery = defineEnum("ImportJournalRecovery", [
   /** No journal (or, after a journal that did not read was moved aside, no usable one). */
-  static readonly none = new ImportJournalRecovery("none");
-  static readonly committed = new ImportJournalRecovery("committed");
-  static readonly rolledBack = new ImportJournalRecovery("rolledBack");
-
-  private constructor(readonly name: string) {}
-
-  toString(): string {
-    return `ImportJournalRecovery.${this.name}`;
-  }
-}
+  "none",
+  "committed",
+  "rolledBack",
+]);
+export type ImportJournalRecovery = Member<typeof ImportJournalRecovery>;
 
 export interface CashMaps {
   readonly cashLedgers: TextMap;
@@ -41,7 +37,7 @@ export class ImportStorageSnapshot {
   ) {}
 
   static fromJson(value: unknown): ImportStorageSnapshot {
-    if (!isJsonObject(value)) throw new FormatError("Invalid import snapshot.");
+    if (!isJsonMap(value)) throw new FormatError("Invalid import snapshot.");
     const cashKeys = ["cash_ledgers", "cash_categories", "cash_transactions"] as const;
     const present = cashKeys.filter((key) => Object.hasOwn(value, key));
     if (present.length > 0 && (present.length < 3 || cashKeys.some((key) => value[key] === null))) {
@@ -63,8 +59,8 @@ export class ImportStorageSnapshot {
     );
   }
 
-  toJson(): JsonObject {
-    const json: JsonObject = {
+  toJson(): JsonMap {
+    const json: JsonMap = {
       holdings: Object.fromEntries(this.holdings),
       ledgers: Object.fromEntries(this.ledgers),
       settings: Object.fromEntries(this.settings),
@@ -88,7 +84,7 @@ export class ImportStorageSnapshot {
 }
 
 function textMap(value: unknown): TextMap {
-  if (!isJsonObject(value)) throw new FormatError("Invalid import snapshot map.");
+  if (!isJsonMap(value)) throw new FormatError("Invalid import snapshot map.");
   const map: TextMap = new Map();
   for (const [key, text] of Object.entries(value)) {
     if (typeof text !== "string") throw new FormatError("Invalid import snapshot value.");
@@ -123,7 +119,7 @@ let nextTransaction = 0;
 interface ParsedJournal {
   readonly version: number;
   readonly transactionId: string;
-  readonly json: JsonObject;
+  readonly json: JsonMap;
 }
 
 /**
@@ -302,7 +298,7 @@ function parseJournal(text: string): ParsedJournal {
   } catch {
     throw new FormatError("Backup import journal is corrupt.");
   }
-  if (!isJsonObject(json)) throw new FormatError("Backup import journal is corrupt.");
+  if (!isJsonMap(json)) throw new FormatError("Backup import journal is corrupt.");
   const version = json.version;
   if (version !== 1 && version !== 2)
     throw new FormatError("Backup import journal is unsupported.");

@@ -1,7 +1,7 @@
 import { readText } from "../../../core/storage/box_text.ts";
 import { type Clock, DateTime } from "../../../core/util/date_time.ts";
 import type { Box } from "../../../stova/index.ts";
-import { isJsonObject, type JsonObject } from "../../models/json_fields.ts";
+import { isJsonMap, type JsonMap } from "../../models/json_value.ts";
 import { MigrationKeys } from "./migration_keys.ts";
 
 export interface IntegrityCounts {
@@ -11,7 +11,7 @@ export interface IntegrityCounts {
   readonly quarantined: number;
 }
 
-function countOr(json: JsonObject, key: string, fallback: number): number {
+function countOr(json: JsonMap, key: string, fallback: number): number {
   const value = Object.hasOwn(json, key) ? json[key] : undefined;
   return typeof value === "number" && Number.isSafeInteger(value) && value >= 0
     ? value + 0
@@ -29,7 +29,7 @@ export class IntegrityRecoverySummary implements IntegrityCounts {
     readonly recoveredAt: DateTime | null,
   ) {}
 
-  static fromJson(json: JsonObject): IntegrityRecoverySummary {
+  static fromJson(json: JsonMap): IntegrityRecoverySummary {
     const holdings = countOr(json, "holdings", 0);
     const ledgers = countOr(json, "ledgers", 0);
     const settings = countOr(json, "settings", 0);
@@ -59,7 +59,7 @@ export function readIntegritySummary(settings: Box<string>): IntegrityRecoverySu
   if (text === null) return null;
   try {
     const json: unknown = JSON.parse(text);
-    if (!isJsonObject(json) || json.schema_version !== 1) return null;
+    if (!isJsonMap(json) || json.schema_version !== 1) return null;
     return IntegrityRecoverySummary.fromJson(json);
   } catch {
     return null;

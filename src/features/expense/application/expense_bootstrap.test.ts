@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openTestBoxes, type TestBoxes } from "../../../../test/support/test_boxes.ts";
+import { asMinorUnits } from "../../../core/units.ts";
 import { Duration } from "../../../core/util/date_time.ts";
 import { CashTransactionType } from "../domain/cash_enums.ts";
 import {
@@ -46,7 +47,7 @@ describe("cash repository providers", () => {
     await container.read(cashCategoriesRepoProvider).seedMissing();
     const entries = container.read(cashTransactionsRepoProvider);
     const input = {
-      amountMinor: 500,
+      amountMinor: asMinorUnits(500),
       categoryId: "income.salary",
       ledgerId: "cash-default",
       occurredAt: boxes.clock.now(),

@@ -14,7 +14,7 @@ export class CashCategoriesRepo {
 
   /** Every category that reads: by type (expense first), sort order, then id. */
   listAll(): Category[] {
-    return decodeRows(this.box, Category.fromJson).sort(
+    return decodeRows(this.box, (json) => Category.fromJson(json)).sort(
       (a, b) =>
         CashTransactionType.values.indexOf(a.type) - CashTransactionType.values.indexOf(b.type) ||
         a.sortOrder - b.sortOrder ||
@@ -23,7 +23,7 @@ export class CashCategoriesRepo {
   }
 
   getById(id: string): Category | null {
-    return decodeRow(this.box, id, Category.fromJson);
+    return decodeRow(this.box, id, (json) => Category.fromJson(json));
   }
 
   /** Writes each built-in category whose id is not a key yet; existing rows stay as they are. */

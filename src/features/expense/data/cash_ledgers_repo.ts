@@ -14,7 +14,7 @@ export class CashLedgersRepo {
   /** Every ledger that reads: "cash-default" first, then by sort order and id. */
   listAll(): CashLedger[] {
     const rank = (ledger: CashLedger) => (ledger.id === defaultCashLedgerId ? 0 : 1);
-    return decodeRows(this.box, CashLedger.fromJson).sort(
+    return decodeRows(this.box, (json) => CashLedger.fromJson(json)).sort(
       (a, b) => rank(a) - rank(b) || a.sortOrder - b.sortOrder || compareText(a.id, b.id),
     );
   }

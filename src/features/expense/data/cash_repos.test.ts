@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ArgumentError } from "../../../core/errors.ts";
+import { asCurrencyCode, asMinorUnits } from "../../../core/units.ts";
 import { DateTime, Duration, FakeClock } from "../../../core/util/date_time.ts";
 import { MemoryFiles } from "../../../platform/files/memory.ts";
 import { type Box, StovaImpl } from "../../../stova/index.ts";
@@ -45,8 +46,8 @@ function entry(
     ledgerId: "cash-default",
     type: CashTransactionType.expense,
     categoryId: "expense.food",
-    amountMinor: 100,
-    currency: "CNY",
+    amountMinor: asMinorUnits(100),
+    currency: asCurrencyCode("CNY"),
     occurredAtUtc: "2024-05-01T04:00:00.000Z",
     occurredLocalDate: "2024-05-01",
     timezoneOffsetMinutes: 480,
@@ -72,7 +73,7 @@ function ledger(id: string, fields: Partial<ConstructorParameters<typeof CashLed
   return new CashLedger({
     id,
     name: id,
-    currency: "CNY",
+    currency: asCurrencyCode("CNY"),
     status: CashLedgerStatus.active,
     isDefault: false,
     sortOrder: 0,
@@ -138,6 +139,28 @@ describe("CashTransactionsRepo reads", () => {
     ]);
   });
 
+  it("decodes a row again only when its stored text changed, and forgets rows that went", async () => {
+    await entries.upsertAll([entry("a"), entry("b"), entry("c")]);
+    const first = entries.listMonth("cash-default", "2024-05");
+    const byId = (list: CashTransaction[]) => new Map(list.map((e) => [e.id, e]));
+    await entries.update(CashTransaction.fromJson({ ...entry("b").toJson(), amountMinor: 777 }));
+    await entriesBox.put("c", "not json");
+    await entries.delete("a");
+    await entriesBox.put("a", JSON.stringify(entry("a").toJson()));
+    const second = byId(entries.listMonth("cash-default", "2024-05"));
+    // The same text under the same key is the same record, even after a delete and a put.
+    expect(second.get("a")).toBe(byId(first).get("a"));
+    expect(second.get("b")?.amountMinor).toBe(777);
+    expect(second.has("c")).toBe(false);
+    // A row that no longer reads is left in the box; written again, it reads.
+    expect(entriesBox.get("c")).toBe("not json");
+    await entriesBox.put(
+      "c",
+      JSON.stringify(entry("c", { amountMinor: asMinorUnits(5) }).toJson()),
+    );
+    expect(entries.listAll().find((e) => e.id === "c")?.amountMinor).toBe(5);
+  });
+
   it.each(["2024-00", "2024-5", "2024-13", "24-05", "２０２４-05"])(
     "refuses the month key %s",
     (key) => {
@@ -153,7 +176,7 @@ describe("CashTransactionsRepo writes", () => {
 
   const create = (changes: Partial<Parameters<CashTransactionsRepo["create"]>[0]> = {}) =>
     entries.create({
-      amountMinor: 1250,
+      amountMinor: asMinorUnits(1250),
       categoryId: "expense.food",
       ledgerId: "cash-default",
       occurredAt: DateTime.local(2024, 3, 10, 0, 30),
@@ -186,8 +209,8 @@ describe("CashTransactionsRepo writes", () => {
   });
 
   it.each([
-    ["an amount of 0", { amountMinor: 0 }, "amountMinor", "must be > 0"],
-    ["a fractional amount", { amountMinor: 12.5 }, "amountMinor", "must be > 0"],
+    ["an amount of 0", { amountMinor: asMinorUnits(0) }, "amountMinor", "must be > 0"],
+    ["a fractional amount", { amountMinor: asMinorUnits(12.5) }, "amountMinor", "must be > 0"],
     ["a missing category", { categoryId: "nope" }, "categoryId", "not active"],
     ["an income category", { categoryId: "income.salary" }, "categoryId", "type mismatch"],
   ])("refuses to create with %s and writes nothing", async (_name, changes, arg, reason) => {
@@ -203,7 +226,9 @@ describe("CashTransactionsRepo writes", () => {
 
     expect((await rejection(create())).reason).toBe("not active");
     clock.advance(Duration.seconds(5));
-    const saved = await entries.update(new CashTransaction({ ...made, amountMinor: 99 }));
+    const saved = await entries.update(
+      new CashTransaction({ ...made, amountMinor: asMinorUnits(99) }),
+    );
     expect(saved.amountMinor).toBe(99);
     expect(saved.updatedAtUtc).not.toBe(made.updatedAtUtc);
     expect(entries.getById(made.id)?.amountMinor).toBe(99);
@@ -234,9 +259,9 @@ describe("CashTransactionsRepo writes", () => {
     await entries.upsertAll([entry("old")]);
     await entriesBox.put("broken", "{");
     await entries.replaceAll([
-      entry("x", { amountMinor: 1 }),
+      entry("x", { amountMinor: asMinorUnits(1) }),
       entry("y"),
-      entry("x", { amountMinor: 2 }),
+      entry("x", { amountMinor: asMinorUnits(2) }),
     ]);
     expect([...entriesBox.keys]).toEqual(["x", "y"]);
     expect(entries.getById("x")?.amountMinor).toBe(2);
@@ -289,7 +314,7 @@ describe("CashLedgersRepo", () => {
       ledger("cash-default", { status: CashLedgerStatus.archived, isDefault: false }),
       ledger("a", { name: "second a", isDefault: true }),
     ]);
-    expect(normalized.map((l) => [l.id, l.name, l.isDefault, l.status.name])).toEqual([
+    expect(normalized.map((l) => [l.id, l.name, l.isDefault, l.status])).toEqual([
       ["a", "second a", false, "active"],
       ["cash-default", "cash-default", true, "active"],
     ]);

@@ -1,6 +1,7 @@
 // Entry creation under a zone with daylight saving. Each test file runs in a process of its own,
 // and Node applies a new TZ to every later Date computation.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { asMinorUnits } from "../../../core/units.ts";
 import { DateTime, FakeClock } from "../../../core/util/date_time.ts";
 import { MemoryFiles } from "../../../platform/files/memory.ts";
 import { StovaImpl } from "../../../stova/index.ts";
@@ -37,7 +38,7 @@ describe("entries created in America/New_York", () => {
     [DateTime.local(2024, 11, 3, 1, 30), "2024-11-03T05:30:00.000Z", "2024-11-03", -240],
   ])("at %s keep the offset of that instant", async (occurredAt, utc, date, offset) => {
     const entry = await repo.create({
-      amountMinor: 100,
+      amountMinor: asMinorUnits(100),
       categoryId: "expense.food",
       ledgerId: "cash-default",
       occurredAt,

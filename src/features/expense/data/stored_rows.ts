@@ -1,6 +1,6 @@
 import { readText } from "../../../core/storage/box_text.ts";
+import { decodeJsonMap, type JsonMap } from "../../../data/models/json_value.ts";
 import type { Box, StovaKey } from "../../../stova/index.ts";
-import { decodeJsonMap, type JsonMap } from "../domain/cash_json.ts";
 
 /**
  * The record stored under `key`, or null when it is absent or does not read. Errors of the box
@@ -12,7 +12,11 @@ export function decodeRow<T>(
   fromJson: (json: JsonMap) => T,
 ): T | null {
   const text = readText(box, key);
-  if (text === null) return null;
+  return text === null ? null : tryDecodeRow(text, fromJson);
+}
+
+/** The record a stored text holds, or null when it does not read. */
+export function tryDecodeRow<T>(text: string, fromJson: (json: JsonMap) => T): T | null {
   try {
     return fromJson(decodeJsonMap(text));
   } catch {

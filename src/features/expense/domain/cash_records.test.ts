@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../../../core/errors.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
+import { decodeJsonMap, type JsonMap } from "../../../data/models/json_value.ts";
 import {
   CashLedgerStatus,
   CashTransactionType,
@@ -11,7 +12,6 @@ import {
   parseCategoryOrigin,
   parseCategoryStatus,
 } from "./cash_enums.ts";
-import { decodeJsonMap, type JsonMap } from "./cash_json.ts";
 import { CashLedger } from "./cash_ledger.ts";
 import { CashTransaction } from "./cash_transaction.ts";
 import { Category } from "./category.ts";
@@ -295,7 +295,9 @@ describe("enumerations", () => {
   it("parse exact member names and write the enumeration's name before the member", () => {
     expect(parseCashTransactionType("income")).toBe(CashTransactionType.income);
     expect(parseCategoryOrigin("user")).toBe(CategoryOrigin.user);
-    expect(String(CashTransactionType.expense)).toBe("CashTransactionType.expense");
+    expect(CashTransactionType.text(CashTransactionType.expense)).toBe(
+      "CashTransactionType.expense",
+    );
     expect(() => parseCategoryStatus("Active")).toThrow("Invalid CategoryStatus: Active");
     expect(() => parseCashLedgerStatus("")).toThrow("Invalid CashLedgerStatus: ");
   });
@@ -306,7 +308,7 @@ describe("built-in categories", () => {
     const categories = buildSeedCategories(DateTime.utc(2024, 5, 1));
     expect(categories).toHaveLength(29);
     expect(new Set(categories.map((c) => c.id)).size).toBe(29);
-    const types = categories.map((c) => c.type.name);
+    const types = categories.map((c) => c.type);
     expect(types.filter((t) => t === "expense")).toHaveLength(24);
     expect(types.slice(24)).toEqual(Array(5).fill("income"));
     expect(seedCategoryDefs.filter((d) => d.frequentlyUsed).map((d) => d.id)).toEqual([
@@ -353,5 +355,59 @@ describe("built-in categories", () => {
     );
     expect(categoryDisplayName(ja, category("unknown", " Tea "))).toBe(" Tea ");
     expect(categoryDisplayName(ja, category(null, "   "))).toBe("c1");
+  });
+});
+
+describe.each([
+  {
+    name: "CashTransaction",
+    read: (json: JsonMap) => CashTransaction.fromJson(json),
+    stored: JSON.stringify(entryJson),
+    missing: ["timezoneOffsetMinutes", 0],
+    wrong: ["ledgerId", 7, "Invalid cash transaction ledgerId"],
+    number: ["amountMinor", "Invalid cash transaction amountMinor"],
+    writing: "CashTransaction cash_tx_1715000000000000_0 cannot be stored: its amountMinor is NaN",
+  },
+  {
+    name: "Category",
+    read: (json: JsonMap) => Category.fromJson(json),
+    stored:
+      '{"id":"user.2","type":"expense","parentId":"expense.food","origin":"user",' +
+      '"customName":"Tea","iconKey":"food","colorKey":"green","sortOrder":7,"status":"active",' +
+      '"createdAtUtc":"2024-05-01T00:00:00.000Z","updatedAtUtc":"2024-05-02T00:00:00.000Z"}',
+    missing: ["colorKey", "neutral"],
+    wrong: ["type", "Income", "Invalid CashTransactionType: Income"],
+    number: ["sortOrder", "Invalid category sortOrder"],
+    writing: "Category user.2 cannot be stored: its sortOrder is NaN",
+  },
+  {
+    name: "CashLedger",
+    read: (json: JsonMap) => CashLedger.fromJson(json),
+    stored:
+      '{"id":"cash-default","name":"默认账本","currency":"CNY","status":"active",' +
+      '"isDefault":true,"sortOrder":0,"createdAtUtc":"2024-05-01T00:00:00.000Z",' +
+      '"updatedAtUtc":"2024-05-01T00:00:00.000Z"}',
+    missing: ["status", "active"],
+    wrong: ["isDefault", "yes", "Invalid cash ledger isDefault"],
+    number: ["sortOrder", "Invalid cash ledger sortOrder"],
+    writing: "CashLedger cash-default cannot be stored: its sortOrder is NaN",
+  },
+] as const)("$name stored form", ({ read, stored, missing, wrong, number, writing }) => {
+  it("reads and writes back unchanged, a missing key as its default, a refused value with its message", () => {
+    expect(JSON.stringify(read(decodeJsonMap(stored)).toJson())).toBe(stored);
+    const without = decodeJsonMap(stored);
+    delete without[missing[0]];
+    expect(read(without).toJson()[missing[0]]).toBe(missing[1]);
+    expect(formatMessage(() => read({ ...decodeJsonMap(stored), [wrong[0]]: wrong[1] }))).toBe(
+      wrong[2],
+    );
+  });
+
+  it("refuses a number JSON cannot hold, both ways", () => {
+    const text = stored.replace(new RegExp(`"${number[0]}":\\d+`), `"${number[0]}":1e400`);
+    expect(formatMessage(() => read(decodeJsonMap(text)))).toBe(number[1]);
+    const record = read(decodeJsonMap(stored)).copyWith({ [number[0]]: Number.NaN });
+    expect(() => record.toJson()).toThrow(RangeError);
+    expect(() => record.toJson()).toThrow(writing);
   });
 });

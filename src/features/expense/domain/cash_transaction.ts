@@ -1,175 +1,60 @@
 import { FormatError } from "../../../core/errors.ts";
+import { asCurrencyCode, type CurrencyCode, type MinorUnits } from "../../../core/units.ts";
 import { type Clock, DateTime, systemClock } from "../../../core/util/date_time.ts";
-import { type CashTransactionType, parseCashTransactionType } from "./cash_enums.ts";
-import { CashFieldReader, type JsonMap } from "./cash_json.ts";
+import { defineRecord, type Values } from "../../../data/models/define_record.ts";
+import {
+  integer,
+  listOf,
+  member,
+  nonBlank,
+  prefixErrors,
+  safeInteger,
+  text,
+} from "../../../data/models/json_readers.ts";
+import { CashTransactionType } from "./cash_enums.ts";
 import { occurredAtFromFields } from "./occurrence_time.ts";
 
-export interface CashTransactionFields {
-  readonly id: string;
-  readonly ledgerId: string;
-  readonly type: CashTransactionType;
-  readonly categoryId: string;
-  /** Fen, above 0; the type gives the sign. */
-  readonly amountMinor: number;
-  readonly currency: string;
-  readonly occurredAtUtc: string;
-  /** YYYY-MM-DD at the place of recording; decides the entry's month. */
-  readonly occurredLocalDate: string;
-  readonly timezoneOffsetMinutes: number;
-  readonly note: string | null;
-  readonly attachmentIds: readonly string[];
-  readonly createdAtUtc: string;
-  readonly updatedAtUtc: string;
-}
-
-export interface CashTransactionJson {
-  id: string;
-  ledgerId: string;
-  type: string;
-  categoryId: string;
-  amountMinor: number;
-  currency: string;
-  occurredAtUtc: string;
-  occurredLocalDate: string;
-  timezoneOffsetMinutes: number;
-  note?: string;
-  attachmentIds: string[];
-  createdAtUtc: string;
-  updatedAtUtc: string;
-}
-
-export const cashCurrency = "CNY";
+export const cashCurrency = asCurrencyCode("CNY");
 export const maxNoteLength = 200;
 
 const localDatePattern = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
-/** One expense or income entry of the cash book. */
-export class CashTransaction implements CashTransactionFields {
-  readonly id: string;
-  readonly ledgerId: string;
-  readonly type: CashTransactionType;
-  readonly categoryId: string;
-  readonly amountMinor: number;
-  readonly currency: string;
-  readonly occurredAtUtc: string;
-  readonly occurredLocalDate: string;
-  readonly timezoneOffsetMinutes: number;
-  readonly note: string | null;
-  readonly attachmentIds: readonly string[];
-  readonly createdAtUtc: string;
-  readonly updatedAtUtc: string;
+const fields = {
+  id: nonBlank(),
+  ledgerId: nonBlank(),
+  type: member(CashTransactionType, nonBlank()),
+  categoryId: nonBlank(),
+  /** Fen, above 0; the type gives the sign. */
+  amountMinor: safeInteger<MinorUnits>().where((amount) => amount > 0),
+  currency: nonBlank<CurrencyCode>().orIfInvalid(cashCurrency),
+  occurredAtUtc: nonBlank(),
+  /** YYYY-MM-DD at the place of recording; decides the entry's month. */
+  occurredLocalDate: nonBlank(),
+  timezoneOffsetMinutes: integer().or(0),
+  note: text().optional().omitNull(),
+  attachmentIds: listOf(text()).orIfInvalid([]),
+  createdAtUtc: nonBlank(),
+  updatedAtUtc: nonBlank(),
+};
 
-  constructor(fields: CashTransactionFields) {
-    this.id = fields.id;
-    this.ledgerId = fields.ledgerId;
-    this.type = fields.type;
-    this.categoryId = fields.categoryId;
-    this.amountMinor = fields.amountMinor;
-    this.currency = fields.currency;
-    this.occurredAtUtc = fields.occurredAtUtc;
-    this.occurredLocalDate = fields.occurredLocalDate;
-    this.timezoneOffsetMinutes = fields.timezoneOffsetMinutes;
-    this.note = fields.note;
-    this.attachmentIds = Object.freeze([...fields.attachmentIds]);
-    this.createdAtUtc = fields.createdAtUtc;
-    this.updatedAtUtc = fields.updatedAtUtc;
-  }
-
-  /**
-   * Reads a decoded JSON object and validates the result. Decode stored text with
-   * `decodeJsonMap`, so that an amount written as 1250.0 is refused like 12.5.
-   */
-  static fromJson(json: JsonMap): CashTransaction {
-    const read = new CashFieldReader(json, "Invalid cash transaction ");
-    const amountMinor = read.safeInteger("amountMinor");
-    if (amountMinor === null || amountMinor <= 0) throw read.fail("amountMinor");
-    const attachmentIds = read.textList("attachmentIds");
-    const id = read.required("id");
-    const ledgerId = read.required("ledgerId");
-    const type = parseCashTransactionType(read.required("type"));
-    const categoryId = read.required("categoryId");
-    const currency = read.textOr("currency", cashCurrency);
-    const occurredAtUtc = read.required("occurredAtUtc");
-    const occurredLocalDate = read.required("occurredLocalDate");
-    const timezoneOffsetMinutes = read.integerOrZero("timezoneOffsetMinutes");
-    const note = read.optional("note");
-    const createdAtUtc = read.required("createdAtUtc");
-    const updatedAtUtc = read.required("updatedAtUtc");
-    const transaction = new CashTransaction({
-      id,
-      ledgerId,
-      type,
-      categoryId,
-      amountMinor,
-      currency,
-      occurredAtUtc,
-      occurredLocalDate,
-      timezoneOffsetMinutes,
-      note,
-      attachmentIds,
-      createdAtUtc,
-      updatedAtUtc,
-    });
-    transaction.validate();
-    return transaction;
-  }
-
+/**
+ * One expense or income entry of the cash book. Reading it checks the amount first (decode
+ * stored text with `decodeJsonMap`, so that an amount written as 1250.0 is refused like 12.5)
+ * and ends with `validate`.
+ */
+export class CashTransaction extends defineRecord("CashTransaction", fields, {
+  errors: prefixErrors("Invalid cash transaction "),
+  readFirst: ["amountMinor", "attachmentIds"],
+  check: validateEntry,
+}) {
   /** Throws a FormatError at the first broken invariant. */
   validate(): void {
-    if (this.id.trim() === "") throw new FormatError("CashTransaction.id required");
-    if (this.ledgerId.trim() === "") throw new FormatError("CashTransaction.ledgerId required");
-    if (this.categoryId.trim() === "") {
-      throw new FormatError("CashTransaction.categoryId required");
-    }
-    // Whole fen only: a fractional amount can only come from a programming error.
-    if (!(Number.isSafeInteger(this.amountMinor) && this.amountMinor > 0)) {
-      throw new FormatError("CashTransaction.amountMinor must be > 0");
-    }
-    if (!isCalendarDate(this.occurredLocalDate)) {
-      throw new FormatError(`CashTransaction.occurredLocalDate invalid: ${this.occurredLocalDate}`);
-    }
-    if (
-      DateTime.tryParse(this.occurredAtUtc) === null ||
-      DateTime.tryParse(this.createdAtUtc) === null ||
-      DateTime.tryParse(this.updatedAtUtc) === null
-    ) {
-      throw new FormatError("CashTransaction timestamps invalid");
-    }
-    if (this.currency !== cashCurrency)
-      throw new FormatError("CashTransaction.currency must be CNY");
-    if (this.note !== null && this.note.length > maxNoteLength) {
-      throw new FormatError("CashTransaction.note too long");
-    }
-    if (this.attachmentIds.length > 0) {
-      throw new FormatError("CashTransaction.attachmentIds must be empty in P0");
-    }
-  }
-
-  /** The keys in table order; "note" only when there is one. */
-  toJson(): CashTransactionJson {
-    const json: CashTransactionJson = {
-      id: this.id,
-      ledgerId: this.ledgerId,
-      type: this.type.name,
-      categoryId: this.categoryId,
-      amountMinor: this.amountMinor,
-      currency: this.currency,
-      occurredAtUtc: this.occurredAtUtc,
-      occurredLocalDate: this.occurredLocalDate,
-      timezoneOffsetMinutes: this.timezoneOffsetMinutes,
-      attachmentIds: [...this.attachmentIds],
-      createdAtUtc: this.createdAtUtc,
-      updatedAtUtc: this.updatedAtUtc,
-    };
-    if (this.note === null) return json;
-    // Rebuilt so that "note" stands between the offset and the attachments.
-    const { attachmentIds, createdAtUtc, updatedAtUtc, ...head } = json;
-    return { ...head, note: this.note, attachmentIds, createdAtUtc, updatedAtUtc };
+    validateEntry(this);
   }
 
   /** A copy saved again: a new `updatedAtUtc`, and no attachments. */
   withUpdatedAt(updatedAtUtc: string): CashTransaction {
-    return new CashTransaction({ ...this, attachmentIds: [], updatedAtUtc });
+    return this.copyWith({ attachmentIds: [], updatedAtUtc });
   }
 
   /** The local date-time shown and edited for the entry. */
@@ -177,8 +62,41 @@ export class CashTransaction implements CashTransactionFields {
     return occurredAtFromFields(this, clock);
   }
 
-  toString(): string {
-    return `CashTransaction(id: ${this.id}, type: ${this.type}, amountMinor: ${this.amountMinor})`;
+  override toString(): string {
+    const type = CashTransactionType.text(this.type);
+    return `CashTransaction(id: ${this.id}, type: ${type}, amountMinor: ${this.amountMinor})`;
+  }
+}
+
+export type CashTransactionFields = Values<typeof fields>;
+
+function validateEntry(entry: CashTransactionFields): void {
+  if (entry.id.trim() === "") throw new FormatError("CashTransaction.id required");
+  if (entry.ledgerId.trim() === "") throw new FormatError("CashTransaction.ledgerId required");
+  if (entry.categoryId.trim() === "") {
+    throw new FormatError("CashTransaction.categoryId required");
+  }
+  // Whole fen only: a fractional amount can only come from a programming error.
+  if (!(Number.isSafeInteger(entry.amountMinor) && entry.amountMinor > 0)) {
+    throw new FormatError("CashTransaction.amountMinor must be > 0");
+  }
+  if (!isCalendarDate(entry.occurredLocalDate)) {
+    throw new FormatError(`CashTransaction.occurredLocalDate invalid: ${entry.occurredLocalDate}`);
+  }
+  if (
+    DateTime.tryParse(entry.occurredAtUtc) === null ||
+    DateTime.tryParse(entry.createdAtUtc) === null ||
+    DateTime.tryParse(entry.updatedAtUtc) === null
+  ) {
+    throw new FormatError("CashTransaction timestamps invalid");
+  }
+  if (entry.currency !== cashCurrency)
+    throw new FormatError("CashTransaction.currency must be CNY");
+  if (entry.note !== null && entry.note.length > maxNoteLength) {
+    throw new FormatError("CashTransaction.note too long");
+  }
+  if (entry.attachmentIds.length > 0) {
+    throw new FormatError("CashTransaction.attachmentIds must be empty in P0");
   }
 }
 

@@ -44,7 +44,15 @@ describe("alerts through the alert client", () => {
         const created = await api.createAlert(sourceToken, AlertDraft.ofRule(rule));
         if (rule.status !== "active") await api.updateAlertStatus(created.id, sourceToken);
       }
-      await api.updatePreferences(sourceToken, new AlertPreferences(true, true, 21, 8));
+      await api.updatePreferences(
+        sourceToken,
+        new AlertPreferences({
+          dailyDigest: true,
+          weeklyDigest: true,
+          quietStartHour: 21,
+          quietEndHour: 8,
+        }),
+      );
 
       const text = new TextDecoder().decode(
         await source.files.readFile(await source.exporter.export()),
@@ -59,7 +67,12 @@ describe("alerts through the alert client", () => {
         fixtureAlerts.map((rule) => [rule.dedupeKey, rule.status]),
       );
       expect(await api.getPreferences("device_target_0000000000000000000000")).toEqual(
-        new AlertPreferences(true, true, 21, 8),
+        new AlertPreferences({
+          dailyDigest: true,
+          weeklyDigest: true,
+          quietStartHour: 21,
+          quietEndHour: 8,
+        }),
       );
     } finally {
       await source.close();

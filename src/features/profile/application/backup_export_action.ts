@@ -1,3 +1,4 @@
+import { NoticeDurations, type Notices } from "../../../core/notice/notice_service.ts";
 import { defineTexts } from "../../../l10n/text_table.ts";
 import type { BackupExporter } from "./backup_exporter.ts";
 import { backupFileName } from "./backup_format.ts";
@@ -18,7 +19,7 @@ export const backupExportTexts = defineTexts({
 });
 
 /** How long the failure message stays. */
-export const exportFailedToastMs = 2000;
+export const exportFailedToastMs = NoticeDurations.short;
 
 export interface SharedFile {
   readonly path: string;
@@ -33,8 +34,13 @@ export interface BackupExportActionServices {
   isSignedIn(): boolean;
   readonly exporter: BackupExporter;
   share(file: SharedFile): Promise<void>;
-  showMessage(text: string, durationMs?: number): void;
+  /** The sign-in request is a toast, the failure a snack bar. */
+  readonly notices: Notices;
   readonly language: BackupLanguage;
+}
+
+function showExportFailed(notices: Notices, text: string): void {
+  notices.show(text, { kind: "snackBar", duration: exportFailedToastMs });
 }
 
 export type BackupExportOutcome = "signInRequired" | "shared" | "failed";
@@ -48,14 +54,14 @@ export async function runBackupExport(
 ): Promise<BackupExportOutcome> {
   const texts = backupExportTexts.of(services.language);
   if (!services.isSignedIn()) {
-    services.showMessage(texts.signInFirst);
+    services.notices.show(texts.signInFirst, { kind: "toast" });
     return "signInRequired";
   }
   let path: string;
   try {
     path = await services.exporter.export();
   } catch {
-    services.showMessage(texts.exportFailed, exportFailedToastMs);
+    showExportFailed(services.notices, texts.exportFailed);
     return "failed";
   }
   try {
@@ -68,7 +74,7 @@ export async function runBackupExport(
     });
     return "shared";
   } catch {
-    services.showMessage(texts.exportFailed, exportFailedToastMs);
+    showExportFailed(services.notices, texts.exportFailed);
     return "failed";
   } finally {
     await services.exporter.deleteExportFile(path).catch(() => undefined);

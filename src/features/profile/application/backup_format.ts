@@ -13,6 +13,11 @@ export const backupFileName = "zorpa-backup.json";
 
 type JsonMap = { [key: string]: BackupJsonValue };
 
+/** A record's own JSON form, which holds only JSON values (whole numbers are written plainly). */
+function recordJson(record: { toJson(): Record<string, unknown> }): JsonMap {
+  return record.toJson() as JsonMap;
+}
+
 /** The holding's record form, with the cost amount falling back to the older cost field. */
 export function holdingToBackupJson(holding: Holding): JsonMap {
   return {
@@ -37,15 +42,15 @@ export function holdingToBackupJson(holding: Holding): JsonMap {
 }
 
 export function ledgerToBackupJson(ledger: Ledger): JsonMap {
-  return { ...ledger.toJson() };
+  return recordJson(ledger);
 }
 
 export function alertToBackupJson(rule: AlertRule): JsonMap {
   return {
     id: rule.id,
-    type: rule.type.wire,
+    type: rule.type,
     metal: rule.metal,
-    direction: rule.direction.wire,
+    direction: rule.direction,
     thresholdValue: jsonDouble(rule.thresholdValue),
     thresholdKind: rule.thresholdKind,
     label: rule.label,
@@ -61,7 +66,7 @@ export function alertToBackupJson(rule: AlertRule): JsonMap {
 }
 
 export function alertPreferencesToBackupJson(preferences: AlertPreferences): JsonMap {
-  return { ...preferences.toJson() };
+  return recordJson(preferences);
 }
 
 /** The backup's settings object; the onboarding flag stays on the device. */
@@ -117,9 +122,9 @@ export function buildBackupJson(contents: BackupContents): JsonMap {
     alert_preferences: alertPreferencesToBackupJson(contents.alertPreferences),
   };
   if (withCash) {
-    json.cash_ledgers = contents.cashLedgers.map((ledger) => ({ ...ledger.toJson() }));
-    json.cash_transactions = contents.cashTransactions.map((entry) => ({ ...entry.toJson() }));
-    json.cash_categories = contents.cashCategories.map((category) => ({ ...category.toJson() }));
+    json.cash_ledgers = contents.cashLedgers.map(recordJson);
+    json.cash_transactions = contents.cashTransactions.map(recordJson);
+    json.cash_categories = contents.cashCategories.map(recordJson);
   }
   json.settings = settingsToBackupJson(contents.settings);
   return json;

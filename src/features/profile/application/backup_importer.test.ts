@@ -12,9 +12,11 @@ import {
 } from "../../../../test/support/backup_world.ts";
 import { BoxNames } from "../../../core/constants/box_names.ts";
 import { SettingsKeys } from "../../../core/constants/settings_keys.ts";
+import { asGrams } from "../../../core/units.ts";
 import { Holding } from "../../../data/models/holding.ts";
 import { Settings } from "../../../data/models/settings.ts";
 import { alertPreferencesText } from "../../../data/repo/alert_repos.ts";
+import { ImportJournalRecovery } from "../../../data/repo/migrations/import_journal.ts";
 import { MigrationKeys } from "../../../data/repo/migrations/migration_keys.ts";
 import { sampleHoldings } from "../../../data/repo/sample_holdings.ts";
 import { holdingToBackupJson } from "./backup_format.ts";
@@ -46,10 +48,24 @@ async function localDevice(): Promise<BackupWorld> {
   const device = await world();
   await device.ledgers.ensureDefault();
   await device.holdings.save(
-    new Holding({ id: "h3", name: "Local coin", cat: "coin", metal: "au", purity: "999", g: 31.1 }),
+    new Holding({
+      id: "h3",
+      name: "Local coin",
+      cat: "coin",
+      metal: "au",
+      purity: "999",
+      g: asGrams(31.1),
+    }),
   );
   await device.holdings.save(
-    new Holding({ id: "h1", name: "Old bar", cat: "bar", metal: "au", purity: "999", g: 1 }),
+    new Holding({
+      id: "h1",
+      name: "Old bar",
+      cat: "bar",
+      metal: "au",
+      purity: "999",
+      g: asGrams(1),
+    }),
   );
   await device.boxes[BoxNames.settings].put(SettingsKeys.holdingsSeedSampleIds, '["h1","h3","s1"]');
   await device.settings.save(new Settings({ appLockEnabled: false, onboardingCompleted: true }));
@@ -303,7 +319,7 @@ describe("failures", () => {
       /^Backup restore failed and local data may not be fully restored \(rollback failures: \d+\): /,
     );
     await device.restart();
-    expect(String(await device.importer.journal.recover())).toBe(
+    expect(ImportJournalRecovery.text(await device.importer.journal.recover())).toBe(
       "ImportJournalRecovery.rolledBack",
     );
     expect(device.contents()).toEqual(contents);
@@ -328,7 +344,7 @@ describe("a failure at every write of the import, then a restart", () => {
     return { device, text };
   }
 
-  it.each<[Mode, typeof merge]>([
+  it.each<[Mode, BackupMergeStrategy]>([
     ["fails", replaceAll],
     ["crashes", replaceAll],
     ["fails", merge],

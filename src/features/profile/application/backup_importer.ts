@@ -1,6 +1,7 @@
 import { SettingsKeys } from "../../../core/constants/settings_keys.ts";
 import { StateError } from "../../../core/errors.ts";
 import { type Clock, systemClock } from "../../../core/util/date_time.ts";
+import { defineEnum, type Member } from "../../../core/util/enumeration.ts";
 import { AlertBackupSnapshot } from "../../../data/models/alert_records.ts";
 import { Holding } from "../../../data/models/holding.ts";
 import type { Settings } from "../../../data/models/settings.ts";
@@ -28,18 +29,13 @@ import type { Category } from "../../expense/domain/category.ts";
 import { type BackupPreview, checkBackupPreview, previewBackup } from "./backup_preview.ts";
 
 /** How a backup meets the local records. */
-export class BackupMergeStrategy {
+export const BackupMergeStrategy = defineEnum("BackupMergeStrategy", [
   /** Backup records replace local ones with the same id; other local records stay. */
-  static readonly merge = new BackupMergeStrategy("merge");
+  "merge",
   /** The local records (and, when the backup carries them, cash records and alerts) go. */
-  static readonly replaceAll = new BackupMergeStrategy("replaceAll");
-
-  private constructor(readonly name: string) {}
-
-  toString(): string {
-    return `BackupMergeStrategy.${this.name}`;
-  }
-}
+  "replaceAll",
+]);
+export type BackupMergeStrategy = Member<typeof BackupMergeStrategy>;
 
 /** The import failed and every undo step succeeded. */
 export class BackupRestoreException extends Error {
@@ -254,7 +250,10 @@ export class BackupImporter {
     if (restoresAlerts) {
       try {
         await alertRules.restoreBackupSnapshot(
-          new AlertBackupSnapshot(preview.alerts, preview.alertPreferences),
+          new AlertBackupSnapshot({
+            alerts: preview.alerts,
+            preferences: preview.alertPreferences,
+          }),
           strategy === BackupMergeStrategy.replaceAll,
         );
       } catch (error) {

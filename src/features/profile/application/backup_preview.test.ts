@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { asGrams } from "../../../core/units.ts";
 import { DateTime, FakeClock } from "../../../core/util/date_time.ts";
 import { AlertPreferences } from "../../../data/models/alert_records.ts";
 import type { Holding } from "../../../data/models/holding.ts";
@@ -252,6 +253,13 @@ describe("previewBackup messages", () => {
       "Backup alert type is unsupported.",
     ],
     [
+      "an alert direction that is no text",
+      (j) => {
+        alert0(j).direction = ["up"];
+      },
+      "Backup alert direction is unsupported.",
+    ],
+    [
       "an alert threshold of 0",
       (j) => {
         alert0(j).thresholdValue = 0;
@@ -404,6 +412,13 @@ describe("previewBackup messages", () => {
         j.settings.unit_mode = "AUTO";
       },
       "Backup preference mode is unsupported.",
+    ],
+    [
+      "a quote unit that is no text",
+      (j) => {
+        j.settings.quote_unit = 1;
+      },
+      "Backup quote_unit is unsupported.",
     ],
     [
       "amount_hidden as text",
@@ -628,7 +643,14 @@ describe("previewBackup results", () => {
     expect(preview.exportedAt?.toIso8601String()).toBe("2026-06-01T12:00:00.000042Z");
     expect(preview.settings.onboardingCompleted).toBe(false);
     expect(preview.settings.currency).toBe("JPY");
-    expect(preview.alertPreferences).toEqual(new AlertPreferences(true, false, 23, 6));
+    expect(preview.alertPreferences).toEqual(
+      new AlertPreferences({
+        dailyDigest: true,
+        weeklyDigest: false,
+        quietStartHour: 23,
+        quietEndHour: 6,
+      }),
+    );
     expect(() => checkBackupPreview(preview)).not.toThrow();
   });
 
@@ -706,7 +728,7 @@ describe("previewBackup results", () => {
         delete alert0(j).type;
         delete alert0(j).direction;
       },
-      (p) => [p.alerts[0]?.type.wire, p.alerts[0]?.direction.wire],
+      (p) => [p.alerts[0]?.type, p.alerts[0]?.direction],
       ["price", "up"],
     ],
     [
@@ -780,7 +802,7 @@ describe("checkBackupPreview", () => {
       (p) =>
         new BackupPreview({
           ...p,
-          holdings: [(p.holdings[0] as Holding).copyWith({ g: Number.NaN })],
+          holdings: [(p.holdings[0] as Holding).copyWith({ g: asGrams(Number.NaN) })],
         }),
       "Backup contains an invalid holding.",
     ],

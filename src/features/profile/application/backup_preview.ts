@@ -1,4 +1,6 @@
+import { asPurityFactor, type PurityFactor } from "../../../core/units.ts";
 import { type Clock, DateTime, systemClock } from "../../../core/util/date_time.ts";
+import { defineEnum, type EnumerationHelpers } from "../../../core/util/enumeration.ts";
 import {
   AlertPreferences,
   AlertRule,
@@ -6,10 +8,36 @@ import {
   AlertRuleType,
 } from "../../../data/models/alert_records.ts";
 import { Holding } from "../../../data/models/holding.ts";
+import {
+  anyJson,
+  boolean,
+  type JsonAt,
+  type JsonErrors,
+  type JsonWanted,
+  jsonObject,
+  listOf,
+  member,
+  nonBlank,
+  number,
+  text,
+} from "../../../data/models/json_readers.ts";
+import {
+  decodeJsonNumberForms,
+  isJsonMap,
+  type JsonMap,
+  own,
+} from "../../../data/models/json_value.ts";
 import { defaultLedgerId, Ledger } from "../../../data/models/ledger.ts";
 import { Settings } from "../../../data/models/settings.ts";
+import {
+  DisplayCurrency,
+  MarketProfile,
+  PreferenceMode,
+  QuoteUnit,
+  ValuationBasisPolicy,
+} from "../../../data/models/settings_enums.ts";
+import { QuoteBasis } from "../../../data/valuation/valuation.ts";
 import { CategoryOrigin } from "../../expense/domain/cash_enums.ts";
-import { decodeJsonNumberForms, isJsonMap, type JsonMap } from "../../expense/domain/cash_json.ts";
 import { CashLedger, defaultCashLedgerId } from "../../expense/domain/cash_ledger.ts";
 import { CashTransaction } from "../../expense/domain/cash_transaction.ts";
 import { Category } from "../../expense/domain/category.ts";
@@ -113,19 +141,44 @@ function fail(message: string): never {
   throw new BackupImportException(message);
 }
 
-function own(json: JsonMap, key: string): unknown {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
+// The backup's messages name a label ("holding name") rather than the key read.
+const backupWanted: Record<JsonWanted, string> = {
+  text: "is invalid",
+  number: "must be a number",
+  boolean: "must be a boolean",
+  list: "must be a list",
+  map: "must be an object",
+};
+
+const backupErrors: JsonErrors = {
+  wrongKind: (at, wanted) => new BackupImportException(`Backup ${at.key} ${backupWanted[wanted]}.`),
+  blank: (at) => new BackupImportException(`Backup ${at.key} is invalid.`),
+  notFinite: (at) => new BackupImportException(`Backup ${at.key} must be finite.`),
+  notInteger: (at) => new BackupImportException(`Backup ${at.key} is invalid.`),
+  broken: (at) => new BackupImportException(`Backup ${at.key} is invalid.`),
+  notMember: (at) => new BackupImportException(`Backup ${at.key} is unsupported.`),
+  notDateTime: (at) => new BackupImportException(`Backup ${at.key} is invalid.`),
+  notObject: (at) => new BackupImportException(`Backup ${at.key} must be an object.`),
+};
+
+function at(label: string): JsonAt {
+  return { record: "Backup", key: label, errors: backupErrors };
 }
+
+const anyText = nonBlank();
+const anyFlag = boolean().optional();
+const anyNumber = number();
+const anyList = listOf(anyJson());
+const anyObject = jsonObject();
 
 const utf8 = new TextEncoder();
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** A required text: present, text, not blank, at most `max` UTF-16 code units. */
 function requireText(value: unknown, max: number, label: string): string {
-  if (typeof value !== "string" || value.trim() === "" || value.length > max) {
-    fail(`Backup ${label} is invalid.`);
-  }
-  return value;
+  const text = anyText.read(value, at(label));
+  if (text.length > max) fail(`Backup ${label} is invalid.`);
+  return text;
 }
 
 /** A required text that becomes a box key. */
@@ -145,29 +198,22 @@ function requireTime(value: string, label: string): void {
   if (DateTime.tryParse(value) === null) fail(`Backup ${label} is invalid.`);
 }
 
-/** A value of an allowed set; absent (or null) gives the fallback. */
-function oneOf(
+/** A member of `allowed`; absent (or null) gives the fallback. */
+function oneOf<V extends string>(
   value: unknown,
-  allowed: readonly string[],
-  fallback: string,
+  allowed: EnumerationHelpers<V>,
+  fallback: V,
   label: string,
-): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== "string" || !allowed.includes(value))
-    fail(`Backup ${label} is unsupported.`);
-  return value;
+): V {
+  return member(allowed).or(fallback).read(value, at(label));
 }
 
 function boolOr(value: unknown, fallback: boolean, label: string): boolean {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== "boolean") fail(`Backup ${label} must be a boolean.`);
-  return value;
+  return anyFlag.read(value, at(label)) ?? fallback;
 }
 
 function finiteNumber(value: unknown, label: string): number {
-  if (typeof value !== "number") fail(`Backup ${label} must be a number.`);
-  if (!Number.isFinite(value)) fail(`Backup ${label} must be finite.`);
-  return value;
+  return anyNumber.read(value, at(label));
 }
 
 function isWholeIn(value: unknown, low: number, high: number): value is number {
@@ -175,10 +221,10 @@ function isWholeIn(value: unknown, low: number, high: number): value is number {
 }
 
 export function readBackupList(value: unknown, key: string, limit: number): JsonMap[] {
-  if (!Array.isArray(value)) fail(`Backup ${key} must be a list.`);
-  if (value.length > limit) fail(`Backup ${key} contains too many items.`);
-  for (const item of value) if (!isJsonMap(item)) fail(`Backup ${key} contains invalid item.`);
-  return value as JsonMap[];
+  const list = anyList.read(value, at(key));
+  if (list.length > limit) fail(`Backup ${key} contains too many items.`);
+  for (const item of list) if (!isJsonMap(item)) fail(`Backup ${key} contains invalid item.`);
+  return list as JsonMap[];
 }
 
 export function requireUniqueIds(ids: Iterable<string>, label: string): void {
@@ -239,58 +285,50 @@ export function ledgerFromBackup(json: JsonMap): Ledger {
   return ledger;
 }
 
-const colorModes = ["rg", "gr"];
-const currencies = ["CNY", "JPY", "USD"];
-const languages = ["zh", "en", "ja"];
-const regions = ["CN", "JP", "US", "ZZ"];
-const units = ["g", "oz"];
-const markets = ["china", "japan", "international"];
-const basisPolicies = ["region_recommended", "international", "shanghai_reference"];
-const modes = ["auto", "manual"];
+// The texts the settings' other fields may hold.
+const colorModes = defineEnum("color_mode", ["rg", "gr"]);
+const languages = defineEnum("language_code", ["zh", "en", "ja"]);
+const regions = defineEnum("region_code", ["CN", "JP", "US", "ZZ"]);
 
 /** Settings of a backup; none gives the built-in defaults. The onboarding is never carried. */
 export function settingsFromBackup(value: unknown): Settings {
   if (value === undefined || value === null) return new Settings({ onboardingCompleted: false });
-  if (!isJsonMap(value)) fail("Backup settings must be an object.");
+  const json = anyObject.read(value, at("settings"));
   const d = Settings.defaults;
   let recoveryFactor = d.recoveryFactor;
-  const factor = own(value, "recovery_factor");
+  const factor = own(json, "recovery_factor");
   if (factor !== undefined && factor !== null) {
     recoveryFactor = finiteNumber(factor, "recovery_factor");
     if (recoveryFactor < 0.8 || recoveryFactor > 1) {
       fail("Backup recovery_factor must be between 0.8 and 1.");
     }
   }
-  const purityOverrides = purityOverridesFromBackup(own(value, "purity_overrides"));
-  const colorMode = oneOf(own(value, "color_mode"), colorModes, d.colorMode, "color_mode");
-  const display = own(value, "display_currency");
+  const purityOverrides = purityOverridesFromBackup(own(json, "purity_overrides"));
+  const colorMode = oneOf(own(json, "color_mode"), colorModes, colorModes.rg, "color_mode");
+  const display = own(json, "display_currency");
   const currency = oneOf(
-    display === undefined || display === null ? own(value, "currency") : display,
-    currencies,
-    d.displayCurrency,
+    display === undefined || display === null ? own(json, "currency") : display,
+    DisplayCurrency,
+    DisplayCurrency.cny,
     "display_currency",
   );
-  const languageCode = oneOf(
-    own(value, "language_code"),
-    languages,
-    d.languageCode,
-    "language_code",
-  );
-  const regionCode = oneOf(own(value, "region_code"), regions, d.regionCode, "region_code");
-  const quoteUnit = oneOf(own(value, "quote_unit"), units, d.quoteUnit, "quote_unit");
+  const languageCode = oneOf(own(json, "language_code"), languages, languages.zh, "language_code");
+  const regionCode = oneOf(own(json, "region_code"), regions, regions.CN, "region_code");
+  const quoteUnit = oneOf(own(json, "quote_unit"), QuoteUnit, QuoteUnit.gram, "quote_unit");
   const marketProfile = oneOf(
-    own(value, "market_profile"),
-    markets,
-    d.marketProfile,
+    own(json, "market_profile"),
+    MarketProfile,
+    MarketProfile.china,
     "market_profile",
   );
   const valuationBasisPolicy = oneOf(
-    own(value, "valuation_basis_policy"),
-    basisPolicies,
-    d.valuationBasisPolicy,
+    own(json, "valuation_basis_policy"),
+    ValuationBasisPolicy,
+    ValuationBasisPolicy.regionRecommended,
     "valuation_basis_policy",
   );
-  const mode = (key: string) => oneOf(own(value, key), modes, "manual", "preference mode");
+  const mode = (key: string) =>
+    oneOf(own(json, key), PreferenceMode, PreferenceMode.manual, "preference mode");
   const regionMode = mode("region_mode");
   const currencyMode = mode("currency_mode");
   const unitMode = mode("unit_mode");
@@ -310,22 +348,22 @@ export function settingsFromBackup(value: unknown): Settings {
     unitMode,
     basisMode,
     languageCode,
-    amountHidden: boolOr(own(value, "amount_hidden"), false, "amount_hidden"),
+    amountHidden: boolOr(own(json, "amount_hidden"), false, "amount_hidden"),
     showBreakevenDistance: boolOr(
-      own(value, "show_breakeven_distance"),
+      own(json, "show_breakeven_distance"),
       true,
       "show_breakeven_distance",
     ),
-    appLockEnabled: boolOr(own(value, "app_lock_enabled"), false, "app_lock_enabled"),
+    appLockEnabled: boolOr(own(json, "app_lock_enabled"), false, "app_lock_enabled"),
     onboardingCompleted: false,
   });
 }
 
-function purityOverridesFromBackup(value: unknown): Map<string, number> {
-  const overrides = new Map<string, number>();
+function purityOverridesFromBackup(value: unknown): Map<string, PurityFactor> {
+  const overrides = new Map<string, PurityFactor>();
   if (value === undefined || value === null) return overrides;
-  if (!isJsonMap(value)) fail("Backup purity_overrides must be an object.");
-  const entries = Object.entries(value);
+  const json = anyObject.read(value, at("purity_overrides"));
+  const entries = Object.entries(json);
   if (entries.length > backupLimits.purityOverrides) {
     fail("Backup purity_overrides contains too many items.");
   }
@@ -335,47 +373,53 @@ function purityOverridesFromBackup(value: unknown): Map<string, number> {
     if (!(number > 0 && number <= 1)) {
       fail("Backup purity factors must be greater than 0 and at most 1.");
     }
-    overrides.set(key, number);
+    overrides.set(key, asPurityFactor(number));
   }
   return overrides;
 }
 
 export function alertPreferencesFromBackup(value: unknown): AlertPreferences {
-  if (!isJsonMap(value)) fail("Backup alert preferences must be an object.");
-  const start = own(value, "quietStartHour");
-  const end = own(value, "quietEndHour");
+  const json = anyObject.read(value, at("alert preferences"));
+  const start = own(json, "quietStartHour");
+  const end = own(json, "quietEndHour");
   if (!isWholeIn(start, 0, 23) || !isWholeIn(end, 0, 23)) {
     fail("Backup alert quiet hours are invalid.");
   }
-  const daily = boolOr(own(value, "dailyDigest"), false, "alert daily digest");
-  const weekly = boolOr(own(value, "weeklyDigest"), false, "alert weekly digest");
-  return new AlertPreferences(daily, weekly, start + 0, end + 0);
+  const daily = boolOr(own(json, "dailyDigest"), false, "alert daily digest");
+  const weekly = boolOr(own(json, "weeklyDigest"), false, "alert weekly digest");
+  return new AlertPreferences({
+    dailyDigest: daily,
+    weeklyDigest: weekly,
+    quietStartHour: start + 0,
+    quietEndHour: end + 0,
+  });
 }
 
-const alertTypes = AlertRuleType.values.map((member) => member.wire);
-const alertMetals = ["au", "pt", "ag", "pd"];
-const alertDirections = AlertRuleDirection.values.map((member) => member.wire);
-const alertStatuses = ["active", "paused"];
-const alertBases = ["sge_spot", "international_spot"];
+const alertMetals = defineEnum("alert metal", ["au", "pt", "ag", "pd"]);
+const alertStatuses = defineEnum("alert status", ["active", "paused"]);
 
-/** An allowed text, or absent; the empty text stands for absent, as the writer writes it back. */
-function alertEnum(json: JsonMap, key: string, allowed: readonly string[], label: string): string {
-  return oneOf(own(json, key), ["", ...allowed], "", label);
+/** A member, or absent; the empty text stands for absent, as the writer writes it back. */
+function alertEnum<V extends string>(
+  json: JsonMap,
+  key: string,
+  allowed: EnumerationHelpers<V>,
+  label: string,
+): V | "" {
+  const value = own(json, key);
+  return value === "" ? "" : (member(allowed).optional().read(value, at(label)) ?? "");
 }
 
 function optionalAlertTime(json: JsonMap, key: string, label: string): string | null {
-  const value = own(json, key);
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") fail(`Backup ${label} is invalid.`);
+  const value = text().optional().read(own(json, key), at(label));
   optionalTextLimit(value, 64, label);
   return value;
 }
 
 export function alertFromBackup(json: JsonMap): AlertRule {
   const id = requireText(own(json, "id"), 128, "alert id");
-  const type = alertEnum(json, "type", alertTypes, "alert type");
+  const type = alertEnum(json, "type", AlertRuleType, "alert type");
   const metal = alertEnum(json, "metal", alertMetals, "alert metal");
-  const direction = alertEnum(json, "direction", alertDirections, "alert direction");
+  const direction = alertEnum(json, "direction", AlertRuleDirection, "alert direction");
   const threshold = own(json, "thresholdValue");
   // A rule without a threshold would reach the backend with no number at all.
   if (threshold === undefined || threshold === null)
@@ -395,10 +439,15 @@ export function alertFromBackup(json: JsonMap): AlertRule {
   const status = alertEnum(json, "status", alertStatuses, "alert status");
   const cooldown = own(json, "cooldownMinutes");
   if (!isWholeIn(cooldown, 1, 1440)) fail("Backup alert cooldown is invalid.");
-  const thresholdCurrency = alertEnum(json, "thresholdCurrency", currencies, "alert currency");
-  const thresholdWeightUnit = alertEnum(json, "thresholdWeightUnit", units, "alert weight unit");
-  const market = alertEnum(json, "market", markets, "alert market");
-  const quoteBasis = alertEnum(json, "quoteBasis", alertBases, "alert quote basis");
+  const thresholdCurrency = alertEnum(json, "thresholdCurrency", DisplayCurrency, "alert currency");
+  const thresholdWeightUnit = alertEnum(
+    json,
+    "thresholdWeightUnit",
+    QuoteUnit,
+    "alert weight unit",
+  );
+  const market = alertEnum(json, "market", MarketProfile, "alert market");
+  const quoteBasis = alertEnum(json, "quoteBasis", QuoteBasis, "alert quote basis");
   const createdAt = optionalAlertTime(json, "createdAt", "alert created time");
   const updatedAt = optionalAlertTime(json, "updatedAt", "alert updated time");
   if (metal === "pt" && quoteBasis === "sge_spot") {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { fixtureAlerts, seedFixture } from "../../../../test/support/backup_fixtures.ts";
 import { type BackupWorld, openBackupWorld } from "../../../../test/support/backup_world.ts";
 import { fakePlatform } from "../../../../test/support/fake_platform.ts";
+import { RecordingNotices } from "../../../../test/support/recording_notices.ts";
 import { platformProvider } from "../../../core/platform_provider.ts";
 import { ProviderContainer } from "../../../core/state/index.ts";
 import { clockProvider, stovaProvider } from "../../../core/storage/storage_providers.ts";
@@ -53,11 +54,11 @@ describe("backup providers", () => {
 
 describe("runBackupExport", () => {
   function services(world: BackupWorld, container: ProviderContainer, signedIn: boolean) {
-    const messages: [string, number | undefined][] = [];
+    const notices = new RecordingNotices();
     const shared: SharedFile[] = [];
     let shareFailure: Error | null = null;
     return {
-      messages,
+      notices,
       shared,
       failSharing(error: Error) {
         shareFailure = error;
@@ -67,7 +68,7 @@ describe("runBackupExport", () => {
           isSignedIn: () => signedIn,
           exporter: container.read(backupExporterProvider),
           language: "en",
-          showMessage: (text, ms) => messages.push([text, ms]),
+          notices,
           share: async (file) => {
             shared.push(file);
             expect(await world.files.fileExists(file.path)).toBe(true);
@@ -81,7 +82,9 @@ describe("runBackupExport", () => {
     const { world, container } = await setUp();
     const action = services(world, container, false);
     expect(await action.run()).toBe("signInRequired");
-    expect(action.messages).toEqual([["Please sign in first.", undefined]]);
+    expect(action.notices.shown).toEqual([
+      { text: "Please sign in first.", kind: "toast", duration: 2000 },
+    ]);
     expect(world.alerts.calls).toEqual([]);
     expect(backupExportTexts.of("zh").signInFirst).toBe("请先登录");
   });
@@ -102,8 +105,10 @@ describe("runBackupExport", () => {
         },
       ]);
       expect(await world.files.fileExists(action.shared[0]?.path ?? "")).toBe(false);
-      expect(action.messages).toEqual(
-        fails ? [["Export failed. Please try again later.", 2000]] : [],
+      expect(action.notices.shown).toEqual(
+        fails
+          ? [{ text: "Export failed. Please try again later.", kind: "snackBar", duration: 2000 }]
+          : [],
       );
     },
   );
@@ -113,6 +118,8 @@ describe("runBackupExport", () => {
     world.alerts.failOn("listAlerts");
     const action = services(world, container, true);
     expect(await action.run()).toBe("failed");
-    expect(action.messages).toEqual([["Export failed. Please try again later.", 2000]]);
+    expect(action.notices.shown).toEqual([
+      { text: "Export failed. Please try again later.", kind: "snackBar", duration: 2000 },
+    ]);
   });
 });

@@ -1,7 +1,11 @@
 import { providerFamily } from "../../../core/state/index.ts";
+import { asCurrencyCode, type Grams, type PricePerGram } from "../../../core/units.ts";
 import type { FxSnapshot } from "../../../data/models/market/fx_records.ts";
 import type { SpotQuote, SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
-import { convertUnitPrice, isUsableAmount } from "../../../data/pricing/currency_conversion.ts";
+import {
+  convertToPricePerGram,
+  isUsableAmount,
+} from "../../../data/pricing/currency_conversion.ts";
 import { currentFxProvider } from "../../quotes/application/fx_providers.ts";
 import { mockSpotSnapshotProvider } from "../../quotes/application/mock_market_providers.ts";
 import { spotSnapshotLiveProvider } from "../../quotes/application/spot_providers.ts";
@@ -10,7 +14,7 @@ import type { CostBreakdown, ValuationAssumptions } from "../domain/buy_cost_est
 /** What the sheet prices one metal with, and where that came from. */
 export interface BuyCostQuote {
   /** Yuan per gram, whatever the quote's own currency and unit. */
-  readonly pricePerGram: number;
+  readonly pricePerGram: PricePerGram;
   /** The quote the price was taken from (its time is shown). */
   readonly quote: SpotQuote;
   readonly source: "live" | "sample";
@@ -18,16 +22,17 @@ export interface BuyCostQuote {
   readonly stale: boolean;
 }
 
+const yuan = asCurrencyCode("CNY");
+
 /** A quote's price in yuan per gram; null when it has none or the rates cannot convert it. */
-function yuanPerGram(quote: SpotQuote | undefined, fx: FxSnapshot | null): number | null {
+function yuanPerGram(quote: SpotQuote | undefined, fx: FxSnapshot | null): PricePerGram | null {
   if (!quote || !isUsableAmount(quote.price)) return null;
-  const price = convertUnitPrice(
+  const price = convertToPricePerGram(
     quote.price,
-    quote.currency || "CNY",
+    quote.currency || yuan,
     quote.weightUnit || "g",
     fx,
-    "CNY",
-    "g",
+    yuan,
   );
   return isUsableAmount(price) ? price : null;
 }
@@ -68,7 +73,7 @@ export const buyCostQuoteProvider = providerFamily<string, BuyCostQuote | null>(
 export interface BuyCostKey {
   readonly assumptions: ValuationAssumptions;
   readonly metal: string;
-  readonly grams: number;
+  readonly grams: Grams;
 }
 
 /** The estimate at the metal's price in yuan per gram; none without a usable price. */

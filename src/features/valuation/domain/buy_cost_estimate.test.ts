@@ -1,9 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../../core/state/index.ts";
+import {
+  asCurrencyCode,
+  asGrams,
+  asPricePerGram,
+  VALUATION_GRAMS_PER_TROY_OUNCE,
+} from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import { FxSnapshot } from "../../../data/models/market/fx_records.ts";
 import { SpotQuote, SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
-import { GRAMS_PER_TROY_OUNCE } from "../../../data/pricing/currency_conversion.ts";
 import { currentFxProvider } from "../../quotes/application/fx_providers.ts";
 import { mockSpotSnapshotProvider } from "../../quotes/application/mock_market_providers.ts";
 import { spotSnapshotLiveProvider } from "../../quotes/application/spot_providers.ts";
@@ -21,7 +26,7 @@ import {
 } from "./buy_cost_estimate.ts";
 
 function breakdown(a: ValuationAssumptions, spot: number, grams: number) {
-  return { ...a.estimate(spot, grams) };
+  return { ...a.estimate(asPricePerGram(spot), asGrams(grams)) };
 }
 
 describe("ValuationAssumptions.estimate", () => {
@@ -39,7 +44,7 @@ describe("ValuationAssumptions.estimate", () => {
   });
 
   it("adds the fixed fee before tax: 1000 + 20, 10 % tax", () => {
-    const b = new ValuationAssumptions("1000", 0, 20, 0, 10).estimate(100, 10);
+    const b = breakdown(new ValuationAssumptions("1000", 0, 20, 0, 10), 100, 10);
     expect([b.metalValue, b.tax, b.total, b.perGram]).toEqual([1000, 102, 1122, 112.2]);
   });
 
@@ -51,21 +56,21 @@ describe("ValuationAssumptions.estimate", () => {
     ["abc", 1],
     ["", 1],
   ])("reads purity %s as the factor %d", (purity, factor) => {
-    expect(new ValuationAssumptions(purity, 0, 0, 0, 0).estimate(100, 1).metalValue).toBeCloseTo(
+    expect(breakdown(new ValuationAssumptions(purity, 0, 0, 0, 0), 100, 1).metalValue).toBeCloseTo(
       100 * factor,
       10,
     );
   });
 
   it("gives a weight of 0 the fixed fee and its tax, and no per-gram figure", () => {
-    const b = new ValuationAssumptions("999.9", 3, 20, 1, 10).estimate(500, 0);
+    const b = breakdown(new ValuationAssumptions("999.9", 3, 20, 1, 10), 500, 0);
     expect([b.metalValue, b.total, b.perGram]).toEqual([0, 22, 0]);
   });
 
   it("keeps a negative premium as a discount and zeroes what is not finite", () => {
-    const b = new ValuationAssumptions("1000", -2, Number.NaN, Infinity, 0).estimate(100, 10);
+    const b = breakdown(new ValuationAssumptions("1000", -2, Number.NaN, Infinity, 0), 100, 10);
     expect([b.premium, b.fixedFee, b.percentageFee, b.total]).toEqual([-20, 0, 0, 980]);
-    expect(new ValuationAssumptions("1000", 3, 0, 0, 0).estimate(Number.NaN, 5).total).toBe(0);
+    expect(breakdown(new ValuationAssumptions("1000", 3, 0, 0, 0), Number.NaN, 5).total).toBe(0);
   });
 });
 
@@ -89,7 +94,7 @@ describe("reading the sheet's fields", () => {
     });
     const start = readBuyCostFields(initialBuyCostFields);
     expect(start.grams).toBe(10);
-    expect(start.assumptions.estimate(500, start.grams).metalValue).toBeCloseTo(4999.5, 9);
+    expect(breakdown(start.assumptions, 500, start.grams).metalValue).toBeCloseTo(4999.5, 9);
   });
 
   it.each([
@@ -118,11 +123,12 @@ describe("reading the sheet's fields", () => {
 });
 
 describe("the estimate's price source", () => {
+  const oneGram = asGrams(1);
   const quote = (metal: string, price: number, currency = "CNY", weightUnit = "g") =>
     new SpotQuote({
       metal,
       price,
-      currency,
+      currency: asCurrencyCode(currency),
       weightUnit,
       quoteBasis: "sge_spot",
       market: "china",
@@ -130,15 +136,15 @@ describe("the estimate's price source", () => {
   const snapshot = (quotes: SpotQuote[], stale = false) =>
     new SpotSnapshot({ quotes: new Map(quotes.map((q) => [q.metal, q])), stale });
   const sample = snapshot([quote("au", 884), quote("ag", 7.5), quote("pt", 250)]);
-  const fx = new FxSnapshot(
-    new Map([
+  const fx = new FxSnapshot({
+    rates: new Map([
       ["CNY", 7.2],
       ["JPY", 150],
     ]),
-    DateTime.utc(2026, 6, 1),
-    false,
-    DateTime.utc(2026, 6, 1),
-  );
+    asOf: DateTime.utc(2026, 6, 1),
+    stale: false,
+    fetchedAt: DateTime.utc(2026, 6, 1),
+  });
   const live = snapshot(
     [
       quote("au", 600),
@@ -155,7 +161,7 @@ describe("the estimate's price source", () => {
       "pt: a live quote in dollars per ounce, converted",
       live,
       fx,
-      (980 * 7.2) / GRAMS_PER_TROY_OUNCE,
+      (980 * 7.2) / VALUATION_GRAMS_PER_TROY_OUNCE,
       "live",
     ],
     ["pt: without rates, from the samples", live, null, 250, "sample"],
@@ -183,8 +189,10 @@ describe("the estimate's price source", () => {
       ],
     });
     const assumptions = new ValuationAssumptions("1000", 0, 0, 0, 0);
-    const pt = container.read(buyCostEstimateProvider({ assumptions, metal: "pt", grams: 10 }));
-    expect(pt!.total).toBeCloseTo((10 * 980 * 7.2) / GRAMS_PER_TROY_OUNCE, 6);
+    const pt = container.read(
+      buyCostEstimateProvider({ assumptions, metal: "pt", grams: asGrams(10) }),
+    );
+    expect(pt!.total).toBeCloseTo((10 * 980 * 7.2) / VALUATION_GRAMS_PER_TROY_OUNCE, 6);
     container.dispose();
   });
 
@@ -193,11 +201,37 @@ describe("the estimate's price source", () => {
       overrides: [spotSnapshotLiveProvider.overrideWithValue(SpotSnapshot.empty)],
     });
     const assumptions = new ValuationAssumptions("1000", 0, 0, 0, 0);
-    const pd = container.read(buyCostEstimateProvider({ assumptions, metal: "pd", grams: 1 }));
+    const pd = container.read(
+      buyCostEstimateProvider({ assumptions, metal: "pd", grams: oneGram }),
+    );
     expect(pd!.spotPerGram).toBeCloseTo((1294.156 * 6.7482) / 31.1034768, 9);
     expect(container.read(buyCostQuoteProvider("pd"))?.source).toBe("sample");
     expect(container.read(mockSpotSnapshotProvider).quotes.get("pd")!.currency).toBe("CNY");
     container.dispose();
+  });
+
+  it("never takes a live price in dollars per troy ounce for yuan per gram", () => {
+    const pt = new SpotQuote({
+      metal: "pt",
+      price: 1660,
+      currency: asCurrencyCode("USD"),
+      weightUnit: "troy_oz",
+      quoteBasis: "international_spot",
+      market: "international",
+    });
+    const live = new SpotSnapshot({ quotes: new Map([["pt", pt]]) });
+    const container = new ProviderContainer({
+      overrides: [spotSnapshotLiveProvider.overrideWithValue(live)],
+    });
+    try {
+      const assumptions = new ValuationAssumptions("1000", 0, 0, 0, 0);
+      const estimate = container.read(
+        buyCostEstimateProvider({ assumptions, metal: "pt", grams: oneGram }),
+      );
+      expect(estimate?.spotPerGram).not.toBe(1660);
+    } finally {
+      container.dispose();
+    }
   });
 
   it("gives no estimate for a metal without a usable price", () => {
@@ -211,7 +245,9 @@ describe("the estimate's price source", () => {
     });
     const assumptions = new ValuationAssumptions("1000", 0, 0, 0, 0);
     for (const metal of ["au", "pt"]) {
-      expect(container.read(buyCostEstimateProvider({ assumptions, metal, grams: 1 }))).toBeNull();
+      expect(
+        container.read(buyCostEstimateProvider({ assumptions, metal, grams: oneGram })),
+      ).toBeNull();
     }
     container.dispose();
   });

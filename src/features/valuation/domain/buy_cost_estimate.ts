@@ -1,21 +1,31 @@
 // What buying a weight of metal would cost: metal value at spot, dealer premium, fees and tax.
 import { parseStrictDecimal } from "../../../core/format/strict_decimal.ts";
+import {
+  asGrams,
+  asPricePerGram,
+  asPurityFactor,
+  type Grams,
+  materialValue,
+  type PricePerGram,
+  type PurityFactor,
+} from "../../../core/units.ts";
 
 export class CostBreakdown {
   constructor(
-    readonly spotPerGram: number,
+    readonly spotPerGram: PricePerGram,
     readonly metalValue: number,
     readonly premium: number,
     readonly fixedFee: number,
     readonly percentageFee: number,
     readonly tax: number,
     readonly total: number,
-    readonly perGram: number,
+    readonly perGram: PricePerGram,
   ) {}
 }
 
 const finiteOr0 = (value: number) => (Number.isFinite(value) ? value : 0);
-const positiveOr0 = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
+const positiveOr0 = <T extends number>(value: T): T =>
+  Number.isFinite(value) && value > 0 ? value : (0 as T);
 
 let serial = 0;
 
@@ -34,19 +44,19 @@ export class ValuationAssumptions {
   ) {}
 
   /** The purity text ÷ 1000 when it reads as a number above 0; otherwise full spot. */
-  get purityFactor(): number {
+  get purityFactor(): PurityFactor {
     const value = parseDecimalText(this.purity);
-    return value !== null && value > 0 ? value / 1000 : 1;
+    return asPurityFactor(value !== null && value > 0 ? value / 1000 : 1);
   }
 
-  estimate(spotPerGram: number, grams: number): CostBreakdown {
+  estimate(spotPerGram: PricePerGram, grams: Grams): CostBreakdown {
     const g = positiveOr0(grams);
     const s = positiveOr0(spotPerGram);
     const premiumPercent = finiteOr0(this.premiumPercent);
     const fixedFee = finiteOr0(this.fixedFee);
     const feePercent = finiteOr0(this.feePercent);
     const taxPercent = finiteOr0(this.taxPercent);
-    const metal = g * this.purityFactor * s;
+    const metal = materialValue(g, this.purityFactor, s);
     const premium = (metal * premiumPercent) / 100;
     const percentageFee = (metal * feePercent) / 100;
     const subtotal = metal + premium + fixedFee + percentageFee;
@@ -60,7 +70,7 @@ export class ValuationAssumptions {
       percentageFee,
       tax,
       total,
-      g > 0 ? total / g : 0,
+      asPricePerGram(g > 0 ? total / g : 0),
     );
   }
 }
@@ -91,13 +101,13 @@ export const initialBuyCostFields: BuyCostFields = {
 };
 
 export function readBuyCostFields(fields: BuyCostFields): {
-  grams: number;
+  grams: Grams;
   assumptions: ValuationAssumptions;
 } {
   const or = (text: string, fallback: number) => parseDecimalText(text) ?? fallback;
   const purity = fields.purity.trim();
   return {
-    grams: or(fields.weight, 0),
+    grams: asGrams(or(fields.weight, 0)),
     assumptions: new ValuationAssumptions(
       purity === "" ? "999.9" : purity,
       or(fields.premium, 3),

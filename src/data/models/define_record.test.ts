@@ -1,0 +1,112 @@
+import { describe, expect, it } from "vitest";
+import { DateTime } from "../../core/util/date_time.ts";
+import { defineEnum } from "../../core/util/enumeration.ts";
+import { clear, defineRecord } from "./define_record.ts";
+import { dateTime, listOf, mapOf, member, number, text } from "./json_readers.ts";
+
+const Mode = defineEnum("Mode", { on: "ON", off: "OFF" });
+
+const fields = {
+  id: text(),
+  mode: member(Mode).or(Mode.off),
+  tags: listOf(text()).or([]),
+  weights: mapOf(number()).or(new Map()),
+  note: text().optional().omitNull(),
+  at: dateTime().optional().key("at_time"),
+  amount: number().optional(),
+};
+
+class Sample extends defineRecord("Sample", fields, { readFirst: ["amount"] }) {
+  get loud(): boolean {
+    return this.mode === Mode.on;
+  }
+}
+
+/** The same fields under another class. */
+class Other extends defineRecord("Sample", fields) {}
+
+const noon = DateTime.utc(2024, 5, 2, 12);
+const sample = new Sample({ id: "s1", note: "n", amount: 3, at: noon, tags: ["a"] });
+
+describe("defineRecord", () => {
+  it("makes records with defaults, and copies the lists and maps it is given", () => {
+    const tags = ["a", "b"];
+    const record = new Sample({ id: "s2", tags, mode: null as never });
+    tags.push("c");
+    expect(record.tags).toEqual(["a", "b"]);
+    expect(Object.isFrozen(record.tags)).toBe(true);
+    expect([record.mode, record.note, record.weights.size, record.loud]).toEqual([
+      "OFF",
+      null,
+      0,
+      false,
+    ]);
+  });
+
+  // The constructor reads an init that lists the fields in order by that order, any other by name.
+  const full = { ...sample };
+  const { tags: _tags, ...noTags } = full;
+  it.each<[string, object, Sample]>([
+    ["every field in order", full, sample],
+    ["every field in another order", Object.fromEntries(Object.entries(full).reverse()), sample],
+    ["the fields in order, then a key of no field", { ...full, extra: 1 }, sample],
+    ["a key of no field first", { extra: 1, ...full }, sample],
+    ["a field left out, which takes its default", noTags, sample.copyWith({ tags: [] })],
+    ["a field given as undefined", { ...full, note: undefined }, sample.copyWith({ note: clear })],
+    ["the record itself", sample, sample],
+  ])("makes the same record from %s", (_name, init, expected) => {
+    const made = new Sample(init as never);
+    expect(made.equals(expected)).toBe(true);
+    expect(Object.keys(made)).toEqual(Object.keys(sample));
+  });
+
+  it.each<[string, Parameters<Sample["copyWith"]>[0], unknown, unknown]>([
+    ["a field left out keeps its value", {}, "n", 3],
+    ["undefined keeps it", { note: undefined, amount: undefined }, "n", 3],
+    ["null keeps it too", { note: null, amount: null }, "n", 3],
+    ["clear sets it to null", { note: clear, amount: clear }, null, null],
+    ["a value replaces it", { note: "m", amount: 0 }, "m", 0],
+  ])("copies: %s", (_name, changes, note, amount) => {
+    const copy = sample.copyWith(changes);
+    expect([copy.note, copy.amount, copy.id]).toEqual([note, amount, "s1"]);
+    expect(copy).toBeInstanceOf(Sample);
+    expect([sample.note, sample.amount]).toEqual(["n", 3]);
+  });
+
+  it("compares field by field within one record class, with hashes that agree", () => {
+    const twin = new Sample({ id: "s1", note: "n", amount: 3, at: noon.toUtc(), tags: ["a"] });
+    expect(sample.equals(twin)).toBe(true);
+    expect(sample.hashCode).toBe(twin.hashCode);
+    const nan = sample.copyWith({ amount: Number.NaN });
+    expect(nan.equals(sample.copyWith({ amount: Number.NaN }))).toBe(true);
+    expect(nan.hashCode).toBe(sample.copyWith({ amount: Number.NaN }).hashCode);
+    expect(sample.copyWith({ amount: 0 }).hashCode).toBe(sample.copyWith({ amount: -0 }).hashCode);
+    expect(sample.equals(sample.copyWith({ at: noon.toLocal() }))).toBe(false);
+    expect(sample.equals(sample.copyWith({ tags: ["a", "b"] }))).toBe(false);
+    expect(sample.equals(new Other({ ...sample }))).toBe(false);
+  });
+
+  it("writes keys in field order, under their own JSON names, and leaves out what it may", () => {
+    expect(JSON.stringify(sample.toJson())).toBe(
+      '{"id":"s1","mode":"OFF","tags":["a"],"weights":{},"note":"n",' +
+        '"at_time":"2024-05-02T12:00:00.000Z","amount":3}',
+    );
+    expect(Object.keys(sample.copyWith({ note: clear }).toJson())).not.toContain("note");
+    expect(String(sample)).toBe(
+      "Sample(id: s1, mode: Mode.off, tags: [a], weights: {}, note: n, " +
+        "at: 2024-05-02 12:00:00.000Z, amount: 3)",
+    );
+  });
+
+  it("reads its own class back even when fromJson is handed on as a function", () => {
+    const read = [sample.toJson(), { id: "s3", mode: "ON" }].map(Sample.fromJson);
+    expect(read.every((record) => record instanceof Sample)).toBe(true);
+    expect(read[0]!.equals(sample)).toBe(true);
+    expect((read[1] as Sample).loud).toBe(true);
+  });
+
+  it("reads the fields it is told to first, so their refusal wins", () => {
+    expect(() => Sample.fromJson({ amount: "3" })).toThrow('"amount" must be a number');
+    expect(() => Other.fromJson({ amount: "3" })).toThrow('"id" must be a text');
+  });
+});

@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import { decodeJsonMap, decodeJsonNumberForms, writtenAsFraction } from "./json_value.ts";
+
+describe("decodeJsonNumberForms", () => {
+  it.each([
+    '{"a":1250.0,"b":[1,2.5,{"c":"x\\"y\\\\","d":null}],"e":true,"f":false}',
+    ' { "k" : -0.5e-3 , "n" : [ ] , "o" : { } , "s" : "\\u00e9.e" } ',
+    '[1.0, "2.0", {"x": 1E2}]',
+    '"text with . and e"',
+    "3.25",
+    '{"dup": 1.5, "dup": 2}',
+    '{"__proto__": {"polluted": 1.5}}',
+    '{"2": 1.0, "1": 0.5, "b": 1}',
+  ])("gives the values JSON.parse gives: %s", (text) => {
+    const value = decodeJsonNumberForms(text);
+    expect(value).toEqual(JSON.parse(text));
+    expect(JSON.stringify(value)).toBe(JSON.stringify(JSON.parse(text)));
+  });
+
+  it("keeps __proto__ an own member and leaves the prototype alone", () => {
+    const value = decodeJsonNumberForms('{"__proto__": {"polluted": 1.5}}') as object;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.hasOwn(value, "__proto__")).toBe(true);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each([
+    ["arrays with a fraction inside", (n: number) => `${"[".repeat(n)}1.5${"]".repeat(n)}`],
+    ["arrays of whole numbers", (n: number) => `${"[".repeat(n)}1${"]".repeat(n)}`],
+    ["objects", (n: number) => `${'{"a":'.repeat(n)}0${"}".repeat(n)}`],
+    [
+      "arrays after a string of brackets",
+      (n: number) => `["[[[.",${"[".repeat(n - 1)}${"]".repeat(n)}`,
+    ],
+  ])("reads %s 512 deep and refuses them one level deeper", (_what, nested) => {
+    expect(decodeJsonNumberForms(nested(512))).toEqual(JSON.parse(nested(512)));
+    for (const depth of [513, 5_000, 200_000]) {
+      expect(() => decodeJsonNumberForms(nested(depth))).toThrow(
+        new SyntaxError("JSON nested deeper than 512 levels"),
+      );
+    }
+  });
+
+  it("fails as JSON.parse fails", () => {
+    expect(() => decodeJsonNumberForms("{1.0}")).toThrow(SyntaxError);
+    expect(() => decodeJsonNumberForms("")).toThrow(SyntaxError);
+  });
+
+  it.each([
+    ["1250.0", true],
+    ["12.5", true],
+    ["1e3", true],
+    ["1E3", true],
+    ["1250", false],
+    ["-7", false],
+    ['"1.5"', false],
+  ])("marks %s as written with a fraction: %s", (number, marked) => {
+    const json = decodeJsonMap(`{"x": {"amount": ${number}}, "y": 1}`);
+    expect(writtenAsFraction(json.x as object, "amount")).toBe(marked);
+    expect(writtenAsFraction(json, "y")).toBe(false);
+  });
+
+  it("takes the mark of the last of duplicate keys", () => {
+    expect(writtenAsFraction(decodeJsonMap('{"a": 1.5, "a": 2}'), "a")).toBe(false);
+    expect(writtenAsFraction(decodeJsonMap('{"a": 2, "a": 2.0}'), "a")).toBe(true);
+  });
+
+  it("refuses text that is not an object", () => {
+    expect(() => decodeJsonMap("[]")).toThrow("Expected a JSON object");
+    expect(() => decodeJsonMap("null")).toThrow("Expected a JSON object");
+  });
+});

@@ -1,0 +1,7 @@
+import { createElement } from "react";
+import type { ScreenBuilders } from "../../core/router/router_view.tsx";
+import { SearchScreen } from "./presentation/search_screen.tsx";
+
+export const screens: Partial<ScreenBuilders> = {
+  SearchScreen: () => createElement(SearchScreen),
+};
