@@ -102,11 +102,13 @@ async function stovaOpenReadAll(dir: string, cipher: StovaCipher | null) {
 
 async function lmdbWrite(data: Map<string, string>, dir: string) {
   const db = openLmdb({ path: join(dir, "lmdb"), compression: false });
-  const ms = await time(() =>
-    db.transaction(() => {
+  const ms = await time(async () => {
+    await db.transaction(() => {
       for (const [k, v] of data) db.put(k, v);
-    }),
-  );
+    });
+    // lmdb settles a commit before its disk flush; ours and sqlite's count the flush.
+    await db.flushed;
+  });
   await db.close();
   return ms;
 }
