@@ -1,4 +1,4 @@
-import { AES_BLOCK_SIZE } from "../crypto/aes_cbc_pkcs7.ts";
+import { AES_BLOCK_SIZE } from "../crypto/pkcs7.ts";
 import type { StovaCipher, StovaCipherRuns } from "../crypto/stova_cipher.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
 import { Crc32 } from "../util/crc32.ts";

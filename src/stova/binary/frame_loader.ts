@@ -1,4 +1,4 @@
-import { INVALID_PAD_MESSAGE, unpaddedEnd } from "../crypto/aes_cbc_pkcs7.ts";
+import { INVALID_PAD_MESSAGE, unpaddedEnd } from "../crypto/pkcs7.ts";
 import type { StovaCipher, StovaCipherRuns } from "../crypto/stova_cipher.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
 import { ArgumentError, StovaError } from "../stova_error.ts";

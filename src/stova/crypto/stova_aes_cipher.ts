@@ -1,7 +1,8 @@
 import { ArgumentError } from "../stova_error.ts";
 import { Crc32 } from "../util/crc32.ts";
-import { AES_BLOCK_SIZE, AesCbcPkcs7, copyAes256Key, paddedLength } from "./aes_cbc_pkcs7.ts";
+import type { AesCbcPkcs7 } from "./aes_cbc_pkcs7.ts";
 import { checkRange } from "./errors.ts";
+import { AES_BLOCK_SIZE, copyAes256Key, paddedLength } from "./pkcs7.ts";
 import type {
   StovaAesCbc,
   StovaCipher,
@@ -27,12 +28,12 @@ export class StovaAesCipher implements StovaCipher {
   readonly native: boolean;
 
   private constructor(
-    key: Uint8Array,
+    cipher: AesCbcPkcs7,
     keyCrc: number,
     services: StovaCryptoServices,
     native: StovaAesCbc | undefined,
   ) {
-    this.#cipher = new AesCbcPkcs7(key);
+    this.#cipher = cipher;
     this.#keyCrc = keyCrc;
     this.#services = services;
     this.native = native !== undefined;
@@ -48,9 +49,19 @@ export class StovaAesCipher implements StovaCipher {
     services: StovaCryptoServices = webCryptoServices,
   ): Promise<StovaAesCipher> {
     const copy = copyAes256Key(key);
-    const digest = await services.sha256(copy.slice());
-    const native = services.aesCbc ? await services.aesCbc(copy.slice()) : undefined;
-    return new StovaAesCipher(copy, Crc32.compute(digest) >>> 0, services, native);
+    // Our AES is a chunk of its own, loaded beside the digest: a start that has the platform's
+    // AES does not wait for it before its first frame.
+    const [digest, native, own] = await Promise.all([
+      services.sha256(copy.slice()),
+      services.aesCbc ? services.aesCbc(copy.slice()) : undefined,
+      import("./aes_cbc_pkcs7.ts"),
+    ]);
+    return new StovaAesCipher(
+      new own.AesCbcPkcs7(copy),
+      Crc32.compute(digest) >>> 0,
+      services,
+      native,
+    );
   }
 
   keyCrc(): number {

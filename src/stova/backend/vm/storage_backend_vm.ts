@@ -1,9 +1,7 @@
 import type { Frame } from "../../binary/frame.ts";
-import { encodeFrames } from "../../binary/frame_encoder.ts";
 import type { Keystore } from "../../box/keystore.ts";
 import type { StovaCipher } from "../../crypto/stova_cipher.ts";
 import type { StovaFileHandle, StovaFileSystem } from "../../io/file_system.ts";
-import { copyFrames, inFileOrder } from "../../io/frame_copier.ts";
 import { FrameIoHelper } from "../../io/frame_io_helper.ts";
 import type { TypeRegistry } from "../../registry/type_registry.ts";
 import { StovaError } from "../../stova_error.ts";
@@ -132,6 +130,8 @@ export class StorageBackendVm {
 
   writeFrames(frames: readonly Frame[]): Promise<void> {
     return this.sync.syncWrite(async () => {
+      // Loaded at the first write, which no first frame waits for.
+      const { encodeFrames } = await import("../../binary/frame_encoder.ts");
       const bytes = await encodeFrames(frames, this.requireRegistry(), this.cipher);
       const writeRaf = this.requireWriteRaf();
       if (this.tailDirty) {
@@ -173,6 +173,8 @@ export class StorageBackendVm {
   }
 
   private async rewrite(liveFrames: Iterable<Frame>): Promise<void> {
+    // Loaded at the first compaction, which no start waits for.
+    const { copyFrames, inFileOrder } = await import("../../io/frame_copier.ts");
     const compactPath = compactionPath(this.path);
     const readRaf = this.requireReadRaf();
     const compactRaf = await this.files.open(compactPath, "write");
