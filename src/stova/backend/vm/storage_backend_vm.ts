@@ -9,6 +9,20 @@ import { Crc32 } from "../../util/crc32.ts";
 import { stovaDebugLog } from "../../util/debug_log.ts";
 import { ReadWriteSync } from "./read_write_sync.ts";
 
+let encoderLoad: Promise<typeof import("../../binary/frame_encoder.ts")> | undefined;
+
+/**
+ * The frame encoder, a chunk of its own that no first frame waits for. A failed load is tried
+ * again at the next write rather than failing every write after it.
+ */
+function frameEncoder(): Promise<typeof import("../../binary/frame_encoder.ts")> {
+  encoderLoad ??= import("../../binary/frame_encoder.ts").catch((error: unknown) => {
+    encoderLoad = undefined;
+    throw error;
+  });
+  return encoderLoad;
+}
+
 /** Owns one open box's files: loads them, appends batches, compacts, clears, closes. */
 export class StorageBackendVm {
   private readonly frameIo: FrameIoHelper;
@@ -62,6 +76,10 @@ export class StorageBackendVm {
 
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
     this.registry = registry;
+    // Fetched while the box loads, so that the first write does not wait for it.
+    frameEncoder().catch((error: unknown) => {
+      stovaDebugLog(`Could not load the frame encoder ahead of a write: ${String(error)}`);
+    });
     const lockRaf = await this.files.open(this.lockPath, "write");
     try {
       await lockRaf.lock();
@@ -130,8 +148,7 @@ export class StorageBackendVm {
 
   writeFrames(frames: readonly Frame[]): Promise<void> {
     return this.sync.syncWrite(async () => {
-      // Loaded at the first write, which no first frame waits for.
-      const { encodeFrames } = await import("../../binary/frame_encoder.ts");
+      const { encodeFrames } = await frameEncoder();
       const bytes = await encodeFrames(frames, this.requireRegistry(), this.cipher);
       const writeRaf = this.requireWriteRaf();
       if (this.tailDirty) {
