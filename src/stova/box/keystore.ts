@@ -1,5 +1,6 @@
 import type { Frame } from "../binary/frame.ts";
 import { IndexableSkipList } from "../util/indexable_skip_list.ts";
+import { sortStrings } from "../util/string_sort.ts";
 import type { StovaKey, StovaValue } from "../values.ts";
 import { defaultKeyComparator } from "./key_comparator.ts";
 
@@ -28,7 +29,7 @@ class KeyTransaction {
 
 /**
  * `keys` in the order of `defaultKeyComparator`: integers first by value, then strings by UTF-16
- * code units, which is the order the engine's own sort gives strings without a comparator.
+ * code units.
  */
 function sortedKeys(keys: Iterable<StovaKey>): StovaKey[] {
   const numbers: number[] = [];
@@ -38,8 +39,7 @@ function sortedKeys(keys: Iterable<StovaKey>): StovaKey[] {
     else strings.push(key);
   }
   const sorted: StovaKey[] = Array.from(Float64Array.from(numbers).sort());
-  strings.sort();
-  for (const key of strings) sorted.push(key);
+  for (const key of sortStrings(strings)) sorted.push(key);
   return sorted;
 }
 
