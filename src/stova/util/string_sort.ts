@@ -63,7 +63,7 @@ function medianUnit(strings: string[], lo: number, hi: number, depth: number): n
   const a = unitAt(strings[lo]!, depth);
   const b = unitAt(strings[lo + ((hi - lo) >> 1)]!, depth);
   const c = unitAt(strings[hi - 1]!, depth);
-  return a < b ? (b < c ? b : a < c ? c : a) : a < c ? a : b < c ? c : b;
+  return Math.max(Math.min(a, b), Math.min(Math.max(a, b), c));
 }
 
 function insertionSort(strings: string[], lo: number, hi: number): void {
