@@ -95,7 +95,7 @@ function walk(bytes: Uint8Array, reader: BinaryReaderImpl, cipher: StovaCipher |
       const kind = content < contentEnd ? bytes[content] : -1;
       if (kind === 1 && content + 2 + (bytes[content + 1] ?? 255) <= contentEnd) {
         valueStart = content + 2 + bytes[content + 1]!;
-        key = utf8Decode(bytes, content + 2, valueStart);
+        key = utf8Decode(bytes, content + 2, valueStart, 256);
       } else if (kind === 0 && content + 5 <= contentEnd) {
         key = view.getUint32(content + 1, true);
         valueStart = content + 5;

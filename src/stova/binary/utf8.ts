@@ -73,10 +73,19 @@ export function utf8Encode(s: string, target: Uint8Array, offset: number): numbe
 /** Character codes of a short text, reused: one flat string from them, no string per character. */
 const shortCodes: number[] = [];
 
-/** Strict decode of `bytes[start, end)`; malformed UTF-8 is a FormatError. */
-export function utf8Decode(bytes: Uint8Array, start: number, end: number): string {
+/**
+ * Strict decode of `bytes[start, end)`; malformed UTF-8 is a FormatError. ASCII texts shorter
+ * than `loopBelow` bytes are read without a decoder call: string keys (at most 255 bytes, read
+ * one by one at every open) pass the longest key, so that ids of 36 characters skip it too.
+ */
+export function utf8Decode(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  loopBelow = SHORT_DECODE,
+): string {
   const n = end - start;
-  if (n < SHORT_DECODE) {
+  if (n < loopBelow) {
     // Short ASCII (keys, ids, small texts) skips the decoder call.
     shortCodes.length = n;
     for (let i = 0; i < n; i++) {

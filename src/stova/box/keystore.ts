@@ -38,6 +38,7 @@ function sortedKeys(keys: Iterable<StovaKey>): StovaKey[] {
     if (typeof key === "number") numbers.push(key);
     else strings.push(key);
   }
+  if (numbers.length === 0) return sortStrings(strings);
   const sorted: StovaKey[] = Array.from(Float64Array.from(numbers).sort());
   for (const key of sortStrings(strings)) sorted.push(key);
   return sorted;
