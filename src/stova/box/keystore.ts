@@ -1,6 +1,6 @@
 import type { Frame } from "../binary/frame.ts";
 import { IndexableSkipList } from "../util/indexable_skip_list.ts";
-import { sortStrings } from "../util/string_sort.ts";
+import { sortedOrder } from "../util/string_sort.ts";
 import type { StovaKey, StovaValue } from "../values.ts";
 import { defaultKeyComparator } from "./key_comparator.ts";
 
@@ -28,27 +28,40 @@ class KeyTransaction {
 }
 
 /**
- * `keys` in the order of `defaultKeyComparator`: integers first by value, then strings by UTF-16
- * code units.
+ * The positions of `keys` in the order of `defaultKeyComparator` (integers first by value, then
+ * strings by UTF-16 code units), equal keys by position.
  */
-function sortedKeys(keys: Iterable<StovaKey>): StovaKey[] {
-  const numbers: number[] = [];
+function keyOrder(keys: readonly StovaKey[]): ArrayLike<number> {
   const strings: string[] = [];
-  for (const key of keys) {
-    if (typeof key === "number") numbers.push(key);
-    else strings.push(key);
+  const stringAt: number[] = [];
+  const numberAt: number[] = [];
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (typeof key === "number") numberAt.push(i);
+    else {
+      strings.push(key);
+      stringAt.push(i);
+    }
   }
-  if (numbers.length === 0) return sortStrings(strings);
-  const sorted: StovaKey[] = Array.from(Float64Array.from(numbers).sort());
-  for (const key of sortStrings(strings)) sorted.push(key);
+  const order = sortedOrder(strings);
+  if (numberAt.length === 0) return order;
+  // Array sorts are stable: equal integers stay by position.
+  const sorted = numberAt.sort((a, b) => (keys[a] as number) - (keys[b] as number));
+  for (let i = 0; i < order.length; i++) sorted.push(stringAt[order[i]!]!);
   return sorted;
+}
+
+/** The frames of a load out of key order, in file order: a deletion is undefined. */
+interface Gathered {
+  keys: StovaKey[];
+  frames: (Frame | undefined)[];
 }
 
 interface Loading {
   /** While the keys rise: the key appended last. */
   last: StovaKey | undefined;
-  /** From the first frame out of order: the live frames by key. */
-  byKey: Map<StovaKey, Frame> | undefined;
+  /** From the first frame out of order: every frame since the load began. */
+  gathered: Gathered | undefined;
 }
 
 /**
@@ -121,11 +134,11 @@ export class Keystore {
   /**
    * Starts loading the box file into an empty index. Frames come in file order, their keys in
    * any; while the keys rise each frame is appended to the list at once, and from the first frame
-   * that does not (a key out of order, a replaced key, a deletion) the live frames are gathered by
-   * key and put in place in key order by `endLoad`, which spares a walk of the list for each.
+   * that does not (a key out of order, a replaced key, a deletion) the frames are gathered as they
+   * come and put in place in key order by `endLoad`, which spares a walk of the list for each.
    */
   beginLoad(): void {
-    if (this.store.length === 0) this.loading = { byKey: undefined, last: undefined };
+    if (this.store.length === 0) this.loading = { gathered: undefined, last: undefined };
   }
 
   /** A value frame read from the file. */
@@ -135,18 +148,18 @@ export class Keystore {
       this.insert(frame, false);
       return;
     }
-    let byKey = loading.byKey;
-    if (!byKey) {
+    let gathered = loading.gathered;
+    if (!gathered) {
       const last = loading.last;
       if (last === undefined || defaultKeyComparator(last, frame.key) < 0) {
         this.store.insert(frame.key, frame);
         loading.last = frame.key;
         return;
       }
-      byKey = this.gathered(loading);
+      gathered = this.gathered(loading);
     }
-    if (byKey.has(frame.key)) this.dead++;
-    byKey.set(frame.key, frame);
+    gathered.keys.push(frame.key);
+    gathered.frames.push(frame);
   }
 
   /** A deletion frame read from the file: removes its key, counting the frame it removed as dead. */
@@ -156,25 +169,47 @@ export class Keystore {
       if (this.store.delete(key) !== undefined) this.dead++;
       return;
     }
-    if ((loading.byKey ?? this.gathered(loading)).delete(key)) this.dead++;
+    const gathered = loading.gathered ?? this.gathered(loading);
+    gathered.keys.push(key);
+    gathered.frames.push(undefined);
   }
 
-  /** Puts the frames gathered since `beginLoad` in place. */
+  /**
+   * Puts the frames gathered since `beginLoad` in place: of each key's frames, in file order, a
+   * value frame replaces the one before it and a deletion removes it, each counting one dead.
+   */
   endLoad(): void {
     const loading = this.loading;
     this.loading = undefined;
-    const byKey = loading?.byKey;
-    if (!byKey) return;
-    for (const key of sortedKeys(byKey.keys())) this.store.insert(key, byKey.get(key)!);
+    const gathered = loading?.gathered;
+    if (!gathered) return;
+    const { keys, frames } = gathered;
+    const order = keyOrder(keys);
+    const n = order.length;
+    let dead = 0;
+    for (let i = 0; i < n; ) {
+      const key = keys[order[i]!]!;
+      let live: Frame | undefined;
+      for (; i < n && keys[order[i]!] === key; i++) {
+        const frame = frames[order[i]!];
+        if (live !== undefined) dead++;
+        live = frame;
+      }
+      if (live !== undefined) this.store.insert(key, live);
+    }
+    this.dead += dead;
   }
 
-  /** Takes the frames appended so far out of the list, by key. */
-  private gathered(loading: Loading): Map<StovaKey, Frame> {
-    const byKey = new Map<StovaKey, Frame>();
-    for (const frame of this.store.values()) byKey.set(frame.key, frame);
+  /** Takes the frames appended so far out of the list, to be gathered with those after them. */
+  private gathered(loading: Loading): Gathered {
+    const gathered: Gathered = { keys: [], frames: [] };
+    for (const frame of this.store.values()) {
+      gathered.keys.push(frame.key);
+      gathered.frames.push(frame);
+    }
     this.store.clear();
-    loading.byKey = byKey;
-    return byKey;
+    loading.gathered = gathered;
+    return gathered;
   }
 
   /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { mulberry32 } from "../../platform/crypto/seeded_random.ts";
-import { sortStrings } from "./string_sort.ts";
+import { sortedOrder } from "./string_sort.ts";
 
 /** The order the store's keys need: `<` on UTF-16 code units. */
 const byUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -12,7 +12,7 @@ function randomText(random: () => number, alphabet: readonly string[], maxLength
   return s;
 }
 
-describe("sortStrings", () => {
+describe("sortedOrder", () => {
   const random = mulberry32(7);
   const uuid = () =>
     Array.from({ length: 36 }, (_, i) =>
@@ -41,8 +41,9 @@ describe("sortStrings", () => {
     ["all the same", Array.from({ length: 300 }, () => "same")],
   ];
 
-  it.each(cases)("%s: the order of < on code units", (_name, strings) => {
-    const expected = [...strings].sort(byUnits);
-    expect(sortStrings([...strings])).toEqual(expected);
+  it.each(cases)("%s: the order of < on code units, equal strings by position", (_n, strings) => {
+    // Array sorts are stable: equal strings stay by position.
+    const expected = strings.map((_, i) => i).sort((a, b) => byUnits(strings[a]!, strings[b]!));
+    expect([...sortedOrder(strings)]).toEqual(expected);
   });
 });
