@@ -23,6 +23,12 @@ const ink = new Color(0xff1b1718);
 const muted = new Color(0xff6f6668);
 const faint = new Color(0xff8a7f81);
 
+/**
+ * The gold line's colour: the brand gold under either palette. The light palette's primary is
+ * near-black, which would draw gold in the holdings line's own colour on a light card.
+ */
+export const trendGoldColor = () => AppColor.brandGold;
+
 /** The holdings line's colour. */
 export const trendHoldingsColor = (dark: boolean) => (dark ? white : ink);
 
@@ -77,7 +83,7 @@ export function paintAssetShareTrend(
     painter.stroke();
   };
   line(trend.holdings, trendHoldingsColor(dark), 2.2);
-  line(trend.goldBenchmark, AppColor.primary, 1.8);
+  line(trend.goldBenchmark, trendGoldColor(), 1.8);
 }
 
 /** The two series on a canvas of their own. */
@@ -148,7 +154,7 @@ export function paintAssetShareTrendChart(
     return left + (18 + labelWidth) * s;
   };
   const afterHoldings = item(texts.trendHoldings, x, holdingsWidth, trendHoldingsColor(dark));
-  item(texts.trendGold, afterHoldings + 12 * s, goldWidth, AppColor.primary);
+  item(texts.trendGold, afterHoldings + 12 * s, goldWidth, trendGoldColor());
   const caption = fitLines(
     painter,
     texts.trendCaption,

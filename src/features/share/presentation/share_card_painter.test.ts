@@ -321,7 +321,7 @@ describe("the trend painter", () => {
     expect(strokes.map((s) => [s.state.strokeStyle, s.state.lineWidth])).toEqual([
       ["#ffffff1f", 0.8],
       ["#ffffff", 2.2],
-      [AppColor.primary.css, 1.8],
+      [AppColor.brandGold.css, 1.8],
     ]);
   });
 
