@@ -39,17 +39,9 @@ const startDecodeWorker = () =>
 export function createWebPlatform(): Platform {
   // One tree for the boxes and the export files alike.
   const files = new WebFiles({ root: "/zorpa" });
-  const temporaryFiles = async () => {
-    const { FolderTemporaryFiles } = await import("../platform/temporary_files/folder.ts");
-    return new FolderTemporaryFiles(files, webStorageDirectories);
-  };
   return {
     files,
     storageDirectories: webStorageDirectories,
-    temporaryFiles: {
-      write: async (name, bytes) => (await temporaryFiles()).write(name, bytes),
-      delete: async (path) => (await temporaryFiles()).delete(path),
-    },
     secureStorage: new WebSecureStorage(),
     preferences: new WebPreferences(),
     crypto: webCrypto,
@@ -76,24 +68,8 @@ export function createWebPlatform(): Platform {
     haptics: webHapticFeedback,
     textScale: new WebTextScale(),
     appLifecycle: new WebAppLifecycle(),
-    // Sharing, saving and copying load with their first use, outside the first chunk.
-    shareSheet: {
-      shareFiles: async (request) => {
-        const { WebShareSheet } = await import("../platform/share/web.ts");
-        return new WebShareSheet(files).shareFiles(request);
-      },
-    },
-    photoAlbum: {
-      saveImage: async (bytes, albumName) => {
-        const { WebPhotoAlbum } = await import("../platform/photo_album/web.ts");
-        return new WebPhotoAlbum().saveImage(bytes, albumName);
-      },
-    },
-    clipboard: {
-      writeText: async (text) => {
-        const { WebClipboard } = await import("../platform/clipboard/web.ts");
-        return new WebClipboard().writeText(text);
-      },
-    },
+    // Loaded with their first use, outside the first chunk.
+    sharing: () =>
+      import("./web_sharing.ts").then((module) => module.webSharing(files, webStorageDirectories)),
   };
 }

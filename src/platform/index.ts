@@ -93,8 +93,6 @@ export interface Platform {
   /** The file services; one instance holds every file of the app (boxes and export files). */
   readonly files: Files;
   readonly storageDirectories: StorageDirectories;
-  /** Files handed on to other apps, in the temporary directory of `files`. */
-  readonly temporaryFiles: TemporaryFiles;
   readonly secureStorage: SecureStorage;
   readonly preferences: Preferences;
   readonly crypto: CryptoServices;
@@ -120,6 +118,14 @@ export interface Platform {
   readonly textScale: TextScale;
   /** Whether the app is in the foreground, for the screens that refresh on return. */
   readonly appLifecycle: AppLifecycle;
+  /** The services that hand pictures, files and text to other apps; they load on first use. */
+  sharing(): Promise<SharingServices>;
+}
+
+/** What hands things on to other apps; rarely used, so a platform may load it late. */
+export interface SharingServices {
+  /** Files handed on to other apps, in the temporary directory of the platform's files. */
+  readonly temporaryFiles: TemporaryFiles;
   /** The system share sheet, for files of `temporaryFiles`. */
   readonly shareSheet: ShareSheet;
   readonly photoAlbum: PhotoAlbum;

@@ -14,7 +14,7 @@ import { FakeEnvFileReader } from "../../src/platform/env_file/fake.ts";
 import { MemoryFiles } from "../../src/platform/files/memory.ts";
 import { FakeHapticFeedback } from "../../src/platform/haptics/fake.ts";
 import { FakeTransport } from "../../src/platform/http_transport/fake.ts";
-import type { Platform } from "../../src/platform/index.ts";
+import type { Platform, SharingServices } from "../../src/platform/index.ts";
 import { FakeLinkLauncher } from "../../src/platform/link_launcher/fake.ts";
 import { FakeLocks } from "../../src/platform/locks/fake.ts";
 import { FakePackageInfoSource } from "../../src/platform/package_info/fake.ts";
@@ -34,13 +34,22 @@ import { FakeWebUserAgentSource } from "../../src/platform/web_user_agent/fake.t
  * Its clock stands still and its timers run only when advanced. Unless given, the temporary
  * files lie in the temporary directory of its files, as on a device.
  */
-export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
+export function fakePlatform(
+  overrides: Partial<Platform> = {},
+  sharingOverrides: Partial<SharingServices> = {},
+): Platform {
   const files = overrides.files ?? new MemoryFiles();
   const storageDirectories = overrides.storageDirectories ?? fakeStorageDirectories();
+  const sharing: SharingServices = {
+    temporaryFiles: new FolderTemporaryFiles(files, storageDirectories),
+    shareSheet: new FakeShareSheet(),
+    photoAlbum: new FakePhotoAlbum(),
+    clipboard: new FakeClipboard(),
+    ...sharingOverrides,
+  };
   return {
     files,
     storageDirectories,
-    temporaryFiles: new FolderTemporaryFiles(files, storageDirectories),
     secureStorage: new FakeSecureStorage(),
     preferences: new FakePreferences(),
     crypto: new FakeCrypto(),
@@ -62,9 +71,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     haptics: new FakeHapticFeedback(),
     textScale: new FakeTextScale(),
     appLifecycle: new FakeAppLifecycle(),
-    shareSheet: new FakeShareSheet(),
-    photoAlbum: new FakePhotoAlbum(),
-    clipboard: new FakeClipboard(),
+    sharing: async () => sharing,
     ...overrides,
   };
 }

@@ -48,6 +48,8 @@ export interface PageScene {
   readonly brightness?: Brightness;
   /** A preview laid out at no size, for a capture before layout. */
   readonly hidden?: boolean;
+  /** Another brand mark, such as one that fails to load. */
+  readonly brandMarkUrl?: string;
 }
 
 export interface CaptureReport {
@@ -205,6 +207,7 @@ function Page({ scene }: { scene: PageScene }) {
               colors={colors}
               theme={scene.theme}
               previewKey={keys[i]}
+              brandMarkUrl={scene.brandMarkUrl}
             />
           </div>
         ))}
@@ -293,7 +296,8 @@ window.sharePage = {
   },
   async copy(card) {
     try {
-      await platform.clipboard.writeText(window.sharePage.shareText(card));
+      const { clipboard } = await platform.sharing();
+      await clipboard.writeText(window.sharePage.shareText(card));
       return "copied";
     } catch (error) {
       return `refused: ${errorText(error)}`;

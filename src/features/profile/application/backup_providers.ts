@@ -17,7 +17,13 @@ import { BackupImporter } from "./backup_importer.ts";
 export const backupFilePlatformProvider = provider<BackupFilePlatform>(
   (ref) => {
     const platform = ref.watch(platformProvider);
-    return { temporaryFiles: platform.temporaryFiles, random: platform.crypto };
+    return {
+      temporaryFiles: {
+        write: async (name, bytes) => (await platform.sharing()).temporaryFiles.write(name, bytes),
+        delete: async (path) => (await platform.sharing()).temporaryFiles.delete(path),
+      },
+      random: platform.crypto,
+    };
   },
   { name: "backupFilePlatformProvider", keepAlive: true },
 );

@@ -14,7 +14,7 @@ function world() {
   const files = new MemoryFiles();
   const shareSheet = new FakeShareSheet();
   const photoAlbum = new FakePhotoAlbum();
-  const platform = fakePlatform({ files, shareSheet, photoAlbum });
+  const platform = fakePlatform({ files }, { shareSheet, photoAlbum });
   const written: number[][] = [];
   shareSheet.onShare = async (request) => {
     for (const file of request.files) written.push([...(await files.readFile(file.path))]);

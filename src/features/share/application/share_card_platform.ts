@@ -75,15 +75,14 @@ const result = (success: boolean, message: string, dismissed = false): ShareCard
 });
 
 export class IoShareCardPlatform implements ShareCardPlatform {
-  constructor(
-    private readonly platform: Pick<Platform, "temporaryFiles" | "shareSheet" | "photoAlbum">,
-  ) {}
+  constructor(private readonly platform: Pick<Platform, "sharing">) {}
 
   async shareImage(options: ShareImageOptions): Promise<ShareCardActionResult> {
     const t = shareCardPlatformTexts.of(options.language);
     try {
-      const path = await this.platform.temporaryFiles.write(options.fileName, options.bytes);
-      const outcome = await this.platform.shareSheet.shareFiles({
+      const sharing = await this.platform.sharing();
+      const path = await sharing.temporaryFiles.write(options.fileName, options.bytes);
+      const outcome = await sharing.shareSheet.shareFiles({
         files: [{ path, name: options.fileName, mimeType: "image/png" }],
         text: options.text,
         title: shareTitle,
@@ -113,7 +112,8 @@ export class IoShareCardPlatform implements ShareCardPlatform {
   ): Promise<ShareCardActionResult> {
     const t = shareCardPlatformTexts.of(language);
     try {
-      await this.platform.photoAlbum.saveImage(bytes, stripFileExtension(fileName));
+      const { photoAlbum } = await this.platform.sharing();
+      await photoAlbum.saveImage(bytes, stripFileExtension(fileName));
       return result(true, t.saved);
     } catch (error) {
       log.log("Saving a card failed.", "share_card", error);
