@@ -113,6 +113,22 @@ describe("capturing a card", () => {
     }
   });
 
+  it("paints and captures a card whose brand mark fails to load", async () => {
+    const { page: p, errors, close } = await open();
+    try {
+      await show(p, { ...lightAsset, brandMarkUrl: "/e2e/pages/share_cards/missing_mark.png" });
+      const report = await p.evaluate(() => window.sharePage.capture(0, [12, 250]));
+      expect([report.width, report.height, report.pixel]).toEqual([
+        1140,
+        1520,
+        [0xff, 0xfc, 0xf8, 0xff],
+      ]);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it("refuses a capture before the preview is laid out", async () => {
     const { page: p, errors, close } = await open();
     try {
