@@ -1,6 +1,7 @@
 // Share cards over fixed payloads, driven by e2e/share_cards.e2e.ts through `window.sharePage`:
 // previews of both cards, their capture compared with the screen, and the web platform's share,
 // save and clipboard forms.
+import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { createWebPlatform } from "../../../src/app/web_platform.ts";
@@ -237,7 +238,14 @@ window.sharePage = {
     current = scene;
     AppColor.apply(scene.brightness ?? (scene.theme === "dark" ? "dark" : "light"));
     keys = scene.cards.map(() => new ShareCardPreviewKey());
-    flushSync(() => root.render(<Page scene={scene} />));
+    // Strict, as in the app: the preview must survive its effects running twice.
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <Page scene={scene} />
+        </StrictMode>,
+      ),
+    );
   },
   async painted() {
     await document.fonts.ready;
