@@ -279,7 +279,8 @@ describe("screenshots", () => {
     });
     try {
       // The sheet's sizes on a 390 × 844 phone (3:4 at 350 wide, 9:16 capped at 48 % of the
-      // height), and a 9:16 card wide enough not to be compact.
+      // height), a 9:16 card wide enough not to be compact, and a masked valuation card and a
+      // stale one without a full valuation or a trend.
       await show(p, {
         cards: [
           { kind: "asset", aspect: "threeByFour", width: 350 },
@@ -288,6 +289,8 @@ describe("screenshots", () => {
           { kind: "market", aspect: "threeByFour", width: 350 },
           { kind: "market", aspect: "nineBySixteen", width: 228 },
           { kind: "market", aspect: "nineBySixteen", width: 380 },
+          { kind: "asset", aspect: "threeByFour", width: 350, variant: "masked" },
+          { kind: "asset", aspect: "threeByFour", width: 350, variant: "unavailable" },
         ],
         theme,
         language,

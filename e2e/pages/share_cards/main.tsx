@@ -37,6 +37,8 @@ export type CardKind = "asset" | "market";
 
 export interface CardScene {
   readonly kind: CardKind;
+  /** A valuation card masked, or stale without a full valuation or a trend. */
+  readonly variant?: "masked" | "unavailable";
   readonly aspect: ShareCardAspect;
   readonly width: number;
 }
@@ -127,8 +129,12 @@ const sharedTrend = trend();
 const sharedBars = bars();
 const payloads = new Map<string, ShareCardPayload>();
 
-function payload(kind: CardKind, language: AppLanguage): ShareCardPayload {
-  const key = `${kind}:${language}`;
+function payload(
+  kind: CardKind,
+  language: AppLanguage,
+  variant?: CardScene["variant"],
+): ShareCardPayload {
+  const key = `${kind}:${language}:${variant}`;
   let made = payloads.get(key);
   if (made === undefined) {
     made =
@@ -140,15 +146,15 @@ function payload(kind: CardKind, language: AppLanguage): ShareCardPayload {
               todayChangePercent: 0.27,
               totalGrams: 186.54,
               itemCount: 4,
-              masked: false,
-              quoteTimeText: "09:30",
+              masked: variant === "masked",
+              quoteTimeText: variant === "unavailable" ? "LKG 09:30" : "09:30",
               basisLine: `reference · ${basis[language]}`,
               currency: "CNY",
               unit: "g",
               metalBases: new Map([["au", "sge_spot"]]),
-              valuationComplete: true,
-              stale: false,
-              trend: sharedTrend,
+              valuationComplete: variant !== "unavailable",
+              stale: variant === "unavailable",
+              trend: variant === "unavailable" ? AssetShareTrendData.empty : sharedTrend,
             }),
           )
         : ShareCardPayload.market(
@@ -203,7 +209,7 @@ function Page({ scene }: { scene: PageScene }) {
             }}
           >
             <ShareCardPreview
-              payload={payload(card.kind, scene.language)}
+              payload={payload(card.kind, scene.language, card.variant)}
               aspect={card.aspect}
               colors={colors}
               theme={scene.theme}
@@ -313,7 +319,8 @@ window.sharePage = {
   },
   shareText(card) {
     const scene = current!;
-    return shareCardText(payload(scene.cards[card]!.kind, scene.language), scene.language);
+    const { kind, variant } = scene.cards[card]!;
+    return shareCardText(payload(kind, scene.language, variant), scene.language);
   },
 };
 document.body.dataset.ready = "1";
