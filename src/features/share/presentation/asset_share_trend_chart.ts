@@ -136,18 +136,20 @@ export function paintAssetShareTrendChart(
   }
   boxes.set("asset-share-trend-chart", { x, y, width, height, text: assetShareTrendLabel(texts) });
 
-  // The legend: two items, a flexible gap and the caption, scaled down as one when too wide.
+  // The legend: two items, a flexible gap and the caption. When they do not fit on one line the
+  // caption takes a line of its own, and only items still too wide are scaled down.
   const labelStyle = textStyle(10, 600);
   const captionStyle = textStyle(10, 500);
   const holdingsWidth = measure(painter, texts.trendHoldings, labelStyle);
   const goldWidth = measure(painter, texts.trendGold, labelStyle);
   const captionWidth = measure(painter, texts.trendCaption, captionStyle);
-  const natural = 18 + holdingsWidth + 12 + 18 + goldWidth + 8 + captionWidth;
-  const s = Math.min(1, width / natural);
-  const rowHeight = 10 * 1.25 * s;
+  const itemsWidth = 18 + holdingsWidth + 12 + 18 + goldWidth;
+  const oneLine = itemsWidth + 8 + captionWidth <= width;
+  const s = Math.min(1, width / itemsWidth);
+  const lineHeight = 10 * 1.25;
   const item = (label: string, left: number, labelWidth: number, color: Color) => {
     painter.fillStyle = color.css;
-    roundedRect(painter, left, y + (rowHeight - 2 * s) / 2, 14 * s, 2 * s, s);
+    roundedRect(painter, left, y + (lineHeight * s - 2 * s) / 2, 14 * s, 2 * s, s);
     painter.fill();
     const text = fitLines(painter, label, textStyle(10 * s, 600), labelWidth * s + 1, 1);
     paintText(painter, text, left + 18 * s, y, dark ? white.withOpacity(0.72) : muted);
@@ -155,14 +157,18 @@ export function paintAssetShareTrendChart(
   };
   const afterHoldings = item(texts.trendHoldings, x, holdingsWidth, trendHoldingsColor(dark));
   item(texts.trendGold, afterHoldings + 12 * s, goldWidth, trendGoldColor());
-  const caption = fitLines(
+  const captionTop = oneLine ? y : y + lineHeight * s + 2;
+  const caption = fitLines(painter, texts.trendCaption, captionStyle, width, 1);
+  paintText(
     painter,
-    texts.trendCaption,
-    textStyle(10 * s, 500),
-    captionWidth * s + 1,
-    1,
+    caption,
+    x,
+    captionTop,
+    dark ? white.withOpacity(0.52) : faint,
+    "right",
+    width,
   );
-  paintText(painter, caption, x, y, dark ? white.withOpacity(0.52) : faint, "right", width);
+  const rowHeight = captionTop + caption.height - y;
 
   const plotTop = y + rowHeight + 8;
   const plotHeight = y + height - plotTop;
