@@ -3,13 +3,17 @@
 // dismissal that fails.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
+import { create } from "@bufbuild/protobuf";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { PreviewServer } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
 import { BoxNames } from "../src/core/constants/box_names.ts";
+import { SpotReplySchema } from "../src/models/pb/zorpa/v1/market_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
+import { SPOT_ROUTE } from "../test/fake_backend/market_variants.ts";
 import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
+import { spotReply } from "../test/fake_backend/sample_market.ts";
 import { holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import type {} from "./pages/seed/main.ts";
@@ -51,6 +55,25 @@ afterAll(async () => {
 interface AppOptions {
   readonly locale?: string;
   readonly colorScheme?: "light" | "dark";
+  readonly backend?: FakeBackend;
+}
+
+/** A backend whose spot reply gives each metal today's change in percent. */
+function backendWithChanges(changes: Readonly<Record<string, number>>): FakeBackend {
+  const backend = new FakeBackend();
+  const sample = spotReply(new Date());
+  const metals = Object.fromEntries(
+    Object.entries(sample.metals).map(([metal, quote]) => [
+      metal,
+      { ...quote, changePercent: changes[metal] ?? 0 },
+    ]),
+  );
+  const reply = create(SpotReplySchema, { ...sample, metals });
+  // Every fetch of the page gets it, a refresh included.
+  for (let i = 0; i < 20; i++) {
+    backend.script(SPOT_ROUTE, { body: { kind: "message", message: reply } });
+  }
+  return backend;
 }
 
 // Gold on the Shanghai basis, which the fake backend quotes, whatever the region.
@@ -65,7 +88,7 @@ async function vaultTab(records: SeedRecords, options: AppOptions = {}): Promise
     colorScheme: options.colorScheme ?? "light",
   });
   contexts.push(context);
-  await routeFakeBackend(context, new FakeBackend());
+  await routeFakeBackend(context, options.backend ?? new FakeBackend());
   const page = await context.newPage();
   page.on("pageerror", (error) => pageErrors.push(error.message));
   await page.goto(`${url}${seedPagePath}`);
@@ -144,6 +167,29 @@ describe("a first start", () => {
     expect(await page.evaluate(() => window.__zorpaRecords!.settings.load().amountHidden)).toBe(
       true,
     );
+  });
+
+  it("shows today's change in the chip and on the rows", async () => {
+    const page = await vaultTab(
+      {
+        holdings: [
+          holdingJson("gold", { g: 10 }),
+          holdingJson("silver", { metal: "ag", purity: "999银", g: 100 }),
+        ],
+      },
+      { backend: backendWithChanges({ au: 1.5, ag: -2 }) },
+    );
+    await valued(page);
+    const chip = byTestId(page, "assets-change-chip");
+    await chip.waitFor();
+    expect(await chip.getAttribute("data-tone")).toBe("up");
+    expect(await chip.textContent()).toMatch(/^[\uE000-\uF8FF][\d,]+ · \+[\d.]+%$/);
+    const change = (id: string) =>
+      byTestId(page, `holding-item-${id}`).getByTestId("holding-item-change").textContent();
+    expect(await change("gold")).toMatch(/^↑[\d,]+$/);
+    expect(await change("silver")).toMatch(/^↓[\d,]+$/);
+    expect(await text(page, "assets-metal-pill-au")).toMatch(/ ▲$/);
+    expect(await text(page, "assets-metal-pill-ag")).toMatch(/ ▼$/);
   });
 
   it("counts a dollar total with two decimals", async () => {
@@ -408,7 +454,7 @@ describe("screenshots", () => {
           ledgers: [ledger("family", "Family heirlooms 202"), ledger("gifts", "Gifts")],
           integrityRecovery: { holdings: 2, ledgers: 1, settings: 0, quarantined: 2 },
         },
-        { locale, colorScheme: theme },
+        { locale, colorScheme: theme, backend: backendWithChanges({ au: 0.8, pt: -1.2, ag: 0.3 }) },
       );
       // A long name and a note beside the samples, which seed only into an empty vault.
       const extra = holdingJson("note", {
