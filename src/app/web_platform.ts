@@ -67,5 +67,6 @@ export function createWebPlatform(): Platform {
     haptics: webHapticFeedback,
     textScale: new WebTextScale(),
     appLifecycle: new WebAppLifecycle(),
+    loadSdks: () => import("./web_sdks.ts"),
   };
 }
