@@ -8,7 +8,7 @@ import { useAppNavigator, useCurrentRoute } from "../../../core/router/router_sc
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
-import { Color } from "../../../core/theme/color.ts";
+import type { Color } from "../../../core/theme/color.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { log } from "../../../core/util/log.ts";
@@ -301,12 +301,13 @@ function SheetButton(props: SheetButtonProps & { background: Color; ink: Color; 
   );
 }
 
-/** The deletion's colour, its label white in both themes. */
+/**
+ * The deletion's colour. Its label is white on the light theme's deep red; the dark theme's red
+ * is light, so there the label is dark, as on the primary buttons.
+ */
 function _DangerButton(props: SheetButtonProps) {
-  return <SheetButton {...props} background={AppColor.error} ink={white} />;
+  return <SheetButton {...props} background={AppColor.error} ink={AppColor.onPrimary} />;
 }
-
-const white = new Color(0xffffffff);
 
 function DeleteVerifySheet(props: {
   phone: string;
