@@ -654,6 +654,8 @@ function DeleteAccountSuccessPage() {
           style={{
             ...textStyleCss(AppTextStyles.bodyMuted),
             whiteSpace: "pre-line",
+            // No lone word on a line of its own.
+            textWrap: "balance",
             margin: "12px 0 0",
           }}
         >
