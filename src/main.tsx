@@ -38,7 +38,11 @@ async function main(): Promise<void> {
   // A bad compiled-in address stops here: nothing is shown.
   validateReleaseEndpoints(zorpaApiBase, zorpaH5BaseUrl);
   // The one platform of the page: every service below comes from it.
-  const platform = createWebPlatform();
+  // Test builds only: the one-tap SDK double behind its switch.
+  const platform =
+    import.meta.env.VITE_ZORPA_TEST_FAULTS === "1"
+      ? (await import("./app/test_one_tap.ts")).withTestSdks(createWebPlatform())
+      : createWebPlatform();
   await loadEnvironment(platform.envFiles);
 
   const start = startRouteFromUrl(browserHistoryPort(), pathUrlCodec);

@@ -17,6 +17,7 @@ import type { HapticFeedback } from "./haptics/types.ts";
 import type { HttpTransport } from "./http_transport/types.ts";
 import type { LinkLauncher } from "./link_launcher/types.ts";
 import type { Locks } from "./locks/types.ts";
+import type { OneKeyLoginGateway } from "./one_key_login/types.ts";
 import type { PackageInfoSource } from "./package_info/types.ts";
 import type { PackageMetadata } from "./package_metadata/types.ts";
 import type { PhotoAlbum } from "./photo_album/types.ts";
@@ -27,6 +28,7 @@ import type { StorageDirectories } from "./storage_directories/types.ts";
 import type { TemporaryFiles } from "./temporary_files/types.ts";
 import type { TextScale } from "./text_scale/types.ts";
 import type { Timers } from "./timers/types.ts";
+import type { VendorSdk } from "./vendor_sdk/types.ts";
 import type { WebUserAgentSource } from "./web_user_agent/types.ts";
 
 export type {
@@ -69,6 +71,14 @@ export type {
 export { TransportError } from "./http_transport/types.ts";
 export type { LinkLauncher, ViewIntent } from "./link_launcher/types.ts";
 export type { Locks } from "./locks/types.ts";
+export type {
+  OneKeyAuthPageModel,
+  OneKeyCustomTextView,
+  OneKeyLoginCallback,
+  OneKeyLoginGateway,
+  SdkColor,
+  SdkFrame,
+} from "./one_key_login/types.ts";
 export type { PackageInfo, PackageInfoSource } from "./package_info/types.ts";
 export type { PackageMetadata } from "./package_metadata/types.ts";
 export type { PhotoAlbum } from "./photo_album/types.ts";
@@ -87,6 +97,7 @@ export type { StorageDirectories } from "./storage_directories/types.ts";
 export type { TemporaryFiles } from "./temporary_files/types.ts";
 export type { TextScale } from "./text_scale/types.ts";
 export type { TimerHandle, Timers } from "./timers/types.ts";
+export type { VendorSdk } from "./vendor_sdk/types.ts";
 export type { WebUserAgentSource } from "./web_user_agent/types.ts";
 
 export interface Platform {
@@ -120,6 +131,18 @@ export interface Platform {
   readonly appLifecycle: AppLifecycle;
   /** The services that hand pictures, files and text to other apps; they load on first use. */
   sharing(): Promise<SharingServices>;
+  /**
+   * The vendor SDKs, loaded on first use: the start-up never calls them, so their adapters stay
+   * out of the first download.
+   */
+  readonly loadSdks: () => Promise<PlatformSdks>;
+}
+
+export interface PlatformSdks {
+  /** The carrier's one-tap sign-in SDK. */
+  readonly oneKeyLogin: OneKeyLoginGateway;
+  /** The vendor's common SDK and its verify SDK, started before one-tap sign-in. */
+  readonly vendorSdk: VendorSdk;
 }
 
 /** What hands things on to other apps; rarely used, so a platform may load it late. */
