@@ -16,9 +16,11 @@ import type { HapticFeedback } from "./haptics/types.ts";
 import type { HttpTransport } from "./http_transport/types.ts";
 import type { LinkLauncher } from "./link_launcher/types.ts";
 import type { Locks } from "./locks/types.ts";
+import type { NotificationPermission } from "./notification_permission/types.ts";
 import type { PackageInfoSource } from "./package_info/types.ts";
 import type { PackageMetadata } from "./package_metadata/types.ts";
 import type { Preferences } from "./preferences/types.ts";
+import type { PushSdk } from "./push_sdk/types.ts";
 import type { SecureStorage } from "./secure_storage/types.ts";
 import type { StorageDirectories } from "./storage_directories/types.ts";
 import type { TextScale } from "./text_scale/types.ts";
@@ -64,10 +66,15 @@ export type {
 export { TransportError } from "./http_transport/types.ts";
 export type { LinkLauncher, ViewIntent } from "./link_launcher/types.ts";
 export type { Locks } from "./locks/types.ts";
+export type {
+  NotificationPermission,
+  NotificationPermissionStatus,
+} from "./notification_permission/types.ts";
 export type { PackageInfo, PackageInfoSource } from "./package_info/types.ts";
 export type { PackageMetadata } from "./package_metadata/types.ts";
 export type { Preferences } from "./preferences/types.ts";
 export { PreferencesError } from "./preferences/types.ts";
+export type { PushSdk, PushSdkHandlers } from "./push_sdk/types.ts";
 export type { SecureStorage, SecureStorageErrorKind } from "./secure_storage/types.ts";
 export { SecureStorageError } from "./secure_storage/types.ts";
 export type { StorageDirectories } from "./storage_directories/types.ts";
@@ -104,4 +111,7 @@ export interface Platform {
   readonly textScale: TextScale;
   /** Whether the app is in the foreground, for the screens that refresh on return. */
   readonly appLifecycle: AppLifecycle;
+  /** The vendor push SDK; where none runs, one that does nothing. */
+  readonly pushSdk: PushSdk;
+  readonly notificationPermission: NotificationPermission;
 }

@@ -16,9 +16,11 @@ import { FakeTransport } from "../../src/platform/http_transport/fake.ts";
 import type { Platform } from "../../src/platform/index.ts";
 import { FakeLinkLauncher } from "../../src/platform/link_launcher/fake.ts";
 import { FakeLocks } from "../../src/platform/locks/fake.ts";
+import { FakeNotificationPermission } from "../../src/platform/notification_permission/fake.ts";
 import { FakePackageInfoSource } from "../../src/platform/package_info/fake.ts";
 import { FakePackageMetadata } from "../../src/platform/package_metadata/fake.ts";
 import { FakePreferences } from "../../src/platform/preferences/fake.ts";
+import { FakePushSdk } from "../../src/platform/push_sdk/fake.ts";
 import { FakeSecureStorage } from "../../src/platform/secure_storage/fake.ts";
 import { fakeStorageDirectories } from "../../src/platform/storage_directories/fake.ts";
 import { FakeTextScale } from "../../src/platform/text_scale/fake.ts";
@@ -54,6 +56,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     haptics: new FakeHapticFeedback(),
     textScale: new FakeTextScale(),
     appLifecycle: new FakeAppLifecycle(),
+    pushSdk: new FakePushSdk(),
+    notificationPermission: new FakeNotificationPermission(),
     ...overrides,
   };
 }
