@@ -77,6 +77,7 @@ export class DevicePushRegistrar {
       if (token === this.lastToken && permitted === this.lastPermission) return;
       const deviceTokenId = await this.reader.read(alertDeviceStoreProvider).deviceToken();
       const { version } = await this.reader.read(platformProvider).packageInfo.read();
+      // Both go out before either is awaited; a failure of either fails both.
       const sent = await Promise.allSettled([
         this.reader.read(pushDeviceApiProvider).register(token, "android", version, permitted),
         this.reader.read(alertApiProvider).registerDevice({
