@@ -43,6 +43,8 @@ export function ForegroundPushNotice(props: { onTap: () => void }) {
       style={{
         ...card,
         background: foregroundBackground.css,
+        // Keeps the dark card apart from a dark page.
+        border: "1px solid rgba(255, 255, 255, 0.1)",
         color: "#ffffff",
         cursor: "pointer",
         pointerEvents: "auto",
