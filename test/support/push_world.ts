@@ -83,6 +83,8 @@ export interface PushWorldOptions {
   readonly sdkLevel?: number | null;
   readonly platform?: Partial<Platform>;
   readonly overrides?: readonly Override[];
+  /** Real clients in place of the recording ones. */
+  readonly clients?: { readonly push: PushDeviceApi; readonly alert: AlertApi };
 }
 
 export function pushWorld(options: PushWorldOptions = {}) {
@@ -115,8 +117,12 @@ export function pushWorld(options: PushWorldOptions = {}) {
     overrides: [
       platformProvider.overrideWithValue(platform),
       umengPushServiceProvider.overrideWithValue(service),
-      pushDeviceApiProvider.overrideWithValue(pushApi as unknown as PushDeviceApi),
-      alertApiProvider.overrideWithValue(alertApi as unknown as AlertApi),
+      pushDeviceApiProvider.overrideWithValue(
+        options.clients?.push ?? (pushApi as unknown as PushDeviceApi),
+      ),
+      alertApiProvider.overrideWithValue(
+        options.clients?.alert ?? (alertApi as unknown as AlertApi),
+      ),
       alertDeviceStoreProvider.overrideWithValue(alertDevices as unknown as AlertDeviceStore),
       ...(options.overrides ?? []),
     ],

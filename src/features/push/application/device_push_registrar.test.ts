@@ -1,6 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { ScriptedReply } from "../../../../test/fake_backend/types.ts";
+import {
+  type ApiHarness,
+  quickTimers,
+  startApiHarness,
+} from "../../../../test/support/api_harness.ts";
 import { type PushWorld, pushTokenKey, pushWorld } from "../../../../test/support/push_world.ts";
+import { SharedHttpClientAdapter } from "../../../core/network/shared_http_client_adapter.ts";
 import { type LogEntry, setLogSink } from "../../../core/util/log.ts";
+import { AlertApi } from "../../../data/api/alert_api.ts";
+import { PushDeviceApi } from "../../../data/api/push_device_api.ts";
 import { settle } from "../../../platform/timers/fake.ts";
 import { DevicePushRegistrar } from "./device_push_registrar.ts";
 
@@ -145,3 +154,62 @@ describe("DevicePushRegistrar", () => {
     expect(JSON.stringify(logged)).not.toContain("tok-secret-1");
   });
 });
+
+describe("DevicePushRegistrar over the real clients", () => {
+  let h: ApiHarness;
+  beforeAll(async () => {
+    h = await startApiHarness();
+  });
+  afterAll(() => h.close());
+
+  function realWorld() {
+    h.backend.reset();
+    const clients = {
+      push: new PushDeviceApi(h.client),
+      alert: new AlertApi(
+        new SharedHttpClientAdapter(h.client),
+        h.sessionStore,
+        h.server.url,
+        quickTimers,
+      ),
+    };
+    return pushWorld({ clients });
+  }
+
+  const routes = () => h.backend.requests.map((r) => r.route);
+
+  it.each<[string, ScriptedReply]>([
+    ["answered 500", { status: 500, body: { kind: "json", value: { reason: "INTERNAL" } } }],
+    ["never answered", { hang: true }],
+  ])(
+    "sends both again after 1 s when the push registration is %s",
+    async (_, reply) => {
+      await registrar.stop();
+      w.container.dispose();
+      w = realWorld();
+      registrar = new DevicePushRegistrar(w.container, () => "en");
+      h.backend.script("POST /api/v1/push/devices", reply);
+      registrar.start();
+      await registrar.register("tok-real");
+      expect(routes()).toEqual(
+        expect.arrayContaining(["POST /api/v1/push/devices", "POST /api/v1/device-tokens"]),
+      );
+      expect(w.timers.pendingDelays).toEqual([1000]);
+      await w.timers.advance(1000);
+      await until(() => h.backend.services.push.devices.has("tok-real"));
+      const alert = [...h.backend.services.alerts.devices.values()][0];
+      expect([alert?.pushToken, alert?.locale, alert?.platform]).toEqual([
+        "tok-real",
+        "en",
+        "android",
+      ]);
+      expect(JSON.stringify(logged)).not.toContain("tok-real");
+    },
+    15_000,
+  );
+});
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
