@@ -225,19 +225,26 @@ describe("the test build's push SDK", () => {
 
   it("registers again with the permission on return after granting it", async () => {
     const { page, backend } = await openApp({ url: testUrl, push: { token: "tok-e2e-r" } });
-    await until(() => routed(backend, PUSH_DEVICES).length === 1, "the first registration");
-    expect(backend.services.push.devices.get("tok-e2e-r")?.permissionGranted).toBe(false);
+    const devices = backend.services.push.devices;
+    await until(() => devices.has("tok-e2e-r"), "the first registration");
+    expect(devices.get("tok-e2e-r")?.permissionGranted).toBe(false);
+    // A start may publish the token twice (the start and an early return): let those land.
+    await page.waitForTimeout(1000);
+    const before = routed(backend, PUSH_DEVICES).length;
     await page.evaluate(() => {
       window.__zorpaPush!.permission.current = "granted";
     });
     await leaveAndReturn(page);
+    const alerts = () => [...backend.services.alerts.devices.values()];
+    // The two requests go out together and land in either order.
     await until(
-      () => backend.services.push.devices.get("tok-e2e-r")?.permissionGranted === true,
-      "the registration with permission",
+      () =>
+        devices.get("tok-e2e-r")?.permissionGranted === true &&
+        alerts().every((a) => a.permissionGranted),
+      "both registrations with permission",
     );
-    const alerts = [...backend.services.alerts.devices.values()];
-    expect(alerts.map((a) => a.permissionGranted)).toEqual([true]);
-    expect(routed(backend, PUSH_DEVICES)).toHaveLength(2);
+    expect(alerts().map((a) => [a.pushToken, a.permissionGranted])).toEqual([["tok-e2e-r", true]]);
+    expect(routed(backend, PUSH_DEVICES).length).toBeGreaterThan(before);
   });
 });
 
