@@ -12,7 +12,7 @@ const root = join(import.meta.dirname, "..", "..");
  * The budget of the first chunk, gzipped. Raised only by a decision recorded in the design notes:
  * each screen beyond the start-up path and the quotes tab loads on first use instead.
  */
-const firstChunkBudgetBytes = 150_500;
+const firstChunkBudgetBytes = 150_000;
 
 let first: OutputChunk[];
 
