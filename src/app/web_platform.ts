@@ -39,9 +39,10 @@ const startDecodeWorker = () =>
  * second instance would find the files taken.
  */
 export function createWebPlatform(): Platform {
+  // One tree for the boxes and the export files alike.
+  const files = new WebFiles({ root: "/zorpa" });
   return {
-    // One tree for the boxes and the export files alike.
-    files: new WebFiles({ root: "/zorpa" }),
+    files,
     storageDirectories: webStorageDirectories,
     secureStorage: new WebSecureStorage(),
     preferences: new WebPreferences(),
@@ -71,5 +72,8 @@ export function createWebPlatform(): Platform {
     appLifecycle: new WebAppLifecycle(),
     pushSdk: unavailablePushSdk,
     notificationPermission: webNotificationPermission,
+    // Loaded with their first use, outside the first chunk.
+    sharing: () =>
+      import("./web_sharing.ts").then((module) => module.webSharing(files, webStorageDirectories)),
   };
 }
