@@ -17,11 +17,13 @@ import type { HapticFeedback } from "./haptics/types.ts";
 import type { HttpTransport } from "./http_transport/types.ts";
 import type { LinkLauncher } from "./link_launcher/types.ts";
 import type { Locks } from "./locks/types.ts";
+import type { NotificationPermission } from "./notification_permission/types.ts";
 import type { OneKeyLoginGateway } from "./one_key_login/types.ts";
 import type { PackageInfoSource } from "./package_info/types.ts";
 import type { PackageMetadata } from "./package_metadata/types.ts";
 import type { PhotoAlbum } from "./photo_album/types.ts";
 import type { Preferences } from "./preferences/types.ts";
+import type { PushSdk } from "./push_sdk/types.ts";
 import type { SecureStorage } from "./secure_storage/types.ts";
 import type { ShareSheet } from "./share/types.ts";
 import type { StorageDirectories } from "./storage_directories/types.ts";
@@ -72,6 +74,10 @@ export { TransportError } from "./http_transport/types.ts";
 export type { LinkLauncher, ViewIntent } from "./link_launcher/types.ts";
 export type { Locks } from "./locks/types.ts";
 export type {
+  NotificationPermission,
+  NotificationPermissionStatus,
+} from "./notification_permission/types.ts";
+export type {
   OneKeyAuthPageModel,
   OneKeyCustomTextView,
   OneKeyLoginCallback,
@@ -84,6 +90,7 @@ export type { PackageMetadata } from "./package_metadata/types.ts";
 export type { PhotoAlbum } from "./photo_album/types.ts";
 export type { Preferences } from "./preferences/types.ts";
 export { PreferencesError } from "./preferences/types.ts";
+export type { PushSdk, PushSdkHandlers } from "./push_sdk/types.ts";
 export type { SecureStorage, SecureStorageErrorKind } from "./secure_storage/types.ts";
 export { SecureStorageError } from "./secure_storage/types.ts";
 export type {
@@ -129,6 +136,9 @@ export interface Platform {
   readonly textScale: TextScale;
   /** Whether the app is in the foreground, for the screens that refresh on return. */
   readonly appLifecycle: AppLifecycle;
+  /** The vendor push SDK; where none runs, one that does nothing. */
+  readonly pushSdk: PushSdk;
+  readonly notificationPermission: NotificationPermission;
   /** The services that hand pictures, files and text to other apps; they load on first use. */
   sharing(): Promise<SharingServices>;
   /**

@@ -17,11 +17,13 @@ import { FakeTransport } from "../../src/platform/http_transport/fake.ts";
 import type { Platform, PlatformSdks, SharingServices } from "../../src/platform/index.ts";
 import { FakeLinkLauncher } from "../../src/platform/link_launcher/fake.ts";
 import { FakeLocks } from "../../src/platform/locks/fake.ts";
+import { FakeNotificationPermission } from "../../src/platform/notification_permission/fake.ts";
 import { FakeOneKeyLoginGateway } from "../../src/platform/one_key_login/fake.ts";
 import { FakePackageInfoSource } from "../../src/platform/package_info/fake.ts";
 import { FakePackageMetadata } from "../../src/platform/package_metadata/fake.ts";
 import { FakePhotoAlbum } from "../../src/platform/photo_album/fake.ts";
 import { FakePreferences } from "../../src/platform/preferences/fake.ts";
+import { FakePushSdk } from "../../src/platform/push_sdk/fake.ts";
 import { FakeSecureStorage } from "../../src/platform/secure_storage/fake.ts";
 import { FakeShareSheet } from "../../src/platform/share/fake.ts";
 import { fakeStorageDirectories } from "../../src/platform/storage_directories/fake.ts";
@@ -82,6 +84,8 @@ export function fakePlatform(
     haptics: new FakeHapticFeedback(),
     textScale: new FakeTextScale(),
     appLifecycle: new FakeAppLifecycle(),
+    pushSdk: new FakePushSdk(),
+    notificationPermission: new FakeNotificationPermission(),
     sharing: async () => sharing,
     loadSdks: fakeSdks(),
     ...overrides,

@@ -47,6 +47,7 @@ export const RemixGlyphs = {
   moneyCnyBoxLine: 0xef5f,
   moneyCnyCircleLine: 0xef61,
   moreLine: 0xef79,
+  notification3Fill: 0xef93,
   parentLine: 0xefca,
   phoneLine: 0xefec,
   planeLine: 0xf005,
