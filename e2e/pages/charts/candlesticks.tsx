@@ -14,6 +14,7 @@ import { installAppFonts } from "../../../src/core/theme/app_fonts.ts";
 import { mirrorPaletteToCss, paletteCssVar } from "../../../src/core/theme/palette_css.ts";
 import { UpDownColors } from "../../../src/core/theme/up_down_colors.ts";
 import { asCandleIndex, asPixelX } from "../../../src/core/units.ts";
+import { systemTimers } from "../../../src/platform/timers/web.ts";
 import { candleSeries } from "../../../test/support/candlestick_fixtures.ts";
 
 export interface CandleScene {
@@ -130,6 +131,7 @@ function render(scene: CandleScene) {
             candles={candles}
             style={klineStyle()}
             controller={controller}
+            timers={systemTimers}
             composerRef={composer}
           />
         </div>
