@@ -10,6 +10,7 @@ import {
   ChartGestureRecognizer,
   ChartPointerRouter,
   type GestureArea,
+  type PointerMove,
 } from "./chart_gesture_recognizer.ts";
 import { ChartLayer, CrosshairLayer } from "./chart_layers.ts";
 import type { CandlesticksController } from "./controller.ts";
@@ -170,6 +171,11 @@ export class ChartComposerState implements ChartComposerHandle {
 
   pointerMove(id: number, x: number, y: number): void {
     if (this.mounted) this.router.move(id, x, y);
+  }
+
+  /** The moves of one touch event, taken as one step. */
+  pointerMoves(moves: readonly PointerMove[]): void {
+    if (this.mounted) this.router.moveAll(moves);
   }
 
   pointerUp(id: number): void {

@@ -126,6 +126,18 @@ describe("several fingers", () => {
     ]);
   });
 
+  it("takes the moves of one touch event as one step, the focal point staying put", () => {
+    recognizer.down(1, 100, 100);
+    recognizer.down(2, 200, 100);
+    recognizer.moveAll([
+      { id: 1, x: 80, y: 100 },
+      { id: 2, x: 220, y: 100 },
+      { id: 9, x: 0, y: 0 },
+    ]);
+    recognizer.moveAll([{ id: 1, x: Number.NaN, y: 0 }]);
+    expect(heard).toEqual(["start 150,100", "update 150,100 Δ0,0 ×1.4 n2"]);
+  });
+
   it("takes a second finger landing within the slop as the start of a pinch", async () => {
     recognizer.down(1, 100, 100);
     recognizer.down(2, 100, 200);

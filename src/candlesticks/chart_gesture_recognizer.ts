@@ -14,6 +14,13 @@ export interface GesturePoint {
   readonly y: number;
 }
 
+/** One pointer's new place. */
+export interface PointerMove {
+  readonly id: number;
+  readonly x: number;
+  readonly y: number;
+}
+
 export interface ScaleUpdate {
   /** The pointers' centroid. */
   readonly focalPoint: GesturePoint;
@@ -94,11 +101,28 @@ export class ChartGestureRecognizer {
   }
 
   move(id: number, x: number, y: number): void {
-    if (this.disposed || !finite(x, y) || !this.pointers.has(id)) return;
-    this.pointers.set(id, { x, y });
+    this.moveAll([{ id, x, y }]);
+  }
+
+  /**
+   * Moves of several pointers at one instant (one touch event), taken as one step: the focal
+   * point does not wander between the fingers' moves.
+   */
+  moveAll(moves: readonly PointerMove[]): void {
+    if (this.disposed) return;
+    let moved = false;
+    let pressMoved = false;
+    for (const m of moves) {
+      if (!finite(m.x, m.y) || !this.pointers.has(m.id)) continue;
+      this.pointers.set(m.id, { x: m.x, y: m.y });
+      moved = true;
+      if (m.id === this.pressId) pressMoved = true;
+    }
+    if (!moved) return;
     switch (this.phase) {
       case "possible": {
-        if (Math.hypot(x - this.pressStart.x, y - this.pressStart.y) <= touchSlop) return;
+        const at = this.pointers.get(this.pressId)!;
+        if (Math.hypot(at.x - this.pressStart.x, at.y - this.pressStart.y) <= touchSlop) return;
         this.stopTimer();
         this.phase = "scaling";
         // The drag counts from where the finger landed, so the chart follows it exactly.
@@ -112,7 +136,7 @@ export class ChartGestureRecognizer {
         this.update();
         return;
       case "longPress":
-        if (id === this.pressId) this.callbacks.onLongPressMoveUpdate({ x, y });
+        if (pressMoved) this.callbacks.onLongPressMoveUpdate(this.pointers.get(this.pressId)!);
         return;
       case "idle":
       case "spent":
@@ -272,12 +296,20 @@ export class ChartPointerRouter {
   }
 
   move(id: number, x: number, y: number): void {
-    if (this.disposed || !finite(x, y)) return;
+    this.moveAll([{ id, x, y }]);
+  }
+
+  /** Moves at one instant, as the recogniser takes them. */
+  moveAll(moves: readonly PointerMove[]): void {
+    if (this.disposed) return;
     if (this.mode === "candles") {
-      this.recognizer.move(id, x, y);
+      this.recognizer.moveAll(moves);
       return;
     }
-    if (this.mode !== "axis" || id !== this.axisPointer || !this.axisPointers.has(id)) return;
+    if (this.mode !== "axis" || !this.axisPointers.has(this.axisPointer)) return;
+    const move = moves.find((m) => m.id === this.axisPointer && finite(m.x, m.y));
+    if (move === undefined) return;
+    const { y } = move;
     if (!this.axisDragging) {
       if (Math.abs(y - this.axisStartY) <= touchSlop) return;
       // From where the finger landed, so the range follows it exactly.

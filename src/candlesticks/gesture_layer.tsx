@@ -1,6 +1,9 @@
 // The elements over the chart's canvases: the candle area and the value axis take the pointers
 // (no browser panning, each pointer captured by the element it landed on), and the "A"/"L" bar
 // and the jump button above them take taps. They render again only when a button changes.
+// A touch event that moves several fingers arrives as one pointer move per finger; those moves
+// are held until the touch event itself (or the next frame) and handed over as one step, so
+// that the pinch's focal point does not wander from finger to finger.
 import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
@@ -13,7 +16,7 @@ import { RemixGlyphs } from "../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../core/theme/remix_icon.tsx";
 import { useCandleSticksStyle } from "./candle_sticks_style.tsx";
 import { type ChartComposerState, timeStripHeight } from "./chart_composer_state.ts";
-import type { GestureArea } from "./chart_gesture_recognizer.ts";
+import type { GestureArea, PointerMove } from "./chart_gesture_recognizer.ts";
 import { valueAxisWidth } from "./value_axis.ts";
 
 const barHeight = 22;
@@ -42,11 +45,21 @@ export function GestureLayer(props: { readonly composer: ChartComposerState }) {
   // The chart box's place, taken when a pointer lands, so that moves read no layout.
   const origin = useRef({ left: 0, top: 0 });
 
+  const held = useRef(new Map<number, PointerMove>());
+  const flushDue = useRef(false);
+
   const local = (event: ReactPointerEvent) => ({
     x: event.clientX - origin.current.left,
     y: event.clientY - origin.current.top,
   });
+  const flush = () => {
+    if (held.current.size === 0) return;
+    const moves = [...held.current.values()];
+    held.current.clear();
+    composer.pointerMoves(moves);
+  };
   const onDown = (where: GestureArea) => (event: ReactPointerEvent<HTMLDivElement>) => {
+    flush();
     const rect = box.current?.getBoundingClientRect();
     if (rect) origin.current = { left: rect.left, top: rect.top };
     try {
@@ -61,10 +74,27 @@ export function GestureLayer(props: { readonly composer: ChartComposerState }) {
     onPointerDown: onDown(where),
     onPointerMove: (event: ReactPointerEvent) => {
       const { x, y } = local(event);
-      composer.pointerMove(event.pointerId, x, y);
+      if (event.pointerType !== "touch") {
+        composer.pointerMove(event.pointerId, x, y);
+        return;
+      }
+      held.current.set(event.pointerId, { id: event.pointerId, x, y });
+      if (flushDue.current) return;
+      flushDue.current = true;
+      requestAnimationFrame(() => {
+        flushDue.current = false;
+        flush();
+      });
     },
-    onPointerUp: (event: ReactPointerEvent) => composer.pointerUp(event.pointerId),
-    onPointerCancel: (event: ReactPointerEvent) => composer.pointerCancel(event.pointerId),
+    onTouchMove: flush,
+    onPointerUp: (event: ReactPointerEvent) => {
+      flush();
+      composer.pointerUp(event.pointerId);
+    },
+    onPointerCancel: (event: ReactPointerEvent) => {
+      flush();
+      composer.pointerCancel(event.pointerId);
+    },
     onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
   });
 
