@@ -4,13 +4,7 @@
 // A touch event that moves several fingers arrives as one pointer move per finger; those moves
 // are held until the touch event itself (or the next frame) and handed over as one step, so
 // that the pinch's focal point does not wander from finger to finger.
-import {
-  type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
-  useCallback,
-  useRef,
-  useSyncExternalStore,
-} from "react";
+import { type CSSProperties, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import { appFontStack } from "../core/theme/app_text_styles.ts";
 import { RemixGlyphs } from "../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../core/theme/remix_icon.tsx";
@@ -42,61 +36,102 @@ export function GestureLayer(props: { readonly composer: ChartComposerState }) {
     () => composer.overlay,
   );
   const box = useRef<HTMLDivElement>(null);
-  // The chart box's place, taken when a pointer lands, so that moves read no layout.
-  const origin = useRef({ left: 0, top: 0 });
+  const candleArea = useRef<HTMLDivElement>(null);
+  const axisArea = useRef<HTMLDivElement>(null);
 
-  const held = useRef(new Map<number, PointerMove>());
-  const flushDue = useRef(false);
-
-  const local = (event: ReactPointerEvent) => ({
-    x: event.clientX - origin.current.left,
-    y: event.clientY - origin.current.top,
-  });
-  const flush = () => {
-    if (held.current.size === 0) return;
-    const moves = [...held.current.values()];
-    held.current.clear();
-    composer.pointerMoves(moves);
-  };
-  const onDown = (where: GestureArea) => (event: ReactPointerEvent<HTMLDivElement>) => {
-    flush();
-    const rect = box.current?.getBoundingClientRect();
-    if (rect) origin.current = { left: rect.left, top: rect.top };
-    try {
-      event.currentTarget.setPointerCapture(event.pointerId);
-    } catch {
-      // A pointer the browser no longer knows: its moves simply stay with the element.
-    }
-    const { x, y } = local(event);
-    composer.pointerDown(event.pointerId, x, y, where);
-  };
-  const handlers = (where: GestureArea) => ({
-    onPointerDown: onDown(where),
-    onPointerMove: (event: ReactPointerEvent) => {
-      const { x, y } = local(event);
-      if (event.pointerType !== "touch") {
-        composer.pointerMove(event.pointerId, x, y);
-        return;
+  // Listeners of our own, not React's: a drag sends a pointer event per finger per frame.
+  useEffect(() => {
+    // The chart box's place, taken when a pointer lands, so that moves read no layout.
+    let origin = { left: 0, top: 0 };
+    const held = new Map<number, PointerMove>();
+    let flushDue = false;
+    const local = (event: PointerEvent) => ({
+      x: event.clientX - origin.left,
+      y: event.clientY - origin.top,
+    });
+    const flush = () => {
+      if (held.size === 0) return;
+      const moves = [...held.values()];
+      held.clear();
+      composer.pointerMoves(moves);
+    };
+    const flushNextFrame = () => {
+      flushDue = false;
+      flush();
+    };
+    const listen = (element: HTMLElement, where: GestureArea) => {
+      const listeners: [string, (event: Event) => void, AddEventListenerOptions?][] = [
+        [
+          "pointerdown",
+          (event) => {
+            const e = event as PointerEvent;
+            flush();
+            const rect = box.current?.getBoundingClientRect();
+            if (rect) origin = { left: rect.left, top: rect.top };
+            try {
+              element.setPointerCapture(e.pointerId);
+            } catch {
+              // A pointer the browser no longer knows: its moves simply stay with the element.
+            }
+            const { x, y } = local(e);
+            composer.pointerDown(e.pointerId, x, y, where);
+          },
+        ],
+        [
+          "pointermove",
+          (event) => {
+            const e = event as PointerEvent;
+            // Nothing above needs the moves; the page's own listeners are spared them.
+            e.stopPropagation();
+            const { x, y } = local(e);
+            if (e.pointerType !== "touch") {
+              composer.pointerMove(e.pointerId, x, y);
+              return;
+            }
+            held.set(e.pointerId, { id: e.pointerId, x, y });
+            if (flushDue) return;
+            flushDue = true;
+            requestAnimationFrame(flushNextFrame);
+          },
+        ],
+        [
+          "touchmove",
+          (event) => {
+            event.stopPropagation();
+            flush();
+          },
+          { passive: true },
+        ],
+        [
+          "pointerup",
+          (event) => {
+            flush();
+            composer.pointerUp((event as PointerEvent).pointerId);
+          },
+        ],
+        [
+          "pointercancel",
+          (event) => {
+            flush();
+            composer.pointerCancel((event as PointerEvent).pointerId);
+          },
+        ],
+        ["contextmenu", (event) => event.preventDefault()],
+      ];
+      for (const [type, listener, options] of listeners) {
+        element.addEventListener(type, listener, options);
       }
-      held.current.set(event.pointerId, { id: event.pointerId, x, y });
-      if (flushDue.current) return;
-      flushDue.current = true;
-      requestAnimationFrame(() => {
-        flushDue.current = false;
-        flush();
-      });
-    },
-    onTouchMove: flush,
-    onPointerUp: (event: ReactPointerEvent) => {
-      flush();
-      composer.pointerUp(event.pointerId);
-    },
-    onPointerCancel: (event: ReactPointerEvent) => {
-      flush();
-      composer.pointerCancel(event.pointerId);
-    },
-    onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
-  });
+      return () => {
+        for (const [type, listener, options] of listeners) {
+          element.removeEventListener(type, listener, options);
+        }
+      };
+    };
+    const stops = [listen(candleArea.current!, "candles"), listen(axisArea.current!, "axis")];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [composer]);
 
   const toggle = (on: boolean): CSSProperties => ({
     width: buttonSize,
@@ -119,13 +154,13 @@ export function GestureLayer(props: { readonly composer: ChartComposerState }) {
     <div ref={box} style={{ position: "absolute", inset: 0 }}>
       <div
         data-testid="candlesticks-gestures"
+        ref={candleArea}
         style={{ ...area, left: 0, right: valueAxisWidth }}
-        {...handlers("candles")}
       />
       <div
         data-testid="candlesticks-axis-gestures"
+        ref={axisArea}
         style={{ ...area, right: 0, width: valueAxisWidth }}
-        {...handlers("axis")}
       />
       <div
         data-testid="candlesticks-buttons"
