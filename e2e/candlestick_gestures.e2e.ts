@@ -238,22 +238,43 @@ describe("touch gestures on the candlestick chart", () => {
 });
 
 describe("gesture screenshots", () => {
-  it.each(["light", "dark"] as const)("of the crosshair in %s", async (brightness) => {
-    const { page: p, touch, errors, close } = await open(3);
-    try {
-      await p.evaluate((b) => window.candlesPage.palette(b), brightness);
-      await show(p, { count: 600, scrollIndex: 30 });
-      await touch.start({ 1: { x: 180, y: 110 } });
-      await p.evaluate(() => window.candlesPage.wait(650));
-      await p.evaluate(() => window.candlesPage.frames(3));
-      mkdirSync(artifacts, { recursive: true });
-      await p
-        .locator("main")
-        .screenshot({ path: join(artifacts, `candlesticks-gestures-crosshair-${brightness}.png`) });
-      await touch.end();
-      expect(errors).toEqual([]);
-    } finally {
-      await close();
-    }
-  });
+  it.each(["light", "dark"] as const)(
+    "of the crosshair, then of A and L off, in %s",
+    async (brightness) => {
+      const { page: p, touch, errors, close } = await open(3);
+      try {
+        await p.evaluate((b) => window.candlesPage.palette(b), brightness);
+        await show(p, { count: 600, scrollIndex: 30 });
+        await touch.start({ 1: { x: 180, y: 110 } });
+        await p.evaluate(() => window.candlesPage.wait(650));
+        await p.evaluate(() => window.candlesPage.frames(3));
+        mkdirSync(artifacts, { recursive: true });
+        await p
+          .locator("main")
+          .screenshot({
+            path: join(artifacts, `candlesticks-gestures-crosshair-${brightness}.png`),
+          });
+        await touch.end();
+        // A manual range (A off) under the linear scale (L off), the jump button shown.
+        await touch.start({ 1: { x: 340, y: 100 } });
+        await touch.move({ 1: { x: 340, y: 150 } }, 5);
+        await touch.end();
+        await afterFling(p);
+        await p.locator('[data-testid="candlesticks-log"]').tap();
+        await touch.start({ 1: { x: 340, y: 100 } });
+        await touch.move({ 1: { x: 340, y: 140 } }, 4);
+        await touch.end();
+        await settle(p);
+        expect(await p.locator('[aria-pressed="false"]').count()).toBe(2);
+        await p
+          .locator("main")
+          .screenshot({
+            path: join(artifacts, `candlesticks-gestures-buttons-off-${brightness}.png`),
+          });
+        expect(errors).toEqual([]);
+      } finally {
+        await close();
+      }
+    },
+  );
 });
