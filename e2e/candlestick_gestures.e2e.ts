@@ -249,11 +249,9 @@ describe("gesture screenshots", () => {
         await p.evaluate(() => window.candlesPage.wait(650));
         await p.evaluate(() => window.candlesPage.frames(3));
         mkdirSync(artifacts, { recursive: true });
-        await p
-          .locator("main")
-          .screenshot({
-            path: join(artifacts, `candlesticks-gestures-crosshair-${brightness}.png`),
-          });
+        await p.locator("main").screenshot({
+          path: join(artifacts, `candlesticks-gestures-crosshair-${brightness}.png`),
+        });
         await touch.end();
         // A manual range (A off) under the linear scale (L off), the jump button shown.
         await touch.start({ 1: { x: 340, y: 100 } });
@@ -266,11 +264,9 @@ describe("gesture screenshots", () => {
         await touch.end();
         await settle(p);
         expect(await p.locator('[aria-pressed="false"]').count()).toBe(2);
-        await p
-          .locator("main")
-          .screenshot({
-            path: join(artifacts, `candlesticks-gestures-buttons-off-${brightness}.png`),
-          });
+        await p.locator("main").screenshot({
+          path: join(artifacts, `candlesticks-gestures-buttons-off-${brightness}.png`),
+        });
         expect(errors).toEqual([]);
       } finally {
         await close();
