@@ -352,6 +352,12 @@ describe("the chart composer's gestures", () => {
     frames.frame();
     expect(layers[1]!.transforms.length).toBe(3);
     expect(layers[1]!.texts).toEqual([]);
+    // One cut off by the unmount leaves no crosshair for the next mount.
+    state.pointerDown(2, 150, 120, "candles");
+    await timers.advance(500);
+    state.dispose();
+    expect(state.crosshairX).toBeNull();
+    expect(timers.pendingDelays).toEqual([]);
   });
 
   it("tells the buttons when A, L or the jump button change, and only then", () => {

@@ -129,6 +129,8 @@ export class ChartComposerState implements ChartComposerHandle {
   dispose(): void {
     this.mounted = false;
     this.router.reset();
+    // A long press cut off by the unmount leaves no crosshair behind.
+    if (this.pane.gestures.isLongPressing) this.pane.gestures.hideCrosshair();
     this.removeListener?.();
     this.removeListener = null;
     this.attachHost(null);
