@@ -33,15 +33,22 @@ declare global {
   }
 }
 
+// Drawing is counted until the chart has first drawn; then the canvas is left as it was, so
+// that the gestures' script time carries no count.
 let draws = 0;
-for (const name of ["fillRect", "fill", "stroke", "drawImage", "fillText"] as const) {
-  const proto = CanvasRenderingContext2D.prototype as unknown as Record<string, unknown>;
-  const original = proto[name] as (...args: unknown[]) => unknown;
-  proto[name] = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+const canvasProto = CanvasRenderingContext2D.prototype as unknown as Record<string, unknown>;
+const drawing = ["fillRect", "fill", "stroke", "drawImage", "fillText"] as const;
+const originals = drawing.map((name) => canvasProto[name] as (...args: unknown[]) => unknown);
+drawing.forEach((name, i) => {
+  canvasProto[name] = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
     draws++;
-    return original.apply(this, args);
+    return originals[i]!.apply(this, args);
   };
-}
+});
+const stopCounting = () =>
+  drawing.forEach((name, i) => {
+    canvasProto[name] = originals[i];
+  });
 
 // Each frame's callbacks, timed together: the charts paint in them.
 const nativeFrame = window.requestAnimationFrame.bind(window);
@@ -83,13 +90,16 @@ export function installBench(chart: ChartUnderTest, prepare: (count: number) => 
         if (draws > before) break;
       }
       await afterFrame();
-      return { ms: performance.now() - start };
+      const ms = performance.now() - start;
+      stopCounting();
+      return { ms };
     },
     mountSettled: async (count) => {
       prepare(count);
       const before = draws;
       chart.mount(box, count);
       while (draws === before) await nextFrame();
+      stopCounting();
       for (let i = 0; i < 30; i++) await nextFrame();
     },
     recordFrames: (on) => {
