@@ -8,6 +8,7 @@ export const RemixGlyphs = {
   arrowDownSLine: 0xea4e,
   arrowLeftLine: 0xea60,
   arrowLeftSLine: 0xea64,
+  arrowRightDoubleLine: 0xf2e5,
   arrowRightDownLine: 0xea6a,
   arrowRightLine: 0xea6c,
   arrowRightSLine: 0xea6e,
