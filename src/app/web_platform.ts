@@ -6,6 +6,7 @@ import { systemWallClock } from "../platform/clock/web.ts";
 import { webCloseApp } from "../platform/close_app/web.ts";
 import { UnavailableCodePatchUpdater } from "../platform/code_push/web.ts";
 import { webCrypto } from "../platform/crypto/web.ts";
+import { WebDatePicker } from "../platform/date_picker/web.ts";
 import { DeferredDecodeWorker } from "../platform/decode_worker/deferred.ts";
 import { WebDecodeWorker } from "../platform/decode_worker/web.ts";
 import { WebDeviceInfo } from "../platform/device_info/web.ts";
@@ -72,6 +73,7 @@ export function createWebPlatform(): Platform {
     appLifecycle: new WebAppLifecycle(),
     pushSdk: unavailablePushSdk,
     notificationPermission: webNotificationPermission,
+    datePicker: new WebDatePicker(),
     // Loaded with their first use, outside the first chunk.
     sharing: () =>
       import("./web_sharing.ts").then((module) => module.webSharing(files, webStorageDirectories)),

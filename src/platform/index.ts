@@ -9,6 +9,7 @@ import type { WallClock } from "./clock/types.ts";
 import type { CloseApp } from "./close_app/types.ts";
 import type { CodePatchUpdater } from "./code_push/types.ts";
 import type { CryptoServices } from "./crypto/types.ts";
+import type { DatePicker } from "./date_picker/types.ts";
 import type { DecodeWorker } from "./decode_worker/types.ts";
 import type { DeviceInfo } from "./device_info/types.ts";
 import type { EnvFileReader } from "./env_file/types.ts";
@@ -51,6 +52,7 @@ export type {
 } from "./code_push/types.ts";
 export { UpdateException } from "./code_push/types.ts";
 export type { CryptoServices } from "./crypto/types.ts";
+export type { CalendarDay, DatePicker, DatePickerRequest } from "./date_picker/types.ts";
 export type {
   DecodeAnswer,
   DecodeJob,
@@ -139,6 +141,8 @@ export interface Platform {
   /** The vendor push SDK; where none runs, one that does nothing. */
   readonly pushSdk: PushSdk;
   readonly notificationPermission: NotificationPermission;
+  /** The system's date picker dialog. */
+  readonly datePicker: DatePicker;
   /** The services that hand pictures, files and text to other apps; they load on first use. */
   sharing(): Promise<SharingServices>;
   /**

@@ -8,6 +8,7 @@ import { FakeWallClock } from "../../src/platform/clock/fake.ts";
 import { fakeCloseApp } from "../../src/platform/close_app/fake.ts";
 import { FakeCodePatchUpdater } from "../../src/platform/code_push/fake.ts";
 import { FakeCrypto } from "../../src/platform/crypto/fake.ts";
+import { FakeDatePicker } from "../../src/platform/date_picker/fake.ts";
 import { InlineDecodeWorker } from "../../src/platform/decode_worker/inline.ts";
 import { FakeDeviceInfo } from "../../src/platform/device_info/fake.ts";
 import { FakeEnvFileReader } from "../../src/platform/env_file/fake.ts";
@@ -86,6 +87,7 @@ export function fakePlatform(
     appLifecycle: new FakeAppLifecycle(),
     pushSdk: new FakePushSdk(),
     notificationPermission: new FakeNotificationPermission(),
+    datePicker: new FakeDatePicker(),
     sharing: async () => sharing,
     loadSdks: fakeSdks(),
     ...overrides,
