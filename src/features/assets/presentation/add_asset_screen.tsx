@@ -45,6 +45,7 @@ import {
   stepGrams,
   validatePurchaseDate,
 } from "../domain/holding_form.ts";
+import { metalSymbol } from "../domain/vault_format.ts";
 import {
   AssetChoiceChip,
   AssetFormTextField,
@@ -265,9 +266,11 @@ export function AddAssetScreen() {
                 alignItems: "center",
                 justifyContent: "center",
                 background: colors.soft.css,
+                color: colors.deep.css,
+                ...textStyleCss(AppTextStyles.captionStrong),
               }}
             >
-              <RemixIcon codePoint={metalGlyph(metal)} size={16} color={colors.main} />
+              {metalSymbol(metal)}
             </span>
             <span
               style={{
@@ -479,17 +482,6 @@ export function AddAssetScreen() {
       </div>
     </div>
   );
-}
-
-function metalGlyph(metal: string): number {
-  switch (metal) {
-    case "au":
-      return RemixGlyphs.checkboxBlankLine;
-    case "pt":
-      return RemixGlyphs.checkboxBlankCircleLine;
-    default:
-      return RemixGlyphs.contrastDrop2Line;
-  }
 }
 
 function PurityMenu({
