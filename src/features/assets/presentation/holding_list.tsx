@@ -68,33 +68,56 @@ export function WindowedRows(props: {
   offsetsRef.current = offsets;
   const updateRef = useRef<() => void>(() => {});
   const maxSlots = useRef(0);
+  const measureRef = useRef<() => void>(() => {});
 
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     const scroller = scrollParent(el);
-    const update = () => {
+    // Where the list starts inside the scrolled content, measured after each commit; a scroll
+    // then reads only the scroll position, which needs no layout.
+    let listOffset = 0;
+    const measure = () => {
       const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
-      const listTop = el.getBoundingClientRect().top - viewTop;
+      listOffset =
+        el.getBoundingClientRect().top - viewTop + (scroller?.scrollTop ?? window.scrollY);
+    };
+    const update = () => {
+      const scrolled = scroller ? scroller.scrollTop : window.scrollY;
+      const top = scrolled - listOffset;
       // A view not laid out yet (or a document without layout) counts as a tall phone's.
       const height = (scroller ? scroller.clientHeight : window.innerHeight) || 1200;
-      const next = visibleRange(offsetsRef.current, -listTop, -listTop + height);
+      const next = visibleRange(offsetsRef.current, top, top + height);
       setRange((current) => (current[0] === next[0] && current[1] === next[1] ? current : next));
     };
+    measureRef.current = measure;
+    measure();
     updateRef.current = update;
     update();
     const target: HTMLElement | Window = scroller ?? window;
     target.addEventListener("scroll", update, { passive: true });
-    window.addEventListener("resize", update);
+    const resized = () => {
+      measure();
+      update();
+    };
+    window.addEventListener("resize", resized);
     return () => {
       target.removeEventListener("scroll", update);
-      window.removeEventListener("resize", update);
+      window.removeEventListener("resize", resized);
     };
   }, []);
 
+  // The content above the list may have changed (a notice gone, a ledger switched).
+  useLayoutEffect(() => {
+    measureRef.current();
+  });
+
   // Another list (a ledger switched, a holding gone): the rows in view are worked out again.
   useLayoutEffect(() => {
-    if (offsets) updateRef.current();
+    if (offsets) {
+      measureRef.current();
+      updateRef.current();
+    }
   }, [offsets]);
 
   // A shorter list after a change: keep the range inside it.

@@ -250,6 +250,8 @@ export function EmptyState(props: {
   onAdd: () => void;
 }) {
   const { quoteTime, fetchFailed, texts, onAdd } = props;
+  // The ink is light on the dark palette, too faint on gold: there the dark label colour is used.
+  const onGold = AppColor.brightness === "dark" ? AppColor.onPrimary : AppColor.ink;
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 12, alignItems: "stretch" }}>
       <div
@@ -295,7 +297,7 @@ export function EmptyState(props: {
                 height: 48,
                 borderRadius: 999,
                 background: AppColor.brandGold.css,
-                color: AppColor.ink.css,
+                color: onGold.css,
                 display: "flex",
                 alignItems: "center",
                 justifyContent: "center",
@@ -303,7 +305,7 @@ export function EmptyState(props: {
                 ...textStyleCss(AppTextStyles.button),
               }}
             >
-              <RemixIcon codePoint={RemixGlyphs.addLine} size={18} color={AppColor.ink} />
+              <RemixIcon codePoint={RemixGlyphs.addLine} size={18} color={onGold} />
               {texts.emptyButton}
             </div>
           </PressableScale>
