@@ -188,6 +188,8 @@ export function AddAssetScreen() {
       : "—";
   const quoteTime = valuation.quoteFor(metal)?.ts ?? null;
   const ready = isValidWeight(grams) && !saving;
+  // The ink is light on the dark palette, too faint on gold: there the dark label colour is used.
+  const onGold = AppColor.brightness === "dark" ? AppColor.onPrimary : AppColor.ink;
 
   return (
     <div
@@ -472,7 +474,7 @@ export function AddAssetScreen() {
             justifyContent: "center",
             cursor: saving ? "default" : "pointer",
             background: ready ? AppColor.brandGold.css : AppColor.neutralAction.css,
-            color: ready ? "#050505" : AppColor.hint.css,
+            color: ready ? onGold.css : AppColor.hint.css,
             fontSize: 16,
             fontWeight: 600,
           }}
