@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { PreviewServer } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { BoxNames } from "../src/core/constants/box_names.ts";
+import { FakeBackend } from "../test/fake_backend/backend.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import { launchBrowser } from "./support/browser.ts";
 import {
@@ -266,6 +267,43 @@ describe("recording", () => {
     expect(await notice(page).textContent()).toBe("请先填写金额并选择分类");
     expect(await haptics(page)).toEqual([20, 10]);
     expect(await entries(page)).toEqual([]);
+  });
+});
+
+describe("the gold line", () => {
+  it("masks the amount and the grams while amounts are hidden, the save toast still naming the amount", async () => {
+    const page = await editorAt("/expense-editor", {
+      settings: { ...chinaGold, amountHidden: true },
+    });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="amount-gold-line"]')?.textContent === "按当前金价",
+    );
+    await press(page, "1", "2");
+    expect(await shownAmount(page)).toBe("••••••");
+    expect(await byTestId(page, "amount-hero").getAttribute("aria-description")).toBeNull();
+    expect(await byTestId(page, "amount-caret").count()).toBe(0);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="amount-gold-line"]:not([data-leaving] *)')
+          ?.textContent === "****",
+    );
+    await byTestId(page, "pad-done").click();
+    await notice(page).waitFor();
+    // 12 yuan at 884 yuan a gram.
+    expect(await notice(page).textContent()).toBe("已记支出 ¥12.00 · ≈ 0.014 克黄金");
+  });
+
+  it("says the price is unavailable and saves without grams when there is none", async () => {
+    const backend = new FakeBackend();
+    backend.script("GET /api/v1/market/spot", ...Array(20).fill({ status: 503 }));
+    const page = await editorAt("/expense-editor", {}, { backend });
+    await press(page, "5");
+    expect(await text(page, "amount-gold-line")).toBe("金价暂不可用 · 仍可记账");
+    await byTestId(page, "pad-done").click();
+    await notice(page).waitFor();
+    expect(await notice(page).textContent()).toBe("已记支出 ¥5.00");
+    expect((await entries(page)).map((e) => e.amountMinor)).toEqual([500]);
   });
 });
 

@@ -109,7 +109,8 @@ async function pushSample(page: Page, url: string, tab: string, until: string): 
   await page.locator(quickAdd).waitFor({ timeout: 60_000 });
   await page.waitForLoadState("networkidle");
   // The app loads the screens' modules once it is idle; both pushes find theirs loaded.
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(1500);
+  await page.waitForLoadState("networkidle");
   return throttled(page, () => tap(page, quickAdd, until));
 }
 

@@ -2,8 +2,17 @@ import { useSyncExternalStore } from "react";
 
 const query = "(prefers-reduced-motion: reduce)";
 
+let asked: typeof matchMedia | undefined;
+let list: MediaQueryList | null = null;
+
+// One list per `matchMedia` (tests put in their own), not a new one for every view that reads it.
 function mediaQuery(): MediaQueryList | null {
-  return typeof matchMedia === "function" ? matchMedia(query) : null;
+  if (typeof matchMedia !== "function") return null;
+  if (asked !== matchMedia) {
+    asked = matchMedia;
+    list = matchMedia(query);
+  }
+  return list;
 }
 
 function subscribe(onChange: () => void): () => void {

@@ -1,5 +1,5 @@
 // The editor's expense/income switch and the grid of round category buttons below the amount.
-import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, memo, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { appFontStack } from "../../../core/theme/app_text_styles.ts";
@@ -29,7 +29,7 @@ export interface TypeSegmentProps {
   incomeColor: Color;
 }
 
-export function TypeSegment(props: TypeSegmentProps) {
+export const TypeSegment = memo(function TypeSegment(props: TypeSegmentProps) {
   const { type, onChanged, expenseLabel, incomeLabel, expenseColor, incomeColor } = props;
   const haptics = useContainer().read(hapticsProvider);
   const reduced = usePrefersReducedMotion();
@@ -103,7 +103,7 @@ export function TypeSegment(props: TypeSegmentProps) {
       {label(incomeLabel, CashTransactionType.income, incomeColor)}
     </div>
   );
-}
+});
 
 /** Columns and row height of the grid for its width and the text scale. */
 export function categoryGridLayout(
@@ -123,10 +123,11 @@ export interface CategoryGridProps {
   type: CashTransactionType;
 }
 
-export function CategoryGrid(props: CategoryGridProps) {
+/** Drawn again only when its own values change, not on every keystroke of the amount. */
+export const CategoryGrid = memo(function CategoryGrid(props: CategoryGridProps) {
   // A new grid per type, so that its cells enter again.
   return <Grid key={props.type} {...props} />;
-}
+});
 
 function Grid({ categories, selectedId, l10n, onSelected, type }: CategoryGridProps) {
   const haptics = useContainer().read(hapticsProvider);
@@ -134,17 +135,19 @@ function Grid({ categories, selectedId, l10n, onSelected, type }: CategoryGridPr
   const reduced = usePrefersReducedMotion();
   const labels = useMemo(() => categoryLabelTexts(l10n.localeName), [l10n.localeName]);
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(360);
+  // The page's width less the area's padding until the grid has been laid out; measured by an
+  // observer, so that opening the editor forces no layout.
+  const [width, setWidth] = useState(() =>
+    typeof window === "undefined" ? 360 : window.innerWidth - 28,
+  );
   useLayoutEffect(() => {
     ensureEditorKeyframes();
     const el = box.current;
-    if (!el) return;
-    const measure = () => {
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver((entries) => {
+      const measured = entries[entries.length - 1]?.contentRect.width ?? 0;
+      if (measured > 0) setWidth(measured);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);

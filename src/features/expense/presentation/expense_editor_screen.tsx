@@ -1,6 +1,6 @@
 // The full-screen editor of one cash entry: type, amount on the editor's own pad, category, note
 // and time, saved with one tap on Done; an existing entry can also be deleted.
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type {
   TextEditingValue,
   TextInputFormatter,
@@ -127,7 +127,7 @@ export function ExpenseEditorScreen({
   const gold = useWatch(expenseGoldSpotProvider);
   const hidden = useWatch(expenseAmountHiddenProvider);
   const colors = useWatch(cashSemanticColorsProvider);
-  useWatch(cashCategoriesProvider);
+  const allCategories = useWatch(cashCategoriesProvider);
   const controller = container.read(expenseEditorControllerProvider.notifier);
   const haptics = container.read(hapticsProvider);
   const noteInput = useRef<HTMLInputElement>(null);
@@ -170,7 +170,17 @@ export function ExpenseEditorScreen({
   }, []);
 
   const typeColor = state.type === CashTransactionType.income ? colors.income : colors.expense;
-  const categories = activeOf(state.type);
+  // Kept while neither changes, so that the grid is not drawn again on every keystroke.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list of categories is the change
+  const categories = useMemo(() => activeOf(state.type), [activeOf, state.type, allCategories]);
+  const onSelected = useCallback(
+    (id: string) => controller.updateCurrent({ categoryId: id }),
+    [controller],
+  );
+  const onTypeChanged = useCallback(
+    (type: CashTransactionType) => controller.switchType(type, activeOf(type)[0]?.id ?? null),
+    [controller, activeOf],
+  );
 
   const save = async () => {
     if (savingNow.current) return;
@@ -209,7 +219,7 @@ export function ExpenseEditorScreen({
     }
   };
 
-  const onPadKey = (key: PadKey, text: string) => {
+  const handlePadKey = (key: PadKey, text: string) => {
     switch (key) {
       case PadKey.digit:
       case PadKey.dot:
@@ -228,6 +238,11 @@ export function ExpenseEditorScreen({
         assertNever(key);
     }
   };
+
+  // One function for the pad's whole life, calling the latest handler.
+  const padKeyHandler = useRef(handlePadKey);
+  padKeyHandler.current = handlePadKey;
+  const onPadKey = useCallback((key: PadKey, text: string) => padKeyHandler.current(key, text), []);
 
   const pickDateTime = () => {
     dismissKeyboard();
@@ -319,7 +334,7 @@ export function ExpenseEditorScreen({
         </button>
         <TypeSegment
           type={state.type}
-          onChanged={(type) => controller.switchType(type, activeOf(type)[0]?.id ?? null)}
+          onChanged={onTypeChanged}
           expenseLabel={texts.expenseType}
           incomeLabel={texts.incomeType}
           expenseColor={colors.expense}
@@ -371,7 +386,7 @@ export function ExpenseEditorScreen({
           categories={categories}
           selectedId={state.categoryId}
           l10n={l10n}
-          onSelected={(id) => controller.updateCurrent({ categoryId: id })}
+          onSelected={onSelected}
           type={state.type}
         />
       </div>

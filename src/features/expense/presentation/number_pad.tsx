@@ -1,6 +1,6 @@
 // The entry editor's own number pad and the large amount it types, with the gold line below it.
 // Amounts never come from the system keyboard.
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { formatMoney2 } from "../../../core/format/number_format.ts";
 import { useContainer } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
@@ -47,7 +47,14 @@ export interface NumberPadProps {
   backspaceLabel: string;
 }
 
-export function NumberPad({ onKey, doneEnabled, busy, doneLabel, backspaceLabel }: NumberPadProps) {
+/** Drawn again only when Done changes; give it a stable `onKey`. */
+export const NumberPad = memo(function NumberPad({
+  onKey,
+  doneEnabled,
+  busy,
+  doneLabel,
+  backspaceLabel,
+}: NumberPadProps) {
   const haptics = useContainer().read(hapticsProvider);
   const digit = (text: string) => () => {
     haptics.selection();
@@ -131,7 +138,7 @@ export function NumberPad({ onKey, doneEnabled, busy, doneLabel, backspaceLabel 
       />
     </div>
   );
-}
+});
 
 function usePressed(reduced: boolean) {
   const [pressed, setPressed] = useState(false);
