@@ -386,7 +386,14 @@ describe("the date sheet", () => {
   });
 
   it("turns its wheels to a time and opens a later time at the latest one", async () => {
-    const page = await openExpenseApp(host, { settings: chinaGold }, "/expense-editor");
+    const page = await openExpenseApp(
+      host,
+      {
+        settings: chinaGold,
+        cashEntries: [cashEntryAt("far", "2026-06-01T07:45:00")],
+      },
+      "/expense-editor",
+    );
     await page.clock.setFixedTime(new Date("2024-05-20T10:00:00+08:00"));
     await page.goto(`${url}/expense-editor`);
     await byTestId(page, "category-grid").waitFor({ timeout: 15_000 });
@@ -405,6 +412,25 @@ describe("the date sheet", () => {
     await byTestId(page, "date-sheet-done").click();
     await byTestId(page, "date-time-sheet").waitFor({ state: "detached" });
     expect(await text(page, "date-chip-label")).toBe("今天 08:00");
+
+    // After the latest time (20 May 2025, 23:59): the wheels open there, and an untouched Done
+    // gives the entry's own time back.
+    await page.goto(`${url}/expense-editor?id=far`);
+    await byTestId(page, "editor-delete").waitFor({ timeout: 15_000 });
+    expect(await text(page, "date-chip-label")).toBe("2026-06-01 07:45");
+    await byTestId(page, "date-chip").click();
+    await byTestId(page, "wheel-minute").waitFor();
+    const days = (Date.UTC(2025, 4, 20) - Date.UTC(2000, 0, 1)) / 86_400_000;
+    expect(
+      await Promise.all(
+        ["wheel-date", "wheel-hour", "wheel-minute"].map((id) =>
+          byTestId(page, id).getAttribute("data-selected"),
+        ),
+      ),
+    ).toEqual([String(days), "23", "59"]);
+    await byTestId(page, "date-sheet-done").click();
+    await byTestId(page, "date-time-sheet").waitFor({ state: "detached" });
+    expect(await text(page, "date-chip-label")).toBe("2026-06-01 07:45");
   });
 });
 

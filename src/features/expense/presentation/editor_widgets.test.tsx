@@ -15,10 +15,13 @@ import { AppThemeScope } from "../../../core/theme/app_theme_scope.tsx";
 import { Color } from "../../../core/theme/color.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import { MotionScope } from "../../../core/widgets/motion_scope.tsx";
+import { AppLocalizationsEn } from "../../../l10n/app_localizations_en.ts";
 import { AppLocalizationsScope } from "../../../l10n/app_localizations_scope.tsx";
 import { FakeHapticFeedback } from "../../../platform/haptics/fake.ts";
 import { formatAmountDisplay } from "../domain/amount_entry.ts";
-import { categoryGridLayout } from "./category_grid.tsx";
+import { CashTransactionType } from "../domain/cash_enums.ts";
+import { buildSeedCategories } from "../domain/seed_categories.ts";
+import { CategoryGrid, categoryGridLayout, TypeSegment } from "./category_grid.tsx";
 import { formatOccurredChipLabel, latestOccurrence, QuickChoices } from "./date_time_sheet.tsx";
 import { staggerDelayMs, staggerInStyle } from "./editor_motion.ts";
 import { NoteLengthFormatter } from "./expense_editor_screen.tsx";
@@ -286,6 +289,77 @@ describe("the category grid", () => {
     expect(delays.slice(14)).toEqual([252, 252, 252, 252, 252, 252]);
     expect(staggerInStyle(3, false).animation).toContain("260ms");
     expect(staggerInStyle(3, true)).toEqual({});
+  });
+});
+
+describe("the grid and the type switch", () => {
+  const all = buildSeedCategories(DateTime.utc(2024, 1, 1));
+  const expenses = all.filter((c) => c.type === CashTransactionType.expense);
+  const incomes = all.filter((c) => c.type === CashTransactionType.income);
+  const cells = () => [...host.querySelectorAll<HTMLElement>('[data-testid="category-stagger"]')];
+
+  function grid(type: CashTransactionType, selectedId: string | null, picked: string[] = []) {
+    render(
+      <CategoryGrid
+        categories={type === CashTransactionType.expense ? expenses : incomes}
+        selectedId={selectedId}
+        l10n={AppLocalizationsEn}
+        onSelected={(id) => picked.push(id)}
+        type={type}
+      />,
+    );
+    return picked;
+  }
+
+  it("selects another category with a click and leaves the selected one alone", () => {
+    const picked = grid(CashTransactionType.expense, "expense.food");
+    act(() => $("category-expense.food")!.click());
+    expect([picked, haptics.fired]).toEqual([[], []]);
+    act(() => $("category-expense.fruit")!.click());
+    expect([picked, haptics.fired]).toEqual([["expense.fruit"], ["selectionClick"]]);
+    expect($("category-expense.food")?.getAttribute("aria-pressed")).toBe("true");
+    expect($("category-expense.food")?.getAttribute("aria-label")).toBe("Dining");
+  });
+
+  it("builds a new grid for the other type, whose cells enter again from the first", () => {
+    grid(CashTransactionType.expense, null);
+    const before = cells()[0];
+    grid(CashTransactionType.income, null);
+    expect(cells()[0]).not.toBe(before);
+    // The browser test reads the delays; jsdom drops an animation that has one.
+    expect($("category-grid")?.getAttribute("data-type")).toBe("income");
+  });
+
+  it.each<[boolean, string]>([
+    [false, "scale(0.93)"],
+    [true, "none"],
+  ])("with reduced motion %s, shrinks a pressed cell to %s", (reduced, transform) => {
+    reducedMotion(reduced);
+    grid(CashTransactionType.expense, null);
+    const cell = $("category-expense.food")!;
+    act(() => {
+      cell.dispatchEvent(new MouseEvent("pointerdown", { bubbles: true, button: 0 }));
+    });
+    expect(cell.style.transform).toBe(transform);
+  });
+
+  it("switches the type only from the other label", () => {
+    const changes: CashTransactionType[] = [];
+    render(
+      <TypeSegment
+        type={CashTransactionType.expense}
+        onChanged={(type) => changes.push(type)}
+        expenseLabel="Expense"
+        incomeLabel="Income"
+        expenseColor={new Color(0xff2e8b6f)}
+        incomeColor={new Color(0xffc0392b)}
+      />,
+    );
+    act(() => $("type-expense")!.click());
+    expect([changes, haptics.fired]).toEqual([[], []]);
+    act(() => $("type-income")!.click());
+    expect([changes, haptics.fired]).toEqual([[CashTransactionType.income], ["selectionClick"]]);
+    expect($("type-expense")?.getAttribute("aria-pressed")).toBe("true");
   });
 });
 

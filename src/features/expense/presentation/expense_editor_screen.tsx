@@ -301,7 +301,6 @@ export function ExpenseEditorScreen({
   return (
     <div
       data-testid="expense-editor-screen"
-      data-ready={state.editingId !== null || initialised.current ? "1" : undefined}
       style={{
         position: "absolute",
         inset: 0,
@@ -371,7 +370,7 @@ export function ExpenseEditorScreen({
       <div
         data-testid="category-area"
         onClick={(event) => {
-          if (event.target === event.currentTarget) dismissKeyboard();
+          if (!(event.target as Element).closest("button")) dismissKeyboard();
         }}
         style={{
           flex: "1 1 0",
