@@ -246,6 +246,25 @@ describe("recording", () => {
     await byTestId(page, "amount-caret").waitFor();
   });
 
+  it("scales the largest amount down to fit the line on a narrow screen, in 3 columns", async () => {
+    const page = await editorAt("/expense-editor", {}, { viewport: { width: 320, height: 700 } });
+    expect(await byTestId(page, "category-grid").getAttribute("data-columns")).toBe("3");
+    await press(page, "9", "9", "9", "9", "9", "9", "9", "9", "9", ".", "9", "9", "9");
+    expect(await shownAmount(page)).toBe("¥999,999,999.99");
+    await page.waitForFunction(() => {
+      const line = document.querySelector<HTMLElement>('[data-testid="amount-text"]')!;
+      const inner = line.querySelector<HTMLElement>(":scope > span")!;
+      return inner.style.transform.startsWith("scale(0.");
+    });
+    const [line, amount] = await Promise.all([
+      byTestId(page, "amount-text").boundingBox(),
+      byTestId(page, "amount-text").locator(":scope > span").boundingBox(),
+    ]);
+    expect(amount!.x + amount!.width).toBeLessThanOrEqual(line!.x + line!.width + 0.5);
+    await mkdir(artifacts, { recursive: true });
+    await page.screenshot({ path: join(artifacts, "editor-narrow-largest-amount-light-zh.png") });
+  });
+
   it("stores once on a double Done", async () => {
     const page = await editorAt("/expense-editor");
     await press(page, "9");

@@ -33,6 +33,8 @@ export interface ExpenseAppOptions {
   readonly timezoneId?: string;
   readonly reducedMotion?: "reduce" | "no-preference";
   readonly colorScheme?: "light" | "dark";
+  /** 390 by 844 unless given. */
+  readonly viewport?: { readonly width: number; readonly height: number };
   /** The device's time when the app starts; it runs on from there. */
   readonly now?: string;
   readonly backend?: FakeBackend;
@@ -56,7 +58,7 @@ export async function openExpenseApp(
   options: ExpenseAppOptions = {},
 ): Promise<Page> {
   const context = await host.browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     locale: options.locale ?? "zh-CN",
     timezoneId: options.timezoneId ?? "Asia/Shanghai",
     reducedMotion: options.reducedMotion ?? "no-preference",
