@@ -37,9 +37,10 @@ const startDecodeWorker = () =>
  * second instance would find the files taken.
  */
 export function createWebPlatform(): Platform {
+  // One tree for the boxes and the export files alike.
+  const files = new WebFiles({ root: "/zorpa" });
   return {
-    // One tree for the boxes and the export files alike.
-    files: new WebFiles({ root: "/zorpa" }),
+    files,
     storageDirectories: webStorageDirectories,
     secureStorage: new WebSecureStorage(),
     preferences: new WebPreferences(),
@@ -67,5 +68,8 @@ export function createWebPlatform(): Platform {
     haptics: webHapticFeedback,
     textScale: new WebTextScale(),
     appLifecycle: new WebAppLifecycle(),
+    // Loaded with their first use, outside the first chunk.
+    sharing: () =>
+      import("./web_sharing.ts").then((module) => module.webSharing(files, webStorageDirectories)),
   };
 }
