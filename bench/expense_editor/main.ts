@@ -114,17 +114,31 @@ async function pushSample(page: Page, url: string, tab: string, until: string): 
   return throttled(page, () => tap(page, quickAdd, until));
 }
 
-/** One key on the pad and one echoed keystroke, from an empty amount each. */
-async function keySamples(page: Page): Promise<[number, number]> {
+/**
+ * A first key on the pad (which also turns Done on), a second one, and one echoed keystroke,
+ * from an empty amount.
+ */
+async function keySamples(page: Page): Promise<[number, number, number]> {
   return throttled(page, async () => {
-    const key = await page.evaluate(() =>
-      window.benchKey!('[data-testid="pad-7"]', '[data-testid="amount-text"]', "¥7"),
+    const amount = '[data-testid="amount-text"]';
+    const first = await page.evaluate(
+      (probe) => window.benchKey!('[data-testid="pad-7"]', probe, "¥7"),
+      amount,
     );
     const echo = await page.evaluate(() => window.benchEcho!("7"));
-    await page.evaluate(() =>
-      window.benchKey!('[data-testid="pad-backspace"]', '[data-testid="amount-text"]', "¥0"),
+    const second = await page.evaluate(
+      (probe) => window.benchKey!('[data-testid="pad-5"]', probe, "¥75"),
+      amount,
     );
-    return [key, echo];
+    await page.evaluate(
+      (probe) => window.benchKey!('[data-testid="pad-backspace"]', probe, "¥7"),
+      amount,
+    );
+    await page.evaluate(
+      (probe) => window.benchKey!('[data-testid="pad-backspace"]', probe, "¥0"),
+      amount,
+    );
+    return [first, second, echo];
   });
 }
 
@@ -163,11 +177,14 @@ export async function main(): Promise<void> {
     await pushSample(page, preview.url, "expense", editor);
     await page.locator('[data-testid="amount-text"]').waitFor();
     await keySamples(page);
-    const keys: [number[], number[]] = [[], []];
+    const firstKeys: [number[], number[]] = [[], []];
+    const nextKeys: [number[], number[]] = [[], []];
     for (let i = 0; i < samples; i++) {
-      const [key, echo] = await keySamples(page);
-      keys[0].push(key);
-      keys[1].push(echo);
+      const [first, second, echo] = await keySamples(page);
+      firstKeys[0].push(first);
+      firstKeys[1].push(echo);
+      nextKeys[0].push(second);
+      nextKeys[1].push(echo);
     }
 
     const format = (ms: number) => `${ms.toFixed(1)} ms`;
@@ -175,7 +192,8 @@ export async function main(): Promise<void> {
     console.log(`entry editor, ${cpuSlowdown}x CPU slowdown, ${samples} samples each`);
     const rows = [
       ["(a) route push to the first frame with the category grid", pushes, "placeholder push"],
-      ["(b) pad key to the painted amount", keys, "plain input echo"],
+      ["(b) first pad key to the painted amount", firstKeys, "plain input echo"],
+      ["(b) a further pad key to the painted amount", nextKeys, "plain input echo"],
     ] as const;
     for (const [name, [app, base], baseName] of rows) {
       const appMedian = median(app);
