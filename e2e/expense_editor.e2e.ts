@@ -535,6 +535,22 @@ describe("motion", () => {
     const still = await editorAt("/expense-editor", {}, { reducedMotion: "reduce" });
     await press(still, "1", "2");
     expect(await styles(still)).toEqual({ cells: ["", "", ""], chars: ["", ""] });
+    // The row widens for a new digit over 140 ms, but not with reduced motion.
+    const widening = (page: Page) =>
+      page.evaluate(() =>
+        document
+          .querySelector('[data-testid="amount-clip"]')!
+          .getAnimations()
+          .map((a) => (a.effect as KeyframeEffect).getTiming().duration),
+      );
+    await byTestId(moving, "pad-3").click();
+    await moving.waitForFunction(
+      () => document.querySelector('[data-testid="amount-clip"]')!.getAnimations().length > 0,
+    );
+    expect(await widening(moving)).toEqual([140]);
+    await byTestId(still, "pad-3").click();
+    await still.waitForTimeout(100);
+    expect(await widening(still)).toEqual([]);
     expect(
       await still.evaluate(
         () =>

@@ -1,6 +1,14 @@
 // The entry editor's own number pad and the large amount it types, with the gold line below it.
 // Amounts never come from the system keyboard.
-import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { formatMoney2 } from "../../../core/format/number_format.ts";
 import { useContainer } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
@@ -28,6 +36,8 @@ export function formatYuanAmount(amount: number, options: { hidden?: boolean } =
 }
 
 const heroSize = 46;
+/** The amount's row widening or narrowing as characters come and go. */
+const rowResizeMs = 140;
 const pressMs = 140;
 const doneColorMs = 260;
 /** How long backspace must be held to clear the whole amount. */
@@ -346,12 +356,42 @@ export function AmountHero(props: AmountHeroProps) {
   const display = formatAmountDisplay(amountText);
   const empty = amountText === "";
   const value = hidden ? undefined : empty ? "¥0" : `¥${display}`;
+  const clip = useRef<HTMLSpanElement>(null);
+  const natural = useRef<HTMLSpanElement>(null);
+  const reducedNow = useRef(reduced);
+  reducedNow.current = reduced;
+  // A change of the row's width, watched on its content (which keeps its own width inside the
+  // clipping box), moves the box from the old width to the new one, anchored on the left.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the row is a new element when hiding ends
+  useLayoutEffect(() => {
+    const content = natural.current;
+    if (!content || typeof ResizeObserver === "undefined") return;
+    let last: number | null = null;
+    const observer = new ResizeObserver((entries) => {
+      const width = entries[entries.length - 1]?.borderBoxSize?.[0]?.inlineSize;
+      if (width === undefined) return;
+      const from = last;
+      last = width;
+      const box = clip.current;
+      if (from === null || from === width || reducedNow.current || !box?.animate) return;
+      box.animate([{ width: `${from}px` }, { width: `${width}px` }], {
+        duration: rowResizeMs,
+        easing: easeOutCubicCss,
+      });
+    });
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [hidden]);
   let amount: ReactNode;
   if (hidden) {
     amount = <span style={heroStyle(AppColor.ink)}>••••••</span>;
   } else {
     amount = (
-      <span style={{ display: "inline-flex", alignItems: "flex-end" }}>
+      <span
+        ref={natural}
+        data-testid="amount-row"
+        style={{ display: "inline-flex", alignItems: "flex-end" }}
+      >
         <span
           style={{
             fontFamily: appFontStack,
@@ -418,7 +458,13 @@ export function AmountHero(props: AmountHeroProps) {
       style={{ padding: "8px 24px 4px", cursor: "default", outline: "none" }}
     >
       <ScaleDown testId="amount-text" style={{ height: heroSize * 1.12 }}>
-        {amount}
+        <span
+          ref={clip}
+          data-testid="amount-clip"
+          style={{ display: "inline-block", overflowX: "clip", verticalAlign: "bottom" }}
+        >
+          {amount}
+        </span>
       </ScaleDown>
       <div style={{ position: "relative", height: 20, marginTop: 6 }}>
         <CrossFade viewKey={line} durationMs={260}>
