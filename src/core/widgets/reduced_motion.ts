@@ -2,14 +2,15 @@ import { useSyncExternalStore } from "react";
 
 const query = "(prefers-reduced-motion: reduce)";
 
-let asked: typeof matchMedia | undefined;
+// One live list per `matchMedia` (tests put in their own): a chart reads it on every frame, and
+// a new list per read costs about as much as painting the frame.
+let listFrom: unknown;
 let list: MediaQueryList | null = null;
 
-// One list per `matchMedia` (tests put in their own), not a new one for every view that reads it.
 function mediaQuery(): MediaQueryList | null {
   if (typeof matchMedia !== "function") return null;
-  if (asked !== matchMedia) {
-    asked = matchMedia;
+  if (listFrom !== matchMedia) {
+    listFrom = matchMedia;
     list = matchMedia(query);
   }
   return list;
