@@ -51,7 +51,6 @@ const readmeWords: Record<ScreenName, string> = {
  */
 const notBuiltYet: readonly ScreenName[] = [
   "MarketScreen",
-  "ExpenseEditorScreen",
   "DetailScreen",
   "EditScreen",
   "InfoScreen",
