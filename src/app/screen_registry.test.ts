@@ -62,7 +62,6 @@ const notBuiltYet: readonly ScreenName[] = [
   "PurityScreen",
   "RecoveryScreen",
   "LanguageScreen",
-  "SettingsScreen",
   "DebugPage",
   "DebugInfoPage",
   "DebugPatchPage",

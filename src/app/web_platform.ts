@@ -71,5 +71,6 @@ export function createWebPlatform(): Platform {
     // Loaded with their first use, outside the first chunk.
     sharing: () =>
       import("./web_sharing.ts").then((module) => module.webSharing(files, webStorageDirectories)),
+    maintenance: () => import("./web_maintenance.ts").then((module) => module.webMaintenance()),
   };
 }

@@ -15,6 +15,7 @@ import type { EnvFileReader } from "./env_file/types.ts";
 import type { Files } from "./files/types.ts";
 import type { HapticFeedback } from "./haptics/types.ts";
 import type { HttpTransport } from "./http_transport/types.ts";
+import type { ImageCache } from "./image_cache/types.ts";
 import type { LinkLauncher } from "./link_launcher/types.ts";
 import type { Locks } from "./locks/types.ts";
 import type { PackageInfoSource } from "./package_info/types.ts";
@@ -67,6 +68,7 @@ export type {
   TransportResponse,
 } from "./http_transport/types.ts";
 export { TransportError } from "./http_transport/types.ts";
+export type { ImageCache } from "./image_cache/types.ts";
 export type { LinkLauncher, ViewIntent } from "./link_launcher/types.ts";
 export type { Locks } from "./locks/types.ts";
 export type { PackageInfo, PackageInfoSource } from "./package_info/types.ts";
@@ -120,6 +122,13 @@ export interface Platform {
   readonly appLifecycle: AppLifecycle;
   /** The services that hand pictures, files and text to other apps; they load on first use. */
   sharing(): Promise<SharingServices>;
+  /** The services of the settings page's upkeep (caches, app updates); they load on first use. */
+  maintenance(): Promise<MaintenanceServices>;
+}
+
+/** What only the settings page uses, so a platform may load it late. */
+export interface MaintenanceServices {
+  readonly imageCache: ImageCache;
 }
 
 /** What hands things on to other apps; rarely used, so a platform may load it late. */

@@ -14,7 +14,8 @@ import { FakeEnvFileReader } from "../../src/platform/env_file/fake.ts";
 import { MemoryFiles } from "../../src/platform/files/memory.ts";
 import { FakeHapticFeedback } from "../../src/platform/haptics/fake.ts";
 import { FakeTransport } from "../../src/platform/http_transport/fake.ts";
-import type { Platform, SharingServices } from "../../src/platform/index.ts";
+import { FakeImageCache } from "../../src/platform/image_cache/fake.ts";
+import type { MaintenanceServices, Platform, SharingServices } from "../../src/platform/index.ts";
 import { FakeLinkLauncher } from "../../src/platform/link_launcher/fake.ts";
 import { FakeLocks } from "../../src/platform/locks/fake.ts";
 import { FakePackageInfoSource } from "../../src/platform/package_info/fake.ts";
@@ -37,7 +38,12 @@ import { FakeWebUserAgentSource } from "../../src/platform/web_user_agent/fake.t
 export function fakePlatform(
   overrides: Partial<Platform> = {},
   sharingOverrides: Partial<SharingServices> = {},
+  maintenanceOverrides: Partial<MaintenanceServices> = {},
 ): Platform {
+  const maintenance: MaintenanceServices = {
+    imageCache: new FakeImageCache(),
+    ...maintenanceOverrides,
+  };
   const files = overrides.files ?? new MemoryFiles();
   const storageDirectories = overrides.storageDirectories ?? fakeStorageDirectories();
   const sharing: SharingServices = {
@@ -72,6 +78,7 @@ export function fakePlatform(
     textScale: new FakeTextScale(),
     appLifecycle: new FakeAppLifecycle(),
     sharing: async () => sharing,
+    maintenance: async () => maintenance,
     ...overrides,
   };
 }

@@ -1,0 +1,222 @@
+// The settings page against the production build and the fake backend: preferences that survive
+// a reload, the push card against the backend, sign-out through its sheet, the hidden gesture to
+// the debug pages, and screenshots in both themes and the three languages.
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { create } from "@bufbuild/protobuf";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { PreviewServer } from "vite";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { UserInfoSchema } from "../src/models/pb/zorpa/v1/account_pb.ts";
+import { FakeBackend } from "../test/fake_backend/backend.ts";
+import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
+import type { SeedRecords } from "../test/support/seed_records.ts";
+import type {} from "./pages/seed/main.ts";
+import { launchBrowser } from "./support/browser.ts";
+import {
+  addSeedPage,
+  type ProductionBuild,
+  productionBuild,
+  seedPagePath,
+  servePreview,
+} from "./support/production_build.ts";
+
+const artifacts = join(import.meta.dirname, "..", "test-results", "settings");
+const PATCH = "PATCH /api/v1/push/preference";
+
+let browser: Browser;
+let built: ProductionBuild;
+let server: PreviewServer;
+let url: string;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  built = await productionBuild({ testFaults: true });
+  await addSeedPage(built);
+  ({ server, url } = await servePreview(built));
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await built?.dispose();
+});
+
+type Language = "zh" | "en" | "ja";
+const locales: Record<Language, string> = { zh: "zh-CN", en: "en-US", ja: "ja-JP" };
+
+interface Opened {
+  readonly page: Page;
+  readonly backend: FakeBackend;
+  readonly errors: string[];
+}
+
+/** A fresh profile with consent and onboarding done, loaded at /settings. */
+async function openSettings(options: {
+  language: Language;
+  theme?: "light" | "dark";
+  signedIn?: boolean;
+  prepare?: (backend: FakeBackend) => void;
+}): Promise<Opened> {
+  const backend = new FakeBackend();
+  options.prepare?.(backend);
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: locales[options.language],
+  });
+  contexts.push(context);
+  await routeFakeBackend(context, backend);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(`${url}${seedPagePath}`);
+  await page.waitForFunction(() => window.seedPage !== undefined);
+  let records: SeedRecords = {
+    languageCode: options.language,
+    regionCode: options.language === "zh" ? "CN" : options.language === "ja" ? "JP" : "US",
+    themeMode: options.theme ?? "light",
+  };
+  if (options.signedIn) {
+    const user = create(UserInfoSchema, {
+      userId: "u-13800138000",
+      displayName: "Li Wei",
+      email: "li.wei@example.com",
+      providers: ["sms"],
+      phone: "13800138000",
+    });
+    backend.services.auth.users.set(user.userId, user);
+    records = { ...records, accessToken: backend.services.auth.issueToken(user) };
+  }
+  await page.evaluate((r) => window.seedPage!.seed(r), records);
+  await page.goto(`${url}/settings`);
+  await page.getByTestId("settings-screen").waitFor({ timeout: 15_000 });
+  if (options.signedIn) await page.getByTestId("settings-push-section").waitFor();
+  return { page, backend, errors };
+}
+
+const checked = (page: Page, testId: string) =>
+  page.getByTestId(testId).getAttribute("aria-checked");
+
+describe("the settings page", () => {
+  it("keeps its preferences across a reload", async () => {
+    const { page, errors } = await openSettings({ language: "en" });
+    await page.getByTestId("settings-hide-amounts").click();
+    await page.getByTestId("settings-breakeven-switch").click();
+    await page.getByTestId("settings-theme-dark").click();
+    await page.getByTestId("settings-price-colors").click();
+    await page.getByTestId("notice").getByText("Switched to “Green ↑ · Red ↓”").waitFor();
+    const read = async () => ({
+      hidden: await checked(page, "settings-hide-amounts-switch"),
+      breakeven: await checked(page, "settings-breakeven-switch"),
+      dark: await page.getByTestId("settings-theme-dark").getAttribute("aria-pressed"),
+      colors: await page.getByTestId("settings-price-colors-value").textContent(),
+    });
+    const before = await read();
+    expect(before.hidden).toBe("true");
+    expect(before.dark).toBe("true");
+    expect(before.colors).toBe("Green ↑ · Red ↓");
+    await page.reload();
+    await page.getByTestId("settings-screen").waitFor({ timeout: 15_000 });
+    expect(await read()).toEqual(before);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme ?? "")).not.toBe(
+      "light",
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it("shows a push flag at once, puts it back on a 500, and signs out through its sheet", async () => {
+    const { page, backend, errors } = await openSettings({
+      language: "zh",
+      signedIn: true,
+      prepare: (b) => {
+        b.services.push.watchlistUpdatesEnabled = true;
+        b.services.push.recallPushEnabled = true;
+      },
+    });
+    const watch = "settings-push-watchlistUpdatesEnabled-switch";
+    await page.getByTestId(watch).waitFor();
+    backend.script(PATCH, { status: 500, delayMs: 600 });
+    await page.getByTestId(watch).click();
+    expect(await checked(page, watch)).toBe("false");
+    await page.getByTestId("notice").getByText("保存失败，请稍后重试").waitFor();
+    expect(await checked(page, watch)).toBe("true");
+    // A save that succeeds stays.
+    await page.getByTestId("settings-push-recallPushEnabled").click();
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="settings-push-recallPushEnabled-switch"]')
+          ?.getAttribute("aria-checked") === "false" &&
+        document
+          .querySelector('[data-testid="settings-push-recallPushEnabled"]')
+          ?.getAttribute("aria-disabled") === null,
+    );
+    expect(backend.requestsTo(PATCH)).toHaveLength(2);
+
+    await page.getByTestId("settings-sign-out").click();
+    await page.getByTestId("settings-sign-out-sheet").waitFor();
+    await page.getByTestId("settings-sign-out-cancel").click();
+    await page.getByTestId("settings-sign-out-sheet").waitFor({ state: "detached" });
+    expect(await page.getByTestId("settings-account-section").count()).toBe(1);
+    await page.getByTestId("settings-sign-out").click();
+    await page.getByTestId("settings-sign-out-confirm").click();
+    await page.getByTestId("settings-account-section").waitFor({ state: "detached" });
+    expect(await page.getByTestId("settings-push-section").count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("opens the debug page on ten quick taps on the title", async () => {
+    const { page } = await openSettings({ language: "en" });
+    for (let i = 0; i < 10; i++) await page.getByTestId("settings-title").click({ delay: 0 });
+    await page.locator('[data-location="/debug"]').waitFor();
+  });
+});
+
+describe("screenshots", () => {
+  const variants = (["light", "dark"] as const).flatMap((theme) =>
+    (["zh", "en", "ja"] as const).flatMap((language) =>
+      [false, true].map((signedIn) => [theme, language, signedIn] as const),
+    ),
+  );
+
+  it.each(variants)(
+    "of the settings page, %s, %s, signed in %s",
+    async (theme, language, signedIn) => {
+      await mkdir(artifacts, { recursive: true });
+      const { page } = await openSettings({
+        language,
+        theme,
+        signedIn,
+        prepare: (b) => {
+          b.services.push.watchlistUpdatesEnabled = true;
+        },
+      });
+      const state = signedIn ? "signed-in" : "signed-out";
+      if (signedIn) await page.getByTestId("settings-push-loading").waitFor({ state: "detached" });
+      await page.waitForTimeout(300);
+      const shot = (part: string) =>
+        page.screenshot({
+          path: join(artifacts, `settings-${state}-${part}-${theme}-${language}.png`),
+        });
+      await shot("top");
+      await page
+        .locator('[data-testid="settings-screen"] [data-scroller="primary"]')
+        .evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
+      await page.waitForTimeout(200);
+      await shot("bottom");
+      if (signedIn && theme === "light") {
+        await page.getByTestId("settings-sign-out").click();
+        await page.getByTestId("settings-sign-out-sheet").waitFor();
+        await page.waitForTimeout(450);
+        await shot("sign-out-sheet");
+      }
+    },
+  );
+});

@@ -1,0 +1,8 @@
+// The screens of the settings, for the app's screen registry.
+import { createElement } from "react";
+import type { ScreenBuilders } from "../../core/router/router_view.tsx";
+import { SettingsScreen } from "./presentation/settings_screen.tsx";
+
+export const screens: Partial<ScreenBuilders> = {
+  SettingsScreen: () => createElement(SettingsScreen),
+};
