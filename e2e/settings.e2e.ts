@@ -7,6 +7,7 @@ import { create } from "@bufbuild/protobuf";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { PreviewServer } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type {} from "../src/app/test_faults.ts";
 import { UserInfoSchema } from "../src/models/pb/zorpa/v1/account_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
@@ -174,6 +175,87 @@ describe("the settings page", () => {
     const { page } = await openSettings({ language: "en" });
     for (let i = 0; i < 10; i++) await page.getByTestId("settings-title").click({ delay: 0 });
     await page.locator('[data-location="/debug"]').waitFor();
+  });
+});
+
+const offer = (force: bigint) => (b: FakeBackend) => {
+  b.services.sys.upgrade = {
+    show: 0n,
+    force,
+    isLatestVersion: 0n,
+    latestVersion: "2.4.0",
+    msg: "更快的行情图表，修复了若干问题。",
+    url: "https://dl.zorpa.test/zorpa-2.4.0.apk",
+    versionCode: "240",
+  };
+};
+
+/** Sends the test build's updater its next scripted download event. */
+const step = (page: Page) => page.evaluate(() => window.__zorpaAppUpdater!.step());
+
+describe("the update check", () => {
+  it("toasts the latest version when there is nothing newer", async () => {
+    const { page } = await openSettings({ language: "en" });
+    await page.getByTestId("settings-check-update").click();
+    await page.getByTestId("notice").getByText("已是最新版本").waitFor();
+  });
+
+  it("offers an https package, fills the bar as it downloads and installs it", async () => {
+    const { page, backend, errors } = await openSettings({ language: "zh", prepare: offer(0n) });
+    await page.getByTestId("settings-check-update").click();
+    await page.getByTestId("update-sheet").waitFor();
+    expect(await page.getByTestId("update-title").textContent()).toBe("发现新版本 V2.4.0");
+    await page.getByTestId("update-primary").click();
+    await page.waitForFunction(() => (window.__zorpaAppUpdater?.downloads.length ?? 0) === 1);
+    await step(page);
+    await step(page);
+    const fill = page.getByTestId("update-progress-fill");
+    await fill.waitFor();
+    await page.waitForTimeout(200);
+    const width = async () =>
+      fill.evaluate((el) => el.getBoundingClientRect().width / el.parentElement!.clientWidth);
+    expect(await width()).toBeCloseTo(0.1, 1);
+    await step(page);
+    await page.waitForTimeout(200);
+    expect(await width()).toBeCloseTo(0.5, 1);
+    await mkdir(artifacts, { recursive: true });
+    await page.screenshot({ path: join(artifacts, "update-sheet-downloading-light-zh.png") });
+    await step(page);
+    await step(page);
+    await page.getByTestId("update-primary").getByText("安装此版本").waitFor();
+    await page.getByTestId("update-primary").click();
+    await page.waitForFunction(() => window.__zorpaAppUpdater?.installs.length === 1);
+    expect(await page.evaluate(() => window.__zorpaAppUpdater!.installs)).toEqual([
+      "/cache/zorpa-update.apk",
+    ]);
+    expect(backend.requestsTo("POST /api/v1/active/upgrade/click")).toHaveLength(1);
+    await page.getByTestId("update-later").click();
+    await page.getByTestId("update-sheet").waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+  });
+
+  it("keeps a forced offer's sheet on back and on the barrier", async () => {
+    const { page } = await openSettings({ language: "zh", theme: "dark", prepare: offer(1n) });
+    await page.getByTestId("settings-check-update").click();
+    await page.getByTestId("update-sheet").waitFor();
+    await page.waitForTimeout(400);
+    await mkdir(artifacts, { recursive: true });
+    await page.screenshot({ path: join(artifacts, "update-sheet-forced-dark-zh.png") });
+    expect(await page.getByTestId("update-later").count()).toBe(0);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await page.mouse.click(195, 80);
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId("update-sheet").count()).toBe(1);
+  });
+
+  it.each(["light", "dark"] as const)("screenshot of the offer, %s", async (theme) => {
+    const { page } = await openSettings({ language: "zh", theme, prepare: offer(0n) });
+    await page.getByTestId("settings-check-update").click();
+    await page.getByTestId("update-sheet").waitFor();
+    await page.waitForTimeout(400);
+    await mkdir(artifacts, { recursive: true });
+    await page.screenshot({ path: join(artifacts, `update-sheet-${theme}-zh.png`) });
   });
 });
 

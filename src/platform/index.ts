@@ -2,6 +2,7 @@
 // (the web one in src/app/web_platform.ts, the fake one in test support); everything else
 // reads it from `platformProvider` and never names a concrete adapter.
 import type { AppLifecycle } from "./app_lifecycle/types.ts";
+import type { AppUpdater } from "./app_updater/types.ts";
 import type { AttributionHook } from "./attribution/types.ts";
 import type { BackButton } from "./back_button/types.ts";
 import type { Clipboard } from "./clipboard/types.ts";
@@ -35,6 +36,7 @@ export type {
   AppLifecycleListener,
   AppLifecycleState,
 } from "./app_lifecycle/types.ts";
+export type { AppUpdateDownload, AppUpdateEvent, AppUpdater } from "./app_updater/types.ts";
 export type { AttributionHook } from "./attribution/types.ts";
 export type { BackButton } from "./back_button/types.ts";
 export type { Clipboard } from "./clipboard/types.ts";
@@ -129,6 +131,8 @@ export interface Platform {
 /** What only the settings page uses, so a platform may load it late. */
 export interface MaintenanceServices {
   readonly imageCache: ImageCache;
+  /** Downloads and installs a new app package. */
+  readonly appUpdater: AppUpdater;
 }
 
 /** What hands things on to other apps; rarely used, so a platform may load it late. */

@@ -1,6 +1,7 @@
 // The platform of unit tests: every service a fake (or in memory), none touching the machine.
 import { decodeJob } from "../../src/core/network/protobuf/decode_job.ts";
 import { FakeAppLifecycle } from "../../src/platform/app_lifecycle/fake.ts";
+import { FakeAppUpdater } from "../../src/platform/app_updater/fake.ts";
 import { fakeAttributionHook } from "../../src/platform/attribution/fake.ts";
 import { FakeBackButton } from "../../src/platform/back_button/fake.ts";
 import { FakeClipboard } from "../../src/platform/clipboard/fake.ts";
@@ -42,6 +43,7 @@ export function fakePlatform(
 ): Platform {
   const maintenance: MaintenanceServices = {
     imageCache: new FakeImageCache(),
+    appUpdater: new FakeAppUpdater(),
     ...maintenanceOverrides,
   };
   const files = overrides.files ?? new MemoryFiles();

@@ -37,6 +37,7 @@ import {
 } from "../application/contact_mail.ts";
 import { DebugTapCounter } from "../application/debug_tap_counter.ts";
 import { recoveryPercentText } from "../application/settings_values.ts";
+import { upgradeControllerProvider } from "../application/update_check.ts";
 import { PushPreferenceCard } from "./push_preference_card.tsx";
 import {
   RowSwitch,
@@ -46,6 +47,7 @@ import {
   SettingsSectionHeader,
 } from "./settings_list.tsx";
 import { settingsFixedTexts as F, settingsTexts } from "./settings_texts.ts";
+import { UpdateService } from "./update_dialog.tsx";
 
 type Texts = ReturnType<typeof settingsTexts.of>;
 
@@ -139,7 +141,11 @@ export function SettingsScreen() {
 
   const checkUpdate = async () => {
     try {
-      throw new Error("the update check is not wired yet");
+      const reply = await container.read(upgradeControllerProvider.notifier).check();
+      if (!mounted.current) return;
+      await UpdateService.handleUpgradeReply(navigator, container, reply, "manual", () => {
+        if (mounted.current) notices.show(F.upToDate);
+      });
     } catch (error) {
       log.warn("update check failed", error);
       if (mounted.current) notices.show(F.checkFailed);
