@@ -3,12 +3,12 @@
 // the debug pages, and screenshots in both themes and the three languages.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { create } from "@bufbuild/protobuf";
+import { create, toBinary } from "@bufbuild/protobuf";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { PreviewServer } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
-import { UserInfoSchema } from "../src/models/pb/zorpa/v1/account_pb.ts";
+import { SmsLoginRequestSchema, UserInfoSchema } from "../src/models/pb/zorpa/v1/account_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
@@ -258,6 +258,109 @@ describe("the update check", () => {
     await page.screenshot({ path: join(artifacts, `update-sheet-${theme}-zh.png`) });
   });
 });
+
+describe("the debug pages", () => {
+  it("masks the token and identities on the information page and in the inspector", async () => {
+    const { page, backend, errors } = await openSettings({ language: "en", signedIn: true });
+    await page.goto(`${url}/debug/info`);
+    await page.getByTestId("debug-info-sections").waitFor({ timeout: 15_000 });
+    const info = (await page.getByTestId("debug-info-sections").textContent()) ?? "";
+    expect(info).toContain("Authorization: <redacted>…");
+    expect(info).toMatch(/X-Device-Id: <redacted>/);
+    expect(info).toContain("is_logged_in: true");
+    for (const secret of issuedTokens(backend)) expect(info).not.toContain(secret);
+    expect(info).not.toContain("13800138000");
+    await mkdir(artifacts, { recursive: true });
+    await page.screenshot({ path: join(artifacts, "debug-info-light-en.png") });
+
+    // The inspector keeps what this page load sent, so the sign-in request goes after the load.
+    await page.goto(`${url}/debug/network`);
+    await page.getByTestId("debug-network-page").waitFor({ timeout: 15_000 });
+    // A sign-in request with a code in its body, as the SMS page sends it.
+    const login = toBinary(
+      SmsLoginRequestSchema,
+      create(SmsLoginRequestSchema, { phone: "13800138000", code: "246810" }),
+    );
+    await page.evaluate(
+      async (bytes) => {
+        await window
+          .__zorpaRecords!.httpClient.request("POST", "/api/v1/auth/sms/login", {
+            body: new Uint8Array(bytes),
+            options: {
+              headers: { accept: "application/x-protobuf; messageType=zorpa.v1.AuthSessionReply" },
+              contentType: "application/x-protobuf; messageType=zorpa.v1.SmsLoginRequest",
+              responseType: "bytes",
+            },
+          })
+          .catch(() => undefined);
+      },
+      [...login],
+    );
+
+    await page
+      .getByTestId("inspector-record")
+      .filter({ hasText: "/api/v1/auth/sms/login" })
+      .waitFor({ timeout: 15_000 });
+    await page.getByTestId("inspector-record").filter({ hasText: "/api/v1/me" }).first().waitFor();
+    const heads = await page.getByTestId("inspector-record-head").allTextContents();
+    expect(heads.some((h) => h.includes("/api/v1/auth/sms/login"))).toBe(true);
+    const loginRecord = page
+      .getByTestId("inspector-record")
+      .filter({ hasText: "/api/v1/auth/sms/login" });
+    await loginRecord.getByTestId("inspector-record-head").click();
+    const detail = (await loginRecord.getByTestId("inspector-detail").textContent()) ?? "";
+    expect(detail).not.toContain("246810");
+    expect(detail).toContain("REQUEST BODY");
+    const me = page.getByTestId("inspector-record").filter({ hasText: "/api/v1/me" }).first();
+    await me.getByTestId("inspector-record-head").click();
+    const meDetail = (await me.getByTestId("inspector-detail").textContent()) ?? "";
+    expect(meDetail).toMatch(/Authorization: <redacted>/i);
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: url });
+    await me.getByTestId("inspector-curl").click();
+    await page.getByTestId("notice").getByText("cURL Copied").waitFor();
+    const curl = await page.evaluate(() => navigator.clipboard.readText());
+    expect(curl).toMatch(/^curl -X GET/);
+    for (const secret of issuedTokens(backend)) expect(curl).not.toContain(secret);
+    await page.screenshot({ path: join(artifacts, "debug-network-light-en.png") });
+    expect(errors).toEqual([]);
+  });
+
+  it.each(["light", "dark"] as const)(
+    "shows the tools, the unavailable patch state, %s",
+    async (theme) => {
+      const { page } = await openSettings({ language: "ja", theme });
+      for (let i = 0; i < 10; i++) await page.getByTestId("settings-title").click({ delay: 0 });
+      await page.getByTestId("debug-page").waitFor();
+      await page.waitForTimeout(400);
+      await mkdir(artifacts, { recursive: true });
+      await page.screenshot({ path: join(artifacts, `debug-page-${theme}-ja.png`) });
+      await page.getByTestId("debug-charts-test-switch").click();
+      expect(await checked(page, "debug-charts-test-switch")).toBe("true");
+      await page.getByTestId("debug-open-patches").click();
+      await page.getByTestId("debug-patch-unavailable").waitFor();
+      expect(await page.getByTestId("debug-patch-number").textContent()).toBe("No patch installed");
+      await page.getByTestId("debug-patch-check").click();
+      await page.getByTestId("debug-patch-banner").waitFor();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(artifacts, `debug-patches-${theme}-ja.png`) });
+      if (theme === "dark") {
+        await page.goto(`${url}/debug/info`);
+        await page.getByTestId("debug-info-sections").waitFor({ timeout: 15_000 });
+        await page.screenshot({ path: join(artifacts, "debug-info-dark-ja.png") });
+        await page.goto(`${url}/debug/network`);
+        await page.getByTestId("debug-network-page").waitFor({ timeout: 15_000 });
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: join(artifacts, "debug-network-dark-ja.png") });
+      }
+    },
+  );
+});
+
+/** Every access token the fake backend handed out. */
+function issuedTokens(backend: FakeBackend): string[] {
+  const auth = backend.services.auth as unknown as { tokens?: Map<string, unknown> };
+  return auth.tokens ? [...auth.tokens.keys()] : [];
+}
 
 describe("screenshots", () => {
   const variants = (["light", "dark"] as const).flatMap((theme) =>

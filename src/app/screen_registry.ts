@@ -87,7 +87,10 @@ const lazyFeatures: readonly LazyFeature[] = [
   lazyScreens(["SearchScreen"], () => import("../features/quotes/screens.ts")),
   lazyScreens(["FxExchangeScreen"], () => import("../features/fx_exchange/screens.ts")),
   lazyScreens(["ExpenseHomeScreen"], () => import("../features/expense/screens.tsx")),
-  lazyScreens(["SettingsScreen"], () => import("../features/settings/screens.ts")),
+  lazyScreens(
+    ["SettingsScreen", "DebugPage", "DebugInfoPage", "DebugPatchPage", "NetworkInspectorPage"],
+    () => import("../features/settings/screens.ts"),
+  ),
 ];
 
 /** Every screen built so far, one argument per feature's screens module. */

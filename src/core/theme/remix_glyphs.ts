@@ -84,6 +84,8 @@ export const RemixGlyphs = {
   brushLine: 0xeb01,
   download2Line: 0xec54,
   bugLine: 0xeb07,
+  flaskLine: 0xed3f,
+  exchangeLine: 0xecad,
 } as const;
 
 export type RemixGlyphName = keyof typeof RemixGlyphs;
