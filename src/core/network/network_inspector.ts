@@ -88,6 +88,29 @@ function describeBody(
   return JSON.stringify(secret ? maskFields(shown) : shown) ?? null;
 }
 
+/** Bodies up to this size of a path without secrets are described when first read. */
+const lazyBodyLimit = 64 * 1024;
+
+/**
+ * A body's description: at once when it may hold a secret (masked before it is kept) or is large,
+ * else when first read, so that a request nobody looks at costs no decoding.
+ */
+function bodyOf(
+  body: unknown,
+  messageType: string | undefined,
+  secret: boolean,
+): () => string | null {
+  if (secret || !(body instanceof Uint8Array) || body.length > lazyBodyLimit) {
+    const shown = describeBody(body, messageType, secret);
+    return () => shown;
+  }
+  let shown: string | null | undefined;
+  return () => {
+    if (shown === undefined) shown = describeBody(body, messageType, false);
+    return shown;
+  };
+}
+
 function isSecretPath(url: string): boolean {
   try {
     return secretBodyPath.test(new URL(url).pathname);
@@ -159,17 +182,20 @@ export class NetworkInspector {
 
   private recordRequest(request: RequestOptions): void {
     const url = urlOf(request);
+    const body = bodyOf(
+      request.body,
+      messageTypeOf(getHeader(request.headers, "content-type")),
+      isSecretPath(url),
+    );
     this.requests = this.push(this.requests, {
       id: this.nextId++,
       time: this.now(),
       method: request.method,
       url,
       headers: maskHeaders(request.headers),
-      body: describeBody(
-        request.body,
-        messageTypeOf(getHeader(request.headers, "content-type")),
-        isSecretPath(url),
-      ),
+      get body() {
+        return body();
+      },
     });
     this.changed();
   }
@@ -177,6 +203,11 @@ export class NetworkInspector {
   private recordResponse(response: HttpResponse): void {
     const request = response.requestOptions;
     const url = urlOf(request);
+    const body = bodyOf(
+      response.data,
+      messageTypeOf(getHeader(request.headers, "accept")),
+      isSecretPath(url),
+    );
     this.responses = this.push(this.responses, {
       id: this.nextId++,
       time: this.now(),
@@ -184,11 +215,9 @@ export class NetworkInspector {
       url,
       status: response.status,
       headers: maskHeaders(response.headers),
-      body: describeBody(
-        response.data,
-        messageTypeOf(getHeader(request.headers, "accept")),
-        isSecretPath(url),
-      ),
+      get body() {
+        return body();
+      },
     });
     this.changed();
   }
