@@ -57,7 +57,6 @@ const notBuiltYet: readonly ScreenName[] = [
   "DetailScreen",
   "EditScreen",
   "InfoScreen",
-  "DeleteAccountPage",
   "KlineScreen",
   "PurityScreen",
   "RecoveryScreen",

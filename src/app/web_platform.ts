@@ -16,9 +16,11 @@ import { FetchTransport } from "../platform/http_transport/web.ts";
 import type { MaintenanceServices, Platform } from "../platform/index.ts";
 import { WebLinkLauncher } from "../platform/link_launcher/web.ts";
 import { WebLocks } from "../platform/locks/web.ts";
+import { webNotificationPermission } from "../platform/notification_permission/web.ts";
 import { WebPackageInfoSource } from "../platform/package_info/web.ts";
 import { WebPackageMetadata } from "../platform/package_metadata/web.ts";
 import { WebPreferences } from "../platform/preferences/web.ts";
+import { unavailablePushSdk } from "../platform/push_sdk/web.ts";
 import { WebSecureStorage } from "../platform/secure_storage/web.ts";
 import { webStorageDirectories } from "../platform/storage_directories/web.ts";
 import { WebTextScale } from "../platform/text_scale/web.ts";
@@ -69,6 +71,8 @@ export function createWebPlatform(): Platform {
     haptics: webHapticFeedback,
     textScale: new WebTextScale(),
     appLifecycle: new WebAppLifecycle(),
+    pushSdk: unavailablePushSdk,
+    notificationPermission: webNotificationPermission,
     // Loaded with their first use, outside the first chunk.
     sharing: () =>
       import("./web_sharing.ts").then((module) => module.webSharing(files, webStorageDirectories)),
@@ -77,5 +81,6 @@ export function createWebPlatform(): Platform {
       maintenance ??= import("./web_maintenance.ts").then((module) => module.webMaintenance());
       return maintenance;
     },
+    loadSdks: () => import("./web_sdks.ts"),
   };
 }

@@ -16,20 +16,38 @@ import { MemoryFiles } from "../../src/platform/files/memory.ts";
 import { FakeHapticFeedback } from "../../src/platform/haptics/fake.ts";
 import { FakeTransport } from "../../src/platform/http_transport/fake.ts";
 import { FakeImageCache } from "../../src/platform/image_cache/fake.ts";
-import type { MaintenanceServices, Platform, SharingServices } from "../../src/platform/index.ts";
+import type {
+  MaintenanceServices,
+  Platform,
+  PlatformSdks,
+  SharingServices,
+} from "../../src/platform/index.ts";
 import { FakeLinkLauncher } from "../../src/platform/link_launcher/fake.ts";
 import { FakeLocks } from "../../src/platform/locks/fake.ts";
+import { FakeNotificationPermission } from "../../src/platform/notification_permission/fake.ts";
+import { FakeOneKeyLoginGateway } from "../../src/platform/one_key_login/fake.ts";
 import { FakePackageInfoSource } from "../../src/platform/package_info/fake.ts";
 import { FakePackageMetadata } from "../../src/platform/package_metadata/fake.ts";
 import { FakePhotoAlbum } from "../../src/platform/photo_album/fake.ts";
 import { FakePreferences } from "../../src/platform/preferences/fake.ts";
+import { FakePushSdk } from "../../src/platform/push_sdk/fake.ts";
 import { FakeSecureStorage } from "../../src/platform/secure_storage/fake.ts";
 import { FakeShareSheet } from "../../src/platform/share/fake.ts";
 import { fakeStorageDirectories } from "../../src/platform/storage_directories/fake.ts";
 import { FolderTemporaryFiles } from "../../src/platform/temporary_files/folder.ts";
 import { FakeTextScale } from "../../src/platform/text_scale/fake.ts";
 import { FakeTimers } from "../../src/platform/timers/fake.ts";
+import { FakeVendorSdk } from "../../src/platform/vendor_sdk/fake.ts";
 import { FakeWebUserAgentSource } from "../../src/platform/web_user_agent/fake.ts";
+
+/** The SDK loader of a platform, with fresh fakes for the SDKs not given. */
+export function fakeSdks(sdks: Partial<PlatformSdks> = {}): () => Promise<PlatformSdks> {
+  const loaded: PlatformSdks = {
+    oneKeyLogin: sdks.oneKeyLogin ?? new FakeOneKeyLoginGateway(),
+    vendorSdk: sdks.vendorSdk ?? new FakeVendorSdk(),
+  };
+  return async () => loaded;
+}
 
 /**
  * A platform of fresh fakes; `overrides` replaces the services a test wants to hold or script.
@@ -79,8 +97,11 @@ export function fakePlatform(
     haptics: new FakeHapticFeedback(),
     textScale: new FakeTextScale(),
     appLifecycle: new FakeAppLifecycle(),
+    pushSdk: new FakePushSdk(),
+    notificationPermission: new FakeNotificationPermission(),
     sharing: async () => sharing,
     maintenance: async () => maintenance,
+    loadSdks: fakeSdks(),
     ...overrides,
   };
 }
