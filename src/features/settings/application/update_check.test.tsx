@@ -10,6 +10,7 @@ import { platformProvider } from "../../../core/platform_provider.ts";
 import { clockProvider, stovaProvider } from "../../../core/storage/storage_providers.ts";
 import { UpgradeClickRequestSchema } from "../../../models/pb/zorpa/v1/sys_pb.ts";
 import { FakeAppUpdater } from "../../../platform/app_updater/fake.ts";
+import { runAutomaticUpdateCheck } from "../presentation/update_dialog.tsx";
 import { screens } from "../screens.ts";
 import {
   decideUpgrade,
@@ -226,6 +227,20 @@ describe("the update check from the settings page", () => {
     expect(screen.byTestId("update-progress")).toBeNull();
     await new Promise((r) => setTimeout(r, 50));
     expect(api.backend.requestsTo(CLICK)).toEqual([]);
+  });
+
+  it("runs the automatic check once per process, and shows nothing for an http address", async () => {
+    offer({ url: "http://dl.zorpa.test/a.apk" });
+    const run = () => runAutomaticUpdateCheck(screen.navigator, screen.container, () => true);
+    await run();
+    await screen.settle();
+    expect(screen.byTestId("update-sheet")).toBeNull();
+    expect(screen.notices.shown).toEqual([]);
+    offer({});
+    await run();
+    await screen.settle();
+    expect(screen.byTestId("update-sheet")).toBeNull();
+    expect(api.backend.requestsTo("POST /api/v1/sys/upgrade")).toHaveLength(1);
   });
 
   it("keeps a forced sheet open against the barrier and back, and opens no second sheet", async () => {

@@ -6,7 +6,7 @@ import type { ProviderContainer } from "../../../core/state/index.ts";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
-import { log } from "../../../core/util/log.ts";
+import { debugLine, log } from "../../../core/util/log.ts";
 import { showAppBottomSheet } from "../../../core/widgets/app_bottom_sheet.tsx";
 import type { UpgradeReply } from "../../../models/pb/zorpa/v1/sys_pb.ts";
 import {
@@ -18,7 +18,9 @@ import {
   type UpgradeCheckSource,
   updateDialogVisibleProvider,
   updateProgressProvider,
+  updateSessionGateProvider,
   updateUrlProvider,
+  upgradeControllerProvider,
 } from "../application/update_check.ts";
 
 /** Shown in Chinese whatever the language. */
@@ -69,6 +71,26 @@ export const UpdateService = {
     }
   },
 };
+
+/**
+ * The automatic check, once per process, for the quotes tab to run after its first frame; a
+ * failure goes to the debug log and nothing is shown.
+ */
+export async function runAutomaticUpdateCheck(
+  navigator: AppNavigator,
+  container: ProviderContainer,
+  mounted: () => boolean,
+): Promise<void> {
+  if (!mounted() || !container.read(updateSessionGateProvider).tryEnter()) return;
+  try {
+    const reply = await container.read(upgradeControllerProvider.notifier).check();
+    if (!mounted()) return;
+    await UpdateService.handleUpgradeReply(navigator, container, reply, "auto");
+  } catch (error) {
+    const stack = error instanceof Error ? (error.stack ?? "") : "";
+    debugLine(`[zorpa] startup upgrade check failed: ${String(error)}\n${stack}`);
+  }
+}
 
 export function UpdateDialog(props: { reply: UpgradeReply; forced: boolean; onClose: () => void }) {
   const { reply, forced, onClose } = props;
