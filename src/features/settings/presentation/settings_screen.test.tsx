@@ -190,6 +190,24 @@ describe("the preference rows", () => {
   });
 });
 
+describe("the contact mail", () => {
+  it.each<[string, boolean, string[]]>([
+    ["opened", false, []],
+    ["refused", true, ["Couldn't open an email app. Please email feedback@zorpa.test"]],
+  ])("when the mail app is %s", async (_, refuse, shown) => {
+    const s = await open();
+    const launcher = s.container.read(platformProvider).linkLauncher as unknown as {
+      urls: string[];
+      urlFailure: Error | null;
+    };
+    if (refuse) launcher.urlFailure = new Error("no mail app");
+    await s.click("settings-contact");
+    expect(launcher.urls[0]).toMatch(/^mailto:feedback@zorpa\.test\?subject=Zorpa%20feedback/);
+    expect(s.notices.shown.map((n) => n.text)).toEqual(shown);
+    if (refuse) expect(s.notices.shown[0]).toMatchObject({ kind: "snackBar", duration: 3000 });
+  });
+});
+
 describe("the debug gesture", () => {
   it("opens the debug pages on ten quick title taps, not after a pause", async () => {
     const s = await open();
