@@ -119,12 +119,27 @@ function isSecretPath(url: string): boolean {
   }
 }
 
-function urlOf(request: RequestOptions): string {
-  try {
-    return resolveUrl(request);
-  } catch {
-    return request.baseUrl + request.path;
+interface Place {
+  readonly url: string;
+  readonly secret: boolean;
+}
+
+// A reply names the options its request was recorded with; their address is worked out once.
+const places = new WeakMap<RequestOptions, Place>();
+
+function placeOf(request: RequestOptions): Place {
+  let place = places.get(request);
+  if (place === undefined) {
+    let url: string;
+    try {
+      url = resolveUrl(request);
+    } catch {
+      url = request.baseUrl + request.path;
+    }
+    place = { url, secret: isSecretPath(url) };
+    places.set(request, place);
   }
+  return place;
 }
 
 type Listener = () => void;
@@ -181,11 +196,11 @@ export class NetworkInspector {
   }
 
   private recordRequest(request: RequestOptions): void {
-    const url = urlOf(request);
+    const { url, secret } = placeOf(request);
     const body = bodyOf(
       request.body,
       messageTypeOf(getHeader(request.headers, "content-type")),
-      isSecretPath(url),
+      secret,
     );
     this.requests = this.push(this.requests, {
       id: this.nextId++,
@@ -202,12 +217,8 @@ export class NetworkInspector {
 
   private recordResponse(response: HttpResponse): void {
     const request = response.requestOptions;
-    const url = urlOf(request);
-    const body = bodyOf(
-      response.data,
-      messageTypeOf(getHeader(request.headers, "accept")),
-      isSecretPath(url),
-    );
+    const { url, secret } = placeOf(request);
+    const body = bodyOf(response.data, messageTypeOf(getHeader(request.headers, "accept")), secret);
     this.responses = this.push(this.responses, {
       id: this.nextId++,
       time: this.now(),
@@ -227,7 +238,7 @@ export class NetworkInspector {
     if (this.recordedErrors.has(error)) return;
     this.recordedErrors.add(error);
     const request = error.requestOptions;
-    const url = urlOf(request);
+    const { url, secret } = placeOf(request);
     this.errors = this.push(this.errors, {
       id: this.nextId++,
       time: this.now(),
@@ -236,7 +247,7 @@ export class NetworkInspector {
       kind: error.kind,
       message: error.message,
       status: error.response?.status ?? null,
-      body: describeBody(error.response?.data, "errors.Status", isSecretPath(url)),
+      body: describeBody(error.response?.data, "errors.Status", secret),
     });
     this.changed();
   }
