@@ -91,6 +91,10 @@ const lazyFeatures: readonly LazyFeature[] = [
     () => import("../features/expense/screens.tsx"),
   ),
   lazyScreens(["AssetsScreen", "AddAssetScreen"], () => import("../features/assets/screens.tsx")),
+  lazyScreens(
+    ["SettingsScreen", "DebugPage", "DebugInfoPage", "DebugPatchPage", "NetworkInspectorPage"],
+    () => import("../features/settings/screens.ts"),
+  ),
 ];
 
 /** Every screen built so far, one argument per feature's screens module. */

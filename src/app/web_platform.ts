@@ -14,7 +14,7 @@ import { BundledEnvFileReader } from "../platform/env_file/web.ts";
 import { WebFiles } from "../platform/files/web.ts";
 import { webHapticFeedback } from "../platform/haptics/web.ts";
 import { FetchTransport } from "../platform/http_transport/web.ts";
-import type { Platform } from "../platform/index.ts";
+import type { MaintenanceServices, Platform } from "../platform/index.ts";
 import { WebLinkLauncher } from "../platform/link_launcher/web.ts";
 import { WebLocks } from "../platform/locks/web.ts";
 import { webNotificationPermission } from "../platform/notification_permission/web.ts";
@@ -42,6 +42,7 @@ const startDecodeWorker = () =>
 export function createWebPlatform(): Platform {
   // One tree for the boxes and the export files alike.
   const files = new WebFiles({ root: "/zorpa" });
+  let maintenance: Promise<MaintenanceServices> | undefined;
   return {
     files,
     storageDirectories: webStorageDirectories,
@@ -77,6 +78,11 @@ export function createWebPlatform(): Platform {
     // Loaded with their first use, outside the first chunk.
     sharing: () =>
       import("./web_sharing.ts").then((module) => module.webSharing(files, webStorageDirectories)),
+    // One set for the page: the updater's listeners and downloads must meet on one instance.
+    maintenance: () => {
+      maintenance ??= import("./web_maintenance.ts").then((module) => module.webMaintenance());
+      return maintenance;
+    },
     loadSdks: () => import("./web_sdks.ts"),
   };
 }

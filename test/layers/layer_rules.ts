@@ -76,6 +76,11 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the shell hosts the mall's dock and entry",
   },
   {
+    from: /^src\/features\/settings\/presentation\/debug_pages\.tsx$/,
+    to: /^src\/features\/mall\/mall_tab_config\.ts$/,
+    why: "the debug page switches the mall's chart-test mode",
+  },
+  {
     from: /^src\/features\/share\//,
     to: /^src\/features\/quotes\/presentation\/kline_(chart|painter|time_axis)\.tsx?$/,
     why: "the price share card draws the quotes' history chart",

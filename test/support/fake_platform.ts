@@ -1,6 +1,7 @@
 // The platform of unit tests: every service a fake (or in memory), none touching the machine.
 import { decodeJob } from "../../src/core/network/protobuf/decode_job.ts";
 import { FakeAppLifecycle } from "../../src/platform/app_lifecycle/fake.ts";
+import { FakeAppUpdater } from "../../src/platform/app_updater/fake.ts";
 import { fakeAttributionHook } from "../../src/platform/attribution/fake.ts";
 import { FakeBackButton } from "../../src/platform/back_button/fake.ts";
 import { FakeClipboard } from "../../src/platform/clipboard/fake.ts";
@@ -15,7 +16,13 @@ import { FakeEnvFileReader } from "../../src/platform/env_file/fake.ts";
 import { MemoryFiles } from "../../src/platform/files/memory.ts";
 import { FakeHapticFeedback } from "../../src/platform/haptics/fake.ts";
 import { FakeTransport } from "../../src/platform/http_transport/fake.ts";
-import type { Platform, PlatformSdks, SharingServices } from "../../src/platform/index.ts";
+import { FakeImageCache } from "../../src/platform/image_cache/fake.ts";
+import type {
+  MaintenanceServices,
+  Platform,
+  PlatformSdks,
+  SharingServices,
+} from "../../src/platform/index.ts";
 import { FakeLinkLauncher } from "../../src/platform/link_launcher/fake.ts";
 import { FakeLocks } from "../../src/platform/locks/fake.ts";
 import { FakeNotificationPermission } from "../../src/platform/notification_permission/fake.ts";
@@ -51,7 +58,13 @@ export function fakeSdks(sdks: Partial<PlatformSdks> = {}): () => Promise<Platfo
 export function fakePlatform(
   overrides: Partial<Platform> = {},
   sharingOverrides: Partial<SharingServices> = {},
+  maintenanceOverrides: Partial<MaintenanceServices> = {},
 ): Platform {
+  const maintenance: MaintenanceServices = {
+    imageCache: new FakeImageCache(),
+    appUpdater: new FakeAppUpdater(),
+    ...maintenanceOverrides,
+  };
   const files = overrides.files ?? new MemoryFiles();
   const storageDirectories = overrides.storageDirectories ?? fakeStorageDirectories();
   const sharing: SharingServices = {
@@ -89,6 +102,7 @@ export function fakePlatform(
     notificationPermission: new FakeNotificationPermission(),
     datePicker: new FakeDatePicker(),
     sharing: async () => sharing,
+    maintenance: async () => maintenance,
     loadSdks: fakeSdks(),
     ...overrides,
   };

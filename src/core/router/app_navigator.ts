@@ -40,6 +40,8 @@ export interface OverlayEntry<P = unknown> extends EntryBase {
   readonly kind: OverlayKind;
   /** What the view needs to draw it (builder, options); opaque to the navigator. */
   readonly payload: P;
+  /** A back request leaves it open (a sheet that must be answered); it closes only itself. */
+  readonly holdsBack?: boolean;
 }
 
 export type StackEntry = ShellEntry | PageEntry | NotFoundEntry | OverlayEntry;
@@ -127,8 +129,18 @@ export class AppNavigator {
   }
 
   /** Pushes a dialog or sheet; resolves with the value it is popped with. */
-  pushOverlay<T = unknown, P = unknown>(kind: OverlayKind, payload: P): Promise<T | undefined> {
-    return this.pushEntry<T>({ kind, payload, key: this.newKey(), initial: false });
+  pushOverlay<T = unknown, P = unknown>(
+    kind: OverlayKind,
+    payload: P,
+    options: { readonly holdsBack?: boolean } = {},
+  ): Promise<T | undefined> {
+    return this.pushEntry<T>({
+      kind,
+      payload,
+      key: this.newKey(),
+      initial: false,
+      ...(options.holdsBack ? { holdsBack: true } : {}),
+    });
   }
 
   /** Replaces the stack with the location's: a branch shows alone, a page above the shell. */
@@ -172,6 +184,8 @@ export class AppNavigator {
    * handler (the tab scaffold's), else leaving the app.
    */
   back(): BackOutcome {
+    const top = this.stack[this.stack.length - 1];
+    if (top && "holdsBack" in top && top.holdsBack === true) return "handled";
     if (this.pop()) return "popped";
     const handler = this.rootBackHandlers[this.rootBackHandlers.length - 1];
     if (handler) {
