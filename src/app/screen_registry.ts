@@ -2,6 +2,7 @@
 // `src/features/<feature>/screens.ts`, exporting `screens: Partial<ScreenBuilders>`; this file
 // joins those modules, and a route whose screen no feature gives shows the placeholder page.
 import type { ScreenBuilders } from "../core/router/router_view.tsx";
+import { screens as quotesScreens } from "../features/quotes/screens.ts";
 
 /** The screens of several features as one table; a screen given twice is a bug and throws. */
 export function joinScreens(
@@ -21,4 +22,4 @@ export function joinScreens(
 }
 
 /** Every screen built so far, one argument per feature's screens module. */
-export const appScreens: Partial<ScreenBuilders> = joinScreens();
+export const appScreens: Partial<ScreenBuilders> = joinScreens(quotesScreens);

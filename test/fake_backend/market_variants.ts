@@ -1,8 +1,13 @@
 // Scripted variants of the market replies, built from the sample data: queue them with
 // `backend.script(route, ...)`.
 import { create } from "@bufbuild/protobuf";
-import { FxReplySchema, SpotReplySchema } from "../../src/models/pb/zorpa/v1/market_pb.ts";
-import { fxReply, spotReply } from "./sample_market.ts";
+import {
+  FxReplySchema,
+  type MetalQuote,
+  MetalQuoteSchema,
+  SpotReplySchema,
+} from "../../src/models/pb/zorpa/v1/market_pb.ts";
+import { fxReply, pricePerGram, SAMPLE_USD_CNY, spotReply } from "./sample_market.ts";
 import type { ScriptedReply } from "./types.ts";
 
 export const SPOT_ROUTE = "GET /api/v1/market/spot";
@@ -15,6 +20,46 @@ export function spotWithout(metal: string, now: Date = new Date()): ScriptedRepl
   const metals = { ...sample.metals };
   delete metals[metal];
   return { body: { kind: "message", message: create(SpotReplySchema, { ...sample, metals }) } };
+}
+
+/** The sample daily changes in percent, gold and palladium up, silver and platinum down. */
+export const sampleChanges: Readonly<Record<string, number>> = { au: 0.85, ag: -1.2, pt: -0.42, pd: 0 };
+
+/**
+ * The sample spot reply as a live backend gives it: each metal with its daily change, and the
+ * international quotes in dollars per troy ounce (31.1035 g) that the other market profiles use.
+ */
+export function liveSpot(
+  now: Date = new Date(),
+  changes: Readonly<Record<string, number>> = sampleChanges,
+  tradingStatus = "",
+): ScriptedReply {
+  const sample = spotReply(now);
+  const metals: Record<string, MetalQuote> = {};
+  const international: Record<string, MetalQuote> = {};
+  for (const [metal, quote] of Object.entries(sample.metals)) {
+    const change = changes[metal];
+    metals[metal] = create(MetalQuoteSchema, {
+      ...quote,
+      ...(change === undefined ? {} : { changePercent: change }),
+    });
+    international[metal] = create(MetalQuoteSchema, {
+      price: Math.round(((pricePerGram(metal) * 31.1035) / SAMPLE_USD_CNY) * 100) / 100,
+      currency: "USD",
+      weightUnit: "oz",
+      quoteBasis: "international_spot",
+      market: "international",
+      observedAt: quote.observedAt,
+      source: "international",
+      ...(change === undefined ? {} : { changePercent: change }),
+    });
+  }
+  return {
+    body: {
+      kind: "message",
+      message: create(SpotReplySchema, { ...sample, metals, international, tradingStatus }),
+    },
+  };
 }
 
 /** The sample spot reply marked stale by the server, optionally with an older update time. */

@@ -1,0 +1,102 @@
+// The quotes tab's sections that other work fills: the mall actions, the home banner, the inline
+// converter, the quote boards and the gold reference cards. Until then each slot draws nothing
+// and keeps what it is given on a hidden mark, so the page's wiring can be checked.
+
+import type { AsyncValue } from "../../../core/state/index.ts";
+import type { UpDownColors } from "../../../core/theme/up_down_colors.ts";
+import type { FocusModel, TextFieldModel } from "../../../core/widgets/field_models.ts";
+import type { FxSnapshot } from "../../../data/models/market/fx_records.ts";
+import type {
+  ChannelQuoteMetadata,
+  ExchangeChannel,
+  MarketBoardItem,
+  MarketQuoteBoard,
+  SpreadHistorySnapshot,
+} from "../../../data/models/market/market_records.ts";
+
+const hidden = { display: "none" } as const;
+
+export function MallQuoteCtaGroup(props: { readonly metal: string; readonly onOpen: () => void }) {
+  return <div data-testid="market-mall-cta-slot" data-metal={props.metal} style={hidden} />;
+}
+
+/** The home banner's carousel; nothing while there is no banner ad. */
+export function HomeAdBanner(_props: { readonly margin: string }) {
+  return null;
+}
+
+export interface ExchangeCardProps {
+  readonly metal: string;
+  /** The reference quote's own price; none without one. */
+  readonly referencePrice: number | null;
+  /** The selected channel's price in the display currency and unit; none when there is none. */
+  readonly unitPrice: number | null;
+  readonly currency: string;
+  readonly unit: string;
+  readonly recoveryFactor: number;
+  readonly channels: readonly ExchangeChannel[];
+  readonly selectedChannelId: string;
+  readonly quoteTime: string;
+  readonly metadata: ReadonlyMap<string, ChannelQuoteMetadata>;
+  readonly status: string | null;
+  readonly closedNote: string | null;
+  readonly spreadHistory: AsyncValue<SpreadHistorySnapshot>;
+  readonly storeItems: readonly MarketBoardItem[];
+  readonly quantityText: TextFieldModel;
+  readonly amountText: TextFieldModel;
+  readonly quantityFocus: FocusModel;
+  readonly amountFocus: FocusModel;
+  readonly onChannelSelected: (id: string) => void;
+  readonly onQuantityChanged: (text: string) => void;
+  readonly onAmountChanged: (text: string) => void;
+  readonly onUnitChanged: (unit: string) => void;
+  readonly onCurrencyChanged: (currency: string) => void;
+  readonly onApplyDefaults: () => Promise<void>;
+}
+
+export function ExchangeCard(props: ExchangeCardProps) {
+  return (
+    <div
+      data-testid="market-exchange-slot"
+      data-channel={props.selectedChannelId}
+      data-channels={props.channels.map((channel) => channel.id).join(",")}
+      data-unit-price={props.unitPrice ?? ""}
+      data-status={props.status ?? ""}
+      data-closed-note={props.closedNote ?? ""}
+      style={hidden}
+    />
+  );
+}
+
+export interface MarketBoardsPanelProps {
+  readonly boards: readonly MarketQuoteBoard[];
+  readonly loading: boolean;
+  readonly onRetry: () => void;
+  readonly currency: string;
+  readonly unit: string;
+  readonly fx: FxSnapshot | null;
+  readonly colors: UpDownColors;
+}
+
+export function MarketBoardsPanel(props: MarketBoardsPanelProps) {
+  return (
+    <div
+      data-testid="market-boards-slot"
+      data-boards={props.boards.map((board) => `${board.id}:${board.items.length}`).join(",")}
+      data-loading={props.loading ? "1" : "0"}
+      style={hidden}
+    />
+  );
+}
+
+export function KGoldCard(props: {
+  readonly price: number | null;
+  readonly currency: string;
+  readonly unit: string;
+}) {
+  return <div data-testid="market-kgold-slot" data-price={props.price ?? ""} style={hidden} />;
+}
+
+export function CryptoGoldCard() {
+  return <div data-testid="market-crypto-gold-slot" style={hidden} />;
+}
