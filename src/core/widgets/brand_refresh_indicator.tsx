@@ -34,12 +34,13 @@ export function BrandRefreshIndicator({ onRefresh, children, testId }: BrandRefr
   const [pull, setPull] = useState(0);
   const [phase, setPhase] = useState<Phase>("idle");
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  // Set in the effect too: a view hidden and shown again (or strict mode) runs it once more.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const begin = (y: number) => {
     if (phase === "refreshing" || (scroller.current?.scrollTop ?? 0) > 0) return;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, type ReactNode, useState } from "react";
+import { Activity, act, type ReactNode, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../test/support/deferred.ts";
@@ -273,6 +273,26 @@ describe("BrandRefreshIndicator", () => {
     expect($("brand-refresh-indicator")!.dataset.phase).toBe("armed");
     mouse("pointerup", 200);
     expect(onRefresh).toHaveBeenCalledOnce();
+    expect($("brand-refresh-spinner")).not.toBeNull();
+    await act(async () => refresh.resolve());
+    expect($("brand-refresh-spinner")).toBeNull();
+  });
+
+  it("stops spinning after a refresh once hidden and shown again, which runs its effects twice", async () => {
+    const refresh = deferred();
+    const view = (mode: "visible" | "hidden") => (
+      <Activity mode={mode}>
+        <BrandRefreshIndicator onRefresh={() => refresh.promise}>
+          <div style={{ height: 2000 }}>list</div>
+        </BrandRefreshIndicator>
+      </Activity>
+    );
+    render(view("visible"));
+    render(view("hidden"));
+    render(view("visible"));
+    mouse("pointerdown", 100);
+    mouse("pointermove", 200);
+    mouse("pointerup", 200);
     expect($("brand-refresh-spinner")).not.toBeNull();
     await act(async () => refresh.resolve());
     expect($("brand-refresh-spinner")).toBeNull();

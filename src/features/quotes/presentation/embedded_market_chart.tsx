@@ -49,6 +49,7 @@ export function EmbeddedMarketChart(props: {
       data-testid="market-embedded-chart"
       data-period={props.period}
       data-content={content.kind}
+      data-mode={content.kind === "chart" ? (content.lineMode ? "line" : "candles") : undefined}
       onClick={props.onTap}
       onKeyDown={(event) => {
         if (event.key === "Enter" || event.key === " ") {

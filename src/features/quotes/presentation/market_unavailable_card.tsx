@@ -35,10 +35,24 @@ export function MarketUnavailableCard({ onRetry }: { readonly onRetry: () => voi
       >
         <RemixIcon codePoint={RemixGlyphs.wifiOffLine} size={28} color={AppColor.mut} />
       </div>
-      <div style={{ ...textStyleCss(AppTextStyles.subtitle), marginTop: 16 }}>
+      <div
+        style={{
+          ...textStyleCss(AppTextStyles.subtitle),
+          marginTop: 16,
+          // Lines break at the " · ", not inside a Japanese word; a run too long still breaks.
+          wordBreak: "keep-all",
+          overflowWrap: "anywhere",
+        }}
+      >
         {texts.quotesUnavailable}
       </div>
-      <div style={{ ...textStyleCss(AppTextStyles.body), color: AppColor.mut.css, marginTop: 8 }}>
+      <div
+        style={{
+          ...textStyleCss(AppTextStyles.body),
+          color: AppColor.mut.css,
+          marginTop: 8,
+        }}
+      >
         {texts.noQuoteBody}
       </div>
       <button
