@@ -282,3 +282,48 @@ describe("reduced motion", () => {
     await page.context().close();
   });
 });
+
+describe("tab labels", () => {
+  it("reveal a selected label at its text's width, also once the web font replaces the fallback", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      reducedMotion: "reduce",
+    });
+    // The app's font arrives after the first render, which measures the labels in the fallback.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route(/hanken-grotesk[^?]*\.woff2$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(base, { waitUntil: "domcontentloaded" });
+    await page.getByTestId("bottom-tab-bar").waitFor();
+    release();
+    await page.evaluate(() => document.fonts.ready);
+    expect(await page.evaluate(() => document.fonts.check('600 16px "HankenGrotesk"'))).toBe(true);
+
+    // Each label's own width at 16 px against the clip that reveals it, tab by tab.
+    const revealed = (symbol: string) =>
+      page.getByTestId(`tab-label-${symbol}`).evaluate((el) => {
+        const label = el as HTMLElement;
+        const size = label.style.fontSize;
+        label.style.fontSize = "16px";
+        const natural = label.getBoundingClientRect().width;
+        label.style.fontSize = size;
+        return { natural, clip: Number.parseFloat(label.parentElement!.style.width) };
+      });
+    for (const symbol of ["market", "assets", "expense", "profile"]) {
+      await page.getByTestId(`tab-${symbol}`).click();
+      await page.waitForTimeout(50);
+      const { natural, clip } = await revealed(symbol);
+      // Wider labels are scaled down to the room the capsule leaves them.
+      expect(clip, symbol).toBeLessThanOrEqual(natural + 1);
+      if (clip < natural - 1) expect(symbol).toBe("expense");
+      else expect(Math.abs(clip - natural), symbol).toBeLessThanOrEqual(1);
+    }
+    await context.close();
+  });
+});

@@ -17,6 +17,9 @@ beforeAll(async () => {
   ({ server, url } = await startDevServer());
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 414, height: 896 } });
+  // The first load may make the dev server bundle new dependencies and reload the page.
+  await page.goto(`${url}/e2e/pages/theme/index.html`);
+  await page.waitForLoadState("networkidle");
   await page.goto(`${url}/e2e/pages/theme/index.html`);
   await page.waitForFunction(() => document.body.dataset.ready === "1");
   await page.evaluate(() => document.fonts.ready);

@@ -19,6 +19,9 @@ beforeAll(async () => {
   context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await routeFakeBackend(context, backend);
   page = await context.newPage();
+  // The first load may make the dev server bundle new dependencies and reload the page.
+  await page.goto(`${url}/e2e/pages/wire/index.html`);
+  await page.waitForLoadState("networkidle");
   await page.goto(`${url}/e2e/pages/wire/index.html`);
   await page.waitForFunction(() => window.wire !== undefined);
 });

@@ -52,8 +52,13 @@ async function main(): Promise<void> {
   void precacheBrandMark();
   void container.read(codePushServiceProvider).refreshCurrentPatch();
 
+  // Test builds only: the storage fault switch. A release build holds none of its code.
+  const faults =
+    import.meta.env.VITE_ZORPA_TEST_FAULTS === "1"
+      ? (await import("./app/test_faults.ts")).startupFaults(container)
+      : undefined;
   // Storage starts opening now; React's first render runs while the files are read.
-  const root = new RootBootstrap(createRootStartupServices(container));
+  const root = new RootBootstrap(createRootStartupServices(container, faults));
   root.start();
 
   createRoot(element).render(

@@ -1,146 +1,259 @@
-// Cold start of the production build to the first frame of the quotes tab, in headless Chromium at
-// 4x CPU slowdown, with a vault of 500 holdings and a cash book of 5,000 entries; against the first
-// frame of a blank React page built the same way. STARTUP_BENCH_SAMPLES, STARTUP_BENCH_HOLDINGS and
-// STARTUP_BENCH_CASH change the sample count and the seeded records.
+// Start-up as users get it. Every browser sample is a new Chromium process on a persistent
+// profile, seeded once per case, with the HTTP cache off:
+// - cold start of the production build at 4x CPU slowdown to the first frame in which the quotes
+//   tab is fully visible, for a vault of 500 holdings with 5,000 cash entries and for one of
+//   10,000 holdings, against a blank React page built and started the same way, interleaved;
+// - the first start after an upgrade, at 1x, over 10,000 holdings stored by schema 1: the
+//   migrations step and the post-consent steps on the app's own services (a bench page), and the
+//   app itself to the visible tab; each sample on a fresh copy of the seeded profile;
+// - in Node, a save in a vault of 10,000 holdings to the holdings list published.
+// - cold start with a stored session, which start-up restores from the backend, against the same
+//   vault without one, interleaved;
+// STARTUP_BENCH_SAMPLES, STARTUP_BENCH_UPGRADE_SAMPLES and STARTUP_BENCH_SAVE_SAMPLES set the
+// sample counts; STARTUP_BENCH_ONLY (a comma list of cold, upgrade, save, session) picks the parts.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
-import { launchBrowser } from "../../e2e/support/browser.ts";
 import { addPage, productionBuild, servePreview } from "../../e2e/support/production_build.ts";
 import { FakeBackend } from "../../test/fake_backend/backend.ts";
-import { routeFakeBackend } from "../../test/fake_backend/playwright.ts";
-import { median } from "../support/measure.ts";
+import { median, printTable } from "../support/measure.ts";
+import { coldLoad, copyProfile, newProfile, type Profile, runPage } from "./cold_start.ts";
+import { describeSaveCase, runSaveCase } from "./save_case.ts";
+import type { UpgradeTimes } from "./upgrade/main.ts";
 
 const here = import.meta.dirname;
 const configFile = join(here, "..", "..", "vite.config.ts");
-const samples = Number(process.env.STARTUP_BENCH_SAMPLES ?? 15);
+const samples = Number(process.env.STARTUP_BENCH_SAMPLES ?? 11);
+const upgradeSamples = Number(process.env.STARTUP_BENCH_UPGRADE_SAMPLES ?? 5);
+const saveSamples = Number(process.env.STARTUP_BENCH_SAVE_SAMPLES ?? 40);
+const parts = new Set((process.env.STARTUP_BENCH_ONLY ?? "cold,upgrade,save,session").split(","));
 const cpuSlowdown = 4;
-const holdings = Number(process.env.STARTUP_BENCH_HOLDINGS ?? 500);
-const cashEntries = Number(process.env.STARTUP_BENCH_CASH ?? 5000);
 
-declare global {
-  interface Window {
-    seed: { done: boolean; error?: string };
-    benchFrameAt?: number;
-  }
+// The shell's quotes branch, shown, and the tab bar. The quotes tab of the market screens
+// replaces the placeholder inside the branch; once it lands, wait for its own root element here
+// (its first row of quotes) instead of the branch.
+const appSelectors = [
+  '[data-testid="tab-branch-market"][data-shown="1"]',
+  '[data-testid="bottom-tab-bar"]',
+];
+const blankSelectors = ['[data-testid="blank"]'];
+
+interface VaultCase {
+  name: string;
+  holdings: number;
+  cash: number;
+  target: number;
 }
 
-/** Builds one of the pages beside this file like the app (same config, production mode). */
-async function buildPage(name: string, outDir: string): Promise<void> {
-  await build({
-    configFile,
-    root: join(here, name),
-    logLevel: "error",
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
+const vaultCases: VaultCase[] = [
+  { name: "500 holdings + 5,000 cash entries", holdings: 500, cash: 5000, target: 2.5 },
+  { name: "10,000 holdings", holdings: 10_000, cash: 0, target: 3.5 },
+];
+
+async function seededProfile(
+  appUrl: string,
+  name: string,
+  query: Record<string, string | number>,
+): Promise<Profile> {
+  const profile = await newProfile(name);
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+  await runPage(profile, `${appUrl}/__seed/index.html?${search}`, "seed");
+  return profile;
 }
 
-// Records the frame in which the element first shows: the animation frame after it is added.
-function markFirstFrame(target: string): void {
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector(target)) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      window.benchFrameAt = performance.now();
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true });
-}
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
 
-async function coldLoad(page: Page, url: string): Promise<number> {
-  await page.goto("about:blank");
-  const session = await page.context().newCDPSession(page);
-  await session.send("Network.enable");
-  await session.send("Network.setCacheDisabled", { cacheDisabled: true });
-  await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+async function coldStarts(appUrl: string, blankUrl: string): Promise<void> {
+  const profiles: Profile[] = [];
   try {
-    await page.goto(url);
-    await page.waitForFunction(() => window.benchFrameAt !== undefined, null, { timeout: 60_000 });
-    return await page.evaluate(() => window.benchFrameAt!);
+    const blank = await newProfile("blank");
+    profiles.push(blank);
+    const seeded: Profile[] = [];
+    for (const c of vaultCases) {
+      const profile = await seededProfile(appUrl, `vault-${c.holdings}`, {
+        holdings: c.holdings,
+        cash: c.cash,
+      });
+      profiles.push(profile);
+      seeded.push(profile);
+    }
+    const load = (profile: Profile, url: string, selectors: readonly string[]) =>
+      coldLoad(profile, url, { selectors, cpuSlowdown });
+    // The blank profile's first start, not counted: the app's profiles had theirs while seeding.
+    await load(blank, blankUrl, blankSelectors);
+
+    const blankTimes: number[] = [];
+    const appTimes: number[][] = vaultCases.map(() => []);
+    for (let i = 0; i < samples; i++) {
+      blankTimes.push(await load(blank, blankUrl, blankSelectors));
+      for (const [c, profile] of seeded.entries()) {
+        appTimes[c]!.push(await load(profile, `${appUrl}/market`, appSelectors));
+      }
+    }
+    const blankMedian = median(blankTimes);
+    console.log(
+      `cold start to the visible quotes tab at ${cpuSlowdown}x CPU slowdown, new browser process per sample, ${samples} samples each`,
+    );
+    printTable(
+      ["case", "median", "ratio to blank", "target"],
+      [
+        ...vaultCases.map((c, i) => {
+          const m = median(appTimes[i]!);
+          return [c.name, ms(m), `${(m / blankMedian).toFixed(2)}x`, `at most ${c.target}x`];
+        }),
+        ["blank React page", ms(blankMedian), "1.00x", ""],
+      ],
+    );
+    vaultCases.forEach((c, i) => {
+      console.log(`  ${c.name}: ${list(appTimes[i]!)}`);
+    });
+    console.log(`  blank: ${list(blankTimes)}`);
   } finally {
-    await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    await session.detach();
+    for (const profile of profiles) await profile.dispose();
   }
 }
 
-async function seededContext(browser: Browser, appUrl: string): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: "zh-CN",
-  });
-  await routeFakeBackend(context, new FakeBackend());
-  const page = await context.newPage();
-  await page.goto(`${appUrl}/__seed/index.html?holdings=${holdings}&cash=${cashEntries}`);
-  await page.waitForFunction(() => window.seed?.done === true, null, { timeout: 120_000 });
-  const error = await page.evaluate(() => window.seed.error);
-  if (error) throw new Error(`seeding failed: ${error}`);
-  await page.close();
-  return context;
+/** The same vault with a stored session, which start-up restores, against none; in one run. */
+async function sessionRestore(appUrl: string): Promise<void> {
+  const backend = new FakeBackend();
+  const token = backend.services.auth.issueToken(
+    backend.services.auth.userByPhone("13800138000", "sms"),
+  );
+  const vault = { holdings: 500, cash: 5000 };
+  const withSession = await seededProfile(appUrl, "session", { ...vault, token });
+  const without = await seededProfile(appUrl, "no-session", vault);
+  try {
+    const load = (profile: Profile) =>
+      coldLoad(profile, `${appUrl}/market`, { selectors: appSelectors, cpuSlowdown, backend });
+    const me = () => backend.requestsTo("GET /api/v1/me").length;
+    const sessionTimes: number[] = [];
+    const plainTimes: number[] = [];
+    // Each goes first every other time, so that a drift of the machine weighs on both alike.
+    for (let i = 0; i < samples; i++) {
+      for (const stored of i % 2 === 0 ? [true, false] : [false, true]) {
+        const before = me();
+        if (stored) sessionTimes.push(await load(withSession));
+        else plainTimes.push(await load(without));
+        if (!stored && me() !== before) throw new Error("a start without a session fetched /me");
+      }
+    }
+    if (me() === 0) throw new Error("no start restored the stored session");
+    const ratio = median(sessionTimes) / median(plainTimes);
+    console.log(`cold start with a stored session at ${cpuSlowdown}x, ${samples} samples each`);
+    printTable(
+      ["case", "median", "ratio", "target"],
+      [
+        [
+          "stored session, restored",
+          ms(median(sessionTimes)),
+          `${ratio.toFixed(3)}x`,
+          "at most 1.05x",
+        ],
+        ["no stored session", ms(median(plainTimes)), "1.000x", ""],
+      ],
+    );
+    console.log(`  session: ${list(sessionTimes)}`);
+    console.log(`  none: ${list(plainTimes)}`);
+  } finally {
+    await withSession.dispose();
+    await without.dispose();
+  }
+}
+
+async function upgrade(appUrl: string): Promise<void> {
+  const holdings = 10_000;
+  const template = await seededProfile(appUrl, "schema-1", { holdings, cash: 0, schema: 1 });
+  try {
+    const steps: UpgradeTimes[] = [];
+    const appStarts: number[] = [];
+    for (let i = 0; i < upgradeSamples; i++) {
+      const forSteps = await copyProfile(template, "upgrade-steps");
+      try {
+        const outcome = await runPage<{ times: UpgradeTimes }>(
+          forSteps,
+          `${appUrl}/__upgrade/index.html`,
+          "upgrade",
+        );
+        steps.push(outcome.times);
+      } finally {
+        await forSteps.dispose();
+      }
+      const forApp = await copyProfile(template, "upgrade-app");
+      try {
+        appStarts.push(
+          await coldLoad(forApp, `${appUrl}/market`, {
+            selectors: appSelectors,
+            cpuSlowdown: 1,
+            timeoutMs: 600_000,
+          }),
+        );
+      } finally {
+        await forApp.dispose();
+      }
+    }
+    const migrations = steps.map((s) => s.migrationsMs);
+    console.log(
+      `first start after an upgrade, ${holdings} schema-1 holdings, at 1x, ${upgradeSamples} samples`,
+    );
+    printTable(
+      ["step", "median", "target"],
+      [
+        ["opening the boxes", ms(median(steps.map((s) => s.openMs))), ""],
+        ["the migrations", ms(median(migrations)), "at most 2000 ms"],
+        ["all post-consent steps", ms(median(steps.map((s) => s.stepsMs))), ""],
+        ["the app to the visible tab", ms(median(appStarts)), ""],
+      ],
+    );
+    console.log(`  migrations: ${list(migrations)}`);
+    console.log(`  app: ${list(appStarts)}`);
+  } finally {
+    await template.dispose();
+  }
 }
 
 export async function main(): Promise<void> {
+  if (parts.has("save")) {
+    for (const line of describeSaveCase(await runSaveCase(10_000, saveSamples))) console.log(line);
+  }
+  if (!parts.has("cold") && !parts.has("upgrade") && !parts.has("session")) return;
+
   const app = await productionBuild();
-  const blankDir = await mkdtemp(join(tmpdir(), "zorpa-blank-"));
   let appServer: PreviewServer | undefined;
   let blankServer: PreviewServer | undefined;
-  let browser: Browser | undefined;
+  let blankDir: string | undefined;
   try {
-    await buildPage("blank", blankDir);
-    // The seeding page is served by the app's server, so that it writes the app's storage.
+    // The bench pages are served by the app's server, so that they use the app's storage.
     await addPage(app, join(here, "seed"), "__seed");
+    await addPage(app, join(here, "upgrade"), "__upgrade");
     const appPreview = await servePreview(app);
     appServer = appPreview.server;
-    blankServer = await preview({
-      configFile,
-      root: join(here, "blank"),
-      logLevel: "error",
-      build: { outDir: blankDir },
-      preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
-    });
-    const address = blankServer.httpServer.address();
-    if (!address || typeof address === "string") throw new Error("blank server has no port");
-    const blankUrl = `http://127.0.0.1:${address.port}/`;
-
-    browser = await launchBrowser();
-    const appContext = await seededContext(browser, appPreview.url);
-    await appContext.addInitScript(markFirstFrame, '[data-testid="placeholder-MarketScreen"]');
-    const blankContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await blankContext.addInitScript(markFirstFrame, '[data-testid="blank"]');
-    const appPage = await appContext.newPage();
-    const blankPage = await blankContext.newPage();
-
-    // One of each first, not counted: the browser's own first-run work.
-    await coldLoad(appPage, `${appPreview.url}/market`);
-    await coldLoad(blankPage, blankUrl);
-    const appTimes: number[] = [];
-    const blankTimes: number[] = [];
-    for (let i = 0; i < samples; i++) {
-      appTimes.push(await coldLoad(appPage, `${appPreview.url}/market`));
-      blankTimes.push(await coldLoad(blankPage, blankUrl));
+    if (parts.has("cold")) {
+      blankDir = await mkdtemp(join(tmpdir(), "zorpa-blank-"));
+      await build({
+        configFile,
+        root: join(here, "blank"),
+        logLevel: "error",
+        build: { outDir: blankDir, emptyOutDir: true, sourcemap: false },
+      });
+      blankServer = await preview({
+        configFile,
+        root: join(here, "blank"),
+        logLevel: "error",
+        build: { outDir: blankDir },
+        preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
+      });
+      const address = blankServer.httpServer.address();
+      if (!address || typeof address === "string") throw new Error("blank server has no port");
+      await coldStarts(appPreview.url, `http://127.0.0.1:${address.port}/`);
     }
-    const appMedian = median(appTimes);
-    const blankMedian = median(blankTimes);
-    const ratio = appMedian / blankMedian;
-    const format = (ms: number) => `${ms.toFixed(0)} ms`;
-    console.log(`cold load at ${cpuSlowdown}x CPU slowdown, ${samples} samples each`);
-    console.log(
-      `  quotes tab, ${holdings} holdings + ${cashEntries} cash entries: median ${format(appMedian)}`,
-    );
-    console.log(`    samples: ${appTimes.map((t) => t.toFixed(0)).join(", ")}`);
-    console.log(`  blank React page:                           median ${format(blankMedian)}`);
-    console.log(`    samples: ${blankTimes.map((t) => t.toFixed(0)).join(", ")}`);
-    console.log(
-      `  ratio ${ratio.toFixed(2)}x (target at most 2.5x); median ${appMedian <= 1500 ? "within" : "over"} 1.5 s`,
-    );
-    await appContext.close();
-    await blankContext.close();
+    if (parts.has("upgrade")) await upgrade(appPreview.url);
+    if (parts.has("session")) await sessionRestore(appPreview.url);
   } finally {
-    await browser?.close();
     await appServer?.close();
     await blankServer?.close();
     await app.dispose();
-    await rm(blankDir, { recursive: true, force: true });
+    if (blankDir) await rm(blankDir, { recursive: true, force: true });
   }
 }

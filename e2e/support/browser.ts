@@ -17,6 +17,16 @@ export function findChromium(): string {
   throw new Error("chromium not found on PATH; set CHROMIUM_PATH or install Debian's chromium");
 }
 
+/** The switches every launch of the tests and benchmarks gives Chromium. */
+export const chromiumArgs: readonly string[] = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 export interface LaunchOptions {
   /**
    * Keeps pages left by a navigation in the back-forward cache, as browsers do for users; the
@@ -30,14 +40,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
     executablePath: findChromium(),
     headless: true,
     ...(options.backForwardCache ? { ignoreDefaultArgs: ["--disable-back-forward-cache"] } : {}),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: [...chromiumArgs],
   });
 }
 

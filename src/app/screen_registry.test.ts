@@ -1,4 +1,6 @@
 import { readFileSync } from "node:fs";
+import { createElement, type ReactNode } from "react";
+import { prerender } from "react-dom/static";
 import { describe, expect, it } from "vitest";
 import {
   branchRoutes,
@@ -6,7 +8,13 @@ import {
   resolveLocation,
   type ScreenName,
 } from "../core/router/app_routes.ts";
-import { appScreens, joinScreens } from "./screen_registry.ts";
+import {
+  appScreens,
+  joinScreens,
+  lazyScreens,
+  preloadScreens,
+  type ScreensModule,
+} from "./screen_registry.ts";
 
 /** How the README names each route's screen. */
 const readmeWords: Record<ScreenName, string> = {
@@ -43,14 +51,11 @@ const readmeWords: Record<ScreenName, string> = {
  */
 const notBuiltYet: readonly ScreenName[] = [
   "AssetsScreen",
-  "ExpenseHomeScreen",
-  "ProfileScreen",
   "ExpenseEditorScreen",
   "AddAssetScreen",
   "DetailScreen",
   "EditScreen",
   "InfoScreen",
-  "LoginScreen",
   "DeleteAccountPage",
   "KlineScreen",
   "PurityScreen",
@@ -64,8 +69,6 @@ const notBuiltYet: readonly ScreenName[] = [
   "RecycleBinScreen",
   "BackupImportScreen",
   "AssetReportScreen",
-  "SearchScreen",
-  "FxExchangeScreen",
 ];
 
 /** The screen of every route of the table, a path's parameters filled in. */
@@ -110,6 +113,43 @@ describe("the screen registry", () => {
     expect(joined).toEqual({ MarketScreen: market, DetailScreen: detail });
     expect(() => joinScreens({ MarketScreen: market }, { MarketScreen: () => "again" })).toThrow(
       "the screen MarketScreen is registered by two features",
+    );
+  });
+});
+
+/** The markup of a built screen, once everything it waits for has loaded. */
+async function markup(node: ReactNode): Promise<string> {
+  const { prelude } = await prerender(createElement("div", null, node));
+  return new Response(prelude).text();
+}
+
+describe("screens that load on first use", () => {
+  function feature(screens: ScreensModule["screens"]) {
+    let loads = 0;
+    const lazy = lazyScreens(["AssetsScreen", "DetailScreen"], async () => {
+      loads++;
+      return { screens };
+    });
+    return { lazy, loads: () => loads };
+  }
+
+  it("imports the module once, at the first screen shown, and shows it with its arguments", async () => {
+    const { lazy, loads } = feature({
+      AssetsScreen: () => createElement("p", null, "vault"),
+      DetailScreen: ({ id }) => createElement("p", null, `holding ${id}`),
+    });
+    const detail = lazy.screens.DetailScreen({ id: "h7" });
+    expect(loads()).toBe(0);
+    expect(await markup(detail)).toContain("holding h7");
+    expect(await markup(lazy.screens.AssetsScreen({}))).toContain("vault");
+    await preloadScreens([lazy]);
+    expect(loads()).toBe(1);
+  });
+
+  it("refuses a module that lacks a screen it is registered for, naming it", async () => {
+    const { lazy } = feature({ AssetsScreen: () => "vault" });
+    await expect(preloadScreens([lazy])).rejects.toThrow(
+      "the screens module lacks DetailScreen, which it registers",
     );
   });
 });

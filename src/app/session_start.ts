@@ -1,8 +1,7 @@
 import type { PrivacyStartupMode } from "../core/compliance/privacy_consent.ts";
 import type { ProviderContainer } from "../core/state/index.ts";
 import { debugLine } from "../core/util/log.ts";
-import { sysInitControllerProvider } from "../data/api/sys_init_controller.ts";
-import { profileNotifierProvider } from "./stand_ins/profile_session.ts";
+import { idle } from "../core/util/when_idle.ts";
 
 /** What the session start runs, read when it runs. */
 export interface SessionStartSteps {
@@ -72,8 +71,21 @@ export class SessionStart {
 /** The steps over the app's container. */
 export function sessionStartSteps(container: Pick<ProviderContainer, "read">): SessionStartSteps {
   return {
-    initialize: () => container.read(sysInitControllerProvider).ensureInitialized(),
-    restoreSession: () => container.read(profileNotifierProvider.notifier).restoreSession(),
+    // The init call's reply carries nothing the app needs, so the call waits until the start-up
+    // has drawn the app: the network code and the wire descriptors it loads then never delay the
+    // first frame.
+    initialize: async () => {
+      await idle();
+      const { sysInitControllerProvider } = await import("../data/api/sys_init_controller.ts");
+      return container.read(sysInitControllerProvider).ensureInitialized();
+    },
+    // The account code and the wire format it speaks load with the restore, not with the app.
+    restoreSession: async () => {
+      const { profileNotifierProvider } = await import(
+        "../features/auth/application/profile_notifier.ts"
+      );
+      return container.read(profileNotifierProvider.notifier).restoreSession();
+    },
     debugLog: debugLine,
   };
 }

@@ -28,7 +28,7 @@ import {
   cashTransactionsRepoProvider,
 } from "../features/expense/application/cash_repo_providers.ts";
 import { ensureCashExpenseBootstrap } from "../features/expense/application/expense_bootstrap.ts";
-import type { StovaFileSystem } from "../stova/index.ts";
+import type { StovaFileSystem, StovaImpl } from "../stova/index.ts";
 import {
   type DeviceLocale,
   type PostConsentServices,
@@ -36,7 +36,7 @@ import {
   type StartupHoldings,
 } from "./post_consent_startup.ts";
 import type { RootStartupServices } from "./root_bootstrap.ts";
-import { faultyOpenStorage, faultyPostConsent, installRuntimeFaults } from "./test_faults.ts";
+import type { StartupFaults } from "./test_faults.ts";
 
 const debugLog = debugLine;
 
@@ -93,15 +93,13 @@ const boxBoundProviders = [
   cashTransactionsRepoProvider,
 ];
 
-export function createRootStartupServices(container: ProviderContainer): RootStartupServices {
-  const testFaults = import.meta.env.VITE_ZORPA_TEST_FAULTS === "1";
-  const boxes = createStovaBoxes(
-    container,
-    testFaults ? installRuntimeFaults(container) : undefined,
-  );
-  const store = () => boxes.store;
+/** What the post-consent steps use, over the boxes open in `store` at the time of each call. */
+export function createPostConsentServices(
+  container: ProviderContainer,
+  store: () => StovaImpl,
+): PostConsentServices {
   const clock = () => container.read(clockProvider);
-  let postConsentServices: PostConsentServices = {
+  return {
     ensureDeviceHeaders: () => container.read(deviceHeaderServiceProvider).ensureLoaded(),
     holdings: () =>
       startupHoldings(
@@ -120,10 +118,20 @@ export function createRootStartupServices(container: ProviderContainer): RootSta
     ensureCashExpenseBootstrap: () => ensureCashExpenseBootstrap(store(), clock()),
     debugLog,
   };
+}
+
+/** The start-up over the container's platform; a test build gives the faults it runs behind. */
+export function createRootStartupServices(
+  container: ProviderContainer,
+  faults?: StartupFaults,
+): RootStartupServices {
+  const boxes = createStovaBoxes(container, faults?.files);
+  const store = () => boxes.store;
+  let postConsentServices = createPostConsentServices(container, store);
   let openStorage = () => boxes.open();
-  if (testFaults) {
-    postConsentServices = faultyPostConsent(postConsentServices);
-    openStorage = faultyOpenStorage(openStorage);
+  if (faults) {
+    postConsentServices = faults.postConsent(postConsentServices);
+    openStorage = faults.openStorage(openStorage);
   }
   return {
     openStorage,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { BoxNames } from "../core/constants/box_names.ts";
 import { MemoryFiles } from "../platform/files/memory.ts";
 import { StovaImpl } from "../stova/index.ts";
-import { type BoxFaultRule, BoxFaults, faultyBoxFiles } from "./test_faults.ts";
+import { type BoxFaultRule, BoxFaults, faultyBoxFiles, faultyBoxLookups } from "./test_faults.ts";
 
 const holdings = BoxNames.holdings;
 const stores: StovaImpl[] = [];
@@ -84,6 +84,30 @@ describe("box faults while the app runs", () => {
     faults.set({ box: holdings, op: "write" });
     faults.clear();
     await (await store.openBox(holdings)).put("h", "v1");
+  });
+
+  it("fails a box's lookups from memory while the rule stands, leaving writes and other boxes alone", async () => {
+    const faults = new BoxFaults();
+    const store = storeOver(new MemoryFiles(), faults);
+    faultyBoxLookups(store, faults);
+    await store.openBox(holdings);
+    await store.openBox(BoxNames.settings);
+    const box = store.box(holdings);
+    expect(store.box(holdings)).toBe(box);
+    await box.put("h", "v0");
+
+    faults.set({ box: holdings, op: "lookup", count: 2 });
+    expect(() => [...box.keys]).toThrow(`test fault: lookup of box ${holdings} (keys)`);
+    expect(() => box.get("h")).toThrow(`test fault: lookup of box ${holdings} (get)`);
+    expect(box.get("h")).toBe("v0");
+    expect(store.box(BoxNames.settings).get("x")).toBeNull();
+
+    faults.set({ box: holdings, op: "lookup" });
+    await box.put("h", "v1");
+    expect(() => box.toMap()).toThrow("test fault");
+    faults.clear();
+    expect(box.toMap()).toEqual(new Map([["h", "v1"]]));
+    expect(faults.fired.map((f) => f.call)).toEqual(["keys", "get", "toMap"]);
   });
 
   it.each<[string, BoxFaultRule, string]>([

@@ -2,8 +2,10 @@
 // page while the app runs. Only builds made with VITE_ZORPA_TEST_FAULTS=1 call this module; the
 // production bundle leaves it out.
 import { BoxNames } from "../core/constants/box_names.ts";
+import { httpClientProvider } from "../core/network/http_client_provider.ts";
 import { platformProvider } from "../core/platform_provider.ts";
 import type { ProviderContainer } from "../core/state/index.ts";
+import { StovaBoxes } from "../core/storage/stova_boxes.ts";
 import { alertPreferencesRepoProvider } from "../data/repo/alert_providers.ts";
 import { holdingsRepoProvider } from "../data/repo/holdings_providers.ts";
 import { ledgersRepoProvider } from "../data/repo/ledgers_providers.ts";
@@ -14,7 +16,7 @@ import {
   cashTransactionsRepoProvider,
 } from "../features/expense/application/cash_repo_providers.ts";
 import { FilesError, normalizePath, splitPath } from "../platform/files/types.ts";
-import type { StovaFileHandle, StovaFileSystem } from "../stova/index.ts";
+import type { StovaFileHandle, StovaFileSystem, StovaImpl } from "../stova/index.ts";
 import type { PostConsentServices } from "./post_consent_startup.ts";
 
 export const testFaultsStorageKey = "zorpa_test_faults";
@@ -68,13 +70,20 @@ export function faultyPostConsent(services: PostConsentServices): PostConsentSer
 
 // -- box faults while the app runs ---------------------------------------------------------------
 
-/** A box's file reads (opening it, compacting it) or its writes (every change of its files). */
-export type BoxFaultOp = "read" | "write";
+/**
+ * A box's file reads (opening it, compacting it), its writes (every change of its files), or its
+ * lookups: the reads of its records from memory (keys, values, one entry) that every repository
+ * listing makes while the app runs.
+ */
+export type BoxFaultOp = "read" | "write" | "lookup";
+
+const boxFaultOps: readonly BoxFaultOp[] = ["read", "write", "lookup"];
 
 /**
  * Makes `op` of `box` fail: every time while the rule stands, the next `count` times, or only the
- * `nth` time from now (1 is the next). Counted in file calls: a put is one write call, or two
- * after a failed one (the failed write's tail is cut first).
+ * `nth` time from now (1 is the next). Reads and writes count file calls: a put is one write
+ * call, or two after a failed one (the failed write's tail is cut first). Lookups count the
+ * box's reading members used: a listing is its `keys`, then `containsKey` and `get` per row.
  */
 export interface BoxFaultRule {
   readonly box: string;
@@ -104,7 +113,8 @@ export class BoxFaults {
     if (!boxNames.includes(box)) {
       throw new Error(`no box "${box}"; the boxes are ${boxNames.join(", ")}`);
     }
-    if (op !== "read" && op !== "write") throw new Error(`op must be read or write, not ${op}`);
+    if (!boxFaultOps.includes(op))
+      throw new Error(`op must be ${boxFaultOps.join(", ")}, not ${op}`);
     for (const [name, value] of [
       ["count", count],
       ["nth", nth],
@@ -197,7 +207,45 @@ export function faultyBoxFiles(files: StovaFileSystem, faults: BoxFaults): Stova
   };
 }
 
-/** The app's repositories as the running app holds them, for a test to call from the page. */
+// What a repository reads of a box from memory.
+const lookups: ReadonlySet<PropertyKey> = new Set([
+  "keystore",
+  "get",
+  "containsKey",
+  "keys",
+  "values",
+  "toMap",
+  "length",
+  "isEmpty",
+]);
+
+/** Every box the store hands out passes its lookups through the switch first. */
+export function faultyBoxLookups(store: StovaImpl, faults: BoxFaults): void {
+  const plain = store.box.bind(store);
+  const wrapped = new WeakMap<object, object>();
+  store.box = ((name: string, type?: unknown) => {
+    const box = plain(name, type as never);
+    let proxy = wrapped.get(box);
+    if (!proxy) {
+      proxy = new Proxy(box, {
+        get(target, property) {
+          if (lookups.has(property)) {
+            faults.check(target.name, "lookup", String(property), target.path);
+          }
+          const value: unknown = Reflect.get(target, property, target);
+          return typeof value === "function" ? value.bind(target) : value;
+        },
+      });
+      wrapped.set(box, proxy);
+    }
+    return proxy;
+  }) as StovaImpl["box"];
+}
+
+/**
+ * The app's repositories and its shared HTTP client as the running app holds them, for a test to
+ * call from the page.
+ */
 export function testRecords(container: ProviderContainer) {
   return {
     get settings() {
@@ -221,6 +269,13 @@ export function testRecords(container: ProviderContainer) {
     get alertPreferences() {
       return container.read(alertPreferencesRepoProvider);
     },
+    get httpClient() {
+      return container.read(httpClientProvider);
+    },
+    /** The keys a box holds, rows that do not read among them. */
+    storedKeys(box: string): string[] {
+      return [...StovaBoxes.store.box(box).keys].map(String);
+    },
   };
 }
 
@@ -230,18 +285,35 @@ declare global {
   interface Window {
     /** Test builds only: box faults while the app runs. */
     __zorpaFaults?: BoxFaults;
-    /** Test builds only: the running app's repositories. */
+    /** Test builds only: the running app's repositories and shared HTTP client. */
     __zorpaRecords?: TestRecords;
   }
 }
 
 /**
- * Puts the switch and the repositories on the page and gives the platform's files behind the
- * switch, for the box store to open its boxes in.
+ * Puts the switch and the repositories on the page, puts the store's boxes behind it, and gives
+ * the platform's files behind it, for the box store to open its boxes in.
  */
 export function installRuntimeFaults(container: ProviderContainer): StovaFileSystem {
   const faults = new BoxFaults();
   window.__zorpaFaults = faults;
   window.__zorpaRecords = testRecords(container);
+  faultyBoxLookups(StovaBoxes.store, faults);
   return faultyBoxFiles(container.read(platformProvider).files, faults);
+}
+
+/** What a test build's start-up runs behind the switches. */
+export interface StartupFaults {
+  /** The files the box store opens its boxes in. */
+  readonly files: StovaFileSystem;
+  openStorage(open: () => Promise<void>): () => Promise<void>;
+  postConsent(services: PostConsentServices): PostConsentServices;
+}
+
+export function startupFaults(container: ProviderContainer): StartupFaults {
+  return {
+    files: installRuntimeFaults(container),
+    openStorage: faultyOpenStorage,
+    postConsent: faultyPostConsent,
+  };
 }

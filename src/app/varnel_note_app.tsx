@@ -16,6 +16,8 @@ import { AppColor, type Brightness } from "../core/theme/app_color.ts";
 import { brightnessForThemeMode } from "../core/theme/app_theme.ts";
 import { AppThemeScope } from "../core/theme/app_theme_scope.tsx";
 import { paletteCssVar } from "../core/theme/palette_css.ts";
+import { log } from "../core/util/log.ts";
+import { whenIdle } from "../core/util/when_idle.ts";
 import { appLocaleProvider } from "../data/repo/app_locale_provider.ts";
 import {
   appThemeModeProvider,
@@ -26,7 +28,7 @@ import { ScaffoldWithNavBar } from "../features/shell/scaffold_with_nav_bar.tsx"
 import { AppLocalizationsScope } from "../l10n/app_localizations_scope.tsx";
 import { useAppliedAppSettings } from "./applied_app_settings.ts";
 import { KeyboardDismissScope } from "./keyboard_dismiss_scope.tsx";
-import { appScreens } from "./screen_registry.ts";
+import { appScreens, preloadScreens } from "./screen_registry.ts";
 import { SessionStart, sessionStartSteps, startupAllowed } from "./session_start.ts";
 import { PushLifecycleBootstrap } from "./stand_ins/push_lifecycle_bootstrap.tsx";
 import { StartupTransitionGate } from "./startup_transition_gate.tsx";
@@ -139,6 +141,16 @@ function BrowserHistoryRouter({ navigator }: { navigator: AppNavigator }) {
     const binding = bindHistory(navigator, browserHistoryPort());
     return () => binding.dispose();
   }, [navigator]);
+  // The screens that load on first use load once the shown tab leaves the page idle.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        preloadScreens().catch((error: unknown) =>
+          log.debug(`[zorpa] preloading screens failed: ${String(error)}`),
+        );
+      }),
+    [],
+  );
   return (
     <RouterView
       navigator={navigator}

@@ -1,5 +1,4 @@
 // The platform of the browser and the Android WebView without native plugins.
-import { settleDecodeResponse } from "../core/network/protobuf/decode_job.ts";
 import { WebAppLifecycle } from "../platform/app_lifecycle/web.ts";
 import { webAttributionHook } from "../platform/attribution/web.ts";
 import { WebBackButton } from "../platform/back_button/web.ts";
@@ -7,6 +6,7 @@ import { systemWallClock } from "../platform/clock/web.ts";
 import { webCloseApp } from "../platform/close_app/web.ts";
 import { UnavailableCodePatchUpdater } from "../platform/code_push/web.ts";
 import { webCrypto } from "../platform/crypto/web.ts";
+import { DeferredDecodeWorker } from "../platform/decode_worker/deferred.ts";
 import { WebDecodeWorker } from "../platform/decode_worker/web.ts";
 import { WebDeviceInfo } from "../platform/device_info/web.ts";
 import { BundledEnvFileReader } from "../platform/env_file/web.ts";
@@ -54,7 +54,12 @@ export function createWebPlatform(): Platform {
     backButton: new WebBackButton(),
     codePush: new UnavailableCodePatchUpdater(),
     attribution: webAttributionHook,
-    createDecodeWorker: () => new WebDecodeWorker(startDecodeWorker, settleDecodeResponse),
+    // The decoding (the wire registry and its descriptors) loads with the first reply to decode.
+    createDecodeWorker: () =>
+      new DeferredDecodeWorker(async () => {
+        const { settleDecodeResponse } = await import("../core/network/protobuf/decode_job.ts");
+        return new WebDecodeWorker(startDecodeWorker, settleDecodeResponse);
+      }),
     envFiles: new BundledEnvFileReader(),
     clock: systemWallClock,
     timers: systemTimers,

@@ -27,6 +27,8 @@ export type PixelX = Branded<number, "PixelX">;
 export type PixelY = Branded<number, "PixelY">;
 /** The place of a bar in the series a chart draws, 0 for the oldest. */
 export type BarIndex = Branded<number, "BarIndex">;
+/** A place in a newest-first candle list, 0 for the newest; fractional for a scroll position. */
+export type CandleIndex = Branded<number, "CandleIndex">;
 
 export const asGrams = (value: number): Grams => value as Grams;
 export const asTroyOunces = (value: number): TroyOunces => value as TroyOunces;
@@ -38,6 +40,7 @@ export const asCurrencyCode = (code: string): CurrencyCode => code as CurrencyCo
 export const asPixelX = (value: number): PixelX => value as PixelX;
 export const asPixelY = (value: number): PixelY => value as PixelY;
 export const asBarIndex = (value: number): BarIndex => value as BarIndex;
+export const asCandleIndex = (value: number): CandleIndex => value as CandleIndex;
 
 /**
  * Grams in one troy ounce, as valuation and price conversion use it. The built-in sample data

@@ -114,10 +114,11 @@ export class FakeBackend {
   private readonly now: () => Date;
   private readonly apiHost: string;
   /** The state of the account, system, push, alert and ad endpoints. */
-  readonly services = new FakeServices();
+  readonly services: FakeServices;
 
   constructor(options: FakeBackendOptions = {}) {
     this.now = options.now ?? (() => new Date());
+    this.services = new FakeServices(this.now);
     this.apiHost = options.apiHost ?? "api.zorpa.test";
     for (const route of [...marketRoutes, ...serviceRoutes(this.services)]) {
       this.routes.set(routeKey(route), route);

@@ -22,8 +22,13 @@ export function spotWithout(metal: string, now: Date = new Date()): ScriptedRepl
   return { body: { kind: "message", message: create(SpotReplySchema, { ...sample, metals }) } };
 }
 
-/** The sample daily changes in percent, gold and palladium up, silver and platinum down. */
-export const sampleChanges: Readonly<Record<string, number>> = { au: 0.85, ag: -1.2, pt: -0.42, pd: 0 };
+/** The sample daily changes in percent: gold up, silver and platinum down, palladium unchanged. */
+export const sampleChanges: Readonly<Record<string, number>> = {
+  au: 0.85,
+  ag: -1.2,
+  pt: -0.42,
+  pd: 0,
+};
 
 /**
  * The sample spot reply as a live backend gives it: each metal with its daily change, and the

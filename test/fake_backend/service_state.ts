@@ -27,9 +27,14 @@ export class RouteRefusal extends Error {
 
 export const ONE_TAP_PHONE = "13800138000";
 
+/** A phone gets at most one code in this many milliseconds. */
+export const SMS_SEND_INTERVAL_MS = 60_000;
+
 export class FakeAuth {
   /** The code last sent to each phone; a login or a deletion uses it up. */
   readonly codes = new Map<string, string>();
+  /** When each phone was last sent a code, by the backend's clock. */
+  readonly sentAt = new Map<string, number>();
   /** Users by id. */
   readonly users = new Map<string, UserInfo>();
   /** Access tokens to user ids. */
@@ -38,12 +43,20 @@ export class FakeAuth {
   readonly mallTokens: string[] = [];
   private counter = 0;
 
+  constructor(private readonly now: () => Date = () => new Date()) {}
+
   next(): number {
     return ++this.counter;
   }
 
-  /** Sends a code: six digits, a new one each time. */
+  /** Sends a code: six digits, a new one each time; a second send within the interval is refused. */
   sendCode(phone: string): string {
+    const now = this.now().getTime();
+    const last = this.sentAt.get(phone);
+    if (last !== undefined && now - last < SMS_SEND_INTERVAL_MS) {
+      throw new RouteRefusal(429, "SMS_TOO_FREQUENT", "验证码发送过于频繁，请稍后再试");
+    }
+    this.sentAt.set(phone, now);
     const code = String(100000 + this.next());
     this.codes.set(phone, code);
     return code;
@@ -142,14 +155,19 @@ export class FakeAds {
 }
 
 export class FakeServices {
-  auth = new FakeAuth();
+  auth: FakeAuth;
   sys = new FakeSys();
   push = new FakePush();
   alerts = new FakeAlerts();
   ads = new FakeAds();
 
+  /** `now` is the backend's clock, which the SMS send interval is measured by. */
+  constructor(private readonly now: () => Date = () => new Date()) {
+    this.auth = new FakeAuth(now);
+  }
+
   reset(): void {
-    this.auth = new FakeAuth();
+    this.auth = new FakeAuth(this.now);
     this.sys = new FakeSys();
     this.push = new FakePush();
     this.alerts = new FakeAlerts();

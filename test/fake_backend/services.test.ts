@@ -24,6 +24,7 @@ import {
   UpgradeReplySchema,
 } from "../../src/models/pb/zorpa/v1/sys_pb.ts";
 import { FakeBackend } from "./backend.ts";
+import { SMS_SEND_INTERVAL_MS } from "./service_state.ts";
 import type { FakeRequest, FakeResponse } from "./types.ts";
 
 const backend = new FakeBackend();
@@ -123,6 +124,38 @@ describe("account endpoints", () => {
       ),
     );
     expect(response.status).toBe(expected);
+  });
+
+  it("sends a phone one code a minute, refusing another within it with 429, a reason and a message", () => {
+    let now = Date.UTC(2026, 0, 1);
+    const timed = new FakeBackend({ now: () => new Date(now) });
+    const send = (phone: string) =>
+      timed.handle(
+        request(
+          "POST",
+          "/api/v1/auth/sms/send",
+          { accept: typed(SendSmsCodeReplySchema) },
+          {
+            schema: SendSmsCodeRequestSchema,
+            init: { phone },
+            contentType: typed(SendSmsCodeRequestSchema),
+          },
+        ),
+      );
+    expect(send("13900000003").status).toBe(200);
+    const code = timed.services.auth.codeFor("13900000003");
+    now += SMS_SEND_INTERVAL_MS - 1;
+    expect(status(send("13900000003"))).toMatchObject({
+      status: 429,
+      reason: "SMS_TOO_FREQUENT",
+      message: "验证码发送过于频繁，请稍后再试",
+    });
+    // The refusal leaves the code sent before in place, and other phones are not held up.
+    expect(timed.services.auth.codeFor("13900000003")).toBe(code);
+    expect(send("13900000004").status).toBe(200);
+    now += 1;
+    expect(send("13900000003").status).toBe(200);
+    expect(timed.services.auth.codeFor("13900000003")).not.toBe(code);
   });
 
   it("forgets users, tokens and codes on reset", () => {

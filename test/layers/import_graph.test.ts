@@ -256,8 +256,41 @@ describe("brokenRule", () => {
     ["src/data/api/api_test_support.ts", "test/fake_backend/index.ts", undefined],
     ["e2e/pages/router/main.tsx", "src/platform/files/web.ts", undefined],
     // A file outside the known folders has no place until one is given.
-    ["src/candlesticks/chart.tsx", "src/core/a.ts", "src/candlesticks/chart.tsx sits in no layer"],
-    ["src/core/a.ts", "src/candlesticks/chart.tsx", "src/candlesticks/chart.tsx sits in no layer"],
+    ["src/charts/chart.tsx", "src/core/a.ts", "src/charts/chart.tsx sits in no layer"],
+    ["src/core/a.ts", "src/charts/chart.tsx", "src/charts/chart.tsx sits in no layer"],
+    // The candlestick chart stands on core alone, and features place it.
+    ["src/candlesticks/chart_composer.tsx", "src/core/widgets/canvas/chart_canvas.tsx", undefined],
+    ["src/candlesticks/chart_composer.tsx", "src/candlesticks/candle.ts", undefined],
+    [
+      "src/candlesticks/candle.ts",
+      "src/data/models/market/market_records.ts",
+      "the candlestick chart imports only core and below",
+    ],
+    [
+      "src/candlesticks/candlesticks.tsx",
+      "src/features/quotes/presentation/kline_chart.tsx",
+      "the candlestick chart imports only core and below",
+    ],
+    [
+      "src/candlesticks/candlesticks.tsx",
+      "src/platform/files/web.ts",
+      "a concrete adapter is imported only by src/app, src/main.tsx, tests, e2e and bench",
+    ],
+    [
+      "src/features/quotes/presentation/kline_screen.tsx",
+      "src/candlesticks/candlesticks.tsx",
+      undefined,
+    ],
+    [
+      "src/core/widgets/canvas/chart_canvas.tsx",
+      "src/candlesticks/candle.ts",
+      "core imports only the store, platform contracts, wire messages, localizations and common",
+    ],
+    [
+      "src/data/series/kline_window.ts",
+      "src/candlesticks/candle.ts",
+      "data imports only core and below",
+    ],
   ])("%s → %s", (from, to, rule) => {
     expect(brokenRule(from, to)).toBe(rule);
   });

@@ -14,6 +14,7 @@ export type Layer =
   | "common"
   | "data"
   | "feature"
+  | "candlesticks"
   | "unplaced";
 
 export interface Place {
@@ -55,6 +56,16 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the market application providers under quotes belong with valuation to market data",
   },
   {
+    from: /^src\/features\/fx_exchange\//,
+    to: /^src\/features\/quotes\/application\//,
+    why: "the converter reads the exchange-rate instruments of the market application providers",
+  },
+  {
+    from: /^src\/features\/expense\//,
+    to: /^src\/features\/(quotes|valuation)\/application\//,
+    why: "the cash book's gold equivalents read the market data and valuation providers",
+  },
+  {
     from: /^src\/features\/shell\//,
     to: /^src\/features\/mall\//,
     why: "the shell hosts the mall's dock and entry",
@@ -79,6 +90,11 @@ export const featureLinks: readonly FeatureLink[] = [
     to: /^src\/features\/quotes\/presentation\/kline_(chart|painter|time_axis)\.tsx?$/,
     why: "the price share card draws the quotes' history chart",
     awaits: "the share cards",
+  },
+  {
+    from: /^src\/features\/[a-z0-9_]+\//,
+    to: /^src\/features\/auth\/application\//,
+    why: "the account state and the one sign-in entry are shared by every screen that shows the account",
   },
 ];
 
@@ -121,6 +137,8 @@ export function place(path: string): Place {
       return { layer: "common" };
     case "data":
       return { layer: "data" };
+    case "candlesticks":
+      return { layer: "candlesticks" };
     case "features":
       return second !== undefined && path.split("/").length > 3
         ? { layer: "feature", feature: second }
@@ -155,8 +173,13 @@ const allowed: Record<RuledLayer, { readonly may: readonly Layer[]; readonly rul
     rule: "data imports only core and below",
   },
   feature: {
-    may: ["data", "core", "stova", "platform-contract", "pb", "l10n", "common"],
+    may: ["data", "candlesticks", "core", "stova", "platform-contract", "pb", "l10n", "common"],
     rule: "features import only data, core and below",
+  },
+  // The candlestick chart knows nothing of market data: its owner turns bars into candles.
+  candlesticks: {
+    may: ["candlesticks", "core", "stova", "platform-contract", "pb", "l10n", "common"],
+    rule: "the candlestick chart imports only core and below",
   },
 };
 

@@ -14,7 +14,7 @@ import { FetchTransport } from "../../src/platform/http_transport/web.ts";
 import { FakePreferences } from "../../src/platform/preferences/fake.ts";
 import { FakeSecureStorage } from "../../src/platform/secure_storage/fake.ts";
 import type { Timers } from "../../src/platform/timers/types.ts";
-import { FakeBackend } from "../fake_backend/backend.ts";
+import { FakeBackend, type FakeBackendOptions } from "../fake_backend/backend.ts";
 import { type LoopbackFakeBackend, startLoopbackFakeBackend } from "../fake_backend/loopback.ts";
 
 /** Retry pauses pass at once; time-outs are cut to a second so a hung reply ends soon. */
@@ -39,8 +39,8 @@ export interface ApiHarness {
   close(): Promise<void>;
 }
 
-export async function startApiHarness(): Promise<ApiHarness> {
-  const backend = new FakeBackend();
+export async function startApiHarness(options: FakeBackendOptions = {}): Promise<ApiHarness> {
+  const backend = new FakeBackend(options);
   const server = await startLoopbackFakeBackend(backend);
   const secureStorage = new FakeSecureStorage();
   const sessionStore = new SecureAuthSessionStore(

@@ -208,3 +208,18 @@ export class RecordingPainter implements Painter2D {
     return this.shapes.filter((s): s is Extract<Shape, { kind: "text" }> => s.kind === "text");
   }
 }
+
+/** The recorder with the transform calls a real context takes, as a canvas host's layer. */
+export class RecordingContext extends RecordingPainter {
+  readonly transforms: number[][] = [];
+  setTransform(...matrix: number[]): void {
+    this.transforms.push(matrix);
+  }
+
+  /** Forgets what was drawn, keeping the count of paints (transforms). */
+  forget(): void {
+    this.calls.length = 0;
+    this.shapes.length = 0;
+    this.nonFinite.length = 0;
+  }
+}

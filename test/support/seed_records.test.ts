@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createStovaBoxes } from "../../src/app/startup_platform.ts";
+import {
+  SecureAuthSessionStore,
+  SharedPreferencesAuthSessionMarkerStore,
+} from "../../src/core/auth/auth_session_store.ts";
 import { platformProvider } from "../../src/core/platform_provider.ts";
 import { ProviderContainer } from "../../src/core/state/index.ts";
 import { alertPreferencesKey } from "../../src/data/repo/alert_repos.ts";
@@ -42,6 +46,7 @@ async function reopen(platform: Platform) {
     cashLedgers: container.read(cashLedgersRepoProvider),
     cashCategories: container.read(cashCategoriesRepoProvider),
     cashTransactions: container.read(cashTransactionsRepoProvider),
+    cashTransactionsBox: boxes.cashTransactionsBox,
   };
 }
 
@@ -85,6 +90,7 @@ describe("seeding the app's storage", () => {
         cashEntryJson("c1"),
         cashEntryJson("c2", { ledgerId: "cash-trip", categoryId: "user.pets" }),
       ],
+      rawCashEntries: { broken: "{not json" },
       alertPreferences: {
         dailyDigest: true,
         weeklyDigest: false,
@@ -116,6 +122,8 @@ describe("seeding the app's storage", () => {
       ["c1", "cash-default"],
       ["c2", "cash-trip"],
     ]);
+    // A raw row is stored as given and does not read.
+    expect(repos.cashTransactionsBox.get("broken")).toBe("{not json");
     expect(JSON.parse(repos.settings.box.get(alertPreferencesKey)!)).toEqual({
       dailyDigest: true,
       weeklyDigest: false,
@@ -136,5 +144,18 @@ describe("seeding the app's storage", () => {
     expect(ids()).toEqual(samples ? sampleIds : []);
     await repos.holdings.seedIfNeeded({ languageCode: "zh" });
     expect(ids()).toEqual(samples ? sampleIds : []);
+  });
+
+  it.each([
+    ["a token", "tok-7", "tok-7"],
+    ["no token", undefined, null],
+  ])("stores a session the app reads back when given %s", async (_, accessToken, expected) => {
+    const platform = fakePlatform();
+    await seedAppStorage(platform, accessToken === undefined ? {} : { accessToken });
+    const store = new SecureAuthSessionStore(
+      platform.secureStorage,
+      new SharedPreferencesAuthSessionMarkerStore(platform.preferences),
+    );
+    expect(await store.readAccessToken()).toBe(expected);
   });
 });

@@ -2,8 +2,11 @@
 // the app's own storage, with consent given and onboarding done, so that the next start of the app
 // goes straight to the tabs with exactly these records.
 import { createStovaBoxes } from "../../src/app/startup_platform.ts";
+import { authSessionStoreProvider } from "../../src/core/auth/auth_session_store_provider.ts";
+import { BoxNames } from "../../src/core/constants/box_names.ts";
 import { platformProvider } from "../../src/core/platform_provider.ts";
 import { ProviderContainer } from "../../src/core/state/index.ts";
+import { stovaProvider } from "../../src/core/storage/storage_providers.ts";
 import {
   AlertPreferences,
   type AlertPreferencesJson,
@@ -42,8 +45,12 @@ export interface SeedRecords {
   /** Categories besides the built-ins, which are always there. */
   readonly categories?: readonly JsonMap[];
   readonly cashEntries?: readonly JsonMap[];
+  /** Stored texts of the entries box by key, put as they are: rows that may not read. */
+  readonly rawCashEntries?: Readonly<Record<string, string>>;
   /** The alert preferences the app keeps; the alert rules live on the backend. */
   readonly alertPreferences?: AlertPreferencesJson;
+  /** A stored session: the access token as a sign-in stores it. */
+  readonly accessToken?: string;
 }
 
 /** Writes the records through the repositories of a container whose boxes are open. */
@@ -81,6 +88,14 @@ export async function seedRecords(
   await container
     .read(cashTransactionsRepoProvider)
     .upsertAll((records.cashEntries ?? []).map((json) => CashTransaction.fromJson(json)));
+  const entriesBox = container.read(stovaProvider).box(BoxNames.cashTransactions);
+  for (const [key, text] of Object.entries(records.rawCashEntries ?? {})) {
+    await entriesBox.put(key, text);
+  }
+
+  if (records.accessToken !== undefined) {
+    await container.read(authSessionStoreProvider).writeAccessToken(records.accessToken);
+  }
 
   const alerts = records.alertPreferences;
   if (alerts) {

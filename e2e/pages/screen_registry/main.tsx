@@ -1,7 +1,7 @@
 // The router over the app's screen registry joined with a test feature's screens module, driven by
 // e2e/screen_registry.e2e.ts through the location hash and `window.registryPage`.
 import { createRoot } from "react-dom/client";
-import { appScreens, joinScreens } from "../../../src/app/screen_registry.ts";
+import { appScreens, joinScreens, lazyScreens } from "../../../src/app/screen_registry.ts";
 import { AppNavigator } from "../../../src/core/router/app_navigator.ts";
 import {
   bindHistory,
@@ -16,7 +16,12 @@ import { AppTheme } from "../../../src/core/theme/app_theme.ts";
 import { AppThemeScope } from "../../../src/core/theme/app_theme_scope.tsx";
 import { mirrorPaletteToCss } from "../../../src/core/theme/palette_css.ts";
 import { AppLocalizationsScope } from "../../../src/l10n/app_localizations_scope.tsx";
-import { screens as testFeature } from "./test_feature/screens.tsx";
+
+// Registered as the screen issues register theirs: loaded on first use.
+const testFeature = lazyScreens(
+  ["AssetsScreen", "DetailScreen"],
+  () => import("./test_feature/screens.tsx"),
+).screens;
 
 AppColor.apply("light");
 mirrorPaletteToCss(document.documentElement.style);

@@ -10,10 +10,11 @@ import type { ProviderContainer } from "../state/index.ts";
 import { ProviderScope } from "../state/react.tsx";
 import { DateTime } from "../util/date_time.ts";
 import { closeAppProvider, openPolicyPageProvider } from "./privacy_consent.ts";
-import { PrivacyConsentGate } from "./privacy_consent_gate.tsx";
+import { PrivacyConsentGate, preloadConsentScreens } from "./privacy_consent_gate.tsx";
 
-beforeAll(() => {
+beforeAll(async () => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  await preloadConsentScreens();
 });
 
 let boxes: TestBoxes;

@@ -4,7 +4,9 @@ import {
   formatHourMinute,
   formatMonthDay,
   formatMonthDayTime,
+  formatNarrowWeekday,
   formatShortMonthDay,
+  formatShortMonthName,
   invalidTimeText,
 } from "./date_format.ts";
 import { applyFormatLocale } from "./format_locale.ts";
@@ -51,4 +53,25 @@ describe.each([
 it("shows an invalid moment as a dash instead of throwing", () => {
   expect(formatMonthDay(Number.NaN)).toBe(invalidTimeText);
   expect(formatShortMonthDay(new Date("nonsense"))).toBe(invalidTimeText);
+});
+
+describe.each(["Asia/Shanghai", "America/New_York"])("calendar names in %s", (zone) => {
+  it.each([
+    ["zh", "三", "5月", "12月"],
+    ["en", "W", "May", "Dec"],
+    ["ja", "水", "5月", "12月"],
+  ])("in %s name the date's own weekday and the month", (language, weekday, may, december) => {
+    process.env.TZ = zone;
+    applyFormatLocale("CNY", language, "ZZ");
+    // Wednesday 1 May 2024, whatever the device's zone.
+    expect(formatNarrowWeekday(2024, 5, 1)).toBe(weekday);
+    expect([formatShortMonthName(5), formatShortMonthName(12)]).toEqual([may, december]);
+  });
+
+  it("reads years before 100 as they are", () => {
+    process.env.TZ = zone;
+    applyFormatLocale("CNY", "en", "US");
+    // 1 January of year 1 was a Monday in the proleptic Gregorian calendar.
+    expect(formatNarrowWeekday(1, 1, 1)).toBe("M");
+  });
 });

@@ -72,3 +72,33 @@ export function formatShortMonthDay(value: TimeValue): string {
   }
   return format.format(millisOf(value));
 }
+
+const calendarNameFormats = new Map<string, Intl.DateTimeFormat>();
+
+function calendarNameFormat(part: "weekday" | "month"): Intl.DateTimeFormat {
+  const locale = appIntlLocale();
+  const key = `${locale}|${part}`;
+  let format = calendarNameFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(
+      intlTagFor(locale),
+      part === "weekday"
+        ? { weekday: "narrow", timeZone: "UTC" }
+        : { month: "short", timeZone: "UTC" },
+    );
+    calendarNameFormats.set(key, format);
+  }
+  return format;
+}
+
+/** The narrow weekday name of a calendar date in the app's locale ("三", "W"). */
+export function formatNarrowWeekday(year: number, month: number, day: number): string {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return calendarNameFormat("weekday").format(date);
+}
+
+/** The short name of a month (1 to 12) in the app's locale ("5月", "May"). */
+export function formatShortMonthName(month: number): string {
+  return calendarNameFormat("month").format(Date.UTC(2000, month - 1, 1));
+}

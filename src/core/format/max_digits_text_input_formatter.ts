@@ -5,11 +5,16 @@ export interface TextEditingValue {
   readonly selectionEnd: number;
 }
 
+/** Decides what an edit of a field leaves: the edit as typed, a rewritten form, or the old value. */
+export interface TextInputFormatter {
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue;
+}
+
 /**
  * Guards amount fields: an edit is kept only when the new text holds at most `maxDigits` decimal
  * digits in all and does not begin with "0" followed by a digit; otherwise the old value stays.
  */
-export class MaxDigitsTextInputFormatter {
+export class MaxDigitsTextInputFormatter implements TextInputFormatter {
   constructor(readonly maxDigits = 9) {}
 
   accepts(text: string): boolean {

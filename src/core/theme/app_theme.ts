@@ -1,7 +1,8 @@
-import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
 import { AppColor, type Brightness } from "./app_color.ts";
 import { type AppTextStyle, AppTextStyles, appFontFamily } from "./app_text_styles.ts";
 import { Color, transparent } from "./color.ts";
+import { darkGold } from "./scheme_seeds.ts";
+import { seededSchemes } from "./seeded_schemes.ts";
 import { type ZorpaThemeColors, zorpaThemeColorsFor } from "./zorpa_theme_colors.ts";
 
 export interface ColorScheme {
@@ -144,16 +145,15 @@ export interface AppThemeData {
   readonly animationDurationMs: 200;
 }
 
-const darkGold = new Color(0xffe2a34b);
 const darkOnPrimary = new Color(0xff241016);
 const darkButtonBackground = new Color(0xff2b2118);
 const darkButtonForeground = new Color(0xfff2c978);
 
 function seededScheme(brightness: Brightness): ColorScheme {
   const dark = brightness === "dark";
-  const seed = dark ? darkGold : AppColor.primary;
-  const s = new SchemeTonalSpot(Hct.fromInt(seed.value), dark, 0);
-  const c = (argb: number) => new Color(argb >>> 0);
+  // The material colour generation's tonal spot scheme over the seed, generated at build time.
+  const s = seededSchemes[brightness];
+  const c = (argb: number) => new Color(argb);
   return {
     brightness,
     primary: dark ? darkGold : AppColor.primary,

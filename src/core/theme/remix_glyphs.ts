@@ -23,6 +23,7 @@ export const RemixGlyphs = {
   cake3Line: 0xeb1b,
   calculatorLine: 0xeb1f,
   carLine: 0xeb39,
+  checkLine: 0xeb7b,
   checkboxBlankCircleLine: 0xeb7d,
   checkboxBlankLine: 0xeb7f,
   closeLine: 0xeb99,

@@ -34,7 +34,7 @@ export function BrandRefreshIndicator({ onRefresh, children, testId }: BrandRefr
   const [pull, setPull] = useState(0);
   const [phase, setPhase] = useState<Phase>("idle");
   const mounted = useRef(true);
-  // Set in the effect too: a view hidden and shown again (or strict mode) runs it once more.
+  // Set again on every mount: strict mode unmounts and mounts each new view once more.
   useEffect(() => {
     mounted.current = true;
     return () => {

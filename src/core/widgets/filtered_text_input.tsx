@@ -1,27 +1,51 @@
-import { type CompositionEvent, type InputHTMLAttributes, useLayoutEffect, useRef } from "react";
-import type { MaxDigitsTextInputFormatter } from "../format/max_digits_text_input_formatter.ts";
+import {
+  type CompositionEvent,
+  type InputHTMLAttributes,
+  type Ref,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+} from "react";
+import type {
+  TextEditingValue,
+  TextInputFormatter,
+} from "../format/max_digits_text_input_formatter.ts";
 
 export interface FilteredTextInputProps
   extends Omit<InputHTMLAttributes<HTMLInputElement>, "value" | "onChange"> {
   value: string;
   onChange: (text: string) => void;
-  /** Decides whether an edit is kept; a refused edit leaves the text and caret as they were. */
-  formatter: Pick<MaxDigitsTextInputFormatter, "accepts">;
+  /**
+   * Decides what an edit leaves: kept as typed, rewritten (the caret where the formatter puts
+   * it), or refused, which leaves the text and caret as they were.
+   */
+  formatter: TextInputFormatter;
   testId?: string;
+  /** The field's element, for a caller that moves the focus to it. */
+  ref?: Ref<HTMLInputElement>;
 }
 
 /**
- * A text field whose edits pass a filter. While an input method composes, the composing text is
- * shown as it is and judged once the composition ends; a paste is judged as one edit.
+ * A text field whose edits pass a formatter. While an input method composes, the composing text
+ * is shown as it is and judged once the composition ends; a paste is judged as one edit.
  */
 export function FilteredTextInput({
   value,
   onChange,
   formatter,
   testId,
+  ref,
   ...rest
 }: FilteredTextInputProps) {
   const input = useRef<HTMLInputElement>(null);
+  const attach = useCallback(
+    (element: HTMLInputElement | null) => {
+      input.current = element;
+      if (typeof ref === "function") ref(element);
+      else if (ref) ref.current = element;
+    },
+    [ref],
+  );
   const composing = useRef<{ before: string } | null>(null);
   const selection = useRef<[number, number]>([value.length, value.length]);
   const restore = useRef<[number, number] | null>(null);
@@ -41,18 +65,38 @@ export function FilteredTextInput({
     }
   };
 
-  // The old value stays in state, so nothing renders: put the text and caret back by hand.
-  const refuse = () => {
+  /** The edit the field holds now, judged against the text before it. */
+  const judge = (before: string) => {
     const el = input.current;
     if (!el) return;
-    el.value = value;
-    el.setSelectionRange(selection.current[0], selection.current[1]);
+    const oldValue: TextEditingValue = {
+      text: before,
+      selectionStart: selection.current[0],
+      selectionEnd: selection.current[1],
+    };
+    const end = el.value.length;
+    const next = formatter.formatEditUpdate(oldValue, {
+      text: el.value,
+      selectionStart: el.selectionStart ?? end,
+      selectionEnd: el.selectionEnd ?? end,
+    });
+    selection.current = [next.selectionStart, next.selectionEnd];
+    if (next.text === value) {
+      // The state keeps its text, so nothing renders: put the text and caret right by hand.
+      if (el.value !== next.text) el.value = next.text;
+      if (el.selectionStart !== next.selectionStart || el.selectionEnd !== next.selectionEnd) {
+        el.setSelectionRange(next.selectionStart, next.selectionEnd);
+      }
+      return;
+    }
+    restore.current = [next.selectionStart, next.selectionEnd];
+    onChange(next.text);
   };
 
   return (
     <input
       {...rest}
-      ref={input}
+      ref={attach}
       data-testid={testId}
       value={value}
       onKeyDown={(event) => {
@@ -71,24 +115,15 @@ export function FilteredTextInput({
       onCompositionEnd={(event: CompositionEvent<HTMLInputElement>) => {
         const before = composing.current?.before ?? value;
         composing.current = null;
-        const text = event.currentTarget.value;
-        if (formatter.accepts(text)) onChange(text);
-        else {
-          onChange(before);
-          restore.current = selection.current;
-        }
+        judge(before);
         rest.onCompositionEnd?.(event);
       }}
       onChange={(event) => {
-        const text = event.currentTarget.value;
         if (composing.current) {
-          onChange(text);
+          onChange(event.currentTarget.value);
           return;
         }
-        if (formatter.accepts(text)) {
-          onChange(text);
-          remember();
-        } else refuse();
+        judge(value);
       }}
     />
   );

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { Activity, act, type ReactNode, useState } from "react";
+import { act, type ReactNode, StrictMode, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../test/support/deferred.ts";
@@ -278,18 +278,18 @@ describe("BrandRefreshIndicator", () => {
     expect($("brand-refresh-spinner")).toBeNull();
   });
 
-  it("stops spinning after a refresh once hidden and shown again, which runs its effects twice", async () => {
+  it("stops spinning in strict mode too, which mounts the view twice", async () => {
     const refresh = deferred();
-    const view = (mode: "visible" | "hidden") => (
-      <Activity mode={mode}>
-        <BrandRefreshIndicator onRefresh={() => refresh.promise}>
-          <div style={{ height: 2000 }}>list</div>
-        </BrandRefreshIndicator>
-      </Activity>
+    // At the root, as the app places it: only there does it run each new effect twice.
+    act(() =>
+      root.render(
+        <StrictMode>
+          <BrandRefreshIndicator onRefresh={() => refresh.promise}>
+            <div style={{ height: 2000 }}>list</div>
+          </BrandRefreshIndicator>
+        </StrictMode>,
+      ),
     );
-    render(view("visible"));
-    render(view("hidden"));
-    render(view("visible"));
     mouse("pointerdown", 100);
     mouse("pointermove", 200);
     mouse("pointerup", 200);

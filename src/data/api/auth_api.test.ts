@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ONE_TAP_PHONE } from "../../../test/fake_backend/service_state.ts";
+import { ONE_TAP_PHONE, SMS_SEND_INTERVAL_MS } from "../../../test/fake_backend/service_state.ts";
 import type { ScriptedReply } from "../../../test/fake_backend/types.ts";
 import { type ApiHarness, startApiHarness } from "../../../test/support/api_harness.ts";
 import {
@@ -18,8 +18,10 @@ import { AuthApi } from "./auth_api.ts";
 
 let h: ApiHarness;
 let api: AuthApi;
+/** The backend's clock runs this far ahead, so that a phone may be sent a second code. */
+let clockAhead = 0;
 beforeAll(async () => {
-  h = await startApiHarness();
+  h = await startApiHarness({ now: () => new Date(Date.now() + clockAhead) });
   api = new AuthApi(new AccountApi(h.client, h.decoder), h.client, h.sessionStore);
 });
 afterAll(() => h.close());
@@ -62,6 +64,7 @@ describe("AuthApi against the fake backend", () => {
     expect(me!.headers.accept).toBe("application/x-protobuf; messageType=zorpa.v1.ProfileReply");
 
     await expect(api.deleteAccount("000000")).rejects.toBeInstanceOf(AuthInvalidCodeException);
+    clockAhead += SMS_SEND_INTERVAL_MS;
     await api.sendSmsCode(PHONE);
     await api.deleteAccount(h.backend.services.auth.codeFor(PHONE)!);
     expect(await api.hasSession()).toBe(false);

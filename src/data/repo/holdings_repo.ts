@@ -1,11 +1,12 @@
 import { SettingsKeys } from "../../core/constants/settings_keys.ts";
-import { readText, textEntries } from "../../core/storage/box_text.ts";
+import { readText } from "../../core/storage/box_text.ts";
 import { type Clock, DateTime, Duration } from "../../core/util/date_time.ts";
 import { type DebugLog, debugLine } from "../../core/util/log.ts";
 import type { Box } from "../../stova/index.ts";
 import { clear } from "../models/define_record.ts";
-import { Holding } from "../models/holding.ts";
+import type { Holding } from "../models/holding.ts";
 import { defaultLedgerId } from "../models/ledger.ts";
+import { type DecodedRecords, decodedHoldings } from "./decoded_records.ts";
 import { sampleHoldings } from "./sample_holdings.ts";
 
 /** How long a deleted holding stays in the recycle bin. */
@@ -60,23 +61,24 @@ export class HoldingsRepo {
     this.cashTransactionsBox = boxes.cashTransactions;
   }
 
+  /** The box's records as decoded once for every reader of the box. */
+  get decoded(): DecodedRecords<Holding> {
+    return decodedHoldings(this.holdingsBox);
+  }
+
   /** Every record that reads, in key order; those in the recycle bin only when asked for. */
   list({ includeDeleted = false }: { includeDeleted?: boolean } = {}): Holding[] {
-    const holdings: Holding[] = [];
-    for (const [, text] of textEntries(this.holdingsBox)) {
-      const holding = Holding.tryDecode(text);
-      if (holding && (includeDeleted || holding.deletedAt === null)) holdings.push(holding);
-    }
-    return holdings;
+    return includeDeleted
+      ? this.decoded.records()
+      : this.decoded.records((holding) => holding.deletedAt === null);
   }
 
   deletedHoldings(): Holding[] {
-    return this.list({ includeDeleted: true }).filter((holding) => holding.deletedAt !== null);
+    return this.decoded.records((holding) => holding.deletedAt !== null);
   }
 
   byId(id: string): Holding | null {
-    const text = readText(this.holdingsBox, id);
-    return text === null ? null : Holding.tryDecode(text);
+    return this.decoded.record(id);
   }
 
   async save(holding: Holding): Promise<void> {

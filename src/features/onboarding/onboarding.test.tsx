@@ -6,7 +6,7 @@ import { openTestBoxes, type TestBoxes } from "../../../test/support/test_boxes.
 import { ProviderScope } from "../../core/state/react.tsx";
 import { settingsControllerProvider } from "../../data/repo/settings_providers.ts";
 import { AppLocalizationsScope } from "../../l10n/app_localizations_scope.tsx";
-import { OnboardingGate } from "./onboarding_gate.tsx";
+import { OnboardingGate, preloadOnboardingScreen } from "./onboarding_gate.tsx";
 import { OverscrollTracker } from "./onboarding_pages.ts";
 
 describe("OverscrollTracker", () => {
@@ -41,8 +41,9 @@ describe("OverscrollTracker", () => {
 });
 
 describe("OnboardingGate", () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    await preloadOnboardingScreen();
   });
 
   let boxes: TestBoxes;

@@ -3,8 +3,16 @@ import { MotionDurations } from "../../core/animation/motion_durations.ts";
 import { useContainer, useWatch } from "../../core/state/react.tsx";
 import { log } from "../../core/util/log.ts";
 import { CrossFade } from "../../core/widgets/cross_fade.tsx";
+import { lazyView } from "../../core/widgets/lazy_view.tsx";
 import { settingsControllerProvider } from "../../data/repo/settings_providers.ts";
-import { OnboardingScreen } from "./onboarding_screen.tsx";
+
+// Only a first start shows the onboarding, so its code is not in the first chunk.
+const onboardingScreen = lazyView(
+  async () => (await import("./onboarding_screen.tsx")).OnboardingScreen,
+);
+
+/** Loads the onboarding screen's code, for a gate that should show it without a wait. */
+export const preloadOnboardingScreen = onboardingScreen.preload;
 
 /** Shows the onboarding until it is completed, here or in an earlier start. */
 export function OnboardingGate({ children }: { children: ReactNode }) {
@@ -31,7 +39,7 @@ export function OnboardingGate({ children }: { children: ReactNode }) {
       durationMs={MotionDurations.onboardingCrossFade}
       viewKey={done ? "onboarding-done" : "onboarding-screen"}
     >
-      {done ? children : <OnboardingScreen onComplete={complete} />}
+      {done ? children : <onboardingScreen.View onComplete={complete} />}
     </CrossFade>
   );
 }

@@ -1,5 +1,5 @@
 // The floating glass bar of the tab shell: four tabs in a capsule and one round button beside it.
-import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { type Animation, CurvedAnimation } from "../../core/animation/animation_controller.ts";
 import { Curves } from "../../core/animation/curves.ts";
 import { MotionDurations } from "../../core/animation/motion_durations.ts";
@@ -22,6 +22,7 @@ import {
 } from "./bar_geometry.ts";
 import type { BottomTabItem } from "./bottom_tab_item.ts";
 import { GlassSurface, isDarkPalette } from "./glass_surface.tsx";
+import { labelFontsVersion, labelNaturalWidth, subscribeLabelFonts } from "./label_metrics.ts";
 import { MallTabButton } from "./mall_button.tsx";
 import { MallDock } from "./mall_dock.tsx";
 import { QuickAddButton, type QuickAddChoice } from "./quick_add_button.tsx";
@@ -177,6 +178,11 @@ function TabButton({
   const text = useRef<HTMLSpanElement>(null);
   // The label's own width, measured once per text and limit; scaled down when it is wider.
   const labelWidth = useRef(0);
+  const fonts = useSyncExternalStore(subscribeLabelFonts, labelFontsVersion, labelFontsVersion);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: fonts loaded since change the width
+  const natural = useMemo(() => labelNaturalWidth(item.label), [item.label, fonts]);
+  const labelFit = natural !== null && natural > labelMaxWidth ? labelMaxWidth / natural : 1;
+  if (natural !== null) labelWidth.current = Math.min(natural, labelMaxWidth);
   const dark = isDarkPalette();
 
   const paint = () => {
@@ -200,18 +206,19 @@ function TabButton({
     }
   };
 
-  // Measuring forces a layout, so it runs only when the label or the room for it changes;
-  // painting only writes styles and runs after every render.
+  // Without a canvas to measure on, the element is measured: that forces a layout, so it runs only
+  // when the label or the room for it changes. Painting only writes styles and runs after every
+  // render.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the label text is what is measured
   useLayoutEffect(() => {
     const el = text.current;
-    if (!el) return;
+    if (!el || natural !== null) return;
     el.style.fontSize = "16px";
-    const natural = el.scrollWidth;
-    const fit = natural > labelMaxWidth && natural > 0 ? labelMaxWidth / natural : 1;
+    const measured = el.scrollWidth;
+    const fit = measured > labelMaxWidth && measured > 0 ? labelMaxWidth / measured : 1;
     el.style.fontSize = `${16 * fit}px`;
-    labelWidth.current = Math.min(natural, labelMaxWidth);
-  }, [item.label, labelMaxWidth]);
+    labelWidth.current = Math.min(measured, labelMaxWidth);
+  }, [item.label, labelMaxWidth, natural]);
   useLayoutEffect(() => paint());
   useAnimationFrames([expand, minimise], paint);
 
@@ -275,7 +282,7 @@ function TabButton({
                 display: "inline-block",
                 whiteSpace: "nowrap",
                 color: AppColor.goldInk.css,
-                fontSize: 16,
+                fontSize: natural === null ? 16 : 16 * labelFit,
                 fontWeight: 600,
                 letterSpacing: 0.1,
                 lineHeight: 1.1,

@@ -11,4 +11,6 @@ export interface LinkLauncher {
   launchIntent(intent: ViewIntent): Promise<void>;
   /** Opens the address in an external application, the platform's browser. */
   launchUrl(address: string): Promise<void>;
+  /** Opens the address in a browser view over the app, for pages the app shows as its own. */
+  openInApp(address: string): Promise<void>;
 }

@@ -9,6 +9,15 @@ export class WebLinkLauncher implements LinkLauncher {
   }
 
   async launchUrl(address: string): Promise<void> {
+    this.openDetached(address);
+  }
+
+  /** A browser has no view over the page: the address opens beside it, as an outside link does. */
+  async openInApp(address: string): Promise<void> {
+    this.openDetached(address);
+  }
+
+  private openDetached(address: string): void {
     const anchor = this.doc.createElement("a");
     anchor.href = address;
     anchor.target = "_blank";

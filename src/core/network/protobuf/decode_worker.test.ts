@@ -5,6 +5,7 @@ import {
   HistoryReplySchema,
   SpotReplySchema,
 } from "../../../models/pb/zorpa/v1/market_pb.ts";
+import { DeferredDecodeWorker } from "../../../platform/decode_worker/deferred.ts";
 import { InlineDecodeWorker } from "../../../platform/decode_worker/inline.ts";
 import { NodeDecodeWorker } from "../../../platform/decode_worker/node.ts";
 import { PooledDecodeWorker, type SpawnWorker } from "../../../platform/decode_worker/pooled.ts";
@@ -45,6 +46,13 @@ describe.each([
   [
     "worker_threads, one per decode",
     () => make(new NodeDecodeWorker(nodeEntry, settleDecodeResponse, { idleMs: 0 })),
+  ],
+  [
+    "made at the first decode",
+    () =>
+      make(
+        new DeferredDecodeWorker(async () => new NodeDecodeWorker(nodeEntry, settleDecodeResponse)),
+      ),
   ],
 ])("%s", (_, build) => {
   // A worker of its own per test: an idle worker's stop timer must not outlive the test.
@@ -88,6 +96,37 @@ it("a closed worker refuses further decodes", async () => {
   await worker.decode(SpotReplySchema, new Uint8Array());
   await worker.close();
   await expect(worker.decode(SpotReplySchema, new Uint8Array())).rejects.toThrow(/closed/);
+});
+
+describe("a worker made at the first decode", () => {
+  it("is made once, by the first decode, and a close ends it", async () => {
+    const made: DecodeWorker[] = [];
+    const worker = new DeferredDecodeWorker(async () => {
+      const inner = new InlineDecodeWorker(decodeJob);
+      made.push(inner);
+      return inner;
+    });
+    expect(made).toHaveLength(0);
+    await Promise.all([
+      worker.decode(SpotReplySchema, new Uint8Array()),
+      worker.decode(HistoryReplySchema, history),
+    ]);
+    expect(made).toHaveLength(1);
+    await worker.close();
+    await expect(made[0]!.decode(SpotReplySchema, new Uint8Array())).rejects.toThrow(/closed/);
+    await expect(worker.decode(SpotReplySchema, new Uint8Array())).rejects.toThrow(/closed/);
+  });
+
+  it("closed before any decode, makes nothing and refuses decodes", async () => {
+    let made = 0;
+    const worker = new DeferredDecodeWorker(async () => {
+      made++;
+      return new InlineDecodeWorker(decodeJob);
+    });
+    await worker.close();
+    await expect(worker.decode(SpotReplySchema, new Uint8Array())).rejects.toThrow(/closed/);
+    expect(made).toBe(0);
+  });
 });
 
 describe("a worker that fails", () => {

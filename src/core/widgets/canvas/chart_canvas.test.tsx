@@ -3,22 +3,15 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../../test/support/deferred.ts";
-import { RecordingPainter } from "../../../../test/support/recording_painter.ts";
+import { RecordingContext } from "../../../../test/support/recording_painter.ts";
 import { FakeFrameScheduler } from "../../animation/frame_scheduler.ts";
 import { AppColor } from "../../theme/app_color.ts";
 import { setLogSink } from "../../util/log.ts";
-import { ChartCanvas } from "./chart_canvas.tsx";
+import { type CanvasHost, ChartCanvas } from "./chart_canvas.tsx";
 import type { CanvasPainter, Painter2D, PaintSize } from "./painter_2d.ts";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-/** The recorder with the transform calls a real context takes. */
-class RecordingContext extends RecordingPainter {
-  readonly transforms: number[][] = [];
-  setTransform(...matrix: number[]): void {
-    this.transforms.push(matrix);
-  }
-}
 const contexts = new WeakMap<HTMLCanvasElement, RecordingContext>();
 const contextOf = (canvas: HTMLCanvasElement) => {
   const context = contexts.get(canvas) ?? new RecordingContext();
@@ -204,6 +197,37 @@ describe("ChartCanvas", () => {
     } finally {
       restore();
     }
+  });
+
+  it("lets an owner set a frame's painters from its frame listener, one paint per frame", () => {
+    const hosts: (CanvasHost | null)[] = [];
+    act(() =>
+      root.render(<ChartCanvas layers={2} onHost={(h) => hosts.push(h)} scheduler={frames} />),
+    );
+    expect(canvases()).toHaveLength(2);
+    const canvasHost = hosts[0]!;
+    const seen: string[] = [];
+    let input = 1;
+    canvasHost.setFrameListener(() => {
+      seen.push(`${canvasHost.size.width}×${canvasHost.size.height}`);
+      canvasHost.setPainters([new Layer("a", input), new Layer("b", 1)]);
+      // Asked for during a frame: the next one.
+      if (input < 3) canvasHost.requestFrame();
+      input++;
+    });
+    // The first size wakes the listener although no layer has a painter yet.
+    act(() => observed!(200, 100));
+    expect(frames.pendingFrames).toBe(1);
+    act(() => frames.frame());
+    expect(paints()).toEqual([1, 1]);
+    act(() => frames.frame());
+    act(() => frames.frame());
+    expect(paints()).toEqual([3, 1]);
+    expect(frames.pendingFrames).toBe(0);
+    expect(seen).toEqual(["200×100", "200×100", "200×100"]);
+    act(() => root.unmount());
+    expect(hosts).toEqual([canvasHost, null]);
+    root = createRoot(host);
   });
 
   it("leaves no frame or listener behind when it goes", () => {

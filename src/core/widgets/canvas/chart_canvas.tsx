@@ -1,7 +1,8 @@
 // The canvas host of every chart: one canvas per painter, stacked, each with a backing store of
 // its CSS size times the pixel ratio and a transform that lets painters work in CSS pixels.
 // Layers repaint at most once per frame, and only when their painter says its inputs changed,
-// the size or ratio changed, the palette switched or the app font arrived.
+// the size or ratio changed, the palette switched or the app font arrived. A chart that animates
+// drives the host itself: its frame listener sets the painters at the start of each frame.
 import { type CSSProperties, useEffect, useLayoutEffect, useRef } from "react";
 import type { FrameScheduler } from "../../animation/frame_scheduler.ts";
 import { AppColor } from "../../theme/app_color.ts";
@@ -9,7 +10,7 @@ import { asPixelX, asPixelY } from "../../units.ts";
 import { log } from "../../util/log.ts";
 import { useFrameScheduler } from "../motion_scope.tsx";
 import { whenChartFontArrives } from "./chart_fonts.ts";
-import { type CanvasPainter, needsRepaint, type Painter2D } from "./painter_2d.ts";
+import { type CanvasPainter, needsRepaint, type Painter2D, type PaintSize } from "./painter_2d.ts";
 
 /** What the host needs of a canvas element. */
 export interface HostCanvas {
@@ -28,6 +29,9 @@ export class CanvasHost {
   private readonly dirty = new Set<number>();
   private frame: number | undefined;
   private attached = false;
+  private frameListener: ((timeMs: number) => void) | undefined;
+  private frameWanted = false;
+  private inFrame = false;
 
   constructor(
     private readonly scheduler: FrameScheduler,
@@ -35,6 +39,25 @@ export class CanvasHost {
     ratio: number,
   ) {
     this.ratio = ratio;
+  }
+
+  /** The CSS size of the box, as painters get it. */
+  get size(): PaintSize {
+    return { width: asPixelX(this.width), height: asPixelY(this.height) };
+  }
+
+  /**
+   * Calls `listener` at the start of every frame the host paints in, before it paints, so that an
+   * owner running animations sets that frame's painters there and each frame paints once.
+   */
+  setFrameListener(listener: ((timeMs: number) => void) | undefined): void {
+    this.frameListener = listener;
+  }
+
+  /** Asks for a frame even when no layer is marked, for the frame listener. */
+  requestFrame(): void {
+    this.frameWanted = true;
+    this.schedule();
   }
 
   /** Takes this render's painters; a layer whose painter draws something else is marked. */
@@ -67,6 +90,8 @@ export class CanvasHost {
     this.painters.forEach((_, i) => {
       this.dirty.add(i);
     });
+    // The listener may need to see the new size before anything is painted.
+    if (this.frameListener !== undefined) this.frameWanted = true;
     this.schedule();
   }
 
@@ -83,11 +108,30 @@ export class CanvasHost {
   }
 
   private schedule(): void {
-    if (!this.attached || this.frame !== undefined || this.dirty.size === 0) return;
-    this.frame = this.scheduler.request(() => {
+    if (!this.attached || this.inFrame || this.frame !== undefined) return;
+    if (this.dirty.size === 0 && !this.frameWanted) return;
+    this.frame = this.scheduler.request((timeMs) => {
       this.frame = undefined;
-      this.paint();
+      this.runFrame(timeMs);
     });
+  }
+
+  private runFrame(timeMs: number): void {
+    this.frameWanted = false;
+    const listener = this.frameListener;
+    if (listener !== undefined) {
+      this.inFrame = true;
+      try {
+        listener(timeMs);
+      } catch (error) {
+        log.log("A chart frame failed.", "chart_canvas", error);
+      } finally {
+        this.inFrame = false;
+      }
+    }
+    this.paint();
+    // What the listener asked for during the frame is for the next one.
+    this.schedule();
   }
 
   private paint(): void {
@@ -145,8 +189,15 @@ function screenRatio(): number {
 }
 
 export interface ChartCanvasProps {
-  /** One canvas per painter, the first at the bottom. */
-  readonly painters: readonly CanvasPainter[];
+  /**
+   * One canvas per painter, the first at the bottom. Left out by a chart that drives the host
+   * from its own frame listener (`onHost`) and sets the painters there.
+   */
+  readonly painters?: readonly CanvasPainter[];
+  /** The number of canvases without `painters`; one by default. */
+  readonly layers?: number;
+  /** Gets the host once it paints, and null when it stops. */
+  readonly onHost?: (host: CanvasHost | null) => void;
   /** Device pixels per CSS pixel; the screen's by default, a capture's own for an image. */
   readonly pixelRatio?: number;
   /** Frames to paint in; the motion scope's by default. */
@@ -171,6 +222,10 @@ export function ChartCanvas(props: ChartCanvasProps) {
   const canvases = useRef<(HTMLCanvasElement | null)[]>([]);
   const host = useRef<CanvasHost | null>(null);
   const fixedRatio = props.pixelRatio;
+  const onHost = useRef(props.onHost);
+  onHost.current = props.onHost;
+  const painters = props.painters;
+  const layerCount = painters?.length ?? props.layers ?? 1;
 
   if (host.current === null) {
     host.current = new CanvasHost(
@@ -182,7 +237,7 @@ export function ChartCanvas(props: ChartCanvasProps) {
 
   useLayoutEffect(() => {
     host.current!.setRatio(fixedRatio ?? screenRatio());
-    host.current!.setPainters(props.painters);
+    if (painters !== undefined) host.current!.setPainters(painters);
   });
 
   useEffect(() => {
@@ -207,7 +262,9 @@ export function ChartCanvas(props: ChartCanvasProps) {
       cleanups.push(watchDevicePixelRatio(() => current.setRatio(screenRatio())));
     }
     current.attach();
+    onHost.current?.(current);
     return () => {
+      onHost.current?.(null);
       for (const cleanup of cleanups) cleanup();
     };
   }, [fixedRatio]);
@@ -218,7 +275,7 @@ export function ChartCanvas(props: ChartCanvasProps) {
       data-testid={props.testId}
       style={{ position: "relative", width: "100%", height: "100%", ...props.style }}
     >
-      {props.painters.map((_, i) => (
+      {Array.from({ length: layerCount }, (_, i) => (
         <canvas
           // biome-ignore lint/suspicious/noArrayIndexKey: a layer is its place in the stack
           key={i}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openTestBoxes, putForeign, type TestBoxes } from "../../../../test/support/test_boxes.ts";
 import { Duration } from "../../../core/util/date_time.ts";
 import { Holding } from "../../models/holding.ts";
@@ -256,6 +256,90 @@ describe("migrateMultiRegionPricing", () => {
 
     expect(boxes.holdings.toMap()).toEqual(holdings);
     expect(boxes.settings.toMap()).toEqual(settings);
+  });
+});
+
+describe("the migrations' writes", () => {
+  // The writes each migration makes to the two boxes, by kind, in order.
+  function recordWrites() {
+    const writes: string[] = [];
+    let inner = false;
+    for (const [name, box] of [
+      ["holdings", boxes.holdings],
+      ["settings", boxes.settings],
+    ] as const) {
+      for (const kind of ["put", "putAll", "delete", "deleteAll"] as const) {
+        const original = box[kind].bind(box) as (...args: unknown[]) => Promise<void>;
+        vi.spyOn(box, kind).mockImplementation((...args: unknown[]) => {
+          // A delete is a deleteAll of one key; the call made is the one recorded.
+          if (inner) return original(...args);
+          const count = kind === "putAll" || kind === "deleteAll" ? [...(args[0] as [])].length : 1;
+          writes.push(`${name}.${kind}(${count})`);
+          inner = true;
+          try {
+            return original(...args);
+          } finally {
+            inner = false;
+          }
+        });
+      }
+    }
+    return writes;
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [
+      "the first schema migration",
+      false,
+      [
+        "settings.put(1)", // the backup
+        "settings.putAll(1)", // the quarantined record
+        "holdings.putAll(1)", // the orphan moved; "a" is stored as the rewrite would write it
+        "holdings.deleteAll(1)",
+        "settings.put(1)", // the schema version
+        "settings.delete(1)", // the backup gone
+        "settings.put(1)", // the summary
+      ],
+    ],
+    [
+      "the schema migration of a later start",
+      true,
+      [
+        "settings.putAll(1)",
+        "holdings.deleteAll(1)",
+        "holdings.putAll(1)", // the orphan moved
+        "settings.put(1)",
+      ],
+    ],
+  ])("write each box in one batch: %s", async (_name, current, expected) => {
+    if (current) await boxes.settings.put("local_schema_version", "2");
+    await boxes.ledgers.put("default", ledgerJson("default"));
+    await boxes.holdings.putAll([
+      ["a", holdingText("a")],
+      ["b", holdingText("b", { ledgerId: "gone" })],
+      ["x", "{broken"],
+    ]);
+    const writes = recordWrites();
+    await migrations.migrateToV2();
+    expect(writes).toEqual(expected);
+    expect([...boxes.holdings.keys]).toEqual(["a", "b"]);
+    expect(Holding.tryDecode(boxes.holdings.get("b") ?? "")?.ledgerId).toBe("default");
+  });
+
+  it("rewrite every holding that changes in one batch in the pricing migration", async () => {
+    await boxes.holdings.putAll([
+      ["a", oldHolding],
+      ["b", holdingText("b")],
+    ]);
+    const writes = recordWrites();
+    await migrations.migrateMultiRegionPricing();
+    expect(writes).toEqual([
+      "settings.put(1)", // the backup
+      "holdings.putAll(1)", // "a" filled in; "b" has every field already
+      "settings.put(1)", // the version
+      "settings.delete(1)", // the backup gone
+    ]);
   });
 });
 

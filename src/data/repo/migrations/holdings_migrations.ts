@@ -7,6 +7,7 @@ import { Holding } from "../../models/holding.ts";
 import { decodeJsonObject } from "../../models/json_value.ts";
 import { defaultLedgerId, Ledger } from "../../models/ledger.ts";
 import { Settings } from "../../models/settings.ts";
+import { decodedHoldings } from "../decoded_records.ts";
 import type { HoldingsRepo, HoldingsRepoBoxes } from "../holdings_repo.ts";
 import { LedgersRepo } from "../ledgers_repo.ts";
 import { SettingsRepo } from "../settings_repo.ts";
@@ -29,11 +30,6 @@ import {
 
 function encode(holding: Holding): string {
   return JSON.stringify(holding.toJson());
-}
-
-/** The stored value as a holding, or null; values that are not text never read. */
-function tryHolding(value: unknown): Holding | null {
-  return typeof value === "string" ? Holding.tryDecode(value) : null;
 }
 
 /**
@@ -105,18 +101,28 @@ export class HoldingsMigrations {
     await this.settings.put(MigrationKeys.holdingsMigrationBackup, backupText(holdingsBefore));
     try {
       await this.ledgersRepo.ensureDefault();
-      let count = 0;
+      // Every record rewritten with all its keys, those of missing ledgers moved into the default
+      // one at the same time, and the unreadable ones quarantined: one batch per box. A record
+      // whose text comes out as it was stored needs no write.
+      const ledgerIds = new Set(this.ledgersRepo.list().map((ledger) => ledger.id));
+      const rewritten = new Map<StovaKey, string>();
+      const unreadable: [StovaKey, unknown][] = [];
+      let moved = 0;
       for (const [key, value] of holdingsBefore) {
         const holding = readForV2(value);
-        if (holding) {
-          await this.holdings.put(key, encode(holding));
-        } else {
-          await this.quarantine(MigrationKeys.holdingsQuarantinePrefix, key, value);
-          await this.holdings.delete(key);
-          count++;
+        if (!holding) {
+          unreadable.push([key, value]);
+          continue;
         }
+        const orphan = !ledgerIds.has(holding.ledgerId);
+        if (orphan) moved++;
+        const text = encode(orphan ? holding.copyWith({ ledgerId: defaultLedgerId }) : holding);
+        if (text !== value) rewritten.set(key, text);
       }
-      const moved = await this.reassignOrphanHoldings(this.ledgersRepo);
+      await this.quarantineAll(unreadable);
+      if (rewritten.size > 0) await this.holdings.putAll(rewritten);
+      if (unreadable.length > 0) await this.holdings.deleteAll(unreadable.map(([key]) => key));
+      const count = unreadable.length;
       await this.settings.put(MigrationKeys.localSchemaVersion, "2");
       await this.settings.delete(MigrationKeys.holdingsMigrationBackup);
       await this.recordIntegrityRecovery({
@@ -149,6 +155,7 @@ export class HoldingsMigrations {
     );
     await this.settings.flush();
     try {
+      const rewritten = new Map<StovaKey, string>();
       for (const [key, value] of holdingsBefore) {
         if (typeof value !== "string") throw new TypeError(`holding ${key} is not a text`);
         const json = decodeJsonObject(value);
@@ -162,8 +169,10 @@ export class HoldingsMigrations {
         ] as const) {
           if (!Object.hasOwn(json, field)) json[field] = fallback;
         }
-        await this.holdings.put(key, encode(Holding.fromJson(json)));
+        const text = encode(Holding.fromJson(json));
+        if (text !== value) rewritten.set(key, text);
       }
+      if (rewritten.size > 0) await this.holdings.putAll(rewritten);
       if (this.settings.containsKey(SettingsKeys.appSettings)) {
         await this.settingsRepo.save(this.settingsRepo.load());
       }
@@ -182,14 +191,14 @@ export class HoldingsMigrations {
 
   /** Moves every holding record that does not read into quarantine; returns how many. */
   async quarantineHoldings(): Promise<number> {
-    let count = 0;
-    for (const [key, value] of rawEntries(this.holdings)) {
-      if (tryHolding(value)) continue;
-      await this.quarantine(MigrationKeys.holdingsQuarantinePrefix, key, value);
-      await this.holdings.delete(key);
-      count++;
-    }
-    return count;
+    const unreadable = decodedHoldings(this.holdings)
+      .entries()
+      .filter((entry) => entry.record === null)
+      .map((entry) => [entry.key, entry.stored] as [StovaKey, unknown]);
+    if (unreadable.length === 0) return 0;
+    await this.quarantineAll(unreadable);
+    await this.holdings.deleteAll(unreadable.map(([key]) => key));
+    return unreadable.length;
   }
 
   async quarantineUnreadableLedgers(): Promise<number> {
@@ -217,14 +226,13 @@ export class HoldingsMigrations {
   /** Moves the readable holdings of ledgers that do not exist into "default"; returns how many. */
   async reassignOrphanHoldings(ledgers: LedgersRepo): Promise<number> {
     const ids = new Set(ledgers.list().map((ledger) => ledger.id));
-    let count = 0;
-    for (const [key, value] of rawEntries(this.holdings)) {
-      const holding = tryHolding(value);
-      if (!holding || ids.has(holding.ledgerId)) continue;
-      await this.holdings.put(key, encode(holding.copyWith({ ledgerId: defaultLedgerId })));
-      count++;
+    const moved = new Map<StovaKey, string>();
+    for (const { key, record } of decodedHoldings(this.holdings).entries()) {
+      if (!record || ids.has(record.ledgerId)) continue;
+      moved.set(key, encode(record.copyWith({ ledgerId: defaultLedgerId })));
     }
-    return count;
+    if (moved.size > 0) await this.holdings.putAll(moved);
+    return moved.size;
   }
 
   recordIntegrityRecovery(counts: IntegrityCounts): Promise<void> {
@@ -241,6 +249,20 @@ export class HoldingsMigrations {
 
   private quarantine(prefix: string, key: StovaKey, value: unknown): Promise<void> {
     return this.settings.put(quarantineKey(prefix, key), quarantineText(value));
+  }
+
+  /** Puts the holding records into quarantine, as one batch; removing them is the caller's. */
+  private async quarantineAll(records: readonly (readonly [StovaKey, unknown])[]): Promise<void> {
+    if (records.length === 0) return;
+    await this.settings.putAll(
+      records.map(
+        ([key, value]) =>
+          [
+            quarantineKey(MigrationKeys.holdingsQuarantinePrefix, key),
+            quarantineText(value),
+          ] as const,
+      ),
+    );
   }
 
   private async restoreAfterFailure(

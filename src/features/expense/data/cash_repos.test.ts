@@ -139,6 +139,25 @@ describe("CashTransactionsRepo reads", () => {
     ]);
   });
 
+  it("decodes a row again only when its stored text changed, and forgets rows that went", async () => {
+    await entries.upsertAll([entry("a"), entry("b"), entry("c")]);
+    const first = entries.listMonth("cash-default", "2024-05");
+    const byId = (list: CashTransaction[]) => new Map(list.map((e) => [e.id, e]));
+    await entries.update(CashTransaction.fromJson({ ...entry("b").toJson(), amountMinor: 777 }));
+    await entriesBox.put("c", "not json");
+    await entries.delete("a");
+    await entriesBox.put("a", JSON.stringify(entry("a").toJson()));
+    const second = byId(entries.listMonth("cash-default", "2024-05"));
+    // The same text under the same key is the same record, even after a delete and a put.
+    expect(second.get("a")).toBe(byId(first).get("a"));
+    expect(second.get("b")?.amountMinor).toBe(777);
+    expect(second.has("c")).toBe(false);
+    // A row that no longer reads is left in the box; written again, it reads.
+    expect(entriesBox.get("c")).toBe("not json");
+    await entriesBox.put("c", JSON.stringify(entry("c", { amountMinor: 5 }).toJson()));
+    expect(entries.listAll().find((e) => e.id === "c")?.amountMinor).toBe(5);
+  });
+
   it.each(["2024-00", "2024-5", "2024-13", "24-05", "２０２４-05"])(
     "refuses the month key %s",
     (key) => {

@@ -1,12 +1,14 @@
-import { ArgumentError, FormatError } from "../../../core/errors.ts";
+import { ArgumentError } from "../../../core/errors.ts";
 import type { MinorUnits } from "../../../core/units.ts";
 import { type Clock, type DateTime, systemClock } from "../../../core/util/date_time.ts";
+import { DecodedRecords } from "../../../data/repo/decoded_records.ts";
 import type { Box } from "../../../stova/index.ts";
 import { type CashTransactionType, CategoryStatus } from "../domain/cash_enums.ts";
 import { CashTransaction, cashCurrency } from "../domain/cash_transaction.ts";
-import { formatLocalDate } from "../domain/occurrence_time.ts";
+import { ExpenseOccurrenceFields } from "../domain/expense_occurrence.ts";
+import { readMonthKey } from "../domain/month_key.ts";
 import type { CashCategoriesRepo } from "./cash_categories_repo.ts";
-import { compareText, decodeRow, decodeRows } from "./stored_rows.ts";
+import { compareText, decodeRow, tryDecodeRow } from "./stored_rows.ts";
 
 export interface NewCashTransaction {
   readonly amountMinor: MinorUnits;
@@ -18,23 +20,28 @@ export interface NewCashTransaction {
   readonly type: CashTransactionType;
 }
 
-const monthKeyPattern = /^[0-9]{4}-(0[1-9]|1[0-2])$/;
-
 // Ids of entries made in this process: "cash_tx_", microseconds, "_", this number.
 let nextSequence = 0;
 
 /** The entries in "cash_transactions_secure_v1", each under its id. */
 export class CashTransactionsRepo {
+  // A month switch decodes only the rows written since the last listing.
+  private readonly rows: DecodedRecords<CashTransaction>;
+
   /** `categories` checks every written entry's category; without it no check is made. */
   constructor(
     private readonly box: Box<string>,
     private readonly categories: CashCategoriesRepo | null = null,
     private readonly clock: Clock = systemClock,
-  ) {}
+  ) {
+    this.rows = new DecodedRecords(box, (text) =>
+      tryDecodeRow(text, (json) => CashTransaction.fromJson(json)),
+    );
+  }
 
   /** The ledger's entries of a month ("YYYY-MM"), newest local date and instant first. */
   listMonth(ledgerId: string, monthKey: string): CashTransaction[] {
-    if (!monthKeyPattern.test(monthKey)) throw new FormatError(`Invalid year-month: ${monthKey}`);
+    readMonthKey(monthKey);
     const prefix = `${monthKey}-`;
     return this.listAll()
       .filter((entry) => entry.ledgerId === ledgerId && entry.occurredLocalDate.startsWith(prefix))
@@ -48,7 +55,7 @@ export class CashTransactionsRepo {
 
   /** Every entry that reads, in the box's key order. */
   listAll(): CashTransaction[] {
-    return decodeRows(this.box, (json) => CashTransaction.fromJson(json));
+    return this.rows.records();
   }
 
   getById(id: string): CashTransaction | null {
@@ -62,7 +69,7 @@ export class CashTransactionsRepo {
     this.checkCategory(input.categoryId, input.type, true);
     const now = this.clock.now().toUtc();
     const stamp = now.toIso8601String();
-    const local = input.occurredAt.toLocal();
+    const occurred = ExpenseOccurrenceFields.fromLocal(input.occurredAt);
     const note = input.note?.trim();
     const entry = new CashTransaction({
       id: `cash_tx_${now.microsecondsSinceEpoch}_${nextSequence++}`,
@@ -71,9 +78,9 @@ export class CashTransactionsRepo {
       categoryId: input.categoryId,
       amountMinor: input.amountMinor,
       currency: cashCurrency,
-      occurredAtUtc: input.occurredAt.toUtc().toIso8601String(),
-      occurredLocalDate: formatLocalDate(local),
-      timezoneOffsetMinutes: local.timeZoneOffset.inMinutes,
+      occurredAtUtc: occurred.occurredAtUtc,
+      occurredLocalDate: occurred.occurredLocalDate,
+      timezoneOffsetMinutes: occurred.timezoneOffsetMinutes,
       note: note ? note : null,
       attachmentIds: [],
       createdAtUtc: stamp,

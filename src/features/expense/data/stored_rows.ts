@@ -12,7 +12,11 @@ export function decodeRow<T>(
   fromJson: (json: JsonMap) => T,
 ): T | null {
   const text = readText(box, key);
-  if (text === null) return null;
+  return text === null ? null : tryDecodeRow(text, fromJson);
+}
+
+/** The record a stored text holds, or null when it does not read. */
+export function tryDecodeRow<T>(text: string, fromJson: (json: JsonMap) => T): T | null {
   try {
     return fromJson(decodeJsonMap(text));
   } catch {

@@ -1,0 +1,51 @@
+import { defineTexts } from "../../../l10n/text_table.ts";
+
+export const accountCardTexts = defineTexts({
+  zh: {
+    loadingTitle: "账号状态同步中",
+    loadingSubtitle: "正在读取账号状态",
+    signedOutTitle: "同步账户",
+    /** The title of a signed-in user without a display name. */
+    unnamedUser: "zidor用户",
+    /** The subtitle of a signed-in user without an e-mail address. */
+    connected: "账号已连接",
+    expiredTitle: "登录已过期",
+    expiredSubtitle: "请重新登录以继续使用账号功能",
+    deletedTitle: "账号已注销",
+    deletedSubtitle: "本机已退出账号状态",
+    errorTitle: "账号状态暂不可用",
+    errorSubtitle: "请稍后刷新或重新登录",
+    signIn: "登录 / 注册",
+    signInAgain: "重新登录",
+  },
+  ja: {
+    loadingTitle: "アカウントを確認中",
+    loadingSubtitle: "アカウントを確認しています",
+    signedOutTitle: "未ログイン",
+    unnamedUser: "Zorpa アカウント",
+    connected: "連携済み",
+    expiredTitle: "セッションの期限切れ",
+    expiredSubtitle: "アカウント機能を続けるには再ログインしてください",
+    deletedTitle: "アカウントを削除しました",
+    deletedSubtitle: "この端末からログアウトしました",
+    errorTitle: "アカウントを確認できません",
+    errorSubtitle: "更新するか、もう一度ログインしてください",
+    signIn: "ログイン",
+    signInAgain: "再ログイン",
+  },
+  en: {
+    loadingTitle: "Checking account",
+    loadingSubtitle: "Checking account status",
+    signedOutTitle: "Not signed in",
+    unnamedUser: "Zorpa account",
+    connected: "Connected",
+    expiredTitle: "Session expired",
+    expiredSubtitle: "Sign in again to use account features",
+    deletedTitle: "Account deleted",
+    deletedSubtitle: "Signed out on this device",
+    errorTitle: "Account unavailable",
+    errorSubtitle: "Refresh or sign in again",
+    signIn: "Sign in",
+    signInAgain: "Sign in again",
+  },
+});

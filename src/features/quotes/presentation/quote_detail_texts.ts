@@ -1,0 +1,88 @@
+import { defineTexts } from "../../../l10n/text_table.ts";
+
+/** The quote detail sheet and the instrument search. */
+export const quoteDetailTexts = defineTexts({
+  zh: {
+    delayed: "延迟",
+    todaysReference: "今日参考",
+    live: "实时",
+    dated: "日期报价",
+    ounce: "盎司",
+    gram: "克",
+    source: "数据源",
+    quoteDate: "报价日期",
+    updated: "最后更新",
+    period7d: "7天",
+    period30d: "30天",
+    period90d: "90天",
+    period1y: "1年",
+    trend: "历史走势",
+    loadingData: "正在加载数据",
+    noHistory: "暂无历史数据",
+    noDetail: "暂无该品种详情",
+    notAdvice: "不构成投资建议。",
+    searchTitle: "搜索品种",
+    searchHint: "搜索品种代码或名称",
+    clearSearch: "清除",
+    noMatches: "无匹配品种",
+    /** "{name}" stands for the listing's name. */
+    storeComingSoon: "「{name}」详情即将上线",
+  },
+  en: {
+    delayed: "Delayed",
+    todaysReference: "Today's reference",
+    live: "Live",
+    dated: "Dated",
+    ounce: "oz",
+    gram: "g",
+    source: "Source",
+    quoteDate: "Quote date",
+    updated: "Updated",
+    period7d: "7D",
+    period30d: "30D",
+    period90d: "90D",
+    period1y: "1Y",
+    trend: "Trend",
+    loadingData: "Loading data",
+    noHistory: "No history yet",
+    noDetail: "No detail for this instrument",
+    notAdvice: "This is not investment advice.",
+    searchTitle: "Search instruments",
+    searchHint: "Search by symbol or name",
+    clearSearch: "Clear",
+    noMatches: "No matching instruments",
+    storeComingSoon: "{name} details coming soon",
+  },
+  ja: {
+    delayed: "遅延",
+    todaysReference: "本日参考",
+    live: "リアルタイム",
+    dated: "日次相場",
+    ounce: "オンス",
+    gram: "g",
+    source: "データソース",
+    quoteDate: "基準日",
+    updated: "最終更新",
+    period7d: "7日",
+    period30d: "30日",
+    period90d: "90日",
+    period1y: "1年",
+    trend: "推移",
+    loadingData: "データを読み込み中",
+    noHistory: "履歴データがありません",
+    noDetail: "この銘柄の詳細はありません",
+    notAdvice: "投資助言ではありません。",
+    searchTitle: "銘柄を検索",
+    searchHint: "銘柄コードまたは名称で検索",
+    clearSearch: "クリア",
+    noMatches: "一致する銘柄がありません",
+    storeComingSoon: "「{name}」の詳細は近日公開",
+  },
+});
+
+export type QuoteDetailTexts = ReturnType<typeof quoteDetailTexts.of>;
+
+/** The store listing's notice with its name put in. */
+export function storeComingSoonText(texts: QuoteDetailTexts, name: string): string {
+  return texts.storeComingSoon.split("{name}").join(name);
+}
