@@ -3,6 +3,12 @@
 // pipeline of a 5,000-point reply (conversion, period filter, bars, weekly aggregation, currency
 // conversion) against one 16 ms frame.
 import { create } from "@bufbuild/protobuf";
+import {
+  asCurrencyCode,
+  asGrams,
+  asPurityFactor,
+  type CurrencyCode,
+} from "../../src/core/units.ts";
 import { DateTime } from "../../src/core/util/date_time.ts";
 import { HistoryResponse } from "../../src/data/models/history_response.ts";
 import { Holding } from "../../src/data/models/holding.ts";
@@ -41,7 +47,7 @@ const quote = (metal: string, price: number, currency: string, unit: string, bas
   new SpotQuote({
     metal,
     price,
-    currency,
+    currency: asCurrencyCode(currency),
     weightUnit: unit,
     quoteBasis: basis,
     market: "china",
@@ -66,20 +72,20 @@ function valuation(): Valuation {
   return new Valuation({
     quotes,
     basisQuotes: new Map(),
-    displayCurrency: "CNY",
+    displayCurrency: asCurrencyCode("CNY"),
     quoteUnit: "g",
     marketProfile: "china",
     basisByMetal,
     fx,
     previousFx,
     recoveryFactor: 0.92,
-    purityOverrides: new Map([["18K", 0.76]]),
+    purityOverrides: new Map([["18K", asPurityFactor(0.76)]]),
   });
 }
 
 const metals = ["au", "ag", "pt", "pd"];
 const purities = ["足金9999", "18K", "999银", "PT950", "22K"];
-const currencies = ["CNY", "USD", "JPY"];
+const currencies: CurrencyCode[] = ["CNY", "USD", "JPY"].map(asCurrencyCode);
 const holdings = Array.from(
   { length: HOLDINGS },
   (_, i) =>
@@ -89,7 +95,7 @@ const holdings = Array.from(
       cat: "bar",
       metal: metals[i % 4]!,
       purity: purities[i % 5]!,
-      g: 1 + (i % 97) / 7,
+      g: asGrams(1 + (i % 97) / 7),
       cost: i % 7 === 0 ? null : 100 + (i % 113),
       costCurrency: currencies[i % 3]!,
     }),
@@ -140,12 +146,14 @@ const replyMessage = create(HistoryReplySchema, {
   count: HISTORY_POINTS,
 });
 
+const usd = asCurrencyCode("USD");
+
 function historyPipeline(): number {
   const reply = HistoryResponse.fromProto(replyMessage);
   const points = filterHistoryPoints(reply.points, "1y");
   const series = historySeriesFromResponse(reply, "all", points);
   const weekly = withBars(series, aggregateKBars(series.bars, KlineAggregation.week));
-  return historySeriesConvertedTo(weekly, fx, "USD", QuoteUnit.troyOunce).bars.length;
+  return historySeriesConvertedTo(weekly, fx, usd, QuoteUnit.troyOunce).bars.length;
 }
 
 export async function main(): Promise<void> {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Holding } from "../data/models/holding.ts";
 import {
   addMinorUnits,
   asCurrencyCode,
@@ -52,6 +53,24 @@ describe("unit brands", () => {
     accepts<MinorUnits>(fen + 12.5);
     // @ts-expect-error grams are no minor units
     addMinorUnits(fen, weight);
+  });
+
+  it("keep their brand through record fields", () => {
+    const bar = new Holding({
+      id: "h",
+      name: "bar",
+      cat: "bar",
+      metal: "au",
+      purity: "9999",
+      g: weight,
+    });
+    expect(materialValue(bar.g, purity, perGram)).toBeCloseTo(4999.5, 9);
+    // @ts-expect-error a holding's grams are no price per gram
+    materialValue(weight, purity, bar.g);
+    // @ts-expect-error nor is a price per gram a holding's weight
+    bar.copyWith({ g: perGram });
+    // @ts-expect-error a plain text is no cost currency
+    bar.copyWith({ costCurrency: "CNY" });
   });
 
   it("still pass where a plain number or text goes: formatting, comparison, sums", () => {

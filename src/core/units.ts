@@ -19,7 +19,11 @@ export type PricePerOunce = Branded<number, "PricePerOunce">;
 export type MinorUnits = Branded<number, "MinorUnits">;
 /** The share of fine metal: 0.9999 for 足金9999, 0.75 for 18K. */
 export type PurityFactor = Branded<number, "PurityFactor">;
-/** A currency code as written ("CNY", "usd"); comparisons decide whether case matters. */
+/**
+ * A currency code as written ("CNY", "usd"); comparisons decide whether case matters. The brand
+ * says where a text belongs, not that it names a known currency: a record reads whatever text it
+ * stores there, "" included.
+ */
 export type CurrencyCode = Branded<string, "CurrencyCode">;
 /** A chart's horizontal position or width, in logical (CSS) pixels from its left edge. */
 export type PixelX = Branded<number, "PixelX">;
@@ -41,6 +45,11 @@ export const asPixelX = (value: number): PixelX => value as PixelX;
 export const asPixelY = (value: number): PixelY => value as PixelY;
 export const asBarIndex = (value: number): BarIndex => value as BarIndex;
 export const asCandleIndex = (value: number): CandleIndex => value as CandleIndex;
+
+/** An optional value given its brand (`orNull(price, asPricePerGram)`); absent stays null. */
+export function orNull<T, U>(value: T | null | undefined, brand: (value: T) => U): U | null {
+  return value === null || value === undefined ? null : brand(value);
+}
 
 /**
  * Grams in one troy ounce, as valuation and price conversion use it. The built-in sample data

@@ -2,6 +2,7 @@
 
 import { BoxNames } from "../../src/core/constants/box_names.ts";
 import { SettingsKeys } from "../../src/core/constants/settings_keys.ts";
+import { asCurrencyCode, asGrams, asMinorUnits, asPurityFactor } from "../../src/core/units.ts";
 import { AlertPreferences, AlertRuleDirection } from "../../src/data/models/alert_records.ts";
 import { Holding } from "../../src/data/models/holding.ts";
 import { Ledger } from "../../src/data/models/ledger.ts";
@@ -24,7 +25,7 @@ export const fixtureHoldings = [
     cat: "bar",
     metal: "au",
     purity: "999",
-    g: 10,
+    g: asGrams(10),
     cost: 1200,
     costAmount: null,
     date: "2024-03-01",
@@ -37,7 +38,7 @@ export const fixtureHoldings = [
     cat: "ring",
     metal: "ag",
     purity: "925",
-    g: 3.75,
+    g: asGrams(3.75),
     cost: 80.5,
     costAmount: 80.5,
     purchaseSpotPrice: 5.2,
@@ -64,9 +65,9 @@ export const fixtureLedgers = [
 
 export const fixtureSettings = new Settings({
   recoveryFactor: 0.9,
-  purityOverrides: new Map([["999", 0.999]]),
+  purityOverrides: new Map([["999", asPurityFactor(0.999)]]),
   currency: "JPY",
-  displayCurrency: "JPY",
+  displayCurrency: asCurrencyCode("JPY"),
   regionCode: "JP",
   quoteUnit: "g",
   marketProfile: "japan",
@@ -78,7 +79,7 @@ export const fixtureSettings = new Settings({
 export const fixtureCashLedger = new CashLedger({
   id: "cash-default",
   name: "默认账本",
-  currency: "CNY",
+  currency: asCurrencyCode("CNY"),
   status: CashLedgerStatus.active,
   isDefault: true,
   sortOrder: 0,
@@ -102,8 +103,8 @@ export const fixtureEntry = new CashTransaction({
   ledgerId: "cash-default",
   type: CashTransactionType.expense,
   categoryId: "user.coffee",
-  amountMinor: 1250,
-  currency: "CNY",
+  amountMinor: asMinorUnits(1250),
+  currency: asCurrencyCode("CNY"),
   occurredAtUtc: "2026-01-03T01:30:00.000Z",
   occurredLocalDate: "2026-01-03",
   timezoneOffsetMinutes: 480,

@@ -15,6 +15,7 @@ import { installAppFonts } from "../../../src/core/theme/app_fonts.ts";
 import { AppTheme } from "../../../src/core/theme/app_theme.ts";
 import { AppThemeScope } from "../../../src/core/theme/app_theme_scope.tsx";
 import { mirrorPaletteToCss } from "../../../src/core/theme/palette_css.ts";
+import { asCurrencyCode } from "../../../src/core/units.ts";
 import { DateTime } from "../../../src/core/util/date_time.ts";
 import { showAppBottomSheet } from "../../../src/core/widgets/app_bottom_sheet.tsx";
 import {
@@ -119,7 +120,7 @@ function liveSnapshot(): SpotSnapshot {
   const au = new SpotQuote({
     metal: "au",
     price: 600,
-    currency: "CNY",
+    currency: asCurrencyCode("CNY"),
     weightUnit: "g",
     quoteBasis: "sge_spot",
     market: "china",

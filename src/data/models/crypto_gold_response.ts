@@ -1,4 +1,5 @@
 import { isFieldSet } from "@bufbuild/protobuf";
+import { asPricePerGram, type PricePerGram } from "../../core/units.ts";
 import {
   type CryptoGoldReply,
   type CryptoGoldToken as CryptoGoldTokenMessage,
@@ -12,18 +13,18 @@ export class CryptoGoldToken extends defineRecord("CryptoGoldToken", {
   symbol: text().optional(),
   usd: number().optional(),
   cny: number().optional(),
-  cnyPerGram: number().optional(),
+  cnyPerGram: number<PricePerGram>().optional(),
   change24h: number().optional(),
 }) {
   static fromProto(token: CryptoGoldTokenMessage): CryptoGoldToken {
     const f = CryptoGoldTokenSchema.field;
-    const carried = (name: "usd" | "cny" | "cnyPerGram" | "change24h") =>
+    const carried = (name: "usd" | "cny" | "change24h") =>
       isFieldSet(token, f[name]) ? token[name] : null;
     return new CryptoGoldToken({
       symbol: emptyToNull(token.symbol),
       usd: carried("usd"),
       cny: carried("cny"),
-      cnyPerGram: carried("cnyPerGram"),
+      cnyPerGram: isFieldSet(token, f.cnyPerGram) ? asPricePerGram(token.cnyPerGram) : null,
       change24h: carried("change24h"),
     });
   }

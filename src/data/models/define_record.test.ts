@@ -43,6 +43,23 @@ describe("defineRecord", () => {
     ]);
   });
 
+  // The constructor reads an init that lists the fields in order by that order, any other by name.
+  const full = { ...sample };
+  const { tags: _tags, ...noTags } = full;
+  it.each<[string, object, Sample]>([
+    ["every field in order", full, sample],
+    ["every field in another order", Object.fromEntries(Object.entries(full).reverse()), sample],
+    ["the fields in order, then a key of no field", { ...full, extra: 1 }, sample],
+    ["a key of no field first", { extra: 1, ...full }, sample],
+    ["a field left out, which takes its default", noTags, sample.copyWith({ tags: [] })],
+    ["a field given as undefined", { ...full, note: undefined }, sample.copyWith({ note: clear })],
+    ["the record itself", sample, sample],
+  ])("makes the same record from %s", (_name, init, expected) => {
+    const made = new Sample(init as never);
+    expect(made.equals(expected)).toBe(true);
+    expect(Object.keys(made)).toEqual(Object.keys(sample));
+  });
+
   it.each<[string, Parameters<Sample["copyWith"]>[0], unknown, unknown]>([
     ["a field left out keeps its value", {}, "n", 3],
     ["undefined keeps it", { note: undefined, amount: undefined }, "n", 3],

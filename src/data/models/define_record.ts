@@ -30,6 +30,8 @@ export type Init<S extends Schema> = Flat<
 // (a Map given for the init) is still refused.
 type Flat<T> = { [K in keyof T]: T[K] };
 
+const noInit: Readonly<Record<string, unknown>> = Object.freeze({});
+
 /** Given to `copyWith` for a field that is to become null. */
 export const clear: unique symbol = Symbol("clear");
 export type Clear = typeof clear;
@@ -117,21 +119,29 @@ export function defineRecord<const S extends Schema>(
   ];
   const recordAt: JsonAt = { record: recordName, key: "", errors };
 
+  // The constructor's view of the fields, as flat lists indexed by position.
+  const count = slots.length;
+  const names = slots.map((slot) => slot.name);
+  const defaults = slots.map((slot) => slot.fallback);
+  const normalizers = slots.map((slot) => slot.normalize);
+
   class DefinedRecord {
     static readonly recordName = recordName;
 
     constructor(init?: Init<S>) {
       const self = this as unknown as Record<string, unknown>;
-      const given = (init ?? {}) as Record<string, unknown>;
-      for (const slot of slots) {
-        let value = given[slot.name];
-        if ((value === undefined || value === null) && slot.fallback !== null) {
-          value = slot.fallback.value;
-        }
-        if (slot.normalize !== null && value !== undefined && value !== null) {
-          value = slot.normalize(value);
-        }
-        self[slot.name] = value;
+      const given = (init ?? noInit) as Record<string, unknown>;
+      let i = 0;
+      // An init that lists the fields in order (copies, reads, most call sites) is read in its
+      // own key order, which the engine does without looking each name up.
+      for (const key in given) {
+        if (i === count || key !== names[i]) break;
+        self[key] = fieldValue(given[key], defaults[i], normalizers[i]);
+        i++;
+      }
+      for (; i < count; i++) {
+        const name = names[i];
+        self[name] = fieldValue(given[name], defaults[i], normalizers[i]);
       }
     }
 
@@ -215,6 +225,19 @@ export function defineRecord<const S extends Schema>(
   });
 
   return DefinedRecord as unknown as RecordClass<S>;
+}
+
+/** What a field takes from the value given: its default for none, normalized. */
+function fieldValue(
+  value: unknown,
+  fallback: Slot["fallback"],
+  normalize: Slot["normalize"],
+): unknown {
+  if (value === undefined || value === null) {
+    if (fallback === null) return value;
+    value = fallback.value;
+  }
+  return normalize === null || value === undefined || value === null ? value : normalize(value);
 }
 
 // ---- values inside records: numbers, texts, flags, null, lists, Maps, plain objects, records

@@ -1,4 +1,5 @@
 import { isFieldSet } from "@bufbuild/protobuf";
+import { asCurrencyCode, type CurrencyCode } from "../../core/units.ts";
 import {
   type HistoryPoint as HistoryPointMessage,
   HistoryPointSchema,
@@ -55,7 +56,7 @@ export class HistoryResponse extends defineRecord(
   {
     metal: text(),
     period: text(),
-    currency: text().or("CNY"),
+    currency: text<CurrencyCode>().or(asCurrencyCode("CNY")),
     weightUnit: text().or("g"),
     quoteBasis: text().optional(),
     market: text().optional(),
@@ -72,7 +73,7 @@ export class HistoryResponse extends defineRecord(
     return new HistoryResponse({
       metal: reply.metal,
       period: reply.period,
-      currency: reply.currency === "" ? "CNY" : reply.currency,
+      currency: asCurrencyCode(reply.currency === "" ? "CNY" : reply.currency),
       weightUnit: reply.weightUnit === "" ? "g" : reply.weightUnit,
       quoteBasis: blankToNull(reply.quoteBasis),
       market: blankToNull(reply.market),

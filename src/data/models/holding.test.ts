@@ -1,12 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../../core/errors.ts";
+import { asCurrencyCode, asGrams } from "../../core/units.ts";
 import { DateTime } from "../../core/util/date_time.ts";
 import { clear } from "./define_record.ts";
 import { Holding } from "./holding.ts";
 import { Ledger } from "./ledger.ts";
 import { Metal } from "./metal.ts";
 
-const required = { id: "x1", name: "Bar", cat: "金条", metal: "au", purity: "足金9999", g: 10 };
+const required = {
+  id: "x1",
+  name: "Bar",
+  cat: "金条",
+  metal: "au",
+  purity: "足金9999",
+  g: asGrams(10),
+};
 
 describe("Holding JSON", () => {
   it("reads the six required keys alone with every default", () => {
@@ -94,10 +102,10 @@ describe("Holding JSON", () => {
   it("round-trips through its JSON text to an equal holding", () => {
     const full = new Holding({
       ...required,
-      g: 5.25,
+      g: asGrams(5.25),
       cost: 4300,
       costAmount: 4300,
-      costCurrency: "JPY",
+      costCurrency: asCurrencyCode("JPY"),
       date: "2025-11-02",
       purchaseSpotPrice: 560.5,
       purchaseSpotUnit: "oz",
@@ -125,7 +133,7 @@ describe("Holding value", () => {
   it("compares every field", () => {
     const a = new Holding(required);
     expect(a.equals(new Holding(required))).toBe(true);
-    expect(a.equals(a.copyWith({ g: 10.000001 }))).toBe(false);
+    expect(a.equals(a.copyWith({ g: asGrams(10.000001) }))).toBe(false);
     expect(a.equals(a.copyWith({ note: "" }))).toBe(false);
     expect(a.equals({ ...a })).toBe(false);
   });

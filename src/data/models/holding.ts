@@ -1,3 +1,4 @@
+import { asCurrencyCode, type CurrencyCode, type Grams } from "../../core/units.ts";
 import { defineRecord, type Fields, type InitOf } from "./define_record.ts";
 import { number, text } from "./json_readers.ts";
 import { decodeJsonObject } from "./json_value.ts";
@@ -14,13 +15,13 @@ export class Holding extends defineRecord("Holding", {
   cat: text(),
   metal: text(),
   purity: text(),
-  g: number(),
+  g: number<Grams>(),
   cost: number().optional(),
   costAmount: number().optional(),
-  costCurrency: text().or("CNY"),
+  costCurrency: text<CurrencyCode>().or(asCurrencyCode("CNY")),
   date: text().optional(),
   purchaseSpotPrice: number().optional(),
-  purchaseSpotCurrency: text().or("CNY"),
+  purchaseSpotCurrency: text<CurrencyCode>().or(asCurrencyCode("CNY")),
   purchaseSpotUnit: text().or("g"),
   channel: text().optional(),
   note: text().optional(),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { asPurityFactor, type PurityFactor } from "../../core/units.ts";
 import { RegionPricingDefaults } from "./region_pricing_defaults.ts";
 import { Settings } from "./settings.ts";
 import {
@@ -8,6 +9,11 @@ import {
   QuoteUnit,
   ValuationBasisPolicy,
 } from "./settings_enums.ts";
+
+/** Purity overrides by grade. */
+function factors(entries: [string, number][]): Map<string, PurityFactor> {
+  return new Map(entries.map(([grade, factor]) => [grade, asPurityFactor(factor)]));
+}
 
 /** A stored text of the current form: every multi-region key and the onboarding flag present. */
 function current(fields: Record<string, unknown>): string {
@@ -79,7 +85,7 @@ describe("Settings.tryDecode", () => {
   it("round-trips its 18 keys", () => {
     const settings = new Settings({
       colorMode: "gr",
-      purityOverrides: new Map([
+      purityOverrides: factors([
         ["PT950", 0.95],
         ["足金999", 0.999],
       ]),
@@ -99,26 +105,26 @@ describe("Settings.tryDecode", () => {
 describe("Settings value", () => {
   it("compares purity overrides entry by entry, in any order", () => {
     const a = new Settings({
-      purityOverrides: new Map([
+      purityOverrides: factors([
         ["a", 1],
         ["b", 2],
       ]),
     });
     const b = new Settings({
-      purityOverrides: new Map([
+      purityOverrides: factors([
         ["b", 2],
         ["a", 1],
       ]),
     });
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode).toBe(b.hashCode);
-    expect(a.equals(new Settings({ purityOverrides: new Map([["a", 1]]) }))).toBe(false);
+    expect(a.equals(new Settings({ purityOverrides: factors([["a", 1]]) }))).toBe(false);
   });
 
   it("keeps its overrides apart from the map it was made from", () => {
-    const overrides = new Map([["a", 1]]);
+    const overrides = factors([["a", 1]]);
     const settings = new Settings({ purityOverrides: overrides });
-    overrides.set("a", 2);
+    overrides.set("a", asPurityFactor(2));
     expect(settings.purityOverrides.get("a")).toBe(1);
   });
 

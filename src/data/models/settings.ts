@@ -1,3 +1,4 @@
+import { asCurrencyCode, type CurrencyCode, type PurityFactor } from "../../core/units.ts";
 import { defineRecord, type Fields } from "./define_record.ts";
 import { boolean, mapOf, number, text } from "./json_readers.ts";
 import { decodeJsonObject, type JsonMap, own } from "./json_value.ts";
@@ -10,10 +11,10 @@ export class Settings extends defineRecord("Settings", {
   colorMode: text().or("rg"),
   recoveryFactor: number().or(0.92),
   /** Purity factors by grade that take the place of the built-in ones. */
-  purityOverrides: mapOf(number()).or(new Map()),
+  purityOverrides: mapOf(number<PurityFactor>()).or(new Map()),
   currency: text().or("CNY"),
   regionCode: text().or("CN"),
-  displayCurrency: text().or("CNY"),
+  displayCurrency: text<CurrencyCode>().or(asCurrencyCode("CNY")),
   quoteUnit: text().or("g"),
   marketProfile: text().or("china"),
   valuationBasisPolicy: text().or("region_recommended"),

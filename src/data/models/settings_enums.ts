@@ -1,9 +1,13 @@
 /** The wire enumerations whose values the settings record stores as texts. */
+import type { CurrencyCode } from "../../core/units.ts";
 import { defineEnum, type Member } from "../../core/util/enumeration.ts";
+
+// Each display currency is a currency code as well, so a member goes where a code is taken.
+const code = <C extends string>(text: C) => text as C & CurrencyCode;
 
 export const DisplayCurrency = defineEnum(
   "DisplayCurrency",
-  { cny: "CNY", jpy: "JPY", usd: "USD" },
+  { cny: code("CNY"), jpy: code("JPY"), usd: code("USD") },
   (members) => ({
     /** Compared upper-cased; CNY for anything unknown. */
     fromWire(text: string): Member<typeof members> {

@@ -1,5 +1,6 @@
 // Channel quotes and quote boards of one metal and weight, and the retail premium history,
 // from the backend's replies.
+import { asPricePerGram, asPricePerOunce, orNull } from "../../core/units.ts";
 import { DateTime } from "../../core/util/date_time.ts";
 import {
   ChannelQuoteMetadata,
@@ -120,8 +121,8 @@ export function boardItemFromMap(raw: unknown): MarketBoardItem | null {
     time: DateTime.tryParse(time ?? ""),
     kind,
     unit: unit ?? "CNY/g",
-    usdPerOz: lenientNumber(map.get("usdPerOz")),
-    cnyPerGram: lenientNumber(map.get("cnyPerGram")),
+    usdPerOz: orNull(lenientNumber(map.get("usdPerOz")), asPricePerOunce),
+    cnyPerGram: orNull(lenientNumber(map.get("cnyPerGram")), asPricePerGram),
     fxRate: lenientNumber(map.get("fxRate")),
     timeGranularity,
     confidence,

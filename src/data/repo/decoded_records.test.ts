@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openTestBoxes, putForeign, type TestBoxes } from "../../../test/support/test_boxes.ts";
+import { asGrams } from "../../core/units.ts";
 import { DateTime, Duration } from "../../core/util/date_time.ts";
 import { Holding } from "../models/holding.ts";
 import { DecodedRecords } from "./decoded_records.ts";
@@ -19,7 +20,15 @@ afterEach(async () => {
 
 const text = (id: string, fields: Partial<ConstructorParameters<typeof Holding>[0]> = {}) =>
   JSON.stringify(
-    new Holding({ id, name: id, cat: "bar", metal: "au", purity: "999", g: 1, ...fields }).toJson(),
+    new Holding({
+      id,
+      name: id,
+      cat: "bar",
+      metal: "au",
+      purity: "999",
+      g: asGrams(1),
+      ...fields,
+    }).toJson(),
   );
 
 describe("DecodedRecords", () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openTestBoxes, putForeign, type TestBoxes } from "../../../test/support/test_boxes.ts";
 import { BoxNames } from "../../core/constants/box_names.ts";
 import type { ProviderContainer } from "../../core/state/index.ts";
+import { asGrams } from "../../core/units.ts";
 import { DateTime, Duration } from "../../core/util/date_time.ts";
 import { MemoryFiles, type MemorySnapshot } from "../../platform/files/memory.ts";
 import { StovaImpl } from "../../stova/index.ts";
@@ -27,7 +28,7 @@ function holding(id: string, fields: Partial<ConstructorParameters<typeof Holdin
     cat: "金条",
     metal: "au",
     purity: "足金9999",
-    g: 1,
+    g: asGrams(1),
     ...fields,
   });
 }
@@ -152,7 +153,7 @@ describe("numbers that are not finite", () => {
     await repo.softDelete("big");
     expect(boxes.holdings.get("big")).toBe(big);
 
-    await expect(repo.save(holding("nan", { g: Number.NaN }))).rejects.toThrow(RangeError);
+    await expect(repo.save(holding("nan", { g: asGrams(Number.NaN) }))).rejects.toThrow(RangeError);
     await expect(repo.save(holding("inf", { cost: Number.POSITIVE_INFINITY }))).rejects.toThrow(
       "its cost is Infinity",
     );
@@ -268,7 +269,7 @@ describe("sample seeding", () => {
 
   it("clears only the untouched samples that are still active", async () => {
     repo.seedIfNeeded({ languageCode: "zh" });
-    await repo.save(repo.byId("h2")!.copyWith({ g: 6 }));
+    await repo.save(repo.byId("h2")!.copyWith({ g: asGrams(6) }));
     await repo.softDelete("h5");
     expect(JSON.parse(sampleList()!)).toEqual(["h1", "h3", "h4", "h6", "h7"]);
 
@@ -299,7 +300,7 @@ describe("sample seeding", () => {
     expect([...repo.sampleIds()]).toEqual(["h1"]);
 
     // Saving another holding changes nothing; saving the sample itself makes it the user's.
-    await repo.save(en[1]!.copyWith({ g: 9 }));
+    await repo.save(en[1]!.copyWith({ g: asGrams(9) }));
     expect(sampleList()).toBeNull();
     await repo.save(zh[0]!);
     expect(sampleList()).toBe("[]");

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../test/support/deferred.ts";
+import { asCurrencyCode } from "../../core/units.ts";
 import { DateTime, Duration, FakeClock } from "../../core/util/date_time.ts";
 import { MemoryFiles } from "../../platform/files/memory.ts";
 import { StovaImpl } from "../../stova/index.ts";
@@ -236,7 +237,7 @@ describe("the disk hand-off of histories", () => {
     const reply = new HistoryResponse({
       metal: "au",
       period: "1m",
-      currency: "CNY",
+      currency: asCurrencyCode("CNY"),
       weightUnit: "g",
       points: [
         new HistoryPoint({ ts: "2024-05-01T08:00:00Z", price: 880, close: 880 }),

@@ -1,3 +1,4 @@
+import { asCurrencyCode, asGrams } from "../../core/units.ts";
 import { defineTexts, type TextsOf } from "../../l10n/text_table.ts";
 import { Holding } from "../models/holding.ts";
 import { defaultLedgerId } from "../models/ledger.ts";
@@ -62,12 +63,12 @@ export function sampleHoldings(languageCode = "zh"): Holding[] {
         cat,
         metal,
         purity,
-        g,
+        g: asGrams(g),
         cost,
         costAmount: cost,
-        costCurrency: "CNY",
+        costCurrency: asCurrencyCode("CNY"),
         date,
-        purchaseSpotCurrency: "CNY",
+        purchaseSpotCurrency: asCurrencyCode("CNY"),
         purchaseSpotUnit: "g",
         channel,
         note: id === "h6" ? texts.note : null,

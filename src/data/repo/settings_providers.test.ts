@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openTestBoxes, type TestBoxes } from "../../../test/support/test_boxes.ts";
 import { StateError } from "../../core/errors.ts";
 import type { ProviderContainer } from "../../core/state/index.ts";
+import { asCurrencyCode } from "../../core/units.ts";
 import { Settings, type SettingsFields } from "../models/settings.ts";
 import {
   type AppThemeModeController,
@@ -29,6 +30,8 @@ async function start(fields: Partial<SettingsFields>): Promise<void> {
 }
 
 type Call = (c: SettingsController) => Promise<void>;
+/** What the settings' JSON must hold afterwards. */
+type Stored = Partial<Record<keyof SettingsFields, unknown>>;
 
 describe("SettingsController", () => {
   it("builds from the stored settings, or the defaults", async () => {
@@ -49,7 +52,7 @@ describe("SettingsController", () => {
     expect(stored()?.toJson()).toMatchObject({ colorMode: "rg", languageCode: "zh" });
   });
 
-  it.each<[string, Partial<SettingsFields>, Call, Partial<SettingsFields>]>([
+  it.each<[string, Partial<SettingsFields>, Call, Stored]>([
     ["setRecoveryFactor", {}, (c) => c.setRecoveryFactor(1.5), { recoveryFactor: 1.5 }],
     ["toggleAmountHidden", {}, (c) => c.toggleAmountHidden(), { amountHidden: true }],
     [
@@ -81,7 +84,7 @@ describe("SettingsController", () => {
     ],
     [
       "setDisplayCurrency EUR",
-      { currency: "USD", displayCurrency: "USD" },
+      { currency: "USD", displayCurrency: asCurrencyCode("USD") },
       (c) => c.setDisplayCurrency("EUR"),
       { currency: "CNY", displayCurrency: "CNY" },
     ],

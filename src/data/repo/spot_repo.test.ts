@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CapturingLogger } from "../../../test/support/capturing_logger.ts";
+import { asCurrencyCode } from "../../core/units.ts";
 import { DateTime, Duration, FakeClock } from "../../core/util/date_time.ts";
 import { MemoryFiles } from "../../platform/files/memory.ts";
 import { StovaImpl } from "../../stova/index.ts";
@@ -195,7 +196,7 @@ describe("fetching and persisting", () => {
         new SpotQuote({
           metal: "au",
           price: 884,
-          currency: "CNY",
+          currency: asCurrencyCode("CNY"),
           weightUnit: "g",
           quoteBasis: "sge_spot",
           market: "china",

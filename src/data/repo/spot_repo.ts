@@ -2,6 +2,7 @@
 
 import { FormatError } from "../../core/errors.ts";
 import type { AsyncValue } from "../../core/state/index.ts";
+import { asCurrencyCode, orNull } from "../../core/units.ts";
 import { DateTime, Duration } from "../../core/util/date_time.ts";
 import type { Logger } from "../../core/util/log.ts";
 import { isJsonMap, type JsonMap } from "../models/json_value.ts";
@@ -94,7 +95,7 @@ export function spotQuoteFromMetalQuote(metal: string, quote: SpotMetalQuoteReco
   return new SpotQuote({
     metal,
     price: quote.price,
-    currency: quote.currency ?? "CNY",
+    currency: asCurrencyCode(quote.currency ?? "CNY"),
     weightUnit: quote.weightUnit ?? "g",
     quoteBasis: quote.quoteBasis ?? (platinum ? "international_spot" : "sge_spot"),
     market: quote.market ?? (platinum ? "international" : "china"),
@@ -104,7 +105,7 @@ export function spotQuoteFromMetalQuote(metal: string, quote: SpotMetalQuoteReco
     notice: quote.notice,
     source: quote.source,
     originalPrice: quote.originalPrice,
-    originalCurrency: quote.originalCurrency,
+    originalCurrency: orNull(quote.originalCurrency, asCurrencyCode),
     originalWeightUnit: quote.originalWeightUnit,
     fxRate: quote.fxRate,
     fxAsOf: DateTime.tryParse(quote.fxAsOf),
@@ -153,7 +154,7 @@ export function internationalSpotQuote(metal: string, raw: unknown): SpotQuote |
   return new SpotQuote({
     metal,
     price: priceValue,
-    currency: ownUnit ? (entry.currency as string) : "CNY",
+    currency: asCurrencyCode(ownUnit ? (entry.currency as string) : "CNY"),
     weightUnit: ownUnit ? (entry.weightUnit as string) : "g",
     quoteBasis: optionalTextOf(entry, "quoteBasis") ?? "international_spot",
     market: optionalTextOf(entry, "market") ?? "international",
@@ -162,8 +163,10 @@ export function internationalSpotQuote(metal: string, raw: unknown): SpotQuote |
     status: optionalTextOf(entry, "status") ?? optionalTextOf(entry, "confidence"),
     source: optionalTextOf(entry, "source"),
     originalPrice: typeof originalPriceValue === "number" ? originalPriceValue : null,
-    originalCurrency:
+    originalCurrency: orNull(
       optionalTextOf(entry, "originalCurrency") ?? (usdPerOz !== null ? "USD" : null),
+      asCurrencyCode,
+    ),
     originalWeightUnit:
       optionalTextOf(entry, "originalWeightUnit") ?? (usdPerOz !== null ? "oz" : null),
     fxRate: typeof entry.fxRate === "number" ? entry.fxRate : null,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CapturingLogger } from "../../../test/support/capturing_logger.ts";
 import { ArgumentError } from "../../core/errors.ts";
+import { asCurrencyCode } from "../../core/units.ts";
 import { DateTime, Duration, FakeClock } from "../../core/util/date_time.ts";
 import { HistoryPoint, HistoryResponse } from "../models/history_response.ts";
 import { MarketDataMemoryCache } from "../repo/market_cache.ts";
@@ -40,7 +41,7 @@ function harness(points: HistoryPoint[] = daily(60)) {
       return new HistoryResponse({
         metal,
         period: serverPeriod,
-        currency: "CNY",
+        currency: asCurrencyCode("CNY"),
         weightUnit: "g",
         points,
       });

@@ -2,7 +2,7 @@
 // without full prices, weekly and monthly aggregation, and conversion into another currency.
 
 import { ArgumentError } from "../../core/errors.ts";
-import { asCurrencyCode } from "../../core/units.ts";
+import type { CurrencyCode } from "../../core/units.ts";
 import { DateTime, Duration } from "../../core/util/date_time.ts";
 import { clear } from "../models/define_record.ts";
 import type { HistoryPoint, HistoryResponse } from "../models/history_response.ts";
@@ -186,13 +186,12 @@ export function withBars(
 export function historySeriesConvertedTo(
   series: HistorySeriesSnapshot,
   fx: FxSnapshot | null,
-  currency: string,
+  currency: CurrencyCode,
   unit: QuoteUnit,
 ): HistorySeriesSnapshot {
   const fromUnit = QuoteUnit.fromWire(series.weightUnit);
-  const from = asCurrencyCode(series.currency);
-  const to = asCurrencyCode(currency);
-  const convert = (price: number) => convertUnitPrice(price, from, fromUnit, fx, to, unit);
+  const convert = (price: number) =>
+    convertUnitPrice(price, series.currency, fromUnit, fx, currency, unit);
   const bars: KBar[] = [];
   let failed = false;
   for (const bar of series.bars) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { asCurrencyCode, asPricePerGram } from "../../core/units.ts";
+import { asCurrencyCode, asGrams, asPricePerGram, asPurityFactor } from "../../core/units.ts";
 import { DateTime } from "../../core/util/date_time.ts";
 import { Holding, type HoldingInit } from "../models/holding.ts";
 import { FxSnapshot } from "../models/market/fx_records.ts";
@@ -31,7 +31,7 @@ function quote(fields: Partial<SpotQuoteFields> = {}): SpotQuote {
   return new SpotQuote({
     metal: "au",
     price: 500,
-    currency: "CNY",
+    currency: CNY,
     weightUnit: "g",
     quoteBasis: "sge_spot",
     market: "china",
@@ -43,7 +43,7 @@ function valuation(fields: Partial<ValuationFields> = {}): Valuation {
   return new Valuation({
     quotes: new Map([["au", quote()]]),
     basisQuotes: new Map(),
-    displayCurrency: "CNY",
+    displayCurrency: CNY,
     quoteUnit: "g",
     marketProfile: "china",
     basisByMetal: new Map(),
@@ -62,7 +62,7 @@ function holding(fields: Partial<HoldingInit> = {}): Holding {
     cat: "bar",
     metal: "au",
     purity: "足金9999",
-    g: 10,
+    g: asGrams(10),
     ...fields,
   });
 }
@@ -117,21 +117,23 @@ describe("conversion helpers", () => {
 describe("Valuation prices", () => {
   it("prices 311.035 USD per troy ounce at 10 USD or 72 CNY per gram", () => {
     const quotes = new Map([
-      ["au", quote({ price: 311.035, currency: "USD", weightUnit: "troy_oz" })],
+      ["au", quote({ price: 311.035, currency: USD, weightUnit: "troy_oz" })],
     ]);
-    expect(valuation({ quotes, displayCurrency: "USD" }).pricePerGram("au")).toBeCloseTo(10, 12);
-    expect(valuation({ quotes, displayCurrency: "CNY" }).pricePerGram("au")).toBeCloseTo(72, 12);
+    expect(valuation({ quotes, displayCurrency: USD }).pricePerGram("au")).toBeCloseTo(10, 12);
+    expect(valuation({ quotes, displayCurrency: CNY }).pricePerGram("au")).toBeCloseTo(72, 12);
   });
 
   it("leaves everything unvalued in a display currency it cannot convert into", () => {
-    const v = valuation({ displayCurrency: "EUR" });
+    const v = valuation({ displayCurrency: EUR });
     expect(v.pricePerGram("au")).toBeNull();
     expect(v.canValueHolding(holding())).toBe(false);
     expect(v.holdingValue(holding())).toBeNull();
     expect(v.totalValue([holding()])).toBe(0);
     expect(v.hasUnvaluedHoldings([holding()])).toBe(true);
     // The same quote in "cny" written in lower case needs no rates at all.
-    expect(valuation({ displayCurrency: "cny", fx: null }).pricePerGram("au")).toBe(500);
+    expect(valuation({ displayCurrency: asCurrencyCode("cny"), fx: null }).pricePerGram("au")).toBe(
+      500,
+    );
   });
 
   it.each([[0], [-1], [Number.NaN], [Number.POSITIVE_INFINITY]])(
@@ -190,7 +192,7 @@ describe("Valuation prices", () => {
 
 describe("Valuation of holdings", () => {
   it("takes an override before the built-in factor, and 0 for an unknown grade", () => {
-    const v = valuation({ purityOverrides: new Map([["18K", 0.8]]) });
+    const v = valuation({ purityOverrides: new Map([["18K", asPurityFactor(0.8)]]) });
     expect(v.purityFactor("18K")).toBe(0.8);
     expect(v.purityFactor("22K")).toBe(0.916);
     expect(v.purityFactor("S990")).toBe(0);
@@ -215,9 +217,9 @@ describe("Valuation of holdings", () => {
 
   it("sums totals, profit and loss and break-even over the holdings that have the figures", () => {
     const v = valuation();
-    const a = holding({ g: 10, cost: 4000 }); // value 4999.5
-    const b = holding({ g: 2, costAmount: 100, costCurrency: "USD" }); // 720 CNY
-    const c = holding({ g: 1 }); // no cost
+    const a = holding({ g: asGrams(10), cost: 4000 }); // value 4999.5
+    const b = holding({ g: asGrams(2), costAmount: 100, costCurrency: USD }); // 720 CNY
+    const c = holding({ g: asGrams(1) }); // no cost
     const list = [a, b, c];
     expect(totalGrams(list)).toBe(13);
     expect(v.totalValue(list)).toBeCloseTo(13 * 0.9999 * 500, 9);
@@ -244,7 +246,7 @@ describe("Valuation of holdings", () => {
   it("shows a daily change only when every valued metal has one", () => {
     const quotes = new Map([
       ["au", quote({ chgPct: 2 })],
-      ["ag", quote({ metal: "ag", price: 6, currency: "USD", chgPct: 1 })],
+      ["ag", quote({ metal: "ag", price: 6, currency: USD, chgPct: 1 })],
     ]);
     const v = valuation({ quotes });
     const gold = holding();
@@ -283,6 +285,6 @@ describe("value layers", () => {
   it("clamps a negative value and cost at 0 and has no layers for an unvalued holding", () => {
     const layers = valuation().valueLayers(holding({ cost: -5 }), -10);
     expect([layers.base, layers.value, layers.recoveryValue, layers.cost]).toEqual([0, 0, 0, 0]);
-    expect(valuation({ displayCurrency: "EUR" }).valueLayersFor(holding())).toBeNull();
+    expect(valuation({ displayCurrency: EUR }).valueLayersFor(holding())).toBeNull();
   });
 });

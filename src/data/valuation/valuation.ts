@@ -1,7 +1,6 @@
 // The valuation of holdings at one moment: prices per gram in the display currency, material
 // and recovery values, cost, daily change, profit and loss and the value layers of a holding.
 import {
-  asCurrencyCode,
   asGrams,
   asPricePerGram,
   asPurityFactor,
@@ -31,7 +30,7 @@ export const QuoteBasis = defineEnum("QuoteBasis", {
 export type QuoteBasis = Member<typeof QuoteBasis>;
 
 /** Built-in purity factors by purity grade; a grade not listed (and not overridden) is 0. */
-export const builtInPurityFactors: ReadonlyMap<string, number> = new Map([
+export const builtInPurityFactors: ReadonlyMap<string, PurityFactor> = purityTable([
   ["足金9999", 0.9999],
   ["足金999", 0.999],
   ["22K", 0.916],
@@ -49,6 +48,11 @@ export const builtInPurityFactors: ReadonlyMap<string, number> = new Map([
   ["999银", 0.999],
   ["925银", 0.925],
 ]);
+const noPurity = asPurityFactor(0);
+
+function purityTable(rows: readonly [string, number][]): ReadonlyMap<string, PurityFactor> {
+  return new Map(rows.map(([grade, factor]) => [grade, asPurityFactor(factor)]));
+}
 
 /** What a holding cost (or is worth) split into what a recovery returns and what it does not. */
 export class ValueLayers {
@@ -66,22 +70,19 @@ export class ValueLayers {
 export interface ValuationFields {
   readonly quotes: ReadonlyMap<string, SpotQuote>;
   readonly basisQuotes: ReadonlyMap<string, SpotQuote>;
-  readonly displayCurrency: string;
+  readonly displayCurrency: CurrencyCode;
   readonly quoteUnit: string;
   readonly marketProfile: string;
   readonly basisByMetal: ReadonlyMap<string, QuoteBasis>;
   readonly fx: FxSnapshot | null;
   readonly previousFx: FxSnapshot | null;
   readonly recoveryFactor: number;
-  readonly purityOverrides: ReadonlyMap<string, number>;
+  readonly purityOverrides: ReadonlyMap<string, PurityFactor>;
 }
 
 // Math.max and Math.min already propagate NaN, as the layers need.
 const max = Math.max;
 const min = Math.min;
-
-// The stored weight of a holding, as grams.
-const gramsOf = (holding: Holding): Grams => asGrams(holding.g);
 
 /** Immutable; the maps given are kept as they are (shared, never copied). */
 export class Valuation implements ValuationFields {
@@ -97,7 +98,7 @@ export class Valuation implements ValuationFields {
   /** Rates of the previous working day, for change percentages in a foreign currency. */
   readonly previousFx: FxSnapshot | null;
   readonly recoveryFactor: number;
-  readonly purityOverrides: ReadonlyMap<string, number>;
+  readonly purityOverrides: ReadonlyMap<string, PurityFactor>;
 
   // Per-metal and per-currency figures, worked out once: the record never changes, and the
   // aggregates over thousands of holdings would otherwise convert the same quote each time.
@@ -108,7 +109,7 @@ export class Valuation implements ValuationFields {
   constructor(fields: ValuationFields) {
     this.quotes = fields.quotes;
     this.basisQuotes = fields.basisQuotes;
-    this.displayCurrency = asCurrencyCode(fields.displayCurrency);
+    this.displayCurrency = fields.displayCurrency;
     this.quoteUnit = fields.quoteUnit;
     this.marketProfile = fields.marketProfile;
     this.basisByMetal = fields.basisByMetal;
@@ -142,7 +143,7 @@ export class Valuation implements ValuationFields {
     if (quote === null || !isUsableAmount(quote.price)) return null;
     return convertToPricePerGram(
       quote.price,
-      asCurrencyCode(quote.currency),
+      quote.currency,
       quote.weightUnit,
       this.fx,
       this.displayCurrency,
@@ -163,15 +164,13 @@ export class Valuation implements ValuationFields {
   }
 
   purityFactor(purity: string): PurityFactor {
-    return asPurityFactor(
-      this.purityOverrides.get(purity) ?? builtInPurityFactors.get(purity) ?? 0,
-    );
+    return this.purityOverrides.get(purity) ?? builtInPurityFactors.get(purity) ?? noPurity;
   }
 
   holdingValue(holding: Holding): number | null {
     const price = this.pricePerGram(holding.metal);
     if (price === null) return null;
-    return materialValue(gramsOf(holding), this.purityFactor(holding.purity), price);
+    return materialValue(holding.g, this.purityFactor(holding.purity), price);
   }
 
   recoveryValue(holding: Holding): number | null {
@@ -209,7 +208,7 @@ export class Valuation implements ValuationFields {
       this.fx,
       this.previousFx,
       quote.chgPct,
-      asCurrencyCode(quote.currency),
+      quote.currency,
       this.displayCurrency,
       quote.price,
     );
@@ -244,10 +243,9 @@ export class Valuation implements ValuationFields {
   unitPrice(metal: string, currency: CurrencyCode, unit: string): SpotQuote | null {
     const quote = this.quoteFor(metal);
     if (quote === null) return null;
-    const quoteCurrency = asCurrencyCode(quote.currency);
     const price = convertUnitPrice(
       quote.price,
-      quoteCurrency,
+      quote.currency,
       quote.weightUnit,
       this.fx,
       currency,
@@ -265,7 +263,7 @@ export class Valuation implements ValuationFields {
         this.fx,
         this.previousFx,
         quote.chgPct,
-        quoteCurrency,
+        quote.currency,
         currency,
         quote.price,
       ),
@@ -277,7 +275,7 @@ export class Valuation implements ValuationFields {
   costInDisplayCurrency(holding: Holding, historicalFx?: FxSnapshot | null): number | null {
     const amount = holding.costAmount ?? holding.cost;
     if (amount === null) return null;
-    const costCurrency = asCurrencyCode(holding.costCurrency);
+    const costCurrency = holding.costCurrency;
     if (historicalFx !== null && historicalFx !== undefined) {
       return convertCurrency(amount, costCurrency, historicalFx, this.displayCurrency);
     }
@@ -358,13 +356,13 @@ export class Valuation implements ValuationFields {
     const cost = holding.costAmount ?? holding.cost;
     if (!isUsableAmount(cost) || !isUsableAmount(pricePerGram)) return null;
     let price: PricePerGram | null = pricePerGram;
-    const currency = priceCurrency ?? asCurrencyCode(holding.purchaseSpotCurrency);
+    const currency = priceCurrency ?? holding.purchaseSpotCurrency;
     if (currency.toUpperCase() !== holding.costCurrency.toUpperCase()) {
       if (fx === null || fx === undefined) return null;
-      price = convertCurrency(price, currency, fx, asCurrencyCode(holding.costCurrency));
+      price = convertCurrency(price, currency, fx, holding.costCurrency);
       if (!isUsableAmount(price)) return null;
     }
-    const material = materialValue(gramsOf(holding), this.purityFactor(holding.purity), price);
+    const material = materialValue(holding.g, this.purityFactor(holding.purity), price);
     if (!isUsableAmount(material)) return null;
     const ratio = cost / material - 1;
     return Number.isFinite(ratio) ? ratio : null;
@@ -374,7 +372,7 @@ export class Valuation implements ValuationFields {
   breakevenRecoveryPrice(holding: Holding): PricePerGram | null {
     const cost = this.costInDisplayCurrency(holding);
     if (!isUsableAmount(cost)) return null;
-    const divisor = gramsOf(holding) * this.purityFactor(holding.purity) * this.recoveryFactor;
+    const divisor = holding.g * this.purityFactor(holding.purity) * this.recoveryFactor;
     if (!isUsableAmount(divisor)) return null;
     const price = cost / divisor;
     return Number.isFinite(price) ? asPricePerGram(price) : null;
@@ -384,6 +382,6 @@ export class Valuation implements ValuationFields {
 /** Grams of all holdings, valued or not. */
 export function totalGrams(holdings: readonly Holding[]): Grams {
   let sum = 0;
-  for (const holding of holdings) sum += gramsOf(holding);
+  for (const holding of holdings) sum += holding.g;
   return asGrams(sum);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { asCurrencyCode } from "../../core/units.ts";
 import { SpotQuote, SpotSnapshot } from "../models/market/spot_snapshot.ts";
 import { MarketProfile, ValuationBasisPolicy } from "../models/settings_enums.ts";
 import { QuoteBasis } from "./valuation.ts";
@@ -31,7 +32,7 @@ describe("needsPreviousFx", () => {
     new SpotQuote({
       metal: "au",
       price: 500,
-      currency: "CNY",
+      currency: asCurrencyCode("CNY"),
       weightUnit: "g",
       quoteBasis: "sge_spot",
       market: "china",
@@ -55,7 +56,7 @@ describe("needsPreviousFx", () => {
     [
       "a basis quote",
       new Map(),
-      new Map([["au:sge_spot", quote({ currency: "USD" })]]),
+      new Map([["au:sge_spot", quote({ currency: asCurrencyCode("USD") })]]),
       "CNY",
       true,
     ],

@@ -1,7 +1,9 @@
 // Date-dependent cases of the series code and the previous working day, run under two zones
 // (history_series.test.ts and history_series_dst.test.ts). Nothing here reads a date at import.
+
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../../src/core/errors.ts";
+import { asCurrencyCode } from "../../../src/core/units.ts";
 import { DateTime, Duration } from "../../../src/core/util/date_time.ts";
 import { HistoryPoint, HistoryResponse } from "../../../src/data/models/history_response.ts";
 import { FxSnapshot } from "../../../src/data/models/market/fx_records.ts";
@@ -30,7 +32,13 @@ const point = (ts: string, price: number, ohlc?: [number, number, number, number
   });
 
 const reply = (points: HistoryPoint[]) =>
-  new HistoryResponse({ metal: "au", period: "1m", currency: "CNY", weightUnit: "g", points });
+  new HistoryResponse({
+    metal: "au",
+    period: "1m",
+    currency: asCurrencyCode("CNY"),
+    weightUnit: "g",
+    points,
+  });
 
 /** Daily points at 08:00 UTC ending on the given day. */
 function dailyUtc(count: number, last: DateTime): HistoryPoint[] {
@@ -239,9 +247,14 @@ export function describeSeriesCases(): void {
       stale: false,
       fetchedAt: DateTime.utc(2024, 5, 6),
     });
-    const jpy = historySeriesConvertedTo(series, rates, "JPY", QuoteUnit.gram);
+    const jpy = historySeriesConvertedTo(series, rates, asCurrencyCode("JPY"), QuoteUnit.gram);
     expect([jpy.isEmpty, jpy.bars.length, jpy.currency]).toEqual([true, 0, "JPY"]);
-    const usdOz = historySeriesConvertedTo(series, rates, "USD", QuoteUnit.troyOunce);
+    const usdOz = historySeriesConvertedTo(
+      series,
+      rates,
+      asCurrencyCode("USD"),
+      QuoteUnit.troyOunce,
+    );
     expect(usdOz.bars[0]!.close).toBeCloseTo((500 / 7.2) * 31.1035, 9);
     expect([usdOz.isEmpty, usdOz.weightUnit]).toEqual([false, "oz"]);
   });

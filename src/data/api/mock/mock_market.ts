@@ -1,5 +1,6 @@
 // The sample market data that ships with the app: four metal instruments, the spot snapshot
 // made from them, generated daily histories and the retail store listings.
+import { asCurrencyCode } from "../../../core/units.ts";
 import { type Clock, type DateTime, Duration, systemClock } from "../../../core/util/date_time.ts";
 import { QuoteInstrument } from "../../models/market/fx_records.ts";
 import { SpotQuote, SpotSnapshot } from "../../models/market/spot_snapshot.ts";
@@ -73,6 +74,7 @@ export function sampleMetalInstruments(now: DateTime): QuoteInstrument[] {
     (row) =>
       new QuoteInstrument({
         ...row,
+        quoteCurrency: asCurrencyCode(row.quoteCurrency),
         observedAt: at(-60),
         receivedAt: t,
         freshness: "FRESHNESS_FRESH",
@@ -221,14 +223,14 @@ export function buildMockSpotSnapshot(
       new SpotQuote({
         metal,
         price: converted ? (price * SAMPLE_USD_CNY) / SAMPLE_GRAMS_PER_TROY_OUNCE : price,
-        currency: converted ? "CNY" : row.quoteCurrency,
+        currency: converted ? asCurrencyCode("CNY") : row.quoteCurrency,
         weightUnit: "g",
         quoteBasis: metal === "pt" ? "international_spot" : "sge_spot",
         market: row.marketProfile === "domestic" ? "china" : "international",
         ts: row.observedAt ?? now,
         source: row.basis,
         originalPrice: converted ? row.price : null,
-        originalCurrency: converted ? "USD" : null,
+        originalCurrency: converted ? asCurrencyCode("USD") : null,
         originalWeightUnit: converted ? "oz" : null,
         fxRate: converted ? SAMPLE_USD_CNY : null,
         fxAsOf: now,

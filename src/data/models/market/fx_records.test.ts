@@ -1,5 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
+import { asCurrencyCode } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import { QuoteInstrumentSchema } from "../../../models/pb/zorpa/v1/market_pb.ts";
 import { FxRate, QuoteInstrument } from "./fx_records.ts";
@@ -98,8 +99,8 @@ describe("QuoteInstrument from the wire", () => {
 
 describe("FxRate", () => {
   const rate = new FxRate({
-    baseCurrency: "USD",
-    quoteCurrency: "JPY",
+    baseCurrency: asCurrencyCode("USD"),
+    quoteCurrency: asCurrencyCode("JPY"),
     rate: 156.42,
     asOf: DateTime.utc(2024, 5, 2, 8),
     freshness: "FRESHNESS_FRESH",

@@ -1,3 +1,4 @@
+import { asCurrencyCode, type CurrencyCode } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import type { QuoteInstrument as WireQuoteInstrument } from "../../../models/pb/zorpa/v1/market_pb.ts";
 import { defineRecord } from "../define_record.ts";
@@ -37,8 +38,8 @@ export class FxSnapshot extends defineRecord("FxSnapshot", {
 
 /** One rate between two currencies: units of the quote currency per unit of the base. */
 export class FxRate extends defineRecord("FxRate", {
-  baseCurrency: text().key("base_currency"),
-  quoteCurrency: text().key("quote_currency"),
+  baseCurrency: text<CurrencyCode>().key("base_currency"),
+  quoteCurrency: text<CurrencyCode>().key("quote_currency"),
   rate: number(),
   asOf: dateTime().optional(),
   /** "FRESHNESS_FRESH" or "FRESHNESS_DELAYED". */
@@ -68,7 +69,7 @@ export class QuoteInstrument extends defineRecord("QuoteInstrument", {
   name: text(),
   marketProfile: text().key("market_profile"),
   basis: text().optional(),
-  quoteCurrency: text().key("quote_currency"),
+  quoteCurrency: text<CurrencyCode>().key("quote_currency"),
   quoteUnit: text().key("quote_unit"),
   price: number().optional(),
   observedAt: dateTime().optional().key("observed_at"),
@@ -88,7 +89,7 @@ export class QuoteInstrument extends defineRecord("QuoteInstrument", {
       name: wire.name,
       marketProfile: wire.marketProfile === "" ? "international" : wire.marketProfile,
       basis: textOrNull(wire.basis),
-      quoteCurrency: wire.quoteCurrency,
+      quoteCurrency: asCurrencyCode(wire.quoteCurrency),
       quoteUnit: wire.quoteUnit === "" ? "currency_unit" : wire.quoteUnit,
       price: parseDecimal(wire.price),
       observedAt: timeOrNull(wire.observedAt),

@@ -1,6 +1,7 @@
 // Market records without equality of their own in the market data's description (their
 // generated `equals` goes unused): a history series and its candles, the purchase and buyback
 // channels with the quote boards, and the retail premium history.
+import type { CurrencyCode, PricePerGram, PricePerOunce } from "../../../core/units.ts";
 import { defineRecord } from "../define_record.ts";
 import {
   boolean,
@@ -27,7 +28,7 @@ export class HistorySeriesSnapshot extends defineRecord("HistorySeriesSnapshot",
   /** Oldest first. */
   bars: listOf(nested(KBar)),
   serverPeriod: text(),
-  currency: text(),
+  currency: text<CurrencyCode>(),
   weightUnit: text(),
   quoteBasis: text().optional(),
   market: text().optional(),
@@ -72,8 +73,8 @@ export class MarketBoardItem extends defineRecord("MarketBoardItem", {
   time: dateTime().optional(),
   kind: text().optional(),
   unit: text().or("CNY/g"),
-  usdPerOz: number().optional(),
-  cnyPerGram: number().optional(),
+  usdPerOz: number<PricePerOunce>().optional(),
+  cnyPerGram: number<PricePerGram>().optional(),
   fxRate: number().optional(),
   timeGranularity: text().optional(),
   confidence: text().optional(),

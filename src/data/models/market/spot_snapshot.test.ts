@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../../../core/errors.ts";
+import { asCurrencyCode } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import { SpotQuote, SpotSnapshot } from "./spot_snapshot.ts";
 
 const gold = new SpotQuote({
   metal: "au",
   price: 884,
-  currency: "CNY",
+  currency: asCurrencyCode("CNY"),
   weightUnit: "g",
   quoteBasis: "sge_spot",
   market: "china",
@@ -19,12 +20,12 @@ const gold = new SpotQuote({
 const palladium = new SpotQuote({
   metal: "pd",
   price: 280.78,
-  currency: "CNY",
+  currency: asCurrencyCode("CNY"),
   weightUnit: "g",
   quoteBasis: "sge_spot",
   market: "international",
   originalPrice: 1294.156,
-  originalCurrency: "USD",
+  originalCurrency: asCurrencyCode("USD"),
   originalWeightUnit: "oz",
   fxRate: 6.7482,
   converted: true,

@@ -1,3 +1,4 @@
+import { asCurrencyCode, type CurrencyCode } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import { defineRecord, type Fields } from "../define_record.ts";
 import {
@@ -20,7 +21,7 @@ export class SpotQuote extends defineRecord(
   {
     metal: text(),
     price: number(),
-    currency: text().or("CNY"),
+    currency: text<CurrencyCode>().or(asCurrencyCode("CNY")),
     weightUnit: text().or("g"),
     quoteBasis: text().or("sge_spot"),
     market: text().or("china"),
@@ -30,7 +31,7 @@ export class SpotQuote extends defineRecord(
     notice: text().optional(),
     source: text().optional(),
     originalPrice: number().optional(),
-    originalCurrency: text().optional(),
+    originalCurrency: text<CurrencyCode>().optional(),
     originalWeightUnit: text().optional(),
     fxRate: number().optional(),
     fxAsOf: dateTime().optional(),

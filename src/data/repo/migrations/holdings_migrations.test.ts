@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openTestBoxes, putForeign, type TestBoxes } from "../../../../test/support/test_boxes.ts";
+import { asGrams } from "../../../core/units.ts";
 import { Duration } from "../../../core/util/date_time.ts";
 import { Holding } from "../../models/holding.ts";
 import { HoldingsMigrations, runHoldingsMigrations } from "./holdings_migrations.ts";
@@ -19,7 +20,15 @@ const ledgerJson = (id: string) =>
   JSON.stringify({ id, name: id, createdAt: "2024-01-01T00:00:00.000Z", updatedAt: null });
 const holdingText = (id: string, fields: Partial<ConstructorParameters<typeof Holding>[0]> = {}) =>
   JSON.stringify(
-    new Holding({ id, name: id, cat: "bar", metal: "au", purity: "999", g: 1, ...fields }).toJson(),
+    new Holding({
+      id,
+      name: id,
+      cat: "bar",
+      metal: "au",
+      purity: "999",
+      g: asGrams(1),
+      ...fields,
+    }).toJson(),
   );
 
 let boxes: TestBoxes;

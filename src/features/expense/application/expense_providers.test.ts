@@ -20,7 +20,7 @@ import { ProviderContainer, type Source } from "../../../core/state/index.ts";
 import { clockProvider, stovaProvider } from "../../../core/storage/storage_providers.ts";
 import { StovaBoxes } from "../../../core/storage/stova_boxes.ts";
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { asMinorUnits } from "../../../core/units.ts";
+import { asCurrencyCode, asMinorUnits } from "../../../core/units.ts";
 import { DateTime, FakeClock } from "../../../core/util/date_time.ts";
 import { decodeWorkerProvider } from "../../../data/api/decode_worker_provider.ts";
 import { Settings } from "../../../data/models/settings.ts";
@@ -309,7 +309,9 @@ describe("the gold view and the colours", () => {
     expect([yuan.cnyPerGram, yuan.stale]).toEqual([884, false]);
     await container
       .read(settingsControllerProvider.notifier)
-      .update(new Settings({ displayCurrency: "JPY", currency: "JPY" }));
+      .update(
+        new Settings({ displayCurrency: asCurrencyCode("JPY"), currency: asCurrencyCode("JPY") }),
+      );
     await vi.waitFor(() => expect(container.read(expenseGoldSpotProvider)).not.toBe(yuan));
     expect(container.read(expenseGoldSpotProvider).cnyPerGram).toBe(884);
   });

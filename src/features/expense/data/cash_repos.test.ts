@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ArgumentError } from "../../../core/errors.ts";
-import { asMinorUnits } from "../../../core/units.ts";
+import { asCurrencyCode, asMinorUnits } from "../../../core/units.ts";
 import { DateTime, Duration, FakeClock } from "../../../core/util/date_time.ts";
 import { MemoryFiles } from "../../../platform/files/memory.ts";
 import { type Box, StovaImpl } from "../../../stova/index.ts";
@@ -46,8 +46,8 @@ function entry(
     ledgerId: "cash-default",
     type: CashTransactionType.expense,
     categoryId: "expense.food",
-    amountMinor: 100,
-    currency: "CNY",
+    amountMinor: asMinorUnits(100),
+    currency: asCurrencyCode("CNY"),
     occurredAtUtc: "2024-05-01T04:00:00.000Z",
     occurredLocalDate: "2024-05-01",
     timezoneOffsetMinutes: 480,
@@ -73,7 +73,7 @@ function ledger(id: string, fields: Partial<ConstructorParameters<typeof CashLed
   return new CashLedger({
     id,
     name: id,
-    currency: "CNY",
+    currency: asCurrencyCode("CNY"),
     status: CashLedgerStatus.active,
     isDefault: false,
     sortOrder: 0,
@@ -154,7 +154,10 @@ describe("CashTransactionsRepo reads", () => {
     expect(second.has("c")).toBe(false);
     // A row that no longer reads is left in the box; written again, it reads.
     expect(entriesBox.get("c")).toBe("not json");
-    await entriesBox.put("c", JSON.stringify(entry("c", { amountMinor: 5 }).toJson()));
+    await entriesBox.put(
+      "c",
+      JSON.stringify(entry("c", { amountMinor: asMinorUnits(5) }).toJson()),
+    );
     expect(entries.listAll().find((e) => e.id === "c")?.amountMinor).toBe(5);
   });
 
@@ -223,7 +226,9 @@ describe("CashTransactionsRepo writes", () => {
 
     expect((await rejection(create())).reason).toBe("not active");
     clock.advance(Duration.seconds(5));
-    const saved = await entries.update(new CashTransaction({ ...made, amountMinor: 99 }));
+    const saved = await entries.update(
+      new CashTransaction({ ...made, amountMinor: asMinorUnits(99) }),
+    );
     expect(saved.amountMinor).toBe(99);
     expect(saved.updatedAtUtc).not.toBe(made.updatedAtUtc);
     expect(entries.getById(made.id)?.amountMinor).toBe(99);
@@ -254,9 +259,9 @@ describe("CashTransactionsRepo writes", () => {
     await entries.upsertAll([entry("old")]);
     await entriesBox.put("broken", "{");
     await entries.replaceAll([
-      entry("x", { amountMinor: 1 }),
+      entry("x", { amountMinor: asMinorUnits(1) }),
       entry("y"),
-      entry("x", { amountMinor: 2 }),
+      entry("x", { amountMinor: asMinorUnits(2) }),
     ]);
     expect([...entriesBox.keys]).toEqual(["x", "y"]);
     expect(entries.getById("x")?.amountMinor).toBe(2);

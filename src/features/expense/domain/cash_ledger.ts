@@ -1,3 +1,4 @@
+import { asCurrencyCode, type CurrencyCode } from "../../../core/units.ts";
 import { type DateTime, systemClock } from "../../../core/util/date_time.ts";
 import { defineRecord } from "../../../data/models/define_record.ts";
 import {
@@ -12,13 +13,15 @@ import { CashLedgerStatus } from "./cash_enums.ts";
 export const defaultCashLedgerId = "cash-default";
 export const defaultCashLedgerName = "默认账本";
 
+const yuan = asCurrencyCode("CNY");
+
 /** A cash book. */
 export class CashLedger extends defineRecord(
   "CashLedger",
   {
     id: nonBlank(),
     name: nonBlank(),
-    currency: nonBlank().orIfInvalid("CNY"),
+    currency: nonBlank<CurrencyCode>().orIfInvalid(yuan),
     status: member(CashLedgerStatus, nonBlank().orIfInvalid(CashLedgerStatus.active)),
     isDefault: boolean().or(false),
     sortOrder: integer().or(0),
@@ -33,7 +36,7 @@ export class CashLedger extends defineRecord(
     return new CashLedger({
       id: defaultCashLedgerId,
       name: defaultCashLedgerName,
-      currency: "CNY",
+      currency: yuan,
       status: CashLedgerStatus.active,
       isDefault: true,
       sortOrder: 0,

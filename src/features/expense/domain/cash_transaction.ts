@@ -1,4 +1,5 @@
 import { FormatError } from "../../../core/errors.ts";
+import { asCurrencyCode, type CurrencyCode, type MinorUnits } from "../../../core/units.ts";
 import { type Clock, DateTime, systemClock } from "../../../core/util/date_time.ts";
 import { defineRecord, type Values } from "../../../data/models/define_record.ts";
 import {
@@ -13,7 +14,7 @@ import {
 import { CashTransactionType } from "./cash_enums.ts";
 import { occurredAtFromFields } from "./occurrence_time.ts";
 
-export const cashCurrency = "CNY";
+export const cashCurrency = asCurrencyCode("CNY");
 export const maxNoteLength = 200;
 
 const localDatePattern = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
@@ -24,8 +25,8 @@ const fields = {
   type: member(CashTransactionType, nonBlank()),
   categoryId: nonBlank(),
   /** Fen, above 0; the type gives the sign. */
-  amountMinor: safeInteger().where((amount) => amount > 0),
-  currency: nonBlank().orIfInvalid(cashCurrency),
+  amountMinor: safeInteger<MinorUnits>().where((amount) => amount > 0),
+  currency: nonBlank<CurrencyCode>().orIfInvalid(cashCurrency),
   occurredAtUtc: nonBlank(),
   /** YYYY-MM-DD at the place of recording; decides the entry's month. */
   occurredLocalDate: nonBlank(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { asPricePerGram } from "../../../core/units.ts";
+import { asCurrencyCode, asPricePerGram } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import { FxSnapshot } from "../../../data/models/market/fx_records.ts";
 import { SpotQuote, SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
@@ -66,7 +66,7 @@ describe("goldSpotViewOf", () => {
     fetchedAt: snapshotTime,
   });
 
-  const usdOunce = { price: 2400, currency: "USD", weightUnit: "oz" };
+  const usdOunce = { price: 2400, currency: asCurrencyCode("USD"), weightUnit: "oz" };
   const usdPerGramInYuan = (2400 * 7.2) / 31.1035;
 
   function view(
@@ -80,7 +80,7 @@ describe("goldSpotViewOf", () => {
         : new SpotQuote({
             metal: "au",
             price: 620.5,
-            currency: "CNY",
+            currency: asCurrencyCode("CNY"),
             weightUnit: "g",
             quoteBasis: "sge_spot",
             market: "SGE",
@@ -92,7 +92,7 @@ describe("goldSpotViewOf", () => {
     const valuation = new Valuation({
       quotes,
       basisQuotes: new Map(),
-      displayCurrency: "CNY",
+      displayCurrency: asCurrencyCode("CNY"),
       quoteUnit: "g",
       marketProfile: "cn",
       basisByMetal: new Map([["au", QuoteBasis.sgeSpot]]),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { deferred } from "../../../../test/support/deferred.ts";
 import { ProviderContainer } from "../../../core/state/index.ts";
+import { asCurrencyCode } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import type { InitOf } from "../../../data/models/define_record.ts";
 import { QuoteInstrument } from "../../../data/models/market/fx_records.ts";
@@ -25,7 +26,7 @@ function pair(id: string, price: number | null, fields: Partial<QuoteInstrumentF
     name: id,
     marketProfile: "international",
     basis: `${id} basis`,
-    quoteCurrency: id.split("/")[1] ?? "",
+    quoteCurrency: asCurrencyCode(id.split("/")[1] ?? ""),
     quoteUnit: "currency_unit",
     price,
     observedAt: may6,
@@ -159,7 +160,13 @@ describe("rate lookup", () => {
     expect(lookupRate(rates, "USD", "JPY")?.rate).toBe(150);
     // A stored rate that is not usable is passed over for the inverse.
     const odd = [...rates, ...pairRatesOf([pair("CNY/JPY", 20)])];
-    odd.unshift(odd[0]!.copyWith({ baseCurrency: "JPY", quoteCurrency: "CNY", rate: -5 }));
+    odd.unshift(
+      odd[0]!.copyWith({
+        baseCurrency: asCurrencyCode("JPY"),
+        quoteCurrency: asCurrencyCode("CNY"),
+        rate: -5,
+      }),
+    );
     expect(lookupRate(odd, "JPY", "CNY")?.rate).toBe(1 / 20);
   });
 

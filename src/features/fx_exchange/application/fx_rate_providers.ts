@@ -1,6 +1,7 @@
 // Exchange rates between any two currencies, from the daily reference quotes of the pair
 // instruments: the pair as quoted, inverted, or crossed through the US dollar.
 import { type AsyncValue, provider, providerFamily } from "../../../core/state/index.ts";
+import { asCurrencyCode } from "../../../core/units.ts";
 import { FxRate, type QuoteInstrument } from "../../../data/models/market/fx_records.ts";
 import { fxQuoteInstrumentsProvider } from "../../quotes/application/fx_providers.ts";
 
@@ -22,8 +23,8 @@ export function pairRatesOf(instruments: readonly QuoteInstrument[]): FxRate[] {
     if (parts.length !== 2) continue;
     rates.push(
       new FxRate({
-        baseCurrency: parts[0]!,
-        quoteCurrency: parts[1]!,
+        baseCurrency: asCurrencyCode(parts[0]!),
+        quoteCurrency: asCurrencyCode(parts[1]!),
         rate: price,
         asOf: instrument.observedAt,
         freshness: instrument.freshness,
@@ -45,8 +46,8 @@ export function lookupRate(rates: readonly FxRate[], from: string, to: string): 
   );
   if (!opposite) return null;
   return new FxRate({
-    baseCurrency: from,
-    quoteCurrency: to,
+    baseCurrency: asCurrencyCode(from),
+    quoteCurrency: asCurrencyCode(to),
     rate: 1 / opposite.rate,
     asOf: opposite.asOf,
     freshness: opposite.freshness,
@@ -75,8 +76,8 @@ export function resolveFxRate(
         : second.asOf;
   const fresh = first.freshness === FRESHNESS_FRESH && second.freshness === FRESHNESS_FRESH;
   return new FxRate({
-    baseCurrency: base,
-    quoteCurrency: quote,
+    baseCurrency: asCurrencyCode(base),
+    quoteCurrency: asCurrencyCode(quote),
     rate,
     asOf,
     freshness: fresh ? FRESHNESS_FRESH : FRESHNESS_DELAYED,

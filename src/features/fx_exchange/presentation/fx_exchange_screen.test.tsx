@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+
 import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { renderScreens, type ScreenHarness } from "../../../../test/support/screen_harness.tsx";
@@ -6,6 +7,7 @@ import { applyFormatLocale } from "../../../core/format/format_locale.ts";
 import type { Override } from "../../../core/state/index.ts";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { Color } from "../../../core/theme/color.ts";
+import { asCurrencyCode } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import type { InitOf } from "../../../data/models/define_record.ts";
 import { QuoteInstrument } from "../../../data/models/market/fx_records.ts";
@@ -22,7 +24,7 @@ function pair(id: string, price: number, fields: Partial<QuoteInstrumentFields> 
     name: id,
     marketProfile: "international",
     basis: "reference",
-    quoteCurrency: id.split("/")[1]!,
+    quoteCurrency: asCurrencyCode(id.split("/")[1]!),
     quoteUnit: "currency_unit",
     price,
     observedAt: DateTime.utc(2024, 5, 6, 8),

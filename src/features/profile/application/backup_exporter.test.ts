@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fixtureCategory, seedFixture } from "../../../../test/support/backup_fixtures.ts";
 import { type BackupWorld, openBackupWorld } from "../../../../test/support/backup_world.ts";
 import { BoxNames } from "../../../core/constants/box_names.ts";
+import { asGrams } from "../../../core/units.ts";
 import { DateTime, Duration } from "../../../core/util/date_time.ts";
 import { AlertPreferences } from "../../../data/models/alert_records.ts";
 import { Holding } from "../../../data/models/holding.ts";
@@ -143,7 +144,7 @@ describe("buildBackupJson", () => {
       cat: "c",
       metal: "au",
       purity: "999",
-      g: 10,
+      g: asGrams(10),
       cost: 1200,
     });
     const text = encodeBackupJson(buildBackupJson({ ...base, holdings: [holding] }));

@@ -12,6 +12,7 @@ import {
 } from "../../../../test/support/backup_world.ts";
 import { BoxNames } from "../../../core/constants/box_names.ts";
 import { SettingsKeys } from "../../../core/constants/settings_keys.ts";
+import { asGrams } from "../../../core/units.ts";
 import { Holding } from "../../../data/models/holding.ts";
 import { Settings } from "../../../data/models/settings.ts";
 import { alertPreferencesText } from "../../../data/repo/alert_repos.ts";
@@ -47,10 +48,24 @@ async function localDevice(): Promise<BackupWorld> {
   const device = await world();
   await device.ledgers.ensureDefault();
   await device.holdings.save(
-    new Holding({ id: "h3", name: "Local coin", cat: "coin", metal: "au", purity: "999", g: 31.1 }),
+    new Holding({
+      id: "h3",
+      name: "Local coin",
+      cat: "coin",
+      metal: "au",
+      purity: "999",
+      g: asGrams(31.1),
+    }),
   );
   await device.holdings.save(
-    new Holding({ id: "h1", name: "Old bar", cat: "bar", metal: "au", purity: "999", g: 1 }),
+    new Holding({
+      id: "h1",
+      name: "Old bar",
+      cat: "bar",
+      metal: "au",
+      purity: "999",
+      g: asGrams(1),
+    }),
   );
   await device.boxes[BoxNames.settings].put(SettingsKeys.holdingsSeedSampleIds, '["h1","h3","s1"]');
   await device.settings.save(new Settings({ appLockEnabled: false, onboardingCompleted: true }));

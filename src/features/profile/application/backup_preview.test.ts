@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { asGrams } from "../../../core/units.ts";
 import { DateTime, FakeClock } from "../../../core/util/date_time.ts";
 import { AlertPreferences } from "../../../data/models/alert_records.ts";
 import type { Holding } from "../../../data/models/holding.ts";
@@ -801,7 +802,7 @@ describe("checkBackupPreview", () => {
       (p) =>
         new BackupPreview({
           ...p,
-          holdings: [(p.holdings[0] as Holding).copyWith({ g: Number.NaN })],
+          holdings: [(p.holdings[0] as Holding).copyWith({ g: asGrams(Number.NaN) })],
         }),
       "Backup contains an invalid holding.",
     ],

@@ -1,3 +1,4 @@
+import { asPurityFactor, type PurityFactor } from "../../../core/units.ts";
 import { type Clock, DateTime, systemClock } from "../../../core/util/date_time.ts";
 import { defineEnum, type EnumerationHelpers } from "../../../core/util/enumeration.ts";
 import {
@@ -358,8 +359,8 @@ export function settingsFromBackup(value: unknown): Settings {
   });
 }
 
-function purityOverridesFromBackup(value: unknown): Map<string, number> {
-  const overrides = new Map<string, number>();
+function purityOverridesFromBackup(value: unknown): Map<string, PurityFactor> {
+  const overrides = new Map<string, PurityFactor>();
   if (value === undefined || value === null) return overrides;
   const json = anyObject.read(value, at("purity_overrides"));
   const entries = Object.entries(json);
@@ -372,7 +373,7 @@ function purityOverridesFromBackup(value: unknown): Map<string, number> {
     if (!(number > 0 && number <= 1)) {
       fail("Backup purity factors must be greater than 0 and at most 1.");
     }
-    overrides.set(key, number);
+    overrides.set(key, asPurityFactor(number));
   }
   return overrides;
 }

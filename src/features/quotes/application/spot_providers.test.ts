@@ -1,4 +1,5 @@
 // The live spot snapshot over the loopback fake backend, with a fake clock and an in-memory box.
+
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBackend } from "../../../../test/fake_backend/backend.ts";
 import {
@@ -18,6 +19,7 @@ import type { HttpClient } from "../../../core/network/http_client.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
 import { type DecodeResponse, decodeJob } from "../../../core/network/protobuf/decode_job.ts";
 import { ProviderContainer } from "../../../core/state/index.ts";
+import { asCurrencyCode } from "../../../core/units.ts";
 import { DateTime, Duration, FakeClock } from "../../../core/util/date_time.ts";
 import { decodeWorkerProvider } from "../../../data/api/decode_worker_provider.ts";
 import { SpotQuote, SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
@@ -104,7 +106,7 @@ async function persistTwoHoursAgo(price: number) {
   const quote = new SpotQuote({
     metal: "au",
     price,
-    currency: "CNY",
+    currency: asCurrencyCode("CNY"),
     weightUnit: "g",
     quoteBasis: "sge_spot",
     market: "china",

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { applyFormatLocale } from "../../../core/format/format_locale.ts";
+import { asCurrencyCode } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import type { InitOf } from "../../../data/models/define_record.ts";
 import { QuoteInstrument } from "../../../data/models/market/fx_records.ts";
@@ -28,7 +29,7 @@ function instrument(id: string, fields: Partial<QuoteInstrumentFields> = {}) {
     name: id,
     marketProfile: "international",
     basis: "参考汇率",
-    quoteCurrency: id.includes("/") ? id.split("/")[1]! : "CNY",
+    quoteCurrency: asCurrencyCode(id.includes("/") ? id.split("/")[1]! : "CNY"),
     quoteUnit: id.includes("/") ? "currency_unit" : "gram",
     price: 151.2,
     observedAt: observed,
@@ -87,9 +88,21 @@ describe("the sheet's texts", () => {
     ["en", instrument("USD/JPY"), "1 USD = 151.2 JPY"],
     ["en", instrument("EUR/USD", { price: 1.08234567 }), "1 EUR = 1.0823 USD"],
     ["zh", instrument("USD/JPY", { price: null }), "1 USD = — JPY"],
-    ["en", instrument("XPD", { quoteCurrency: "CNY", quoteUnit: "troy_oz" }), "CNY/oz"],
-    ["zh", instrument("XPD", { quoteCurrency: "CNY", quoteUnit: "troy_oz" }), "CNY/盎司"],
-    ["ja", instrument("XPD", { quoteCurrency: "CNY", quoteUnit: "troy_oz" }), "CNY/オンス"],
+    [
+      "en",
+      instrument("XPD", { quoteCurrency: asCurrencyCode("CNY"), quoteUnit: "troy_oz" }),
+      "CNY/oz",
+    ],
+    [
+      "zh",
+      instrument("XPD", { quoteCurrency: asCurrencyCode("CNY"), quoteUnit: "troy_oz" }),
+      "CNY/盎司",
+    ],
+    [
+      "ja",
+      instrument("XPD", { quoteCurrency: asCurrencyCode("CNY"), quoteUnit: "troy_oz" }),
+      "CNY/オンス",
+    ],
     ["zh", instrument("XAU"), "CNY/克"],
     ["ja", instrument("XAU"), "CNY/g"],
     ["en", instrument("XAU", { quoteUnit: "gram" }), "CNY/g"],

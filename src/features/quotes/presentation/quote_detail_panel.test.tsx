@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
+
 import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { deferred } from "../../../../test/support/deferred.ts";
 import { renderScreens, type ScreenHarness } from "../../../../test/support/screen_harness.tsx";
+import { asCurrencyCode } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import type { MockHistoryPoint } from "../../../data/api/mock/mock_market.ts";
 import type { InitOf } from "../../../data/models/define_record.ts";
@@ -20,7 +22,7 @@ function pair(id: string, fields: Partial<QuoteInstrumentFields> = {}) {
     name: `${id} name`,
     marketProfile: "international",
     basis: "reference desk",
-    quoteCurrency: id.split("/")[1] ?? "",
+    quoteCurrency: asCurrencyCode(id.split("/")[1] ?? ""),
     quoteUnit: "currency_unit",
     price: 151.2,
     observedAt: DateTime.utc(2024, 5, 6, 8),

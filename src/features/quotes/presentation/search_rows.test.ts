@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../../core/state/index.ts";
+import { asCurrencyCode } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import {
   buildMockSpotSnapshot,
@@ -26,7 +27,7 @@ const pairs = [...FX_PAIRS, "A.*(B/USD"].map(
       instrument: id,
       name: names[id] ?? id,
       marketProfile: "international",
-      quoteCurrency: id.split("/")[1]!,
+      quoteCurrency: asCurrencyCode(id.split("/")[1]!),
       quoteUnit: "currency_unit",
       price: 1,
       freshness: "FRESHNESS_FRESH",

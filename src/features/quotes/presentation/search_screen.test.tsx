@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
+
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderScreens, type ScreenHarness } from "../../../../test/support/screen_harness.tsx";
 import type { Override } from "../../../core/state/index.ts";
+import { asCurrencyCode } from "../../../core/units.ts";
 import { FX_PAIRS, QuoteInstrument } from "../../../data/models/market/fx_records.ts";
 import type { AppLanguage } from "../../../l10n/app_localizations.ts";
 import { fxQuoteInstrumentsProvider } from "../application/fx_providers.ts";
@@ -15,7 +17,7 @@ const pairs = FX_PAIRS.map(
       name: id,
       marketProfile: "international",
       basis: "fake reference",
-      quoteCurrency: id.split("/")[1]!,
+      quoteCurrency: asCurrencyCode(id.split("/")[1]!),
       quoteUnit: "currency_unit",
       price: 1 + i,
       freshness: i === 1 ? "FRESHNESS_DELAYED" : "FRESHNESS_FRESH",

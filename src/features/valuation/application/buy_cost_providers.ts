@@ -22,15 +22,17 @@ export interface BuyCostQuote {
   readonly stale: boolean;
 }
 
+const yuan = asCurrencyCode("CNY");
+
 /** A quote's price in yuan per gram; null when it has none or the rates cannot convert it. */
 function yuanPerGram(quote: SpotQuote | undefined, fx: FxSnapshot | null): PricePerGram | null {
   if (!quote || !isUsableAmount(quote.price)) return null;
   const price = convertToPricePerGram(
     quote.price,
-    asCurrencyCode(quote.currency || "CNY"),
+    quote.currency || yuan,
     quote.weightUnit || "g",
     fx,
-    asCurrencyCode("CNY"),
+    yuan,
   );
   return isUsableAmount(price) ? price : null;
 }

@@ -1,5 +1,6 @@
 // Holdings kept in the box store, valued at spot and exchange rates loaded from the loopback
 // fake backend; the totals are checked against figures worked out by hand.
+
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBackend } from "../../../../test/fake_backend/backend.ts";
 import {
@@ -13,6 +14,7 @@ import type { HttpClient } from "../../../core/network/http_client.ts";
 import { httpClientProvider } from "../../../core/network/http_client_provider.ts";
 import { type DecodeResponse, decodeJob } from "../../../core/network/protobuf/decode_job.ts";
 import type { ProviderContainer } from "../../../core/state/index.ts";
+import { asCurrencyCode, asGrams } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import { decodeWorkerProvider } from "../../../data/api/decode_worker_provider.ts";
 import { Holding } from "../../../data/models/holding.ts";
@@ -82,7 +84,7 @@ const seeded = [
     cat: "bar",
     metal: "au",
     purity: "足金9999",
-    g: 10,
+    g: asGrams(10),
     cost: 8000,
   }),
   new Holding({
@@ -91,12 +93,20 @@ const seeded = [
     cat: "coin",
     metal: "ag",
     purity: "999银",
-    g: 100,
+    g: asGrams(100),
     costAmount: 200,
-    costCurrency: "USD",
+    costCurrency: asCurrencyCode("USD"),
   }),
-  new Holding({ id: "c", name: "Ring", cat: "ring", metal: "pt", purity: "PT950", g: 5 }),
-  new Holding({ id: "d", name: "Gone", cat: "ring", metal: "au", purity: "18K", g: 50, cost: 1 }),
+  new Holding({ id: "c", name: "Ring", cat: "ring", metal: "pt", purity: "PT950", g: asGrams(5) }),
+  new Holding({
+    id: "d",
+    name: "Gone",
+    cat: "ring",
+    metal: "au",
+    purity: "18K",
+    g: asGrams(50),
+    cost: 1,
+  }),
 ];
 
 async function seedAndValue() {
@@ -141,7 +151,7 @@ describe("valuing stored holdings at loaded prices", () => {
     await seedAndValue();
     await container
       .read(settingsControllerProvider.notifier)
-      .update(new Settings({ displayCurrency: "JPY", currency: "JPY" }));
+      .update(new Settings({ displayCurrency: asCurrencyCode("JPY"), currency: "JPY" }));
     const valuation = container.read(valuationProvider);
     const list = container.read(holdingsProvider);
     const yenPerYuan = 156.42 / 6.7482;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ProviderContainer } from "../../../core/state/index.ts";
+import { asCurrencyCode } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import { FxSnapshot } from "../../../data/models/market/fx_records.ts";
 import {
@@ -31,7 +32,7 @@ const quote = (fields: Partial<SpotQuoteFields>) =>
   new SpotQuote({
     metal: "au",
     price: 500,
-    currency: "CNY",
+    currency: asCurrencyCode("CNY"),
     weightUnit: "g",
     quoteBasis: "sge_spot",
     market: "china",
@@ -67,7 +68,7 @@ function start(options: {
   return { asked, read: () => container!.read(valuationProvider) };
 }
 
-const yen = new Settings({ displayCurrency: "JPY", currency: "JPY" });
+const yen = new Settings({ displayCurrency: asCurrencyCode("JPY"), currency: "JPY" });
 
 describe("valuationProvider", () => {
   it("fetches no previous rates when every shown change is in the display currency", async () => {
@@ -119,7 +120,7 @@ describe("valuationProvider", () => {
           quote({ chgPct: 1 }),
           quote({ metal: "ag", chgPct: 1 }),
           quote({ metal: "pt", quoteBasis: "international_spot", chgPct: 1 }),
-          quote({ metal: "pd", currency: "USD", price: 30, chgPct: 1 }),
+          quote({ metal: "pd", currency: asCurrencyCode("USD"), price: 30, chgPct: 1 }),
         ],
         DateTime.utc(2024, 5, 8, 2),
       ),
@@ -136,7 +137,7 @@ describe("valuationProvider", () => {
     let arrive!: (fx: FxSnapshot) => void;
     const { asked, read } = start({
       snapshot: snapshotOf(
-        [quote({ chgPct: 2, currency: "USD", price: 70 })],
+        [quote({ chgPct: 2, currency: asCurrencyCode("USD"), price: 70 })],
         DateTime.utc(2024, 5, 8, 2),
       ),
       settings: new Settings(),

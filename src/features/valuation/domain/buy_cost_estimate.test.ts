@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../../core/state/index.ts";
-import { asGrams, asPricePerGram, VALUATION_GRAMS_PER_TROY_OUNCE } from "../../../core/units.ts";
+import {
+  asCurrencyCode,
+  asGrams,
+  asPricePerGram,
+  VALUATION_GRAMS_PER_TROY_OUNCE,
+} from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import { FxSnapshot } from "../../../data/models/market/fx_records.ts";
 import { SpotQuote, SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
@@ -123,7 +128,7 @@ describe("the estimate's price source", () => {
     new SpotQuote({
       metal,
       price,
-      currency,
+      currency: asCurrencyCode(currency),
       weightUnit,
       quoteBasis: "sge_spot",
       market: "china",
@@ -209,7 +214,7 @@ describe("the estimate's price source", () => {
     const pt = new SpotQuote({
       metal: "pt",
       price: 1660,
-      currency: "USD",
+      currency: asCurrencyCode("USD"),
       weightUnit: "troy_oz",
       quoteBasis: "international_spot",
       market: "international",
