@@ -123,25 +123,4 @@ describe("KeyedSingleFlight", () => {
     await expect(Promise.all([runA, runB])).resolves.toEqual([1, 2]);
     expect(flights.held("b")).toBeUndefined();
   });
-
-  it("holds only the newest run with newestOnly; a replaced run ends without clearing the newer one", async () => {
-    const flights = new KeyedSingleFlight<string, string>({ newestOnly: true });
-    const { runs, start } = starter<string>();
-    const a1 = flights.run("a", start);
-    const b = flights.run("b", start);
-    // "a" was replaced, so it starts afresh and in turn replaces "b".
-    const a2 = flights.run("a", start);
-    expect(runs).toHaveLength(3);
-    expect(a2).not.toBe(a1);
-    expect(flights.held("b")).toBeUndefined();
-    expect(flights.run("a", start)).toBe(a2);
-
-    runs[0]!.resolve("a1");
-    runs[1]!.resolve("b");
-    await expect(Promise.all([a1, b])).resolves.toEqual(["a1", "b"]);
-    expect(flights.held("a")).toBe(a2);
-    runs[2]!.resolve("a2");
-    await expect(a2).resolves.toBe("a2");
-    expect(flights.held("a")).toBeUndefined();
-  });
 });

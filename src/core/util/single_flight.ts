@@ -4,22 +4,15 @@
 export interface SingleFlightOptions {
   /** A run that succeeded is shared with every later caller too (a run made once per process). */
   readonly keepSuccess?: boolean;
-  /**
-   * Only the newest run is held: a run started for another key replaces the held one, which
-   * still answers its own callers but is no longer shared.
-   */
-  readonly newestOnly?: boolean;
 }
 
 /** Runs shared by key: one per key at a time (or kept, with `keepSuccess`). */
 export class KeyedSingleFlight<K, T> {
   private readonly runs = new Map<K, Promise<T>>();
   private readonly keepSuccess: boolean;
-  private readonly newestOnly: boolean;
 
   constructor(options: SingleFlightOptions = {}) {
     this.keepSuccess = options.keepSuccess === true;
-    this.newestOnly = options.newestOnly === true;
   }
 
   /** The key's held run, else a new one of `start`; a synchronous throw fails the run. */
@@ -42,7 +35,6 @@ export class KeyedSingleFlight<K, T> {
         throw error;
       },
     );
-    if (this.newestOnly) this.runs.clear();
     this.runs.set(key, run);
     return run;
   }

@@ -14,6 +14,7 @@ import { FakeFrameScheduler } from "../../../core/animation/frame_scheduler.ts";
 import { platformProvider } from "../../../core/platform_provider.ts";
 import { AppNavigator } from "../../../core/router/app_navigator.ts";
 import { ProviderContainer } from "../../../core/state/index.ts";
+import { asCurrencyCode } from "../../../core/units.ts";
 import { DateTime, SystemClock } from "../../../core/util/date_time.ts";
 import { type LogEntry, setLogSink } from "../../../core/util/log.ts";
 import { HistoryResponse } from "../../../data/models/history_response.ts";
@@ -463,7 +464,9 @@ describe("the converter inputs", () => {
   });
 
   it("sets USD and oz as the defaults and follows the settings again", async () => {
-    const h = open({ settings: new Settings({ displayCurrency: "CNY", quoteUnit: "g" }) });
+    const h = open({
+      settings: new Settings({ displayCurrency: asCurrencyCode("CNY"), quoteUnit: "g" }),
+    });
     h.state.start();
     h.state.onCurrencyChanged("USD");
     h.state.onUnitChanged("oz");

@@ -118,7 +118,8 @@ export class MarketScreenState {
   private refreshTimer: TimerHandle | undefined;
   private prefetchTimer: TimerHandle | undefined;
   private prefetchGeneration = 0;
-  private readonly reloads = new KeyedSingleFlight<string, void>({ newestOnly: true });
+  private readonly reloads = new KeyedSingleFlight<string, void>();
+  private reloadKey: string | undefined;
   private swipeController: AnimationController | undefined;
   private swipeTween: { readonly from: number; readonly to: number } | undefined;
   private readonly removals: (() => void)[] = [];
@@ -266,10 +267,16 @@ export class MarketScreenState {
     this.reloadMarket(false).catch(logFailure("Market reload failed."));
   }
 
-  /** Reloads of the same metal, period and force share one run. */
+  /**
+   * Reloads of the same metal, period and force share one run. Only the newest run is held: one
+   * for another key replaces it, and the replaced run still answers its own callers.
+   */
   reloadMarket(force: boolean): Promise<void> {
     const { metal, period } = this.current;
-    return this.reloads.run(`${force}|${metal}|${period}`, () => this.performMarketReload(force));
+    const key = `${force}|${metal}|${period}`;
+    if (this.reloadKey !== undefined && this.reloadKey !== key) this.reloads.forget(this.reloadKey);
+    this.reloadKey = key;
+    return this.reloads.run(key, () => this.performMarketReload(force));
   }
 
   /** Pull-to-refresh and the retry: rates, FX instruments and a forced reload, together. */

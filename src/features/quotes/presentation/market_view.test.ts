@@ -11,6 +11,7 @@ import { historyReply } from "../../../../test/fake_backend/sample_market.ts";
 import { AsyncValue } from "../../../core/state/index.ts";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { UpDownColors } from "../../../core/theme/up_down_colors.ts";
+import { asCurrencyCode } from "../../../core/units.ts";
 import { DateTime, Duration } from "../../../core/util/date_time.ts";
 import { HistoryResponse } from "../../../data/models/history_response.ts";
 import { FxSnapshot } from "../../../data/models/market/fx_records.ts";
@@ -74,7 +75,7 @@ const quote = (fields: Partial<SpotQuoteFields> = {}) =>
   new SpotQuote({
     metal: "au",
     price: 600,
-    currency: "CNY",
+    currency: asCurrencyCode("CNY"),
     weightUnit: "g",
     quoteBasis: "sge_spot",
     market: "china",
@@ -104,7 +105,7 @@ function valuation(
   return new Valuation({
     quotes: new Map(quotes.map((q) => [q.metal, q])),
     basisQuotes: new Map(),
-    displayCurrency: options.currency ?? "CNY",
+    displayCurrency: asCurrencyCode(options.currency ?? "CNY"),
     quoteUnit: "g",
     marketProfile: "china",
     basisByMetal: valuationBasisByMetal("china", "region_recommended"),
@@ -168,9 +169,9 @@ describe("the display quote", () => {
     expect(changeColors(new UpDownColors("greenUpRedDown"), 0).color).toBe(AppColor.rgDown);
     expect(changeColors(colors, null).color).toBe(AppColor.mut);
     expect(metalCardChangeLine(quote({ chgPct: 0 }))).toBe("0 +0%");
-    expect(metalCardChangeLine(quote({ chgPct: -2, currency: "USD", price: 2400 }))).toBe(
-      "48.00 −2%",
-    );
+    expect(
+      metalCardChangeLine(quote({ chgPct: -2, currency: asCurrencyCode("USD"), price: 2400 })),
+    ).toBe("48.00 −2%");
   });
 
   it.each([
@@ -233,7 +234,7 @@ describe("the converter's channels", () => {
     [
       "the buyback of a dollar-per-ounce reference",
       channel("rec", null, { recovery: true }),
-      quote({ price: 2000, currency: "USD", weightUnit: "oz" }),
+      quote({ price: 2000, currency: asCurrencyCode("USD"), weightUnit: "oz" }),
       "CNY",
       "g",
       ((2000 * 7.2) / 31.1035) * 0.92,

@@ -73,7 +73,7 @@ export function displayQuoteOf(
   return new SpotQuote({
     ...reference,
     price,
-    currency,
+    currency: to,
     weightUnit: unit,
     chgPct: displayCurrencyChangePercent(
       fx,
@@ -472,7 +472,9 @@ export class MarketViewMemo {
       closed: boolean,
       language: AppLanguage,
     ) => {
-      const shown = history.map((series) => historySeriesConvertedTo(series, fx, currency, unit));
+      const shown = history.map((series) =>
+        historySeriesConvertedTo(series, fx, asCurrencyCode(currency), unit),
+      );
       const next = chartContentOf(shown, period, closed, marketTexts.of(language));
       const previous = this.lastChart;
       if (previous !== undefined && sameChart(previous, next)) return previous;

@@ -50,7 +50,7 @@ export function PriceRow(props: PriceRowProps) {
   const change = quote?.chgPct ?? null;
   const tone = changeColors(props.colors, change);
   return (
-    <div data-testid="market-price-row">
+    <div data-testid="market-price-row" data-priced={quote === null ? "0" : "1"}>
       <div style={{ display: "flex", alignItems: "flex-start" }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: "flex", alignItems: "flex-end" }}>
