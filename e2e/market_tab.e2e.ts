@@ -378,12 +378,15 @@ describe("screenshots", () => {
 
   it.each(cases)("of the sample prices (%s, %s)", async (theme, language) => {
     await mkdir(artifacts, { recursive: true });
-    // A Chinese region in every language: the samples are yuan per gram, and without a backend
-    // there are no rates to show them in another currency.
-    const { page } = await openTab({ language, theme, region: "CN", backendRoute: "dropped" });
+    // Each language's own region: without a backend there are no rates, so the samples show in
+    // their own yuan per gram whatever currency the profile prices in.
+    const { page } = await openTab({ language, theme, backendRoute: "dropped" });
     await page.locator('[data-testid="market-quote-availability"][data-kind="inline"]').waitFor({
       timeout: 15_000,
     });
+    await priced(page, "884.00");
+    expect(await text(page, "market-main-unit")).toBe("CNY/g");
+    expect(await text(page, "market-metal-pt-price")).not.toBe("—");
     await page.getByTestId("market-embedded-chart").waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(artifacts, `samples-${theme}-${language}.png`) });

@@ -32,7 +32,7 @@ import { channelQuotesProvider, spreadHistoryProvider } from "./channel_quote_pr
 import { currentFxProvider, fxQuoteInstrumentsProvider } from "./fx_providers.ts";
 import { marketHistoryProvider } from "./history_providers.ts";
 import { marketDataMemoryCacheProvider } from "./market_providers.ts";
-import { fxNeedsRefresh, isMarketClosed } from "./market_tab_pricing.ts";
+import { fxNeedsRefresh, isMarketClosed, marketTabPricingProvider } from "./market_tab_pricing.ts";
 import { spotQuotesProvider, spotSnapshotLiveProvider } from "./spot_providers.ts";
 
 /** The swipe's order of metals. */
@@ -149,12 +149,15 @@ export class MarketScreenState {
   }
 
   get displayUnit(): QuoteUnit {
+    const own = this.container.read(marketTabPricingProvider).ownUnits;
+    if (own !== null) return own.unit;
     const settings = this.container.read(settingsControllerProvider);
     return displayUnitOf(this.current.unitOverride ?? settings.quoteUnit);
   }
 
   get displayCurrency(): string {
     return (
+      this.container.read(marketTabPricingProvider).ownUnits?.currency ??
       this.current.currencyOverride ??
       this.container.read(settingsControllerProvider).displayCurrency
     );

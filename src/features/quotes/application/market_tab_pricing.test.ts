@@ -6,9 +6,12 @@ import {
   type RequestOptions,
 } from "../../../core/network/http_types.ts";
 import { ProviderContainer } from "../../../core/state/index.ts";
+import { asCurrencyCode } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
+import { FxSnapshot } from "../../../data/models/market/fx_records.ts";
 import { SpotQuote, SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
 import { Settings } from "../../../data/models/settings.ts";
+import { QuoteUnit } from "../../../data/models/settings_enums.ts";
 import { MarketDiskCache } from "../../../data/repo/market_cache.ts";
 import {
   SettingsController,
@@ -47,7 +50,11 @@ const stored = new SpotSnapshot({
 let container: ProviderContainer | undefined;
 afterEach(() => container?.dispose());
 
-async function pricingAfter(failure: unknown, lastGood: SpotSnapshot | null) {
+async function pricingAfter(
+  failure: unknown,
+  lastGood: SpotSnapshot | null,
+  options: { settings?: Settings; fx?: FxSnapshot } = {},
+) {
   const memory = new SpotSnapshotMemory();
   memory.lastGood = lastGood;
   memory.lookedUp = true;
@@ -58,8 +65,10 @@ async function pricingAfter(failure: unknown, lastGood: SpotSnapshot | null) {
       marketDiskCacheProvider.overrideWithValue(
         new MarketDiskCache({ store: () => ({ isOpen: () => false, box: () => null! }) }),
       ),
-      settingsControllerProvider.overrideWith(() => new SettingsController(new Settings())),
-      currentFxProvider.overrideWith(() => null),
+      settingsControllerProvider.overrideWith(
+        () => new SettingsController(options.settings ?? new Settings()),
+      ),
+      currentFxProvider.overrideWith(() => options.fx ?? null),
     ],
   });
   container.listen(marketTabPricingProvider, () => {});
@@ -82,6 +91,38 @@ describe("the sample prices", () => {
     expect(container!.read(valuationProvider).pricePerGram("au")).toBe(
       lastGood === null ? null : 600,
     );
+  });
+});
+
+describe("the sample prices in another currency", () => {
+  const dollarsPerOunce = new Settings({ displayCurrency: asCurrencyCode("USD"), quoteUnit: "oz" });
+  const rates = new FxSnapshot({
+    rates: new Map([
+      ["CNY", 7.2],
+      ["JPY", 150],
+    ]),
+    asOf: DateTime.utc(2024, 5, 9),
+    stale: false,
+    fetchedAt: DateTime.utc(2024, 5, 9),
+  });
+
+  it("show in yuan per gram while there are no rates, rather than as dashes", async () => {
+    const pricing = await pricingAfter(httpError("connectionError"), null, {
+      settings: dollarsPerOunce,
+    });
+    expect(pricing.ownUnits).toEqual({ currency: "CNY", unit: QuoteUnit.gram });
+    const gold = pricing.valuation.unitPrice("au", asCurrencyCode("CNY"), "g");
+    expect(gold?.price).toBe(884);
+  });
+
+  it("follow the chosen currency and unit once rates are known", async () => {
+    const pricing = await pricingAfter(httpError("connectionError"), null, {
+      settings: dollarsPerOunce,
+      fx: rates,
+    });
+    expect(pricing.ownUnits).toBeNull();
+    const gold = pricing.valuation.unitPrice("au", asCurrencyCode("USD"), "oz");
+    expect(gold?.price).toBeCloseTo((884 / 7.2) * 31.1035, 6);
   });
 });
 

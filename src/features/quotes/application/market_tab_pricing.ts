@@ -2,9 +2,11 @@
 // backend answered at all; and the two checks of its refresh tick.
 import { HttpClientError } from "../../../core/network/http_types.ts";
 import { type AsyncValue, provider } from "../../../core/state/index.ts";
+import { asCurrencyCode, type CurrencyCode } from "../../../core/units.ts";
 import type { DateTime } from "../../../core/util/date_time.ts";
 import type { FxSnapshot } from "../../../data/models/market/fx_records.ts";
 import type { SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
+import { QuoteUnit } from "../../../data/models/settings_enums.ts";
 import { Valuation } from "../../../data/valuation/valuation.ts";
 import { valuationProvider } from "../../valuation/application/valuation_providers.ts";
 import { mockSpotSnapshotProvider } from "./mock_market_providers.ts";
@@ -45,15 +47,26 @@ export interface MarketTabPricing {
   readonly valuation: Valuation;
   /** The built-in sample quotes are shown, not live ones. */
   readonly samples: boolean;
+  /**
+   * The samples' own currency and unit (yuan per gram) while there are no rates to convert them:
+   * the tab shows them so rather than as dashes. Null: the tab's own currency and unit.
+   */
+  readonly ownUnits: { readonly currency: CurrencyCode; readonly unit: QuoteUnit } | null;
 }
 
-/** A valuation with the same settings and rates over other quotes. */
-export function valuationOver(valuation: Valuation, quotes: SpotSnapshot): Valuation {
+const sampleUnits = { currency: asCurrencyCode("CNY"), unit: QuoteUnit.gram } as const;
+
+/** A valuation with the same settings and rates over other quotes (and, given, other units). */
+export function valuationOver(
+  valuation: Valuation,
+  quotes: SpotSnapshot,
+  units: MarketTabPricing["ownUnits"] = null,
+): Valuation {
   return new Valuation({
     quotes: quotes.quotes,
     basisQuotes: quotes.basisQuotes,
-    displayCurrency: valuation.displayCurrency,
-    quoteUnit: valuation.quoteUnit,
+    displayCurrency: units?.currency ?? valuation.displayCurrency,
+    quoteUnit: units?.unit ?? valuation.quoteUnit,
     marketProfile: valuation.marketProfile,
     basisByMetal: valuation.basisByMetal,
     fx: valuation.fx,
@@ -71,8 +84,13 @@ export const marketTabPricingProvider = provider<MarketTabPricing>(
       ref.watch(spotQuotesProvider),
       ref.watch(spotSnapshotLiveProvider),
     );
-    if (!samples) return { valuation, samples };
-    return { valuation: valuationOver(valuation, ref.watch(mockSpotSnapshotProvider)), samples };
+    if (!samples) return { valuation, samples, ownUnits: null };
+    const ownUnits = valuation.fx === null ? sampleUnits : null;
+    return {
+      valuation: valuationOver(valuation, ref.watch(mockSpotSnapshotProvider), ownUnits),
+      samples,
+      ownUnits,
+    };
   },
   { name: "marketTabPricingProvider" },
 );

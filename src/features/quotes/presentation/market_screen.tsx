@@ -141,8 +141,9 @@ export function MarketScreen() {
   const channelQuotes = useWatch(channelQuotesProvider({ metal, grams: weightGrams }));
   const spread = useWatch(spreadHistoryProvider({ days: SPREAD_DAYS, metal }));
 
-  const unit = displayUnitOf(snapshot.unitOverride ?? settings.quoteUnit);
-  const currency = snapshot.currencyOverride ?? settings.displayCurrency;
+  const unit = pricing.ownUnits?.unit ?? displayUnitOf(snapshot.unitOverride ?? settings.quoteUnit);
+  const currency =
+    pricing.ownUnits?.currency ?? snapshot.currencyOverride ?? settings.displayCurrency;
   const memo = useRef<MarketViewMemo>(null);
   memo.current ??= new MarketViewMemo();
   const view = memo.current.derive({
