@@ -20,6 +20,7 @@ import {
 } from "../test/fake_backend/market_awkward.ts";
 import {
   BATCH_QUOTES_ROUTE,
+  CRYPTO_GOLD_ROUTE,
   FX_ROUTE,
   liveSpot,
   SPOT_ROUTE,
@@ -245,7 +246,10 @@ describe("the quotes tab", () => {
       await page.waitForTimeout(300);
       return count(backend, SPOT_ROUTE) - before;
     };
+    const tokens = count(backend, CRYPTO_GOLD_ROUTE);
     expect(await spotAfter(60_000)).toBe(1);
+    // The token card keeps its quote through the tick.
+    expect(count(backend, CRYPTO_GOLD_ROUTE)).toBe(tokens);
 
     await page.getByTestId("market-embedded-chart").click();
     await page.getByTestId("placeholder-KlineScreen").waitFor();
@@ -266,6 +270,49 @@ describe("the quotes tab", () => {
     expect(await spotAfter(60_000)).toBe(0);
     await setHidden(false);
     expect(await spotAfter(60_000)).toBe(1);
+  });
+
+  it("prices the karat grades and shows the token while gold is selected; only showing the card again fetches the token", async () => {
+    const { page, backend, errors } = await openTab({ script: live });
+    await priced(page, "884.00");
+    const grade = (name: string) => text(page, `market-kgold-${name}`);
+    expect(await grade("22K")).toBe("22K\n91.6%\n809.74");
+    expect(await grade("9K")).toBe("9K\n37.5%\n331.50");
+    expect(await page.getByTestId("market-kgold-card").innerText()).toContain("CNY/g");
+    const token = page.locator('[data-testid="market-crypto-gold-card"][data-kind="token"]');
+    await token.waitFor({ timeout: 15_000 });
+    expect(await text(page, "market-crypto-gold-usd")).toMatch(/^\d+\.\d\d$/);
+    expect(await text(page, "market-crypto-gold-secondary")).toMatch(
+      /^¥[\d.]+ · ≈ 884\.00 元\/克$/,
+    );
+    expect(await text(page, "market-crypto-gold-change")).toBe("24h +0.42%");
+    expect(count(backend, CRYPTO_GOLD_ROUTE)).toBe(1);
+
+    const spot = count(backend, SPOT_ROUTE);
+    await drag(page, [195, 90], [195, 300]);
+    await expect.poll(() => count(backend, SPOT_ROUTE)).toBe(spot + 1);
+    await page.getByTestId("brand-refresh-spinner").waitFor({ state: "detached" });
+    expect(count(backend, CRYPTO_GOLD_ROUTE)).toBe(1);
+
+    await page.getByTestId("market-metal-pd").click();
+    await expect.poll(() => page.getByTestId("market-crypto-gold-card").count()).toBe(0);
+    expect(await page.getByTestId("market-kgold-card").count()).toBe(0);
+    await page.getByTestId("market-metal-au").click();
+    await token.waitFor();
+    expect(count(backend, CRYPTO_GOLD_ROUTE)).toBe(2);
+    expect(errors).toEqual([]);
+  });
+
+  it("reads Unavailable on the token card when its endpoint answers 503", async () => {
+    const { page } = await openTab({
+      script: (b) => {
+        live(b);
+        b.script(CRYPTO_GOLD_ROUTE, unavailable, unavailable, unavailable);
+      },
+    });
+    const card = page.locator('[data-testid="market-crypto-gold-card"][data-kind="unavailable"]');
+    await card.waitFor({ timeout: 15_000 });
+    expect(await card.innerText()).toContain("暂不可用");
   });
 
   it("shows the unavailable card and the cost entry on a 503, and Retry brings the quotes back", async () => {
@@ -375,6 +422,18 @@ describe("screenshots", () => {
       expect(errors).toEqual([]);
     },
   );
+
+  it.each(cases)("of the gold reference cards (%s, %s)", async (theme, language) => {
+    await mkdir(artifacts, { recursive: true });
+    const { page, errors } = await openTab({ language, theme, script: live });
+    await page.getByTestId("market-main-price-card").waitFor();
+    const token = page.locator('[data-testid="market-crypto-gold-card"][data-kind="token"]');
+    await token.waitFor({ timeout: 15_000 });
+    await token.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(artifacts, `gold-cards-${theme}-${language}.png`) });
+    expect(errors).toEqual([]);
+  });
 
   it.each(cases)("of the sample prices (%s, %s)", async (theme, language) => {
     await mkdir(artifacts, { recursive: true });

@@ -13,6 +13,7 @@ import type { ScriptedReply } from "./types.ts";
 export const SPOT_ROUTE = "GET /api/v1/market/spot";
 export const FX_ROUTE = "GET /api/v1/market/fx";
 export const BATCH_QUOTES_ROUTE = "POST /api/v1/market/quotes/batch";
+export const CRYPTO_GOLD_ROUTE = "GET /api/v1/market/crypto-gold";
 
 /** The sample spot reply without the quote of one metal ("pd" or "ag", say). */
 export function spotWithout(metal: string, now: Date = new Date()): ScriptedReply {

@@ -47,12 +47,11 @@ import {
 import { marketTabPricingProvider } from "../application/market_tab_pricing.ts";
 import { spotQuotesProvider, spotSnapshotLiveProvider } from "../application/spot_providers.ts";
 import { EmbeddedMarketChart } from "./embedded_market_chart.tsx";
+import { CryptoGoldCard, KGoldCard } from "./gold_reference_cards.tsx";
 import { marketPeriodLabel, quoteTimeText, referenceBasisLabel } from "./market_format.ts";
 import {
-  CryptoGoldCard,
   ExchangeCard,
   HomeAdBanner,
-  KGoldCard,
   MallQuoteCtaGroup,
   MarketBoardsPanel,
 } from "./market_slots.tsx";

@@ -1,5 +1,5 @@
 // The quotes tab's sections that other work fills: the mall actions, the home banner, the inline
-// converter, the quote boards and the gold reference cards. Until then each slot draws nothing
+// converter and the quote boards. Until then each slot draws nothing
 // and keeps what it is given on a hidden mark, so the page's wiring can be checked.
 
 import type { AsyncValue } from "../../../core/state/index.ts";
@@ -87,16 +87,4 @@ export function MarketBoardsPanel(props: MarketBoardsPanelProps) {
       style={hidden}
     />
   );
-}
-
-export function KGoldCard(props: {
-  readonly price: number | null;
-  readonly currency: string;
-  readonly unit: string;
-}) {
-  return <div data-testid="market-kgold-slot" data-price={props.price ?? ""} style={hidden} />;
-}
-
-export function CryptoGoldCard() {
-  return <div data-testid="market-crypto-gold-slot" style={hidden} />;
 }
