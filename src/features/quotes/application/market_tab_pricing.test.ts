@@ -11,7 +11,7 @@ import { DateTime } from "../../../core/util/date_time.ts";
 import { FxSnapshot } from "../../../data/models/market/fx_records.ts";
 import { SpotQuote, SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
 import { Settings } from "../../../data/models/settings.ts";
-import { QuoteUnit } from "../../../data/models/settings_enums.ts";
+import { MarketProfile, QuoteUnit } from "../../../data/models/settings_enums.ts";
 import { MarketDiskCache } from "../../../data/repo/market_cache.ts";
 import {
   SettingsController,
@@ -95,7 +95,12 @@ describe("the sample prices", () => {
 });
 
 describe("the sample prices in another currency", () => {
-  const dollarsPerOunce = new Settings({ displayCurrency: asCurrencyCode("USD"), quoteUnit: "oz" });
+  // A United States profile: dollars per ounce on the international basis, which no sample has.
+  const dollarsPerOunce = new Settings({
+    displayCurrency: asCurrencyCode("USD"),
+    quoteUnit: "oz",
+    marketProfile: MarketProfile.international,
+  });
   const rates = new FxSnapshot({
     rates: new Map([
       ["CNY", 7.2],
@@ -113,6 +118,7 @@ describe("the sample prices in another currency", () => {
     expect(pricing.ownUnits).toEqual({ currency: "CNY", unit: QuoteUnit.gram });
     const gold = pricing.valuation.unitPrice("au", asCurrencyCode("CNY"), "g");
     expect(gold?.price).toBe(884);
+    expect(pricing.valuation.pricePerGram("pt")).not.toBeNull();
   });
 
   it("follow the chosen currency and unit once rates are known", async () => {

@@ -56,8 +56,12 @@ export interface MarketTabPricing {
 
 const sampleUnits = { currency: asCurrencyCode("CNY"), unit: QuoteUnit.gram } as const;
 
-/** A valuation with the same settings and rates over other quotes (and, given, other units). */
-export function valuationOver(
+/**
+ * A valuation with the same settings and rates over the sample quotes (and, given, other units).
+ * The samples hold one quote per metal on its own basis, so each metal takes that one whatever
+ * basis the profile would pick.
+ */
+export function valuationOverSamples(
   valuation: Valuation,
   quotes: SpotSnapshot,
   units: MarketTabPricing["ownUnits"] = null,
@@ -68,7 +72,7 @@ export function valuationOver(
     displayCurrency: units?.currency ?? valuation.displayCurrency,
     quoteUnit: units?.unit ?? valuation.quoteUnit,
     marketProfile: valuation.marketProfile,
-    basisByMetal: valuation.basisByMetal,
+    basisByMetal: new Map(),
     fx: valuation.fx,
     previousFx: valuation.previousFx,
     recoveryFactor: valuation.recoveryFactor,
@@ -87,7 +91,7 @@ export const marketTabPricingProvider = provider<MarketTabPricing>(
     if (!samples) return { valuation, samples, ownUnits: null };
     const ownUnits = valuation.fx === null ? sampleUnits : null;
     return {
-      valuation: valuationOver(valuation, ref.watch(mockSpotSnapshotProvider), ownUnits),
+      valuation: valuationOverSamples(valuation, ref.watch(mockSpotSnapshotProvider), ownUnits),
       samples,
       ownUnits,
     };
