@@ -22,6 +22,8 @@ import {
   BATCH_QUOTES_ROUTE,
   CRYPTO_GOLD_ROUTE,
   FX_ROUTE,
+  goldQuotesWithAllStores,
+  goldQuotesWithStore,
   liveSpot,
   SPOT_ROUTE,
   unavailable,
@@ -80,6 +82,8 @@ interface OpenOptions {
   readonly script?: (backend: FakeBackend) => void;
   /** Installs the page's fake clock before the app loads. */
   readonly clock?: boolean;
+  /** The browser asks for reduced motion. */
+  readonly reducedMotion?: boolean;
 }
 
 interface Tab {
@@ -93,7 +97,11 @@ async function openTab(options: OpenOptions = {}): Promise<Tab> {
   const language = options.language ?? "zh";
   const { locale } = locales[language];
   const region = options.region ?? locales[language].region;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale,
+    reducedMotion: options.reducedMotion ? "reduce" : "no-preference",
+  });
   contexts.push(context);
   const backend = new FakeBackend();
   options.script?.(backend);
@@ -315,6 +323,145 @@ describe("the quotes tab", () => {
     expect(await card.innerText()).toContain("暂不可用");
   });
 
+  it.each([false, true])(
+    "lists the three boards with the sge row at the spot price; a dearer retail price flashes its row (reduced motion: %s)",
+    async (reducedMotion) => {
+      const { page, backend, errors } = await openTab({
+        reducedMotion,
+        script: (b) => {
+          live(b);
+          const dearer = goldQuotesWithStore((item) => ({ price: item.price + 10 }));
+          b.script(QUOTES_ROUTE, {}, dearer, dearer, dearer);
+        },
+      });
+      await priced(page, "884.00");
+      const card = page.getByTestId("market-boards-card");
+      await card.locator('[data-testid^="quote-row-"]').first().waitFor({ timeout: 15_000 });
+      for (const id of ["domestic", "international", "store"]) {
+        expect(await page.getByTestId(`market-board-section-${id}`).count()).toBe(1);
+      }
+      expect(await text(page, "market-board-heading-domestic")).toBe("国内价");
+      const sge = page.getByTestId("quote-row-sge");
+      expect(await sge.getByTestId("board-price").innerText()).toBe("884.00");
+      const retail = page.getByTestId("quote-row-store_retail");
+      const before = await retail.getByTestId("board-price").innerText();
+
+      // Each frame's tint, as the row's own box paints it.
+      await page.evaluate(() => {
+        const row = document.querySelector('[data-testid="quote-row-store_retail"]')!;
+        const box = row.parentElement!;
+        const seen: string[] = [];
+        (window as unknown as { tints: string[] }).tints = seen;
+        const watch = () => {
+          if (box.dataset.flash) seen.push(box.dataset.flash);
+          requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      });
+      const quotes = count(backend, QUOTES_ROUTE);
+      await drag(page, [195, 90], [195, 300]);
+      await expect.poll(() => count(backend, QUOTES_ROUTE)).toBe(quotes + 1);
+      await expect.poll(() => retail.getByTestId("board-price").innerText()).not.toBe(before);
+      await page.waitForTimeout(600);
+      const tints = await page.evaluate(() => (window as unknown as { tints: string[] }).tints);
+      if (reducedMotion) expect(tints).toEqual([]);
+      else expect(new Set(tints)).toEqual(new Set(["up"]));
+      // The tint has faded out again.
+      expect(await retail.evaluate((row) => row.parentElement!.style.backgroundColor)).toBe("");
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it("flashes all 27 store prices of a new reply without a long task, at 4x CPU slowdown", async () => {
+    const { page, backend } = await openTab({
+      script: (b) => {
+        live(b);
+        // Stale, so that the board's own refresh asks for the channel quotes alone.
+        b.script(
+          QUOTES_ROUTE,
+          goldQuotesWithAllStores(0, "stale"),
+          ...Array(4).fill(goldQuotesWithAllStores(5, "stale")),
+        );
+      },
+    });
+    const store = page.getByTestId("market-board-section-store");
+    await expect
+      .poll(() => store.locator('[data-testid^="quote-row-"]').count(), { timeout: 15_000 })
+      .toBe(27);
+    const first = store.getByTestId("quote-row-zhoudafu").getByTestId("board-price");
+    expect(await first.innerText()).toBe("1,248.00");
+    // Everything else settled first: the chart's and the spread's replies.
+    await chartPainted(page, "line");
+    await expect.poll(() => count(backend, SPREAD_HISTORY_ROUTE)).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    const session = await page.context().newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    try {
+      const quotes = count(backend, QUOTES_ROUTE);
+      await store.getByTestId("board-refresh").click();
+      await expect.poll(() => count(backend, QUOTES_ROUTE)).toBe(quotes + 1);
+      await expect.poll(() => first.innerText(), { timeout: 15_000 }).toBe("1,253.00");
+      // The frames of the flash, from the first one after the new prices show.
+      const longTasks = await page.evaluate(
+        () =>
+          new Promise<number[]>((resolve) => {
+            const seen: number[] = [];
+            const observer = new PerformanceObserver((list) => {
+              for (const entry of list.getEntries()) seen.push(entry.duration);
+            });
+            observer.observe({ type: "longtask" });
+            setTimeout(() => {
+              observer.disconnect();
+              resolve(seen);
+            }, 450);
+          }),
+      );
+      expect(longTasks.filter((ms) => ms > 50)).toEqual([]);
+      const flashes = await store
+        .locator('[data-testid^="quote-row-"]')
+        .evaluateAll((rows) => rows.map((row) => row.parentElement!.dataset.flashes ?? "0"));
+      expect(flashes).toEqual(Array(27).fill("1"));
+    } finally {
+      await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    }
+  });
+
+  it("marks a stale board with its latest date and a refresh that asks for the quotes again", async () => {
+    const { page, backend } = await openTab({
+      script: (b) => {
+        live(b);
+        b.script(
+          QUOTES_ROUTE,
+          goldQuotesWithStore(() => ({ confidence: "stale" })),
+        );
+      },
+    });
+    const heading = page.getByTestId("market-board-heading-store");
+    await heading.getByTestId("board-refresh").waitFor({ timeout: 15_000 });
+    expect(await heading.getByTestId("board-latest").innerText()).toMatch(/^最近报价 · \d\d-\d\d$/);
+    expect(
+      await page.getByTestId("market-board-heading-domestic").getByTestId("board-refresh").count(),
+    ).toBe(0);
+    const quotes = count(backend, QUOTES_ROUTE);
+    await heading.getByTestId("board-refresh").click();
+    await expect.poll(() => count(backend, QUOTES_ROUTE)).toBe(quotes + 1);
+    await expect.poll(() => heading.getByTestId("board-refresh").count()).toBe(0);
+  });
+
+  it("shows the three boards' placeholders while the first quotes are on their way", async () => {
+    const { page } = await openTab({
+      script: (b) => {
+        live(b);
+        b.script(QUOTES_ROUTE, { delayMs: 4_000 });
+      },
+    });
+    await priced(page, "884.00");
+    const card = page.getByTestId("market-boards-card");
+    await expect.poll(() => card.getByTestId("board-loading").count()).toBe(3);
+    await card.getByTestId("quote-row-sge").waitFor({ timeout: 15_000 });
+    expect(await card.getByTestId("board-loading").count()).toBe(0);
+  });
+
   it("shows the unavailable card and the cost entry on a 503, and Retry brings the quotes back", async () => {
     const { page, backend } = await openTab({
       script: (b) => b.script(SPOT_ROUTE, unavailable, unavailable, unavailable),
@@ -380,7 +527,7 @@ describe("the quotes tab", () => {
     expect(await page.getByTestId("market-embedded-chart").getAttribute("data-content")).toMatch(
       /^(chart|message)$/,
     );
-    expect(await page.getByTestId("market-boards-slot").count()).toBe(0);
+    expect(await page.getByTestId("market-boards-card").count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
@@ -434,6 +581,44 @@ describe("screenshots", () => {
     await page.screenshot({ path: join(artifacts, `gold-cards-${theme}-${language}.png`) });
     expect(errors).toEqual([]);
   });
+
+  it.each(cases)(
+    "of the boards card, loading and with a stale board (%s, %s)",
+    async (theme, language) => {
+      await mkdir(artifacts, { recursive: true });
+      const { page, errors } = await openTab({
+        language,
+        theme,
+        script: (b) => {
+          live(b);
+          b.script(
+            QUOTES_ROUTE,
+            { delayMs: 60_000 },
+            goldQuotesWithStore(() => ({ confidence: "stale" })),
+          );
+        },
+      });
+      const card = page.getByTestId("market-boards-card");
+      await expect
+        .poll(() => card.getByTestId("board-loading").count(), { timeout: 15_000 })
+        .toBe(3);
+      await card.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(artifacts, `boards-loading-${theme}-${language}.png`) });
+      // A pull asks again past the delayed first request.
+      await page
+        .getByTestId("market-refresh")
+        .evaluate((indicator) => indicator.firstElementChild!.scrollTo(0, 0));
+      await drag(page, [195, 90], [195, 300]);
+      await card.getByTestId("board-refresh").waitFor({ timeout: 15_000 });
+      // The mouse's pull selected text on its way.
+      await page.evaluate(() => getSelection()?.removeAllRanges());
+      await page.getByTestId("market-board-section-store").scrollIntoViewIfNeeded();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(artifacts, `boards-${theme}-${language}.png`) });
+      expect(errors).toEqual([]);
+    },
+  );
 
   it.each(cases)("of the sample prices (%s, %s)", async (theme, language) => {
     await mkdir(artifacts, { recursive: true });

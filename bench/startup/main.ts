@@ -36,12 +36,12 @@ const saveSamples = Number(process.env.STARTUP_BENCH_SAVE_SAMPLES ?? 40);
 const parts = new Set((process.env.STARTUP_BENCH_ONLY ?? "cold,upgrade,save,session").split(","));
 const cpuSlowdown = 4;
 
-// The quotes tab fully drawn: the price of a quote, the painted chart, the board list (its slot
-// until the boards panel lands; then its first row) and the tab bar.
+// The quotes tab fully drawn: the price of a quote, the painted chart, the boards panel's first
+// row and the tab bar.
 const appSelectors = [
   '[data-testid="market-price-row"][data-priced="1"]',
   '[data-testid="market-embedded-chart"][data-content="chart"] canvas',
-  '[data-testid="market-boards-slot"]',
+  '[data-testid="market-boards-card"] [data-testid^="quote-row-"]',
   '[data-testid="bottom-tab-bar"]',
 ];
 // The same code built with the quotes tab left out of the registry: the shell's market branch
@@ -123,7 +123,7 @@ async function coldStarts(appUrl: string, placeholderUrl: string, blankUrl: stri
     }
     const blankMedian = median(blankTimes);
     console.log(
-      `cold start to the drawn quotes tab (price, painted chart, board list) at ${cpuSlowdown}x CPU slowdown, new browser process per sample, ${samples} samples each`,
+      `cold start to the drawn quotes tab (price, painted chart, first board row) at ${cpuSlowdown}x CPU slowdown, new browser process per sample, ${samples} samples each`,
     );
     printTable(
       ["case", "median", "ratio to blank", "target", "ratio to placeholder tab", "target"],

@@ -5,9 +5,20 @@ import {
   FxReplySchema,
   type MetalQuote,
   MetalQuoteSchema,
+  type QuoteBoardItem,
+  QuoteBoardItemSchema,
+  QuoteBoardSchema,
+  QuotesReplySchema,
   SpotReplySchema,
 } from "../../src/models/pb/zorpa/v1/market_pb.ts";
-import { fxReply, pricePerGram, SAMPLE_USD_CNY, spotReply } from "./sample_market.ts";
+import {
+  fxReply,
+  pricePerGram,
+  quotesReply,
+  SAMPLE_USD_CNY,
+  sampleStoreListings,
+  spotReply,
+} from "./sample_market.ts";
 import type { ScriptedReply } from "./types.ts";
 
 export const SPOT_ROUTE = "GET /api/v1/market/spot";
@@ -126,3 +137,56 @@ export const fxAsOf = (asOf: string, now: Date = new Date(), status = "ok"): Scr
 /** Rates with an empty asOf, so the reply's date (a calendar day) gives their time. */
 export const fxDateOnly = (date: string, now: Date = new Date()): ScriptedReply =>
   fxVariant(now, () => {}, { asOf: "", date });
+
+/** The sample gold channel quotes with each item of the store board changed by `edit`. */
+export function goldQuotesWithStore(
+  edit: (item: QuoteBoardItem) => Partial<QuoteBoardItem>,
+  grams = 50,
+  now: Date = new Date(),
+): ScriptedReply {
+  const sample = quotesReply("au", grams, now);
+  const store = sample.boards.store!;
+  const items = store.items.map((item) => create(QuoteBoardItemSchema, { ...item, ...edit(item) }));
+  return {
+    body: {
+      kind: "message",
+      message: create(QuotesReplySchema, {
+        ...sample,
+        boards: { ...sample.boards, store: create(QuoteBoardSchema, { ...store, items }) },
+      }),
+    },
+  };
+}
+
+/**
+ * The sample gold channel quotes whose store board lists every sample store, `raise` dearer;
+ * `confidence` marks each item ("stale", say).
+ */
+export function goldQuotesWithAllStores(
+  raise = 0,
+  confidence = "",
+  grams = 50,
+  now: Date = new Date(),
+): ScriptedReply {
+  const sample = quotesReply("au", grams, now);
+  const items = sampleStoreListings.map(([id, name, price]) =>
+    create(QuoteBoardItemSchema, {
+      id,
+      metal: "au",
+      name,
+      price: price + raise,
+      source: "store",
+      observedAt: now.toISOString(),
+      unit: "CNY/g",
+      kind: "retail",
+      confidence,
+    }),
+  );
+  const store = create(QuoteBoardSchema, { ...sample.boards.store!, items });
+  return {
+    body: {
+      kind: "message",
+      message: create(QuotesReplySchema, { ...sample, boards: { ...sample.boards, store } }),
+    },
+  };
+}

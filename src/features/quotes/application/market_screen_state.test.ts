@@ -38,6 +38,7 @@ import {
 } from "../../settings/update_check.ts";
 import { isMarketTabShown } from "../presentation/market_screen.tsx";
 import {
+  channelQuotesProvider,
   channelQuotesSourceProvider,
   spreadHistorySourceProvider,
 } from "./channel_quote_providers.ts";
@@ -309,6 +310,19 @@ describe("reloads", () => {
     await h.timers.advance(0);
     await Promise.all([a, b]);
     expect(h.requests.slice(6).filter((r) => r === "spot")).toHaveLength(1);
+  });
+});
+
+describe("the boards' retry", () => {
+  it("asks for the channel quotes again although the cache still holds them, and nothing else", async () => {
+    const h = await started();
+    await h.state.reloadMarket(false);
+    expect(await h.during(() => h.state.reloadMarket(false))).not.toContain("quotes au 50");
+    const retried = await h.during(async () => {
+      h.state.retryChannelQuotes();
+      await h.container.read(channelQuotesProvider({ metal: "au", grams: 50 }).future);
+    });
+    expect(retried).toEqual(["quotes au 50"]);
   });
 });
 

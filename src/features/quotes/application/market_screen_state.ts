@@ -17,7 +17,7 @@ import { KeyedSingleFlight } from "../../../core/util/single_flight.ts";
 import { FocusModel, TextFieldModel } from "../../../core/widgets/field_models.ts";
 import { hapticsProvider } from "../../../core/widgets/haptics.ts";
 import { QuoteUnit } from "../../../data/models/settings_enums.ts";
-import { invalidateMarketCaches } from "../../../data/repo/market_cache.ts";
+import { invalidateMarketCaches, MarketCacheKey } from "../../../data/repo/market_cache.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
 import type { TimerHandle } from "../../../platform/index.ts";
 import { startupAdServiceProvider } from "../../ads/startup_ad_service.ts";
@@ -291,6 +291,15 @@ export class MarketScreenState {
       this.settled(fxQuoteInstrumentsProvider.future),
       this.reloadMarket(true).catch(() => {}),
     ]);
+  }
+
+  /** The boards' retry and refresh: the channel quotes of this metal and weight, past the cache. */
+  retryChannelQuotes(): void {
+    const { metal, weightGrams } = this.current;
+    this.container
+      .read(marketDataMemoryCacheProvider)
+      .invalidate(MarketCacheKey.channelQuotes(metal, weightGrams));
+    this.container.invalidate(channelQuotesProvider({ metal, grams: weightGrams }));
   }
 
   private async performMarketReload(force: boolean): Promise<void> {

@@ -48,13 +48,9 @@ import { marketTabPricingProvider } from "../application/market_tab_pricing.ts";
 import { spotQuotesProvider, spotSnapshotLiveProvider } from "../application/spot_providers.ts";
 import { EmbeddedMarketChart } from "./embedded_market_chart.tsx";
 import { CryptoGoldCard, KGoldCard } from "./gold_reference_cards.tsx";
+import { MarketBoardsPanel } from "./market_boards_panel.tsx";
 import { marketPeriodLabel, quoteTimeText, referenceBasisLabel } from "./market_format.ts";
-import {
-  ExchangeCard,
-  HomeAdBanner,
-  MallQuoteCtaGroup,
-  MarketBoardsPanel,
-} from "./market_slots.tsx";
+import { ExchangeCard, HomeAdBanner, MallQuoteCtaGroup } from "./market_slots.tsx";
 import { marketTexts } from "./market_texts.ts";
 import { MarketUnavailableCard } from "./market_unavailable_card.tsx";
 import { MarketViewMemo, marketPeriods } from "./market_view.ts";
@@ -118,7 +114,6 @@ function useMarketScreenState(): MarketScreenState {
 const section = { margin: "0 18px" } as const;
 
 export function MarketScreen() {
-  const container = useContainer();
   const navigator = useAppNavigator();
   const l10n = useAppLocalizations();
   const language = l10n.localeName;
@@ -324,9 +319,7 @@ export function MarketScreen() {
               <MarketBoardsPanel
                 boards={view.boards}
                 loading={view.boardsLoading}
-                onRetry={() =>
-                  container.invalidate(channelQuotesProvider({ metal, grams: weightGrams }))
-                }
+                onRetry={() => state.retryChannelQuotes()}
                 currency={currency}
                 unit={unit}
                 fx={fx}

@@ -1,16 +1,13 @@
-// The quotes tab's sections that other work fills: the mall actions, the home banner, the inline
-// converter and the quote boards. Until then each slot draws nothing
-// and keeps what it is given on a hidden mark, so the page's wiring can be checked.
+// The quotes tab's sections that other work fills: the mall actions, the home banner and the
+// inline converter. Until then each slot draws nothing and keeps what it is given on a hidden
+// mark, so the page's wiring can be checked.
 
 import type { AsyncValue } from "../../../core/state/index.ts";
-import type { UpDownColors } from "../../../core/theme/up_down_colors.ts";
 import type { FocusModel, TextFieldModel } from "../../../core/widgets/field_models.ts";
-import type { FxSnapshot } from "../../../data/models/market/fx_records.ts";
 import type {
   ChannelQuoteMetadata,
   ExchangeChannel,
   MarketBoardItem,
-  MarketQuoteBoard,
   SpreadHistorySnapshot,
 } from "../../../data/models/market/market_records.ts";
 
@@ -63,27 +60,6 @@ export function ExchangeCard(props: ExchangeCardProps) {
       data-unit-price={props.unitPrice ?? ""}
       data-status={props.status ?? ""}
       data-closed-note={props.closedNote ?? ""}
-      style={hidden}
-    />
-  );
-}
-
-export interface MarketBoardsPanelProps {
-  readonly boards: readonly MarketQuoteBoard[];
-  readonly loading: boolean;
-  readonly onRetry: () => void;
-  readonly currency: string;
-  readonly unit: string;
-  readonly fx: FxSnapshot | null;
-  readonly colors: UpDownColors;
-}
-
-export function MarketBoardsPanel(props: MarketBoardsPanelProps) {
-  return (
-    <div
-      data-testid="market-boards-slot"
-      data-boards={props.boards.map((board) => `${board.id}:${board.items.length}`).join(",")}
-      data-loading={props.loading ? "1" : "0"}
       style={hidden}
     />
   );
