@@ -82,7 +82,7 @@ export const featureLinks: readonly FeatureLink[] = [
   },
   {
     from: /^src\/features\/quotes\/presentation\//,
-    to: /^src\/features\/mall\/mall_tab_config\.ts$/,
+    to: /^src\/features\/mall\/(mall_tab_config\.ts|mall_quote_actions\.tsx)$/,
     why: "the quotes tab shows the mall actions when the mall campaign asks for them",
   },
   {

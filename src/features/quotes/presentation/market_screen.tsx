@@ -31,6 +31,7 @@ import { prefersReducedMotion } from "../../../core/widgets/reduced_motion.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
 import { upDownColorsProvider } from "../../../data/repo/up_down_providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
+import { MallQuoteCtaGroup, mallOpenHandler } from "../../mall/mall_quote_actions.tsx";
 import { mallQuoteCtaVisibleProvider } from "../../mall/mall_tab_config.ts";
 import { showBuyCostSheet } from "../../valuation/presentation/buy_cost_sheet.tsx";
 import {
@@ -50,7 +51,7 @@ import { EmbeddedMarketChart } from "./embedded_market_chart.tsx";
 import { CryptoGoldCard, KGoldCard } from "./gold_reference_cards.tsx";
 import { MarketBoardsPanel } from "./market_boards_panel.tsx";
 import { marketPeriodLabel, quoteTimeText, referenceBasisLabel } from "./market_format.ts";
-import { ExchangeCard, HomeAdBanner, MallQuoteCtaGroup } from "./market_slots.tsx";
+import { ExchangeCard, HomeAdBanner } from "./market_slots.tsx";
 import { marketTexts } from "./market_texts.ts";
 import { MarketUnavailableCard } from "./market_unavailable_card.tsx";
 import { MarketViewMemo, marketPeriods } from "./market_view.ts";
@@ -114,6 +115,7 @@ function useMarketScreenState(): MarketScreenState {
 const section = { margin: "0 18px" } as const;
 
 export function MarketScreen() {
+  const container = useContainer();
   const navigator = useAppNavigator();
   const l10n = useAppLocalizations();
   const language = l10n.localeName;
@@ -178,6 +180,7 @@ export function MarketScreen() {
       priceNotes: view.priceNotes,
     }).catch((error: unknown) => log.log("The quote sheet failed.", "market_screen", error));
   };
+  const openMall = mallOpenHandler(container, state);
   const push = (location: string) => {
     navigator
       .push(location)
@@ -267,7 +270,7 @@ export function MarketScreen() {
                     </div>
                     {mallCtaVisible ? (
                       <div style={{ marginTop: 12 }}>
-                        <MallQuoteCtaGroup metal={metal} onOpen={() => {}} />
+                        <MallQuoteCtaGroup metal={metal} onOpen={openMall} />
                       </div>
                     ) : null}
                   </div>

@@ -1,6 +1,6 @@
-// The quotes tab's sections that other work fills: the mall actions, the home banner and the
-// inline converter. Until then each slot draws nothing and keeps what it is given on a hidden
-// mark, so the page's wiring can be checked.
+// The quotes tab's sections that other work fills: the home banner and the inline converter.
+// Until then each slot draws nothing and keeps what it is given on a hidden mark, so the page's
+// wiring can be checked.
 
 import type { AsyncValue } from "../../../core/state/index.ts";
 import type { FocusModel, TextFieldModel } from "../../../core/widgets/field_models.ts";
@@ -12,10 +12,6 @@ import type {
 } from "../../../data/models/market/market_records.ts";
 
 const hidden = { display: "none" } as const;
-
-export function MallQuoteCtaGroup(props: { readonly metal: string; readonly onOpen: () => void }) {
-  return <div data-testid="market-mall-cta-slot" data-metal={props.metal} style={hidden} />;
-}
 
 /** The home banner's carousel; nothing while there is no banner ad. */
 export function HomeAdBanner(_props: { readonly margin: string }) {
