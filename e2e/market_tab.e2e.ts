@@ -426,6 +426,25 @@ describe("the quotes tab", () => {
     }
   });
 
+  it("shows — for a negative board price and a row for each repeated item id, and nothing throws", async () => {
+    const { page, errors } = await openTab({
+      script: (b) => {
+        live(b);
+        b.script(
+          QUOTES_ROUTE,
+          goldQuotesWithStore((item) =>
+            item.id === "store_retail" ? { id: "dup", price: -3 } : { id: "dup" },
+          ),
+        );
+      },
+    });
+    const store = page.getByTestId("market-board-section-store");
+    await store.getByTestId("quote-row-dup").first().waitFor({ timeout: 15_000 });
+    expect(await store.getByTestId("quote-row-dup").count()).toBe(2);
+    expect(await store.getByTestId("board-price").allInnerTexts()).toEqual(["—", "892.00"]);
+    expect(errors).toEqual([]);
+  });
+
   it("marks a stale board with its latest date and a refresh that asks for the quotes again", async () => {
     const { page, backend } = await openTab({
       script: (b) => {

@@ -9,6 +9,7 @@ import {
   boardItemTimeLabel,
   boardLatestTime,
   boardRowContent,
+  boardRowKeys,
   boardTitle,
   flashColorOf,
   formatBoardPrice,
@@ -124,6 +125,17 @@ describe("a board row", () => {
   it("shows — without rates for another currency and keeps the source line", () => {
     const content = boardRowContent(item(), "USD", "oz", null, "zh");
     expect(content).toEqual({ value: null, price: "—", source: "原始报价 · CN¥612.35/g" });
+  });
+});
+
+describe("the rows' keys", () => {
+  it("follow the item ids, and number an id the board repeats", () => {
+    expect(boardRowKeys([{ id: "a" }, { id: "b" }, { id: "a" }, { id: "a" }])).toEqual([
+      "quote-row-a",
+      "quote-row-b",
+      "quote-row-a#2",
+      "quote-row-a#3",
+    ]);
   });
 });
 

@@ -152,6 +152,19 @@ export function boardRowContent(
   };
 }
 
+/**
+ * The rows' keys: "quote-row-" and the item id, so the same item keeps its row (and flashes)
+ * across replies; an id the board repeats gets its own row under a numbered key.
+ */
+export function boardRowKeys(items: readonly Pick<MarketBoardItem, "id">[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const count = seen.get(item.id) ?? 0;
+    seen.set(item.id, count + 1);
+    return count === 0 ? `quote-row-${item.id}` : `quote-row-${item.id}#${count + 1}`;
+  });
+}
+
 /** The tint a change from `previous` to `next` flashes; null for none. */
 export function flashColorOf(
   previous: number | null,
@@ -355,6 +368,7 @@ export function MarketBoardSection(
   const { board } = props;
   const stale = hasStaleItem(board);
   const latest = boardLatestTime(board);
+  const rowKeys = boardRowKeys(board.items);
   const bodyKey =
     props.loading && board.items.length === 0
       ? "board-loading"
@@ -405,7 +419,7 @@ export function MarketBoardSection(
           <BoardLoading />
         ) : board.items.length > 0 ? (
           board.items.map((item, index) => (
-            <div key={`quote-row-${item.id}`}>
+            <div key={rowKeys[index]}>
               {index > 0 ? divider(10) : null}
               <BoardQuoteRow
                 item={item}
