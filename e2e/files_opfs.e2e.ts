@@ -11,7 +11,7 @@ const env = sharedDevServerAndBrowser();
 describe("files adapter on the origin-private file system", () => {
   test.each([
     ["files", filesSuite.length],
-    ["web_files", 2],
+    ["web_files", 3],
   ])("suite %s passes in Chromium", async (suite, count) => {
     const results = await runConformancePage(env.browser, env.url, suite);
     const failures = describeFailures(results);

@@ -8,6 +8,38 @@ const text = (value: string) => new TextEncoder().encode(value);
 export function webFilesCases(root: string): ConformanceCase[] {
   return [
     {
+      name: "calls made together keep their order on a file and around a rename",
+      async run(files, dir) {
+        await files.createDir(dir);
+        const handle = await files.open(`${dir}/a.bin`, "write");
+        try {
+          // Sent in one turn, so in one message: the worker must not reorder them.
+          const steps = [
+            handle.write(text("abcdef"), 0),
+            handle.truncate(3),
+            handle.write(text("XY"), 4),
+            handle.length(),
+          ];
+          const target = new Uint8Array(8);
+          const count = handle.read(target, 0, 8, 0);
+          await Promise.all(steps);
+          checkEqual(await steps[3], 6, "length after the write past the truncation");
+          checkEqual(await count, 6, "bytes read");
+          checkBytes(target.subarray(0, 6), new Uint8Array([97, 98, 99, 0, 88, 89]), "content");
+        } finally {
+          await handle.close();
+        }
+        await files.createFile(`${dir}/b.bin`);
+        const before = files.fileExists(`${dir}/b.bin`);
+        const renamed = files.rename(`${dir}/b.bin`, `${dir}/c.bin`);
+        const after = [files.fileExists(`${dir}/b.bin`), files.fileExists(`${dir}/c.bin`)];
+        await renamed;
+        checkEqual(await before, true, "b exists before the rename");
+        checkEqual(await after[0], false, "b is gone after it");
+        checkEqual(await after[1], true, "c exists after it");
+      },
+    },
+    {
       name: "a file open in one worker is busy for another until it is closed",
       async run(files, dir) {
         await files.createDir(dir);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { dropCrashedStore } from "../../test/support/crashed_store.ts";
 import { mulberry32 } from "../../test/support/seeded_random.ts";
+import { webCrypto } from "../platform/crypto/web.ts";
 import { type FileOp, MemoryFiles } from "../platform/files/memory.ts";
 import { defaultCompactionStrategy } from "./box/compaction_strategy.ts";
 import { StovaAesCipher } from "./crypto/stova_aes_cipher.ts";
@@ -321,7 +322,10 @@ async function runSequence(seed: number, steps: number, cipher: StovaCipher | nu
   await store.closeAll();
 }
 
-const modelCipher = () => StovaAesCipher.create(Array.from({ length: 32 }, (_, i) => i));
+const modelKey = Array.from({ length: 32 }, (_, i) => i);
+const modelCipher = () => StovaAesCipher.create(modelKey);
+/** The same key through the platform's AES (WebCrypto), which encrypts and decrypts runs off-thread. */
+const platformCipher = () => StovaAesCipher.create(modelKey, webCrypto);
 
 /** Seeds that once failed, kept under the fault they found. */
 const regressions: readonly { name: string; seed: number; steps: number; encrypted: boolean }[] = [
@@ -361,12 +365,26 @@ describe("box store against a model", () => {
     await runSequence(seed, 120, await modelCipher());
   });
 
+  const platformSeeds = Array.from({ length: 6 }, (_, i) => 7000 + i);
+  test.each(platformSeeds)("encrypted box through the platform's AES, seed %i", async (seed) => {
+    restoreLog = setStovaDebugLog(() => {});
+    await runSequence(seed, 120, await platformCipher());
+  });
+
   // New sequences every run; the seed is in the test's name, to be pinned below when one fails.
   const freshSeeds = Array.from({ length: 4 }, () => Math.floor(Math.random() * 2 ** 31));
   test.each(freshSeeds)("plain box, fresh seed %i", async (seed) => {
     restoreLog = setStovaDebugLog(() => {});
     await runSequence(seed, 160, null);
   });
+  const freshPlatformSeeds = [Math.floor(Math.random() * 2 ** 31)];
+  test.each(freshPlatformSeeds)(
+    "encrypted box through the platform's AES, fresh seed %i",
+    async (seed) => {
+      restoreLog = setStovaDebugLog(() => {});
+      await runSequence(seed, 120, await platformCipher());
+    },
+  );
 
   test.each(regressions)("regression: $name (seed $seed)", async ({ seed, steps, encrypted }) => {
     restoreLog = setStovaDebugLog(() => {});

@@ -1,7 +1,9 @@
 // Box store cases that run against any files adapter, in Node and in Chromium alike.
+import { webCrypto } from "../../src/platform/crypto/web.ts";
 import { StovaAesCipher } from "../../src/stova/crypto/stova_aes_cipher.ts";
 import type { StovaFileSystem } from "../../src/stova/io/file_system.ts";
 import { StovaImpl } from "../../src/stova/stova_impl.ts";
+import { Crc32 } from "../../src/stova/util/crc32.ts";
 import { CheckFailed, check } from "./assert.ts";
 import type { ConformanceCase } from "./runner.ts";
 
@@ -77,6 +79,21 @@ function flipped(bytes: Uint8Array, at: number, bit = 0): Uint8Array {
 
 const key32 = Array.from({ length: 32 }, (_, i) => (i * 7 + 3) & 0xff);
 const otherKey32 = Array.from({ length: 32 }, (_, i) => (i * 11 + 1) & 0xff);
+
+/** The box cipher over our own AES, and over the platform's (WebCrypto, in Node as in a browser). */
+const ciphers: readonly [string, (key: number[]) => Promise<StovaAesCipher>][] = [
+  ["own", (key) => StovaAesCipher.create(key)],
+  ["platform", (key) => StovaAesCipher.create(key, webCrypto)],
+];
+
+/** `bytes` with the frame at `start` given a checksum that holds again after a change inside it. */
+function resealed(bytes: Uint8Array, start: number, keyCrc: number): Uint8Array {
+  const copy = bytes.slice();
+  const view = new DataView(copy.buffer);
+  const length = view.getUint32(start, true);
+  view.setUint32(start + length - 4, Crc32.compute(copy, keyCrc, start, length - 4), true);
+  return copy;
+}
 
 export const boxCases: ConformanceCase[] = [
   {
@@ -540,5 +557,111 @@ export const boxCases: ConformanceCase[] = [
         check(await files.fileExists(`${dir}/held.lock`), "the holder's lock file is kept");
         same(box.length, 2, "holder still writes");
       }),
+  },
+  {
+    name: "an encrypted box cut at every byte of its last frame keeps exactly its whole frames",
+    run: async (files, dir) => {
+      for (const [which, make] of ciphers) {
+        const cipher = await make(key32);
+        const name = `cut_${which}`;
+        const boxFile = `${dir}/${name}.stova`;
+        let whole: Uint8Array = new Uint8Array(0);
+        let lastStart = 0;
+        await withStore(files, dir, async (store) => {
+          const box = await store.openBox(name, { encryptionCipher: cipher });
+          await box.putAll(
+            new Map([
+              ["a", "first value"],
+              ["b", "x".repeat(40)],
+            ]),
+          );
+          await box.delete("a");
+          lastStart = await fileLength(files, boxFile);
+          await box.put("c", "the last frame, cut by a crash");
+          whole = await files.readFile(boxFile);
+        });
+        for (let cut = lastStart; cut <= whole.length; cut++) {
+          await writeBytes(files, boxFile, whole.subarray(0, cut));
+          await withStore(files, dir, async (store) => {
+            const box = await store.openBox(name, { encryptionCipher: cipher });
+            const kept = cut === whole.length ? whole.length : lastStart;
+            same(
+              [...box.toMap()],
+              cut === whole.length
+                ? [
+                    ["b", "x".repeat(40)],
+                    ["c", "the last frame, cut by a crash"],
+                  ]
+                : [["b", "x".repeat(40)]],
+              `${which} AES, cut at ${cut}: the whole frames`,
+            );
+            same(
+              await fileLength(files, boxFile),
+              kept,
+              `${which} AES, cut at ${cut}: file length`,
+            );
+          });
+        }
+      }
+    },
+  },
+  {
+    name: "a bad padding in a frame whose checksum holds fails the open and cuts nothing",
+    run: async (files, dir) => {
+      for (const [which, make] of ciphers) {
+        const cipher = await make(key32);
+        const name = `padding_${which}`;
+        const boxFile = `${dir}/${name}.stova`;
+        let original: Uint8Array = new Uint8Array(0);
+        let second = 0;
+        await withStore(files, dir, async (store) => {
+          const box = await store.openBox(name, { encryptionCipher: cipher });
+          await box.put("a", "0123456789");
+          second = await fileLength(files, boxFile);
+          // 21 plain bytes: one whole block and 5 bytes, padded with eleven 11s.
+          await box.put("b", "0123456789abcdef");
+          await box.put("c", "after");
+          original = await files.readFile(boxFile);
+        });
+        // Key "b" (3 bytes), then vector and two blocks: flipping a byte of the first block flips
+        // the same byte of the second plain block, the last padding byte among them.
+        const lastPadByte = second + 4 + 3 + 16 + 15;
+        const damaged = resealed(flipped(original, lastPadByte, 4), second, cipher.keyCrc());
+        await writeBytes(files, boxFile, damaged);
+        await withStore(files, dir, async (store) => {
+          await rejects(
+            store.openBox(name, { encryptionCipher: cipher }),
+            "Invalid or corrupted pad block",
+          );
+          check(!store.isOpen(name), `${which} AES: nothing registered`);
+        });
+        same([...(await files.readFile(boxFile))], [...damaged], `${which} AES: file untouched`);
+        check(!(await files.fileExists(`${boxFile}.cut`)), `${which} AES: nothing kept aside`);
+      }
+    },
+  },
+  {
+    name: "boxes written through one AES read back through the other",
+    run: async (files, dir) => {
+      const values = new Map(
+        Array.from({ length: 300 }, (_, i) => [`k${i}`, "v".repeat(i % 70) + String(i)]),
+      );
+      for (const [writer, makeWriter] of ciphers) {
+        for (const [reader, makeReader] of ciphers) {
+          const name = `across_${writer}_${reader}`;
+          await withStore(files, dir, async (store) => {
+            const box = await store.openBox(name, { encryptionCipher: await makeWriter(key32) });
+            await box.putAll(values);
+            await box.put("k1", "one more");
+          });
+          await withStore(files, dir, async (store) => {
+            const box = await store.openBox(name, { encryptionCipher: await makeReader(key32) });
+            same(box.length, values.size, `${writer} to ${reader}: entries`);
+            same(box.get("k299"), values.get("k299"), `${writer} to ${reader}: a value`);
+            same(box.get("k1"), "one more", `${writer} to ${reader}: the later put`);
+          });
+        }
+      }
+    },
   },
 ];

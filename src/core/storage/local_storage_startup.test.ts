@@ -6,10 +6,10 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HoldingsRepo } from "../../data/repo/holdings_repo.ts";
 import { SettingsRepo } from "../../data/repo/settings_repo.ts";
+import { nodeCrypto } from "../../platform/crypto/node.ts";
 import { NodeFiles } from "../../platform/files/node.ts";
 import { nodeLocks } from "../../platform/locks/node.ts";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake.ts";
-import { webCryptoServices } from "../../stova/crypto/web_crypto_services.ts";
 import { StovaError, StovaImpl, setStovaDebugLog } from "../../stova/index.ts";
 import { readStartupConsent } from "../compliance/startup_consent.ts";
 import { BoxNames } from "../constants/box_names.ts";
@@ -40,7 +40,7 @@ async function start(): Promise<Started> {
     files: new NodeFiles(),
     directories: { applicationSupport: async () => support(), documents: async () => documents() },
     secureStorage: secure,
-    crypto: webCryptoServices,
+    crypto: nodeCrypto,
     locks: nodeLocks,
     store,
     debugLog: () => {},

@@ -8,7 +8,7 @@ import { InjectedFault, MemoryFiles } from "./memory.ts";
 import { NodeFiles } from "./node.ts";
 import type { FileHandle } from "./types.ts";
 import { WebFiles } from "./web.ts";
-import type { WorkerRequest, WorkerResponse } from "./web_protocol.ts";
+import type { WorkerBatch, WorkerRequest, WorkerResponse } from "./web_protocol.ts";
 
 const text = (value: string) => new TextEncoder().encode(value);
 const cases = filesSuite.map((testCase, index) => ({ ...testCase, index }));
@@ -233,23 +233,30 @@ describe("MemoryFiles fault switches", () => {
 describe("WebFiles", () => {
   /** A stand-in for the files worker: records what it is sent and replies only when told. */
   class ScriptedWorker {
-    onmessage: ((event: { data: WorkerResponse }) => void) | null = null;
+    onmessage: ((event: { data: WorkerBatch<WorkerResponse> }) => void) | null = null;
     onerror: ((event: { preventDefault(): void; message: string }) => void) | null = null;
     onmessageerror: (() => void) | null = null;
     readonly received: WorkerRequest[] = [];
     terminated = false;
 
-    postMessage(request: WorkerRequest): void {
-      this.received.push(request);
+    messages = 0;
+
+    postMessage(message: WorkerBatch<WorkerRequest>): void {
+      this.messages++;
+      this.received.push(...message.batch);
     }
 
     terminate(): void {
       this.terminated = true;
     }
 
-    reply(value: unknown): void {
+    /** Answers the latest request, once it has been sent: requests go after the turn that made them. */
+    async reply(value: unknown): Promise<void> {
+      for (let turn = 0; this.received.length < 2 && turn < 100; turn++) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
       const last = this.received.at(-1)!;
-      this.onmessage?.({ data: { id: last.id, ok: true, value } });
+      this.onmessage?.({ data: { batch: [{ id: last.id, ok: true, value }] } });
     }
 
     fail(message: string): void {
@@ -273,8 +280,36 @@ describe("WebFiles", () => {
 
     const second = files.fileExists("/a");
     expect(workers).toHaveLength(2);
-    workers[1]!.reply(true);
+    await workers[1]!.reply(true);
     await expect(second).resolves.toBe(true);
+    files.dispose();
+  });
+
+  it("the calls of one turn reach the worker in one message; each gets its own answer", async () => {
+    const worker = new ScriptedWorker();
+    const files = new WebFiles({ createWorker: () => worker as unknown as Worker });
+    const calls = [files.fileExists("/a"), files.dirExists("/b"), files.readFile("/c")];
+    while (worker.received.length < 4) await new Promise((resolve) => setImmediate(resolve));
+    expect(worker.messages).toBe(2);
+    expect(worker.received.slice(1).map((r) => r.op)).toEqual([
+      "fileExists",
+      "dirExists",
+      "readFile",
+    ]);
+    // Answered together and out of order, as the worker may finish requests on different files.
+    const [a, b, c] = worker.received.slice(1).map((r) => r.id);
+    worker.onmessage?.({
+      data: {
+        batch: [
+          { id: c!, ok: false, error: { code: "ENOENT", detail: "no such file", path: "/c" } },
+          { id: a!, ok: true, value: true },
+          { id: b!, ok: true, value: false },
+        ],
+      },
+    });
+    await expect(calls[0]).resolves.toBe(true);
+    await expect(calls[1]).resolves.toBe(false);
+    await expect(calls[2]).rejects.toMatchObject({ code: "ENOENT", path: "/c" });
     files.dispose();
   });
 
@@ -288,7 +323,7 @@ describe("WebFiles", () => {
       },
     });
     const opening = files.open("/a", "append");
-    workers[0]!.reply(1);
+    await workers[0]!.reply(1);
     files.dispose();
     const handle = await opening;
     await expect(handle.length()).rejects.toMatchObject({ code: "EBADF" });

@@ -6,7 +6,13 @@ import {
   type Files,
   FilesError,
 } from "./types.ts";
-import type { WorkerOp, WorkerOps, WorkerRequest, WorkerResponse } from "./web_protocol.ts";
+import type {
+  WorkerBatch,
+  WorkerOp,
+  WorkerOps,
+  WorkerRequest,
+  WorkerResponse,
+} from "./web_protocol.ts";
 
 export interface WebFilesOptions {
   /** The directory under the origin's private file system that holds every path; "/" by default. */
@@ -90,30 +96,65 @@ export class WebFiles implements Files {
     return generation === this.generation;
   }
 
-  /** @internal */
+  /**
+   * @internal Queues a request; the requests of one turn of the event loop (seven boxes opening
+   * side by side, say) go to the worker as one message once the turn's microtasks have run.
+   */
   call<K extends WorkerOp>(
     op: K,
     args: Parameters<WorkerOps[K]>,
     transfer: Transferable[] = [],
   ): Promise<ReturnType<WorkerOps[K]>> {
-    const worker = this.started();
+    this.started();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      const request = { id, op, args } as WorkerRequest;
-      try {
-        worker.postMessage(request, transfer);
-      } catch (error) {
-        this.pending.delete(id);
-        reject(error);
-      }
+      this.outbox.push({ id, op, args } as WorkerRequest);
+      this.outboxTransfer.push(...transfer);
+      if (this.outbox.length === 1) this.flushSoon();
     });
+  }
+
+  private readonly outbox: WorkerRequest[] = [];
+  private readonly outboxTransfer: Transferable[] = [];
+  private flushChannel: MessageChannel | undefined;
+
+  /** Sends the queued requests in a task of their own, after the microtasks that queue more. */
+  private flushSoon(): void {
+    if (!this.flushChannel) {
+      this.flushChannel = new MessageChannel();
+      this.flushChannel.port1.onmessage = () => this.flush();
+    }
+    this.flushChannel.port2.postMessage(null);
+  }
+
+  private flush(): void {
+    const worker = this.worker;
+    const batch = this.outbox.splice(0);
+    const transfer = this.outboxTransfer.splice(0);
+    if (batch.length === 0) return;
+    if (!worker) {
+      // Stopped since: `stop` already failed these calls.
+      return;
+    }
+    try {
+      const message: WorkerBatch<WorkerRequest> = { batch };
+      worker.postMessage(message, transfer);
+    } catch (error) {
+      for (const { id } of batch) {
+        const pending = this.pending.get(id);
+        this.pending.delete(id);
+        pending?.reject(error);
+      }
+    }
   }
 
   private started(): Worker {
     if (this.worker) return this.worker;
     const worker = this.createWorker();
-    worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.settle(event.data);
+    worker.onmessage = (event: MessageEvent<WorkerBatch<WorkerResponse>>) => {
+      for (const response of event.data.batch) this.settle(response);
+    };
     worker.onerror = (event) => {
       event.preventDefault();
       // The worker answers every request itself, so an error here means it is gone (in practice,
@@ -124,7 +165,9 @@ export class WebFiles implements Files {
     worker.onmessageerror = () => {
       this.failAll(new FilesError("EIO", "a files worker reply could not be read", this.root));
     };
-    const init: WorkerRequest = { id: 0, op: "init", args: [this.root] };
+    const init: WorkerBatch<WorkerRequest> = {
+      batch: [{ id: 0, op: "init", args: [this.root] }],
+    };
     worker.postMessage(init);
     this.worker = worker;
     return worker;
@@ -145,6 +188,10 @@ export class WebFiles implements Files {
     this.worker?.terminate();
     this.worker = undefined;
     this.generation++;
+    this.outbox.length = 0;
+    this.outboxTransfer.length = 0;
+    this.flushChannel?.port1.close();
+    this.flushChannel = undefined;
     this.failAll(error);
   }
 

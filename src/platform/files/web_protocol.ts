@@ -34,3 +34,11 @@ export interface WorkerFailure {
 
 export type WorkerResponse =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WorkerFailure };
+
+/**
+ * What crosses between the page and the worker: the requests made in one turn of the page's
+ * event loop travel together, and the worker answers them together once it has served them all.
+ */
+export interface WorkerBatch<T> {
+  batch: T[];
+}

@@ -1,5 +1,6 @@
 // The files worker: owns the Origin Private File System's synchronous access handles, which only
-// a dedicated worker may create. Requests are handled one at a time, in arrival order.
+// a dedicated worker may create. Requests come in batches; those on one file are handled one at a
+// time in arrival order, and batches one after another.
 import {
   type FileOpenMode,
   FilesError,
@@ -7,7 +8,13 @@ import {
   normalizePath,
   splitPath,
 } from "./types.ts";
-import type { WorkerFailure, WorkerOps, WorkerRequest, WorkerResponse } from "./web_protocol.ts";
+import type {
+  WorkerBatch,
+  WorkerFailure,
+  WorkerOps,
+  WorkerRequest,
+  WorkerResponse,
+} from "./web_protocol.ts";
 
 // Worker-only parts of the file system API, which the DOM library does not declare.
 interface SyncAccessHandle {
@@ -25,8 +32,8 @@ interface WorkerFileHandle extends FileSystemFileHandle {
 }
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerResponse, options?: { transfer?: Transferable[] }): void;
+  onmessage: ((event: MessageEvent<WorkerBatch<WorkerRequest>>) => void) | null;
+  postMessage(message: WorkerBatch<WorkerResponse>, options?: { transfer?: Transferable[] }): void;
 }
 
 /** One sync access handle per file, shared by every logical handle on it. */
@@ -103,10 +110,28 @@ function getRoot(): Promise<FileSystemDirectoryHandle> {
   return attempt;
 }
 
+/**
+ * Directory handles by path, so that a request does not walk down from the root again. Nothing
+ * ever removes a directory (the file services delete and rename files only), so a handle found
+ * once stays good.
+ */
+const dirs = new Map<string, FileSystemDirectoryHandle>();
+
 async function dirAt(key: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  const known = dirs.get(key);
+  if (known) return known;
   let dir = await getRoot();
+  let path = "";
   for (const part of key.split("/")) {
-    if (part) dir = await dir.getDirectoryHandle(part, { create });
+    if (!part) continue;
+    path += `/${part}`;
+    const cached = dirs.get(path);
+    if (cached) {
+      dir = cached;
+      continue;
+    }
+    dir = await dir.getDirectoryHandle(part, { create });
+    dirs.set(path, dir);
   }
   return dir;
 }
@@ -184,6 +209,7 @@ const handlers: Handlers = {
   init(path) {
     rootPath = normalizePath(path);
     root = undefined;
+    dirs.clear();
   },
 
   dirExists: (path) => exists(normalizePath(path), "dir"),
@@ -321,14 +347,19 @@ function pathOf(request: WorkerRequest): string {
   return handles.get(first as number)?.path ?? `#${String(first)}`;
 }
 
-async function serve(request: WorkerRequest): Promise<void> {
-  let response: WorkerResponse;
+interface Served {
+  response: WorkerResponse;
+  /** A file's bytes go to the page by transfer, not by copy. */
+  transfer: Transferable[];
+}
+
+async function serve(request: WorkerRequest): Promise<Served> {
   const transfer: Transferable[] = [];
   try {
     const run = handlers[request.op] as (...args: unknown[]) => unknown;
     const value = await run(...request.args);
     if (value instanceof Uint8Array) transfer.push(value.buffer);
-    response = { id: request.id, ok: true, value };
+    return { response: { id: request.id, ok: true, value }, transfer };
   } catch (error) {
     const failure = toFailure(error, pathOf(request), "file");
     const payload: WorkerFailure = {
@@ -336,21 +367,99 @@ async function serve(request: WorkerRequest): Promise<void> {
       detail: failure.detail,
       path: failure.path,
     };
-    response = { id: request.id, ok: false, error: payload };
+    return { response: { id: request.id, ok: false, error: payload }, transfer };
   }
+}
+
+/** Serves a batch in order and answers it in one message; a reply that cannot go fails alone. */
+/**
+ * The file a request works on; none for those that touch two paths or every file, or a directory
+ * that files of other requests may lie in.
+ */
+function fileOf(request: WorkerRequest): string | undefined {
+  switch (request.op) {
+    case "init":
+    case "rename":
+    case "deleteFile":
+    case "dirExists":
+    case "createDir":
+      return undefined;
+    case "fileExists":
+    case "createFile":
+    case "readFile":
+    case "open":
+      return normalizePath(request.args[0]);
+    case "length":
+    case "read":
+    case "write":
+    case "truncate":
+    case "flush":
+    case "close":
+    case "lock":
+      return handles.get(request.args[0])?.file.key ?? `#${request.args[0]}`;
+    default: {
+      // Served alone; serve answers it with its error.
+      const unknownOp: never = request;
+      void unknownOp;
+      return undefined;
+    }
+  }
+}
+
+/**
+ * Serves a batch and answers it in one message; a reply that cannot go fails alone. Requests on
+ * one file run in their order, requests on different files side by side (the file system's
+ * latency then overlaps), and a request on two paths or on everything waits for all before it
+ * and holds back all after it.
+ */
+async function serveBatch(batch: readonly WorkerRequest[]): Promise<void> {
+  const running: Promise<Served>[] = [];
+  const lastOnFile = new Map<string, Promise<Served>>();
+  let barrier: Promise<unknown> = Promise.resolve();
+  for (const request of batch) {
+    const file = fileOf(request);
+    if (file === undefined) {
+      const alone = Promise.all(running).then(() => serve(request));
+      barrier = alone;
+      lastOnFile.clear();
+      running.push(alone);
+      continue;
+    }
+    const turn = (lastOnFile.get(file) ?? barrier).then(() => serve(request));
+    lastOnFile.set(file, turn);
+    running.push(turn);
+  }
+  const served = await Promise.all(running);
+  const replies = served.filter((s) => s.response.id !== 0);
+  if (replies.length === 0) return;
   try {
-    scope.postMessage(response, { transfer });
-  } catch (error) {
-    const detail = `the reply could not be sent: ${String(error)}`;
-    const path = pathOf(request);
-    scope.postMessage({ id: request.id, ok: false, error: { code: "EIO", detail, path } });
+    const message: WorkerBatch<WorkerResponse> = { batch: replies.map((s) => s.response) };
+    scope.postMessage(message, { transfer: replies.flatMap((s) => s.transfer) });
+    return;
+  } catch {
+    // One reply could not be cloned: each goes on its own, so only that one fails.
+  }
+  for (const { response, transfer } of replies) {
+    try {
+      scope.postMessage({ batch: [response] }, { transfer });
+    } catch (error) {
+      const detail = `the reply could not be sent: ${String(error)}`;
+      const request = batch.find((r) => r.id === response.id)!;
+      const path = pathOf(request);
+      const failed: WorkerResponse = {
+        id: response.id,
+        ok: false,
+        error: { code: "EIO", detail, path },
+      };
+      scope.postMessage({ batch: [failed] });
+    }
   }
 }
 
 let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event) => {
-  const request = event.data;
-  // serve answers every request itself; the catch only keeps one mishap from stalling the queue.
-  queue = queue.then(() => serve(request)).catch(() => {});
+  const { batch } = event.data;
+  // serveBatch answers every request itself; the catch only keeps one mishap from stalling the queue.
+  queue = queue.then(() => serveBatch(batch)).catch(() => {});
 };

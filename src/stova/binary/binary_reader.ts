@@ -228,6 +228,28 @@ export class BinaryReaderImpl implements BinaryReader {
     return resolved.adapter.read(this) as StovaValue;
   }
 
+  /** The key at `start`, read from no byte at or past `end`; the offset is left after it. */
+  readKeyIn(start: number, end: number): StovaKey {
+    this.#offset = start;
+    this.#limit = end;
+    try {
+      return this.readKey();
+    } finally {
+      this.#limit = this.#usableLength;
+    }
+  }
+
+  /** One whole value from `start`, read from no byte at or past `end`. */
+  readValueIn(start: number, end: number): StovaValue {
+    this.#offset = start;
+    this.#limit = end;
+    try {
+      return this.readValue();
+    } finally {
+      this.#limit = this.#usableLength;
+    }
+  }
+
   /**
    * Reads the frame at the current offset; `frameOffset` is that position in the file. Null when a
    * damaged tail starts here: too few bytes, an impossible length or a failed checksum. Errors
@@ -240,7 +262,13 @@ export class BinaryReaderImpl implements BinaryReader {
     const length = this.#view.getUint32(start, true);
     if (length < 8 || remaining < length) return null;
     const stored = this.#view.getUint32(start + length - 4, true);
-    const computed = Crc32.compute(this.#bytes, cipher ? cipher.keyCrc() : 0, start, length - 4);
+    const computed = Crc32.computeIn(
+      this.#view,
+      this.#bytes,
+      cipher ? cipher.keyCrc() : 0,
+      start,
+      length - 4,
+    );
     if (stored !== computed) return null;
 
     this.#offset = start + 4;

@@ -198,6 +198,21 @@ describe("writer growth", () => {
     expect(writer.capacity).toBe(64); // 2 × (0 + 24) = 48 → 64
   });
 
+  it("grows mid-text when a long string needs more than a byte per character", () => {
+    const text = "ab€ü😀".repeat(12);
+    const utf8 = new TextEncoder().encode(text);
+    for (let capacity = 1; capacity <= 2 * utf8.length; capacity += 3) {
+      const writer = new BinaryWriterImpl(registry(), capacity);
+      writer.writeByte(7);
+      writer.writeString(text);
+      const bytes = writer.toBytes();
+      expect(new DataView(bytes.buffer).getUint32(1, true)).toBe(utf8.length);
+      expect(Buffer.from(bytes.subarray(5)).equals(Buffer.from(utf8)), `capacity ${capacity}`).toBe(
+        true,
+      );
+    }
+  });
+
   it("keeps the bytes already written when it grows", () => {
     const writer = new BinaryWriterImpl(registry(), 1);
     for (let i = 0; i < 300; i++) writer.writeByte(i);

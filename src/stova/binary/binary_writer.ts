@@ -8,6 +8,10 @@ import { type StovaKey, TypedList } from "../values.ts";
 import type { Frame } from "./frame.ts";
 import { utf8Encode, utf8Length } from "./utf8.ts";
 
+const encoder = new TextEncoder();
+/** Below this many characters the text is encoded by hand, into room for the worst case. */
+const SHORT_STRING = 48;
+
 /** A string key's length is one byte. */
 export const MAX_STRING_KEY_BYTES = 255;
 export const MAX_INTEGER_KEY = 0xffffffff;
@@ -24,6 +28,12 @@ export function typeNameOf(value: unknown): string {
 
 /** In unicode mode a surrogate pair is one code point, so only unpaired halves match. */
 const loneSurrogate = /[\uD800-\uDFFF]/u;
+const nativeWellFormed = (String.prototype as { isWellFormed?: () => boolean }).isWellFormed;
+
+/** Whether `s` has no unpaired surrogate; the engine answers at once for one-byte strings. */
+function wellFormed(s: string): boolean {
+  return nativeWellFormed ? nativeWellFormed.call(s) : !loneSurrogate.test(s);
+}
 
 function smallestPowerOfTwoAtLeast(n: number): number {
   let size = 1;
@@ -97,17 +107,33 @@ export class BinaryWriterImpl implements BinaryWriter {
   /** UTF-8 of `value`, after its 4-byte byte count unless `writeByteCount` is false. */
   writeString(value: string, writeByteCount = true): void {
     // TextEncoder would store U+FFFD, so the text would read back as another one.
-    if (loneSurrogate.test(value)) {
+    if (!wellFormed(value)) {
       throw new StovaError("Strings must not contain unpaired surrogates.");
     }
     const head = writeByteCount ? 4 : 0;
-    // Room for the worst case means no growth either way; otherwise size it exactly.
-    if (this.#buffer.length - this.#offset < head + value.length * 3) {
-      this.ensure(head + Math.abs(utf8Length(value)));
+    const start = this.#offset;
+    if (value.length < SHORT_STRING) {
+      // Room for the worst case means no growth either way; otherwise size it exactly.
+      if (this.#buffer.length - start < head + value.length * 3) {
+        this.ensure(head + Math.abs(utf8Length(value)));
+      }
+      const written = utf8Encode(value, this.#buffer, start + head);
+      if (writeByteCount) this.#view.setUint32(start, written, true);
+      this.#offset = start + head + written;
+      return;
     }
-    const written = utf8Encode(value, this.#buffer, this.#offset + head);
-    if (writeByteCount) this.#view.setUint32(this.#offset, written, true);
-    this.#offset += head + written;
+    // At least a byte per character; text that needs more grows the buffer by what is left.
+    this.ensure(head + value.length);
+    const first = encoder.encodeInto(value, this.#buffer.subarray(start + head));
+    let written = first.written;
+    if (first.read < value.length) {
+      const rest = value.slice(first.read);
+      this.#offset = start + head + written;
+      this.ensure(Math.abs(utf8Length(rest)));
+      written += encoder.encodeInto(rest, this.#buffer.subarray(this.#offset)).written;
+    }
+    if (writeByteCount) this.#view.setUint32(start, written, true);
+    this.#offset = start + head + written;
   }
 
   writeByteList(bytes: Uint8Array, writeLength = true): void {
@@ -115,6 +141,13 @@ export class BinaryWriterImpl implements BinaryWriter {
     this.ensure(bytes.length);
     this.#buffer.set(bytes, this.#offset);
     this.#offset += bytes.length;
+  }
+
+  /** `count` bytes of value `byte`. */
+  writeRepeated(byte: number, count: number): void {
+    this.ensure(count);
+    this.#buffer.fill(byte, this.#offset, this.#offset + count);
+    this.#offset += count;
   }
 
   writeIntList(list: readonly number[]): void {
@@ -352,7 +385,13 @@ export class BinaryWriterImpl implements BinaryWriter {
       }
       const length = this.#offset - start + 4;
       this.#view.setUint32(start, length, true);
-      const crc = Crc32.compute(this.#buffer, cipher ? cipher.keyCrc() : 0, start, length - 4);
+      const crc = Crc32.computeIn(
+        this.#view,
+        this.#buffer,
+        cipher ? cipher.keyCrc() : 0,
+        start,
+        length - 4,
+      );
       this.writeUint32(crc);
       return length;
     } catch (error) {

@@ -264,6 +264,18 @@ describe("FrameHelper.framesFromBytes", () => {
     expect(keystore.deletedEntries).toBe(1);
   });
 
+  it("fails at a text malformed alone even where it decodes with the next one", () => {
+    // Value texts "a" + E2 82 and AC: together "a€", each alone malformed UTF-8.
+    const bytes = new Uint8Array([
+      ...rawFrame("010161 | 04010000 0078"),
+      ...rawFrame("010162 | 04030000 0061e282"),
+      ...rawFrame("010163 | 04010000 00ac"),
+    ]);
+    const keystore = recording();
+    expect(() => FrameHelper.framesFromBytes(bytes, keystore, registry, null)).toThrow(FormatError);
+    expect(keystore.inserted.map(([frame]) => frame.key)).toEqual(["a"]);
+  });
+
   it("stops at an error inside an intact frame, keeping the frames before it", () => {
     const keystore = recording();
     const bytes = new Uint8Array([...two(), ...rawFrame("09")]);

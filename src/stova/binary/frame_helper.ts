@@ -1,7 +1,6 @@
 import type { StovaCipher } from "../crypto/stova_cipher.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
-import { BinaryReaderImpl } from "./binary_reader.ts";
-import type { Frame } from "./frame.ts";
+import { type FrameSink, loadFramesSync } from "./frame_loader.ts";
 
 /** Reads the frames of a whole box file held in memory. */
 export const FrameHelper = {
@@ -12,18 +11,10 @@ export const FrameHelper = {
    */
   framesFromBytes(
     bytes: Uint8Array,
-    keystore: { insert(frame: Frame, notify?: boolean): unknown },
+    keystore: FrameSink,
     registry: TypeRegistry,
     cipher: StovaCipher | null,
   ): number {
-    const reader = new BinaryReaderImpl(bytes, registry);
-    const end = bytes.length;
-    while (reader.offset < end) {
-      const frameOffset = reader.offset;
-      const frame = reader.readFrame(cipher, frameOffset);
-      if (!frame) return frameOffset;
-      keystore.insert(frame, false);
-    }
-    return -1;
+    return loadFramesSync(bytes, keystore, registry, cipher);
   },
 };

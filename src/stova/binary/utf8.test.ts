@@ -37,6 +37,8 @@ describe("UTF-8", () => {
   )("%s decodes back", (_name, s) => {
     const bytes = new TextEncoder().encode(`xy${s}`);
     expect(utf8Decode(bytes, 2, bytes.length)).toBe(s);
+    // As a key: the hand-written path up to any key's length.
+    expect(utf8Decode(bytes, 2, bytes.length, 256)).toBe(s);
   });
 
   it.each([
@@ -44,8 +46,10 @@ describe("UTF-8", () => {
     ["long", `${"61".repeat(40)}ff`],
   ])("refuses malformed %s input with a FormatError", (_name, text) => {
     const bytes = new Uint8Array(Buffer.from(text, "hex"));
-    expect(() => utf8Decode(bytes, 0, bytes.length)).toThrow(
-      new FormatError("Malformed UTF-8 data."),
-    );
+    for (const loopBelow of [undefined, 256]) {
+      expect(() => utf8Decode(bytes, 0, bytes.length, loopBelow)).toThrow(
+        new FormatError("Malformed UTF-8 data."),
+      );
+    }
   });
 });

@@ -70,17 +70,30 @@ export function utf8Encode(s: string, target: Uint8Array, offset: number): numbe
   return o - offset;
 }
 
-/** Strict decode of `bytes[start, end)`; malformed UTF-8 is a FormatError. */
-export function utf8Decode(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start < SHORT_DECODE) {
+/** Character codes of a short text, reused: one flat string from them, no string per character. */
+const shortCodes: number[] = [];
+
+/**
+ * Strict decode of `bytes[start, end)`; malformed UTF-8 is a FormatError. ASCII texts shorter
+ * than `loopBelow` bytes are read without a decoder call: string keys (at most 255 bytes, read
+ * one by one at every open) pass the longest key, so that ids of 36 characters skip it too.
+ */
+export function utf8Decode(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  loopBelow = SHORT_DECODE,
+): string {
+  const n = end - start;
+  if (n < loopBelow) {
     // Short ASCII (keys, ids, small texts) skips the decoder call.
-    let s = "";
-    for (let i = start; i < end; i++) {
-      const b = bytes[i]!;
+    shortCodes.length = n;
+    for (let i = 0; i < n; i++) {
+      const b = bytes[start + i]!;
       if (b >= 0x80) return decodeStrict(bytes, start, end);
-      s += String.fromCharCode(b);
+      shortCodes[i] = b;
     }
-    return s;
+    return String.fromCharCode.apply(null, shortCodes);
   }
   return decodeStrict(bytes, start, end);
 }

@@ -155,7 +155,12 @@ export abstract class BoxBaseImpl<T> {
     const keystore = this.keystore;
     return {
       *[Symbol.iterator]() {
-        yield* new Set([...keystore.frames, ...keystore.restorableFrames]);
+        const restorable = [...keystore.restorableFrames];
+        if (restorable.length === 0) {
+          yield* keystore.frames;
+          return;
+        }
+        yield* new Set([...keystore.frames, ...restorable]);
       },
     };
   }

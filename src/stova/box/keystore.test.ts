@@ -86,6 +86,55 @@ describe("Keystore", () => {
     expect([...keystore.keys]).toEqual([]);
   });
 
+  describe("a load", () => {
+    // Keys rising, then falling back, with replacements and deletions; integer and string keys.
+    const sequences: [string, (random: () => number) => Frame[]][] = [
+      ["keys in order", () => ["a", "b", "c", "d"].map((k) => put(k, k))],
+      ["keys out of order from the start", () => [put("b", "1"), put("a", "2"), put(3, "3")]],
+      [
+        "keys in order, then replaced and deleted",
+        () => [
+          put(1, "a"),
+          put(2, "b"),
+          put("x", "c"),
+          put(2, "d"),
+          del(1),
+          del("nope"),
+          put(1, "e"),
+        ],
+      ],
+      [
+        "random keys, replacements and deletions",
+        (random) =>
+          Array.from({ length: 400 }, (_, i) => {
+            const key =
+              random() < 0.5 ? Math.floor(random() * 60) : `k${Math.floor(random() * 60)}`;
+            return random() < 0.2 ? del(key) : put(key, `v${i}`);
+          }),
+      ],
+    ];
+
+    it.each(sequences)("with %s, ends as inserting each frame would", (_name, make) => {
+      for (let seed = 1; seed <= 5; seed++) {
+        const frames = make(mulberry32(seed));
+        const direct = new Keystore();
+        for (const frame of frames) direct.insert(frame, false);
+        const loaded = new Keystore();
+        loaded.beginLoad();
+        for (const frame of frames) {
+          if (frame.deleted) loaded.deleteLoaded(frame.key);
+          else loaded.loadFrame(frame);
+        }
+        loaded.endLoad();
+        expect(entries(loaded)).toEqual(entries(direct));
+        expect([...loaded.frames]).toEqual([...direct.frames]);
+        expect(loaded.deletedEntries).toBe(direct.deletedEntries);
+        // Writes after the load find every key.
+        for (const key of loaded.keys) expect(loaded.get(key)).toBe(direct.get(key));
+      }
+    });
+  });
+
   describe("transactions", () => {
     it.each<[string, Frame[]]>([
       ["no frames", []],

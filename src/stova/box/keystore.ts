@@ -1,5 +1,6 @@
 import type { Frame } from "../binary/frame.ts";
 import { IndexableSkipList } from "../util/indexable_skip_list.ts";
+import { sortedOrder } from "../util/string_sort.ts";
 import type { StovaKey, StovaValue } from "../values.ts";
 import { defaultKeyComparator } from "./key_comparator.ts";
 
@@ -27,11 +28,50 @@ class KeyTransaction {
 }
 
 /**
+ * The positions of `keys` in the order of `defaultKeyComparator` (integers first by value, then
+ * strings by UTF-16 code units), equal keys by position.
+ */
+function keyOrder(keys: readonly StovaKey[]): ArrayLike<number> {
+  const strings: string[] = [];
+  const stringAt: number[] = [];
+  const numberAt: number[] = [];
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (typeof key === "number") numberAt.push(i);
+    else {
+      strings.push(key);
+      stringAt.push(i);
+    }
+  }
+  const order = sortedOrder(strings);
+  if (numberAt.length === 0) return order;
+  // Array sorts are stable: equal integers stay by position.
+  const sorted = numberAt.sort((a, b) => (keys[a] as number) - (keys[b] as number));
+  for (let i = 0; i < order.length; i++) sorted.push(stringAt[order[i]!]!);
+  return sorted;
+}
+
+/** The frames of a load out of key order, in file order: a deletion is undefined. */
+interface Gathered {
+  keys: StovaKey[];
+  frames: (Frame | undefined)[];
+}
+
+interface Loading {
+  /** While the keys rise: the key appended last. */
+  last: StovaKey | undefined;
+  /** From the first frame out of order: every frame since the load began. */
+  gathered: Gathered | undefined;
+}
+
+/**
  * The in-memory index of a box: its live frames in key order, the count of dead frames in its
  * file, and the write batches applied ahead of their append.
  */
 export class Keystore {
   private readonly transactions: (KeyTransaction | undefined)[] = [];
+  /** The frames of a load in progress, not yet in the list. */
+  private loading: Loading | undefined;
   /** Oldest still-queued transaction in `transactions`. */
   private queueHead = 0;
   private dead = 0;
@@ -44,7 +84,9 @@ export class Keystore {
   constructor(
     private readonly store: IndexableSkipList<StovaKey, Frame> = new IndexableSkipList(
       defaultKeyComparator,
-      { hashKeys: false },
+      // Replacing a key then finds it without a walk; a box written or loaded in key order only
+      // appends, and never builds the map.
+      { hashKeys: "on-walk" },
     ),
   ) {
     this.keys = { [Symbol.iterator]: () => store.keys() };
@@ -87,6 +129,87 @@ export class Keystore {
     const old = frame.deleted ? this.store.delete(frame.key) : this.store.insert(frame.key, frame);
     if (old !== undefined) this.dead++;
     return old;
+  }
+
+  /**
+   * Starts loading the box file into an empty index. Frames come in file order, their keys in
+   * any; while the keys rise each frame is appended to the list at once, and from the first frame
+   * that does not (a key out of order, a replaced key, a deletion) the frames are gathered as they
+   * come and put in place in key order by `endLoad`, which spares a walk of the list for each.
+   */
+  beginLoad(): void {
+    if (this.store.length === 0) this.loading = { gathered: undefined, last: undefined };
+  }
+
+  /** A value frame read from the file. */
+  loadFrame(frame: Frame): void {
+    const loading = this.loading;
+    if (!loading) {
+      this.insert(frame, false);
+      return;
+    }
+    let gathered = loading.gathered;
+    if (!gathered) {
+      const last = loading.last;
+      if (last === undefined || defaultKeyComparator(last, frame.key) < 0) {
+        this.store.insert(frame.key, frame);
+        loading.last = frame.key;
+        return;
+      }
+      gathered = this.gathered(loading);
+    }
+    gathered.keys.push(frame.key);
+    gathered.frames.push(frame);
+  }
+
+  /** A deletion frame read from the file: removes its key, counting the frame it removed as dead. */
+  deleteLoaded(key: StovaKey): void {
+    const loading = this.loading;
+    if (!loading) {
+      if (this.store.delete(key) !== undefined) this.dead++;
+      return;
+    }
+    const gathered = loading.gathered ?? this.gathered(loading);
+    gathered.keys.push(key);
+    gathered.frames.push(undefined);
+  }
+
+  /**
+   * Puts the frames gathered since `beginLoad` in place: of each key's frames, in file order, a
+   * value frame replaces the one before it and a deletion removes it, each counting one dead.
+   */
+  endLoad(): void {
+    const loading = this.loading;
+    this.loading = undefined;
+    const gathered = loading?.gathered;
+    if (!gathered) return;
+    const { keys, frames } = gathered;
+    const order = keyOrder(keys);
+    const n = order.length;
+    let dead = 0;
+    for (let i = 0; i < n; ) {
+      const key = keys[order[i]!]!;
+      let live: Frame | undefined;
+      for (; i < n && keys[order[i]!] === key; i++) {
+        const frame = frames[order[i]!];
+        if (live !== undefined) dead++;
+        live = frame;
+      }
+      if (live !== undefined) this.store.insert(key, live);
+    }
+    this.dead += dead;
+  }
+
+  /** Takes the frames appended so far out of the list, to be gathered with those after them. */
+  private gathered(loading: Loading): Gathered {
+    const gathered: Gathered = { keys: [], frames: [] };
+    for (const frame of this.store.values()) {
+      gathered.keys.push(frame.key);
+      gathered.frames.push(frame);
+    }
+    this.store.clear();
+    loading.gathered = gathered;
+    return gathered;
   }
 
   /**

@@ -7,29 +7,23 @@ import {
   loadBlockWords,
 } from "./aes_engine.ts";
 import { checkRange } from "./errors.ts";
+import {
+  AES_BLOCK_SIZE,
+  copyAes256Key,
+  INVALID_PAD_MESSAGE,
+  paddedLength,
+  unpaddedEnd,
+} from "./pkcs7.ts";
 
-export const AES_BLOCK_SIZE = 16;
-export const INVALID_KEY_MESSAGE = "The encryption key has to be a 32 byte (256 bit) array.";
-export const INVALID_PAD_MESSAGE = "Invalid or corrupted pad block";
-
-/** Copies a 32-element key of byte values; anything else is refused. */
-export function copyAes256Key(key: ArrayLike<number>): Uint8Array {
-  if (key == null || key.length !== 32) throw new ArgumentError(INVALID_KEY_MESSAGE);
-  const copy = new Uint8Array(32);
-  for (let i = 0; i < 32; i++) {
-    const b = key[i];
-    if (typeof b !== "number" || !Number.isInteger(b) || b < 0 || b > 255) {
-      throw new ArgumentError(INVALID_KEY_MESSAGE);
-    }
-    copy[i] = b;
-  }
-  return copy;
-}
-
-/** Ciphertext length of `plainLength` bytes after PKCS #7 padding (always at least one block). */
-export function paddedLength(plainLength: number): number {
-  return (Math.floor(plainLength / AES_BLOCK_SIZE) + 1) * AES_BLOCK_SIZE;
-}
+export {
+  AES_BLOCK_SIZE,
+  copyAes256Key,
+  INVALID_KEY_MESSAGE,
+  INVALID_PAD_MESSAGE,
+  pad,
+  paddedLength,
+  unpaddedEnd,
+} from "./pkcs7.ts";
 
 /** AES-256 in CBC mode with PKCS #7 padding. Not reentrant (shared scratch), which JS never needs. */
 export class AesCbcPkcs7 {
@@ -96,6 +90,42 @@ export class AesCbcPkcs7 {
     return cipherLength;
   }
 
+  /** CBC encryption of whole blocks from `iv`, without padding: as many bytes as `blocks`. */
+  encryptBlocks(
+    iv: Uint8Array,
+    blocks: Uint8Array,
+    output: Uint8Array = new Uint8Array(blocks.length),
+  ): Uint8Array {
+    this.#checkBlocks(iv, blocks, output);
+    const chain = this.#chain;
+    loadBlockWords(iv, 0, chain);
+    const count = blocks.length / AES_BLOCK_SIZE;
+    if (count > 0) cbcEncryptBlocks(this.#encryption(), chain, blocks, 0, output, 0, count);
+    return output;
+  }
+
+  /** CBC decryption of whole blocks from `iv`, padding left in place: as many bytes as `blocks`. */
+  decryptBlocks(
+    iv: Uint8Array,
+    blocks: Uint8Array,
+    output: Uint8Array = new Uint8Array(blocks.length),
+  ): Uint8Array {
+    this.#checkBlocks(iv, blocks, output);
+    const chain = this.#chain;
+    loadBlockWords(iv, 0, chain);
+    const count = blocks.length / AES_BLOCK_SIZE;
+    if (count > 0) cbcDecryptBlocks(this.#decryption(), chain, blocks, 0, output, 0, count);
+    return output;
+  }
+
+  #checkBlocks(iv: Uint8Array, blocks: Uint8Array, output: Uint8Array): void {
+    checkRange(0, AES_BLOCK_SIZE, iv.length, "initialisation vector");
+    if (blocks.length % AES_BLOCK_SIZE !== 0) {
+      throw new ArgumentError(`${blocks.length} bytes are not whole 16-byte blocks`);
+    }
+    checkRange(0, blocks.length, output.length, "cipher output");
+  }
+
   /** Decrypts `input[inputOffset, inputOffset + inputLength)` into `output` from 0; returns the plain length. */
   decrypt(
     iv: Uint8Array,
@@ -137,11 +167,8 @@ export class AesCbcPkcs7 {
       inputLength / AES_BLOCK_SIZE,
     );
 
-    const pad = output[inputLength - 1]!;
-    if (pad < 1 || pad > AES_BLOCK_SIZE) throw new ArgumentError(INVALID_PAD_MESSAGE);
-    for (let i = inputLength - pad; i < inputLength - 1; i++) {
-      if (output[i] !== pad) throw new ArgumentError(INVALID_PAD_MESSAGE);
-    }
-    return inputLength - pad;
+    const plainLength = unpaddedEnd(output, 0, inputLength);
+    if (plainLength < 0) throw new ArgumentError(INVALID_PAD_MESSAGE);
+    return plainLength;
   }
 }

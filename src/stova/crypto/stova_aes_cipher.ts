@@ -1,8 +1,14 @@
 import { ArgumentError } from "../stova_error.ts";
 import { Crc32 } from "../util/crc32.ts";
-import { AES_BLOCK_SIZE, AesCbcPkcs7, copyAes256Key, paddedLength } from "./aes_cbc_pkcs7.ts";
+import type { AesCbcPkcs7 } from "./aes_cbc_pkcs7.ts";
 import { checkRange } from "./errors.ts";
-import type { StovaCipher, StovaCryptoServices } from "./stova_cipher.ts";
+import { AES_BLOCK_SIZE, copyAes256Key, paddedLength } from "./pkcs7.ts";
+import type {
+  StovaAesCbc,
+  StovaCipher,
+  StovaCipherRuns,
+  StovaCryptoServices,
+} from "./stova_cipher.ts";
 import { webCryptoServices } from "./web_crypto_services.ts";
 
 /** Vectors drawn per call to the random source; each one is handed out once. */
@@ -17,20 +23,45 @@ export class StovaAesCipher implements StovaCipher {
   // Start exhausted: the first encryption draws the first batch.
   #ivNext = IV_BATCH_SIZE * AES_BLOCK_SIZE;
 
-  private constructor(key: Uint8Array, keyCrc: number, services: StovaCryptoServices) {
-    this.#cipher = new AesCbcPkcs7(key);
+  readonly runs: StovaCipherRuns;
+  /** Whether the runs go through the platform's AES rather than ours. */
+  readonly native: boolean;
+
+  private constructor(
+    cipher: AesCbcPkcs7,
+    keyCrc: number,
+    services: StovaCryptoServices,
+    native: StovaAesCbc | undefined,
+  ) {
+    this.#cipher = cipher;
     this.#keyCrc = keyCrc;
     this.#services = services;
+    this.native = native !== undefined;
+    this.runs = new AesRuns(native ?? ownAesCbc(this.#cipher), services);
   }
 
-  /** Makes a cipher over a copy of `key`; async because the key digest is. */
+  /**
+   * Makes a cipher over a copy of `key`; async because the key digest is. Runs of values go
+   * through the platform's AES when `services` has one, else through ours.
+   */
   static async create(
     key: ArrayLike<number>,
     services: StovaCryptoServices = webCryptoServices,
   ): Promise<StovaAesCipher> {
     const copy = copyAes256Key(key);
-    const digest = await services.sha256(copy.slice());
-    return new StovaAesCipher(copy, Crc32.compute(digest) >>> 0, services);
+    // Our AES is a chunk of its own, loaded beside the digest: a start that has the platform's
+    // AES does not wait for it before its first frame.
+    const [digest, native, own] = await Promise.all([
+      services.sha256(copy.slice()),
+      services.aesCbc ? services.aesCbc(copy.slice()) : undefined,
+      import("./aes_cbc_pkcs7.ts"),
+    ]);
+    return new StovaAesCipher(
+      new own.AesCbcPkcs7(copy),
+      Crc32.compute(digest) >>> 0,
+      services,
+      native,
+    );
   }
 
   keyCrc(): number {
@@ -87,5 +118,43 @@ export class StovaAesCipher implements StovaCipher {
       cipherLength,
       output,
     );
+  }
+}
+
+/** Our own AES in the shape of the platform's; it answers at once. */
+function ownAesCbc(cipher: AesCbcPkcs7): StovaAesCbc {
+  return {
+    encrypt: (iv, blocks) => cipher.encryptBlocks(iv, blocks),
+    decrypt: (iv, blocks) => cipher.decryptBlocks(iv, blocks),
+  };
+}
+
+const ZERO_IV = new Uint8Array(AES_BLOCK_SIZE);
+
+/**
+ * Runs through one CBC pass each. Decryption needs nothing more: the block before each
+ * ciphertext is its vector. For encryption, each value's 16 bytes of room get fresh random bytes,
+ * and the pass encrypts them too; that block, the cipher of a random block chained to the one
+ * before it, is the value's vector: uniform and unpredictable, like a vector drawn directly.
+ */
+class AesRuns implements StovaCipherRuns {
+  constructor(
+    private readonly aes: StovaAesCbc,
+    private readonly services: StovaCryptoServices,
+  ) {}
+
+  async encryptRun(run: Uint8Array, starts: ArrayLike<number>, count: number): Promise<Uint8Array> {
+    if (count === 0) return run;
+    const random = new Uint8Array(count * AES_BLOCK_SIZE);
+    this.services.randomFill(random);
+    for (let i = 0, from = 0; i < count; i++) {
+      const at = starts[i]!;
+      for (let j = 0; j < AES_BLOCK_SIZE; j++) run[at + j] = random[from++]!;
+    }
+    return this.aes.encrypt(ZERO_IV, run);
+  }
+
+  decryptRun(run: Uint8Array): Uint8Array | Promise<Uint8Array> {
+    return this.aes.decrypt(ZERO_IV, run);
   }
 }

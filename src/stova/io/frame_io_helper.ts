@@ -1,4 +1,4 @@
-import { FrameHelper } from "../binary/frame_helper.ts";
+import { loadFrames } from "../binary/frame_loader.ts";
 import type { Keystore } from "../box/keystore.ts";
 import type { StovaCipher } from "../crypto/stova_cipher.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
@@ -11,6 +11,7 @@ export class FrameIoHelper {
   /**
    * Loads every frame of the file at `path`; returns -1 when the whole file was frames, else the
    * offset where a damaged tail begins. The bytes are returned for callers that inspect the tail.
+   * An encrypted box is walked and checksummed whole before its values are decrypted in runs.
    */
   async framesFromFile(
     path: string,
@@ -19,7 +20,7 @@ export class FrameIoHelper {
     cipher: StovaCipher | null,
   ): Promise<{ recoveryOffset: number; bytes: Uint8Array }> {
     const bytes = await this.files.readFile(path);
-    const recoveryOffset = FrameHelper.framesFromBytes(bytes, keystore, registry, cipher);
+    const recoveryOffset = await loadFrames(bytes, keystore, registry, cipher);
     return { recoveryOffset, bytes };
   }
 }

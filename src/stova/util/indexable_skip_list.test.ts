@@ -11,19 +11,26 @@ function sortedEntries(model: Map<number, string>): [number, string][] {
 
 describe("IndexableSkipList", () => {
   const seeds = [1, 2, 3, 42, 0xdeadbeef, (Math.random() * 0x1_0000_0000) >>> 0];
+  // "late": the hash index is switched on halfway, over the entries held then.
   const cases = seeds.flatMap((seed) => [
     { seed, hashKeys: false },
     { seed, hashKeys: true },
+    { seed, hashKeys: "on-walk" as const },
+    { seed, hashKeys: "late" as const },
   ]);
 
   it.each(cases)(
     "matches a sorted map under random inserts and deletes (%o)",
     ({ seed, hashKeys }) => {
       const random = mulberry32(seed);
-      const list = new IndexableSkipList<number, string>(byNumber, { seed, hashKeys });
+      const list = new IndexableSkipList<number, string>(byNumber, {
+        seed,
+        hashKeys: hashKeys === "late" ? false : hashKeys,
+      });
       const model = new Map<number, string>();
       try {
         for (let step = 0; step < 3000; step++) {
+          if (hashKeys === "late" && step === 1500) list.indexKeys();
           // Mostly random keys, some beyond the last key to take the append path.
           const key = random() < 0.2 ? 200 + step : Math.floor(random() * 200);
           const heightBefore = list.height;

@@ -17,8 +17,10 @@ export interface SkipListOptions {
   /**
    * The comparator finds two keys equal exactly when they are the same value (numbers and
    * strings, not objects), so exact lookups may go through a hash map instead of a walk.
+   * "on-walk": the map is made at the first insert or delete that has to walk the list, so that a
+   * list only ever appended to (a box written or loaded in key order) never pays for it.
    */
-  hashKeys?: boolean;
+  hashKeys?: boolean | "on-walk";
 }
 
 /**
@@ -41,7 +43,8 @@ export class IndexableSkipList<K, V> {
   private version = 0;
   /** Last node at each level (the head where a level is empty), for appends without a walk. */
   private readonly tails = new Int32Array(MAX_LEVELS);
-  private readonly index: Map<K, number> | undefined;
+  private index: Map<K, number> | undefined;
+  private readonly indexOnWalk: boolean;
   private randomState: number;
 
   constructor(
@@ -49,7 +52,22 @@ export class IndexableSkipList<K, V> {
     options: SkipListOptions = {},
   ) {
     this.randomState = (options.seed ?? Math.random() * 0x1_0000_0000) >>> 0;
-    this.index = options.hashKeys ? new Map() : undefined;
+    this.index = options.hashKeys === true ? new Map() : undefined;
+    this.indexOnWalk = options.hashKeys === "on-walk";
+  }
+
+  /**
+   * From now on, exact lookups go through a hash map as with `hashKeys`; the map is built from the
+   * entries held now. A list filled in bulk first (a box being loaded) pays for it only when used.
+   */
+  indexKeys(): void {
+    if (this.index !== undefined) return;
+    const index = new Map<K, number>();
+    const links = this.links;
+    for (let node = links[HEAD * MAX_LEVELS]!; node !== NIL; node = links[node * MAX_LEVELS]!) {
+      index.set(this.nodeKeys[node] as K, node);
+    }
+    this.index = index;
   }
 
   /** Number of entries. */
@@ -74,7 +92,7 @@ export class IndexableSkipList<K, V> {
 
   /** Stores `value` under `key`; returns the value it replaced, or undefined for a new key. */
   insert(key: K, value: V): V | undefined {
-    const index = this.index;
+    let index = this.index;
     if (index !== undefined) {
       const node = index.get(key);
       if (node !== undefined) {
@@ -86,10 +104,20 @@ export class IndexableSkipList<K, V> {
     const update = this.update;
     const tails = this.tails;
     const last = tails[0]!;
-    if (last !== HEAD && this.comparator(this.nodeKeys[last] as K, key) < 0) {
+    if (last === HEAD || this.comparator(this.nodeKeys[last] as K, key) < 0) {
       // Beyond the last key (a file written in key order): the tails are the predecessors.
       for (let level = this.levels - 1; level >= 0; level--) update[level] = tails[level]!;
     } else {
+      if (index === undefined && this.indexOnWalk) {
+        this.indexKeys();
+        index = this.index!;
+        const node = index.get(key);
+        if (node !== undefined) {
+          const old = this.nodeValues[node];
+          this.nodeValues[node] = value;
+          return old;
+        }
+      }
       const found = this.walk(key);
       if (found !== NIL) {
         const old = this.nodeValues[found];
@@ -123,6 +151,7 @@ export class IndexableSkipList<K, V> {
 
   /** Removes `key`; returns the value it held, or undefined when absent. */
   delete(key: K): V | undefined {
+    if (this.index === undefined && this.indexOnWalk) this.indexKeys();
     const index = this.index;
     if (index !== undefined && !index.has(key)) return undefined;
     const node = this.walk(key);

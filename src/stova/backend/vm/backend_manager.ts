@@ -28,10 +28,15 @@ export class BackendManager {
 
   async findBoxFile(name: string, directory: string): Promise<string> {
     const { boxFile, compactFile } = boxPaths(name, dropTrailingSeparator(directory));
-    if (await this.files.fileExists(boxFile)) {
+    // Both answers are needed either way; asked together they cost one trip to the files.
+    const [boxExists, compactExists] = await Promise.all([
+      this.files.fileExists(boxFile),
+      this.files.fileExists(compactFile),
+    ]);
+    if (boxExists) {
       // A compaction that never finished writing.
-      if (await this.files.fileExists(compactFile)) await this.files.deleteFile(compactFile);
-    } else if (await this.files.fileExists(compactFile)) {
+      if (compactExists) await this.files.deleteFile(compactFile);
+    } else if (compactExists) {
       stovaDebugLog("Restoring compacted file.");
       await this.files.rename(compactFile, boxFile);
     } else {

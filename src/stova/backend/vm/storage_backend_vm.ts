@@ -1,9 +1,6 @@
-import { BinaryWriterImpl } from "../../binary/binary_writer.ts";
 import type { Frame } from "../../binary/frame.ts";
 import type { Keystore } from "../../box/keystore.ts";
 import type { StovaCipher } from "../../crypto/stova_cipher.ts";
-import { BufferedFileReader } from "../../io/buffered_file_reader.ts";
-import { BufferedFileWriter } from "../../io/buffered_file_writer.ts";
 import type { StovaFileHandle, StovaFileSystem } from "../../io/file_system.ts";
 import { FrameIoHelper } from "../../io/frame_io_helper.ts";
 import type { TypeRegistry } from "../../registry/type_registry.ts";
@@ -11,6 +8,20 @@ import { StovaError } from "../../stova_error.ts";
 import { Crc32 } from "../../util/crc32.ts";
 import { stovaDebugLog } from "../../util/debug_log.ts";
 import { ReadWriteSync } from "./read_write_sync.ts";
+
+let encoderLoad: Promise<typeof import("../../binary/frame_encoder.ts")> | undefined;
+
+/**
+ * The frame encoder, a chunk of its own that no first frame waits for. A failed load is tried
+ * again at the next write rather than failing every write after it.
+ */
+function frameEncoder(): Promise<typeof import("../../binary/frame_encoder.ts")> {
+  encoderLoad ??= import("../../binary/frame_encoder.ts").catch((error: unknown) => {
+    encoderLoad = undefined;
+    throw error;
+  });
+  return encoderLoad;
+}
 
 /** Owns one open box's files: loads them, appends batches, compacts, clears, closes. */
 export class StorageBackendVm {
@@ -41,16 +52,22 @@ export class StorageBackendVm {
   }
 
   async open(): Promise<void> {
-    const readRaf = await this.files.open(this.path, "read");
-    let writeRaf: StovaFileHandle | undefined;
+    // Opened together: one trip to the files rather than two.
+    const [reading, appending] = await Promise.allSettled([
+      this.files.open(this.path, "read"),
+      this.files.open(this.path, "append"),
+    ]);
+    const readRaf = reading.status === "fulfilled" ? reading.value : undefined;
+    const writeRaf = appending.status === "fulfilled" ? appending.value : undefined;
     try {
-      writeRaf = await this.files.open(this.path, "append");
-      this.writeOffset = await writeRaf.length();
+      if (reading.status === "rejected") throw reading.reason;
+      if (appending.status === "rejected") throw appending.reason;
+      this.writeOffset = await writeRaf!.length();
     } catch (error) {
       // Nobody closes the handles of a backend that failed to open, and an open handle keeps the
       // file from being renamed or deleted.
       await writeRaf?.close().catch(() => {});
-      await readRaf.close().catch(() => {});
+      await readRaf?.close().catch(() => {});
       throw error;
     }
     this.readRaf = readRaf;
@@ -59,6 +76,10 @@ export class StorageBackendVm {
 
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
     this.registry = registry;
+    // Fetched while the box loads, so that the first write does not wait for it.
+    frameEncoder().catch((error: unknown) => {
+      stovaDebugLog(`Could not load the frame encoder ahead of a write: ${String(error)}`);
+    });
     const lockRaf = await this.files.open(this.lockPath, "write");
     try {
       await lockRaf.lock();
@@ -127,10 +148,8 @@ export class StorageBackendVm {
 
   writeFrames(frames: readonly Frame[]): Promise<void> {
     return this.sync.syncWrite(async () => {
-      const writer = new BinaryWriterImpl(this.requireRegistry());
-      for (const frame of frames) {
-        frame.length = writer.writeFrame(frame, this.cipher);
-      }
+      const { encodeFrames } = await frameEncoder();
+      const bytes = await encodeFrames(frames, this.requireRegistry(), this.cipher);
       const writeRaf = this.requireWriteRaf();
       if (this.tailDirty) {
         await this.truncate(this.writeOffset);
@@ -138,7 +157,7 @@ export class StorageBackendVm {
       }
       await this.settleTruncation();
       try {
-        await writeRaf.write(writer.toBytes(), this.writeOffset);
+        await writeRaf.write(bytes, this.writeOffset);
       } catch (error) {
         this.tailDirty = true;
         throw explained(error, this.path);
@@ -171,24 +190,14 @@ export class StorageBackendVm {
   }
 
   private async rewrite(liveFrames: Iterable<Frame>): Promise<void> {
+    // Loaded at the first compaction, which no start waits for.
+    const { copyFrames, inFileOrder } = await import("../../io/frame_copier.ts");
     const compactPath = compactionPath(this.path);
-    const reader = new BufferedFileReader(this.requireReadRaf());
+    const readRaf = this.requireReadRaf();
     const compactRaf = await this.files.open(compactPath, "write");
-    const writer = new BufferedFileWriter(compactRaf);
-    const sorted = [...liveFrames].sort((a, b) => a.offset - b.offset);
+    const sorted = inFileOrder(liveFrames);
     try {
-      for (const frame of sorted) {
-        if (frame.offset === -1) continue;
-        // Awaiting only when the buffers need the file keeps the copy loop free of microtasks.
-        const distance = frame.offset - reader.position;
-        if (reader.remainingInBuffer < distance) await ensureBuffered(reader, distance);
-        reader.skip(distance);
-        const length = frame.length!;
-        if (reader.remainingInBuffer < length) await ensureBuffered(reader, length);
-        const flushing = writer.write(reader.take(length));
-        if (flushing) await flushing;
-      }
-      await writer.flush();
+      await copyFrames(readRaf, compactRaf, sorted);
       // The rename must not reach the disk before the data it points at.
       await compactRaf.flush();
     } catch (error) {
@@ -341,12 +350,6 @@ function explained(error: unknown, path: string): unknown {
   );
 }
 
-async function ensureBuffered(reader: BufferedFileReader, n: number): Promise<void> {
-  if ((await reader.loadBytes(n)) < n) {
-    throw new StovaError("Could not compact box: Unexpected EOF.");
-  }
-}
-
 /**
  * Whether a frame that passes its checksum with `keyCrc` starts anywhere after offset 0: then
  * the first frame is damaged rather than written with another key. Only offsets where a length
@@ -363,7 +366,7 @@ function laterFramePasses(bytes: Uint8Array, keyCrc: number): boolean {
       continue;
     }
     const stored = view.getUint32(start + length - 4, true);
-    if (Crc32.compute(bytes, keyCrc, start, length - 4) === stored) return true;
+    if (Crc32.computeIn(view, bytes, keyCrc, start, length - 4) === stored) return true;
   }
   return false;
 }
