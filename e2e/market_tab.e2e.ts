@@ -598,6 +598,13 @@ describe("screenshots", () => {
     await token.scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(artifacts, `gold-cards-${theme}-${language}.png`) });
+    // The cards take the theme's surface, as the price card does.
+    const background = (testId: string) =>
+      page.getByTestId(testId).evaluate((card) => getComputedStyle(card).backgroundColor);
+    const surface = await background("market-main-price-card");
+    for (const card of ["market-kgold-card", "market-crypto-gold-card", "market-boards-card"]) {
+      expect(await background(card)).toBe(surface);
+    }
     expect(errors).toEqual([]);
   });
 

@@ -124,7 +124,8 @@ export function tokenChangeColor(colors: UpDownColors, change: number): Color {
   return change >= 0 ? colors.upColor : colors.downColor;
 }
 
-const card: CSSProperties = {
+// A function, not a constant: each use reads the palette of the moment.
+const card = (): CSSProperties => ({
   margin: "0 18px",
   padding: 16,
   borderRadius: 16,
@@ -132,7 +133,7 @@ const card: CSSProperties = {
   display: "flex",
   flexDirection: "column",
   alignItems: "stretch",
-};
+});
 
 function CardHeader(props: {
   readonly title: string;
@@ -180,7 +181,7 @@ export function KGoldCard(props: {
   const texts = goldCardTexts.of(useAppLocalizations());
   const rows = kGoldRows(props.price);
   return (
-    <div data-testid="market-kgold-card" style={card}>
+    <div data-testid="market-kgold-card" style={card()}>
       <CardHeader
         title={texts.kGoldReference}
         unit={`${props.currency}/${props.unit}`}
@@ -223,7 +224,7 @@ export function CryptoGoldCard() {
   const view = cryptoGoldView(useWatch(cryptoGoldProvider), l10n);
   const muted = { ...textStyleCss(AppTextStyles.body), color: AppColor.mut.css };
   return (
-    <div data-testid="market-crypto-gold-card" data-kind={view.kind} style={card}>
+    <div data-testid="market-crypto-gold-card" data-kind={view.kind} style={card()}>
       <CardHeader title={texts.tokenizedGold} unit="USD" note={texts.tokenizedGoldReference} />
       <div style={{ height: 10 }} />
       {view.kind === "loading" ? (

@@ -230,7 +230,8 @@ export function FlashOnChange(props: {
   );
 }
 
-const goldLink = {
+// A function, not a constant: each use reads the palette of the moment.
+const goldLink = () => ({
   ...textStyleCss(AppTextStyles.body),
   fontSize: 14,
   fontWeight: 500,
@@ -239,7 +240,7 @@ const goldLink = {
   border: "none",
   padding: "4px 0",
   cursor: "pointer",
-} as const;
+});
 
 export function BoardQuoteRow(props: {
   readonly item: MarketBoardItem;
@@ -318,7 +319,7 @@ export function BoardEmpty(props: { readonly text: string; readonly onRetry: () 
       <div style={{ ...textStyleCss(AppTextStyles.bodySmall), flex: 1, minWidth: 0 }}>
         {props.text}
       </div>
-      <button type="button" data-testid="board-retry" style={goldLink} onClick={props.onRetry}>
+      <button type="button" data-testid="board-retry" style={goldLink()} onClick={props.onRetry}>
         {texts.retry}
       </button>
     </div>
@@ -406,7 +407,7 @@ export function MarketBoardSection(
           <button
             type="button"
             data-testid="board-refresh"
-            style={{ ...goldLink, marginLeft: 8 }}
+            style={{ ...goldLink(), marginLeft: 8 }}
             onClick={props.onRetry}
           >
             {texts.refresh}
