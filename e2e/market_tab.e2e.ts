@@ -176,6 +176,9 @@ describe("the quotes tab", () => {
     expect(await pill.getAttribute("data-direction")).toBe("up");
     expect(await text(page, "market-metal-au-change")).toBe("34.63 +0.85%");
     expect(await page.getByTestId("market-share").isEnabled()).toBe(true);
+    // The karat grades per troy ounce, as the price is.
+    expect(await page.getByTestId("market-kgold-card").innerText()).toContain("USD/oz");
+    expect(await text(page, "market-kgold-18K")).toBe(`18K\n75%\n${(4074.49 * 0.75).toFixed(2)}`);
 
     await page.getByTestId("market-quote-basis-info").click();
     const sheet = page.getByTestId("quote-info-sheet");

@@ -83,6 +83,18 @@ export async function openMallFromQuote(
   }
 }
 
+/** The label, a closing "（…）" kept on one line so that a narrow button breaks before it. */
+function LabelText({ label }: { readonly label: string }) {
+  const parts = /^(.+?)(（[^（）]*）)$/.exec(label);
+  if (parts === null) return label;
+  return (
+    <>
+      {parts[1]}
+      <span style={{ whiteSpace: "nowrap" }}>{parts[2]}</span>
+    </>
+  );
+}
+
 export function MallQuoteCtaButton(props: {
   readonly metal: string;
   readonly action: MallQuoteCtaAction;
@@ -127,7 +139,7 @@ export function MallQuoteCtaButton(props: {
           minWidth: 0,
         }}
       >
-        {action.label}
+        <LabelText label={action.label} />
       </span>
     </button>
   );
