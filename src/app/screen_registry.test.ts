@@ -56,7 +56,6 @@ const notBuiltYet: readonly ScreenName[] = [
   "DetailScreen",
   "EditScreen",
   "InfoScreen",
-  "DeleteAccountPage",
   "KlineScreen",
   "PurityScreen",
   "RecoveryScreen",

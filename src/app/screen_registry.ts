@@ -92,7 +92,7 @@ export function preloadStartPage(): Promise<void> {
 /** The features whose screens load on first use; a screen issue adds its module here. */
 const lazyFeatures: readonly LazyFeature[] = [
   startPage,
-  lazyScreens(["LoginScreen"], () => import("../features/auth/screens.ts")),
+  lazyScreens(["LoginScreen", "DeleteAccountPage"], () => import("../features/auth/screens.ts")),
   lazyScreens(["ProfileScreen"], () => import("../features/profile/screens.ts")),
   lazyScreens(["SearchScreen"], () => import("../features/quotes/screens.ts")),
   lazyScreens(["FxExchangeScreen"], () => import("../features/fx_exchange/screens.ts")),

@@ -1,5 +1,6 @@
 import { NoticeDurations, type Notices } from "../../../core/notice/notice_service.ts";
 import { defineTexts } from "../../../l10n/text_table.ts";
+import type { SharedFile, ShareSheet } from "../../../platform/share/types.ts";
 import type { BackupExporter } from "./backup_exporter.ts";
 import { backupFileName } from "./backup_format.ts";
 
@@ -21,19 +22,26 @@ export const backupExportTexts = defineTexts({
 /** How long the failure message stays. */
 export const exportFailedToastMs = NoticeDurations.short;
 
-export interface SharedFile {
-  readonly path: string;
-  readonly name: string;
-  readonly mimeType: string;
+export type { SharedFile };
+
+/** The backup file as the share sheet gets it, with the sheet's subject and title. */
+export interface BackupShare extends SharedFile {
   readonly subject: string;
   readonly title: string;
+}
+
+/** The export action's `share` through the platform's share sheet; a dismissed sheet is no failure. */
+export function shareBackupThrough(sheet: ShareSheet): (file: BackupShare) => Promise<void> {
+  return async ({ subject, title, ...file }) => {
+    await sheet.shareFiles({ files: [file], subject, title });
+  };
 }
 
 export interface BackupExportActionServices {
   /** Whether a user is signed in; the account state answers it. */
   isSignedIn(): boolean;
   readonly exporter: BackupExporter;
-  share(file: SharedFile): Promise<void>;
+  share(file: BackupShare): Promise<void>;
   /** The sign-in request is a toast, the failure a snack bar. */
   readonly notices: Notices;
   readonly language: BackupLanguage;
