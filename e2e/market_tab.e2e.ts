@@ -481,7 +481,8 @@ describe("the quotes tab", () => {
     const card = page.getByTestId("market-boards-card");
     await expect.poll(() => card.getByTestId("board-loading").count()).toBe(3);
     await card.getByTestId("quote-row-sge").waitFor({ timeout: 15_000 });
-    expect(await card.getByTestId("board-loading").count()).toBe(0);
+    // The placeholders fade out over the rows, then go.
+    await expect.poll(() => card.getByTestId("board-loading").count()).toBe(0);
   });
 
   it("shows the unavailable card and the cost entry on a 503, and Retry brings the quotes back", async () => {

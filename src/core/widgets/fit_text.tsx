@@ -26,6 +26,9 @@ export function fittedFontSize(base: number, natural: number, available: number)
 export function FitText({ children, fontSize, style, align = "left", testId }: FitTextProps) {
   const box = useRef<HTMLSpanElement>(null);
   const text = useRef<HTMLSpanElement>(null);
+  // The box's and the text's widths at the last fit, so a resize the fit itself caused (a new
+  // text of another width) does not fit again.
+  const fitted = useRef<readonly [number, number] | null>(null);
 
   // Refitted after every render (the text may have changed) and whenever either box resizes.
   const refit = () => {
@@ -38,6 +41,7 @@ export function FitText({ children, fontSize, style, align = "left", testId }: F
     const size = fittedFontSize(fontSize, natural, outer.clientWidth);
     if (size !== fontSize) inner.style.fontSize = `${size}px`;
     inner.dataset.fitted = size === fontSize ? "full" : "shrunk";
+    fitted.current = [outer.clientWidth, inner.getBoundingClientRect().width];
   };
   const latest = useRef(refit);
   latest.current = refit;
@@ -47,13 +51,11 @@ export function FitText({ children, fontSize, style, align = "left", testId }: F
     const outer = box.current;
     const inner = text.current;
     if (!outer || !inner || typeof ResizeObserver !== "function") return;
-    const widths = () => [outer.clientWidth, inner.getBoundingClientRect().width] as const;
-    let seen = widths();
     const observer = new ResizeObserver(() => {
-      const now = widths();
-      if (now[0] === seen[0] && now[1] === seen[1]) return;
+      const seen = fitted.current;
+      const now = [outer.clientWidth, inner.getBoundingClientRect().width] as const;
+      if (seen !== null && now[0] === seen[0] && now[1] === seen[1]) return;
       latest.current();
-      seen = widths();
     });
     observer.observe(outer);
     observer.observe(inner);

@@ -1,7 +1,7 @@
 // The quotes tab's card of quote boards: the domestic, international and retail boards of the
 // selected metal, each row priced in the display currency and unit, flashing briefly in the rise
 // or fall colour when its price moves.
-import { type ReactNode, useLayoutEffect, useMemo, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { CurvedAnimation } from "../../../core/animation/animation_controller.ts";
 import { Curves } from "../../../core/animation/curves.ts";
 import {
@@ -326,23 +326,52 @@ export function BoardEmpty(props: { readonly text: string; readonly onRetry: () 
   );
 }
 
-/** The body changes with a 260 ms fade of the new one; at once under reduced motion. */
+const crossFade = { duration: 260, easing: "cubic-bezier(0.215, 0.61, 0.355, 1)" } as const;
+
+/**
+ * A new body fades in over 260 ms while the one it replaces fades out above it; under reduced
+ * motion the body changes at once.
+ */
 function FadeOnSwitch(props: { readonly bodyKey: string; readonly children: ReactNode }) {
   const reduced = usePrefersReducedMotion();
   const box = useRef<HTMLDivElement>(null);
-  const shown = useRef(props.bodyKey);
-  useLayoutEffect(() => {
-    if (shown.current === props.bodyKey) return;
-    shown.current = props.bodyKey;
-    if (reduced || typeof box.current?.animate !== "function") return;
-    box.current.animate([{ opacity: 0 }, { opacity: 1 }], {
-      duration: 260,
-      easing: "cubic-bezier(0.215, 0.61, 0.355, 1)",
-    });
+  const leavingBox = useRef<HTMLDivElement>(null);
+  const [state, setState] = useState({
+    key: props.bodyKey,
+    leaving: null as { readonly key: string; readonly node: ReactNode } | null,
   });
+  const lastChildren = useRef(props.children);
+  if (state.key !== props.bodyKey) {
+    const node = lastChildren.current;
+    setState((s) => ({ key: props.bodyKey, leaving: reduced ? null : { key: s.key, node } }));
+  }
+  lastChildren.current = props.children;
+  const { leaving } = state;
+  const leavingKey = leaving?.key;
+  useLayoutEffect(() => {
+    if (leavingKey === undefined) return;
+    box.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], crossFade);
+    leavingBox.current?.animate?.([{ opacity: 1 }, { opacity: 0 }], crossFade);
+    // Animation events do not come in a hidden page; the timer makes sure the old body goes.
+    const timer = setTimeout(() => setState((s) => ({ ...s, leaving: null })), crossFade.duration);
+    return () => clearTimeout(timer);
+  }, [leavingKey]);
   return (
-    <div ref={box} data-body={props.bodyKey}>
-      {props.children}
+    <div style={{ position: "relative" }}>
+      <div ref={box} data-body={props.bodyKey}>
+        {props.children}
+      </div>
+      {leaving !== null ? (
+        <div
+          ref={leavingBox}
+          data-leaving-body={leaving.key}
+          inert
+          aria-hidden="true"
+          style={{ position: "absolute", top: 0, left: 0, right: 0, opacity: 0 }}
+        >
+          {leaving.node}
+        </div>
+      ) : null}
     </div>
   );
 }
