@@ -50,7 +50,6 @@ const readmeWords: Record<ScreenName, string> = {
  * off here and out of the README, so the list shrinks to empty.
  */
 const notBuiltYet: readonly ScreenName[] = [
-  "MarketScreen",
   "DetailScreen",
   "EditScreen",
   "InfoScreen",

@@ -81,6 +81,21 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the debug page switches the mall's chart-test mode",
   },
   {
+    from: /^src\/features\/quotes\/(application|presentation)\//,
+    to: /^src\/features\/valuation\/(application\/valuation_providers|presentation\/buy_cost_sheet)\.tsx?$/,
+    why: "the quotes tab prices with the valuation and opens the cost estimate",
+  },
+  {
+    from: /^src\/features\/quotes\/application\/market_screen_state\.ts$/,
+    to: /^src\/features\/(ads\/startup_ad_service|settings\/update_check)\.ts$/,
+    why: "the quotes tab's first frame runs the start-up ad and the update check",
+  },
+  {
+    from: /^src\/features\/quotes\/presentation\//,
+    to: /^src\/features\/mall\/(mall_tab_config\.ts|mall_quote_actions\.tsx)$/,
+    why: "the quotes tab shows the mall actions when the mall campaign asks for them",
+  },
+  {
     from: /^src\/features\/share\//,
     to: /^src\/features\/quotes\/presentation\/kline_(chart|painter|time_axis)\.tsx?$/,
     why: "the price share card draws the quotes' history chart",
