@@ -2,7 +2,7 @@
 // of the whole history, per holding and in value layers, beside the metals' own moves. Built on
 // the device from the price history alone; a report that cannot be attributed falls back to a
 // market recap.
-import { asCurrencyCode } from "../../../core/units.ts";
+import { asCurrencyCode, type CurrencyCode } from "../../../core/units.ts";
 import type { DateTime } from "../../../core/util/date_time.ts";
 import { defineEnum, type Member } from "../../../core/util/enumeration.ts";
 import type { HistoryPoint } from "../../../data/models/history_response.ts";
@@ -117,6 +117,8 @@ export interface AssetReportFields {
   readonly performances: readonly ReportHoldingPerformance[];
   readonly marketMoves: readonly ReportMarketMove[];
   readonly goldRange: ReportPriceRange | null;
+  /** The currency its amounts are in: the valuation's display currency. */
+  readonly displayCurrency: CurrencyCode;
 }
 
 const performanceKey = (p: ReportHoldingPerformance) => p.changePercent ?? p.changeAmount;
@@ -146,6 +148,7 @@ export class AssetReport implements AssetReportFields {
   readonly performances: readonly ReportHoldingPerformance[];
   readonly marketMoves: readonly ReportMarketMove[];
   readonly goldRange: ReportPriceRange | null;
+  readonly displayCurrency: CurrencyCode;
 
   constructor(fields: AssetReportFields) {
     this.period = fields.period;
@@ -160,6 +163,7 @@ export class AssetReport implements AssetReportFields {
     this.performances = Object.freeze([...fields.performances]);
     this.marketMoves = Object.freeze([...fields.marketMoves]);
     this.goldRange = fields.goldRange;
+    this.displayCurrency = fields.displayCurrency;
     Object.freeze(this);
   }
 
@@ -286,6 +290,7 @@ export function buildAssetReport(inputs: AssetReportInputs): AssetReport {
     sourceLabel: inputs.sourceLabel,
     marketMoves,
     goldRange: priceRange(history.get("au")),
+    displayCurrency: inputs.valuation.displayCurrency,
   };
   if (holdings.length === 0) {
     return new AssetReport({
