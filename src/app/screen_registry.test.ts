@@ -68,7 +68,6 @@ const notBuiltYet: readonly ScreenName[] = [
   "NetworkInspectorPage",
   "RecycleBinScreen",
   "BackupImportScreen",
-  "AssetReportScreen",
 ];
 
 /** The screen of every route of the table, a path's parameters filled in. */

@@ -87,6 +87,7 @@ const lazyFeatures: readonly LazyFeature[] = [
   lazyScreens(["SearchScreen"], () => import("../features/quotes/screens.ts")),
   lazyScreens(["FxExchangeScreen"], () => import("../features/fx_exchange/screens.ts")),
   lazyScreens(["ExpenseHomeScreen"], () => import("../features/expense/screens.tsx")),
+  lazyScreens(["AssetReportScreen"], () => import("../features/report/screens.ts")),
 ];
 
 /** Every screen built so far, one argument per feature's screens module. */
