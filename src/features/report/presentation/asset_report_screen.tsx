@@ -20,6 +20,7 @@ import type { PaintImage } from "../../../core/widgets/canvas/painter_2d.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
+import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
 import { upDownColorsProvider } from "../../../data/repo/up_down_providers.ts";
 import type { AppLanguage } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
@@ -213,7 +214,11 @@ export function AssetReportScreen(props: { sharePlatform?: ShareCardPlatform } =
       <ReportErrorState
         message={errorText(error)}
         retry={reportScreenTexts.of(language).retry}
-        onRetry={() => container.invalidate(provider)}
+        onRetry={() => {
+          // A holdings list that failed to read is read again with the report.
+          container.invalidate(holdingsProvider);
+          container.invalidate(provider);
+        }}
       />
     ),
     data: (report) => (
@@ -484,7 +489,8 @@ function PreviewFrame(props: {
           border: `1px solid ${AppColor.line.css}`,
           boxShadow: "0 10px 20px rgba(0, 0, 0, 0.36)",
           overflow: "hidden",
-          boxSizing: "content-box",
+          boxSizing: "border-box",
+          flexShrink: 0,
         }}
       >
         <ChartCanvas painters={ready ? [painter] : []} />
