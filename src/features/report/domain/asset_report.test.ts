@@ -204,6 +204,19 @@ describe("buildAssetReport", () => {
     expect(report.layerTotals).toEqual(zeroLayerTotals);
   });
 
+  it("values holdings whose metal is priced on the international basis from their history", () => {
+    const basisByMetal = new Map([
+      ["au", QuoteBasis.internationalSpot],
+      ["pt", QuoteBasis.internationalSpot],
+    ]);
+    const report = build(
+      { au: series(100, 110), pt: series(50, 55) },
+      [holding(), holding({ id: "p", metal: "pt" })],
+      valuation({ basisByMetal }),
+    );
+    expect(report.valuationChange).toEqual({ endValue: 165, changeAmount: 15, changePercent: 10 });
+  });
+
   it("uses points in text order of their times, whatever their real order", () => {
     // "2025-01-02 09:00" sorts before "2025-01-02T08:00" although it is later.
     const au = [p("2025-01-02T08:00:00", 200), p("2025-01-02 09:00:00", 100)];

@@ -9,7 +9,7 @@ import type { HistoryPoint } from "../../../data/models/history_response.ts";
 import type { Holding } from "../../../data/models/holding.ts";
 import { SpotQuote } from "../../../data/models/market/spot_snapshot.ts";
 import { compareText, parseHistoryTime } from "../../../data/series/history_series.ts";
-import { Valuation } from "../../../data/valuation/valuation.ts";
+import { QuoteBasis, Valuation } from "../../../data/valuation/valuation.ts";
 
 export const AssetReportPeriod = defineEnum("AssetReportPeriod", ["monthly", "yearly"]);
 export type AssetReportPeriod = Member<typeof AssetReportPeriod>;
@@ -240,7 +240,9 @@ function valuationAt(
         price: point.price,
         currency: CNY,
         weightUnit: "g",
-        quoteBasis: "sge_spot",
+        // The basis the valuation prices the metal on: a quote of another basis would be
+        // refused, and the holding left unvalued although its history is there.
+        quoteBasis: live.basisByMetal.get(metal) ?? QuoteBasis.sgeSpot,
         market: "china",
         chgPct,
         ts: parseHistoryTime(point.ts),
