@@ -158,6 +158,15 @@ describe("paintReportArtwork", () => {
     expect(painter.nonFinite).toEqual([]);
   });
 
+  it("turns the brand watermark a quarter counter-clockwise, its right edge 34 past the poster", () => {
+    const { painter, layout } = paint(holdingsReport, AssetReportTemplate.wechat, false, "zh");
+    const mark = painter.texts.find((t) => t.text === "佐帕" && t.state.font.includes("118px"));
+    expect(mark?.state.fillStyle).toBe(posterColors.ink.withOpacity(0.055).css);
+    expect(painter.calls.some((c) => c.op === "rotate" && c.args[0] === -Math.PI / 2)).toBe(true);
+    const box = layout.boxes.get("report-watermark")!;
+    expect([box.x + box.width, box.y]).toEqual([1080 + 34, 250]);
+  });
+
   it("masks every amount, greys the hidden change texts and keeps counts, grams and names", () => {
     const { painter, texts } = paint(holdingsReport, AssetReportTemplate.xiaohongshu, true);
     const colorOf = (text: string) =>

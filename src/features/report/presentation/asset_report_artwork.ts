@@ -692,7 +692,7 @@ function paintQr(p: Painter2D, qr: QrMatrix | null, x: number, y: number, side: 
 function paintWatermark(p: Painter2D, f: Frame, width: number): void {
   const { watermarkSize, watermarkTop } = f.spacing;
   const brand = reportTexts.of(f.inputs.language).brand;
-  const fitted = fitLines(p, brand, textStyle(watermarkSize, 900, 1), Number.POSITIVE_INFINITY, 1);
+  const fitted = fitLines(p, brand, textStyle(watermarkSize, 900, 1), 10 * width, 1);
   // A quarter turn counter-clockwise: the line's box runs from x0 rightwards, its text upwards.
   const x0 = width + 34 - fitted.height;
   const bottom = watermarkTop + fitted.width;
