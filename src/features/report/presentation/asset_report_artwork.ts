@@ -290,7 +290,9 @@ function paintGoldRange(p: Painter2D, f: Frame, x: number, y: number, w: number)
   const note =
     range === null
       ? f.t.goldShort
-      : `${f.t.rangeBefore}${range.pointCount}${f.t.rangeAfter}${formatSignedPercent(closeChangePercent(range) ?? 0)}`;
+      : f.t.rangeNote
+          .replace("N", String(range.pointCount))
+          .replace("P", formatSignedPercent(closeChangePercent(range) ?? 0));
   const measure = (draw: boolean) => {
     const was = f.drawing;
     f.drawing = draw && was;
