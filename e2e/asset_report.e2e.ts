@@ -399,6 +399,9 @@ describe("screenshots", () => {
       const { page, errors } = await session({ language, theme });
       await ready(page);
       await page.screenshot({ path: join(artifacts, `screen-${theme}-${language}.png`) });
+      await byTestId(page, "asset-report-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.screenshot({ path: join(artifacts, `screen-end-${theme}-${language}.png`) });
+      await byTestId(page, "asset-report-scroll").evaluate((el) => el.scrollTo(0, 0));
       await byTestId(page, "asset-report-mask-switch").click();
       await ready(page);
       await writeFile(
