@@ -59,7 +59,6 @@ const notBuiltYet: readonly ScreenName[] = [
   "LanguageScreen",
   "RecycleBinScreen",
   "BackupImportScreen",
-  "AssetReportScreen",
 ];
 
 /** The screen of every route of the table, a path's parameters filled in. */

@@ -105,6 +105,7 @@ const lazyFeatures: readonly LazyFeature[] = [
     ["SettingsScreen", "DebugPage", "DebugInfoPage", "DebugPatchPage", "NetworkInspectorPage"],
     () => import("../features/settings/screens.ts"),
   ),
+  lazyScreens(["AssetReportScreen"], () => import("../features/report/screens.ts")),
 ];
 
 /** Every screen built so far, one argument per feature's screens module. */

@@ -101,6 +101,16 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the price share card draws the quotes' history chart",
   },
   {
+    from: /^src\/features\/report\//,
+    to: /^src\/features\/(quotes|valuation)\/application\//,
+    why: "the asset report is built from the market history and the live valuation",
+  },
+  {
+    from: /^src\/features\/report\//,
+    to: /^src\/features\/share\/(application\/share_card_platform|presentation\/(card_drawing|share_card_assets))\.ts$/,
+    why: "the report poster is drawn and shared with the share cards' pieces",
+  },
+  {
     from: /^src\/features\/[a-z0-9_]+\//,
     to: /^src\/features\/auth\/application\//,
     why: "the account state and the one sign-in entry are shared by every screen that shows the account",
