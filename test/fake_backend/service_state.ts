@@ -1,7 +1,11 @@
 // What the account, system, push, alert and ad endpoints remember between requests.
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { type UserInfo, UserInfoSchema } from "../../src/models/pb/zorpa/v1/account_pb.ts";
-import type { ReportAdEventRequest } from "../../src/models/pb/zorpa/v1/ads_pb.ts";
+import type {
+  GetAdReply,
+  ListAdsReply,
+  ReportAdEventRequest,
+} from "../../src/models/pb/zorpa/v1/ads_pb.ts";
 import type {
   AlertPreferences,
   AlertRule,
@@ -152,6 +156,15 @@ export class FakeAlerts {
 
 export class FakeAds {
   readonly events: ReportAdEventRequest[] = [];
+  /** The splash reply; disabled until a test sets one. */
+  splash: GetAdReply | null = null;
+  /** The list reply of each placement; a placement not set answers disabled. */
+  readonly lists = new Map<string, ListAdsReply>();
+
+  /** The events of one name, in order. */
+  eventsNamed(name: string): ReportAdEventRequest[] {
+    return this.events.filter((event) => event.eventName === name);
+  }
 }
 
 export class FakeServices {

@@ -71,6 +71,11 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the shell hosts the mall's dock and entry",
   },
   {
+    from: /^src\/features\/ads\//,
+    to: /^src\/features\/mall\/mall_web_host_controller\.ts$/,
+    why: "a trusted in-app ad landing opens in the mall's web host",
+  },
+  {
     from: /^src\/features\/share\//,
     to: /^src\/features\/quotes\/presentation\/kline_(chart|painter|time_axis)\.tsx?$/,
     why: "the price share card draws the quotes' history chart",
