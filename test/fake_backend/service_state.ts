@@ -16,6 +16,7 @@ import type {
   UpgradeClickRequest,
   UpgradeReplySchema,
 } from "../../src/models/pb/zorpa/v1/sys_pb.ts";
+import type { AdMediaFile } from "./ad_media.ts";
 
 /** A stateful route's refusal: answered with an `errors.Status` body of this status. */
 export class RouteRefusal extends Error {
@@ -160,6 +161,9 @@ export class FakeAds {
   splash: GetAdReply | null = null;
   /** The list reply of each placement; a placement not set answers disabled. */
   readonly lists = new Map<string, ListAdsReply>();
+
+  /** Media by path ("/media/a.png"), served on the ad media host; others answer 404. */
+  readonly media = new Map<string, AdMediaFile>();
 
   /** The events of one name, in order. */
   eventsNamed(name: string): ReportAdEventRequest[] {
