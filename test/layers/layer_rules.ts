@@ -72,8 +72,13 @@ export const featureLinks: readonly FeatureLink[] = [
   },
   {
     from: /^src\/features\/ads\//,
-    to: /^src\/features\/mall\/mall_web_host_controller\.ts$/,
-    why: "a trusted in-app ad landing opens in the mall's web host",
+    to: /^src\/features\/mall\/mall_(web_host_controller|tab_config)\.ts$/,
+    why: "a trusted in-app ad landing opens in the mall's web host; the foreground refresh reloads the mall's creative",
+  },
+  {
+    from: /^src\/features\/shell\//,
+    to: /^src\/features\/ads\//,
+    why: "the shell refreshes the ads each time the app comes back to the foreground",
   },
   {
     from: /^src\/features\/share\//,
