@@ -66,6 +66,11 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the cash book's gold equivalents read the market data and valuation providers",
   },
   {
+    from: /^src\/features\/assets\//,
+    to: /^src\/features\/(quotes|valuation)\/application\//,
+    why: "the vault values the holdings at the market data and valuation providers",
+  },
+  {
     from: /^src\/features\/shell\//,
     to: /^src\/features\/mall\//,
     why: "the shell hosts the mall's dock and entry",
