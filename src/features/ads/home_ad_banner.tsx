@@ -191,12 +191,22 @@ function BannerPager({
           })}
         </div>
       </div>
-      {count > 1 ? <DotsIndicator count={count} index={index} /> : null}
+      {count > 1 ? <DotsIndicator count={count} index={index} dark={dark} /> : null}
     </div>
   );
 }
 
-function DotsIndicator({ count, index }: { readonly count: number; readonly index: number }) {
+function DotsIndicator({
+  count,
+  index,
+  dark,
+}: {
+  readonly count: number;
+  readonly index: number;
+  readonly dark: boolean;
+}) {
+  // White dots vanish on the light palette's page; there they take the ink.
+  const tone = dark ? "255,255,255" : "17,17,17";
   return (
     <div
       data-testid="home-banner-dots"
@@ -215,7 +225,7 @@ function DotsIndicator({ count, index }: { readonly count: number; readonly inde
               width: active ? 16 : 6,
               margin: "0 3px",
               borderRadius: 3,
-              background: active ? "#fff" : "rgba(255,255,255,0.38)",
+              background: `rgba(${tone},${active ? 1 : 0.38})`,
               transition: "width 220ms, background-color 220ms",
             }}
           />
