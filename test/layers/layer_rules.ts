@@ -87,13 +87,23 @@ export const featureLinks: readonly FeatureLink[] = [
   },
   {
     from: /^src\/features\/quotes\/application\/market_screen_state\.ts$/,
-    to: /^src\/features\/(ads\/startup_ad_service|settings\/update_check)\.ts$/,
+    to: /^src\/features\/(ads\/startup_ad_providers|settings\/update_check)\.ts$/,
     why: "the quotes tab's first frame runs the start-up ad and the update check",
   },
   {
     from: /^src\/features\/quotes\/presentation\//,
     to: /^src\/features\/mall\/(mall_tab_config\.ts|mall_quote_actions\.tsx)$/,
     why: "the quotes tab shows the mall actions when the mall campaign asks for them",
+  },
+  {
+    from: /^src\/features\/ads\//,
+    to: /^src\/features\/mall\/mall_(web_host_controller|tab_config)\.ts$/,
+    why: "a trusted in-app ad landing opens in the mall's web host; the foreground refresh reloads the mall's creative",
+  },
+  {
+    from: /^src\/features\/shell\//,
+    to: /^src\/features\/ads\//,
+    why: "the shell refreshes the ads each time the app comes back to the foreground",
   },
   {
     from: /^src\/features\/share\//,

@@ -31,7 +31,8 @@ import { type SpotReply, SpotReplySchema } from "../../../models/pb/zorpa/v1/mar
 import { FakeAppLifecycle } from "../../../platform/app_lifecycle/fake.ts";
 import { FakeHapticFeedback } from "../../../platform/haptics/fake.ts";
 import { FakeTimers, settle } from "../../../platform/timers/fake.ts";
-import { startupAdServiceProvider } from "../../ads/startup_ad_service.ts";
+import { startupAdServiceProvider } from "../../ads/startup_ad_providers.ts";
+import type { StartupAdService } from "../../ads/startup_ad_service.ts";
 import {
   type SysUpgradeController,
   upgradeControllerProvider,
@@ -158,7 +159,11 @@ function open(options: Options = {}) {
       }),
       settingsRepoProvider.overrideWithValue(settingsRepo),
       ...(options.startupAd
-        ? [startupAdServiceProvider.overrideWithValue({ showIfNeeded: options.startupAd })]
+        ? [
+            startupAdServiceProvider.overrideWithValue({
+              showIfNeeded: options.startupAd,
+            } as unknown as StartupAdService),
+          ]
         : []),
     ],
   });

@@ -20,7 +20,7 @@ import { QuoteUnit } from "../../../data/models/settings_enums.ts";
 import { invalidateMarketCaches, MarketCacheKey } from "../../../data/repo/market_cache.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
 import type { TimerHandle } from "../../../platform/index.ts";
-import { startupAdServiceProvider } from "../../ads/startup_ad_service.ts";
+import { showStartupSplashIfNeeded } from "../../ads/startup_ad_providers.ts";
 import {
   UpgradeCheckSource,
   updateServiceProvider,
@@ -382,7 +382,12 @@ export class MarketScreenState {
   async runStartupSteps(): Promise<void> {
     const { container, navigator } = this.deps;
     try {
-      await container.read(startupAdServiceProvider).showIfNeeded(navigator, container);
+      const state = this;
+      await showStartupSplashIfNeeded(container, {
+        get current() {
+          return state.mounted;
+        },
+      });
     } catch (error) {
       // No update check on this start.
       logFailure("Start-up ad failed.")(error);
