@@ -15,6 +15,11 @@ afterEach(async () => {
   await screen?.unmount();
 });
 
+/** A page that holds only the banner, in place of the quotes tab. */
+function BannerPage() {
+  return <HomeAdBanner />;
+}
+
 function banner(adId: string, title = `标题 ${adId}`): AdCreative {
   return new AdCreative({
     adId,
@@ -50,7 +55,7 @@ async function show(first: FeaturedAdsState) {
     ) => void events.push(`${name} ${creative.adId} ${extras?.trackingId ?? "-"}`),
   } as unknown as AdsApiClient;
   screen = await renderScreens({
-    screens: { MarketScreen: () => <HomeAdBanner /> },
+    screens: { MarketScreen: BannerPage },
     initialLocation: "/market",
     overrides: [
       featuredAdsProvider.overrideWith(async () => state),
