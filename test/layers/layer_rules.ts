@@ -87,7 +87,7 @@ export const featureLinks: readonly FeatureLink[] = [
   },
   {
     from: /^src\/features\/quotes\/application\/market_screen_state\.ts$/,
-    to: /^src\/features\/(ads\/startup_ad_providers|settings\/update_check)\.ts$/,
+    to: /^src\/features\/(ads\/startup_ad_providers\.ts|settings\/presentation\/update_dialog\.tsx)$/,
     why: "the quotes tab's first frame runs the start-up ad and the update check",
   },
   {

@@ -36,7 +36,7 @@ import type { StartupAdService } from "../../ads/startup_ad_service.ts";
 import {
   type SysUpgradeController,
   upgradeControllerProvider,
-} from "../../settings/update_check.ts";
+} from "../../settings/application/update_check.ts";
 import { isMarketTabShown } from "../presentation/market_screen.tsx";
 import {
   channelQuotesProvider,

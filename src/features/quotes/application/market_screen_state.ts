@@ -12,7 +12,7 @@ import type { AppNavigator } from "../../../core/router/app_navigator.ts";
 import type { AnyProvider, ProviderContainer, Source } from "../../../core/state/index.ts";
 import { clockProvider } from "../../../core/storage/storage_providers.ts";
 import { VALUATION_GRAMS_PER_TROY_OUNCE } from "../../../core/units.ts";
-import { describeError, log } from "../../../core/util/log.ts";
+import { log } from "../../../core/util/log.ts";
 import { KeyedSingleFlight } from "../../../core/util/single_flight.ts";
 import { FocusModel, TextFieldModel } from "../../../core/widgets/field_models.ts";
 import { hapticsProvider } from "../../../core/widgets/haptics.ts";
@@ -21,12 +21,7 @@ import { invalidateMarketCaches, MarketCacheKey } from "../../../data/repo/marke
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
 import type { TimerHandle } from "../../../platform/index.ts";
 import { showStartupSplashIfNeeded } from "../../ads/startup_ad_providers.ts";
-import {
-  UpgradeCheckSource,
-  updateServiceProvider,
-  updateSessionGateProvider,
-  upgradeControllerProvider,
-} from "../../settings/update_check.ts";
+import { runAutomaticUpdateCheck } from "../../settings/presentation/update_dialog.tsx";
 import { formatQuantity, parseConverterAmount } from "../domain/converter_amount.ts";
 import { channelQuotesProvider, spreadHistoryProvider } from "./channel_quote_providers.ts";
 import { currentFxProvider, fxQuoteInstrumentsProvider } from "./fx_providers.ts";
@@ -393,17 +388,7 @@ export class MarketScreenState {
       logFailure("Start-up ad failed.")(error);
       return;
     }
-    if (!this.mounted) return;
-    if (!container.read(updateSessionGateProvider).tryEnter()) return;
-    try {
-      const reply = await container.read(upgradeControllerProvider.notifier).check();
-      if (!this.mounted) return;
-      await container
-        .read(updateServiceProvider)
-        .handleUpgradeReply(navigator, container, reply, UpgradeCheckSource.auto);
-    } catch (error) {
-      log.debug(`[zorpa] startup upgrade check failed: ${errorAndStack(error)}`);
-    }
+    await runAutomaticUpdateCheck(navigator, container, () => this.mounted);
   }
 
   // -- swipe -----------------------------------------------------------------------------------
@@ -542,10 +527,4 @@ export class MarketScreenState {
     this.swipeState = { ...this.swipeState, ...changes };
     for (const listener of [...this.swipeListeners]) listener();
   }
-}
-
-/** The error, a line break and the stack, as the start-up log lines write them. */
-function errorAndStack(error: unknown): string {
-  const text = describeError(error);
-  return error instanceof Error && text.includes("\n") ? text : `${text}\n`;
 }

@@ -6,7 +6,7 @@ import type { ProviderContainer } from "../../../core/state/index.ts";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
-import { debugLine, log } from "../../../core/util/log.ts";
+import { debugLine, describeError, log } from "../../../core/util/log.ts";
 import { showAppBottomSheet } from "../../../core/widgets/app_bottom_sheet.tsx";
 import type { UpgradeReply } from "../../../models/pb/zorpa/v1/sys_pb.ts";
 import {
@@ -87,8 +87,11 @@ export async function runAutomaticUpdateCheck(
     if (!mounted()) return;
     await UpdateService.handleUpgradeReply(navigator, container, reply, "auto");
   } catch (error) {
-    const stack = error instanceof Error ? (error.stack ?? "") : "";
-    debugLine(`[zorpa] startup upgrade check failed: ${String(error)}\n${stack}`);
+    // The error with its stack, which already names it first.
+    const text = describeError(error);
+    debugLine(
+      `[zorpa] startup upgrade check failed: ${error instanceof Error && text.includes("\n") ? text : `${text}\n`}`,
+    );
   }
 }
 
