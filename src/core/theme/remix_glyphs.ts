@@ -70,6 +70,16 @@ export const RemixGlyphs = {
   expandUpDownLine: 0xf327,
   equalizer2Line: 0xf404,
   goblet2Line: 0xf4e0,
+  download2Line: 0xec54,
+  upload2Line: 0xf24a,
+  settings3Line: 0xf0e6,
+  fileChartLine: 0xeccd,
+  translate2: 0xf226,
+  mailLine: 0xeef6,
+  arrowGoBackLine: 0xea58,
+  scales3Line: 0xf0b7,
+  percentLine: 0xefe6,
+  fileTextLine: 0xed0f,
 } as const;
 
 export type RemixGlyphName = keyof typeof RemixGlyphs;

@@ -1,8 +1,8 @@
 // The screens of the profile, for the app's screen registry.
 import { createElement } from "react";
 import type { ScreenBuilders } from "../../core/router/router_view.tsx";
-import { ProfileAccountOnly } from "./presentation/profile_account_only.tsx";
+import { ProfileScreen } from "./presentation/profile_screen.tsx";
 
 export const screens: Partial<ScreenBuilders> = {
-  ProfileScreen: () => createElement(ProfileAccountOnly),
+  ProfileScreen: () => createElement(ProfileScreen),
 };

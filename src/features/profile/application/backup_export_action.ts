@@ -5,17 +5,24 @@ import { backupFileName } from "./backup_format.ts";
 
 export type BackupLanguage = "zh" | "en" | "ja";
 
-// The failure message and the share sheet's subject and title read the same in every language.
+// The share sheet's subject and title read the same in every language.
 const everyLanguage = {
-  exportFailed: "Export failed. Please try again later.",
   shareSubject: "佐帕 backup",
   shareTitle: "佐帕",
 };
 
 export const backupExportTexts = defineTexts({
-  zh: { ...everyLanguage, signInFirst: "请先登录" },
-  en: { ...everyLanguage, signInFirst: "Please sign in first." },
-  ja: { ...everyLanguage, signInFirst: "先にログインしてください。" },
+  zh: { ...everyLanguage, signInFirst: "请先登录", exportFailed: "导出失败,请稍后重试" },
+  en: {
+    ...everyLanguage,
+    signInFirst: "Please sign in first.",
+    exportFailed: "Export failed. Please try again later.",
+  },
+  ja: {
+    ...everyLanguage,
+    signInFirst: "先にログインしてください。",
+    exportFailed: "書き出しに失敗しました。しばらくしてからお試しください。",
+  },
 });
 
 /** How long the failure message stays. */
@@ -29,18 +36,28 @@ export interface SharedFile {
   readonly title: string;
 }
 
+/**
+ * How a share ended: shared, dismissed by the user, or no share sheet (the file was offered as a
+ * download instead). None of them is a failure; only a thrown error is.
+ */
+export type ShareOutcome = "success" | "dismissed" | "unavailable";
+
 export interface BackupExportActionServices {
   /** Whether a user is signed in; the account state answers it. */
   isSignedIn(): boolean;
   readonly exporter: BackupExporter;
-  share(file: SharedFile): Promise<void>;
+  /** Resolves with a `ShareOutcome` (or nothing); only a rejection is a failure. */
+  share(file: SharedFile): Promise<unknown>;
   /** The sign-in request is a toast, the failure a snack bar. */
   readonly notices: Notices;
   readonly language: BackupLanguage;
+  /** Whether the screen that started the export is still shown; a failure after it left shows nothing. */
+  isShown?(): boolean;
 }
 
-function showExportFailed(notices: Notices, text: string): void {
-  notices.show(text, { kind: "snackBar", duration: exportFailedToastMs });
+function showExportFailed(services: BackupExportActionServices, text: string): void {
+  if (services.isShown !== undefined && !services.isShown()) return;
+  services.notices.show(text, { kind: "snackBar", duration: exportFailedToastMs });
 }
 
 export type BackupExportOutcome = "signInRequired" | "shared" | "failed";
@@ -61,7 +78,7 @@ export async function runBackupExport(
   try {
     path = await services.exporter.export();
   } catch {
-    showExportFailed(services.notices, texts.exportFailed);
+    showExportFailed(services, texts.exportFailed);
     return "failed";
   }
   try {
@@ -74,7 +91,7 @@ export async function runBackupExport(
     });
     return "shared";
   } catch {
-    showExportFailed(services.notices, texts.exportFailed);
+    showExportFailed(services, texts.exportFailed);
     return "failed";
   } finally {
     await services.exporter.deleteExportFile(path).catch(() => undefined);
