@@ -83,7 +83,10 @@ export function lazyScreens<N extends ScreenName>(
 /** The features whose screens load on first use; a screen issue adds its module here. */
 const lazyFeatures: readonly LazyFeature[] = [
   lazyScreens(["LoginScreen"], () => import("../features/auth/screens.ts")),
-  lazyScreens(["ProfileScreen"], () => import("../features/profile/screens.ts")),
+  lazyScreens(
+    ["ProfileScreen", "RecycleBinScreen"],
+    () => import("../features/profile/screens.ts"),
+  ),
   lazyScreens(["SearchScreen"], () => import("../features/quotes/screens.ts")),
   lazyScreens(["FxExchangeScreen"], () => import("../features/fx_exchange/screens.ts")),
   lazyScreens(["ExpenseHomeScreen"], () => import("../features/expense/screens.tsx")),

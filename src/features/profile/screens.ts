@@ -2,7 +2,9 @@
 import { createElement } from "react";
 import type { ScreenBuilders } from "../../core/router/router_view.tsx";
 import { ProfileScreen } from "./presentation/profile_screen.tsx";
+import { RecycleBinScreen } from "./presentation/recycle_bin_screen.tsx";
 
 export const screens: Partial<ScreenBuilders> = {
   ProfileScreen: () => createElement(ProfileScreen),
+  RecycleBinScreen: () => createElement(RecycleBinScreen),
 };

@@ -1,4 +1,4 @@
-import { defineTexts } from "../../../l10n/text_table.ts";
+import { defineTexts, type TextsOf } from "../../../l10n/text_table.ts";
 
 export const profileTexts = defineTexts({
   zh: {
@@ -33,5 +33,176 @@ export const profileTexts = defineTexts({
     importBackup: "Import backup",
     recycleBin: "Recycle bin",
     settings: "Settings",
+  },
+});
+
+export const recycleBinTexts = defineTexts({
+  zh: {
+    title: "回收站",
+    emptyTitle: "回收站为空",
+    emptyText: "删除的持仓会在这里保留 30天,过期自动清除。",
+    listNote: "回收站持仓 30天可恢复,过期自动清除。",
+    restore: "恢复",
+    restored: "已恢复到持仓",
+  },
+  ja: {
+    title: "ゴミ箱",
+    emptyTitle: "ゴミ箱は空です",
+    emptyText: "削除した保有は30日間保存され、その後自動で消去されます。",
+    listNote: "ゴミ箱の保有は30日以内に復元でき、その後自動的に削除されます。",
+    restore: "復元",
+    restored: "保有へ復元しました",
+  },
+  en: {
+    title: "Recycle bin",
+    emptyTitle: "Recycle bin empty",
+    emptyText: "Deleted holdings stay here for 30 days, then are auto-purged.",
+    listNote: "Deleted holdings can be restored for 30 days, then they're permanently deleted.",
+    restore: "Restore",
+    restored: "Restored to holdings",
+  },
+});
+
+/** The labels of the regional choices, shared by the language screen and the backup preview. */
+export const regionalTexts = defineTexts({
+  zh: {
+    regionCN: "中国",
+    regionJP: "日本",
+    regionUS: "美国",
+    regionZZ: "国际",
+    unitGram: "克 (g)",
+    unitOunce: "金衡盎司 (oz)",
+    basisRegion: "地区推荐",
+    basisInternational: "国际现货",
+    basisShanghai: "上海现货参考",
+  },
+  ja: {
+    regionCN: "中国",
+    regionJP: "日本",
+    regionUS: "米国",
+    regionZZ: "国際",
+    unitGram: "グラム (g)",
+    unitOunce: "トロイオンス (oz)",
+    basisRegion: "地域のおすすめ",
+    basisInternational: "国際スポット",
+    basisShanghai: "上海スポット参考",
+  },
+  en: {
+    regionCN: "China",
+    regionJP: "Japan",
+    regionUS: "United States",
+    regionZZ: "International",
+    unitGram: "Gram (g)",
+    unitOunce: "Troy ounce (oz)",
+    basisRegion: "Regional recommendation",
+    basisInternational: "International spot",
+    basisShanghai: "Shanghai spot reference",
+  },
+});
+
+export type RegionalTexts = TextsOf<typeof regionalTexts>;
+
+/** A region's label; any code but JP, US and ZZ reads as China. */
+export function regionLabel(T: RegionalTexts, code: string): string {
+  return code === "JP"
+    ? T.regionJP
+    : code === "US"
+      ? T.regionUS
+      : code === "ZZ"
+        ? T.regionZZ
+        : T.regionCN;
+}
+
+/** A basis policy's label; anything unknown reads as the regional recommendation. */
+export function basisLabel(T: RegionalTexts, policy: string): string {
+  return policy === "international"
+    ? T.basisInternational
+    : policy === "shanghai_reference"
+      ? T.basisShanghai
+      : T.basisRegion;
+}
+
+export const backupImportTexts = defineTexts({
+  zh: {
+    title: "导入 / 恢复备份",
+    pasteLabel: "粘贴备份 JSON",
+    hint: "粘贴 zorpa-backup.json 内容",
+    check: "校验",
+    checkFailed: "导入失败,请检查备份文件",
+    previewTitle: "备份预览",
+    summary: "schema v{v} · {l} 个账本 · {a} 条持仓 · 回收站 {d} 条",
+    region: "地区",
+    currency: "显示币种",
+    quoteUnit: "报价单位",
+    basis: "价格基准",
+    skipped: "{n} 条因克重/成本超出合理范围被跳过",
+    sameId: "同 ID 条目以备份文件为准",
+    merge: "合并到本机",
+    replace: "替换本机数据",
+    done: "导入完成",
+    rollbackFailed: "导入失败，且本机数据可能未完全恢复。请暂停继续操作并使用可靠备份重试。",
+    restored: "导入失败，本机数据已恢复到导入前状态。",
+    otherFailure: "导入失败,请检查备份文件",
+    confirmTitle: "确认替换本机数据？",
+    before: "导入前：{l} 个账本 · {a} 条持仓 · 回收站 {d} 条",
+    after: "导入后：{l} 个账本 · {a} 条持仓 · 回收站 {d} 条",
+    warning: "将覆盖本机全部账本、持仓、回收站和偏好设置；App 锁状态保持不变。此操作无法撤销。",
+    cancel: "取消",
+  },
+  ja: {
+    title: "バックアップを読み込む",
+    pasteLabel: "バックアップデータを貼り付け",
+    hint: "zorpa-backup.jsonの内容を貼り付け",
+    check: "内容を確認",
+    checkFailed: "インポートに失敗しました。バックアップを確認してください。",
+    previewTitle: "バックアップを確認",
+    summary: "形式 v{v} · 台帳 {l}件 · 保有 {a}件 · ゴミ箱 {d}件",
+    region: "地域",
+    currency: "通貨",
+    quoteUnit: "相場単位",
+    basis: "評価基準",
+    skipped: "{n} 件は重量/コストが範囲外のためスキップされました",
+    sameId: "同じIDの項目はバックアップファイルの内容が優先されます。",
+    merge: "端末データに統合",
+    replace: "端末データを置き換える",
+    done: "インポート完了",
+    rollbackFailed:
+      "インポートに失敗し、端末データが完全に復元されていない可能性があります。他の変更を停止し、信頼できるバックアップで再試行してください。",
+    restored: "インポートに失敗しました。端末データはインポート前の状態に復元されました。",
+    otherFailure: "インポートに失敗しました。バックアップを確認してください。",
+    confirmTitle: "端末データを置換しますか？",
+    before: "置換前：台帳 {l}件 · 保有 {a}件 · ゴミ箱 {d}件",
+    after: "置換後：台帳 {l}件 · 保有 {a}件 · ゴミ箱 {d}件",
+    warning:
+      "端末内の台帳、保有、ゴミ箱、設定をすべて置き換えます。アプリロックの設定は保持されます。この操作は取り消せません。",
+    cancel: "キャンセル",
+  },
+  en: {
+    title: "Import backup",
+    pasteLabel: "Paste backup data",
+    hint: "Paste the contents of zorpa-backup.json",
+    check: "Check backup",
+    checkFailed: "Import failed. Check the backup file.",
+    previewTitle: "Preview backup",
+    summary: "schema v{v} · {l} ledgers · {a} holdings · {d} in recycle bin",
+    region: "Region",
+    currency: "Currency",
+    quoteUnit: "Quote unit",
+    basis: "Valuation basis",
+    skipped: "{n} item(s) skipped — weight/cost out of range",
+    sameId: "Entries with the same ID follow the backup file.",
+    merge: "Merge with local data",
+    replace: "Replace local data",
+    done: "Import complete",
+    rollbackFailed:
+      "Import failed and local data may not have been fully restored. Stop making changes and retry with a reliable backup.",
+    restored: "Import failed. Local data was restored to its pre-import state.",
+    otherFailure: "Import failed. Check the backup file.",
+    confirmTitle: "Replace local data?",
+    before: "Before: {l} ledgers · {a} holdings · {d} in recycle bin",
+    after: "After: {l} ledgers · {a} holdings · {d} in recycle bin",
+    warning:
+      "This replaces all local ledgers, holdings, recycle-bin items, and preferences. The local App lock setting stays unchanged. This action cannot be undone.",
+    cancel: "Cancel",
   },
 });
