@@ -67,7 +67,6 @@ const notBuiltYet: readonly ScreenName[] = [
   "DebugInfoPage",
   "DebugPatchPage",
   "NetworkInspectorPage",
-  "BackupImportScreen",
   "AssetReportScreen",
 ];
 

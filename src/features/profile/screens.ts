@@ -1,10 +1,12 @@
 // The screens of the profile, for the app's screen registry.
 import { createElement } from "react";
 import type { ScreenBuilders } from "../../core/router/router_view.tsx";
+import { BackupImportScreen } from "./presentation/backup_import_screen.tsx";
 import { ProfileScreen } from "./presentation/profile_screen.tsx";
 import { RecycleBinScreen } from "./presentation/recycle_bin_screen.tsx";
 
 export const screens: Partial<ScreenBuilders> = {
   ProfileScreen: () => createElement(ProfileScreen),
+  BackupImportScreen: () => createElement(BackupImportScreen),
   RecycleBinScreen: () => createElement(RecycleBinScreen),
 };
