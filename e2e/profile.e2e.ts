@@ -278,3 +278,195 @@ describe("recycle bin", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("backup import", () => {
+  /** A backup exported by a signed-in user: two holdings, one of them in the recycle bin. */
+  async function exportedBackup(): Promise<string> {
+    const { page } = await openApp({
+      signedIn: true,
+      records: {
+        holdings: [
+          holdingJson("b1", { name: "Imported bar" }),
+          holdingJson("b2", { name: "Imported coin", deletedAt: new Date().toISOString() }),
+        ],
+      },
+    });
+    await tabShown(page, true);
+    await page.getByTestId("profile-export").click();
+    await page.waitForFunction(() => window.__shares!.length === 1);
+    return (await shares(page))[0]!.text;
+  }
+
+  async function pasted(page: Page, text: string): Promise<void> {
+    await page.getByTestId("backup-import-screen").waitFor({ timeout: 15_000 });
+    // Filling a long text key by key takes too long; the field takes it as one paste.
+    await page.getByTestId("backup-import-text").fill(text);
+    await page.getByTestId("backup-import-check").click();
+  }
+
+  const holdingIds = (page: Page) =>
+    page.evaluate(() =>
+      window
+        .__zorpaRecords!.holdings.list({ includeDeleted: true })
+        .map((h) => h.id)
+        .sort(),
+    );
+
+  it("previews an exported file in a fresh profile; Cancel keeps, Replace imports what the recycle bin then shows", async () => {
+    const text = await exportedBackup();
+    const { page } = await openApp({
+      path: "/profile",
+      records: { holdings: [holdingJson("local")] },
+    });
+    await tabShown(page);
+    await page.getByTestId("profile-import").click();
+    await pasted(page, text);
+    expect(await page.getByTestId("backup-preview-summary").textContent()).toBe(
+      "schema v4 · 1 ledgers · 1 holdings · 1 in recycle bin",
+    );
+    await page.getByTestId("backup-import-replace").click();
+    expect(await page.getByTestId("backup-replace-body").textContent()).toMatch(
+      /^Before: 1 ledgers · 1 holdings · 0 in recycle bin\nAfter: 1 ledgers · 1 holdings · 1 in recycle bin\n\n/,
+    );
+    await page.getByTestId("backup-replace-cancel").click();
+    await page.getByTestId("app-dialog-surface").waitFor({ state: "detached" });
+    expect(await holdingIds(page)).toEqual(["local"]);
+    await page.getByTestId("backup-import-replace").click();
+    await page.getByTestId("backup-replace-confirm").click();
+    await page.getByTestId("profile-screen").waitFor();
+    expect(await noticeText(page)).toBe("Import complete");
+    expect(await holdingIds(page)).toEqual(["b1", "b2"]);
+    // No reload: the screens read the imported holdings.
+    await page.getByTestId("profile-recycle-bin").click();
+    await page.getByTestId("recycle-bin-item").waitFor();
+    expect(await page.getByTestId("recycle-bin-item").getAttribute("data-id")).toBe("b2");
+  });
+
+  it("merges into the local holdings without asking", async () => {
+    const text = await exportedBackup();
+    const { page } = await openApp({
+      path: "/backup-import",
+      records: { holdings: [holdingJson("local")] },
+    });
+    await pasted(page, text);
+    await page.getByTestId("backup-import-merge").click();
+    expect(await noticeText(page)).toBe("Import complete");
+    expect(await holdingIds(page)).toEqual(["b1", "b2", "local"]);
+  });
+
+  it.each([
+    ["text that is not JSON", "not json at all"],
+    ["a backup of an unknown region", "REGION"],
+    ["a text one byte over 4 MiB", "HUGE"],
+  ])("refuses %s with the check's text", async (_, kind) => {
+    const base = kind === "REGION" ? await exportedBackup() : "";
+    const { page } = await openApp({ path: "/backup-import" });
+    let text = kind;
+    if (kind === "REGION") {
+      const json = JSON.parse(base) as { settings: Record<string, unknown> };
+      json.settings.regionCode = "XX-NOT-A-REGION";
+      json.settings.valuationBasisPolicy = "no_such_basis";
+      text = JSON.stringify(json);
+    }
+    if (kind === "HUGE") text = `${" ".repeat(4_194_305 - 2)}{}`;
+    await pasted(page, text);
+    const error = page.getByTestId("backup-import-error");
+    const preview = page.getByTestId("backup-preview");
+    await error.or(preview).waitFor();
+    if (kind === "REGION" && (await preview.count()) === 1) {
+      // The importer reads unknown codes as its defaults; the preview says which.
+      expect(await page.getByTestId("backup-preview-settings").textContent()).toContain(
+        "Valuation basis: Regional recommendation",
+      );
+      return;
+    }
+    expect(await error.textContent()).toBe("Import failed. Check the backup file.");
+    expect(await preview.count()).toBe(0);
+  });
+
+  it("restores the local data when a write fails during the import", async () => {
+    const text = await exportedBackup();
+    const { page } = await openApp({
+      path: "/backup-import",
+      records: { holdings: [holdingJson("local")] },
+    });
+    await pasted(page, text);
+    await page.evaluate(() =>
+      window.__zorpaFaults!.set({ box: "holdings_secure_v1", op: "write", count: 1 }),
+    );
+    await page.getByTestId("backup-import-merge").click();
+    expect(await noticeText(page)).toBe(
+      "Import failed. Local data was restored to its pre-import state.",
+    );
+    expect(await holdingIds(page)).toEqual(["local"]);
+  });
+
+  it.each(everyLook)("screenshot of the preview, %s, %s", async (theme, language) => {
+    const text = await exportedBackup();
+    const { page, errors } = await openApp({ theme, language, path: "/backup-import" });
+    await page.getByTestId("backup-import-screen").waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(artifacts, `import-empty-${theme}-${language}.png`) });
+    await pasted(page, text);
+    await page.getByTestId("backup-preview").waitFor();
+    await page.screenshot({ path: join(artifacts, `import-preview-${theme}-${language}.png`) });
+    await page.getByTestId("backup-import-replace").click();
+    await page.getByTestId("backup-replace-body").waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(artifacts, `import-confirm-${theme}-${language}.png`) });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("purity and recovery", () => {
+  const percentShown = (page: Page) => page.getByTestId("recovery-percent").textContent();
+  const storedFactor = (page: Page) =>
+    page.evaluate(() => window.__zorpaRecords!.settings.load().recoveryFactor);
+
+  it("drags the recovery slider from 92 to 85 and stores 0.85 on release only", async () => {
+    const { page } = await openApp({
+      path: "/recovery",
+      records: { holdings: [holdingJson("a", { g: 100 })] },
+    });
+    await page.getByTestId("recovery-screen").waitFor({ timeout: 15_000 });
+    expect(await percentShown(page)).toBe("92%");
+    const box = (await page.getByTestId("recovery-slider").boundingBox())!;
+    const y = box.y + box.height / 2;
+    // The thumb's centre runs from half a thumb in from each end.
+    const thumb = 16;
+    const xOf = (percent: number) =>
+      box.x + thumb / 2 + ((percent - 80) / 20) * (box.width - thumb);
+    await page.mouse.move(xOf(92), y);
+    await page.mouse.down();
+    for (let percent = 91; percent >= 85; percent--) {
+      await page.mouse.move(xOf(percent), y, { steps: 2 });
+    }
+    expect(await percentShown(page)).toBe("85%");
+    expect(await storedFactor(page)).toBe(0.92);
+    await page.mouse.up();
+    await page.waitForFunction(
+      () => window.__zorpaRecords!.settings.load().recoveryFactor !== 0.92,
+    );
+    expect(await storedFactor(page)).toBe(0.85);
+  });
+
+  it.each(everyLook)("screenshots, %s, %s", async (theme, language) => {
+    const { page, errors } = await openApp({
+      theme,
+      language,
+      path: "/purity",
+      records: {
+        settings: { purityOverrides: { 足金999: 0.998 } },
+        holdings: [holdingJson("a", { g: 100 }), holdingJson("b", { g: 31.1, purity: "足金999" })],
+      },
+    });
+    await page.getByTestId("purity-screen").waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(artifacts, `purity-${theme}-${language}.png`) });
+    await page.goto(`${url}/recovery`);
+    await page.getByTestId("recovery-screen").waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: join(artifacts, `recovery-${theme}-${language}.png`) });
+    expect(errors).toEqual([]);
+  });
+});

@@ -59,8 +59,6 @@ const notBuiltYet: readonly ScreenName[] = [
   "InfoScreen",
   "DeleteAccountPage",
   "KlineScreen",
-  "PurityScreen",
-  "RecoveryScreen",
   "LanguageScreen",
   "SettingsScreen",
   "DebugPage",

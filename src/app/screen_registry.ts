@@ -84,7 +84,7 @@ export function lazyScreens<N extends ScreenName>(
 const lazyFeatures: readonly LazyFeature[] = [
   lazyScreens(["LoginScreen"], () => import("../features/auth/screens.ts")),
   lazyScreens(
-    ["ProfileScreen", "RecycleBinScreen", "BackupImportScreen"],
+    ["ProfileScreen", "RecycleBinScreen", "BackupImportScreen", "PurityScreen", "RecoveryScreen"],
     () => import("../features/profile/screens.ts"),
   ),
   lazyScreens(["SearchScreen"], () => import("../features/quotes/screens.ts")),

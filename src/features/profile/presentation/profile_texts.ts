@@ -206,3 +206,57 @@ export const backupImportTexts = defineTexts({
     cancel: "Cancel",
   },
 });
+
+export const purityTexts = defineTexts({
+  zh: {
+    title: "纯度系数管理",
+    gold: "黄金",
+    platinum: "铂金",
+    silver: "白银",
+    custom: "自定义",
+    footnote: "系数为常见纯度的参考值,估值实时按此重算;实际系数请以珠宝检验机构认证为准。",
+  },
+  ja: {
+    title: "純度設定",
+    gold: "金",
+    platinum: "プラチナ",
+    silver: "銀",
+    custom: "カスタム",
+    footnote:
+      "一般的な純度の参考係数で、評価額の計算に使われます。実際の係数は鑑定機関の証明書をご確認ください。",
+  },
+  en: {
+    title: "Purity factors",
+    gold: "Gold",
+    platinum: "Platinum",
+    silver: "Silver",
+    custom: "Custom",
+    footnote:
+      "These reference factors cover common purities and are used for live valuation. Use certified assay results when available.",
+  },
+});
+
+export const recoveryTexts = defineTexts({
+  zh: {
+    title: "回收折扣设置",
+    slider: "回收折扣系数",
+    total: "当前总回收参考",
+    estimate: "参考价,实际以门店检测为准",
+    typical: "常见参考：足金约 95–97%，铂金约 78%，白银通常更低",
+  },
+  ja: {
+    title: "買取率",
+    slider: "買取率",
+    total: "買取参考額の合計",
+    estimate: "参考値です。実際の査定額は店舗の検査結果によります",
+    typical: "買取率の目安：純金は約95～97%、プラチナは約78%、銀は通常それより低めです",
+  },
+  en: {
+    title: "Recovery rate",
+    slider: "Recovery rate",
+    total: "Estimated recovery total",
+    estimate: "Estimate only; the final quote depends on inspection",
+    typical:
+      "Typical recovery rates: fine gold 95–97%, platinum about 78%, and silver usually lower",
+  },
+});
