@@ -56,7 +56,6 @@ const notBuiltYet: readonly ScreenName[] = [
   "AddAssetScreen",
   "DetailScreen",
   "EditScreen",
-  "InfoScreen",
   "DeleteAccountPage",
   "KlineScreen",
   "LanguageScreen",

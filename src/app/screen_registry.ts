@@ -84,7 +84,14 @@ export function lazyScreens<N extends ScreenName>(
 const lazyFeatures: readonly LazyFeature[] = [
   lazyScreens(["LoginScreen"], () => import("../features/auth/screens.ts")),
   lazyScreens(
-    ["ProfileScreen", "RecycleBinScreen", "BackupImportScreen", "PurityScreen", "RecoveryScreen"],
+    [
+      "ProfileScreen",
+      "RecycleBinScreen",
+      "BackupImportScreen",
+      "PurityScreen",
+      "RecoveryScreen",
+      "InfoScreen",
+    ],
     () => import("../features/profile/screens.ts"),
   ),
   lazyScreens(["SearchScreen"], () => import("../features/quotes/screens.ts")),
