@@ -253,6 +253,8 @@ describe("recycle bin", () => {
       language,
       path: "/recycle-bin",
       records: {
+        // Gold on the Shanghai basis, which the fake backend quotes, whatever the region.
+        settings: { basisMode: "manual", marketProfile: "china" },
         holdings: [
           holdingJson("h1", {
             name: "Panda coin 2024 with a long name for wrapping",
@@ -455,7 +457,11 @@ describe("purity and recovery", () => {
       language,
       path: "/purity",
       records: {
-        settings: { purityOverrides: { 足金999: 0.998 } },
+        settings: {
+          purityOverrides: { 足金999: 0.998 },
+          basisMode: "manual",
+          marketProfile: "china",
+        },
         holdings: [holdingJson("a", { g: 100 }), holdingJson("b", { g: 31.1, purity: "足金999" })],
       },
     });
@@ -480,6 +486,36 @@ describe("information pages", () => {
     await page.getByTestId("info-body").waitFor({ timeout: 15_000 });
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(artifacts, `info-disclaimer-${theme}-${language}.png`) });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("language and region", () => {
+  it("switches the page to English at once when English is chosen", async () => {
+    const { page } = await openApp({ language: "zh", path: "/language" });
+    await page.getByTestId("language-screen").waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId("language-row-language-title").textContent()).toBe("显示语言");
+    await page.getByTestId("language-row-language").click();
+    await page.getByTestId("choice-en").click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="language-row-language-title"]')?.textContent ===
+        "Language",
+    );
+    expect(await page.evaluate(() => window.__zorpaRecords!.settings.load().languageCode)).toBe(
+      "en",
+    );
+  });
+
+  it.each(everyLook)("screenshots, %s, %s", async (theme, language) => {
+    const { page, errors } = await openApp({ theme, language, path: "/language" });
+    await page.getByTestId("language-screen").waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(artifacts, `language-${theme}-${language}.png`) });
+    await page.getByTestId("language-row-basis").click();
+    await page.getByTestId("choice-sheet").waitFor();
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: join(artifacts, `language-sheet-${theme}-${language}.png`) });
     expect(errors).toEqual([]);
   });
 });

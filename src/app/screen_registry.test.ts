@@ -58,7 +58,6 @@ const notBuiltYet: readonly ScreenName[] = [
   "EditScreen",
   "DeleteAccountPage",
   "KlineScreen",
-  "LanguageScreen",
   "SettingsScreen",
   "DebugPage",
   "DebugInfoPage",

@@ -91,6 +91,7 @@ const lazyFeatures: readonly LazyFeature[] = [
       "PurityScreen",
       "RecoveryScreen",
       "InfoScreen",
+      "LanguageScreen",
     ],
     () => import("../features/profile/screens.ts"),
   ),

@@ -80,6 +80,7 @@ export const RemixGlyphs = {
   scales3Line: 0xf0b7,
   percentLine: 0xefe6,
   fileTextLine: 0xed0f,
+  mapPinLine: 0xef14,
 } as const;
 
 export type RemixGlyphName = keyof typeof RemixGlyphs;

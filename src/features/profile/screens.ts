@@ -3,6 +3,7 @@ import { createElement } from "react";
 import type { ScreenBuilders } from "../../core/router/router_view.tsx";
 import { BackupImportScreen } from "./presentation/backup_import_screen.tsx";
 import { InfoScreen } from "./presentation/info_screen.tsx";
+import { LanguageScreen } from "./presentation/language_screen.tsx";
 import { ProfileScreen } from "./presentation/profile_screen.tsx";
 import { PurityScreen } from "./presentation/purity_screen.tsx";
 import { RecoveryScreen } from "./presentation/recovery_screen.tsx";
@@ -15,4 +16,5 @@ export const screens: Partial<ScreenBuilders> = {
   PurityScreen: () => createElement(PurityScreen),
   RecoveryScreen: () => createElement(RecoveryScreen),
   InfoScreen: ({ topic }) => createElement(InfoScreen, { topic }),
+  LanguageScreen: () => createElement(LanguageScreen),
 };
