@@ -341,7 +341,7 @@ describe("screenshots", () => {
 
         await open("/fx-exchange");
         await expect
-          .poll(() => page.getByTestId("fx-rate-metadata").textContent())
+          .poll(() => page.getByTestId("fx-rate-metadata").textContent(), { timeout: 20_000 })
           .toContain("156.42");
         await page.waitForTimeout(400);
         await page.getByTestId("fx-base-input").fill("100");

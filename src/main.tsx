@@ -38,7 +38,15 @@ async function main(): Promise<void> {
   // A bad compiled-in address stops here: nothing is shown.
   validateReleaseEndpoints(zorpaApiBase, zorpaH5BaseUrl);
   // The one platform of the page: every service below comes from it.
-  const platform = createWebPlatform();
+  const web = createWebPlatform();
+  // Test builds only: the one-tap SDK double behind its switch and the push fakes a browser test
+  // drives. A release build holds none of their code.
+  const platform =
+    import.meta.env.VITE_ZORPA_TEST_FAULTS === "1"
+      ? (await import("./app/test_push.ts")).withFakePush(
+          (await import("./app/test_one_tap.ts")).withTestSdks(web),
+        )
+      : web;
   await loadEnvironment(platform.envFiles);
 
   const start = startRouteFromUrl(browserHistoryPort(), pathUrlCodec);

@@ -86,6 +86,8 @@ export interface LoadOptions {
   timeoutMs?: number;
   /** The backend the process talks to; a new one when not given. */
   backend?: FakeBackend;
+  /** Awaited after the frame, before the browser closes: work the start goes on with. */
+  afterFrame?: () => Promise<void>;
 }
 
 /** Loads `url` in a new browser process on the profile; ms from navigation start to the frame. */
@@ -108,7 +110,9 @@ export function coldLoad(profile: Profile, url: string, options: LoadOptions): P
       frame.catch(() => {});
       await page.goto(url);
       try {
-        return Number((await frame).text().split(" ")[1]);
+        const at = Number((await frame).text().split(" ")[1]);
+        await options.afterFrame?.();
+        return at;
       } catch (error) {
         throw new Error(
           `${url} never showed ${options.selectors.join(", ")}: ${errors.join("; ")}`,

@@ -125,21 +125,33 @@ async function sessionRestore(appUrl: string): Promise<void> {
   const withSession = await seededProfile(appUrl, "session", { ...vault, token });
   const without = await seededProfile(appUrl, "no-session", vault);
   try {
-    const load = (profile: Profile) =>
-      coldLoad(profile, `${appUrl}/market`, { selectors: appSelectors, cpuSlowdown, backend });
     const me = () => backend.requestsTo("GET /api/v1/me").length;
+    // The restore runs beside the first frame; the browser stays until it has asked for the account.
+    const restored = async (before: number) => {
+      const until = Date.now() + 60_000;
+      while (me() === before) {
+        if (Date.now() > until) throw new Error("a start with a stored session never fetched /me");
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    const load = (profile: Profile, afterFrame?: () => Promise<void>) =>
+      coldLoad(profile, `${appUrl}/market`, {
+        selectors: appSelectors,
+        cpuSlowdown,
+        backend,
+        afterFrame,
+      });
     const sessionTimes: number[] = [];
     const plainTimes: number[] = [];
     // Each goes first every other time, so that a drift of the machine weighs on both alike.
     for (let i = 0; i < samples; i++) {
       for (const stored of i % 2 === 0 ? [true, false] : [false, true]) {
         const before = me();
-        if (stored) sessionTimes.push(await load(withSession));
+        if (stored) sessionTimes.push(await load(withSession, () => restored(before)));
         else plainTimes.push(await load(without));
         if (!stored && me() !== before) throw new Error("a start without a session fetched /me");
       }
     }
-    if (me() === 0) throw new Error("no start restored the stored session");
     const ratio = median(sessionTimes) / median(plainTimes);
     console.log(`cold start with a stored session at ${cpuSlowdown}x, ${samples} samples each`);
     printTable(

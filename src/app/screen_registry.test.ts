@@ -56,7 +56,6 @@ const notBuiltYet: readonly ScreenName[] = [
   "AddAssetScreen",
   "DetailScreen",
   "EditScreen",
-  "DeleteAccountPage",
   "KlineScreen",
   "SettingsScreen",
   "DebugPage",

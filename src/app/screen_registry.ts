@@ -82,7 +82,7 @@ export function lazyScreens<N extends ScreenName>(
 
 /** The features whose screens load on first use; a screen issue adds its module here. */
 const lazyFeatures: readonly LazyFeature[] = [
-  lazyScreens(["LoginScreen"], () => import("../features/auth/screens.ts")),
+  lazyScreens(["LoginScreen", "DeleteAccountPage"], () => import("../features/auth/screens.ts")),
   lazyScreens(
     [
       "ProfileScreen",

@@ -4,6 +4,7 @@
 import { BoxNames } from "../core/constants/box_names.ts";
 import { httpClientProvider } from "../core/network/http_client_provider.ts";
 import { platformProvider } from "../core/platform_provider.ts";
+import { routerProvider } from "../core/router/router_provider.ts";
 import type { ProviderContainer } from "../core/state/index.ts";
 import { StovaBoxes } from "../core/storage/stova_boxes.ts";
 import { alertPreferencesRepoProvider } from "../data/repo/alert_providers.ts";
@@ -271,6 +272,10 @@ export function testRecords(container: ProviderContainer) {
     },
     get httpClient() {
       return container.read(httpClientProvider);
+    },
+    /** The app's navigator, for the pages no built screen leads to yet. */
+    get navigator() {
+      return container.read(routerProvider);
     },
     /** The keys a box holds, rows that do not read among them. */
     storedKeys(box: string): string[] {

@@ -24,19 +24,22 @@ import {
   settingsControllerProvider,
 } from "../data/repo/settings_providers.ts";
 import { OnboardingGate } from "../features/onboarding/onboarding_gate.tsx";
+import { PushLifecycleBootstrap } from "../features/push/presentation/push_lifecycle_bootstrap.tsx";
 import { ScaffoldWithNavBar } from "../features/shell/scaffold_with_nav_bar.tsx";
 import { AppLocalizationsScope } from "../l10n/app_localizations_scope.tsx";
 import { useAppliedAppSettings } from "./applied_app_settings.ts";
 import { KeyboardDismissScope } from "./keyboard_dismiss_scope.tsx";
 import { appScreens, preloadScreens } from "./screen_registry.ts";
 import { SessionStart, sessionStartSteps, startupAllowed } from "./session_start.ts";
-import { PushLifecycleBootstrap } from "./stand_ins/push_lifecycle_bootstrap.tsx";
+import { deviceLocale } from "./startup_platform.ts";
 import { StartupTransitionGate } from "./startup_transition_gate.tsx";
 import { applySystemBarStyle, appSystemBarStyle } from "./system_bar_style.ts";
 
 export const appTitle = "佐帕";
 
 const darkQuery = "(prefers-color-scheme: dark)";
+
+const deviceLanguage = () => deviceLocale().languageCode;
 
 function subscribeBrightness(onChange: () => void): () => void {
   if (typeof matchMedia !== "function") return () => {};
@@ -84,7 +87,7 @@ export function VarnelNoteApp({ consentCallback }: { consentCallback: () => Prom
       <AppLocalizationsScope language={applied.language}>
         <KeyboardDismissScope>
           <PrivacyConsentGate consentCallback={consentCallback}>
-            <PushLifecycleBootstrap>
+            <PushLifecycleBootstrap deviceLanguage={deviceLanguage}>
               <AuthSessionBootstrap>
                 <OnboardingGate>
                   <StartupTransitionGate durationMs={MotionDurations.startupTransition}>

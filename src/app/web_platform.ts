@@ -16,9 +16,11 @@ import { FetchTransport } from "../platform/http_transport/web.ts";
 import type { Platform } from "../platform/index.ts";
 import { WebLinkLauncher } from "../platform/link_launcher/web.ts";
 import { WebLocks } from "../platform/locks/web.ts";
+import { webNotificationPermission } from "../platform/notification_permission/web.ts";
 import { WebPackageInfoSource } from "../platform/package_info/web.ts";
 import { WebPackageMetadata } from "../platform/package_metadata/web.ts";
 import { WebPreferences } from "../platform/preferences/web.ts";
+import { unavailablePushSdk } from "../platform/push_sdk/web.ts";
 import { WebSecureStorage } from "../platform/secure_storage/web.ts";
 import { webStorageDirectories } from "../platform/storage_directories/web.ts";
 import { WebTextScale } from "../platform/text_scale/web.ts";
@@ -37,9 +39,10 @@ const startDecodeWorker = () =>
  * second instance would find the files taken.
  */
 export function createWebPlatform(): Platform {
+  // One tree for the boxes and the export files alike.
+  const files = new WebFiles({ root: "/zorpa" });
   return {
-    // One tree for the boxes and the export files alike.
-    files: new WebFiles({ root: "/zorpa" }),
+    files,
     storageDirectories: webStorageDirectories,
     secureStorage: new WebSecureStorage(),
     preferences: new WebPreferences(),
@@ -67,5 +70,11 @@ export function createWebPlatform(): Platform {
     haptics: webHapticFeedback,
     textScale: new WebTextScale(),
     appLifecycle: new WebAppLifecycle(),
+    pushSdk: unavailablePushSdk,
+    notificationPermission: webNotificationPermission,
+    // Loaded with their first use, outside the first chunk.
+    sharing: () =>
+      import("./web_sharing.ts").then((module) => module.webSharing(files, webStorageDirectories)),
+    loadSdks: () => import("./web_sdks.ts"),
   };
 }

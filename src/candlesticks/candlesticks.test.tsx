@@ -7,6 +7,7 @@ import { RecordingContext } from "../../test/support/recording_painter.ts";
 import { FakeFrameScheduler } from "../core/animation/frame_scheduler.ts";
 import { asCandleIndex, asPixelX } from "../core/units.ts";
 import { MotionScope } from "../core/widgets/motion_scope.tsx";
+import { FakeTimers } from "../platform/timers/fake.ts";
 import type { Candle } from "./candle.ts";
 import { Candlesticks } from "./candlesticks.tsx";
 import type { ChartComposerHandle } from "./chart_composer_state.ts";
@@ -37,6 +38,7 @@ let root: Root;
 let box: HTMLDivElement;
 let frames: FakeFrameScheduler;
 let controller: CandlesticksController;
+let timers: FakeTimers;
 
 beforeEach(() => {
   vi.stubGlobal("ResizeObserver", FakeResizeObserver);
@@ -50,6 +52,7 @@ beforeEach(() => {
   root = createRoot(box);
   frames = new FakeFrameScheduler();
   controller = new CandlesticksController();
+  timers = new FakeTimers();
 });
 
 afterEach(() => {
@@ -65,7 +68,13 @@ function show(candles: readonly Candle[], ref?: React.Ref<ChartComposerHandle>) 
       // Strict, as the app is: effects run, are cleaned up and run again on mount.
       <StrictMode>
         <MotionScope scheduler={frames}>
-          <Candlesticks candles={candles} style={style} controller={controller} composerRef={ref} />
+          <Candlesticks
+            candles={candles}
+            style={style}
+            controller={controller}
+            timers={timers}
+            composerRef={ref}
+          />
         </MotionScope>
       </StrictMode>,
     ),
@@ -114,5 +123,42 @@ describe("Candlesticks", () => {
     expect(frames.pendingFrames).toBe(0);
     expect(ref.current).toBeNull();
     root = createRoot(box);
+  });
+
+  it("puts A and L in their on and off colours, and the jump button only above index 10", () => {
+    // The composer's tweens run on the frames' clock.
+    vi.spyOn(performance, "now").mockImplementation(() => frames.now);
+    const ref = createRef<ChartComposerHandle>();
+    show(candleSeries(300), ref);
+    act(() => resize!(360, 320));
+    act(() => frames.frame());
+    const button = (id: string) => box.querySelector<HTMLButtonElement>(`[data-testid="${id}"]`);
+    const colours = (id: string) => {
+      const b = button(id)!;
+      return [b.style.background, b.style.color, b.getAttribute("aria-pressed") ?? ""];
+    };
+    const on = [style.toggleActiveBackground.css, style.toggleActiveForeground.css, "true"];
+    const off = [style.toggleInactiveBackground.css, style.toggleInactiveForeground.css, "false"];
+    const rgb = (c: string[]) => c.map((v) => normalise(v));
+    const normalise = (css: string) => {
+      const probe = document.createElement("i");
+      probe.style.color = css;
+      return probe.style.color || css;
+    };
+    expect([colours("candlesticks-auto"), colours("candlesticks-log")].map(rgb)).toEqual(
+      [on, on].map(rgb),
+    );
+    act(() => button("candlesticks-log")!.click());
+    expect(rgb(colours("candlesticks-log"))).toEqual(rgb(off));
+    expect(ref.current!.priceScale.kind).toBe("linear");
+
+    expect(button("candlesticks-latest")).toBeNull();
+    act(() => controller.setViewport(controller.value.copyWith(asCandleIndex(40))));
+    act(() => frames.advance(200));
+    act(() => button("candlesticks-latest")!.click());
+    expect(controller.value.scrollIndex).toBe(-10);
+    expect(controller.value.scrollIndexAnimationDurationMs).toBe(120);
+    act(() => frames.advance(200));
+    expect(button("candlesticks-latest")).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 // candles and the composer once there are.
 import { type Ref, useEffect } from "react";
 import { usePrefersReducedMotion } from "../core/widgets/reduced_motion.ts";
+import type { Timers } from "../platform/timers/types.ts";
 import type { Candle } from "./candle.ts";
 import { type CandleSticksStyle, CandleSticksStyleProvider } from "./candle_sticks_style.tsx";
 import { ChartComposer } from "./chart_composer.tsx";
@@ -14,6 +15,8 @@ export interface CandlesticksProps {
   readonly style: CandleSticksStyle;
   /** Created and disposed of by the view that places the chart. */
   readonly controller: CandlesticksController;
+  /** The platform's timers, for the long press. */
+  readonly timers: Timers;
   /** For the crosshair and the price scale from outside the gesture layer. */
   readonly composerRef?: Ref<ChartComposerHandle>;
 }
@@ -38,6 +41,7 @@ export function Candlesticks(props: CandlesticksProps) {
         <ChartComposer
           candles={props.candles}
           controller={controller}
+          timers={props.timers}
           composerRef={props.composerRef}
         />
       )}

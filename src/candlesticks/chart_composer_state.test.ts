@@ -5,15 +5,17 @@ import {
   testCandleStyle as style,
 } from "../../test/support/candlestick_fixtures.ts";
 import { RecordingContext } from "../../test/support/recording_painter.ts";
+import { mulberry32 } from "../../test/support/seeded_random.ts";
 import { FakeFrameScheduler } from "../core/animation/frame_scheduler.ts";
 import { asCandleIndex, asPixelX } from "../core/units.ts";
 import { setLogSink } from "../core/util/log.ts";
 import { CanvasHost } from "../core/widgets/canvas/chart_canvas.tsx";
+import { FakeTimers } from "../platform/timers/fake.ts";
 import { Candle } from "./candle.ts";
 import { CandleSticksStyle } from "./candle_sticks_style.tsx";
-import { ChartComposerState } from "./chart_composer_state.ts";
+import { ChartComposerState, type ChartOverlay } from "./chart_composer_state.ts";
 import { CandlesticksController } from "./controller.ts";
-import { LinearPriceScale } from "./price_scale.ts";
+import { LinearPriceScale, Log10PriceScale } from "./price_scale.ts";
 import { CandlesticksViewport, type ViewportFields, ZoomAnchor } from "./viewport.ts";
 
 let frames: FakeFrameScheduler;
@@ -22,6 +24,7 @@ let host: CanvasHost;
 let controller: CandlesticksController;
 let state: ChartComposerState;
 let logLines: string[];
+let timers: FakeTimers;
 let restoreLog: () => void;
 
 beforeEach(() => {
@@ -34,6 +37,7 @@ beforeEach(() => {
   }));
   host = new CanvasHost(frames, (i) => canvases[i] ?? null, 1);
   controller = new CandlesticksController();
+  timers = new FakeTimers();
   logLines = [];
   restoreLog = setLogSink((entry) => logLines.push(entry.text));
 });
@@ -53,7 +57,7 @@ function mount(
   if (options.viewport) controller.setViewport(options.viewport);
   state = new ChartComposerState(
     { candles, controller, style },
-    { clock: () => frames.now, reducedMotion: () => options.reduced ?? false },
+    { clock: () => frames.now, reducedMotion: () => options.reduced ?? false, timers },
   );
   host.resize(options.width ?? 360, 320);
   host.attach();
@@ -311,5 +315,132 @@ describe("the chart composer's lifetime", () => {
     controller.setViewport(at(5));
     expect(frames.pendingFrames).toBe(0);
     controller = other;
+  });
+});
+
+describe("the chart composer's gestures", () => {
+  it("pans with one finger and stops taking pointers once disposed", () => {
+    mount(candleSeries(300), { viewport: at(0) });
+    state.pointerDown(1, 100, 100, "candles");
+    state.pointerMove(1, 130, 100);
+    state.pointerMove(1, 160, 100);
+    state.pointerUp(1);
+    expect(controller.value.scrollIndex).toBe(10);
+    state.dispose();
+    state.pointerDown(2, 100, 100, "candles");
+    state.pointerMove(2, 400, 100);
+    state.pointerUp(2);
+    state.pointerDown(3, 330, 100, "axis");
+    state.pointerMove(3, 330, 200);
+    state.resetManualScale();
+    state.togglePriceScale();
+    state.scrollToLatest();
+    expect(controller.value.scrollIndex).toBe(10);
+    expect([state.manualRange, state.priceScale]).toEqual([null, Log10PriceScale]);
+  });
+
+  it("shows the crosshair and the info line at 500 ms of a long press and hides them on lifting", async () => {
+    mount(candleSeries(300), { viewport: at(0) });
+    state.pointerDown(1, 150, 120, "candles");
+    await timers.advance(500);
+    expect(state.crosshairX).toBe(150);
+    frames.frame();
+    expect(layers[1]!.texts.map((t) => t.text).join(" ")).toContain(" O:");
+    layers[1]!.forget();
+    state.pointerUp(1);
+    expect(state.crosshairX).toBeNull();
+    frames.frame();
+    expect(layers[1]!.transforms.length).toBe(3);
+    expect(layers[1]!.texts).toEqual([]);
+    // One cut off by the unmount leaves no crosshair for the next mount.
+    state.pointerDown(2, 150, 120, "candles");
+    await timers.advance(500);
+    state.dispose();
+    expect(state.crosshairX).toBeNull();
+    expect(timers.pendingDelays).toEqual([]);
+  });
+
+  it("tells the buttons when A, L or the jump button change, and only then", () => {
+    mount(candleSeries(300), { viewport: at(0) });
+    const seen: ChartOverlay[] = [];
+    state.subscribeOverlay(() => seen.push(state.overlay));
+    const onOff = () =>
+      seen.map((o) => [o.automaticRange, o.logScale, o.jumpShown].map(Number).join(""));
+    state.pointerDown(1, 330, 100, "axis");
+    state.pointerMove(1, 330, 140);
+    state.pointerMove(1, 330, 150);
+    state.pointerUp(1);
+    expect(state.manualRange).not.toBeNull();
+    state.resetManualScale();
+    state.togglePriceScale();
+    // The jump button follows the shown scroll index: not at 10, at once above it.
+    controller.setViewport(at(10));
+    runFrames();
+    controller.setViewport(at(10.5));
+    runFrames();
+    state.scrollToLatest();
+    expect(controller.value.scrollIndexAnimationDurationMs).toBe(120);
+    runFrames();
+    expect(onOff()).toEqual(["010", "110", "100", "101", "100"]);
+    expect(state.shownViewport.scrollIndex).toBe(-10);
+  });
+
+  it("keeps the manual range and the price scale through candle updates", () => {
+    const candles = candleSeries(300);
+    mount(candles);
+    state.togglePriceScale();
+    state.pointerDown(1, 330, 100, "axis");
+    state.pointerMove(1, 330, 160);
+    const range = state.manualRange;
+    state.update({ candles: candleSeries(301), controller, style });
+    runFrames();
+    expect(state.manualRange).toEqual(range);
+    expect(state.priceScale).toBe(LinearPriceScale);
+  });
+
+  it("never leaves the stored viewport out of bounds, whatever the gestures (seeded)", async () => {
+    const random = mulberry32(24);
+    const pick = (n: number) => Math.floor(random() * n);
+    mount(candleSeries(500), { viewport: at(0) });
+    for (let step = 0; step < 4000; step++) {
+      const id = 1 + pick(3);
+      const x = random() * 460 - 50;
+      const y = random() * 360 - 20;
+      switch (pick(9)) {
+        case 0:
+          state.pointerDown(id, x, y, x >= 300 ? "axis" : "candles");
+          break;
+        case 1:
+        case 2:
+        case 3:
+          state.pointerMove(id, x, y);
+          break;
+        case 4:
+          state.pointerUp(id);
+          break;
+        case 5:
+          if (random() < 0.2) state.pointerCancel(id);
+          else frames.frame(pick(40));
+          break;
+        case 6:
+          await timers.advance(pick(700));
+          break;
+        case 7:
+          [
+            () => state.resetManualScale(),
+            () => state.togglePriceScale(),
+            () => state.scrollToLatest(),
+          ][pick(3)]!();
+          break;
+        default:
+          frames.frame(16);
+      }
+      const { scrollIndex, candleWidth } = controller.value;
+      expect(candleWidth).toBeGreaterThanOrEqual(0.25);
+      expect(candleWidth).toBeLessThanOrEqual(20);
+      expect(scrollIndex).toBeGreaterThanOrEqual(controller.minScrollIndex(candleWidth));
+      expect(scrollIndex).toBeLessThanOrEqual(499);
+    }
+    runFrames(1000);
   });
 });

@@ -3,11 +3,20 @@
 // moves), and sets both layers' painters once per frame. No React tree renders per frame.
 import { asPixelX, asPixelY, type PixelX } from "../core/units.ts";
 import type { CanvasPainter, PaintSize } from "../core/widgets/canvas/painter_2d.ts";
+import type { Timers } from "../platform/timers/types.ts";
 import type { Candle } from "./candle.ts";
 import type { CandleSticksStyle } from "./candle_sticks_style.tsx";
+import {
+  ChartGestureRecognizer,
+  ChartPointerRouter,
+  type GestureArea,
+  type PointerMove,
+} from "./chart_gesture_recognizer.ts";
 import { ChartLayer, CrosshairLayer } from "./chart_layers.ts";
 import type { CandlesticksController } from "./controller.ts";
 import { CandleSticksChartState } from "./main_chart_pane.ts";
+import { jumpButtonAbove } from "./mobile_gesture_handler.ts";
+import { Log10PriceScale, type PriceScale } from "./price_scale.ts";
 import { TimeAxis } from "./time_axis.ts";
 import { valueAxisWidth } from "./value_axis.ts";
 import { type CandlesticksViewport, CandlesticksViewportTween } from "./viewport.ts";
@@ -23,11 +32,26 @@ export interface ComposerHost {
   setFrameListener(listener: ((timeMs: number) => void) | undefined): void;
 }
 
+/** What the buttons over the chart show; a new object only when one of them changes. */
+export interface ChartOverlay {
+  /** "A": no manual price range in force. */
+  readonly automaticRange: boolean;
+  /** "L": the logarithmic price scale. */
+  readonly logScale: boolean;
+  /** The shown scroll index is far enough from the newest candle for the jump button. */
+  readonly jumpShown: boolean;
+}
+
 /** What the chart's owner (and the gesture layer) may do to the composer. */
 export interface ChartComposerHandle {
   /** The long press's x from the candle area's left edge, or null when it ends. */
   onCrosshairXChange(x: PixelX | null): void;
   onPriceScaleToggle(): void;
+  readonly crosshairX: PixelX | null;
+  readonly priceScale: PriceScale;
+  /** The manual price range, or null while the range follows the candles. */
+  readonly manualRange: { readonly high: number; readonly low: number } | null;
+  readonly overlay: ChartOverlay;
 }
 
 export interface ChartComposerInputs {
@@ -41,7 +65,12 @@ export interface ChartComposerOptions {
   readonly clock?: () => number;
   /** When it answers true, every change jumps to its end. */
   readonly reducedMotion?: () => boolean;
+  /** The long press's clock; without timers no long press is recognised. */
+  readonly timers?: Timers;
 }
+
+/** Timers that never fire. */
+const idleTimers: Timers = { setTimeout: () => null, clearTimeout: () => {} };
 
 export class ChartComposerState implements ChartComposerHandle {
   private inputs: ChartComposerInputs;
@@ -51,7 +80,10 @@ export class ChartComposerState implements ChartComposerHandle {
   private shown: CandlesticksViewport;
   private tween: { readonly tween: CandlesticksViewportTween; readonly startMs: number } | null =
     null;
-  private readonly pane = new CandleSticksChartState();
+  private readonly pane = new CandleSticksChartState(() => this.onGestureChange());
+  private readonly router: ChartPointerRouter;
+  private overlayShown: ChartOverlay = { automaticRange: true, logScale: true, jumpShown: false };
+  private readonly overlayListeners = new Set<() => void>();
   private host: ComposerHost | null = null;
   private removeListener: (() => void) | null = null;
   private reclampDue = false;
@@ -63,6 +95,21 @@ export class ChartComposerState implements ChartComposerHandle {
     this.reducedMotion = options.reducedMotion ?? (() => false);
     this.shown = inputs.controller.value;
     this.pane.takeCandles(inputs.candles);
+    const gestures = this.pane.gestures;
+    const recognizer = new ChartGestureRecognizer(
+      {
+        onScaleStart: (focal) => gestures.onScaleStart(focal),
+        onScaleUpdate: (update) => gestures.onScaleUpdate(update),
+        onScaleEnd: () => gestures.onScaleEnd(),
+        onLongPressStart: (at) => gestures.onLongPressStart(at),
+        onLongPressMoveUpdate: (at) => gestures.onLongPressMoveUpdate(at),
+        onLongPressEnd: () => gestures.onLongPressEnd(),
+        onLongPressCancel: () => gestures.onLongPressCancel(),
+      },
+      options.timers ?? idleTimers,
+    );
+    this.router = new ChartPointerRouter(recognizer, (dy) => gestures.dragPriceAxis(dy));
+    this.overlayShown = this.overlayNow();
   }
 
   /**
@@ -81,6 +128,9 @@ export class ChartComposerState implements ChartComposerHandle {
   /** Stops following the controller and painting. */
   dispose(): void {
     this.mounted = false;
+    this.router.reset();
+    // A long press cut off by the unmount leaves no crosshair behind.
+    if (this.pane.gestures.isLongPressing) this.pane.gestures.hideCrosshair();
     this.removeListener?.();
     this.removeListener = null;
     this.attachHost(null);
@@ -96,8 +146,61 @@ export class ChartComposerState implements ChartComposerHandle {
     return this.shown;
   }
 
-  get priceScale() {
+  get priceScale(): PriceScale {
     return this.pane.priceScale;
+  }
+
+  get manualRange(): { readonly high: number; readonly low: number } | null {
+    const { manualHigh, manualLow } = this.pane.gestures;
+    return manualHigh === null || manualLow === null ? null : { high: manualHigh, low: manualLow };
+  }
+
+  get overlay(): ChartOverlay {
+    return this.overlayShown;
+  }
+
+  /** Calls `listener` whenever `overlay` changes, until the returned function is called. */
+  subscribeOverlay(listener: () => void): () => void {
+    this.overlayListeners.add(listener);
+    return () => this.overlayListeners.delete(listener);
+  }
+
+  // Pointers over the chart, in px from the candle area's left edge and the pane's top. Nothing
+  // happens while the composer is not mounted.
+  pointerDown(id: number, x: number, y: number, area: GestureArea): void {
+    if (this.mounted) this.router.down(id, x, y, area);
+  }
+
+  pointerMove(id: number, x: number, y: number): void {
+    if (this.mounted) this.router.move(id, x, y);
+  }
+
+  /** The moves of one touch event, taken as one step. */
+  pointerMoves(moves: readonly PointerMove[]): void {
+    if (this.mounted) this.router.moveAll(moves);
+  }
+
+  pointerUp(id: number): void {
+    if (this.mounted) this.router.up(id);
+  }
+
+  pointerCancel(id: number): void {
+    if (this.mounted) this.router.cancel(id);
+  }
+
+  /** "A". */
+  resetManualScale(): void {
+    if (this.mounted) this.pane.gestures.resetManualScale();
+  }
+
+  /** "L". */
+  togglePriceScale(): void {
+    if (this.mounted) this.pane.gestures.togglePriceScale();
+  }
+
+  /** The jump button. */
+  scrollToLatest(): void {
+    if (this.mounted) this.pane.gestures.scrollToLatest();
   }
 
   /** Takes a render's inputs; a new controller is followed from its current viewport. */
@@ -138,6 +241,34 @@ export class ChartComposerState implements ChartComposerHandle {
   onPriceScaleToggle(): void {
     this.pane.onPriceScaleToggle();
     this.host?.requestFrame();
+    this.refreshOverlay();
+  }
+
+  private onGestureChange(): void {
+    this.host?.requestFrame();
+    this.refreshOverlay();
+  }
+
+  private overlayNow(): ChartOverlay {
+    return {
+      automaticRange: this.pane.gestures.automaticRange,
+      logScale: this.pane.priceScale === Log10PriceScale,
+      jumpShown: this.shown.scrollIndex > jumpButtonAbove,
+    };
+  }
+
+  private refreshOverlay(): void {
+    const next = this.overlayNow();
+    const shown = this.overlayShown;
+    if (
+      next.automaticRange === shown.automaticRange &&
+      next.logScale === shown.logScale &&
+      next.jumpShown === shown.jumpShown
+    ) {
+      return;
+    }
+    this.overlayShown = next;
+    for (const listener of [...this.overlayListeners]) listener();
   }
 
   private follow(controller: CandlesticksController): void {
@@ -175,6 +306,7 @@ export class ChartComposerState implements ChartComposerHandle {
       if (t >= 1) this.tween = null;
     }
     host.setPainters(this.compose(now, width, height));
+    this.refreshOverlay();
     if (this.reclampDue) {
       this.reclampDue = false;
       this.reclampViewport();

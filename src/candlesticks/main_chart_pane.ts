@@ -5,9 +5,15 @@ import type { Candle } from "./candle.ts";
 import { CandleStickRenderObject, type CandleStickWidget } from "./candle_stick_painter.ts";
 import type { CandleSticksStyle } from "./candle_sticks_style.tsx";
 import type { CandlesticksController } from "./controller.ts";
-import { type HighLowAnimator, HighLowAnimatorState } from "./high_low_animator.ts";
+import { HighLowAnimatorState } from "./high_low_animator.ts";
 import { HoveredCandleInfoBar, type InfoBarScene, infoBarLeft } from "./hovered_candle_info_bar.ts";
 import { MinMaxCache } from "./min_max_cache.ts";
+import {
+  type ChartBuilder,
+  type GestureHandlerProps,
+  MobileGestureHandlerState,
+  type PaneContent,
+} from "./mobile_gesture_handler.ts";
 import { roundHalfAway } from "./paint_box.ts";
 import {
   LinearPriceScale,
@@ -23,7 +29,7 @@ import {
   valueAxisWidth,
 } from "./value_axis.ts";
 import type { CandlesticksViewport } from "./viewport.ts";
-import { VolumeRenderObject, type VolumeWidget } from "./volume_painter.ts";
+import { VolumeRenderObject } from "./volume_painter.ts";
 
 /** A flat or empty range is widened by this much either way. */
 const flatRangeMargin = 10;
@@ -42,44 +48,12 @@ export function candleIndexAt(
   return Math.min(index, count - 1);
 }
 
-/** The pane's content for a range, before the parts that ease take it. */
-export interface PaneContent {
-  readonly valueAxis: ValueAxis;
-  readonly volume: VolumeWidget;
-  readonly candles: HighLowAnimator;
-  readonly info: HoveredCandleInfoBar;
-}
-
-export type ChartBuilder = (
-  high: number,
-  low: number,
-  crosshairY: PixelY | null,
-  skipAnimation: boolean,
-) => PaneContent;
-
-export interface GestureHandlerProps {
-  readonly height: PixelY;
-  /** The pane's full width. */
-  readonly width: PixelX;
-  readonly high: number;
-  readonly low: number;
-  readonly controller: CandlesticksController;
-  readonly viewport: CandlesticksViewport;
-  readonly priceScale: PriceScale;
-  readonly onCrosshairXChange: (x: PixelX | null) => void;
-  readonly onPriceScaleToggle: () => void;
-  readonly chartBuilder: ChartBuilder;
-}
-
-/**
- * What the pane hands to the gesture layer. Until the gesture layer exists, the content is the
- * pane's own range, without a crosshair y, easing as usual.
- */
+/** What the pane hands to the gesture layer, whose state outlives every build. */
 export class GestureHandler {
   constructor(readonly props: GestureHandlerProps) {}
 
-  build(): PaneContent {
-    return this.props.chartBuilder(this.props.high, this.props.low, null, false);
+  build(state: MobileGestureHandlerState): PaneContent {
+    return state.build(this.props);
   }
 }
 
@@ -106,10 +80,16 @@ export interface PaneScene {
 /** The pane's state: its cache, its price scale and the parts that ease, kept across frames. */
 export class CandleSticksChartState {
   readonly minMaxCache = new MinMaxCache();
+  /** The gestures' state, kept across candle updates; `onGestureChange` hears of its changes. */
+  readonly gestures: MobileGestureHandlerState;
   private scale: PriceScale = Log10PriceScale;
   private cachedList: readonly Candle[] | null = null;
   private readonly valueAxisMotion = new ValueAxisMotion();
   private readonly highLow = new HighLowAnimatorState();
+
+  constructor(onGestureChange: () => void = () => {}) {
+    this.gestures = new MobileGestureHandlerState(onGestureChange);
+  }
 
   get priceScale(): PriceScale {
     return this.scale;
@@ -193,7 +173,7 @@ export class CandleSticksChartState {
       onCrosshairXChange: pane.onCrosshairXChange,
       onPriceScaleToggle,
       chartBuilder,
-    }).build();
+    }).build(this.gestures);
 
     const volumeHeight = height * volumeShare;
     return {

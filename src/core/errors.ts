@@ -30,3 +30,13 @@ export class ArgumentError extends Error {
 function describe(value: unknown): string {
   return typeof value === "string" ? JSON.stringify(value) : String(value);
 }
+
+/**
+ * The text a message shows for a caught error: a `StateError` as "Bad state: " and its message,
+ * any other error by its message (its name when that is empty), anything else as a string.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof StateError) return `Bad state: ${error.message}`;
+  if (error instanceof Error) return error.message === "" ? error.name : error.message;
+  return String(error);
+}

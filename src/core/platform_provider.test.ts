@@ -10,6 +10,7 @@ import { closeAppProvider, openPolicyPageProvider } from "./compliance/privacy_c
 import { appLifecycleProvider } from "./lifecycle/app_lifecycle_provider.ts";
 import { httpTransportProvider, networkTimersProvider } from "./network/http_client_provider.ts";
 import { platformProvider } from "./platform_provider.ts";
+import { notificationPermissionProvider } from "./push/notification_permission_status.ts";
 import { backButtonProvider } from "./router/router_provider.ts";
 import { type Provider, ProviderContainer } from "./state/index.ts";
 import { clockProvider } from "./storage/storage_providers.ts";
@@ -29,6 +30,7 @@ describe("services taken from the platform", () => {
     ["back button", backButtonProvider, (p) => p.backButton],
     ["app close", closeAppProvider, (p) => p.closeApp],
     ["app lifecycle", appLifecycleProvider, (p) => p.appLifecycle],
+    ["notification permission", notificationPermissionProvider, (p) => p.notificationPermission],
   ])("%s is the platform's own", (_, source, pick) => {
     const platform = fakePlatform();
     const container = containerOf(platform);

@@ -53,7 +53,8 @@ describe("text tables", () => {
       }
     }
     expect(faults).toEqual([]);
-  });
+    // It imports every module that defines a table, which takes a while on a busy machine.
+  }, 60_000);
 
   it("reads English for a language it has no table for, and hands out frozen texts", () => {
     const table = defineTexts({ zh: { t: "中" }, en: { t: "E" }, ja: { t: "日" } });

@@ -4,6 +4,7 @@
 import type { AppLifecycle } from "./app_lifecycle/types.ts";
 import type { AttributionHook } from "./attribution/types.ts";
 import type { BackButton } from "./back_button/types.ts";
+import type { Clipboard } from "./clipboard/types.ts";
 import type { WallClock } from "./clock/types.ts";
 import type { CloseApp } from "./close_app/types.ts";
 import type { CodePatchUpdater } from "./code_push/types.ts";
@@ -16,13 +17,20 @@ import type { HapticFeedback } from "./haptics/types.ts";
 import type { HttpTransport } from "./http_transport/types.ts";
 import type { LinkLauncher } from "./link_launcher/types.ts";
 import type { Locks } from "./locks/types.ts";
+import type { NotificationPermission } from "./notification_permission/types.ts";
+import type { OneKeyLoginGateway } from "./one_key_login/types.ts";
 import type { PackageInfoSource } from "./package_info/types.ts";
 import type { PackageMetadata } from "./package_metadata/types.ts";
+import type { PhotoAlbum } from "./photo_album/types.ts";
 import type { Preferences } from "./preferences/types.ts";
+import type { PushSdk } from "./push_sdk/types.ts";
 import type { SecureStorage } from "./secure_storage/types.ts";
+import type { ShareSheet } from "./share/types.ts";
 import type { StorageDirectories } from "./storage_directories/types.ts";
+import type { TemporaryFiles } from "./temporary_files/types.ts";
 import type { TextScale } from "./text_scale/types.ts";
 import type { Timers } from "./timers/types.ts";
+import type { VendorSdk } from "./vendor_sdk/types.ts";
 import type { WebUserAgentSource } from "./web_user_agent/types.ts";
 
 export type {
@@ -32,6 +40,7 @@ export type {
 } from "./app_lifecycle/types.ts";
 export type { AttributionHook } from "./attribution/types.ts";
 export type { BackButton } from "./back_button/types.ts";
+export type { Clipboard } from "./clipboard/types.ts";
 export type { WallClock } from "./clock/types.ts";
 export type { CloseApp } from "./close_app/types.ts";
 export type {
@@ -64,15 +73,38 @@ export type {
 export { TransportError } from "./http_transport/types.ts";
 export type { LinkLauncher, ViewIntent } from "./link_launcher/types.ts";
 export type { Locks } from "./locks/types.ts";
+export type {
+  NotificationPermission,
+  NotificationPermissionStatus,
+} from "./notification_permission/types.ts";
+export type {
+  OneKeyAuthPageModel,
+  OneKeyCustomTextView,
+  OneKeyLoginCallback,
+  OneKeyLoginGateway,
+  SdkColor,
+  SdkFrame,
+} from "./one_key_login/types.ts";
 export type { PackageInfo, PackageInfoSource } from "./package_info/types.ts";
 export type { PackageMetadata } from "./package_metadata/types.ts";
+export type { PhotoAlbum } from "./photo_album/types.ts";
 export type { Preferences } from "./preferences/types.ts";
 export { PreferencesError } from "./preferences/types.ts";
+export type { PushSdk, PushSdkHandlers } from "./push_sdk/types.ts";
 export type { SecureStorage, SecureStorageErrorKind } from "./secure_storage/types.ts";
 export { SecureStorageError } from "./secure_storage/types.ts";
+export type {
+  SharedFile,
+  ShareFilesRequest,
+  ShareOrigin,
+  ShareOutcome,
+  ShareSheet,
+} from "./share/types.ts";
 export type { StorageDirectories } from "./storage_directories/types.ts";
+export type { TemporaryFiles } from "./temporary_files/types.ts";
 export type { TextScale } from "./text_scale/types.ts";
 export type { TimerHandle, Timers } from "./timers/types.ts";
+export type { VendorSdk } from "./vendor_sdk/types.ts";
 export type { WebUserAgentSource } from "./web_user_agent/types.ts";
 
 export interface Platform {
@@ -104,4 +136,31 @@ export interface Platform {
   readonly textScale: TextScale;
   /** Whether the app is in the foreground, for the screens that refresh on return. */
   readonly appLifecycle: AppLifecycle;
+  /** The vendor push SDK; where none runs, one that does nothing. */
+  readonly pushSdk: PushSdk;
+  readonly notificationPermission: NotificationPermission;
+  /** The services that hand pictures, files and text to other apps; they load on first use. */
+  sharing(): Promise<SharingServices>;
+  /**
+   * The vendor SDKs, loaded on first use: the start-up never calls them, so their adapters stay
+   * out of the first download.
+   */
+  readonly loadSdks: () => Promise<PlatformSdks>;
+}
+
+export interface PlatformSdks {
+  /** The carrier's one-tap sign-in SDK. */
+  readonly oneKeyLogin: OneKeyLoginGateway;
+  /** The vendor's common SDK and its verify SDK, started before one-tap sign-in. */
+  readonly vendorSdk: VendorSdk;
+}
+
+/** What hands things on to other apps; rarely used, so a platform may load it late. */
+export interface SharingServices {
+  /** Files handed on to other apps, in the temporary directory of the platform's files. */
+  readonly temporaryFiles: TemporaryFiles;
+  /** The system share sheet, for files of `temporaryFiles`. */
+  readonly shareSheet: ShareSheet;
+  readonly photoAlbum: PhotoAlbum;
+  readonly clipboard: Clipboard;
 }

@@ -17,6 +17,10 @@ const firstChunkBudgetBytes = 150_000;
 let first: OutputChunk[];
 
 beforeAll(async () => {
+  // A release build: under the test runner NODE_ENV is "test", which would also give the
+  // development JSX runtime with every module's file path in the code.
+  const testEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
   const output = (await build({
     configFile: join(root, "vite.config.ts"),
     root,
@@ -25,6 +29,8 @@ beforeAll(async () => {
     // The test runner's own NODE_ENV would otherwise pick the development builds of React.
     define: { "process.env.NODE_ENV": JSON.stringify("production") },
     build: { write: false, sourcemap: false, reportCompressedSize: false },
+  }).finally(() => {
+    process.env.NODE_ENV = testEnv;
   })) as RolldownOutput;
   const chunks = new Map(
     output.output

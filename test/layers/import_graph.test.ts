@@ -229,19 +229,19 @@ describe("brokenRule", () => {
     ],
     // The share cards take the history chart, and nothing else of the quotes.
     [
-      "src/features/share_cards/presentation/price_card.tsx",
+      "src/features/share/presentation/share_card_painter.ts",
       "src/features/quotes/presentation/kline_chart.tsx",
       undefined,
     ],
     [
-      "src/features/share_cards/presentation/price_card.tsx",
+      "src/features/share/presentation/share_card_painter.ts",
       "src/features/quotes/application/spot_providers.ts",
-      "feature share_cards may not import feature quotes",
+      "feature share may not import feature quotes",
     ],
     [
       "src/features/quotes/presentation/kline_chart.tsx",
-      "src/features/share_cards/presentation/price_card.tsx",
-      "feature quotes may not import feature share_cards",
+      "src/features/share/presentation/share_card_painter.ts",
+      "feature quotes may not import feature share",
     ],
     // The app and the entry take everything but test support.
     ["src/app/web_platform.ts", "src/platform/files/web.ts", undefined],

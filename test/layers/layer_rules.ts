@@ -76,10 +76,9 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the shell hosts the mall's dock and entry",
   },
   {
-    from: /^src\/features\/share_cards\//,
+    from: /^src\/features\/share\//,
     to: /^src\/features\/quotes\/presentation\/kline_(chart|painter|time_axis)\.tsx?$/,
     why: "the price share card draws the quotes' history chart",
-    awaits: "the share cards",
   },
   {
     from: /^src\/features\/[a-z0-9_]+\//,

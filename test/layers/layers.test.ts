@@ -34,6 +34,15 @@ describe("the source tree", () => {
     expect(report).toEqual([]);
   });
 
+  it("leaves the charting library the chart benchmark compares against to its page", () => {
+    const importers = [...readSources()]
+      .filter(([, text]) =>
+        /from\s+["']lightweight-charts["']|import\(\s*["']lightweight-charts["']/.test(text),
+      )
+      .map(([path]) => path);
+    expect(importers).toEqual(["bench/charts/library/main.ts"]);
+  });
+
   it("has no import cycle among production files", () => {
     const report = findCycles(graph, isProduction).map((cycle) => cycle.path.join(" → "));
     expect(report).toEqual([]);

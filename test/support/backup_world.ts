@@ -28,6 +28,7 @@ import {
 import { BackupImporter } from "../../src/features/profile/application/backup_importer.ts";
 import { FakeCrypto } from "../../src/platform/crypto/fake.ts";
 import { MemoryFiles } from "../../src/platform/files/memory.ts";
+import { FolderTemporaryFiles } from "../../src/platform/temporary_files/folder.ts";
 import { type Box, StovaImpl } from "../../src/stova/index.ts";
 import { dropCrashedStore } from "./crashed_store.ts";
 
@@ -219,7 +220,10 @@ export async function openBackupWorld(
     world.exporter = new BackupExporter(
       repos,
       new IoBackupFileWriter(
-        { files, temporaryDirectory: async () => "/tmp", random: new FakeCrypto(3) },
+        {
+          temporaryFiles: new FolderTemporaryFiles(files, { temporary: async () => "/tmp" }),
+          random: new FakeCrypto(3),
+        },
         clock,
       ),
       clock,

@@ -3,6 +3,7 @@ import { decodeJob } from "../../src/core/network/protobuf/decode_job.ts";
 import { FakeAppLifecycle } from "../../src/platform/app_lifecycle/fake.ts";
 import { fakeAttributionHook } from "../../src/platform/attribution/fake.ts";
 import { FakeBackButton } from "../../src/platform/back_button/fake.ts";
+import { FakeClipboard } from "../../src/platform/clipboard/fake.ts";
 import { FakeWallClock } from "../../src/platform/clock/fake.ts";
 import { fakeCloseApp } from "../../src/platform/close_app/fake.ts";
 import { FakeCodePatchUpdater } from "../../src/platform/code_push/fake.ts";
@@ -13,26 +14,55 @@ import { FakeEnvFileReader } from "../../src/platform/env_file/fake.ts";
 import { MemoryFiles } from "../../src/platform/files/memory.ts";
 import { FakeHapticFeedback } from "../../src/platform/haptics/fake.ts";
 import { FakeTransport } from "../../src/platform/http_transport/fake.ts";
-import type { Platform } from "../../src/platform/index.ts";
+import type { Platform, PlatformSdks, SharingServices } from "../../src/platform/index.ts";
 import { FakeLinkLauncher } from "../../src/platform/link_launcher/fake.ts";
 import { FakeLocks } from "../../src/platform/locks/fake.ts";
+import { FakeNotificationPermission } from "../../src/platform/notification_permission/fake.ts";
+import { FakeOneKeyLoginGateway } from "../../src/platform/one_key_login/fake.ts";
 import { FakePackageInfoSource } from "../../src/platform/package_info/fake.ts";
 import { FakePackageMetadata } from "../../src/platform/package_metadata/fake.ts";
+import { FakePhotoAlbum } from "../../src/platform/photo_album/fake.ts";
 import { FakePreferences } from "../../src/platform/preferences/fake.ts";
+import { FakePushSdk } from "../../src/platform/push_sdk/fake.ts";
 import { FakeSecureStorage } from "../../src/platform/secure_storage/fake.ts";
+import { FakeShareSheet } from "../../src/platform/share/fake.ts";
 import { fakeStorageDirectories } from "../../src/platform/storage_directories/fake.ts";
+import { FolderTemporaryFiles } from "../../src/platform/temporary_files/folder.ts";
 import { FakeTextScale } from "../../src/platform/text_scale/fake.ts";
 import { FakeTimers } from "../../src/platform/timers/fake.ts";
+import { FakeVendorSdk } from "../../src/platform/vendor_sdk/fake.ts";
 import { FakeWebUserAgentSource } from "../../src/platform/web_user_agent/fake.ts";
+
+/** The SDK loader of a platform, with fresh fakes for the SDKs not given. */
+export function fakeSdks(sdks: Partial<PlatformSdks> = {}): () => Promise<PlatformSdks> {
+  const loaded: PlatformSdks = {
+    oneKeyLogin: sdks.oneKeyLogin ?? new FakeOneKeyLoginGateway(),
+    vendorSdk: sdks.vendorSdk ?? new FakeVendorSdk(),
+  };
+  return async () => loaded;
+}
 
 /**
  * A platform of fresh fakes; `overrides` replaces the services a test wants to hold or script.
- * Its clock stands still and its timers run only when advanced.
+ * Its clock stands still and its timers run only when advanced. Unless given, the temporary
+ * files lie in the temporary directory of its files, as on a device.
  */
-export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
+export function fakePlatform(
+  overrides: Partial<Platform> = {},
+  sharingOverrides: Partial<SharingServices> = {},
+): Platform {
+  const files = overrides.files ?? new MemoryFiles();
+  const storageDirectories = overrides.storageDirectories ?? fakeStorageDirectories();
+  const sharing: SharingServices = {
+    temporaryFiles: new FolderTemporaryFiles(files, storageDirectories),
+    shareSheet: new FakeShareSheet(),
+    photoAlbum: new FakePhotoAlbum(),
+    clipboard: new FakeClipboard(),
+    ...sharingOverrides,
+  };
   return {
-    files: new MemoryFiles(),
-    storageDirectories: fakeStorageDirectories(),
+    files,
+    storageDirectories,
     secureStorage: new FakeSecureStorage(),
     preferences: new FakePreferences(),
     crypto: new FakeCrypto(),
@@ -54,6 +84,10 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     haptics: new FakeHapticFeedback(),
     textScale: new FakeTextScale(),
     appLifecycle: new FakeAppLifecycle(),
+    pushSdk: new FakePushSdk(),
+    notificationPermission: new FakeNotificationPermission(),
+    sharing: async () => sharing,
+    loadSdks: fakeSdks(),
     ...overrides,
   };
 }

@@ -1,7 +1,11 @@
 // A `Painter2D` that draws nothing and keeps every call, with the state each drawing call saw.
 // Text measures at fixed widths: half the font size for each character, the whole size for a
 // CJK one, so that tests can say exactly where a line breaks.
-import type { Painter2D, PaintGradient } from "../../src/core/widgets/canvas/painter_2d.ts";
+import type {
+  Painter2D,
+  PaintGradient,
+  PaintImage,
+} from "../../src/core/widgets/canvas/painter_2d.ts";
 
 export class RecordedGradient implements PaintGradient {
   readonly stops: [offset: number, color: string][] = [];
@@ -40,7 +44,7 @@ export interface Call {
 /** A path segment as recorded: the op and its numbers. */
 export type Segment = readonly [op: string, ...numbers: number[]];
 
-/** A filled or stroked path, a filled rectangle or a text, in drawing order. */
+/** A filled or stroked path, a filled rectangle, an image or a text, in drawing order. */
 export type Shape =
   | {
       readonly kind: "fill" | "stroke";
@@ -48,6 +52,12 @@ export type Shape =
       readonly state: DrawState;
     }
   | { readonly kind: "fillRect"; readonly rect: readonly number[]; readonly state: DrawState }
+  | {
+      readonly kind: "image";
+      readonly image: PaintImage;
+      readonly rect: readonly number[];
+      readonly state: DrawState;
+    }
   | {
       readonly kind: "text";
       readonly text: string;
@@ -198,6 +208,10 @@ export class RecordingPainter implements Painter2D {
   fillText(text: string, x: number, y: number): void {
     this.record("fillText", [text, x, y], true);
     this.shapes.push({ kind: "text", text, x, y, state: this.state() });
+  }
+  drawImage(image: PaintImage, x: number, y: number, width: number, height: number): void {
+    this.record("drawImage", [x, y, width, height], true);
+    this.shapes.push({ kind: "image", image, rect: [x, y, width, height], state: this.state() });
   }
   measureText(text: string): { readonly width: number } {
     return { width: fixedWidth(text, this.font) };

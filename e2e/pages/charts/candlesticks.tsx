@@ -1,6 +1,7 @@
-// The candlestick chart over seeded daily series, driven by e2e/candlesticks.e2e.ts through
-// `window.candlesPage`. Paints are counted per canvas and frame requests are logged with
-// their time, so the test sees which layer painted and when the frame loop stopped.
+// The candlestick chart over seeded daily series, driven by e2e/candlesticks.e2e.ts and
+// e2e/candlestick_gestures.e2e.ts through `window.candlesPage`. Paints are counted and the texts
+// of each canvas's latest paint kept per canvas, and frame requests are logged with their time,
+// so the tests see which layer painted, what it wrote and when the frame loop stopped.
 import { createRef } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
@@ -14,6 +15,7 @@ import { installAppFonts } from "../../../src/core/theme/app_fonts.ts";
 import { mirrorPaletteToCss, paletteCssVar } from "../../../src/core/theme/palette_css.ts";
 import { UpDownColors } from "../../../src/core/theme/up_down_colors.ts";
 import { asCandleIndex, asPixelX } from "../../../src/core/units.ts";
+import { systemTimers } from "../../../src/platform/timers/web.ts";
 import { candleSeries } from "../../../test/support/candlestick_fixtures.ts";
 
 export interface CandleScene {
@@ -25,6 +27,15 @@ export interface CandleScene {
   readonly candleWidth?: number;
   readonly width?: number;
   readonly height?: number;
+}
+
+export interface GestureReading {
+  readonly scrollIndex: number;
+  readonly candleWidth: number;
+  readonly durationMs: number;
+  readonly crosshairX: number | null;
+  readonly manualRange: { readonly high: number; readonly low: number } | null;
+  readonly priceScale: "linear" | "log10";
 }
 
 export interface ViewportChange {
@@ -41,6 +52,10 @@ declare global {
       /** Sets the controller's viewport; gives the time it was set. */
       setViewport(change: ViewportChange): number;
       crosshair(x: number | null): void;
+      /** The stored viewport and the gestures' state. */
+      reading(): GestureReading;
+      /** The texts of each canvas's latest paint, canvases in page order. */
+      texts(): string[][];
       /** Paints so far, per canvas in page order. */
       paints(): number[];
       /** The times of the frames asked for since the last call. */
@@ -54,14 +69,28 @@ declare global {
 }
 
 const paintCounts = new WeakMap<HTMLCanvasElement, number>();
-const { setTransform } = CanvasRenderingContext2D.prototype;
+const drawnTexts = new WeakMap<HTMLCanvasElement, string[]>();
+const { setTransform, fillText } = CanvasRenderingContext2D.prototype;
 CanvasRenderingContext2D.prototype.setTransform = function (
   this: CanvasRenderingContext2D,
   ...args: unknown[]
 ) {
   paintCounts.set(this.canvas, (paintCounts.get(this.canvas) ?? 0) + 1);
+  drawnTexts.set(this.canvas, []);
   return (setTransform as (...a: unknown[]) => void).apply(this, args);
 } as typeof setTransform;
+CanvasRenderingContext2D.prototype.fillText = function (
+  this: CanvasRenderingContext2D,
+  text: string,
+  x: number,
+  y: number,
+  maxWidth?: number,
+) {
+  drawnTexts.get(this.canvas)?.push(text);
+  return maxWidth === undefined
+    ? fillText.call(this, text, x, y)
+    : fillText.call(this, text, x, y, maxWidth);
+};
 
 let frameRequests: number[] = [];
 const requestFrame = window.requestAnimationFrame.bind(window);
@@ -130,6 +159,7 @@ function render(scene: CandleScene) {
             candles={candles}
             style={klineStyle()}
             controller={controller}
+            timers={systemTimers}
             composerRef={composer}
           />
         </div>
@@ -168,6 +198,19 @@ window.candlesPage = {
     return at;
   },
   crosshair: (x) => composer.current?.onCrosshairXChange(x === null ? null : asPixelX(x)),
+  reading: () => {
+    const v = controller.value;
+    const handle = composer.current;
+    return {
+      scrollIndex: v.scrollIndex,
+      candleWidth: v.candleWidth,
+      durationMs: v.scrollIndexAnimationDurationMs,
+      crosshairX: handle?.crosshairX ?? null,
+      manualRange: handle?.manualRange ?? null,
+      priceScale: handle?.priceScale.kind ?? "log10",
+    };
+  },
+  texts: () => [...document.querySelectorAll("canvas")].map((c) => drawnTexts.get(c) ?? []),
   paints: () => [...document.querySelectorAll("canvas")].map((c) => paintCounts.get(c) ?? 0),
   takeFrameRequests: () => {
     const taken = frameRequests;

@@ -4,6 +4,7 @@ import {
   formatAmountForCurrency,
   formatCurrencyAmount,
   formatFixed2,
+  formatGramsOneDecimal,
   formatMoney2,
   formatPercent,
   formatPricePerUnit,
@@ -82,6 +83,11 @@ describe("number formats", () => {
     ["signed -12.5", () => formatSignedPercent(-12.5), "\u221212.5%"],
     ["signed zero", () => formatSignedPercent(0), "+0%"],
     ["signed NaN", () => formatSignedPercent(nan), "+0%"],
+    ["grams one decimal", () => formatGramsOneDecimal(12.34), "12.3"],
+    ["grams whole drop .0", () => formatGramsOneDecimal(12.04), "12"],
+    ["grams half up", () => formatGramsOneDecimal(0.25), "0.3"],
+    ["grams tiny negative", () => formatGramsOneDecimal(-0.04), "0"],
+    ["grams NaN", () => formatGramsOneDecimal(nan), "0"],
   ])("%s", (_name, run, expected) => {
     expect(run()).toBe(expected);
   });

@@ -215,3 +215,11 @@ export function formatSignedPercent(value: number): string {
   if (!Number.isFinite(value)) return "+0%";
   return (value < 0 ? "\u2212" : "+") + formatPercent(value);
 }
+
+/** Grams to one decimal, a trailing ".0" dropped: "12.3", "12"; "0" when not finite. */
+export function formatGramsOneDecimal(grams: number): string {
+  if (!Number.isFinite(grams)) return "0";
+  const text = roundHalfAwayFromZero(grams * 10) / 10;
+  const fixed = (Object.is(text, -0) ? 0 : text).toFixed(1);
+  return fixed.endsWith(".0") ? fixed.slice(0, -2) : fixed;
+}

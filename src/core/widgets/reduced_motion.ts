@@ -2,8 +2,18 @@ import { useSyncExternalStore } from "react";
 
 const query = "(prefers-reduced-motion: reduce)";
 
+// One live list per `matchMedia` (tests put in their own): a chart reads it on every frame, and
+// a new list per read costs about as much as painting the frame.
+let listFrom: unknown;
+let list: MediaQueryList | null = null;
+
 function mediaQuery(): MediaQueryList | null {
-  return typeof matchMedia === "function" ? matchMedia(query) : null;
+  if (typeof matchMedia !== "function") return null;
+  if (listFrom !== matchMedia) {
+    listFrom = matchMedia;
+    list = matchMedia(query);
+  }
+  return list;
 }
 
 function subscribe(onChange: () => void): () => void {

@@ -3,7 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type ApiHarness, startApiHarness } from "../../../test/support/api_harness.ts";
 import { HttpClientError } from "../../core/network/http_types.ts";
 import { CryptoGoldReplySchema } from "../../models/pb/zorpa/v1/market_pb.ts";
+import { Platform } from "../../models/pb/zorpa/v1/push_pb.ts";
 import { CryptoGoldApi } from "./crypto_gold_api.ts";
+import { PushDeviceApi, pushDevicePlatformWire } from "./push_device_api.ts";
 import { PushPreferenceApi } from "./push_preference_api.ts";
 import { SpreadHistoryApi } from "./spread_history_api.ts";
 import { SysInitController } from "./sys_init_controller.ts";
@@ -43,6 +45,38 @@ describe("PushPreferenceApi", () => {
     await expect(new PushPreferenceApi(h.client).update({})).rejects.toBeInstanceOf(
       HttpClientError,
     );
+  });
+});
+
+describe("PushDeviceApi", () => {
+  const DEVICES = "/api/v1/push/devices";
+
+  it("registers the token, the platform, the version and the permission", async () => {
+    await new PushDeviceApi(h.client).register("tok-a", "android", "2.4.0", true);
+    const [sent] = h.backend.requests;
+    expect(`${sent!.method} ${sent!.path}`).toBe(`POST ${DEVICES}`);
+    expect(sent!.headers["content-type"]).toBe("application/x-protobuf");
+    const stored = h.backend.services.push.devices.get("tok-a");
+    expect([stored?.platform, stored?.appVersion, stored?.permissionGranted]).toEqual([
+      Platform.ANDROID,
+      "2.4.0",
+      true,
+    ]);
+  });
+
+  it.each([
+    ["ios", Platform.IOS],
+    ["android", Platform.ANDROID],
+    ["web", Platform.UNSPECIFIED],
+  ])("sends %s as its wire platform", (name, wire) => {
+    expect(pushDevicePlatformWire(name)).toBe(wire);
+  });
+
+  it("passes a failure on as the shared client's error", async () => {
+    h.backend.script(`POST ${DEVICES}`, { status: 500, body: { kind: "json", value: {} } });
+    await expect(
+      new PushDeviceApi(h.client).register("tok", "android", "1", false),
+    ).rejects.toBeInstanceOf(HttpClientError);
   });
 });
 

@@ -144,26 +144,41 @@ export class CanvasHost {
       const canvas = this.canvasAt(i);
       if (painter === undefined || canvas === null) continue;
       this.painted[i] = painter;
-      const visible = width > 0 && height > 0;
-      const backingWidth = visible ? Math.max(1, Math.round(width * ratio)) : 0;
-      const backingHeight = visible ? Math.max(1, Math.round(height * ratio)) : 0;
-      // Setting a size clears the canvas even when it stays the same, so only a change is set.
-      if (canvas.width !== backingWidth) canvas.width = backingWidth;
-      if (canvas.height !== backingHeight) canvas.height = backingHeight;
-      if (!visible) continue;
-      const context = canvas.getContext("2d");
-      if (context === null) continue;
-      context.setTransform(backingWidth / width, 0, 0, backingHeight / height, 0, 0);
-      context.clearRect(0, 0, width, height);
-      context.save();
-      try {
-        painter.paint(context, { width: asPixelX(width), height: asPixelY(height) });
-      } catch (error) {
-        log.log("A chart layer failed to paint.", "chart_canvas", error);
-      } finally {
-        context.restore();
-      }
+      paintOnCanvas(canvas, painter, width, height, ratio);
     }
+  }
+}
+
+/**
+ * Paints `painter` on `canvas` at a CSS size of `width` × `height` and `ratio` device pixels per
+ * CSS pixel: a backing store of round(size × ratio), cleared, with a transform to CSS pixels. The
+ * host paints its layers this way and an image export its offscreen canvas, so both come out alike.
+ */
+export function paintOnCanvas(
+  canvas: HostCanvas,
+  painter: CanvasPainter,
+  width: number,
+  height: number,
+  ratio: number,
+): void {
+  const visible = width > 0 && height > 0;
+  const backingWidth = visible ? Math.max(1, Math.round(width * ratio)) : 0;
+  const backingHeight = visible ? Math.max(1, Math.round(height * ratio)) : 0;
+  // Setting a size clears the canvas even when it stays the same, so only a change is set.
+  if (canvas.width !== backingWidth) canvas.width = backingWidth;
+  if (canvas.height !== backingHeight) canvas.height = backingHeight;
+  if (!visible) return;
+  const context = canvas.getContext("2d");
+  if (context === null) return;
+  context.setTransform(backingWidth / width, 0, 0, backingHeight / height, 0, 0);
+  context.clearRect(0, 0, width, height);
+  context.save();
+  try {
+    painter.paint(context, { width: asPixelX(width), height: asPixelY(height) });
+  } catch (error) {
+    log.log("A chart layer failed to paint.", "chart_canvas", error);
+  } finally {
+    context.restore();
   }
 }
 

@@ -6,6 +6,9 @@ export interface PaintGradient {
   addColorStop(offset: number, color: string): void;
 }
 
+/** An image a painter draws: a decoded image element or bitmap in the browser, anything in tests. */
+export type PaintImage = CanvasImageSource;
+
 export interface Painter2D {
   get fillStyle(): unknown;
   set fillStyle(style: string | PaintGradient);
@@ -38,6 +41,7 @@ export interface Painter2D {
   setLineDash(segments: number[]): void;
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): PaintGradient;
   fillText(text: string, x: number, y: number): void;
+  drawImage(image: PaintImage, x: number, y: number, width: number, height: number): void;
   measureText(text: string): { readonly width: number };
 }
 

@@ -276,6 +276,29 @@ describe("account operations", () => {
     const deletion = notifier().deleteAccount("999999");
     expect([status(), state().isSignedIn]).toEqual([AuthStatus.loading, false]);
     await expect(deletion).rejects.toBeInstanceOf(AuthInvalidCodeException);
+    // The account and its session still exist: signed in as before.
+    expect(state().auth).toMatchObject({ status: AuthStatus.authenticated, message: "" });
+    expect(state().auth.user?.phone).toBe("13944440001");
+    expect(await api.hasSession()).toBe(true);
+  });
+
+  it("restores the user after a deletion answered 500, and ends in error without one", async () => {
+    const code = await codeFor("13944440003");
+    await notifier().loginWithSms("13944440003", code);
+    h.backend.script(DELETE_ME, json(500, { reason: "internal_error" }));
+    const error = await notifier()
+      .deleteAccount("123456")
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(
+      authErrorMessage({ localeName: "en" }, error, "Couldn't delete the account. Try again."),
+    ).toBe("Couldn't delete the account. Try again.");
+    expect(state().isSignedIn).toBe(true);
+
+    await notifier().signOut();
+    await expect(notifier().deleteAccount("123456")).rejects.toBeDefined();
     expect(status()).toBe(AuthStatus.error);
   });
 

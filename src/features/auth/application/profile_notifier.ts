@@ -109,13 +109,21 @@ export class ProfileNotifier extends Notifier<ProfileState> {
     if (failures.length > 0) throw failures[0];
   }
 
+  /**
+   * A failed deletion leaves the user signed in as before: the account and its stored session
+   * still exist.
+   */
   async deleteAccount(smsCode: string): Promise<void> {
+    const user = this.state.auth.user;
     const op = this.beginOperation();
     try {
       await this.api.deleteAccount(smsCode);
       if (this.current(op)) this.set(AuthStatus.deleted);
     } catch (error) {
-      if (this.current(op)) this.set(AuthStatus.error, null, failureText(error));
+      if (this.current(op)) {
+        if (user !== null) this.set(AuthStatus.authenticated, user);
+        else this.set(AuthStatus.error, null, failureText(error));
+      }
       throw error;
     } finally {
       this.endOperation();

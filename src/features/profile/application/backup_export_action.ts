@@ -1,5 +1,6 @@
 import { NoticeDurations, type Notices } from "../../../core/notice/notice_service.ts";
 import { defineTexts } from "../../../l10n/text_table.ts";
+import type { SharedFile, ShareSheet } from "../../../platform/share/types.ts";
 import type { BackupExporter } from "./backup_exporter.ts";
 import { backupFileName } from "./backup_format.ts";
 
@@ -28,26 +29,27 @@ export const backupExportTexts = defineTexts({
 /** How long the failure message stays. */
 export const exportFailedToastMs = NoticeDurations.short;
 
-export interface SharedFile {
-  readonly path: string;
-  readonly name: string;
-  readonly mimeType: string;
+export type { SharedFile };
+
+/** The backup file as the share sheet gets it, with the sheet's subject and title. */
+export interface BackupShare extends SharedFile {
   readonly subject: string;
   readonly title: string;
 }
 
-/**
- * How a share ended: shared, dismissed by the user, or no share sheet (the file was offered as a
- * download instead). None of them is a failure; only a thrown error is.
- */
-export type ShareOutcome = "success" | "dismissed" | "unavailable";
+/** The export action's `share` through the platform's share sheet; a dismissed sheet is no failure. */
+export function shareBackupThrough(sheet: ShareSheet): (file: BackupShare) => Promise<void> {
+  return async ({ subject, title, ...file }) => {
+    await sheet.shareFiles({ files: [file], subject, title });
+  };
+}
 
 export interface BackupExportActionServices {
   /** Whether a user is signed in; the account state answers it. */
   isSignedIn(): boolean;
   readonly exporter: BackupExporter;
-  /** Resolves with a `ShareOutcome` (or nothing); only a rejection is a failure. */
-  share(file: SharedFile): Promise<unknown>;
+  /** Only a rejection is a failure; a dismissed sheet or a download is not. */
+  share(file: BackupShare): Promise<unknown>;
   /** The sign-in request is a toast, the failure a snack bar. */
   readonly notices: Notices;
   readonly language: BackupLanguage;

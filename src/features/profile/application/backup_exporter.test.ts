@@ -9,6 +9,7 @@ import { AlertPreferences } from "../../../data/models/alert_records.ts";
 import { Holding } from "../../../data/models/holding.ts";
 import { Settings } from "../../../data/models/settings.ts";
 import { FakeCrypto } from "../../../platform/crypto/fake.ts";
+import { FolderTemporaryFiles } from "../../../platform/temporary_files/folder.ts";
 import { BackupExporter, IoBackupFileWriter, splitFileName } from "./backup_exporter.ts";
 import { buildBackupJson } from "./backup_format.ts";
 import { encodeBackupJson, JsonDouble } from "./backup_json.ts";
@@ -111,7 +112,10 @@ describe("backup export", () => {
         alertRules: null,
       },
       new IoBackupFileWriter(
-        { files: world.files, temporaryDirectory: async () => "/tmp", random: new FakeCrypto() },
+        {
+          temporaryFiles: new FolderTemporaryFiles(world.files, { temporary: async () => "/tmp" }),
+          random: new FakeCrypto(),
+        },
         world.clock,
       ),
       world.clock,
@@ -194,7 +198,10 @@ describe("export file names", () => {
 
   it("inserts the microseconds and a hexadecimal number before the extension", async () => {
     const writer = new IoBackupFileWriter(
-      { files: world.files, temporaryDirectory: async () => "/tmp/", random: new FakeCrypto(9) },
+      {
+        temporaryFiles: new FolderTemporaryFiles(world.files, { temporary: async () => "/tmp/" }),
+        random: new FakeCrypto(9),
+      },
       world.clock,
     );
     const micros = world.clock.now().microsecondsSinceEpoch;

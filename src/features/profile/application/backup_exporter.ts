@@ -1,4 +1,5 @@
 import type { Clock } from "../../../core/util/date_time.ts";
+import { splitFileName } from "../../../core/util/file_names.ts";
 import { SingleFlight } from "../../../core/util/single_flight.ts";
 import { AlertPreferences } from "../../../data/models/alert_records.ts";
 import type { AlertRulesRepo } from "../../../data/repo/alert_repos.ts";
@@ -6,17 +7,16 @@ import type { HoldingsRepo } from "../../../data/repo/holdings_repo.ts";
 import type { LedgersRepo } from "../../../data/repo/ledgers_repo.ts";
 import type { SettingsRepo } from "../../../data/repo/settings_repo.ts";
 import type { CryptoServices } from "../../../platform/crypto/types.ts";
-import type { Files } from "../../../platform/files/types.ts";
+import type { TemporaryFiles } from "../../../platform/temporary_files/types.ts";
 import type { CashCategoriesRepo } from "../../expense/data/cash_categories_repo.ts";
 import type { CashLedgersRepo } from "../../expense/data/cash_ledgers_repo.ts";
 import type { CashTransactionsRepo } from "../../expense/data/cash_transactions_repo.ts";
 import { backupFileName, buildBackupJson } from "./backup_format.ts";
 import { encodeBackupJson } from "./backup_json.ts";
 
-/** Where export files go: the platform's files and its temporary directory. */
+/** Where export files go: the platform's temporary files. */
 export interface BackupFilePlatform {
-  readonly files: Files;
-  temporaryDirectory(): Promise<string>;
+  readonly temporaryFiles: TemporaryFiles;
   readonly random: Pick<CryptoServices, "randomFill">;
 }
 
@@ -32,34 +32,14 @@ export class IoBackupFileWriter {
 
   /** Writes the text under a name made unique from `fileName`; returns the path. */
   async write(fileName: string, text: string): Promise<string> {
-    const directory = (await this.platform.temporaryDirectory()).replace(/\/+$/, "");
     const { base, extension } = splitFileName(fileName);
     const micros = this.clock.now().toUtc().microsecondsSinceEpoch;
-    const path = `${directory}/${base}-${micros}-${this.randomBelowLimit().toString(16)}${extension}`;
-    const files = this.platform.files;
-    try {
-      await files.createDir(directory);
-      const handle = await files.open(path, "write");
-      try {
-        await handle.write(utf8.encode(text), 0);
-        await handle.flush();
-      } finally {
-        await handle.close();
-      }
-    } catch (error) {
-      // A half-written file must not stay behind.
-      try {
-        if (await files.fileExists(path)) await files.deleteFile(path);
-      } catch {
-        // The write's error is the one to report.
-      }
-      throw error;
-    }
-    return path;
+    const name = `${base}-${micros}-${this.randomBelowLimit().toString(16)}${extension}`;
+    return this.platform.temporaryFiles.write(name, utf8.encode(text));
   }
 
-  async delete(path: string): Promise<void> {
-    if (await this.platform.files.fileExists(path)) await this.platform.files.deleteFile(path);
+  delete(path: string): Promise<void> {
+    return this.platform.temporaryFiles.delete(path);
   }
 
   /** A uniform integer in [0, 2147483647). */
@@ -73,12 +53,7 @@ export class IoBackupFileWriter {
   }
 }
 
-/** "name.ext" → "name" and ".ext"; no dot, or a dot only in front, gives no extension. */
-export function splitFileName(fileName: string): { base: string; extension: string } {
-  const dot = fileName.lastIndexOf(".");
-  if (dot <= 0) return { base: fileName, extension: "" };
-  return { base: fileName.slice(0, dot), extension: fileName.slice(dot) };
-}
+export { splitFileName };
 
 export interface BackupExporterSources {
   readonly holdings: HoldingsRepo;

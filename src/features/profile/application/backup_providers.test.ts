@@ -8,7 +8,13 @@ import { ProviderContainer } from "../../../core/state/index.ts";
 import { clockProvider, stovaProvider } from "../../../core/storage/storage_providers.ts";
 import { alertBackendProvider } from "../../../data/repo/alert_providers.ts";
 import { FakeCrypto } from "../../../platform/crypto/fake.ts";
-import { backupExportTexts, runBackupExport, type SharedFile } from "./backup_export_action.ts";
+import { FakeShareSheet } from "../../../platform/share/fake.ts";
+import {
+  backupExportTexts,
+  runBackupExport,
+  type SharedFile,
+  shareBackupThrough,
+} from "./backup_export_action.ts";
 import { BackupMergeStrategy } from "./backup_importer.ts";
 import { backupExporterProvider, backupImporterProvider } from "./backup_providers.ts";
 
@@ -112,6 +118,39 @@ describe("runBackupExport", () => {
       );
     },
   );
+
+  it("shares through the platform's share sheet, a dismissal counting as shared", async () => {
+    const { world, container } = await setUp();
+    const sheet = new FakeShareSheet();
+    sheet.outcomes.push("dismissed");
+    const present: boolean[] = [];
+    sheet.onShare = async (request) => {
+      present.push(await world.files.fileExists(request.files[0]?.path ?? ""));
+    };
+    const notices = new RecordingNotices();
+    const outcome = await runBackupExport({
+      isSignedIn: () => true,
+      exporter: container.read(backupExporterProvider),
+      language: "en",
+      notices,
+      share: shareBackupThrough(sheet),
+    });
+    expect(outcome).toBe("shared");
+    expect(present).toEqual([true]);
+    expect(
+      sheet.requests.map(({ files, ...rest }) => ({
+        ...rest,
+        files: files.map(({ path: _path, ...file }) => file),
+      })),
+    ).toEqual([
+      {
+        files: [{ name: "zorpa-backup.json", mimeType: "application/json" }],
+        subject: "佐帕 backup",
+        title: "佐帕",
+      },
+    ]);
+    expect(notices.shown).toEqual([]);
+  });
 
   it("shows the failure for two seconds when the export fails", async () => {
     const { world, container } = await setUp();

@@ -13,13 +13,15 @@ import {
 import { BackupExporter, type BackupFilePlatform, IoBackupFileWriter } from "./backup_exporter.ts";
 import { BackupImporter } from "./backup_importer.ts";
 
-/** The files and temporary directory of export files: the platform's own; tests may give others. */
+/** Where export files are written: the platform's temporary files; tests may give others. */
 export const backupFilePlatformProvider = provider<BackupFilePlatform>(
   (ref) => {
     const platform = ref.watch(platformProvider);
     return {
-      files: platform.files,
-      temporaryDirectory: () => platform.storageDirectories.temporary(),
+      temporaryFiles: {
+        write: async (name, bytes) => (await platform.sharing()).temporaryFiles.write(name, bytes),
+        delete: async (path) => (await platform.sharing()).temporaryFiles.delete(path),
+      },
       random: platform.crypto,
     };
   },

@@ -2,7 +2,9 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { fakePlatform } from "../../../../test/support/fake_platform.ts";
 import { AuthState, AuthStatus, AuthUser } from "../../../core/auth/auth_models.ts";
+import { platformProvider } from "../../../core/platform_provider.ts";
 import { AppNavigator } from "../../../core/router/app_navigator.ts";
 import { AppNavigatorScope } from "../../../core/router/router_scope.tsx";
 import { ProviderContainer } from "../../../core/state/index.ts";
@@ -27,7 +29,9 @@ beforeEach(() => {
   host = document.createElement("div");
   document.body.append(host);
   root = createRoot(host);
-  container = new ProviderContainer();
+  container = new ProviderContainer({
+    overrides: [platformProvider.overrideWithValue(fakePlatform())],
+  });
   navigator = new AppNavigator({ initialLocation: "/profile" });
 });
 

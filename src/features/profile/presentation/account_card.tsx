@@ -1,9 +1,11 @@
 // The profile tab's header card: who is signed in, or the way to sign in.
 import { AuthStatus } from "../../../core/auth/auth_models.ts";
+import { useNotices } from "../../../core/notice/notice_host.tsx";
 import { useAppNavigator } from "../../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { log } from "../../../core/util/log.ts";
@@ -61,6 +63,8 @@ export function AccountCard() {
   const mounted = useMounted();
   const l10n = useAppLocalizations();
   const T = accountCardTexts.of(l10n);
+  const dark = useAppTheme().brightness === "dark";
+  const notices = useNotices();
   const { status } = profile.auth;
   const signedIn = profile.isSignedIn;
   const loading = status === AuthStatus.loading;
@@ -68,8 +72,15 @@ export function AccountCard() {
   const { title, subtitle } = accountCardLines(l10n, profile);
 
   const signIn = () => {
-    LoginLauncher.launch({ navigator, mounted: () => mounted.current }, container).catch(
-      (error: unknown) => log.debug(`[zorpa] sign-in failed to start: ${String(error)}`),
+    const context = {
+      navigator,
+      mounted: () => mounted.current,
+      notices,
+      isDark: () => dark,
+      screenWidth: () => window.innerWidth,
+    };
+    LoginLauncher.launch(context, container).catch((error: unknown) =>
+      log.debug(`[zorpa] sign-in failed to start: ${String(error)}`),
     );
   };
 

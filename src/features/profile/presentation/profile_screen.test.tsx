@@ -10,10 +10,10 @@ import { clockProvider, stovaProvider } from "../../../core/storage/storage_prov
 import { alertBackendProvider } from "../../../data/repo/alert_providers.ts";
 import type { AppLanguage } from "../../../l10n/app_localizations.ts";
 import { FakeCrypto } from "../../../platform/crypto/fake.ts";
-import { MemoryFiles } from "../../../platform/files/memory.ts";
+import type { ShareOutcome } from "../../../platform/share/types.ts";
 import { ProfileState, profileNotifierProvider } from "../../auth/application/profile_notifier.ts";
-import type { SharedFile, ShareOutcome } from "../application/backup_export_action.ts";
-import { backupShareProvider, type ShareHost, shareFileWith } from "../application/backup_share.ts";
+import type { SharedFile } from "../application/backup_export_action.ts";
+import { backupShareProvider } from "../application/backup_share.ts";
 import { screens } from "../screens.ts";
 import { exportAndShareBackup } from "./profile_screen.tsx";
 
@@ -180,64 +180,5 @@ describe("exporting a backup from the tab", () => {
     expect(await exported).toBe("failed");
     expect(run.exporting).toBe(false);
     expect(screen.notices.shown).toEqual([]);
-  });
-});
-
-describe("shareFileWith", () => {
-  const file = {
-    name: "zorpa-backup.json",
-    mimeType: "application/json",
-    subject: "s",
-    title: "t",
-  };
-
-  async function withHost(share: ((data: ShareData) => Promise<void>) | undefined) {
-    const files = new MemoryFiles();
-    await files.createDir("/tmp");
-    const handle = await files.open("/tmp/b.json", "write");
-    await handle.write(new TextEncoder().encode('{"a":1}'), 0);
-    await handle.close();
-    const downloads: File[] = [];
-    const shared: File[] = [];
-    const host: ShareHost = {
-      navigator:
-        share === undefined
-          ? undefined
-          : {
-              canShare: () => true,
-              share: async (data) => {
-                shared.push(...(data?.files ?? []));
-                await share(data ?? {});
-              },
-            },
-      download: (f) => downloads.push(f),
-    };
-    return {
-      run: () => shareFileWith(files, host)({ ...file, path: "/tmp/b.json" }),
-      downloads,
-      shared,
-    };
-  }
-
-  it.each([
-    ["shared", async () => {}, "success"],
-    ["dismissed", async () => Promise.reject(new DOMException("no", "AbortError")), "dismissed"],
-  ] as const)("reports a %s sheet", async (_, share, outcome) => {
-    const host = await withHost(share);
-    expect(await host.run()).toBe(outcome);
-    expect(host.shared.map((f) => [f.name, f.type])).toEqual([
-      ["zorpa-backup.json", "application/json"],
-    ]);
-    expect(host.shared[0]!.size).toBe(7);
-  });
-
-  it("passes on a sheet's failure, and offers a download without a sheet", async () => {
-    const failing = await withHost(async () =>
-      Promise.reject(new DOMException("no", "NotAllowedError")),
-    );
-    await expect(failing.run()).rejects.toThrow("no");
-    const plain = await withHost(undefined);
-    expect(await plain.run()).toBe("unavailable");
-    expect(plain.downloads.map((f) => f.name)).toEqual(["zorpa-backup.json"]);
   });
 });

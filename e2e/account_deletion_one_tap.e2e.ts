@@ -1,0 +1,379 @@
+// One-tap sign-in and account deletion against the test build and the fake backend: one-tap
+// unavailable as on the web, the test build's SDK double with its page, and the deletion page
+// with its SMS check and done page, screenshots in both themes and three languages.
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { create, fromBinary } from "@bufbuild/protobuf";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { PreviewServer } from "vite";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type {} from "../src/app/test_faults.ts";
+import { type TestOneTapSwitch, testOneTapStorageKey } from "../src/app/test_one_tap.ts";
+import {
+  DeleteAccountRequestSchema,
+  SendSmsCodeRequestSchema,
+  UserInfoSchema,
+} from "../src/models/pb/zorpa/v1/account_pb.ts";
+import { FakeBackend } from "../test/fake_backend/backend.ts";
+import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
+import type { SeedRecords } from "../test/support/seed_records.ts";
+import type {} from "./pages/seed/main.ts";
+import { launchBrowser } from "./support/browser.ts";
+import {
+  addSeedPage,
+  type ProductionBuild,
+  productionBuild,
+  seedPagePath,
+  servePreview,
+} from "./support/production_build.ts";
+
+const artifacts = join(import.meta.dirname, "..", "test-results", "account");
+const PHONE = "13800138000";
+const SEND = "POST /api/v1/auth/sms/send";
+const VERIFY = "POST /api/v1/auth/onekey/verify";
+const DELETE_ME = "DELETE /api/v1/me";
+
+let browser: Browser;
+let built: ProductionBuild;
+let server: PreviewServer;
+let url: string;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  built = await productionBuild({ testFaults: true });
+  await addSeedPage(built);
+  ({ server, url } = await servePreview(built));
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await built?.dispose();
+});
+
+type Language = "zh" | "en" | "ja";
+const locales: Record<Language, string> = { zh: "zh-CN", en: "en-US", ja: "ja-JP" };
+
+interface Opened {
+  readonly page: Page;
+  readonly backend: FakeBackend;
+  readonly console: string[];
+  readonly errors: string[];
+}
+
+/** A fresh profile with consent and onboarding done, loaded at /profile. */
+async function openApp(options: {
+  language: Language;
+  theme?: "light" | "dark";
+  signedIn?: boolean;
+  /** Switches the test build's one-tap double on. */
+  oneTap?: TestOneTapSwitch;
+}): Promise<Opened> {
+  const backend = new FakeBackend();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: locales[options.language],
+  });
+  contexts.push(context);
+  await routeFakeBackend(context, backend);
+  const page = await context.newPage();
+  const console: string[] = [];
+  const errors: string[] = [];
+  page.on("console", (message) => console.push(message.text()));
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(`${url}${seedPagePath}`);
+  await page.waitForFunction(() => window.seedPage !== undefined);
+  const records: SeedRecords = {
+    languageCode: options.language,
+    regionCode: options.language === "zh" ? "CN" : options.language === "ja" ? "JP" : "US",
+    themeMode: options.theme ?? "light",
+    ...(options.signedIn
+      ? { accessToken: backend.services.auth.issueToken(knownUser(backend)) }
+      : {}),
+  };
+  await page.evaluate((r) => window.seedPage!.seed(r), records);
+  if (options.oneTap) {
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+      testOneTapStorageKey,
+      JSON.stringify(options.oneTap),
+    ] as const);
+  }
+  await page.goto(`${url}/profile`);
+  await page.getByTestId("account-card").waitFor({ timeout: 15_000 });
+  return { page, backend, console, errors };
+}
+
+function knownUser(backend: FakeBackend) {
+  const user = create(UserInfoSchema, {
+    userId: `u-${PHONE}`,
+    displayName: "Li Wei",
+    email: "li.wei@example.com",
+    providers: ["sms"],
+    phone: PHONE,
+  });
+  backend.services.auth.users.set(user.userId, user);
+  return user;
+}
+
+const pill = (page: Page) => page.getByTestId("account-login-pill");
+
+async function cardStatus(page: Page, status: string): Promise<void> {
+  await page.waitForFunction(
+    (want) =>
+      document.querySelector('[data-testid="account-card-body"]')?.getAttribute("data-status") ===
+      want,
+    status,
+  );
+}
+
+/** Opens the SMS page from the card and closes it again with its back button. */
+async function throughSmsPage(page: Page): Promise<void> {
+  await pill(page).click();
+  await page.locator('[data-location="/login"]').waitFor();
+  await page.getByTestId("login-back").click();
+  await page.getByTestId("login-screen").waitFor({ state: "detached" });
+}
+
+const gatewayCalls = (page: Page) => page.evaluate(() => [...window.__zorpaOneTap!.gateway.calls]);
+
+/** Waits until the availability check after the SMS page has run and said yes. */
+async function oneTapChecked(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__zorpaOneTap?.gateway.calls.includes("accelerate(3)"));
+  // The check's answer lands in the state a turn later.
+  await page.waitForTimeout(50);
+}
+
+describe("one-tap sign-in", () => {
+  it("is unavailable on the web: every tap opens the SMS page at once", async () => {
+    const { page, errors } = await openApp({ language: "en" });
+    await cardStatus(page, "unauthenticated");
+    await throughSmsPage(page);
+    await pill(page).click();
+    await page.locator('[data-location="/login"]').waitFor();
+    expect(await page.getByTestId("one-key-loading").count()).toBe(0);
+    expect(await page.evaluate(() => window.__zorpaOneTap)).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+
+  it("with the SDK double: the SMS page first, then the wait, the carrier page, and a signed-in card", async () => {
+    const { page, backend, console, errors } = await openApp({
+      language: "en",
+      oneTap: { delayMs: 800 },
+    });
+    await cardStatus(page, "unauthenticated");
+    // Nothing was checked yet: the first tap opens the SMS page.
+    await throughSmsPage(page);
+    await oneTapChecked(page);
+
+    await pill(page).click();
+    await page.getByTestId("one-key-loading").waitFor();
+    await page.getByTestId("test-one-tap-page").waitFor();
+    await page.getByTestId("one-key-loading").waitFor({ state: "detached" });
+    expect(await page.getByTestId("test-one-tap-page").textContent()).toContain("138****8000");
+    expect(await page.getByTestId("test-one-tap-sign-in").textContent()).toBe("本机号码一键登录");
+
+    await page.getByTestId("test-one-tap-sign-in").click();
+    await cardStatus(page, "authenticated");
+    await page.getByTestId("test-one-tap-page").waitFor({ state: "detached" });
+    expect(await page.getByTestId("account-card-title").textContent()).toBe("User 8000");
+    expect(backend.requestsTo(VERIFY)).toHaveLength(1);
+    expect(page.url()).toBe(`${url}/profile`);
+    expect((await gatewayCalls(page)).filter((call) => call === "quit")).toHaveLength(1);
+    expect(errors).toEqual([]);
+    expect(console.join("\n")).not.toMatch(/one-tap-\d/);
+  });
+
+  it("with the SDK double: another number opens the SMS page, and closing changes nothing", async () => {
+    const { page, backend, errors } = await openApp({ language: "zh", oneTap: {} });
+    await cardStatus(page, "unauthenticated");
+    await throughSmsPage(page);
+    await oneTapChecked(page);
+
+    await pill(page).click();
+    await page.getByTestId("test-one-tap-page").waitFor();
+    expect(await page.getByTestId("test-one-tap-switch").textContent()).toBe("其他手机号登录");
+    await page.getByTestId("test-one-tap-switch").click();
+    await page.locator('[data-location="/login"]').waitFor();
+    expect(await page.getByTestId("test-one-tap-page").count()).toBe(0);
+    await page.getByTestId("login-back").click();
+    await page.getByTestId("login-screen").waitFor({ state: "detached" });
+    await oneTapChecked(page);
+
+    await pill(page).click();
+    await page.getByTestId("test-one-tap-page").waitFor();
+    await page.getByTestId("test-one-tap-close").click();
+    await page.getByTestId("test-one-tap-page").waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(`${url}/profile`);
+    expect(await page.locator('[data-location="/login"]').count()).toBe(0);
+    expect(await page.getByTestId("one-key-loading").count()).toBe(0);
+    await cardStatus(page, "unauthenticated");
+    expect(backend.requestsTo(VERIFY)).toHaveLength(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+/** Opens the deletion page from the signed-in profile tab, as the settings screen will. */
+async function openDeletion(page: Page): Promise<void> {
+  await cardStatus(page, "authenticated");
+  await page.evaluate(() => {
+    window.__zorpaRecords!.navigator.push("/delete-account").catch(() => {});
+  });
+  await page.getByTestId("delete-account-warning").waitFor();
+}
+
+const sheetStep = async (page: Page, step: "phone" | "code") => {
+  await page.getByTestId(`delete-account-${step}-step`).waitFor();
+  // The sheet's rise ends before anything is read off it.
+  await page.waitForTimeout(400);
+};
+
+describe("account deletion", () => {
+  it("checks the account's phone, keeps the sheet on a wrong code and deletes on the right sixth digit", async () => {
+    const { page, backend, console, errors } = await openApp({ language: "en", signedIn: true });
+    await openDeletion(page);
+    expect(await page.getByTestId("delete-account-warning").textContent()).toContain(
+      "Local ledger data stays on this device and is not lost.",
+    );
+    await page.getByTestId("delete-account-start").click();
+    await sheetStep(page, "phone");
+    expect(await page.getByTestId("delete-account-phone-step").textContent()).toContain(
+      "A code will be sent to 138****8000.",
+    );
+    await page.getByTestId("delete-account-send").click();
+    await sheetStep(page, "code");
+    expect(
+      backend.requestsTo(SEND).map((r) => fromBinary(SendSmsCodeRequestSchema, r.body).phone),
+    ).toEqual([PHONE]);
+    expect(await page.getByTestId("delete-account-resend").isDisabled()).toBe(true);
+    const otp = page.getByTestId("delete-account-otp-input");
+    expect(await otp.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    const code = backend.services.auth.codeFor(PHONE)!;
+    const wrong = code === "000000" ? "111111" : "000000";
+    await otp.pressSequentially(wrong);
+    await page.getByTestId("delete-account-error").waitFor();
+    expect(await page.getByTestId("delete-account-error").textContent()).toBe(
+      "the sms code is wrong or used up",
+    );
+    expect(await otp.inputValue()).toBe(wrong);
+    expect(await page.getByTestId("delete-account-sheet").count()).toBe(1);
+    await cardStatus(page, "authenticated");
+
+    backend.script(DELETE_ME, { delayMs: 1500 });
+    await otp.fill("");
+    await otp.pressSequentially(code);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="delete-account-confirm"]')?.textContent ===
+        "Deleting...",
+    );
+    expect(await page.getByTestId("delete-account-cancel").isDisabled()).toBe(true);
+    await page.getByTestId("delete-account-success").waitFor();
+    expect(await page.getByTestId("delete-account-success").textContent()).toContain(
+      "Account deleted",
+    );
+    expect(
+      backend
+        .requestsTo(DELETE_ME)
+        .map((r) => fromBinary(DeleteAccountRequestSchema, r.body).smsCode),
+    ).toEqual([wrong, code]);
+
+    await page.getByTestId("delete-account-home").click();
+    await page.getByTestId("delete-account-success").waitFor({ state: "detached" });
+    await cardStatus(page, "unauthenticated");
+    expect(page.url()).toBe(`${url}/profile`);
+    expect(errors).toEqual([]);
+    const logged = console.join("\n");
+    expect(logged).not.toContain(code);
+    expect(logged).not.toContain(PHONE);
+  });
+
+  it("leaves for the profile tab when opened signed out", async () => {
+    const { page, errors } = await openApp({ language: "en" });
+    await cardStatus(page, "unauthenticated");
+    await page.evaluate(() => {
+      window.__zorpaRecords!.navigator.push("/delete-account").catch(() => {});
+    });
+    await page.waitForFunction(
+      () =>
+        location.pathname === "/profile" &&
+        !document.querySelector('[data-testid="delete-account-page"]'),
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it("shows the server's failure and keeps the user signed in when the deletion is answered 500", async () => {
+    const { page, backend } = await openApp({ language: "en", signedIn: true });
+    await openDeletion(page);
+    await page.getByTestId("delete-account-start").click();
+    await page.getByTestId("delete-account-send").click();
+    await sheetStep(page, "code");
+    backend.script(DELETE_ME, {
+      status: 500,
+      body: { kind: "json", value: { reason: "internal_error" } },
+    });
+    await page
+      .getByTestId("delete-account-otp-input")
+      .pressSequentially(backend.services.auth.codeFor(PHONE)!);
+    await page.getByTestId("delete-account-error").waitFor();
+    expect(await page.getByTestId("delete-account-error").textContent()).toBe(
+      "Couldn't delete the account. Try again.",
+    );
+    await page.getByTestId("delete-account-cancel").click();
+    await page.getByTestId("delete-account-sheet").waitFor({ state: "detached" });
+    expect(await page.getByTestId("delete-account-warning").count()).toBe(1);
+    await page.getByTestId("delete-account-back").click();
+    await cardStatus(page, "authenticated");
+  });
+});
+
+describe("screenshots", () => {
+  const variants = (["light", "dark"] as const).flatMap((theme) =>
+    (["zh", "en", "ja"] as const).map((language) => [theme, language] as const),
+  );
+
+  it.each(variants)(
+    "of the deletion page, its sheet and the done page, %s, %s",
+    async (theme, language) => {
+      await mkdir(artifacts, { recursive: true });
+      const { page, backend } = await openApp({ language, theme, signedIn: true });
+      const shot = (name: string) =>
+        page.screenshot({ path: join(artifacts, `${name}-${theme}-${language}.png`) });
+      await openDeletion(page);
+      await page.waitForTimeout(400);
+      await shot("delete-page");
+      await page.getByTestId("delete-account-start").click();
+      await sheetStep(page, "phone");
+      await shot("delete-sheet-phone");
+      await page.getByTestId("delete-account-send").click();
+      await sheetStep(page, "code");
+      await page.getByTestId("delete-account-otp-input").pressSequentially("12");
+      await shot("delete-sheet-code");
+      await page.getByTestId("delete-account-otp-input").fill("");
+      await page
+        .getByTestId("delete-account-otp-input")
+        .pressSequentially(backend.services.auth.codeFor(PHONE)!);
+      await page.getByTestId("delete-account-success").waitFor();
+      await page.waitForTimeout(400);
+      await shot("delete-done");
+    },
+  );
+
+  it.each(variants)("of the one-tap wait, %s, %s", async (theme, language) => {
+    await mkdir(artifacts, { recursive: true });
+    const { page } = await openApp({ language, theme, oneTap: { delayMs: 4000 } });
+    await cardStatus(page, "unauthenticated");
+    await throughSmsPage(page);
+    await oneTapChecked(page);
+    await pill(page).click();
+    await page.getByTestId("one-key-loading").waitFor();
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: join(artifacts, `one-tap-wait-${theme}-${language}.png`) });
+  });
+});

@@ -1,0 +1,681 @@
+// Deleting the account: a warning, an SMS check of the account's phone in a sheet, the deletion
+// on the server, and a page that says it is done. Local ledgers are never touched.
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { AuthOperationInProgressException } from "../../../core/auth/auth_exceptions.ts";
+import type { AuthUser } from "../../../core/auth/auth_models.ts";
+import { platformProvider } from "../../../core/platform_provider.ts";
+import { useAppNavigator, useCurrentRoute } from "../../../core/router/router_scope.tsx";
+import { useContainer, useWatch } from "../../../core/state/react.tsx";
+import { AppColor } from "../../../core/theme/app_color.ts";
+import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import type { Color } from "../../../core/theme/color.ts";
+import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
+import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
+import { log } from "../../../core/util/log.ts";
+import { showAppBottomSheet } from "../../../core/widgets/app_bottom_sheet.tsx";
+import { FilteredTextInput } from "../../../core/widgets/filtered_text_input.tsx";
+import { useFrameScheduler } from "../../../core/widgets/motion_scope.tsx";
+import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
+import { useMounted } from "../../../core/widgets/use_mounted.ts";
+import { widgetTexts } from "../../../core/widgets/widget_texts.ts";
+import { authApiProvider } from "../../../data/api/auth_api.ts";
+import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
+import type { TimerHandle } from "../../../platform/timers/types.ts";
+import { authErrorMessage, authErrorTexts } from "../application/auth_error_message.ts";
+import { profileNotifierProvider } from "../application/profile_notifier.ts";
+import { deleteAccountTexts } from "./delete_account_texts.ts";
+import { DigitsOnlyFormatter, maskPhoneNumber } from "./login_input_formatters.ts";
+import { fillText } from "./login_texts.ts";
+
+const codeLength = 6;
+const countdownSeconds = 60;
+const codeFormatter = new DigitsOnlyFormatter(codeLength);
+
+/** The account's number as the sheet shows it: an 11-character number masked, any other as it is. */
+export function maskedAccountPhone(phone: string): string {
+  return maskPhoneNumber(phone.trim());
+}
+
+export function DeleteAccountPage() {
+  const profile = useWatch(profileNotifierProvider);
+  const navigator = useAppNavigator();
+  const route = useCurrentRoute();
+  const mounted = useMounted();
+  const l10n = useAppLocalizations();
+  const T = deleteAccountTexts.of(l10n);
+  const user = profile.auth.user;
+  // The user the page was shown for; a deletion it started keeps the page while the state has none.
+  const shownFor = useRef<AuthUser | null>(null);
+  const deletionStarted = useRef(false);
+  const [deleted, setDeleted] = useState(false);
+  if (user !== null) shownFor.current = user;
+  const leaving = user === null && !deletionStarted.current;
+
+  const frames = useFrameScheduler();
+  useEffect(() => {
+    if (!leaving) return;
+    const frame = frames.request(() => {
+      if (mounted.current) navigator.go("/profile");
+    });
+    return () => frames.cancel(frame);
+  }, [leaving, navigator, mounted, frames]);
+
+  if (deleted) return <DeleteAccountSuccessPage />;
+  const account = shownFor.current;
+  if (leaving || account === null) {
+    return (
+      <Full testId="delete-account-page">
+        <div
+          data-testid="delete-account-waiting"
+          style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
+          <ProgressRing size={28} color={AppColor.primary.css} />
+        </div>
+      </Full>
+    );
+  }
+
+  const startDeletion = async () => {
+    const confirmed = await showAppBottomSheet<boolean>(
+      navigator,
+      ({ pop }) => (
+        <DeleteVerifySheet
+          phone={account.phone.trim()}
+          onDeleting={() => {
+            deletionStarted.current = true;
+          }}
+          pop={pop}
+        />
+      ),
+      { isScrollControlled: true, backgroundColor: AppColor.surface },
+    );
+    if (confirmed === true && mounted.current) setDeleted(true);
+  };
+
+  const back = () => {
+    if (route !== null && navigator.canPop()) route.pop();
+    else navigator.go("/profile");
+  };
+
+  return (
+    <Full testId="delete-account-page">
+      <CentredAppBar title={T.title} onBack={back} backLabel={widgetTexts.of(l10n).back} />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          padding: "8px 20px calc(env(safe-area-inset-bottom, 0px) + 32px)",
+          boxSizing: "border-box",
+        }}
+      >
+        <_WarningCard text={T.warning} />
+        <h2
+          style={{
+            ...textStyleCss(AppTextStyles.titleLarge),
+            margin: "28px 0 0",
+          }}
+        >
+          {T.title}
+        </h2>
+        <_Checklist text={T.warning} />
+        <div style={{ marginTop: 28 }}>
+          <_DangerButton
+            testId="delete-account-start"
+            label={T.startDeletion}
+            enabled
+            onTap={() => {
+              startDeletion().catch((error: unknown) =>
+                log.debug(`[zorpa] deletion sheet failed: ${String(error)}`),
+              );
+            }}
+          />
+        </div>
+        <p
+          style={{
+            ...textStyleCss(AppTextStyles.bodySmall),
+            color: AppColor.mut.css,
+            textAlign: "center",
+            whiteSpace: "pre-line",
+            margin: "18px 0 0",
+          }}
+        >
+          {T.success}
+        </p>
+      </div>
+    </Full>
+  );
+}
+
+function Full({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: AppColor.app.css,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function CentredAppBar(props: { title: string; backLabel: string; onBack: () => void }) {
+  return (
+    <div style={{ flexShrink: 0, paddingTop: "env(safe-area-inset-top, 0px)" }}>
+      <div style={{ position: "relative", height: 56, display: "flex", alignItems: "center" }}>
+        <h1
+          style={{
+            ...textStyleCss(AppTextStyles.title),
+            position: "absolute",
+            left: 56,
+            right: 56,
+            margin: 0,
+            textAlign: "center",
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {props.title}
+        </h1>
+        <button
+          type="button"
+          data-testid="delete-account-back"
+          aria-label={props.backLabel}
+          title={props.backLabel}
+          onClick={props.onBack}
+          style={{
+            position: "relative",
+            width: 48,
+            height: 48,
+            marginLeft: 4,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            border: "none",
+            borderRadius: 24,
+            background: "transparent",
+            padding: 0,
+            cursor: "pointer",
+          }}
+        >
+          <RemixIcon codePoint={RemixGlyphs.arrowLeftSLine} size={24} color={AppColor.ink} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function _WarningCard({ text }: { text: string }) {
+  return (
+    <div
+      data-testid="delete-account-warning"
+      style={{
+        display: "flex",
+        gap: 14,
+        alignItems: "flex-start",
+        padding: 16,
+        borderRadius: 18,
+        background: AppColor.errorBg.css,
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          flexShrink: 0,
+          width: 36,
+          height: 36,
+          borderRadius: 18,
+          background: AppColor.error.css,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <RemixIcon codePoint={RemixGlyphs.errorWarningLine} size={20} color={AppColor.surface} />
+      </span>
+      <p
+        style={{
+          ...textStyleCss(AppTextStyles.body),
+          color: AppColor.ink.css,
+          whiteSpace: "pre-line",
+          margin: 0,
+        }}
+      >
+        {text}
+      </p>
+    </div>
+  );
+}
+
+function _Checklist({ text }: { text: string }) {
+  return (
+    <p
+      data-testid="delete-account-checklist"
+      style={{
+        ...textStyleCss(AppTextStyles.bodyMuted),
+        whiteSpace: "pre-line",
+        margin: "10px 0 0",
+      }}
+    >
+      {text}
+    </p>
+  );
+}
+
+interface SheetButtonProps {
+  testId: string;
+  label: string;
+  enabled: boolean;
+  onTap: () => void;
+}
+
+/** Full width, rounded, filled; a disabled one at 55 % of its colour. */
+function SheetButton(props: SheetButtonProps & { background: Color; ink: Color; border?: Color }) {
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      disabled={!props.enabled}
+      onClick={props.onTap}
+      style={{
+        ...textStyleCss(AppTextStyles.bodyStrong),
+        width: "100%",
+        minHeight: 50,
+        padding: "10px 20px",
+        borderRadius: 14,
+        border: props.border ? `1px solid ${props.border.css}` : "none",
+        background: props.background.css,
+        color: props.ink.css,
+        opacity: props.enabled ? 1 : 0.55,
+        cursor: props.enabled ? "pointer" : "default",
+      }}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+/**
+ * The deletion's colour. Its label is white on the light theme's deep red; the dark theme's red
+ * is light, so there the label is dark, as on the primary buttons.
+ */
+function _DangerButton(props: SheetButtonProps) {
+  return <SheetButton {...props} background={AppColor.error} ink={AppColor.onPrimary} />;
+}
+
+function DeleteVerifySheet(props: {
+  phone: string;
+  onDeleting: () => void;
+  pop: (result?: boolean) => void;
+}) {
+  const container = useContainer();
+  const l10n = useAppLocalizations();
+  const T = deleteAccountTexts.of(l10n);
+  const fallbacks = authErrorTexts.of(l10n);
+  const mounted = useMounted();
+  const timers = container.read(platformProvider).timers;
+  const masked = maskedAccountPhone(props.phone);
+
+  const [code, setCode] = useState("");
+  const [codeSent, setCodeSent] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [countdown, setCountdown] = useState(0);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  // What the handlers test at once, before the next render shows it.
+  const busy = useRef({ sending: false, deleting: false, countdown: 0 });
+  const countdownTimer = useRef<TimerHandle | null>(null);
+
+  const cancelCountdown = () => {
+    if (countdownTimer.current !== null) timers.clearTimeout(countdownTimer.current);
+    countdownTimer.current = null;
+  };
+  // The timer goes with the sheet.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the sheet goes
+  useEffect(() => cancelCountdown, []);
+
+  const showCountdown = (seconds: number) => {
+    busy.current.countdown = seconds;
+    setCountdown(seconds);
+  };
+  const startCountdown = () => {
+    cancelCountdown();
+    showCountdown(countdownSeconds);
+    const tick = () => {
+      if (!mounted.current || busy.current.countdown <= 1) {
+        countdownTimer.current = null;
+        if (mounted.current) showCountdown(0);
+        return;
+      }
+      showCountdown(busy.current.countdown - 1);
+      countdownTimer.current = timers.setTimeout(tick, 1000);
+    };
+    countdownTimer.current = timers.setTimeout(tick, 1000);
+  };
+
+  const sendCode = async () => {
+    if (busy.current.sending || busy.current.countdown > 0) return;
+    busy.current.sending = true;
+    setSending(true);
+    setErrorText(null);
+    try {
+      await container.read(authApiProvider).sendSmsCode(props.phone);
+    } catch (error) {
+      busy.current.sending = false;
+      if (!mounted.current) return;
+      setSending(false);
+      setErrorText(authErrorMessage(l10n, error, fallbacks.sendCodeFailed));
+      return;
+    }
+    busy.current.sending = false;
+    if (!mounted.current) return;
+    setCodeSent(true);
+    setCode("");
+    setSending(false);
+    startCountdown();
+  };
+
+  const deleteWith = async (entered: string) => {
+    if (busy.current.deleting) return;
+    if (entered.length !== codeLength) {
+      setErrorText(T.enterCode);
+      return;
+    }
+    busy.current.deleting = true;
+    setDeleting(true);
+    setErrorText(null);
+    props.onDeleting();
+    try {
+      await container.read(profileNotifierProvider.notifier).deleteAccount(entered);
+      if (mounted.current) props.pop(true);
+    } catch (error) {
+      // A second run while one is under way is dropped without a word.
+      if (!(error instanceof AuthOperationInProgressException) && mounted.current) {
+        setErrorText(authErrorMessage(l10n, error, fallbacks.deleteFailed));
+      }
+    } finally {
+      busy.current.deleting = false;
+      if (mounted.current) setDeleting(false);
+    }
+  };
+
+  const handled = (run: () => Promise<void>) => () => {
+    run().catch((error: unknown) => log.debug(`[zorpa] deletion step failed: ${String(error)}`));
+  };
+  const running = sending || deleting;
+
+  return (
+    <div
+      data-testid="delete-account-sheet"
+      style={{ padding: "20px 22px calc(env(safe-area-inset-bottom, 0px) + 22px)" }}
+    >
+      <div style={{ ...textStyleCss(AppTextStyles.titleLarge), textAlign: "center" }}>
+        {T.sheetTitle}
+      </div>
+      {codeSent ? (
+        <div data-testid="delete-account-code-step">
+          <p style={leadStyle()}>{fillText(T.codeSentTo, { phone: masked })}</p>
+          <DeleteOtpInput
+            code={code}
+            label={T.codeLabel}
+            enabled={!deleting}
+            onChange={(text) => {
+              setCode(text);
+              setErrorText(null);
+              return text.length === codeLength;
+            }}
+            onComplete={(text) => handled(() => deleteWith(text))()}
+          />
+          <ErrorText text={errorText} />
+          <div style={{ display: "flex", justifyContent: "center", marginTop: 8 }}>
+            <button
+              type="button"
+              data-testid="delete-account-resend"
+              disabled={countdown > 0 || sending}
+              onClick={handled(sendCode)}
+              style={{
+                ...textStyleCss(AppTextStyles.label),
+                minHeight: 40,
+                padding: "8px 16px",
+                border: "none",
+                background: "transparent",
+                color: countdown > 0 || sending ? AppColor.hint.css : AppColor.goldInk.css,
+                cursor: countdown > 0 || sending ? "default" : "pointer",
+              }}
+            >
+              {countdown === 0 ? T.resend : fillText(T.resendIn, { seconds: countdown })}
+            </button>
+          </div>
+          <div style={{ marginTop: 8 }}>
+            <_DangerButton
+              testId="delete-account-confirm"
+              label={deleting ? T.deleting : T.confirm}
+              enabled={!deleting}
+              onTap={handled(() => deleteWith(code))}
+            />
+          </div>
+        </div>
+      ) : (
+        <div data-testid="delete-account-phone-step">
+          <p style={leadStyle()}>{fillText(T.explanation, { phone: masked })}</p>
+          <ErrorText text={errorText} />
+          <div style={{ marginTop: 20 }}>
+            <SheetButton
+              testId="delete-account-send"
+              label={sending ? T.sending : T.getCode}
+              enabled={!sending}
+              background={AppColor.primary}
+              ink={AppColor.onPrimary}
+              onTap={handled(sendCode)}
+            />
+          </div>
+        </div>
+      )}
+      <div style={{ marginTop: 12 }}>
+        <SheetButton
+          testId="delete-account-cancel"
+          label={T.cancel}
+          enabled={!running}
+          background={AppColor.surface}
+          ink={AppColor.ink}
+          border={AppColor.line}
+          onTap={() => props.pop(false)}
+        />
+      </div>
+    </div>
+  );
+}
+
+const leadStyle = () => ({
+  ...textStyleCss(AppTextStyles.bodyMuted),
+  margin: "14px 0 0",
+  textAlign: "center" as const,
+});
+
+function ErrorText({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <div
+      data-testid="delete-account-error"
+      role="alert"
+      style={{
+        ...textStyleCss(AppTextStyles.bodySmall),
+        color: AppColor.error.css,
+        marginTop: 12,
+        textAlign: "center",
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+/**
+ * Six boxes over an invisible field that takes the digits; the box of the next digit stands out
+ * while the field takes input. The sixth digit hands the code on at once.
+ */
+function DeleteOtpInput(props: {
+  code: string;
+  label: string;
+  enabled: boolean;
+  /** True when the edit completed the code. */
+  onChange: (text: string) => boolean;
+  onComplete: (text: string) => void;
+}) {
+  const field = useRef<HTMLInputElement>(null);
+  const frames = useFrameScheduler();
+  // Asks for the focus once the code step is on screen.
+  useEffect(() => {
+    const frame = frames.request(() => field.current?.focus());
+    return () => frames.cancel(frame);
+  }, [frames]);
+  const { code, enabled } = props;
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the field below takes the keys
+    <div
+      data-testid="delete-account-otp"
+      onClick={() => {
+        if (enabled) field.current?.focus();
+      }}
+      style={{ position: "relative", display: "flex", gap: 8, marginTop: 20 }}
+    >
+      {Array.from({ length: codeLength }, (_, i) => {
+        const current = enabled && i === code.length;
+        return (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the six fixed places of the code
+            key={i}
+            data-testid="delete-account-otp-box"
+            data-current={current ? "true" : undefined}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              height: 52,
+              borderRadius: 12,
+              boxSizing: "border-box",
+              border: current
+                ? `2px solid ${AppColor.primary.css}`
+                : `1px solid ${AppColor.line.css}`,
+              background: AppColor.surfaceAlt.css,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              ...textStyleCss(AppTextStyles.headline),
+              fontWeight: 600,
+            }}
+          >
+            {code[i] ?? ""}
+          </div>
+        );
+      })}
+      <FilteredTextInput
+        ref={field as RefObject<HTMLInputElement>}
+        testId="delete-account-otp-input"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        aria-label={props.label}
+        disabled={!enabled}
+        value={code}
+        formatter={codeFormatter}
+        onChange={(text) => {
+          if (props.onChange(text)) {
+            field.current?.blur();
+            props.onComplete(text);
+          }
+        }}
+        style={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          height: "100%",
+          opacity: 0,
+          border: "none",
+          padding: 0,
+          fontSize: 16,
+          caretColor: "transparent",
+          background: "transparent",
+          color: "transparent",
+        }}
+      />
+    </div>
+  );
+}
+
+function DeleteAccountSuccessPage() {
+  const container = useContainer();
+  const navigator = useAppNavigator();
+  const mounted = useMounted();
+  const T = deleteAccountTexts.of(useAppLocalizations());
+  const backHome = async () => {
+    try {
+      await container.read(profileNotifierProvider.notifier).signOut();
+    } catch (error) {
+      log.debug(`[zorpa] sign-out after deletion failed: ${String(error)}`);
+    }
+    if (mounted.current) navigator.go("/profile");
+  };
+  return (
+    <Full testId="delete-account-success">
+      <div
+        style={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          padding: "calc(env(safe-area-inset-top, 0px) + 24px) 28px 40px",
+          textAlign: "center",
+        }}
+      >
+        <span
+          aria-hidden="true"
+          style={{
+            width: 88,
+            height: 88,
+            borderRadius: 44,
+            background: AppColor.goldWash.css,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <RemixIcon codePoint={RemixGlyphs.checkLine} size={52} color={AppColor.primary} />
+        </span>
+        <h1 style={{ ...textStyleCss(AppTextStyles.headline), margin: "24px 0 0" }}>
+          {T.deletedTitle}
+        </h1>
+        <p
+          style={{
+            ...textStyleCss(AppTextStyles.bodyMuted),
+            whiteSpace: "pre-line",
+            // No lone word on a line of its own.
+            textWrap: "balance",
+            margin: "12px 0 0",
+          }}
+        >
+          {T.success}
+        </p>
+        <div style={{ width: "100%", maxWidth: 360, marginTop: 32 }}>
+          <SheetButton
+            testId="delete-account-home"
+            label={T.backHome}
+            enabled
+            background={AppColor.primary}
+            ink={AppColor.onPrimary}
+            onTap={() => {
+              backHome().catch((error: unknown) =>
+                log.debug(`[zorpa] leaving the deletion failed: ${String(error)}`),
+              );
+            }}
+          />
+        </div>
+      </div>
+    </Full>
+  );
+}
