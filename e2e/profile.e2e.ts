@@ -479,7 +479,11 @@ describe("purity and recovery", () => {
 describe("information pages", () => {
   it.each(everyLook)("screenshots, %s, %s", async (theme, language) => {
     const { page, errors } = await openApp({ theme, language, path: "/info/unknown-topic" });
-    await page.getByTestId("info-version").waitFor({ timeout: 15_000 });
+    await page.getByTestId("info-body").waitFor({ timeout: 15_000 });
+    // An unknown topic is the about page; the test build has no version, so no version line.
+    const aboutTitles = { zh: "关于佐帕", en: "About Zorpa", ja: "Zorpa について" };
+    expect(await page.getByTestId("info-screen").textContent()).toContain(aboutTitles[language]);
+    expect(await page.getByTestId("info-version").count()).toBe(0);
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(artifacts, `info-about-${theme}-${language}.png`) });
     await page.goto(`${url}/info/disclaimer`);

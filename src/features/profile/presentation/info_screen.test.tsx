@@ -57,6 +57,19 @@ describe("information pages", () => {
     await screen.settle();
     expect(screen.byTestId("info-version")!.textContent).toBe("Version 1.4.0 · build 52");
   });
+
+  it("shows no version line for a build without a version", async () => {
+    const platform = fakePlatform();
+    const packageInfo = { read: async () => ({ ...info, version: "", buildNumber: "" }) };
+    screen = await renderScreens({
+      screens,
+      initialLocation: "/info/about",
+      overrides: [platformProvider.overrideWithValue({ ...platform, packageInfo })],
+    });
+    await screen.settle();
+    expect(screen.byTestId("info-body")).not.toBeNull();
+    expect(screen.byTestId("info-version")).toBeNull();
+  });
 });
 
 describe("ContactEmailService", () => {

@@ -40,8 +40,9 @@ export function infoPageContent(
 function VersionLine() {
   const l10n = useAppLocalizations();
   const info = useWatch(packageInfoProvider);
-  // Nothing until the package information has arrived, and nothing when it cannot.
-  if (!info.hasValue || info.value === undefined) return null;
+  // Nothing until the package information has arrived, nothing when it cannot, and nothing for a
+  // build without a version: the line never reads as a placeholder.
+  if (!info.hasValue || info.value === undefined || info.value.version === "") return null;
   return (
     <div
       data-testid="info-version"

@@ -201,19 +201,10 @@ function ChoiceRow(props: {
       icon={props.icon}
       title={props.title}
       subtitle={props.description}
-      trailing={
-        <span
-          style={{
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-            whiteSpace: "normal",
-          }}
-        >
-          {props.value}
-        </span>
-      }
+      trailing={props.value}
+      trailingLines={2}
+      // Narrower than a plain row's, so that the title and description keep most of the row.
+      trailingMaxWidth="34%"
       showChevron
       onTap={props.onTap}
     />

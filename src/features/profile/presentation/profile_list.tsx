@@ -61,6 +61,10 @@ export interface ProfileRowProps {
   isLast?: boolean;
   iconColor?: Color;
   titleColor?: Color;
+  /** Lines the trailing view may take before its ellipsis; one unless given. */
+  trailingLines?: number;
+  /** The trailing view's share of the row at most; 60 % unless given. */
+  trailingMaxWidth?: string;
   testId?: string;
 }
 
@@ -139,13 +143,13 @@ export function ProfileRow(props: ProfileRowProps) {
           data-testid={props.testId === undefined ? undefined : `${props.testId}-trailing`}
           style={{
             ...textStyleCss(AppTextStyles.bodyMuted),
-            maxWidth: "60%",
+            maxWidth: props.trailingMaxWidth ?? "60%",
             flexShrink: 1,
             minWidth: 0,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
             textAlign: "right",
+            ...((props.trailingLines ?? 1) === 1
+              ? { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }
+              : clampLines(props.trailingLines ?? 1)),
           }}
         >
           {props.trailing}
