@@ -148,15 +148,28 @@ export async function main(): Promise<void> {
 
     await page.getByTestId("backup-import-replace").click();
     await page.getByTestId("backup-replace-confirm").waitFor();
+    // The import writes every record through the box store; it is given a bound, not a target.
+    const replaceLimitMs = Number(process.env.BACKUP_BENCH_REPLACE_LIMIT_MS ?? 300_000);
     const replace = await throttled(page, () =>
-      page.evaluate(() =>
-        window.benchUntil!(
-          () =>
-            document.querySelector<HTMLElement>('[data-testid="backup-replace-confirm"]')!.click(),
-          () => document.querySelector('[data-testid="backup-import-screen"]') === null,
-        ),
+      page.evaluate(
+        (limit) =>
+          Promise.race([
+            window.benchUntil!(
+              () =>
+                document
+                  .querySelector<HTMLElement>('[data-testid="backup-replace-confirm"]')!
+                  .click(),
+              () => document.querySelector('[data-testid="backup-import-screen"]') === null,
+            ),
+            new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), limit)),
+          ]),
+        replaceLimitMs,
       ),
     );
+    console.log(`replaced: ${replace.toFixed(1)} ms`);
+    if (Number.isNaN(replace)) {
+      await page.getByTestId("backup-import-screen").waitFor({ state: "detached", timeout: 0 });
+    }
     const stored = await page.evaluate(
       () => window.__zorpaRecords!.holdings.list({ includeDeleted: true }).length,
     );
@@ -214,7 +227,7 @@ export async function main(): Promise<void> {
       `      ratio ${ratio.toFixed(2)}x (target at most 5x): ${ratio <= 5 ? "within" : "over"}`,
     );
     console.log(
-      `  (b) replace import, confirmed, to the page closed: ${ms(replace)} (${stored} holdings stored)`,
+      `  (b) replace import, confirmed, to the page closed: ${Number.isNaN(replace) ? `over ${replaceLimitMs} ms` : ms(replace)} (${stored} holdings stored)`,
     );
     console.log(`  (c) one recovery slider step over 2,000 holdings to its frame: ${ms(step)}`);
     console.log(`      plain loop summing 2,000 values to its frame:          ${ms(loop)}`);
