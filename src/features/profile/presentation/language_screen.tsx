@@ -204,7 +204,7 @@ function ChoiceRow(props: {
       trailing={props.value}
       trailingLines={2}
       // Narrower than a plain row's, so that the title and description keep most of the row.
-      trailingMaxWidth="30%"
+      trailingMaxWidth="34%"
       showChevron
       onTap={props.onTap}
     />
