@@ -48,7 +48,7 @@ window.benchUntil = (act, until) => new Promise((resolve) => {
 `;
 
 /** A backup of the fixture grown to the limits: ids are unique, the text stays under 4 MiB. */
-async function nearLimitBackup(): Promise<{ text: string; counts: string }> {
+export async function nearLimitBackup(): Promise<{ text: string; counts: string }> {
   const world = await openBackupWorld();
   try {
     await seedFixture(world);
@@ -64,8 +64,8 @@ async function nearLimitBackup(): Promise<{ text: string; counts: string }> {
     json.holdings = Array.from({ length: 5000 }, (_, i) => ({
       ...holding,
       id: `holding-${String(i).padStart(5, "0")}`,
-      ledger_id: `ledger-${i % 100}`,
-      deleted_at: null,
+      ledgerId: `ledger-${i % 100}`,
+      deletedAt: i % 10 === 0 ? "2026-05-20T00:00:00.000Z" : null,
     }));
     const cash: Record<string, unknown>[] = [];
     json.cash_transactions = cash;
@@ -108,6 +108,7 @@ async function seeded(page: Page, url: string, records: Partial<SeedRecords>): P
 
 export async function main(): Promise<void> {
   const { text, counts } = await nearLimitBackup();
+  console.log(`backup built: ${counts}`);
   const built = await productionBuild({ testFaults: true });
   let server: PreviewServer | undefined;
   let browser: Browser | undefined;
@@ -125,6 +126,7 @@ export async function main(): Promise<void> {
     await page.getByTestId("backup-import-screen").waitFor({ timeout: 60_000 });
     await page.getByTestId("backup-import-text").fill(text);
     await page.waitForTimeout(500);
+    console.log("backup pasted");
 
     const [check, parse] = await throttled(page, async () => {
       const check = await page.evaluate(() =>
@@ -145,6 +147,7 @@ export async function main(): Promise<void> {
       return [check, parse];
     });
     const summary = await page.getByTestId("backup-preview-summary").textContent();
+    console.log(`checked: ${check.toFixed(1)} ms against a parse of ${parse.toFixed(1)} ms`);
 
     await page.getByTestId("backup-import-replace").click();
     await page.getByTestId("backup-replace-confirm").waitFor();
