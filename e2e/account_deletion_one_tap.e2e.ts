@@ -141,7 +141,7 @@ async function throughSmsPage(page: Page): Promise<void> {
 
 const gatewayCalls = (page: Page) => page.evaluate(() => [...window.__zorpaOneTap!.gateway.calls]);
 
-/** Waits until the availability check after the SMS page has run and said yes. */
+/** Waits until an availability check has run and said yes. */
 async function oneTapChecked(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__zorpaOneTap?.gateway.calls.includes("accelerate(3)"));
   // The check's answer lands in the state a turn later.
@@ -163,7 +163,8 @@ describe("one-tap sign-in", () => {
   it("with the SDK double: the SMS page first, then the wait, the carrier page, and a signed-in card", async () => {
     const { page, backend, console, errors } = await openApp({
       language: "en",
-      oneTap: { delayMs: 800 },
+      // Long enough that the start's own check has not answered at the first tap.
+      oneTap: { delayMs: 3000 },
     });
     await cardStatus(page, "unauthenticated");
     // Nothing was checked yet: the first tap opens the SMS page.
@@ -191,7 +192,7 @@ describe("one-tap sign-in", () => {
   it("with the SDK double: another number opens the SMS page, and closing changes nothing", async () => {
     const { page, backend, errors } = await openApp({ language: "zh", oneTap: {} });
     await cardStatus(page, "unauthenticated");
-    await throughSmsPage(page);
+    // The start checks one-tap availability after its first frame.
     await oneTapChecked(page);
 
     await pill(page).click();

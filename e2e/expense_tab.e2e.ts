@@ -8,16 +8,22 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
 import { BoxNames } from "../src/core/constants/box_names.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
-import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
 import { cashEntryJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import type {} from "./pages/seed/main.ts";
 import { launchBrowser } from "./support/browser.ts";
 import {
+  cashEntryAt,
+  type ExpenseAppHost,
+  type ExpenseAppOptions,
+  haptics,
+  openExpenseApp,
+  storedEntries,
+} from "./support/expense_app.ts";
+import {
   addSeedPage,
   type ProductionBuild,
   productionBuild,
-  seedPagePath,
   servePreview,
 } from "./support/production_build.ts";
 
@@ -29,6 +35,16 @@ let url: string;
 const contexts: BrowserContext[] = [];
 /** Uncaught errors of the pages of a test. */
 const pageErrors: string[] = [];
+const host: ExpenseAppHost = {
+  get browser() {
+    return browser;
+  },
+  get url() {
+    return url;
+  },
+  contexts,
+  pageErrors,
+};
 
 beforeAll(async () => {
   built = await productionBuild({ testFaults: true });
@@ -78,61 +94,17 @@ function watchShareBars(): void {
   });
 }
 
-// Runs in the page before the app: the browser's vibrations, which carry the app's haptics
-// (10 ms light, 20 ms medium, 5 ms selection), are recorded instead.
-function recordVibrations(): void {
-  const vibrations: number[] = [];
-  (window as { vibrations?: number[] }).vibrations = vibrations;
-  Object.defineProperty(Navigator.prototype, "vibrate", {
-    configurable: true,
-    value: (pattern: number) => {
-      vibrations.push(pattern);
-      return true;
-    },
-  });
-}
-
-/** The haptics since the last call. */
-const haptics = (page: Page) =>
-  page.evaluate(() => (window as { vibrations?: number[] }).vibrations!.splice(0));
-
-interface AppOptions {
-  readonly locale?: string;
-  readonly timezoneId?: string;
-  readonly reducedMotion?: "reduce" | "no-preference";
-  readonly colorScheme?: "light" | "dark";
-  /** The device's time when the app starts; it runs on from there. */
-  readonly now?: string;
-  readonly backend?: FakeBackend;
+interface AppOptions extends ExpenseAppOptions {
   /** Whether the market data gives a gold price to wait for; yes unless told. */
   readonly goldPrice?: boolean;
 }
 
 /** A fresh profile whose storage holds `records`, with the app loaded on the expense tab. */
 async function expenseTab(records: SeedRecords, options: AppOptions = {}): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: options.locale ?? "zh-CN",
-    timezoneId: options.timezoneId ?? "Asia/Shanghai",
-    reducedMotion: options.reducedMotion ?? "no-preference",
-    colorScheme: options.colorScheme ?? "light",
+  const page = await openExpenseApp(host, records, "/expense", {
+    ...options,
+    initScripts: [watchShareBars],
   });
-  contexts.push(context);
-  // The backend's clock runs with the device's, so that quotes and rates are as fresh as it thinks.
-  const started = Date.now();
-  const shifted = options.now
-    ? () => new Date(Date.parse(options.now!) + (Date.now() - started))
-    : undefined;
-  await routeFakeBackend(context, options.backend ?? new FakeBackend({ now: shifted }));
-  if (options.now) await context.clock.install({ time: new Date(options.now) });
-  await context.addInitScript(watchShareBars);
-  await context.addInitScript(recordVibrations);
-  const page = await context.newPage();
-  page.on("pageerror", (error) => pageErrors.push(error.message));
-  await page.goto(`${url}${seedPagePath}`);
-  await page.waitForFunction(() => window.seedPage !== undefined);
-  await page.evaluate((r) => window.seedPage!.seed(r), records);
-  await page.goto(`${url}/expense`);
   await page.getByTestId("expense-home-screen").waitFor({ timeout: 15_000 });
   // The gold price arrives after the first frame and adds lines; the tests act on what follows.
   if (options.goldPrice !== false) {
@@ -143,16 +115,7 @@ async function expenseTab(records: SeedRecords, options: AppOptions = {}): Promi
   return page;
 }
 
-/** An entry of the default cash book at a local time in Shanghai. */
-function entry(id: string, local: string, fields: Record<string, unknown> = {}) {
-  const instant = new Date(`${local}+08:00`).toISOString();
-  return cashEntryJson(id, {
-    occurredAtUtc: instant,
-    occurredLocalDate: local.slice(0, 10),
-    timezoneOffsetMinutes: 480,
-    ...fields,
-  });
-}
+const entry = cashEntryAt;
 
 const may2024 = { now: "2024-05-20T10:00:00+08:00" };
 
@@ -172,15 +135,7 @@ const amount = (page: Page, id: string) =>
   byTestId(page, id).locator("[data-amount]").textContent();
 const scroller = (page: Page) => page.getByTestId("expense-refresh").locator("> div");
 
-/** The ids the entries box holds and the ids that read, as the running app sees them. */
-const stored = (page: Page) =>
-  page.evaluate((box) => {
-    const records = window.__zorpaRecords!;
-    return {
-      keys: records.storedKeys(box),
-      read: records.cashTransactions.listAll().map((e) => e.id),
-    };
-  }, BoxNames.cashTransactions);
+const stored = storedEntries;
 
 /** A mouse drag along a row, from 80 % of its width by `dx`. */
 async function swipe(page: Page, rowTestId: string, dx: number): Promise<void> {
@@ -389,9 +344,8 @@ describe("rows", () => {
     await byTestId(page, `tx-${odd}`).click();
     const editor = page.locator('[data-location="/expense-editor?id=cash_tx%2F1%202"]');
     await editor.waitFor();
-    expect(await editor.getByTestId("placeholder-args").textContent()).toBe(
-      JSON.stringify({ transactionId: odd }),
-    );
+    // The editor opens that entry: its delete button shows only for a stored one.
+    await editor.getByTestId("editor-delete").waitFor();
   });
 
   it("show a removed category by its id with the fallback glyph, and skip rows that do not read", async () => {
@@ -679,10 +633,9 @@ describe("refreshing, the gold note and failures", () => {
       '[data-location="/expense-editor?type=expense&categoryId=expense.fruit"]',
     );
     await editor.waitFor();
-    expect(JSON.parse((await editor.getByTestId("placeholder-args").textContent())!)).toEqual({
-      type: "expense",
-      categoryId: "expense.fruit",
-    });
+    await editor.locator('[data-testid="category-expense.fruit"][aria-pressed="true"]').waitFor();
+    expect(await editor.getByTestId("type-expense").getAttribute("aria-pressed")).toBe("true");
+    expect(await editor.getByTestId("editor-delete").count()).toBe(0);
   });
 });
 

@@ -51,8 +51,6 @@ const readmeWords: Record<ScreenName, string> = {
  */
 const notBuiltYet: readonly ScreenName[] = [
   "MarketScreen",
-  "AssetsScreen",
-  "ExpenseEditorScreen",
   "AddAssetScreen",
   "DetailScreen",
   "EditScreen",

@@ -97,7 +97,11 @@ const lazyFeatures: readonly LazyFeature[] = [
   ),
   lazyScreens(["SearchScreen"], () => import("../features/quotes/screens.ts")),
   lazyScreens(["FxExchangeScreen"], () => import("../features/fx_exchange/screens.ts")),
-  lazyScreens(["ExpenseHomeScreen"], () => import("../features/expense/screens.tsx")),
+  lazyScreens(
+    ["ExpenseHomeScreen", "ExpenseEditorScreen"],
+    () => import("../features/expense/screens.tsx"),
+  ),
+  lazyScreens(["AssetsScreen"], () => import("../features/assets/screens.tsx")),
 ];
 
 /** Every screen built so far, one argument per feature's screens module. */

@@ -71,6 +71,11 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the recycle bin and the recovery preview value holdings with the app's valuation",
   },
   {
+    from: /^src\/features\/assets\//,
+    to: /^src\/features\/(quotes|valuation)\/application\//,
+    why: "the vault values the holdings at the market data and valuation providers",
+  },
+  {
     from: /^src\/features\/shell\//,
     to: /^src\/features\/mall\//,
     why: "the shell hosts the mall's dock and entry",

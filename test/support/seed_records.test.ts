@@ -9,6 +9,7 @@ import { ProviderContainer } from "../../src/core/state/index.ts";
 import { alertPreferencesKey } from "../../src/data/repo/alert_repos.ts";
 import { holdingsRepoProvider } from "../../src/data/repo/holdings_providers.ts";
 import { ledgersRepoProvider } from "../../src/data/repo/ledgers_providers.ts";
+import { readIntegritySummary } from "../../src/data/repo/migrations/integrity_recovery.ts";
 import { settingsRepoProvider } from "../../src/data/repo/settings_providers.ts";
 import {
   cashCategoriesRepoProvider,
@@ -144,6 +145,17 @@ describe("seeding the app's storage", () => {
     expect(ids()).toEqual(samples ? sampleIds : []);
     await repos.holdings.seedIfNeeded({ languageCode: "zh" });
     expect(ids()).toEqual(samples ? sampleIds : []);
+  });
+
+  it("stores a recovery summary the next start reads", async () => {
+    const platform = fakePlatform();
+    const counts = { holdings: 2, ledgers: 1, settings: 0, quarantined: 3 };
+    await seedAppStorage(platform, { integrityRecovery: counts });
+    const repos = await reopen(platform);
+    expect({ ...readIntegritySummary(repos.holdings.settingsBox) }).toEqual({
+      ...counts,
+      recoveredAt: null,
+    });
   });
 
   it.each([

@@ -18,6 +18,8 @@ import { Settings, type ThemeMode } from "../../src/data/models/settings.ts";
 import { alertPreferencesRepoProvider } from "../../src/data/repo/alert_providers.ts";
 import { holdingsRepoProvider } from "../../src/data/repo/holdings_providers.ts";
 import { ledgersRepoProvider } from "../../src/data/repo/ledgers_providers.ts";
+import { IntegrityRecoverySummary } from "../../src/data/repo/migrations/integrity_recovery.ts";
+import { MigrationKeys } from "../../src/data/repo/migrations/migration_keys.ts";
 import { settingsRepoProvider } from "../../src/data/repo/settings_providers.ts";
 import {
   cashCategoriesRepoProvider,
@@ -41,6 +43,13 @@ export interface SeedRecords {
   readonly holdings?: readonly JsonMap[];
   /** Whether an empty vault keeps the built-in samples the first start gives it; no when absent. */
   readonly samples?: boolean;
+  /** A stored local-data recovery summary, as a start-up that set records aside leaves it. */
+  readonly integrityRecovery?: {
+    readonly holdings: number;
+    readonly ledgers: number;
+    readonly settings: number;
+    readonly quarantined: number;
+  };
   readonly cashLedgers?: readonly JsonMap[];
   /** Categories besides the built-ins, which are always there. */
   readonly categories?: readonly JsonMap[];
@@ -78,6 +87,20 @@ export async function seedRecords(
   const emptyVault = holdings.list({ includeDeleted: true }).length === 0;
   await holdings.seedIfNeeded({ languageCode: settings.load().languageCode });
   if (emptyVault && !records.samples) await holdings.clearSampleData();
+  const recovery = records.integrityRecovery;
+  if (recovery) {
+    const summary = new IntegrityRecoverySummary(
+      recovery.holdings,
+      recovery.ledgers,
+      recovery.settings,
+      recovery.quarantined,
+      null,
+    );
+    await holdings.settingsBox.put(
+      MigrationKeys.integrityRecoverySignal,
+      JSON.stringify(summary.toJson()),
+    );
+  }
 
   const cashLedgers = container.read(cashLedgersRepoProvider);
   await cashLedgers.ensureDefault();

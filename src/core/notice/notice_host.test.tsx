@@ -81,4 +81,14 @@ describe("NoticeHost", () => {
     await act(() => timers.advance(4000));
     expect(live?.textContent).toBe("");
   });
+
+  it("gives a notice the class its caller decorates it with", () => {
+    const notices = render();
+    act(() => void notices.show("Deleted", { kind: "snackBar", className: "deleted-toast" }));
+    const shown = region()?.querySelector<HTMLElement>('[data-testid="notice"]');
+    expect(shown?.className).toBe("deleted-toast");
+    expect(shown?.textContent).toBe("Deleted");
+    act(() => void notices.show("Saved"));
+    expect(region()?.querySelector('[data-testid="notice"]')?.hasAttribute("class")).toBe(false);
+  });
 });

@@ -58,6 +58,7 @@ function NoticeView({ notice, clearance }: { notice: Notice; clearance: number }
     <div
       data-testid="notice"
       data-kind={notice.kind}
+      className={notice.className}
       style={{ position: "absolute", boxSizing: "border-box", ...looks[notice.kind], ...place }}
     >
       {notice.text}

@@ -35,6 +35,8 @@ export interface NoticeOptions {
   readonly duration?: number;
   /** A toast when absent. */
   readonly kind?: NoticeKind;
+  /** A class of the caller's own stylesheet that decorates the notice, such as a leading glyph. */
+  readonly className?: string;
 }
 
 export interface Notice {
@@ -43,6 +45,7 @@ export interface Notice {
   readonly text: string;
   readonly kind: NoticeKind;
   readonly duration: number;
+  readonly className?: string;
 }
 
 export interface NoticeHandle {
@@ -114,7 +117,13 @@ export class NoticeService implements Notices {
     if (!Number.isFinite(duration) || duration <= 0) {
       throw new RangeError(`a notice stays a positive number of milliseconds, not ${duration}`);
     }
-    const notice: Notice = { id: this.nextId++, text, kind, duration };
+    const notice: Notice = {
+      id: this.nextId++,
+      text,
+      kind,
+      duration,
+      className: options.className,
+    };
     if (!this.disposed) this.put(notice);
     const isShown = () => this.shownNotice === notice;
     return {

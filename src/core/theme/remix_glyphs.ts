@@ -32,6 +32,7 @@ export const RemixGlyphs = {
   contrastDrop2Line: 0xebd6,
   copperCoinLine: 0xebdc,
   coupon3Line: 0xebe8,
+  deleteBack2Line: 0xec1a,
   deleteBin6Line: 0xec26,
   errorWarningLine: 0xeca1,
   eyeLine: 0xecb5,

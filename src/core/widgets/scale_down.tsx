@@ -15,22 +15,30 @@ export interface ScaleDownProps {
 export function ScaleDown({ children, align = "start", style, testId }: ScaleDownProps) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
+  const refit = () => {
     const box = outer.current;
     const content = inner.current;
     if (!box || !content) return;
-    const refit = () => {
-      const available = box.clientWidth;
-      const needed = content.offsetWidth;
-      const scale = needed > available && available > 0 ? available / needed : 1;
-      content.style.transform = scale < 1 ? `scale(${scale})` : "";
-    };
-    refit();
-    if (typeof ResizeObserver === "undefined") return;
+    const available = box.clientWidth;
+    const needed = content.offsetWidth;
+    const scale = needed > available && available > 0 ? available / needed : 1;
+    content.style.transform = scale < 1 ? `scale(${scale})` : "";
+  };
+  const observed = typeof ResizeObserver !== "undefined";
+  // With an observer, the first fit and every change of either width come once the browser has
+  // laid the line out (before it paints), so that neither a new view nor a render (a keystroke of
+  // a typed amount) forces a layout of its own.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the elements live as long as the view
+  useLayoutEffect(() => {
+    if (!observed || !outer.current || !inner.current) return;
     const observer = new ResizeObserver(refit);
-    observer.observe(box);
-    observer.observe(content);
+    observer.observe(outer.current);
+    observer.observe(inner.current);
     return () => observer.disconnect();
+  }, []);
+  // Without one, on every render.
+  useLayoutEffect(() => {
+    if (!observed) refit();
   });
   const origin = align === "end" ? "right" : align === "center" ? "center" : "left";
   return (

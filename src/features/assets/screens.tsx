@@ -1,0 +1,7 @@
+// The vault's screens, as the app's screen registry joins them.
+import type { ScreenBuilders } from "../../core/router/router_view.tsx";
+import { AssetsScreen } from "./presentation/assets_screen.tsx";
+
+export const screens: Partial<ScreenBuilders> = {
+  AssetsScreen: () => <AssetsScreen />,
+};
