@@ -1,4 +1,5 @@
 import { localeForLanguageTag } from "../core/l10n/app_locale.ts";
+import type { DeviceLocale } from "../core/l10n/device_locale.ts";
 import { SingleFlight } from "../core/util/single_flight.ts";
 
 /** What the start-up asks of the holdings repository over the open boxes. */
@@ -18,11 +19,7 @@ export interface StartupSettings {
   load(): { readonly languageCode: string };
 }
 
-/** The device's primary locale, in the platform's canonical form. */
-export interface DeviceLocale {
-  readonly languageCode: string;
-  readonly countryCode: string | null;
-}
+export type { DeviceLocale };
 
 export interface PostConsentServices {
   /** The device headers; with consent stored this also loads the device identity. Never fails. */

@@ -93,7 +93,18 @@ export function preloadStartPage(): Promise<void> {
 const lazyFeatures: readonly LazyFeature[] = [
   startPage,
   lazyScreens(["LoginScreen", "DeleteAccountPage"], () => import("../features/auth/screens.ts")),
-  lazyScreens(["ProfileScreen"], () => import("../features/profile/screens.ts")),
+  lazyScreens(
+    [
+      "ProfileScreen",
+      "RecycleBinScreen",
+      "BackupImportScreen",
+      "PurityScreen",
+      "RecoveryScreen",
+      "InfoScreen",
+      "LanguageScreen",
+    ],
+    () => import("../features/profile/screens.ts"),
+  ),
   lazyScreens(["SearchScreen"], () => import("../features/quotes/screens.ts")),
   lazyScreens(["FxExchangeScreen"], () => import("../features/fx_exchange/screens.ts")),
   lazyScreens(

@@ -6,6 +6,7 @@ import {
   privacyConsentProvider,
 } from "../core/compliance/privacy_consent.ts";
 import { BoxNames } from "../core/constants/box_names.ts";
+import { deviceLocale } from "../core/l10n/device_locale.ts";
 import { deviceHeaderServiceProvider } from "../core/network/device_header_providers.ts";
 import { platformProvider } from "../core/platform_provider.ts";
 import type { ProviderContainer } from "../core/state/index.ts";
@@ -30,7 +31,6 @@ import {
 import { ensureCashExpenseBootstrap } from "../features/expense/application/expense_bootstrap.ts";
 import type { StovaFileSystem, StovaImpl } from "../stova/index.ts";
 import {
-  type DeviceLocale,
   type PostConsentServices,
   PostConsentStartup,
   type StartupHoldings,
@@ -56,17 +56,7 @@ export function createStovaBoxes(
   });
 }
 
-/** The device's primary locale as the platform reports it, deprecated subtags replaced. */
-export function deviceLocale(
-  tag: string = navigator.languages?.[0] ?? navigator.language,
-): DeviceLocale {
-  try {
-    const locale = new Intl.Locale(tag);
-    return { languageCode: locale.language, countryCode: locale.region ?? null };
-  } catch {
-    return { languageCode: "", countryCode: null };
-  }
-}
+export { deviceLocale };
 
 function startupHoldings(boxes: HoldingsRepoBoxes, clock: Clock): StartupHoldings {
   const repo = new HoldingsRepo(boxes, clock, debugLog);

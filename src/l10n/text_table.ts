@@ -44,3 +44,10 @@ export function defineTexts<T extends Record<keyof T, string>>(tables: {
     }),
   );
 }
+
+/** The text with each {name} replaced by its value. */
+export function fillText(template: string, values: Readonly<Record<string, string | number>>) {
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in values ? String(values[name]) : whole,
+  );
+}

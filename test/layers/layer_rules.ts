@@ -66,6 +66,11 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the cash book's gold equivalents read the market data and valuation providers",
   },
   {
+    from: /^src\/features\/profile\/presentation\//,
+    to: /^src\/features\/valuation\/application\//,
+    why: "the recycle bin and the recovery preview value holdings with the app's valuation",
+  },
+  {
     from: /^src\/features\/assets\//,
     to: /^src\/features\/(quotes|valuation)\/application\//,
     why: "the vault values the holdings at the market data and valuation providers",

@@ -89,6 +89,12 @@ export const RemixGlyphs = {
   bugLine: 0xeb07,
   flaskLine: 0xed3f,
   exchangeLine: 0xecad,
+  upload2Line: 0xf24a,
+  settings3Line: 0xf0e6,
+  fileChartLine: 0xeccd,
+  translate2: 0xf226,
+  arrowGoBackLine: 0xea58,
+  mapPinLine: 0xef14,
 } as const;
 
 export type RemixGlyphName = keyof typeof RemixGlyphs;

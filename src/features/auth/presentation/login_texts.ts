@@ -68,12 +68,7 @@ export const loginTexts = defineTexts({
   },
 });
 
-/** The text with each {name} replaced by its value. */
-export function fillText(template: string, values: Readonly<Record<string, string | number>>) {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in values ? String(values[name]) : whole,
-  );
-}
+export { fillText } from "../../../l10n/text_table.ts";
 
 export interface AgreementParts {
   readonly lead: string;

@@ -6,17 +6,24 @@ import { backupFileName } from "./backup_format.ts";
 
 export type BackupLanguage = "zh" | "en" | "ja";
 
-// The failure message and the share sheet's subject and title read the same in every language.
+// The share sheet's subject and title read the same in every language.
 const everyLanguage = {
-  exportFailed: "Export failed. Please try again later.",
   shareSubject: "佐帕 backup",
   shareTitle: "佐帕",
 };
 
 export const backupExportTexts = defineTexts({
-  zh: { ...everyLanguage, signInFirst: "请先登录" },
-  en: { ...everyLanguage, signInFirst: "Please sign in first." },
-  ja: { ...everyLanguage, signInFirst: "先にログインしてください。" },
+  zh: { ...everyLanguage, signInFirst: "请先登录", exportFailed: "导出失败,请稍后重试" },
+  en: {
+    ...everyLanguage,
+    signInFirst: "Please sign in first.",
+    exportFailed: "Export failed. Please try again later.",
+  },
+  ja: {
+    ...everyLanguage,
+    signInFirst: "先にログインしてください。",
+    exportFailed: "書き出しに失敗しました。しばらくしてからお試しください。",
+  },
 });
 
 /** How long the failure message stays. */
@@ -41,14 +48,18 @@ export interface BackupExportActionServices {
   /** Whether a user is signed in; the account state answers it. */
   isSignedIn(): boolean;
   readonly exporter: BackupExporter;
-  share(file: BackupShare): Promise<void>;
+  /** Only a rejection is a failure; a dismissed sheet or a download is not. */
+  share(file: BackupShare): Promise<unknown>;
   /** The sign-in request is a toast, the failure a snack bar. */
   readonly notices: Notices;
   readonly language: BackupLanguage;
+  /** Whether the screen that started the export is still shown; a failure after it left shows nothing. */
+  isShown?(): boolean;
 }
 
-function showExportFailed(notices: Notices, text: string): void {
-  notices.show(text, { kind: "snackBar", duration: exportFailedToastMs });
+function showExportFailed(services: BackupExportActionServices, text: string): void {
+  if (services.isShown !== undefined && !services.isShown()) return;
+  services.notices.show(text, { kind: "snackBar", duration: exportFailedToastMs });
 }
 
 export type BackupExportOutcome = "signInRequired" | "shared" | "failed";
@@ -69,7 +80,7 @@ export async function runBackupExport(
   try {
     path = await services.exporter.export();
   } catch {
-    showExportFailed(services.notices, texts.exportFailed);
+    showExportFailed(services, texts.exportFailed);
     return "failed";
   }
   try {
@@ -82,7 +93,7 @@ export async function runBackupExport(
     });
     return "shared";
   } catch {
-    showExportFailed(services.notices, texts.exportFailed);
+    showExportFailed(services, texts.exportFailed);
     return "failed";
   } finally {
     await services.exporter.deleteExportFile(path).catch(() => undefined);

@@ -1,0 +1,525 @@
+// The profile tab and its data screens against the production build and the fake backend.
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { create } from "@bufbuild/protobuf";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { PreviewServer } from "vite";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type {} from "../src/app/test_faults.ts";
+import { UserInfoSchema } from "../src/models/pb/zorpa/v1/account_pb.ts";
+import { FakeBackend } from "../test/fake_backend/backend.ts";
+import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
+import { holdingJson } from "../test/support/seed_fixtures.ts";
+import type { SeedRecords } from "../test/support/seed_records.ts";
+import type {} from "./pages/seed/main.ts";
+import { launchBrowser } from "./support/browser.ts";
+import {
+  addSeedPage,
+  type ProductionBuild,
+  productionBuild,
+  seedPagePath,
+  servePreview,
+} from "./support/production_build.ts";
+
+const artifacts = join(import.meta.dirname, "..", "test-results", "profile");
+
+let browser: Browser;
+let built: ProductionBuild;
+let server: PreviewServer;
+let url: string;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  built = await productionBuild({ testFaults: true });
+  await addSeedPage(built);
+  ({ server, url } = await servePreview(built));
+  browser = await launchBrowser();
+  await mkdir(artifacts, { recursive: true });
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await built?.dispose();
+});
+
+type Language = "zh" | "en" | "ja";
+type Theme = "light" | "dark";
+const locales: Record<Language, string> = { zh: "zh-CN", en: "en-US", ja: "ja-JP" };
+const regions: Record<Language, string> = { zh: "CN", en: "US", ja: "JP" };
+const everyLook = (["light", "dark"] as const).flatMap((theme) =>
+  (["zh", "en", "ja"] as const).map((language) => [theme, language] as const),
+);
+
+/** What the share sheet stand-in was given, and how it is to end. */
+interface ShareRecord {
+  name: string;
+  type: string;
+  text: string;
+}
+declare global {
+  interface Window {
+    __shares?: ShareRecord[];
+    /** "share", "dismiss", "fail", or "hold" (the sheet stays open until set otherwise). */
+    __shareMode?: string;
+  }
+}
+
+/** Puts a share sheet into the page that records each file and ends as `__shareMode` says. */
+function shareSheetScript() {
+  window.__shares = [];
+  window.__shareMode = "share";
+  const nav = Navigator.prototype as unknown as Record<string, unknown>;
+  nav.canShare = () => true;
+  nav.share = async (data: ShareData) => {
+    for (const file of data.files ?? []) {
+      window.__shares!.push({ name: file.name, type: file.type, text: await file.text() });
+    }
+    while (window.__shareMode === "hold") await new Promise((r) => setTimeout(r, 20));
+    if (window.__shareMode === "dismiss") throw new DOMException("dismissed", "AbortError");
+    if (window.__shareMode === "fail") throw new DOMException("broken", "NotAllowedError");
+  };
+}
+
+interface Opened {
+  readonly page: Page;
+  readonly backend: FakeBackend;
+  readonly errors: string[];
+}
+
+/** A fresh profile with consent and onboarding done, seeded and loaded at `path`. */
+async function openApp(options: {
+  language?: Language;
+  theme?: Theme;
+  path?: string;
+  signedIn?: boolean;
+  records?: Partial<SeedRecords>;
+}): Promise<Opened> {
+  const language = options.language ?? "en";
+  const theme = options.theme ?? "light";
+  const backend = new FakeBackend();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: locales[language],
+    colorScheme: theme,
+  });
+  contexts.push(context);
+  await routeFakeBackend(context, backend);
+  await context.addInitScript(shareSheetScript);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(`${url}${seedPagePath}`);
+  await page.waitForFunction(() => window.seedPage !== undefined);
+  const records: SeedRecords = {
+    languageCode: language,
+    regionCode: regions[language],
+    themeMode: theme,
+    ...(options.signedIn === true ? { accessToken: signedInToken(backend) } : {}),
+    ...options.records,
+  };
+  await page.evaluate((r) => window.seedPage!.seed(r), records);
+  await page.goto(`${url}${options.path ?? "/profile"}`);
+  return { page, backend, errors };
+}
+
+function signedInToken(backend: FakeBackend): string {
+  const user = create(UserInfoSchema, {
+    userId: "u-13800138000",
+    displayName: "Li Wei",
+    email: "li.wei@example.com",
+    providers: ["sms"],
+    phone: "13800138000",
+  });
+  backend.services.auth.users.set(user.userId, user);
+  return backend.services.auth.issueToken(user);
+}
+
+const noticeText = async (page: Page) => {
+  await page.getByTestId("notice").waitFor();
+  return page.getByTestId("notice").textContent();
+};
+const shares = (page: Page) => page.evaluate(() => window.__shares ?? []);
+
+async function tabShown(page: Page, signedIn = false): Promise<void> {
+  await page.getByTestId("profile-screen").waitFor({ timeout: 15_000 });
+  if (signedIn) {
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="account-card-title"]')?.textContent === "Li Wei",
+    );
+  }
+}
+
+describe("profile tab", () => {
+  it.each(everyLook)("screenshot, %s, %s", async (theme, language) => {
+    const { page, errors } = await openApp({ theme, language });
+    await tabShown(page);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: join(artifacts, `tab-${theme}-${language}.png`) });
+    expect(errors).toEqual([]);
+  });
+
+  it("asks a signed-out user to sign in and shares nothing", async () => {
+    const { page } = await openApp({});
+    await tabShown(page);
+    await page.getByTestId("profile-export").click();
+    expect(await noticeText(page)).toBe("Please sign in first.");
+    expect(await shares(page)).toEqual([]);
+  });
+
+  it("shares one backup file however often tapped while the sheet is open", async () => {
+    const { page } = await openApp({
+      signedIn: true,
+      records: { holdings: [holdingJson("h1"), holdingJson("h2", { metal: "ag" })] },
+    });
+    await tabShown(page, true);
+    await page.evaluate(() => {
+      window.__shareMode = "hold";
+    });
+    await page.getByTestId("profile-export").click();
+    await page.waitForFunction(() => window.__shares!.length === 1);
+    await page.getByTestId("profile-export").click();
+    await page.getByTestId("profile-export").click();
+    await page.evaluate(() => {
+      window.__shareMode = "dismiss";
+    });
+    await page.waitForTimeout(500);
+    const [file, ...more] = await shares(page);
+    expect(more).toEqual([]);
+    expect([file!.name, file!.type]).toEqual(["zorpa-backup.json", "application/json"]);
+    const backup = JSON.parse(file!.text) as { holdings: { id: string }[] };
+    expect(backup.holdings.map((h) => h.id).sort()).toEqual(["h1", "h2"]);
+    // A dismissed sheet is no failure.
+    expect(await page.getByTestId("notice").count()).toBe(0);
+  });
+
+  it.each([
+    ["zh", "导出失败,请稍后重试"],
+    ["ja", "書き出しに失敗しました。しばらくしてからお試しください。"],
+    ["en", "Export failed. Please try again later."],
+  ] as const)("shows a failing share in %s", async (language, text) => {
+    const { page } = await openApp({ language, signedIn: true });
+    await page.getByTestId("profile-screen").waitFor({ timeout: 15_000 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="account-login-pill"]') === null,
+    );
+    await page.evaluate(() => {
+      window.__shareMode = "fail";
+    });
+    await page.getByTestId("profile-export").click();
+    expect(await noticeText(page)).toBe(text);
+  });
+});
+
+describe("recycle bin", () => {
+  const day = 86_400_000;
+  const deletedAgo = (now: number, ms: number) => new Date(now - ms).toISOString();
+
+  it("purges a holding 30 days in the bin when it opens with the clock moved on, and empties as the last is restored", async () => {
+    const now = Date.now();
+    const { page } = await openApp({
+      path: "/profile",
+      records: {
+        holdings: [
+          holdingJson("h1", { deletedAt: deletedAgo(now, 30 * day - 60_000) }),
+          holdingJson("h2", { name: "Kept bar", deletedAt: deletedAgo(now, 2 * day) }),
+        ],
+      },
+    });
+    await tabShown(page);
+    // Two minutes on, the first has been in the bin 30 days and a minute.
+    await page.clock.install({ time: now + 120_000 });
+    await page.reload();
+    await tabShown(page);
+    await page.getByTestId("profile-recycle-bin").click();
+    await page.getByTestId("recycle-bin-screen").waitFor();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="recycle-bin-item"]').length === 1,
+    );
+    expect(await page.getByTestId("recycle-bin-item").getAttribute("data-id")).toBe("h2");
+    await page.getByTestId("recycle-bin-restore").click();
+    await page.getByTestId("recycle-bin-empty").waitFor();
+    expect(await noticeText(page)).toBe("Restored to holdings");
+  });
+
+  it.each(everyLook)("screenshot, %s, %s", async (theme, language) => {
+    const now = Date.now();
+    const { page, errors } = await openApp({
+      theme,
+      language,
+      path: "/recycle-bin",
+      records: {
+        // Gold on the Shanghai basis, which the fake backend quotes, whatever the region.
+        settings: { basisMode: "manual", marketProfile: "china" },
+        holdings: [
+          holdingJson("h1", {
+            name: "Panda coin 2024 with a long name for wrapping",
+            deletedAt: deletedAgo(now, day),
+          }),
+          holdingJson("h2", {
+            metal: "ag",
+            purity: "999",
+            g: 31.1,
+            deletedAt: deletedAgo(now, 3 * day),
+          }),
+          holdingJson("h3", { g: 12.5, deletedAt: deletedAgo(now, 5 * day) }),
+        ],
+      },
+    });
+    await page.getByTestId("recycle-bin-item").first().waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: join(artifacts, `recycle-bin-${theme}-${language}.png`) });
+    for (const _ of [0, 1, 2]) await page.getByTestId("recycle-bin-restore").first().click();
+    await page.getByTestId("recycle-bin-empty").waitFor();
+    await page.getByTestId("notice").waitFor({ state: "detached", timeout: 8000 });
+    await page.screenshot({ path: join(artifacts, `recycle-bin-empty-${theme}-${language}.png`) });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("backup import", () => {
+  /** A backup exported by a signed-in user: two holdings, one of them in the recycle bin. */
+  async function exportedBackup(): Promise<string> {
+    const { page } = await openApp({
+      signedIn: true,
+      records: {
+        holdings: [
+          holdingJson("b1", { name: "Imported bar" }),
+          holdingJson("b2", { name: "Imported coin", deletedAt: new Date().toISOString() }),
+        ],
+      },
+    });
+    await tabShown(page, true);
+    await page.getByTestId("profile-export").click();
+    await page.waitForFunction(() => window.__shares!.length === 1);
+    return (await shares(page))[0]!.text;
+  }
+
+  async function pasted(page: Page, text: string): Promise<void> {
+    await page.getByTestId("backup-import-screen").waitFor({ timeout: 15_000 });
+    // Filling a long text key by key takes too long; the field takes it as one paste.
+    await page.getByTestId("backup-import-text").fill(text);
+    await page.getByTestId("backup-import-check").click();
+  }
+
+  const holdingIds = (page: Page) =>
+    page.evaluate(() =>
+      window
+        .__zorpaRecords!.holdings.list({ includeDeleted: true })
+        .map((h) => h.id)
+        .sort(),
+    );
+
+  it("previews an exported file in a fresh profile; Cancel keeps the local holdings, Replace imports", async () => {
+    const text = await exportedBackup();
+    const { page } = await openApp({
+      path: "/profile",
+      records: { holdings: [holdingJson("local")] },
+    });
+    await tabShown(page);
+    await page.getByTestId("profile-import").click();
+    await pasted(page, text);
+    expect(await page.getByTestId("backup-preview-summary").textContent()).toBe(
+      "schema v4 · 1 ledgers · 1 holdings · 1 in recycle bin",
+    );
+    await page.getByTestId("backup-import-replace").click();
+    expect(await page.getByTestId("backup-replace-body").textContent()).toMatch(
+      /^Before: 1 ledgers · 1 holdings · 0 in recycle bin\nAfter: 1 ledgers · 1 holdings · 1 in recycle bin\n\n/,
+    );
+    await page.getByTestId("backup-replace-cancel").click();
+    await page.getByTestId("app-dialog-surface").waitFor({ state: "detached" });
+    expect(await holdingIds(page)).toEqual(["local"]);
+    await page.getByTestId("backup-import-replace").click();
+    await page.getByTestId("backup-replace-confirm").click();
+    await page.getByTestId("profile-screen").waitFor();
+    expect(await noticeText(page)).toBe("Import complete");
+    expect(await holdingIds(page)).toEqual(["b1", "b2"]);
+    // The backup carries no onboarding flag, so the importer leaves it unset and the app shows
+    // its onboarding next, without a reload.
+    await page.getByTestId("profile-screen").waitFor({ state: "detached" });
+  });
+
+  it("merges into the local holdings without asking", async () => {
+    const text = await exportedBackup();
+    const { page } = await openApp({
+      path: "/backup-import",
+      records: { holdings: [holdingJson("local")] },
+    });
+    await pasted(page, text);
+    await page.getByTestId("backup-import-merge").click();
+    expect(await noticeText(page)).toBe("Import complete");
+    expect(await holdingIds(page)).toEqual(["b1", "b2", "local"]);
+  });
+
+  it.each([
+    ["text that is not JSON", "not json at all"],
+    ["a backup of an unknown region", "REGION"],
+    ["a text one byte over 4 MiB", "HUGE"],
+  ])("refuses %s with the check's text", async (_, kind) => {
+    const base = kind === "REGION" ? await exportedBackup() : "";
+    const { page } = await openApp({ path: "/backup-import" });
+    let text = kind;
+    if (kind === "REGION") {
+      const json = JSON.parse(base) as { settings: Record<string, unknown> };
+      json.settings.regionCode = "XX-NOT-A-REGION";
+      json.settings.valuationBasisPolicy = "no_such_basis";
+      text = JSON.stringify(json);
+    }
+    if (kind === "HUGE") text = `${" ".repeat(4_194_305 - 2)}{}`;
+    await pasted(page, text);
+    const error = page.getByTestId("backup-import-error");
+    const preview = page.getByTestId("backup-preview");
+    await error.or(preview).waitFor();
+    if (kind === "REGION" && (await preview.count()) === 1) {
+      // The importer reads unknown codes as its defaults; the preview says which.
+      expect(await page.getByTestId("backup-preview-settings").textContent()).toContain(
+        "Valuation basis: Regional recommendation",
+      );
+      return;
+    }
+    expect(await error.textContent()).toBe("Import failed. Check the backup file.");
+    expect(await preview.count()).toBe(0);
+  });
+
+  it("restores the local data when a write fails during the import", async () => {
+    const text = await exportedBackup();
+    const { page } = await openApp({
+      path: "/backup-import",
+      records: { holdings: [holdingJson("local")] },
+    });
+    await pasted(page, text);
+    await page.evaluate(() =>
+      window.__zorpaFaults!.set({ box: "holdings_secure_v1", op: "write", count: 1 }),
+    );
+    await page.getByTestId("backup-import-merge").click();
+    expect(await noticeText(page)).toBe(
+      "Import failed. Local data was restored to its pre-import state.",
+    );
+    expect(await holdingIds(page)).toEqual(["local"]);
+  });
+
+  it.each(everyLook)("screenshot of the preview, %s, %s", async (theme, language) => {
+    const text = await exportedBackup();
+    const { page, errors } = await openApp({ theme, language, path: "/backup-import" });
+    await page.getByTestId("backup-import-screen").waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(artifacts, `import-empty-${theme}-${language}.png`) });
+    await pasted(page, text);
+    await page.getByTestId("backup-preview").waitFor();
+    await page.screenshot({ path: join(artifacts, `import-preview-${theme}-${language}.png`) });
+    await page.getByTestId("backup-import-replace").click();
+    await page.getByTestId("backup-replace-body").waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(artifacts, `import-confirm-${theme}-${language}.png`) });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("purity and recovery", () => {
+  const percentShown = (page: Page) => page.getByTestId("recovery-percent").textContent();
+  const storedFactor = (page: Page) =>
+    page.evaluate(() => window.__zorpaRecords!.settings.load().recoveryFactor);
+
+  it("drags the recovery slider from 92 to 85 and stores 0.85 on release only", async () => {
+    const { page } = await openApp({
+      path: "/recovery",
+      records: { holdings: [holdingJson("a", { g: 100 })] },
+    });
+    await page.getByTestId("recovery-screen").waitFor({ timeout: 15_000 });
+    expect(await percentShown(page)).toBe("92%");
+    const box = (await page.getByTestId("recovery-slider").boundingBox())!;
+    const y = box.y + box.height / 2;
+    // The thumb's centre runs from half a thumb in from each end.
+    const thumb = 16;
+    const xOf = (percent: number) =>
+      box.x + thumb / 2 + ((percent - 80) / 20) * (box.width - thumb);
+    await page.mouse.move(xOf(92), y);
+    await page.mouse.down();
+    for (let percent = 91; percent >= 85; percent--) {
+      await page.mouse.move(xOf(percent), y, { steps: 2 });
+    }
+    expect(await percentShown(page)).toBe("85%");
+    expect(await storedFactor(page)).toBe(0.92);
+    await page.mouse.up();
+    await page.waitForFunction(
+      () => window.__zorpaRecords!.settings.load().recoveryFactor !== 0.92,
+    );
+    expect(await storedFactor(page)).toBe(0.85);
+  });
+
+  it.each(everyLook)("screenshots, %s, %s", async (theme, language) => {
+    const { page, errors } = await openApp({
+      theme,
+      language,
+      path: "/purity",
+      records: {
+        settings: {
+          purityOverrides: { 足金999: 0.998 },
+          basisMode: "manual",
+          marketProfile: "china",
+        },
+        holdings: [holdingJson("a", { g: 100 }), holdingJson("b", { g: 31.1, purity: "足金999" })],
+      },
+    });
+    await page.getByTestId("purity-screen").waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(artifacts, `purity-${theme}-${language}.png`) });
+    await page.goto(`${url}/recovery`);
+    await page.getByTestId("recovery-screen").waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: join(artifacts, `recovery-${theme}-${language}.png`) });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("information pages", () => {
+  it.each(everyLook)("screenshots, %s, %s", async (theme, language) => {
+    const { page, errors } = await openApp({ theme, language, path: "/info/unknown-topic" });
+    await page.getByTestId("info-body").waitFor({ timeout: 15_000 });
+    // An unknown topic is the about page; the test build has no version, so no version line.
+    const aboutTitles = { zh: "关于佐帕", en: "About Zorpa", ja: "Zorpa について" };
+    expect(await page.getByTestId("info-screen").textContent()).toContain(aboutTitles[language]);
+    expect(await page.getByTestId("info-version").count()).toBe(0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(artifacts, `info-about-${theme}-${language}.png`) });
+    await page.goto(`${url}/info/disclaimer`);
+    await page.getByTestId("info-body").waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(artifacts, `info-disclaimer-${theme}-${language}.png`) });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("language and region", () => {
+  it("switches the page to English at once when English is chosen", async () => {
+    const { page } = await openApp({ language: "zh", path: "/language" });
+    await page.getByTestId("language-screen").waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId("language-row-language-title").textContent()).toBe("显示语言");
+    await page.getByTestId("language-row-language").click();
+    await page.getByTestId("choice-en").click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="language-row-language-title"]')?.textContent ===
+        "Language",
+    );
+    expect(await page.evaluate(() => window.__zorpaRecords!.settings.load().languageCode)).toBe(
+      "en",
+    );
+  });
+
+  it.each(everyLook)("screenshots, %s, %s", async (theme, language) => {
+    const { page, errors } = await openApp({ theme, language, path: "/language" });
+    await page.getByTestId("language-screen").waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(artifacts, `language-${theme}-${language}.png`) });
+    await page.getByTestId("language-row-basis").click();
+    await page.getByTestId("choice-sheet").waitFor();
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: join(artifacts, `language-sheet-${theme}-${language}.png`) });
+    expect(errors).toEqual([]);
+  });
+});

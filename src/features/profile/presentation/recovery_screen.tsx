@@ -1,0 +1,154 @@
+// The recovery rate: a slider in whole percent with a live total of every holding's recovery reference.
+import { useMemo, useRef, useState } from "react";
+import { formatCurrencyAmount } from "../../../core/format/number_format.ts";
+import { useContainer, useWatch } from "../../../core/state/react.tsx";
+import { AppColor } from "../../../core/theme/app_color.ts";
+import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
+import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
+import { log } from "../../../core/util/log.ts";
+import { ScaleDown } from "../../../core/widgets/scale_down.tsx";
+import type { Holding } from "../../../data/models/holding.ts";
+import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
+import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
+import { Valuation } from "../../../data/valuation/valuation.ts";
+import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
+import { valuationProvider } from "../../valuation/application/valuation_providers.ts";
+import { ProfilePage } from "./profile_page.tsx";
+import { recoveryTexts } from "./profile_texts.ts";
+
+const lowestPercent = 80;
+const highestPercent = 100;
+
+/** The factor as a whole percentage, half away from zero: 0.925 → 93. */
+export function recoveryPercent(factor: number): number {
+  // Through a decimal string, so that 0.925 × 100 reads 92.5 and not 92.49999….
+  return Math.round(Number((factor * 100).toPrecision(12)));
+}
+
+/** The factor of a slider step: (80 + i) / 100, so 85 stores 0.85 and not 0.8500000001. */
+export const factorOfPercent = (percent: number): number => percent / 100;
+
+/**
+ * The holdings' material value at the settings' purities, or null when there are none or any
+ * has no price: the recovery total is this times the slider's factor.
+ */
+export function materialTotal(
+  valuation: Valuation,
+  purityOverrides: Valuation["purityOverrides"],
+  holdings: readonly Holding[],
+): number | null {
+  const preview = new Valuation({ ...valuation, purityOverrides });
+  if (holdings.length === 0 || preview.hasUnvaluedHoldings(holdings)) return null;
+  return preview.totalValue(holdings);
+}
+
+export function RecoveryScreen() {
+  const container = useContainer();
+  const l10n = useAppLocalizations();
+  const T = recoveryTexts.of(l10n);
+  const settings = useWatch(settingsControllerProvider);
+  const holdings = useWatch(holdingsProvider);
+  const valuation = useWatch(valuationProvider);
+  // Read once: a change made elsewhere while the page is open is not followed.
+  const [percent, setPercent] = useState(() =>
+    Math.min(highestPercent, Math.max(lowestPercent, recoveryPercent(settings.recoveryFactor))),
+  );
+  const [shownFactor, setShownFactor] = useState(settings.recoveryFactor);
+  const dragged = useRef(false);
+  const material = useMemo(
+    () => materialTotal(valuation, settings.purityOverrides, holdings),
+    [valuation, settings.purityOverrides, holdings],
+  );
+
+  const change = (next: number) => {
+    dragged.current = true;
+    setPercent(next);
+    setShownFactor(factorOfPercent(next));
+  };
+  const release = () => {
+    if (!dragged.current) return;
+    dragged.current = false;
+    container
+      .read(settingsControllerProvider.notifier)
+      .setRecoveryFactor(factorOfPercent(percent))
+      .catch((error: unknown) =>
+        log.warn(`[zorpa] the recovery rate was not stored: ${String(error)}`),
+      );
+  };
+
+  const total =
+    material === null
+      ? "—"
+      : formatCurrencyAmount(material * shownFactor, { currencyCode: valuation.displayCurrency });
+  const card = {
+    background: AppColor.surface.css,
+    borderRadius: 16,
+    boxSizing: "border-box",
+  } as const;
+  return (
+    <ProfilePage title={T.title} testId="recovery-screen" padding="12px 20px 28px">
+      <div style={{ ...card, padding: 20 }}>
+        <div style={textStyleCss(AppTextStyles.label)}>{T.slider}</div>
+        <div
+          data-testid="recovery-percent"
+          style={{
+            ...textStyleCss(AppTextStyles.display),
+            color: AppColor.primaryInk.css,
+            marginTop: 8,
+            fontVariantNumeric: "tabular-nums",
+          }}
+        >
+          {`${recoveryPercent(shownFactor)}%`}
+        </div>
+        <input
+          type="range"
+          data-testid="recovery-slider"
+          aria-label={T.slider}
+          min={lowestPercent}
+          max={highestPercent}
+          step={1}
+          value={percent}
+          onChange={(event) => change(Number(event.target.value))}
+          onPointerUp={release}
+          onKeyUp={release}
+          style={{ width: "100%", marginTop: 16, accentColor: AppColor.primaryInk.css, height: 24 }}
+        />
+        <div
+          style={{
+            ...textStyleCss(AppTextStyles.caption),
+            display: "flex",
+            justifyContent: "space-between",
+          }}
+        >
+          <span>80%</span>
+          <span>100%</span>
+        </div>
+      </div>
+      <div style={{ ...card, padding: 16, marginTop: 14 }}>
+        <div style={textStyleCss(AppTextStyles.label)}>{T.total}</div>
+        <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 6 }}>
+          <ScaleDown testId="recovery-total">
+            <span style={{ ...textStyleCss(AppTextStyles.headlineStrong), whiteSpace: "nowrap" }}>
+              {total}
+            </span>
+          </ScaleDown>
+          <RemixIcon
+            codePoint={RemixGlyphs.informationLine}
+            size={18}
+            color={AppColor.hint}
+            style={{ marginLeft: "auto", flexShrink: 0 }}
+          />
+        </div>
+      </div>
+      {[T.estimate, T.typical].map((note) => (
+        <div
+          key={note}
+          style={{ ...textStyleCss(AppTextStyles.caption), textAlign: "center", marginTop: 14 }}
+        >
+          {note}
+        </div>
+      ))}
+    </ProfilePage>
+  );
+}
