@@ -81,6 +81,11 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the shell hosts the mall's dock and entry",
   },
   {
+    from: /^src\/features\/settings\/presentation\/(settings_screen|debug_pages)\.tsx$/,
+    to: /^src\/features\/profile\/application\/contact_email\.ts$/,
+    why: "the settings page's contact row and version come from the contact mail service",
+  },
+  {
     from: /^src\/features\/settings\/presentation\/debug_pages\.tsx$/,
     to: /^src\/features\/mall\/mall_tab_config\.ts$/,
     why: "the debug page switches the mall's chart-test mode",

@@ -1,4 +1,5 @@
 // Values the settings rows show that are worked out from the settings.
+import type { PackageInfo } from "../../../platform/package_info/types.ts";
 
 /** The recovery factor as a whole percentage, halves rounded away from zero (0.925 → "93%"). */
 export function recoveryPercentText(factor: number): string {
@@ -7,4 +8,9 @@ export function recoveryPercentText(factor: number): string {
   const snapped = Math.round(scaled * 1e9) / 1e9;
   const rounded = Math.sign(snapped) * Math.round(Math.abs(snapped));
   return `${Object.is(rounded, -0) ? 0 : rounded}%`;
+}
+
+/** "v1.2.3+45"; empty while unknown, and for a web bundle that names no version. */
+export function versionText(info: PackageInfo | null): string {
+  return info === null || info.version === "" ? "" : `v${info.version}+${info.buildNumber}`;
 }

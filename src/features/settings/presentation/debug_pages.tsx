@@ -38,7 +38,7 @@ import {
 } from "../../../platform/code_push/types.ts";
 import { profileNotifierProvider } from "../../auth/application/profile_notifier.ts";
 import { mallChartsTestModeProvider } from "../../mall/mall_tab_config.ts";
-import { packageInfoOnce } from "../application/contact_mail.ts";
+import { packageInfoProvider } from "../../profile/application/contact_email.ts";
 import {
   buildDebugInfoSnapshot,
   codePatchServiceName,
@@ -168,7 +168,6 @@ export function DebugInfoPage() {
 
   useEffect(() => {
     let live = true;
-    const platform = container.read(platformProvider);
     buildDebugInfoSnapshot({
       client: container.read(httpClientProvider).configuration,
       privacyAgreed,
@@ -177,7 +176,7 @@ export function DebugInfoPage() {
       sessionStore: container.read(authSessionStoreProvider),
       settings,
       brightness,
-      packageInfo: () => packageInfoOnce(platform.packageInfo),
+      packageInfo: () => container.read(packageInfoProvider.future),
       deviceHeaders: container.read(deviceHeaderServiceProvider),
       currentPatch: container.read(codePushServiceProvider).currentPatch,
     })

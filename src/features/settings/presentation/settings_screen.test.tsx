@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { deferred } from "../../../../test/support/deferred.ts";
 import { fakePlatform } from "../../../../test/support/fake_platform.ts";
@@ -21,6 +22,7 @@ import {
 import type { AppLanguage } from "../../../l10n/app_localizations.ts";
 import { FakeImageCache } from "../../../platform/image_cache/fake.ts";
 import { ProfileState, profileNotifierProvider } from "../../auth/application/profile_notifier.ts";
+import { contactEmailAddress } from "../../profile/application/contact_email.ts";
 import {
   CacheClearActions,
   cacheClearActionsProvider,
@@ -193,7 +195,7 @@ describe("the preference rows", () => {
 describe("the contact mail", () => {
   it.each<[string, boolean, string[]]>([
     ["opened", false, []],
-    ["refused", true, ["Couldn't open an email app. Please email feedback@zorpa.test"]],
+    ["refused", true, [`Couldn't open an email app. Please email ${contactEmailAddress}`]],
   ])("when the mail app is %s", async (_, refuse, shown) => {
     const s = await open();
     const launcher = s.container.read(platformProvider).linkLauncher as unknown as {
@@ -202,7 +204,9 @@ describe("the contact mail", () => {
     };
     if (refuse) launcher.urlFailure = new Error("no mail app");
     await s.click("settings-contact");
-    expect(launcher.urls[0]).toMatch(/^mailto:feedback@zorpa\.test\?subject=Zorpa%20feedback/);
+    expect(launcher.urls[0]).toMatch(
+      new RegExp(`^mailto:${contactEmailAddress}\\?subject=Zorpa%20feedback`),
+    );
     expect(s.notices.shown.map((n) => n.text)).toEqual(shown);
     if (refuse) expect(s.notices.shown[0]).toMatchObject({ kind: "snackBar", duration: 3000 });
   });

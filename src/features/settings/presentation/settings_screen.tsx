@@ -28,15 +28,14 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
 import type { PackageInfo } from "../../../platform/package_info/types.ts";
 import { authErrorMessage } from "../../auth/application/auth_error_message.ts";
 import { profileNotifierProvider } from "../../auth/application/profile_notifier.ts";
-import { cacheClearActionsProvider } from "../application/cache_clear_actions.ts";
 import {
   contactEmailAddress,
-  openFeedbackEmail,
-  packageInfoOnce,
-  versionText,
-} from "../application/contact_mail.ts";
+  contactEmailServiceProvider,
+  packageInfoProvider,
+} from "../../profile/application/contact_email.ts";
+import { cacheClearActionsProvider } from "../application/cache_clear_actions.ts";
 import { DebugTapCounter } from "../application/debug_tap_counter.ts";
-import { recoveryPercentText } from "../application/settings_values.ts";
+import { recoveryPercentText, versionText } from "../application/settings_values.ts";
 import { upgradeControllerProvider } from "../application/update_check.ts";
 import { PushPreferenceCard } from "./push_preference_card.tsx";
 import {
@@ -68,7 +67,8 @@ export function SettingsScreen() {
 
   useEffect(() => {
     let live = true;
-    packageInfoOnce(container.read(platformProvider).packageInfo)
+    container
+      .read(packageInfoProvider.future)
       .then((read) => {
         if (live) setInfo(read);
       })
@@ -119,11 +119,9 @@ export function SettingsScreen() {
   const contact = async () => {
     let opened = false;
     try {
-      opened = await openFeedbackEmail(container.read(platformProvider).linkLauncher, {
-        body: T.mailBody,
-        subjectPrefix: T.mailSubjectPrefix,
-        version: versionText(info),
-      });
+      opened = await container
+        .read(contactEmailServiceProvider)
+        .openFeedbackEmail(T.mailBody, T.mailSubjectPrefix);
     } catch (error) {
       log.warn("feedback mail failed", error);
     }
