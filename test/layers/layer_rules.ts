@@ -102,8 +102,8 @@ export const featureLinks: readonly FeatureLink[] = [
   },
   {
     from: /^src\/features\/quotes\/presentation\//,
-    to: /^src\/features\/mall\/(mall_tab_config\.ts|mall_quote_actions\.tsx)$/,
-    why: "the quotes tab shows the mall actions when the mall campaign asks for them",
+    to: /^src\/features\/(mall\/(mall_tab_config\.ts|mall_quote_actions\.tsx)|ads\/home_ad_banner\.tsx)$/,
+    why: "the quotes tab shows the mall actions when the mall campaign asks for them, and the banner ads",
   },
   {
     from: /^src\/features\/ads\//,

@@ -28,7 +28,8 @@ export function pageIndex(page: number, count: number): number {
   return count <= 0 ? 0 : ((page % count) + count) % count;
 }
 
-export function HomeAdBanner() {
+/** The banner's outer margin is the host's: the quotes tab spaces its sections itself. */
+export function HomeAdBanner({ margin = "0 18px 12px" }: { readonly margin?: string }) {
   const ads = useWatch(featuredAdsProvider(homeBannerPlacement));
   const failure = ads.status === "error" ? ads.error : null;
   useEffect(() => {
@@ -37,13 +38,15 @@ export function HomeAdBanner() {
   if (ads.status !== "data" || !ads.value) return null;
   const state = ads.value;
   if (!state.enabled || state.creatives.length === 0) return null;
-  return <BannerPager creatives={state.creatives} trackingId={state.trackingId} />;
+  return <BannerPager creatives={state.creatives} trackingId={state.trackingId} margin={margin} />;
 }
 
 function BannerPager({
   creatives,
   trackingId,
+  margin,
 }: {
+  readonly margin: string;
   readonly creatives: readonly AdCreative[];
   readonly trackingId: string | null;
 }) {
@@ -113,7 +116,7 @@ function BannerPager({
 
   const pages = count >= 2 ? [page - 1, page, page + 1] : [page];
   return (
-    <div data-testid="home-ad-banner" style={{ margin: "0 18px 12px", width: "auto" }}>
+    <div data-testid="home-ad-banner" style={{ margin, width: "auto" }}>
       <div
         data-testid="home-ad-pager"
         data-page={page}

@@ -13,11 +13,6 @@ import type {
 
 const hidden = { display: "none" } as const;
 
-/** The home banner's carousel; nothing while there is no banner ad. */
-export function HomeAdBanner(_props: { readonly margin: string }) {
-  return null;
-}
-
 export interface ExchangeCardProps {
   readonly metal: string;
   /** The reference quote's own price; none without one. */
