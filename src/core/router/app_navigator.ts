@@ -40,6 +40,14 @@ export interface OverlayEntry<P = unknown> extends EntryBase {
   readonly kind: OverlayKind;
   /** What the view needs to draw it (builder, options); opaque to the navigator. */
   readonly payload: P;
+  /** False for an overlay that back does not close (a blocking progress card). */
+  readonly dismissible?: boolean;
+}
+
+export interface OpenedOverlay<T> {
+  /** For `popEntry`, so that the overlay goes even when something was pushed above it. */
+  readonly key: string;
+  readonly result: Promise<T | undefined>;
 }
 
 export type StackEntry = ShellEntry | PageEntry | NotFoundEntry | OverlayEntry;
@@ -128,7 +136,21 @@ export class AppNavigator {
 
   /** Pushes a dialog or sheet; resolves with the value it is popped with. */
   pushOverlay<T = unknown, P = unknown>(kind: OverlayKind, payload: P): Promise<T | undefined> {
-    return this.pushEntry<T>({ kind, payload, key: this.newKey(), initial: false });
+    return this.openOverlay<T, P>(kind, payload).result;
+  }
+
+  /** Like `pushOverlay`, also naming the entry; `dismissible: false` keeps back from closing it. */
+  openOverlay<T = unknown, P = unknown>(
+    kind: OverlayKind,
+    payload: P,
+    options: { dismissible?: boolean } = {},
+  ): OpenedOverlay<T> {
+    const key = this.newKey();
+    const entry: OverlayEntry<P> = { kind, payload, key, initial: false };
+    const result = this.pushEntry<T>(
+      options.dismissible === false ? { ...entry, dismissible: false } : entry,
+    );
+    return { key, result };
   }
 
   /** Replaces the stack with the location's: a branch shows alone, a page above the shell. */
@@ -172,6 +194,10 @@ export class AppNavigator {
    * handler (the tab scaffold's), else leaving the app.
    */
   back(): BackOutcome {
+    const top = this.top;
+    if ((top.kind === "dialog" || top.kind === "sheet") && top.dismissible === false) {
+      return "handled";
+    }
     if (this.pop()) return "popped";
     const handler = this.rootBackHandlers[this.rootBackHandlers.length - 1];
     if (handler) {
