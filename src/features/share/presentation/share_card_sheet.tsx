@@ -278,7 +278,7 @@ function Capsule(props: {
   optionPrefix: string;
 }) {
   return (
-    <div data-testid={props.testId} role="radiogroup">
+    <div data-testid={props.testId} role="group">
       <div
         data-testid={props.capsuleTestId}
         style={{
@@ -295,8 +295,7 @@ function Capsule(props: {
           <button
             key={option.id}
             type="button"
-            role="radio"
-            aria-checked={option.selected}
+            aria-pressed={option.selected}
             data-testid={props.optionPrefix + option.id}
             onClick={option.onSelect}
             style={{
@@ -324,7 +323,7 @@ function MarketMetalSelector({ controller }: { controller: ShareCardSheetControl
   return (
     <div
       data-testid="share-card-metal-selector"
-      role="radiogroup"
+      role="group"
       style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 6 }}
     >
       {shareCardMarketMetals.map((metal) => {
@@ -335,8 +334,7 @@ function MarketMetalSelector({ controller }: { controller: ShareCardSheetControl
           <button
             key={metal}
             type="button"
-            role="radio"
-            aria-checked={selected}
+            aria-pressed={selected}
             aria-disabled={!enabled}
             disabled={!enabled}
             data-testid={`share-card-metal-option-${metal}`}
