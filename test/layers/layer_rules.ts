@@ -81,6 +81,16 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the price share card draws the quotes' history chart",
   },
   {
+    from: /^src\/features\/share\/application\/(valuation|market)_share_flow\.tsx?$/,
+    to: /^src\/features\/(quotes|valuation)\/application\//,
+    why: "the share flows build their cards from the market data and valuation providers",
+  },
+  {
+    from: /^src\/features\/assets\/presentation\/assets_screen\.tsx$/,
+    to: /^src\/features\/share\/application\/valuation_share_flow\.tsx$/,
+    why: "the vault's share entry opens the valuation card",
+  },
+  {
     from: /^src\/features\/[a-z0-9_]+\//,
     to: /^src\/features\/auth\/application\//,
     why: "the account state and the one sign-in entry are shared by every screen that shows the account",

@@ -278,7 +278,7 @@ function Capsule(props: {
   optionPrefix: string;
 }) {
   return (
-    <div data-testid={props.testId} role="group">
+    <div data-testid={props.testId}>
       <div
         data-testid={props.capsuleTestId}
         style={{
@@ -323,7 +323,6 @@ function MarketMetalSelector({ controller }: { controller: ShareCardSheetControl
   return (
     <div
       data-testid="share-card-metal-selector"
-      role="group"
       style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 6 }}
     >
       {shareCardMarketMetals.map((metal) => {
