@@ -28,7 +28,8 @@ export default defineConfig({
           environment: "node",
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Two files at a time: each drives its own browser, and more would skew their timings.
+          maxWorkers: 2,
         },
       },
     ],

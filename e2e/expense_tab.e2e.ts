@@ -556,7 +556,7 @@ describe("refreshing, the gold note and failures", () => {
     const hint = await byTestId(page, "gold-note-dot").getAttribute("data-color");
     expect(hint).not.toBe(gold);
     await byTestId(page, "gold-note").click();
-    await page.getByTestId("placeholder-MarketScreen").waitFor();
+    await page.getByTestId("market-screen").waitFor();
     expect(await page.getByTestId("tab-branch-market").getAttribute("data-shown")).toBe("1");
     expect(await page.locator("[data-location]").count()).toBe(0);
   });

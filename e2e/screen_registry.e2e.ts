@@ -31,11 +31,11 @@ it("shows the screens a feature registers, on a tab and above the tabs, and plac
 
   // A route no feature has a screen for yet keeps the placeholder page named after it.
   await page.evaluate(() => {
-    void window.registryPage.navigator.push("/debug/network");
+    void window.registryPage.navigator.push("/kline/au");
   });
   const placeholder = page
-    .locator('[data-location="/debug/network"]')
-    .getByTestId("placeholder-NetworkInspectorPage");
+    .locator('[data-location="/kline/au"]')
+    .getByTestId("placeholder-KlineScreen");
   await placeholder.waitFor();
   await page.context().close();
 });

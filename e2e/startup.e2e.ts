@@ -101,7 +101,7 @@ async function passConsentAndOnboarding(page: Page): Promise<void> {
   await page.getByTestId("privacy-consent-agree").click();
   await visible(page, "onboarding-skip");
   await page.getByTestId("onboarding-skip").click();
-  await visible(page, "placeholder-MarketScreen");
+  await visible(page, "market-screen");
 }
 
 // The box key's entry in the web secure storage, as plain arrays a test can hold and put back.
@@ -165,7 +165,7 @@ describe("first start and later starts", () => {
     await visible(page, "onboarding-screen");
     expect(await page.getByTestId("onboarding-skip").textContent()).toBe("跳过");
     await page.getByTestId("onboarding-skip").click();
-    await visible(page, "placeholder-MarketScreen");
+    await visible(page, "market-screen");
     expect(new URL(page.url()).pathname).toBe("/market");
     await visible(page, "bottom-tab-row");
     await expect.poll(() => initRequests(backend)).toBe(1);
@@ -173,7 +173,7 @@ describe("first start and later starts", () => {
     expect(initRequests(backend)).toBe(1);
 
     await page.reload();
-    await visible(page, "placeholder-MarketScreen");
+    await visible(page, "market-screen");
     expect(new URL(page.url()).pathname).toBe("/market");
     await expect.poll(() => initRequests(backend)).toBe(2);
     const seen = await seenTestIds(page);
@@ -236,7 +236,7 @@ describe("storage failures", () => {
 
     await withSecureEntries(page, "restore", entry);
     await page.getByTestId("storage-failure-retry").click();
-    await visible(page, "placeholder-MarketScreen");
+    await visible(page, "market-screen");
     expect(await rootKey(page)).toBe("bootstrap-app-3");
     await expect.poll(() => page.getByTestId("storage-startup-failure-page").count()).toBe(0);
   });
@@ -249,7 +249,7 @@ describe("storage failures", () => {
     await visible(page, "onboarding-skip");
     expect(await page.getByTestId("onboarding-skip").textContent()).toBe("Skip");
     await page.getByTestId("onboarding-skip").click();
-    await visible(page, "placeholder-MarketScreen");
+    await visible(page, "market-screen");
     expect(debugLines).toContain(
       "[zorpa] migrateToV2 failed, app continues: Error: test fault: migrateToV2",
     );
@@ -300,7 +300,7 @@ describe("two tabs starting at once", () => {
         await third.waitForTimeout(200);
         await third.getByTestId("storage-failure-retry").click();
       }
-      await visible(third, "placeholder-MarketScreen");
+      await visible(third, "market-screen");
       expect(await seenTestIds(third)).not.toContain("privacy-consent-screen");
     },
   );
@@ -343,7 +343,7 @@ test("reduced motion shows the end states at once", async () => {
   expect(opacities).toEqual(["1", "1"]);
   expect(await page.locator("[data-leaving]").count()).toBe(0);
   await page.getByTestId("onboarding-skip").click();
-  await visible(page, "placeholder-MarketScreen");
+  await visible(page, "market-screen");
   expect(await page.locator("[data-leaving]").count()).toBe(0);
   expect(
     await page.getByTestId("startup-transition-gate").getAttribute("data-startup-transition"),

@@ -60,7 +60,7 @@ async function seededApp(records: SeedRecords): Promise<Page> {
 
 /** Consent and onboarding are done, so the start goes straight to the quotes tab. */
 async function onTabs(page: Page): Promise<void> {
-  await page.getByTestId("placeholder-MarketScreen").waitFor({ timeout: 15_000 });
+  await page.getByTestId("market-screen").waitFor({ timeout: 15_000 });
   expect(await page.getByTestId("privacy-consent-agree").count()).toBe(0);
   expect(await page.getByTestId("onboarding-skip").count()).toBe(0);
 }

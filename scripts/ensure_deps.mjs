@@ -1,5 +1,5 @@
 // Installs what the project needs when it is missing: npm packages from the lock file and,
-// with --browser, Debian's Chromium and the CJK fonts the browser tests render with.
+// with --browser, Debian's Chromium, the CJK fonts the browser tests render with and pdftoppm.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
@@ -58,6 +58,8 @@ if (process.argv.includes("--browser")) {
   if (existsSync("/usr/bin/dpkg-query") && !debPackageInstalled("fonts-noto-cjk")) {
     missing.push("fonts-noto-cjk");
   }
+  // The asset report's PDF test rasters the document with pdftoppm.
+  if (!onPath("pdftoppm")) missing.push("poppler-utils");
   if (missing.length > 0) {
     if (process.getuid?.() === 0) {
       run("apt-get", ["update", "-qq"]);

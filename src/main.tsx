@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./app/app.css";
 import { RootBootstrap } from "./app/root_bootstrap.ts";
+import { preloadStartPage } from "./app/screen_registry.ts";
 import {
   createRootStartupServices,
   deviceLocale,
@@ -57,6 +58,9 @@ async function main(): Promise<void> {
     ],
     onError: (error) => log.debug(`[zorpa] provider failure: ${String(error)}`),
   });
+  preloadStartPage().catch((error: unknown) =>
+    log.debug(`[zorpa] start page load failed: ${describeError(error)}`),
+  );
   void precacheBrandMark();
   void container.read(codePushServiceProvider).refreshCurrentPatch();
 

@@ -1,8 +1,9 @@
 // Start-up as users get it. Every browser sample is a new Chromium process on a persistent
 // profile, seeded once per case, with the HTTP cache off:
 // - cold start of the production build at 4x CPU slowdown to the first frame in which the quotes
-//   tab is fully visible, for a vault of 500 holdings with 5,000 cash entries and for one of
-//   10,000 holdings, against a blank React page built and started the same way, interleaved;
+//   tab is fully drawn, for a vault of 500 holdings with 5,000 cash entries and for one of
+//   10,000 holdings, against the same code built with the quotes tab left out (the placeholder
+//   page) and a blank React page built and started the same way, interleaved;
 // - the first start after an upgrade, at 1x, over 10,000 holdings stored by schema 1: the
 //   migrations step and the post-consent steps on the app's own services (a bench page), and the
 //   app itself to the visible tab; each sample on a fresh copy of the seeded profile;
@@ -15,7 +16,12 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build, type PreviewServer, preview } from "vite";
-import { addPage, productionBuild, servePreview } from "../../e2e/support/production_build.ts";
+import {
+  addPage,
+  type ProductionBuild,
+  productionBuild,
+  servePreview,
+} from "../../e2e/support/production_build.ts";
 import { FakeBackend } from "../../test/fake_backend/backend.ts";
 import { median, printTable } from "../support/measure.ts";
 import { coldLoad, copyProfile, newProfile, type Profile, runPage } from "./cold_start.ts";
@@ -30,10 +36,17 @@ const saveSamples = Number(process.env.STARTUP_BENCH_SAVE_SAMPLES ?? 40);
 const parts = new Set((process.env.STARTUP_BENCH_ONLY ?? "cold,upgrade,save,session").split(","));
 const cpuSlowdown = 4;
 
-// The shell's quotes branch, shown, and the tab bar. The quotes tab of the market screens
-// replaces the placeholder inside the branch; once it lands, wait for its own root element here
-// (its first row of quotes) instead of the branch.
+// The quotes tab fully drawn: the price of a quote, the painted chart, the boards panel's first
+// row and the tab bar.
 const appSelectors = [
+  '[data-testid="market-price-row"][data-priced="1"]',
+  '[data-testid="market-embedded-chart"][data-content="chart"] canvas',
+  '[data-testid="market-boards-card"] [data-testid^="quote-row-"]',
+  '[data-testid="bottom-tab-bar"]',
+];
+// The same code built with the quotes tab left out of the registry: the shell's market branch
+// shows the placeholder page.
+const placeholderSelectors = [
   '[data-testid="tab-branch-market"][data-shown="1"]',
   '[data-testid="bottom-tab-bar"]',
 ];
@@ -45,6 +58,9 @@ interface VaultCase {
   cash: number;
   target: number;
 }
+
+/** The quotes tab against the placeholder build, as a ratio of medians. */
+const quotesTabTarget = 1.3;
 
 const vaultCases: VaultCase[] = [
   { name: "500 holdings + 5,000 cash entries", holdings: 500, cash: 5000, target: 2.5 },
@@ -65,19 +81,20 @@ async function seededProfile(
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
 
-async function coldStarts(appUrl: string, blankUrl: string): Promise<void> {
+async function coldStarts(appUrl: string, placeholderUrl: string, blankUrl: string) {
   const profiles: Profile[] = [];
   try {
     const blank = await newProfile("blank");
     profiles.push(blank);
-    const seeded: Profile[] = [];
+    // Each build keeps its own profiles: the two are served from different origins.
+    const seeded: { app: Profile; placeholder: Profile }[] = [];
     for (const c of vaultCases) {
-      const profile = await seededProfile(appUrl, `vault-${c.holdings}`, {
-        holdings: c.holdings,
-        cash: c.cash,
-      });
-      profiles.push(profile);
-      seeded.push(profile);
+      const query = { holdings: c.holdings, cash: c.cash };
+      const app = await seededProfile(appUrl, `vault-${c.holdings}`, query);
+      profiles.push(app);
+      const placeholder = await seededProfile(placeholderUrl, `placeholder-${c.holdings}`, query);
+      profiles.push(placeholder);
+      seeded.push({ app, placeholder });
     }
     const load = (profile: Profile, url: string, selectors: readonly string[]) =>
       coldLoad(profile, url, { selectors, cpuSlowdown });
@@ -86,28 +103,59 @@ async function coldStarts(appUrl: string, blankUrl: string): Promise<void> {
 
     const blankTimes: number[] = [];
     const appTimes: number[][] = vaultCases.map(() => []);
+    const placeholderTimes: number[][] = vaultCases.map(() => []);
     for (let i = 0; i < samples; i++) {
       blankTimes.push(await load(blank, blankUrl, blankSelectors));
-      for (const [c, profile] of seeded.entries()) {
-        appTimes[c]!.push(await load(profile, `${appUrl}/market`, appSelectors));
+      for (const [c, profiles] of seeded.entries()) {
+        // Each build goes first every other time, so that a drift of the machine weighs on both.
+        const order =
+          i % 2 === 0 ? (["app", "placeholder"] as const) : (["placeholder", "app"] as const);
+        for (const which of order) {
+          if (which === "app") {
+            appTimes[c]!.push(await load(profiles.app, `${appUrl}/market`, appSelectors));
+          } else {
+            placeholderTimes[c]!.push(
+              await load(profiles.placeholder, `${placeholderUrl}/market`, placeholderSelectors),
+            );
+          }
+        }
       }
     }
     const blankMedian = median(blankTimes);
     console.log(
-      `cold start to the visible quotes tab at ${cpuSlowdown}x CPU slowdown, new browser process per sample, ${samples} samples each`,
+      `cold start to the drawn quotes tab (price, painted chart, first board row) at ${cpuSlowdown}x CPU slowdown, new browser process per sample, ${samples} samples each`,
     );
     printTable(
-      ["case", "median", "ratio to blank", "target"],
+      ["case", "median", "ratio to blank", "target", "ratio to placeholder tab", "target"],
       [
-        ...vaultCases.map((c, i) => {
+        ...vaultCases.flatMap((c, i) => {
           const m = median(appTimes[i]!);
-          return [c.name, ms(m), `${(m / blankMedian).toFixed(2)}x`, `at most ${c.target}x`];
+          const p = median(placeholderTimes[i]!);
+          return [
+            [
+              c.name,
+              ms(m),
+              `${(m / blankMedian).toFixed(2)}x`,
+              `at most ${c.target}x`,
+              `${(m / p).toFixed(2)}x`,
+              `at most ${quotesTabTarget}x`,
+            ],
+            [
+              `${c.name}, placeholder tab`,
+              ms(p),
+              `${(p / blankMedian).toFixed(2)}x`,
+              "",
+              "1.00x",
+              "",
+            ],
+          ];
         }),
-        ["blank React page", ms(blankMedian), "1.00x", ""],
+        ["blank React page", ms(blankMedian), "1.00x", "", "", ""],
       ],
     );
     vaultCases.forEach((c, i) => {
       console.log(`  ${c.name}: ${list(appTimes[i]!)}`);
+      console.log(`  ${c.name}, placeholder tab: ${list(placeholderTimes[i]!)}`);
     });
     console.log(`  blank: ${list(blankTimes)}`);
   } finally {
@@ -225,6 +273,31 @@ async function upgrade(appUrl: string): Promise<void> {
   }
 }
 
+/** The release build with the quotes tab left out of the screen registry. */
+async function placeholderTabBuild(): Promise<ProductionBuild> {
+  const outDir = await mkdtemp(join(tmpdir(), "zorpa-build-placeholder-tab-"));
+  // The start page's registration becomes a feature without screens: nothing loads its code.
+  const entry = /lazyScreens\(\["MarketScreen"\], \(\) => import\([^)]*\)\)/;
+  await build({
+    configFile,
+    root: join(here, "..", ".."),
+    logLevel: "error",
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+    plugins: [
+      {
+        name: "leave-out-the-quotes-tab",
+        enforce: "pre",
+        transform(code, id) {
+          if (!id.endsWith("/src/app/screen_registry.ts")) return null;
+          if (!entry.test(code)) throw new Error("the registry no longer lists the quotes tab so");
+          return code.replace(entry, "{ screens: {}, preload: async () => {} }");
+        },
+      },
+    ],
+  });
+  return { outDir, dispose: () => rm(outDir, { recursive: true, force: true }) };
+}
+
 export async function main(): Promise<void> {
   if (parts.has("save")) {
     for (const line of describeSaveCase(await runSaveCase(10_000, saveSamples))) console.log(line);
@@ -232,6 +305,8 @@ export async function main(): Promise<void> {
   if (!parts.has("cold") && !parts.has("upgrade") && !parts.has("session")) return;
 
   const app = await productionBuild();
+  let placeholder: ProductionBuild | undefined;
+  let placeholderServer: PreviewServer | undefined;
   let appServer: PreviewServer | undefined;
   let blankServer: PreviewServer | undefined;
   let blankDir: string | undefined;
@@ -258,12 +333,18 @@ export async function main(): Promise<void> {
       });
       const address = blankServer.httpServer.address();
       if (!address || typeof address === "string") throw new Error("blank server has no port");
-      await coldStarts(appPreview.url, `http://127.0.0.1:${address.port}/`);
+      placeholder = await placeholderTabBuild();
+      await addPage(placeholder, join(here, "seed"), "__seed");
+      const placeholderPreview = await servePreview(placeholder);
+      placeholderServer = placeholderPreview.server;
+      await coldStarts(appPreview.url, placeholderPreview.url, `http://127.0.0.1:${address.port}/`);
     }
     if (parts.has("upgrade")) await upgrade(appPreview.url);
     if (parts.has("session")) await sessionRestore(appPreview.url);
   } finally {
     await appServer?.close();
+    await placeholderServer?.close();
+    await placeholder?.dispose();
     await blankServer?.close();
     await app.dispose();
     if (blankDir) await rm(blankDir, { recursive: true, force: true });

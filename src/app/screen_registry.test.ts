@@ -50,8 +50,6 @@ const readmeWords: Record<ScreenName, string> = {
  * off here and out of the README, so the list shrinks to empty.
  */
 const notBuiltYet: readonly ScreenName[] = [
-  "MarketScreen",
-  "AddAssetScreen",
   "DetailScreen",
   "EditScreen",
   "InfoScreen",
@@ -59,14 +57,8 @@ const notBuiltYet: readonly ScreenName[] = [
   "PurityScreen",
   "RecoveryScreen",
   "LanguageScreen",
-  "SettingsScreen",
-  "DebugPage",
-  "DebugInfoPage",
-  "DebugPatchPage",
-  "NetworkInspectorPage",
   "RecycleBinScreen",
   "BackupImportScreen",
-  "AssetReportScreen",
 ];
 
 /** The screen of every route of the table, a path's parameters filled in. */

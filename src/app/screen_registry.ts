@@ -2,7 +2,8 @@
 // `src/features/<feature>/screens.ts`, exporting `screens: Partial<ScreenBuilders>`; this file
 // joins those modules, and a route whose screen no feature gives shows the placeholder page.
 // A feature registers its module with `lazyScreens`, so that its code loads on the screen's first
-// use (or when the app is idle) and not with the start-up; only the quotes tab is given at once.
+// use (or when the app is idle) and not with the start-up; the quotes tab, the start page, starts
+// loading with the start-up.
 import { createElement, type ReactNode } from "react";
 import type { ScreenArgs, ScreenName } from "../core/router/app_routes.ts";
 import type { ScreenBuilders } from "../core/router/router_view.tsx";
@@ -80,8 +81,17 @@ export function lazyScreens<N extends ScreenName>(
   };
 }
 
+// The start page too: the first chunk has no room for it, so its load starts with the start-up.
+const startPage = lazyScreens(["MarketScreen"], () => import("../features/quotes/tab_screens.ts"));
+
+/** Starts loading the start page's code, alongside the opening of storage. */
+export function preloadStartPage(): Promise<void> {
+  return startPage.preload();
+}
+
 /** The features whose screens load on first use; a screen issue adds its module here. */
 const lazyFeatures: readonly LazyFeature[] = [
+  startPage,
   lazyScreens(["LoginScreen", "DeleteAccountPage"], () => import("../features/auth/screens.ts")),
   lazyScreens(["ProfileScreen"], () => import("../features/profile/screens.ts")),
   lazyScreens(["SearchScreen"], () => import("../features/quotes/screens.ts")),
@@ -90,7 +100,12 @@ const lazyFeatures: readonly LazyFeature[] = [
     ["ExpenseHomeScreen", "ExpenseEditorScreen"],
     () => import("../features/expense/screens.tsx"),
   ),
-  lazyScreens(["AssetsScreen"], () => import("../features/assets/screens.tsx")),
+  lazyScreens(["AssetsScreen", "AddAssetScreen"], () => import("../features/assets/screens.tsx")),
+  lazyScreens(
+    ["SettingsScreen", "DebugPage", "DebugInfoPage", "DebugPatchPage", "NetworkInspectorPage"],
+    () => import("../features/settings/screens.ts"),
+  ),
+  lazyScreens(["AssetReportScreen"], () => import("../features/report/screens.ts")),
 ];
 
 /** Every screen built so far, one argument per feature's screens module. */

@@ -16,6 +16,7 @@ import {
   cashLedgersRepoProvider,
   cashTransactionsRepoProvider,
 } from "../features/expense/application/cash_repo_providers.ts";
+import { FakeAppUpdater } from "../platform/app_updater/fake.ts";
 import { FilesError, normalizePath, splitPath } from "../platform/files/types.ts";
 import type { StovaFileHandle, StovaFileSystem, StovaImpl } from "../stova/index.ts";
 import type { PostConsentServices } from "./post_consent_startup.ts";
@@ -292,6 +293,8 @@ declare global {
     __zorpaFaults?: BoxFaults;
     /** Test builds only: the running app's repositories and shared HTTP client. */
     __zorpaRecords?: TestRecords;
+    /** Test builds only: the app updater, whose download events the test sends one by one. */
+    __zorpaAppUpdater?: FakeAppUpdater;
   }
 }
 
@@ -321,4 +324,11 @@ export function startupFaults(container: ProviderContainer): StartupFaults {
     openStorage: faultyOpenStorage,
     postConsent: faultyPostConsent,
   };
+}
+
+/** Test builds only: an app updater that replays its script as the page steps it. */
+export function scriptedAppUpdater(): FakeAppUpdater {
+  const updater = new FakeAppUpdater();
+  window.__zorpaAppUpdater = updater;
+  return updater;
 }

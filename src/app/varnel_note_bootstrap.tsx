@@ -5,11 +5,16 @@ import { ZorpaBrandMark } from "../core/compliance/zorpa_brand_mark.tsx";
 import { AppTheme } from "../core/theme/app_theme.ts";
 import { AppThemeScope } from "../core/theme/app_theme_scope.tsx";
 import { CrossFade } from "../core/widgets/cross_fade.tsx";
+import { lazyView } from "../core/widgets/lazy_view.tsx";
 import { AppLocalizationsScope } from "../l10n/app_localizations_scope.tsx";
 import type { RootBootstrap } from "./root_bootstrap.ts";
-import { StorageStartupFailurePage } from "./storage_startup_failure_page.tsx";
 import { VarnelNoteApp } from "./varnel_note_app.tsx";
 import { ZorpaLaunchSurface } from "./zorpa_launch_surface.tsx";
+
+// Only a failed start shows it, so its code loads when that happens.
+const FailurePage = lazyView(
+  async () => (await import("./storage_startup_failure_page.tsx")).StorageStartupFailurePage,
+);
 
 export interface VarnelNoteBootstrapProps {
   /** The start-up attempts; the entry point starts the first before the first render. */
@@ -46,7 +51,7 @@ export function VarnelNoteBootstrap(props: VarnelNoteBootstrapProps) {
               <ZorpaBrandMark size={150} />
             </ZorpaLaunchSurface>
           ) : (
-            <StorageStartupFailurePage
+            <FailurePage.View
               deviceLanguageCode={props.deviceLanguageCode}
               retrying={state.running}
               onRetry={() => root.retry()}

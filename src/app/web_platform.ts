@@ -6,6 +6,7 @@ import { systemWallClock } from "../platform/clock/web.ts";
 import { webCloseApp } from "../platform/close_app/web.ts";
 import { UnavailableCodePatchUpdater } from "../platform/code_push/web.ts";
 import { webCrypto } from "../platform/crypto/web.ts";
+import { WebDatePicker } from "../platform/date_picker/web.ts";
 import { DeferredDecodeWorker } from "../platform/decode_worker/deferred.ts";
 import { WebDecodeWorker } from "../platform/decode_worker/web.ts";
 import { WebDeviceInfo } from "../platform/device_info/web.ts";
@@ -13,7 +14,7 @@ import { BundledEnvFileReader } from "../platform/env_file/web.ts";
 import { WebFiles } from "../platform/files/web.ts";
 import { webHapticFeedback } from "../platform/haptics/web.ts";
 import { FetchTransport } from "../platform/http_transport/web.ts";
-import type { Platform } from "../platform/index.ts";
+import type { MaintenanceServices, Platform } from "../platform/index.ts";
 import { WebLinkLauncher } from "../platform/link_launcher/web.ts";
 import { WebLocks } from "../platform/locks/web.ts";
 import { webNotificationPermission } from "../platform/notification_permission/web.ts";
@@ -41,6 +42,7 @@ const startDecodeWorker = () =>
 export function createWebPlatform(): Platform {
   // One tree for the boxes and the export files alike.
   const files = new WebFiles({ root: "/zorpa" });
+  let maintenance: Promise<MaintenanceServices> | undefined;
   return {
     files,
     storageDirectories: webStorageDirectories,
@@ -72,9 +74,15 @@ export function createWebPlatform(): Platform {
     appLifecycle: new WebAppLifecycle(),
     pushSdk: unavailablePushSdk,
     notificationPermission: webNotificationPermission,
+    datePicker: new WebDatePicker(),
     // Loaded with their first use, outside the first chunk.
     sharing: () =>
       import("./web_sharing.ts").then((module) => module.webSharing(files, webStorageDirectories)),
+    // One set for the page: the updater's listeners and downloads must meet on one instance.
+    maintenance: () => {
+      maintenance ??= import("./web_maintenance.ts").then((module) => module.webMaintenance());
+      return maintenance;
+    },
     loadSdks: () => import("./web_sdks.ts"),
   };
 }

@@ -2,6 +2,7 @@
 // (the web one in src/app/web_platform.ts, the fake one in test support); everything else
 // reads it from `platformProvider` and never names a concrete adapter.
 import type { AppLifecycle } from "./app_lifecycle/types.ts";
+import type { AppUpdater } from "./app_updater/types.ts";
 import type { AttributionHook } from "./attribution/types.ts";
 import type { BackButton } from "./back_button/types.ts";
 import type { Clipboard } from "./clipboard/types.ts";
@@ -9,12 +10,14 @@ import type { WallClock } from "./clock/types.ts";
 import type { CloseApp } from "./close_app/types.ts";
 import type { CodePatchUpdater } from "./code_push/types.ts";
 import type { CryptoServices } from "./crypto/types.ts";
+import type { DatePicker } from "./date_picker/types.ts";
 import type { DecodeWorker } from "./decode_worker/types.ts";
 import type { DeviceInfo } from "./device_info/types.ts";
 import type { EnvFileReader } from "./env_file/types.ts";
 import type { Files } from "./files/types.ts";
 import type { HapticFeedback } from "./haptics/types.ts";
 import type { HttpTransport } from "./http_transport/types.ts";
+import type { ImageCache } from "./image_cache/types.ts";
 import type { LinkLauncher } from "./link_launcher/types.ts";
 import type { Locks } from "./locks/types.ts";
 import type { NotificationPermission } from "./notification_permission/types.ts";
@@ -38,6 +41,7 @@ export type {
   AppLifecycleListener,
   AppLifecycleState,
 } from "./app_lifecycle/types.ts";
+export type { AppUpdateDownload, AppUpdateEvent, AppUpdater } from "./app_updater/types.ts";
 export type { AttributionHook } from "./attribution/types.ts";
 export type { BackButton } from "./back_button/types.ts";
 export type { Clipboard } from "./clipboard/types.ts";
@@ -51,6 +55,7 @@ export type {
 } from "./code_push/types.ts";
 export { UpdateException } from "./code_push/types.ts";
 export type { CryptoServices } from "./crypto/types.ts";
+export type { CalendarDay, DatePicker, DatePickerRequest } from "./date_picker/types.ts";
 export type {
   DecodeAnswer,
   DecodeJob,
@@ -71,6 +76,7 @@ export type {
   TransportResponse,
 } from "./http_transport/types.ts";
 export { TransportError } from "./http_transport/types.ts";
+export type { ImageCache } from "./image_cache/types.ts";
 export type { LinkLauncher, ViewIntent } from "./link_launcher/types.ts";
 export type { Locks } from "./locks/types.ts";
 export type {
@@ -139,6 +145,8 @@ export interface Platform {
   /** The vendor push SDK; where none runs, one that does nothing. */
   readonly pushSdk: PushSdk;
   readonly notificationPermission: NotificationPermission;
+  /** The system's date picker dialog. */
+  readonly datePicker: DatePicker;
   /** The services that hand pictures, files and text to other apps; they load on first use. */
   sharing(): Promise<SharingServices>;
   /**
@@ -146,6 +154,8 @@ export interface Platform {
    * out of the first download.
    */
   readonly loadSdks: () => Promise<PlatformSdks>;
+  /** The services of the settings page's upkeep (caches, app updates); they load on first use. */
+  maintenance(): Promise<MaintenanceServices>;
 }
 
 export interface PlatformSdks {
@@ -153,6 +163,13 @@ export interface PlatformSdks {
   readonly oneKeyLogin: OneKeyLoginGateway;
   /** The vendor's common SDK and its verify SDK, started before one-tap sign-in. */
   readonly vendorSdk: VendorSdk;
+}
+
+/** What only the settings page uses, so a platform may load it late. */
+export interface MaintenanceServices {
+  readonly imageCache: ImageCache;
+  /** Downloads and installs a new app package. */
+  readonly appUpdater: AppUpdater;
 }
 
 /** What hands things on to other apps; rarely used, so a platform may load it late. */

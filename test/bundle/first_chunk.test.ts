@@ -63,6 +63,8 @@ describe("the first chunk", () => {
       "/src/core/network/protobuf/",
       "/src/core/network/http_client.ts",
       "/node_modules/@material/material-color-utilities/",
+      "/node_modules/pdf-lib/",
+      "/node_modules/qrcode/",
     ];
     expect(modules.filter((id) => loadedLater.some((part) => id.includes(part)))).toEqual([]);
   });

@@ -15,6 +15,7 @@ import { file_zorpa_v1_mall_auth } from "../../src/models/pb/zorpa/v1/mall_auth_
 import { file_zorpa_v1_market } from "../../src/models/pb/zorpa/v1/market_pb.ts";
 import { file_zorpa_v1_push } from "../../src/models/pb/zorpa/v1/push_pb.ts";
 import { file_zorpa_v1_sys } from "../../src/models/pb/zorpa/v1/sys_pb.ts";
+import { AD_MEDIA_HOST } from "./ad_media.ts";
 import { marketRoutes, type Route, routeKey } from "./routes.ts";
 import { serviceRoutes } from "./service_routes.ts";
 import { FakeServices, RouteRefusal } from "./service_state.ts";
@@ -192,6 +193,18 @@ export class FakeBackend {
     });
 
     const host = request.host?.toLowerCase();
+    if ((host === undefined || host === AD_MEDIA_HOST) && request.path.startsWith("/media/")) {
+      const file = this.services.ads.media.get(request.path);
+      const status = file ? (file.status ?? 200) : 404;
+      return {
+        response: {
+          status,
+          headers: { "content-type": file?.contentType ?? "text/plain" },
+          body: file?.bytes ?? new Uint8Array(0),
+        },
+        logged: { status },
+      };
+    }
     if (host !== undefined && host !== this.apiHost) {
       return refuse(404, "NOT_FOUND", `nothing is served on ${host}`);
     }

@@ -3,7 +3,11 @@ import type { FakeBackend } from "./backend.ts";
 import { corsHeaders, preflightHeaders } from "./cors.ts";
 
 /** The development hosts that browser tests route to the fake backend. */
-export const FAKE_HOSTS = ["https://api.zorpa.test", "https://h5.zorpa.test"] as const;
+export const FAKE_HOSTS = [
+  "https://api.zorpa.test",
+  "https://h5.zorpa.test",
+  "https://cdn.zorpa.test",
+] as const;
 
 /**
  * Answers every request of the page or context to the fake hosts from the fake backend,

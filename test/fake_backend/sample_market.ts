@@ -316,18 +316,68 @@ export function quotesReply(metal: string, grams: number, now: Date): QuotesRepl
     unit: "g",
     cnyPerGram: price,
   }));
+  const updatedAt = now.toISOString();
+  const boards: Record<string, { id: string; status: string; updatedAt: string; items: object[] }> =
+    quoteBoards(metal, spot, observedAt, updatedAt);
+  if (items.length > 0) boards.brand = { id: "brand", status: "ok", updatedAt, items };
   return create(QuotesReplySchema, {
     metal,
     grams,
     spot,
     rows,
-    boards:
-      items.length > 0
-        ? { brand: { id: "brand", status: "ok", updatedAt: now.toISOString(), items } }
-        : {},
-    updatedAt: now.toISOString(),
+    boards,
+    updatedAt,
     stale: false,
   });
+}
+
+const boardNames: Readonly<Record<string, string>> = {
+  au: "Au99.99",
+  ag: "Ag(T+D)",
+  pt: "Pt99.95",
+  pd: "Pd99.95",
+};
+
+/**
+ * The three boards of the quotes tab: the exchange's spot row ("sge"), the international price
+ * in dollars per troy ounce with its yuan-per-gram value, and a store's retail and bar prices.
+ */
+function quoteBoards(metal: string, spot: number, observedAt: string, updatedAt: string) {
+  const usdPerOz = (spot * SAMPLE_GRAMS_PER_TROY_OUNCE) / SAMPLE_USD_CNY;
+  const item = (id: string, name: string, price: number, source: string, extra: object = {}) => ({
+    id,
+    metal,
+    name,
+    price,
+    source,
+    observedAt,
+    unit: "CNY/g",
+    ...extra,
+  });
+  const board = (id: string, items: object[]) => ({ id, status: "ok", updatedAt, items });
+  return {
+    domestic: board("domestic", [
+      item("sge", boardNames[metal] ?? metal, spot, "上海黄金交易所", { kind: "spot" }),
+    ]),
+    international: board("international", [
+      item(`x${metal}_usd`, `${metal.toUpperCase()}/USD`, spot, "international", {
+        kind: "spot",
+        usdPerOz: Math.round(usdPerOz * 100) / 100,
+        cnyPerGram: spot,
+        fxRate: SAMPLE_USD_CNY,
+      }),
+    ]),
+    store: board("store", [
+      item("store_retail", "门店零售", Math.round(spot * 1.38 * 100) / 100, "store", {
+        kind: "retail",
+        timeGranularity: "daily",
+      }),
+      item("store_bar", "投资金条", Math.round((spot + 8) * 100) / 100, "store", {
+        kind: "bar",
+        timeGranularity: "daily",
+      }),
+    ]),
+  };
 }
 
 function instrumentQuote(instrument: string, now: Date): QuoteInstrument | undefined {

@@ -116,14 +116,16 @@ function adRoutes(services: FakeServices): Route[] {
       path: "/api/v1/ads",
       reply: GetAdReplySchema,
       typed: false,
-      sample: () => create(GetAdReplySchema, { enabled: false }),
+      sample: () => services.ads.splash ?? create(GetAdReplySchema, { enabled: false }),
     },
     {
       method: "GET",
       path: "/api/v1/ads/list",
       reply: ListAdsReplySchema,
       typed: false,
-      sample: () => create(ListAdsReplySchema, { enabled: false }),
+      sample: ({ params }) =>
+        services.ads.lists.get(params.get("placement") ?? "") ??
+        create(ListAdsReplySchema, { enabled: false }),
     },
     {
       method: "POST",

@@ -1,7 +1,11 @@
 // What the account, system, push, alert and ad endpoints remember between requests.
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { type UserInfo, UserInfoSchema } from "../../src/models/pb/zorpa/v1/account_pb.ts";
-import type { ReportAdEventRequest } from "../../src/models/pb/zorpa/v1/ads_pb.ts";
+import type {
+  GetAdReply,
+  ListAdsReply,
+  ReportAdEventRequest,
+} from "../../src/models/pb/zorpa/v1/ads_pb.ts";
 import type {
   AlertPreferences,
   AlertRule,
@@ -12,6 +16,7 @@ import type {
   UpgradeClickRequest,
   UpgradeReplySchema,
 } from "../../src/models/pb/zorpa/v1/sys_pb.ts";
+import type { AdMediaFile } from "./ad_media.ts";
 
 /** A stateful route's refusal: answered with an `errors.Status` body of this status. */
 export class RouteRefusal extends Error {
@@ -152,6 +157,18 @@ export class FakeAlerts {
 
 export class FakeAds {
   readonly events: ReportAdEventRequest[] = [];
+  /** The splash reply; disabled until a test sets one. */
+  splash: GetAdReply | null = null;
+  /** The list reply of each placement; a placement not set answers disabled. */
+  readonly lists = new Map<string, ListAdsReply>();
+
+  /** Media by path ("/media/a.png"), served on the ad media host; others answer 404. */
+  readonly media = new Map<string, AdMediaFile>();
+
+  /** The events of one name, in order. */
+  eventsNamed(name: string): ReportAdEventRequest[] {
+    return this.events.filter((event) => event.eventName === name);
+  }
 }
 
 export class FakeServices {

@@ -76,9 +76,49 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the shell hosts the mall's dock and entry",
   },
   {
+    from: /^src\/features\/settings\/presentation\/debug_pages\.tsx$/,
+    to: /^src\/features\/mall\/mall_tab_config\.ts$/,
+    why: "the debug page switches the mall's chart-test mode",
+  },
+  {
+    from: /^src\/features\/quotes\/(application|presentation)\//,
+    to: /^src\/features\/valuation\/(application\/valuation_providers|presentation\/buy_cost_sheet)\.tsx?$/,
+    why: "the quotes tab prices with the valuation and opens the cost estimate",
+  },
+  {
+    from: /^src\/features\/quotes\/application\/market_screen_state\.ts$/,
+    to: /^src\/features\/(ads\/startup_ad_providers|settings\/update_check)\.ts$/,
+    why: "the quotes tab's first frame runs the start-up ad and the update check",
+  },
+  {
+    from: /^src\/features\/quotes\/presentation\//,
+    to: /^src\/features\/mall\/(mall_tab_config\.ts|mall_quote_actions\.tsx)$/,
+    why: "the quotes tab shows the mall actions when the mall campaign asks for them",
+  },
+  {
+    from: /^src\/features\/ads\//,
+    to: /^src\/features\/mall\/mall_(web_host_controller|tab_config)\.ts$/,
+    why: "a trusted in-app ad landing opens in the mall's web host; the foreground refresh reloads the mall's creative",
+  },
+  {
+    from: /^src\/features\/shell\//,
+    to: /^src\/features\/ads\//,
+    why: "the shell refreshes the ads each time the app comes back to the foreground",
+  },
+  {
     from: /^src\/features\/share\//,
     to: /^src\/features\/quotes\/presentation\/kline_(chart|painter|time_axis)\.tsx?$/,
     why: "the price share card draws the quotes' history chart",
+  },
+  {
+    from: /^src\/features\/report\//,
+    to: /^src\/features\/(quotes|valuation)\/application\//,
+    why: "the asset report is built from the market history and the live valuation",
+  },
+  {
+    from: /^src\/features\/report\//,
+    to: /^src\/features\/share\/(application\/share_card_platform|presentation\/(card_drawing|share_card_assets))\.ts$/,
+    why: "the report poster is drawn and shared with the share cards' pieces",
   },
   {
     from: /^src\/features\/share\/application\/(valuation|market)_share_flow\.tsx?$/,

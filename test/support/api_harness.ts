@@ -10,6 +10,7 @@ import type { DeviceHeaderSource } from "../../src/core/network/interceptors/cli
 import { NetworkInspector } from "../../src/core/network/network_inspector.ts";
 import { type DecodeResponse, decodeJob } from "../../src/core/network/protobuf/decode_job.ts";
 import { InlineDecodeWorker } from "../../src/platform/decode_worker/inline.ts";
+import type { Files } from "../../src/platform/files/types.ts";
 import { FetchTransport } from "../../src/platform/http_transport/web.ts";
 import { FakePreferences } from "../../src/platform/preferences/fake.ts";
 import { FakeSecureStorage } from "../../src/platform/secure_storage/fake.ts";
@@ -39,7 +40,25 @@ export interface ApiHarness {
   close(): Promise<void>;
 }
 
-export async function startApiHarness(options: FakeBackendOptions = {}): Promise<ApiHarness> {
+export interface ApiHarnessExtras {
+  /** Where the client writes downloads. */
+  readonly files?: Files;
+  /** Origins (such as the ad media host) whose requests the same fake backend answers. */
+  readonly alsoServes?: readonly string[];
+}
+
+function routedFetch(origins: readonly string[], base: string): typeof fetch {
+  return (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const target = origins.includes(url.origin) ? `${base}${url.pathname}${url.search}` : url;
+    return fetch(target, init);
+  };
+}
+
+export async function startApiHarness(
+  options: FakeBackendOptions = {},
+  extras: ApiHarnessExtras = {},
+): Promise<ApiHarness> {
   const backend = new FakeBackend(options);
   const server = await startLoopbackFakeBackend(backend);
   const secureStorage = new FakeSecureStorage();
@@ -49,11 +68,14 @@ export async function startApiHarness(options: FakeBackendOptions = {}): Promise
   );
   const client = createSharedHttpClient({
     baseUrl: server.url,
-    transport: new FetchTransport(),
+    transport: new FetchTransport(
+      extras.alsoServes ? routedFetch(extras.alsoServes, server.url) : undefined,
+    ),
     timers: quickTimers,
     sessionStore,
     deviceHeaders,
     inspector: new NetworkInspector(),
+    files: extras.files,
   });
   const decoder = new InlineDecodeWorker(decodeJob);
   return {

@@ -1,6 +1,7 @@
 // The platform of unit tests: every service a fake (or in memory), none touching the machine.
 import { decodeJob } from "../../src/core/network/protobuf/decode_job.ts";
 import { FakeAppLifecycle } from "../../src/platform/app_lifecycle/fake.ts";
+import { FakeAppUpdater } from "../../src/platform/app_updater/fake.ts";
 import { fakeAttributionHook } from "../../src/platform/attribution/fake.ts";
 import { FakeBackButton } from "../../src/platform/back_button/fake.ts";
 import { FakeClipboard } from "../../src/platform/clipboard/fake.ts";
@@ -8,13 +9,20 @@ import { FakeWallClock } from "../../src/platform/clock/fake.ts";
 import { fakeCloseApp } from "../../src/platform/close_app/fake.ts";
 import { FakeCodePatchUpdater } from "../../src/platform/code_push/fake.ts";
 import { FakeCrypto } from "../../src/platform/crypto/fake.ts";
+import { FakeDatePicker } from "../../src/platform/date_picker/fake.ts";
 import { InlineDecodeWorker } from "../../src/platform/decode_worker/inline.ts";
 import { FakeDeviceInfo } from "../../src/platform/device_info/fake.ts";
 import { FakeEnvFileReader } from "../../src/platform/env_file/fake.ts";
 import { MemoryFiles } from "../../src/platform/files/memory.ts";
 import { FakeHapticFeedback } from "../../src/platform/haptics/fake.ts";
 import { FakeTransport } from "../../src/platform/http_transport/fake.ts";
-import type { Platform, PlatformSdks, SharingServices } from "../../src/platform/index.ts";
+import { FakeImageCache } from "../../src/platform/image_cache/fake.ts";
+import type {
+  MaintenanceServices,
+  Platform,
+  PlatformSdks,
+  SharingServices,
+} from "../../src/platform/index.ts";
 import { FakeLinkLauncher } from "../../src/platform/link_launcher/fake.ts";
 import { FakeLocks } from "../../src/platform/locks/fake.ts";
 import { FakeNotificationPermission } from "../../src/platform/notification_permission/fake.ts";
@@ -50,7 +58,13 @@ export function fakeSdks(sdks: Partial<PlatformSdks> = {}): () => Promise<Platfo
 export function fakePlatform(
   overrides: Partial<Platform> = {},
   sharingOverrides: Partial<SharingServices> = {},
+  maintenanceOverrides: Partial<MaintenanceServices> = {},
 ): Platform {
+  const maintenance: MaintenanceServices = {
+    imageCache: new FakeImageCache(),
+    appUpdater: new FakeAppUpdater(),
+    ...maintenanceOverrides,
+  };
   const files = overrides.files ?? new MemoryFiles();
   const storageDirectories = overrides.storageDirectories ?? fakeStorageDirectories();
   const sharing: SharingServices = {
@@ -86,7 +100,9 @@ export function fakePlatform(
     appLifecycle: new FakeAppLifecycle(),
     pushSdk: new FakePushSdk(),
     notificationPermission: new FakeNotificationPermission(),
+    datePicker: new FakeDatePicker(),
     sharing: async () => sharing,
+    maintenance: async () => maintenance,
     loadSdks: fakeSdks(),
     ...overrides,
   };

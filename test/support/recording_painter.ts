@@ -190,6 +190,15 @@ export class RecordingPainter implements Painter2D {
   clip(): void {
     this.record("clip", []);
   }
+  translate(x: number, y: number): void {
+    this.record("translate", [x, y]);
+  }
+  rotate(angle: number): void {
+    this.record("rotate", [angle]);
+  }
+  scale(x: number, y: number): void {
+    this.record("scale", [x, y]);
+  }
   fillRect(x: number, y: number, width: number, height: number): void {
     this.record("fillRect", [x, y, width, height], true);
     this.shapes.push({ kind: "fillRect", rect: [x, y, width, height], state: this.state() });

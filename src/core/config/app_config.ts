@@ -9,3 +9,11 @@ export const zorpaH5BaseUrl: string =
 export function h5PageUrl(path: string, base: string = zorpaH5BaseUrl): string {
   return `${base.trim().replace(/\/+$/, "")}${path}`;
 }
+
+/** Hosts whose in-app ad landings open inside the app's own web host, lower-cased. */
+export const adInAppHosts: ReadonlySet<string> = new Set(
+  (import.meta.env.VITE_ZORPA_AD_IN_APP_HOSTS ?? "mall.zorpa.test,charts.partner.test")
+    .split(",")
+    .map((host: string) => host.trim().toLowerCase())
+    .filter((host: string) => host !== ""),
+);

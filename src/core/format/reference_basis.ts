@@ -1,6 +1,6 @@
 import { defineTexts, type TextLanguage } from "../../l10n/text_table.ts";
 
-const basisTexts = defineTexts({
+export const referenceBasisTexts = defineTexts({
   zh: {
     au: "上海金现货参考价",
     ag: "上海银现货参考价",
@@ -23,7 +23,7 @@ const basisTexts = defineTexts({
 
 /** What a metal's reference price is based on; any code other than pt, ag and pd is gold's. */
 export function referenceBasisLabel(language: TextLanguage, metal: string): string {
-  const t = basisTexts.of(language);
+  const t = referenceBasisTexts.of(language);
   switch (metal) {
     case "pt":
     case "ag":

@@ -36,7 +36,8 @@ export interface DeviceHeaderServices {
   readonly crypto: CryptoServices;
 }
 
-function randomUuid(crypto: CryptoServices): string {
+/** A random (version 4) UUID in its usual text form. */
+export function randomUuid(crypto: CryptoServices): string {
   const bytes = new Uint8Array(16);
   crypto.randomFill(bytes);
   bytes[6] = (bytes[6]! & 0x0f) | 0x40;

@@ -9,6 +9,7 @@ import { deviceHeaderServiceProvider } from "./device_header_providers.ts";
 import type { DeviceHeaderService } from "./device_header_service.ts";
 import {
   httpClientProvider,
+  httpDownloadFilesProvider,
   httpTransportProvider,
   networkTimersProvider,
 } from "./http_client_provider.ts";
@@ -31,6 +32,7 @@ describe("httpClientProvider", () => {
         deviceHeaderServiceProvider.overrideWithValue(devices),
         secureStorageProvider.overrideWithValue(new FakeSecureStorage()),
         preferencesProvider.overrideWithValue(new FakePreferences()),
+        httpDownloadFilesProvider.overrideWithValue(undefined),
       ],
     });
     const client = container.read(httpClientProvider);

@@ -66,11 +66,11 @@ export const networkTimersProvider = provider<Timers>((ref) => ref.watch(platfor
   keepAlive: true,
 });
 
-/** Where the shared client writes downloads; none until the app gives its file system. */
-export const httpDownloadFilesProvider = provider<Files | undefined>(() => undefined, {
-  name: "httpDownloadFilesProvider",
-  keepAlive: true,
-});
+/** Where the shared client writes downloads: the platform's files. */
+export const httpDownloadFilesProvider = provider<Files | undefined>(
+  (ref) => ref.watch(platformProvider).files,
+  { name: "httpDownloadFilesProvider", keepAlive: true },
+);
 
 /** The shared client's traffic record, for the debug pages. */
 export const networkInspectorProvider = provider(() => new NetworkInspector(), {

@@ -23,10 +23,18 @@ export function maskSecret(value: string | null | undefined): string {
   return `<redacted>…${text.slice(-4)}`;
 }
 
-export function maskHeaders(headers: Readonly<Record<string, string | readonly string[]>>) {
+/** Every value as text (none as ""), masked when its name is in `maskedHeaderNames`. */
+export function maskHeaders(
+  headers: Readonly<Record<string, string | readonly string[] | null | undefined>>,
+) {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
-    const text = typeof value === "string" ? value : value.join(",");
+    const text =
+      value === null || value === undefined
+        ? ""
+        : typeof value === "string"
+          ? value
+          : value.join(",");
     out[name] = maskedHeaderNames.has(name.toLowerCase()) ? maskSecret(text) : text;
   }
   return out;

@@ -112,6 +112,20 @@ describe("NetworkInspector", () => {
     expect(inspector.requests.map((r) => r.body)).toEqual(['{"a":1}', "<3 bytes>"]);
   });
 
+  it("keeps 1 MB bodies within its 50 records by their size, and a small one is read when shown", async () => {
+    const { transport, inspector, client } = setup();
+    const mega = new Uint8Array(1024 * 1024).fill(0xff);
+    for (let i = 0; i < 55; i++) {
+      transport.script({ status: 200, body: mega });
+      await client.post(`/api/v1/upload/${i}`, { body: mega });
+    }
+    expect(inspector.requests).toHaveLength(50);
+    expect(inspector.responses).toHaveLength(50);
+    expect(inspector.requests[0]!.body).toBe(`<${mega.length} bytes>`);
+    await client.post("/api/v1/small", { body: Uint8Array.of(9, 9) });
+    expect(inspector.requests[0]!.body).toBe("<2 bytes>");
+  });
+
   it("tells listeners and forgets on clear", async () => {
     const { inspector, client } = setup();
     let changes = 0;

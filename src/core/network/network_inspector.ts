@@ -88,6 +88,29 @@ function describeBody(
   return JSON.stringify(secret ? maskFields(shown) : shown) ?? null;
 }
 
+/** Bodies up to this size of a path without secrets are described when first read. */
+const lazyBodyLimit = 64 * 1024;
+
+/**
+ * A body's description: at once when it may hold a secret (masked before it is kept) or is large,
+ * else when first read, so that a request nobody looks at costs no decoding.
+ */
+function bodyOf(
+  body: unknown,
+  messageType: string | undefined,
+  secret: boolean,
+): () => string | null {
+  if (secret || !(body instanceof Uint8Array) || body.length > lazyBodyLimit) {
+    const shown = describeBody(body, messageType, secret);
+    return () => shown;
+  }
+  let shown: string | null | undefined;
+  return () => {
+    if (shown === undefined) shown = describeBody(body, messageType, false);
+    return shown;
+  };
+}
+
 function isSecretPath(url: string): boolean {
   try {
     return secretBodyPath.test(new URL(url).pathname);
@@ -96,12 +119,27 @@ function isSecretPath(url: string): boolean {
   }
 }
 
-function urlOf(request: RequestOptions): string {
-  try {
-    return resolveUrl(request);
-  } catch {
-    return request.baseUrl + request.path;
+interface Place {
+  readonly url: string;
+  readonly secret: boolean;
+}
+
+// A reply names the options its request was recorded with; their address is worked out once.
+const places = new WeakMap<RequestOptions, Place>();
+
+function placeOf(request: RequestOptions): Place {
+  let place = places.get(request);
+  if (place === undefined) {
+    let url: string;
+    try {
+      url = resolveUrl(request);
+    } catch {
+      url = request.baseUrl + request.path;
+    }
+    place = { url, secret: isSecretPath(url) };
+    places.set(request, place);
   }
+  return place;
 }
 
 type Listener = () => void;
@@ -158,25 +196,29 @@ export class NetworkInspector {
   }
 
   private recordRequest(request: RequestOptions): void {
-    const url = urlOf(request);
+    const { url, secret } = placeOf(request);
+    const body = bodyOf(
+      request.body,
+      messageTypeOf(getHeader(request.headers, "content-type")),
+      secret,
+    );
     this.requests = this.push(this.requests, {
       id: this.nextId++,
       time: this.now(),
       method: request.method,
       url,
       headers: maskHeaders(request.headers),
-      body: describeBody(
-        request.body,
-        messageTypeOf(getHeader(request.headers, "content-type")),
-        isSecretPath(url),
-      ),
+      get body() {
+        return body();
+      },
     });
     this.changed();
   }
 
   private recordResponse(response: HttpResponse): void {
     const request = response.requestOptions;
-    const url = urlOf(request);
+    const { url, secret } = placeOf(request);
+    const body = bodyOf(response.data, messageTypeOf(getHeader(request.headers, "accept")), secret);
     this.responses = this.push(this.responses, {
       id: this.nextId++,
       time: this.now(),
@@ -184,11 +226,9 @@ export class NetworkInspector {
       url,
       status: response.status,
       headers: maskHeaders(response.headers),
-      body: describeBody(
-        response.data,
-        messageTypeOf(getHeader(request.headers, "accept")),
-        isSecretPath(url),
-      ),
+      get body() {
+        return body();
+      },
     });
     this.changed();
   }
@@ -198,7 +238,7 @@ export class NetworkInspector {
     if (this.recordedErrors.has(error)) return;
     this.recordedErrors.add(error);
     const request = error.requestOptions;
-    const url = urlOf(request);
+    const { url, secret } = placeOf(request);
     this.errors = this.push(this.errors, {
       id: this.nextId++,
       time: this.now(),
@@ -207,7 +247,7 @@ export class NetworkInspector {
       kind: error.kind,
       message: error.message,
       status: error.response?.status ?? null,
-      body: describeBody(error.response?.data, "errors.Status", isSecretPath(url)),
+      body: describeBody(error.response?.data, "errors.Status", secret),
     });
     this.changed();
   }

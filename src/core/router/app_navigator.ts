@@ -40,8 +40,8 @@ export interface OverlayEntry<P = unknown> extends EntryBase {
   readonly kind: OverlayKind;
   /** What the view needs to draw it (builder, options); opaque to the navigator. */
   readonly payload: P;
-  /** False for an overlay that back does not close (a blocking progress card). */
-  readonly dismissible?: boolean;
+  /** A back request leaves it open (a sheet that must be answered); it closes only itself. */
+  readonly holdsBack?: boolean;
 }
 
 export interface OpenedOverlay<T> {
@@ -135,21 +135,28 @@ export class AppNavigator {
   }
 
   /** Pushes a dialog or sheet; resolves with the value it is popped with. */
-  pushOverlay<T = unknown, P = unknown>(kind: OverlayKind, payload: P): Promise<T | undefined> {
-    return this.openOverlay<T, P>(kind, payload).result;
+  pushOverlay<T = unknown, P = unknown>(
+    kind: OverlayKind,
+    payload: P,
+    options: { readonly holdsBack?: boolean } = {},
+  ): Promise<T | undefined> {
+    return this.openOverlay<T, P>(kind, payload, options).result;
   }
 
-  /** Like `pushOverlay`, also naming the entry; `dismissible: false` keeps back from closing it. */
+  /** Like `pushOverlay`, also naming the entry for `popEntry`. */
   openOverlay<T = unknown, P = unknown>(
     kind: OverlayKind,
     payload: P,
-    options: { dismissible?: boolean } = {},
+    options: { readonly holdsBack?: boolean } = {},
   ): OpenedOverlay<T> {
     const key = this.newKey();
-    const entry: OverlayEntry<P> = { kind, payload, key, initial: false };
-    const result = this.pushEntry<T>(
-      options.dismissible === false ? { ...entry, dismissible: false } : entry,
-    );
+    const result = this.pushEntry<T>({
+      kind,
+      payload,
+      key,
+      initial: false,
+      ...(options.holdsBack ? { holdsBack: true } : {}),
+    });
     return { key, result };
   }
 
@@ -194,10 +201,8 @@ export class AppNavigator {
    * handler (the tab scaffold's), else leaving the app.
    */
   back(): BackOutcome {
-    const top = this.top;
-    if ((top.kind === "dialog" || top.kind === "sheet") && top.dismissible === false) {
-      return "handled";
-    }
+    const top = this.stack[this.stack.length - 1];
+    if (top && "holdsBack" in top && top.holdsBack === true) return "handled";
     if (this.pop()) return "popped";
     const handler = this.rootBackHandlers[this.rootBackHandlers.length - 1];
     if (handler) {

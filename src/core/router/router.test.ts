@@ -137,7 +137,7 @@ describe("AppNavigator", () => {
 
   it("keeps an overlay back cannot close until it is removed by its key, under a later page", async () => {
     const nav = new AppNavigator();
-    const blocking = nav.openOverlay("dialog", null, { dismissible: false });
+    const blocking = nav.openOverlay("dialog", null, { holdsBack: true });
     expect(nav.back()).toBe("handled");
     expect(nav.top.key).toBe(blocking.key);
     const page = nav.push("/settings");

@@ -73,6 +73,22 @@ export const RemixGlyphs = {
   expandUpDownLine: 0xf327,
   equalizer2Line: 0xf404,
   goblet2Line: 0xf4e0,
+  sunLine: 0xf1bf,
+  moonLine: 0xef75,
+  smartphoneLine: 0xf15a,
+  logoutBoxRLine: 0xeeda,
+  userUnfollowLine: 0xf278,
+  fileTextLine: 0xed0f,
+  mailLine: 0xeef6,
+  paletteLine: 0xefc5,
+  percentLine: 0xefe6,
+  notification3Line: 0xef94,
+  scales3Line: 0xf0b7,
+  brushLine: 0xeb01,
+  download2Line: 0xec54,
+  bugLine: 0xeb07,
+  flaskLine: 0xed3f,
+  exchangeLine: 0xecad,
 } as const;
 
 export type RemixGlyphName = keyof typeof RemixGlyphs;

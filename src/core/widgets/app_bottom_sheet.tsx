@@ -20,6 +20,8 @@ export interface AppBottomSheetOptions {
   /** Lets the sheet grow to the full height; otherwise it stops at 9/16 of it. */
   isScrollControlled?: boolean;
   showDragHandle?: boolean;
+  /** False keeps it open against the barrier, a drag and back; only its own pop closes it. */
+  isDismissible?: boolean;
 }
 
 /**
@@ -40,7 +42,9 @@ export function showAppBottomSheet<T>(
       />
     ),
   };
-  return navigator.pushOverlay<T>("sheet", payload);
+  return navigator.pushOverlay<T>("sheet", payload, {
+    holdsBack: options.isDismissible === false,
+  });
 }
 
 const inMs = MotionDurations.sheetIn;
@@ -90,8 +94,9 @@ function SheetRoute(
   }, [exiting, controller]);
   const [context] = useState<SheetContext<unknown>>(() => ({ pop: (result) => pop(result) }));
 
+  const dismissible = options.isDismissible !== false;
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (exiting || event.button !== 0) return;
+    if (exiting || event.button !== 0 || !dismissible) return;
     const target = event.target as HTMLElement;
     if (target.closest("input, textarea, select, button, [data-no-sheet-drag]")) return;
     // A list scrolled away from its top scrolls; only at the top does a pull move the sheet.
@@ -143,7 +148,9 @@ function SheetRoute(
         data-testid="app-sheet-barrier"
         tabIndex={-1}
         aria-label={widgetTexts.of(l10n).dismissBarrier}
-        onClick={() => pop(undefined)}
+        onClick={() => {
+          if (dismissible) pop(undefined);
+        }}
         style={{
           position: "absolute",
           inset: 0,

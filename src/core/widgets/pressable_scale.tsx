@@ -12,6 +12,8 @@ export interface PressableScaleProps {
   enabled: boolean;
   /** Marks the whole as a button with this label. */
   semanticLabel?: string;
+  /** With a label: announced as a toggle button in this state. */
+  selected?: boolean;
   testId?: string;
 }
 
@@ -23,6 +25,7 @@ export function PressableScale({
   onTap,
   enabled,
   semanticLabel,
+  selected,
   testId,
 }: PressableScaleProps) {
   const reduced = usePrefersReducedMotion();
@@ -62,7 +65,7 @@ export function PressableScale({
       ref={box}
       data-testid={testId}
       {...(semanticLabel !== undefined
-        ? { role: "button", "aria-label": semanticLabel, tabIndex: 0 }
+        ? { role: "button", "aria-label": semanticLabel, "aria-pressed": selected, tabIndex: 0 }
         : {})}
       onKeyDown={onKeyDown}
       onPointerDown={enabled ? () => to(1) : undefined}

@@ -5,14 +5,7 @@
 import { FormatError } from "../../core/errors.ts";
 import { DateTime } from "../../core/util/date_time.ts";
 import type { EnumerationHelpers } from "../../core/util/enumeration.ts";
-import {
-  isJsonMap,
-  type JsonMap,
-  jsonValue,
-  kindOf,
-  own,
-  writtenAsFraction,
-} from "./json_value.ts";
+import { isJsonMap, type JsonMap, kindOf, own, writtenAsFraction } from "./json_value.ts";
 
 /** The kinds of value a reader wants, as its refusals name them. */
 export type JsonWanted = "text" | "number" | "boolean" | "list" | "map";
@@ -432,17 +425,5 @@ export function nested<T extends { toJson(): unknown }>(type: JsonRecordClass<T>
     accepts: () => true,
     convert: (value: unknown) => type.fromJson(value) as T,
     write: (value) => value.toJson(),
-  });
-}
-
-/** Any JSON value, kept as read and written back as JSON (Maps as objects, records by `toJson`). */
-export function anyJson(): JsonField<unknown>;
-export function anyJson<T>(): JsonField<T>;
-export function anyJson<T>(): JsonField<T> {
-  return jsonField<T>({
-    wanted: "map",
-    accepts: () => true,
-    convert: (value: T) => value,
-    write: (value) => jsonValue(value),
   });
 }

@@ -194,30 +194,3 @@ export function decodeJsonMap(text: string): JsonMap {
   if (!isJsonMap(value)) throw new FormatError("Expected a JSON object");
   return value;
 }
-
-function isPlainObject(value: unknown): value is JsonMap {
-  if (typeof value !== "object" || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/** The JSON of a free-form value: records by their own `toJson`, Maps as objects in order. */
-export function jsonValue(value: unknown): unknown {
-  if (value === undefined) return null;
-  if (typeof value === "object" && value !== null) {
-    const withJson = value as { toJson?: () => unknown };
-    if (typeof withJson.toJson === "function") return withJson.toJson();
-    if (Array.isArray(value)) return value.map(jsonValue);
-    if (value instanceof Map) {
-      const out: JsonMap = {};
-      for (const [k, v] of value) out[String(k)] = jsonValue(v);
-      return out;
-    }
-    if (isPlainObject(value)) {
-      const out: JsonMap = {};
-      for (const [k, v] of Object.entries(value)) out[k] = jsonValue(v);
-      return out;
-    }
-  }
-  return value;
-}

@@ -8,7 +8,8 @@ import {
   QuotesReplySchema,
 } from "../../models/pb/zorpa/v1/market_pb.ts";
 import { defineRecord } from "./define_record.ts";
-import { anyJson, boolean, listOf, mapOf, nested, number, text } from "./json_readers.ts";
+import { anyJson } from "./json_any.ts";
+import { boolean, listOf, mapOf, nested, number, text } from "./json_readers.ts";
 import type { JsonMap } from "./json_value.ts";
 import { blankToNull } from "./response_values.ts";
 

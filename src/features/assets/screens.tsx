@@ -1,7 +1,9 @@
 // The vault's screens, as the app's screen registry joins them.
 import type { ScreenBuilders } from "../../core/router/router_view.tsx";
+import { AddAssetScreen } from "./presentation/add_asset_screen.tsx";
 import { AssetsScreen } from "./presentation/assets_screen.tsx";
 
 export const screens: Partial<ScreenBuilders> = {
   AssetsScreen: () => <AssetsScreen />,
+  AddAssetScreen: () => <AddAssetScreen />,
 };

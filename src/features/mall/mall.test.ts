@@ -1,19 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../core/state/index.ts";
 import { MallBridgeController } from "./mall_bridge_controller.ts";
-import {
-  AdConfigForegroundRefresher,
-  adConfigForegroundRefresherProvider,
-  mallEntryControllerProvider,
-  mallEntryRequest,
-} from "./mall_entry.ts";
+import { mallEntryControllerProvider, mallEntryRequest } from "./mall_entry.ts";
 import {
   type AdCreative,
   landingAddress,
   MallTabConfig,
   mallClickAttributionProvider,
   mallTabConfigLoaderProvider,
-  mallTabConfigProvider,
 } from "./mall_tab_config.ts";
 import {
   MallWebHostController,
@@ -194,24 +188,6 @@ describe("mall entry", () => {
     const first = entry.open(mounted, null, mallEntryRequest());
     expect(await entry.open(mounted, null, mallEntryRequest())).toBe("alreadyOpening");
     expect(await first).toBe("opened");
-    container.dispose();
-  });
-
-  it("refreshes one at a time, and the mall configuration only when asked", async () => {
-    const { container, loads } = setup(MallTabConfig.none);
-    const stop = container.listen(mallTabConfigProvider, () => {});
-    await container.read(mallTabConfigProvider.future);
-    const refresher = container.read(adConfigForegroundRefresherProvider);
-    expect(refresher).toBeInstanceOf(AdConfigForegroundRefresher);
-    await refresher.refresh(false);
-    await container.read(mallTabConfigProvider.future);
-    expect(loads()).toBe(1);
-    const a = refresher.refresh(true);
-    expect(refresher.refresh(true)).toBe(a);
-    await a;
-    await container.read(mallTabConfigProvider.future);
-    expect(loads()).toBe(2);
-    stop();
     container.dispose();
   });
 });

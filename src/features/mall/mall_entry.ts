@@ -3,7 +3,6 @@ import { BoxNames } from "../../core/constants/box_names.ts";
 import { provider, type Ref } from "../../core/state/index.ts";
 import { StovaBoxes } from "../../core/storage/stova_boxes.ts";
 import { log } from "../../core/util/log.ts";
-import { SingleFlight } from "../../core/util/single_flight.ts";
 import {
   type AdCreative,
   type MallTabConfig,
@@ -168,28 +167,3 @@ export async function reportAdImpression(
     log.debug("[ads] impression failed", error);
   }
 }
-
-/** Refreshes the ad configuration when the app returns to the foreground; one at a time. */
-export class AdConfigForegroundRefresher {
-  private readonly running = new SingleFlight<void>();
-
-  constructor(private readonly ref: Ref) {}
-
-  refresh(includeMallConfig: boolean): Promise<void> {
-    return this.running.run(async () => {
-      // The banner list and the splash cache join here once the ad service's screens exist.
-      if (includeMallConfig) {
-        try {
-          this.ref.invalidate(mallTabConfigProvider);
-        } catch (error) {
-          log.debug("[ads] mall config refresh failed", error);
-        }
-      }
-    });
-  }
-}
-
-export const adConfigForegroundRefresherProvider = provider(
-  (ref) => new AdConfigForegroundRefresher(ref),
-  { name: "adConfigForegroundRefresherProvider", keepAlive: true },
-);

@@ -6,6 +6,11 @@ import { ProviderContainer } from "../../core/state/index.ts";
 import { FakeAppLifecycle } from "../../platform/app_lifecycle/fake.ts";
 import type { AppLifecycleState } from "../../platform/app_lifecycle/types.ts";
 import { FakeTimers } from "../../platform/timers/fake.ts";
+import {
+  AdConfigForegroundRefresher,
+  adConfigForegroundRefresherProvider,
+  adRefreshActions,
+} from "../ads/ad_config_refresher.ts";
 import { MallBridgeController } from "../mall/mall_bridge_controller.ts";
 import {
   type AdEvent,
@@ -74,6 +79,15 @@ function shell(options: { config?: MallTabConfig; guideSeen?: boolean; dark?: bo
         postAdEvent: async (event) => void world.events.push(event),
       }),
       mallWebHostControllerProvider.overrideWithValue(host),
+      // The banner and splash steps are the ads' own; here only the mall step counts.
+      adConfigForegroundRefresherProvider.overrideWith(
+        (ref) =>
+          new AdConfigForegroundRefresher({
+            ...adRefreshActions(ref),
+            refreshBanners: () => {},
+            refreshSplash: async () => {},
+          }),
+      ),
     ],
   });
   const frames = new FakeFrameScheduler();

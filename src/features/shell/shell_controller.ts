@@ -14,9 +14,9 @@ import type { ProviderContainer } from "../../core/state/index.ts";
 import { log } from "../../core/util/log.ts";
 import type { TextLanguage } from "../../l10n/text_table.ts";
 import type { AppLifecycle } from "../../platform/app_lifecycle/types.ts";
+import { adConfigForegroundRefresherProvider } from "../ads/ad_config_refresher.ts";
 import type { MallBridgeController, MallBridgeState } from "../mall/mall_bridge_controller.ts";
 import {
-  adConfigForegroundRefresherProvider,
   adsApiClientProvider,
   type MallEntryGuide,
   mallEntryControllerProvider,

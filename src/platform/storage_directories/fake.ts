@@ -14,5 +14,6 @@ export function fakeStorageDirectories(
     applicationSupport: answer(paths.applicationSupport, "/support"),
     documents: answer(paths.documents, "/documents"),
     temporary: answer(paths.temporary, "/tmp"),
+    cache: answer(paths.cache, "/cache"),
   };
 }

@@ -6,4 +6,6 @@ export interface StorageDirectories {
   documents(): Promise<string>;
   /** Where export files are written before they are handed on. */
   temporary(): Promise<string>;
+  /** Files the app can fetch again, such as downloaded ad media; cache clearing empties it. */
+  cache(): Promise<string>;
 }

@@ -5,4 +5,5 @@ export const webStorageDirectories: StorageDirectories = {
   applicationSupport: async () => "/support",
   documents: async () => "/documents",
   temporary: async () => "/tmp",
+  cache: async () => "/cache",
 };

@@ -36,6 +36,10 @@ export interface Painter2D {
   fill(): void;
   stroke(): void;
   clip(): void;
+  /** Moves, turns (radians, clockwise on screen) or stretches what is drawn after. */
+  translate(x: number, y: number): void;
+  rotate(angle: number): void;
+  scale(x: number, y: number): void;
   fillRect(x: number, y: number, width: number, height: number): void;
   clearRect(x: number, y: number, width: number, height: number): void;
   setLineDash(segments: number[]): void;

@@ -8,8 +8,8 @@ import {
   AlertRuleType,
 } from "../../../data/models/alert_records.ts";
 import { Holding } from "../../../data/models/holding.ts";
+import { anyJson } from "../../../data/models/json_any.ts";
 import {
-  anyJson,
   boolean,
   type JsonAt,
   type JsonErrors,

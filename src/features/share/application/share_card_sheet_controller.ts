@@ -92,6 +92,8 @@ export class ShareCardSheetController {
   generation = 0;
   busy: ShareCardBusyAction | null = null;
   private closed = false;
+  private readonly assetPayloads = new Map<boolean, ShareCardPayload>();
+  private readonly marketPayloads = new WeakMap<MarketShareCardData, ShareCardPayload>();
   private readonly listeners = new Set<() => void>();
   private changes = 0;
 
@@ -137,11 +139,23 @@ export class ShareCardSheetController {
   /** The card as it would be shared now; none while the selected metal has no data. */
   currentSharePayload(): ShareCardPayload | null {
     const { payload } = this.deps;
+    // The same object while nothing changed, so that the preview keeps its painter.
     if (payload.type === "assetValuation") {
-      return ShareCardPayload.asset(payload.asset.copyWithMasked(this.assetMasked));
+      let card = this.assetPayloads.get(this.assetMasked);
+      if (card === undefined) {
+        card = ShareCardPayload.asset(payload.asset.copyWithMasked(this.assetMasked));
+        this.assetPayloads.set(this.assetMasked, card);
+      }
+      return card;
     }
     const data = this.selectedMetal === null ? undefined : this.cache.get(this.selectedMetal);
-    return data === undefined ? null : ShareCardPayload.market(data);
+    if (data === undefined) return null;
+    let card = this.marketPayloads.get(data);
+    if (card === undefined) {
+      card = ShareCardPayload.market(data);
+      this.marketPayloads.set(data, card);
+    }
+    return card;
   }
 
   get actionsEnabled(): boolean {

@@ -82,7 +82,7 @@ export async function shareValuationCard(caller: ShareValuationCaller): Promise<
         <CheckingHistoryCard {...props} text={texts.checkingHistory} />
       ),
     },
-    { dismissible: false },
+    { holdsBack: true },
   );
   overlay.result.catch((error: unknown) => log.error("[share] history overlay", error));
   let trend: AssetShareCardData["trend"];

@@ -190,6 +190,18 @@ export function shiftedPainter(painter: Painter2D, dx: number, dy: number): Pain
     fill: () => painter.fill(),
     stroke: () => painter.stroke(),
     clip: () => painter.clip(),
+    // Taken between the shift and its undoing, so that the shifted coordinates stay right.
+    translate: (x, y) => painter.translate(x, y),
+    rotate: (angle) => {
+      painter.translate(dx, dy);
+      painter.rotate(angle);
+      painter.translate(-dx, -dy);
+    },
+    scale: (x, y) => {
+      painter.translate(dx, dy);
+      painter.scale(x, y);
+      painter.translate(-dx, -dy);
+    },
     fillRect: (x, y, width, height) => painter.fillRect(x + dx, y + dy, width, height),
     clearRect: (x, y, width, height) => painter.clearRect(x + dx, y + dy, width, height),
     setLineDash: (segments) => painter.setLineDash(segments),

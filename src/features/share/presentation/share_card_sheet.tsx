@@ -10,6 +10,7 @@ import { AppColor, MetalColors } from "../../../core/theme/app_color.ts";
 import { log } from "../../../core/util/log.ts";
 import { showAppBottomSheet } from "../../../core/widgets/app_bottom_sheet.tsx";
 import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
+import { ScaleDown } from "../../../core/widgets/scale_down.tsx";
 import { upDownColorsProvider } from "../../../data/repo/up_down_providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
 import { shareCardAnalyticsProvider } from "../application/share_card_analytics.ts";
@@ -484,9 +485,9 @@ function ActionButton(props: {
       ) : (
         <>
           <span aria-hidden>{props.glyph}</span>
-          <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-            {props.label}
-          </span>
+          <ScaleDown align="center" style={{ minWidth: 0 }}>
+            <span style={{ whiteSpace: "nowrap" }}>{props.label}</span>
+          </ScaleDown>
         </>
       )}
     </button>

@@ -1,0 +1,83 @@
+// One line of text shrunk to fit its box: the size it is given is the largest it takes, so a
+// figure that grows past the width gets smaller and one that fits keeps its size.
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+
+export interface FitTextProps {
+  readonly children: ReactNode;
+  /** The size the text takes whenever it fits, in px. */
+  readonly fontSize: number;
+  /** Declarations of the text (a text style's CSS); `fontSize` wins over theirs. */
+  readonly style?: CSSProperties;
+  readonly align?: "left" | "right" | "center";
+  readonly testId?: string;
+}
+
+/** The size that fits a text `natural` px wide at `base` into `available` px: never larger. */
+export function fittedFontSize(base: number, natural: number, available: number): number {
+  if (!(natural > 0) || !(available > 0) || natural <= available) return base;
+  return base * (available / natural);
+}
+
+/**
+ * The text on one line in a box as wide as its parent gives it, scaled down (never up) when it
+ * would not fit; a `ResizeObserver` on the box and on the text refits it after a change of
+ * either width, the text or the arrival of a font.
+ */
+export function FitText({ children, fontSize, style, align = "left", testId }: FitTextProps) {
+  const box = useRef<HTMLSpanElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  // The box's and the text's widths at the last fit, so a resize the fit itself caused (a new
+  // text of another width) does not fit again.
+  const fitted = useRef<readonly [number, number] | null>(null);
+
+  // Refitted after every render (the text may have changed) and whenever either box resizes.
+  const refit = () => {
+    const outer = box.current;
+    const inner = text.current;
+    if (!outer || !inner) return;
+    // Measured at the full size; the box's own width never depends on the text.
+    inner.style.fontSize = `${fontSize}px`;
+    const natural = inner.getBoundingClientRect().width;
+    const size = fittedFontSize(fontSize, natural, outer.clientWidth);
+    if (size !== fontSize) inner.style.fontSize = `${size}px`;
+    inner.dataset.fitted = size === fontSize ? "full" : "shrunk";
+    fitted.current = [outer.clientWidth, inner.getBoundingClientRect().width];
+  };
+  const latest = useRef(refit);
+  latest.current = refit;
+  useLayoutEffect(() => latest.current());
+
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = text.current;
+    if (!outer || !inner || typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(() => {
+      const seen = fitted.current;
+      const now = [outer.clientWidth, inner.getBoundingClientRect().width] as const;
+      if (seen !== null && now[0] === seen[0] && now[1] === seen[1]) return;
+      latest.current();
+    });
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <span
+      ref={box}
+      data-testid={testId}
+      style={{
+        display: "block",
+        minWidth: 0,
+        width: "100%",
+        overflow: "hidden",
+        whiteSpace: "nowrap",
+        textAlign: align,
+      }}
+    >
+      <span ref={text} style={{ ...style, display: "inline-block", fontSize: `${fontSize}px` }}>
+        {children}
+      </span>
+    </span>
+  );
+}

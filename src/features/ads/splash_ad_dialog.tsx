@@ -1,0 +1,206 @@
+// The full-screen splash ad with its skip countdown, opened as an overlay of the navigator.
+import { useEffect, useRef, useState } from "react";
+import { platformProvider } from "../../core/platform_provider.ts";
+import type { AppNavigator } from "../../core/router/app_navigator.ts";
+import type { OverlayLayerProps, OverlayPayload } from "../../core/router/router_view.tsx";
+import { useRead } from "../../core/state/react.tsx";
+import { useAppTheme } from "../../core/theme/app_theme_scope.tsx";
+import { log } from "../../core/util/log.ts";
+import { useFrameScheduler } from "../../core/widgets/motion_scope.tsx";
+import type { TimerHandle } from "../../platform/timers/types.ts";
+import { AdMedia } from "./ad_media.tsx";
+import type { AdCreative } from "./ad_records.ts";
+import {
+  type CachedSplash,
+  type SplashAdOutcome,
+  type SplashCallbacks,
+  splashCountdownSeconds,
+} from "./startup_ad_service.ts";
+
+const fadeMs = 180;
+
+export interface SplashAdDialogProps {
+  readonly creative: AdCreative;
+  readonly mediaPath: string;
+  readonly onShown: () => void;
+  readonly onOpen: SplashCallbacks["onOpen"];
+  readonly close: (outcome: SplashAdOutcome) => void;
+}
+
+export function SplashAdDialog({
+  creative,
+  mediaPath,
+  onShown,
+  onOpen,
+  close,
+}: SplashAdDialogProps) {
+  const timers = useRead(platformProvider).timers;
+  const frames = useFrameScheduler();
+  const dark = useAppTheme().brightness === "dark";
+  const [remaining, setRemaining] = useState(() => splashCountdownSeconds(creative));
+  const live = useRef(true);
+  const shown = useRef(false);
+  const opening = useRef(false);
+  const timer = useRef<TimerHandle | null>(null);
+  const left = useRef(remaining);
+
+  useEffect(() => {
+    live.current = true;
+    const frame = frames.request(() => {
+      if (!live.current || shown.current) return;
+      shown.current = true;
+      onShown();
+    });
+    const tick = () => {
+      timer.current = null;
+      if (!live.current) return;
+      if (left.current > 1) {
+        left.current -= 1;
+        setRemaining(left.current);
+        timer.current = timers.setTimeout(tick, 1000);
+      } else {
+        close("completed");
+      }
+    };
+    if (!opening.current) timer.current = timers.setTimeout(tick, 1000);
+    return () => {
+      live.current = false;
+      frames.cancel(frame);
+      if (timer.current !== null) timers.clearTimeout(timer.current);
+      timer.current = null;
+    };
+  }, [timers, frames, onShown, close]);
+
+  const openCreative = () => {
+    if (opening.current) return;
+    opening.current = true;
+    if (timer.current !== null) timers.clearTimeout(timer.current);
+    timer.current = null;
+    const context = {
+      get mounted() {
+        return live.current;
+      },
+      dark,
+    };
+    onOpen(context).then(
+      () => {
+        if (live.current) close("clicked");
+      },
+      (error: unknown) => {
+        log.debug("[ads] splash open failed", error);
+        if (live.current) close("clicked");
+      },
+    );
+  };
+
+  const title = creative.title;
+  return (
+    <div
+      data-testid="splash-ad"
+      style={{ position: "absolute", inset: 0, background: "#000", overflow: "hidden" }}
+    >
+      <button
+        type="button"
+        data-testid="splash-media"
+        aria-label={title === "" ? "打开广告" : `打开${title}`}
+        onClick={openCreative}
+        style={{
+          position: "absolute",
+          inset: 0,
+          padding: 0,
+          border: "none",
+          background: "transparent",
+          cursor: "pointer",
+        }}
+      >
+        <AdMedia creative={creative} filePath={mediaPath} />
+      </button>
+      <button
+        type="button"
+        data-testid="splash-skip"
+        onClick={() => close("skipped")}
+        style={{
+          position: "absolute",
+          top: "calc(env(safe-area-inset-top, 0px) + 16px)",
+          right: 18,
+          padding: "7px 14px",
+          borderRadius: 18,
+          border: "none",
+          background: "rgba(0,0,0,0.62)",
+          color: "#fff",
+          fontSize: 13,
+          fontWeight: 500,
+          lineHeight: "18px",
+          whiteSpace: "pre",
+          cursor: "pointer",
+        }}
+      >
+        {`跳过  ${Math.max(0, remaining)}s`}
+      </button>
+    </div>
+  );
+}
+
+function SplashRoute(
+  props: OverlayLayerProps & { readonly splash: CachedSplash; readonly callbacks: SplashCallbacks },
+) {
+  const { exiting, onExited, pop, splash, callbacks } = props;
+  const layer = useRef<HTMLDivElement>(null);
+  const exited = useRef(onExited);
+  exited.current = onExited;
+  useEffect(() => {
+    const element = layer.current;
+    if (!element) return;
+    if (typeof element.animate !== "function") {
+      element.style.opacity = exiting ? "0" : "1";
+      if (exiting) exited.current();
+      return;
+    }
+    const animation = element.animate(
+      exiting ? [{ opacity: 1 }, { opacity: 0 }] : [{ opacity: 0 }, { opacity: 1 }],
+      { duration: fadeMs, fill: "forwards" },
+    );
+    if (exiting) {
+      animation.onfinish = () => exited.current();
+      animation.oncancel = () => exited.current();
+    }
+    return () => animation.cancel();
+  }, [exiting]);
+  const closed = useRef(false);
+  // The countdown and a tap may both end it; the first one wins.
+  const [close] = useState(() => (outcome: SplashAdOutcome) => {
+    if (closed.current) return;
+    closed.current = true;
+    pop(outcome);
+  });
+  return (
+    <div
+      ref={layer}
+      role="dialog"
+      aria-modal="true"
+      aria-label="启动广告"
+      style={{ position: "absolute", inset: 0, background: "#000", opacity: 0, zIndex: 1 }}
+    >
+      <SplashAdDialog
+        creative={splash.creative}
+        mediaPath={splash.assetPath}
+        onShown={callbacks.onShown}
+        onOpen={callbacks.onOpen}
+        close={close}
+      />
+    </div>
+  );
+}
+
+/** Shows the splash over everything; the system back closes it as run out. */
+export async function presentSplash(
+  navigator: AppNavigator,
+  splash: CachedSplash,
+  callbacks: SplashCallbacks,
+): Promise<SplashAdOutcome> {
+  const payload: OverlayPayload = {
+    render: (props) => <SplashRoute {...props} splash={splash} callbacks={callbacks} />,
+  };
+  const outcome = await navigator.pushOverlay<SplashAdOutcome>("dialog", payload);
+  return outcome ?? "completed";
+}

@@ -1,0 +1,76 @@
+// The splash ad's wiring: the settings box, the media store on the shared client, and the
+// quotes tab's call after its first frame. The dialog itself loads only when there is one to show.
+import { privacyConsentProvider } from "../../core/compliance/privacy_consent.ts";
+import { BoxNames } from "../../core/constants/box_names.ts";
+import { httpClientProvider } from "../../core/network/http_client_provider.ts";
+import { platformProvider } from "../../core/platform_provider.ts";
+import { routerProvider } from "../../core/router/router_provider.ts";
+import { type ProviderContainer, provider, type Ref } from "../../core/state/index.ts";
+import { StovaBoxes } from "../../core/storage/stova_boxes.ts";
+import {
+  adLandingServicesProvider,
+  openAdCreative,
+  reportAdImpression,
+  reportAdSkip,
+} from "./ad_events.ts";
+import { adsApiClientProvider } from "./ads_api_client.ts";
+import { SplashAssetStore } from "./splash_asset_store.ts";
+import { type SplashSettings, StartupAdService } from "./startup_ad_service.ts";
+
+const settingsBox = () => StovaBoxes.store.box<string>(BoxNames.settings);
+
+export const splashSettingsProvider = provider<SplashSettings>(
+  () => ({
+    read: (key) => {
+      const box = settingsBox();
+      return box.containsKey(key) ? box.get(key) : null;
+    },
+    write: (key, value) => settingsBox().put(key, value),
+    delete: (key) => settingsBox().delete(key),
+  }),
+  { name: "splashSettingsProvider", keepAlive: true },
+);
+
+/** A new media store on the shared client. */
+export function splashAssetStore(ref: Pick<Ref, "read">): SplashAssetStore {
+  const platform = ref.read(platformProvider);
+  return new SplashAssetStore(
+    ref.read(httpClientProvider),
+    platform.files,
+    platform.storageDirectories,
+  );
+}
+
+export const startupAdServiceProvider = provider(
+  (ref) => {
+    const clock = ref.read(platformProvider).clock;
+    return new StartupAdService({
+      settings: ref.read(splashSettingsProvider),
+      client: () => ref.read(adsApiClientProvider),
+      store: () => splashAssetStore(ref),
+      nowMs: () => clock.nowMillis(),
+      consent: () => ref.read(privacyConsentProvider),
+      reportImpression: (client, creative) => reportAdImpression(client, creative),
+      reportSkip: (client, creative) => reportAdSkip(client, creative),
+      open: (context, client, creative) =>
+        openAdCreative(context, ref.read(adLandingServicesProvider), client, creative),
+    });
+  },
+  { name: "startupAdServiceProvider", keepAlive: true },
+);
+
+/** The quotes tab's start-up step: resolves once the splash (if any) is over and re-cached. */
+export function showStartupSplashIfNeeded(
+  container: ProviderContainer,
+  mounted: { readonly current: boolean },
+): Promise<void> {
+  return container.read(startupAdServiceProvider).showIfNeeded({
+    get mounted() {
+      return mounted.current;
+    },
+    present: async (splash, callbacks) => {
+      const { presentSplash } = await import("./splash_ad_dialog.tsx");
+      return presentSplash(container.read(routerProvider), splash, callbacks);
+    },
+  });
+}

@@ -1,0 +1,567 @@
+// Adding a holding: the category fixes the metal, then purity and weight, optionally the cost,
+// the purchase date and spot, channel and note; a card values the weight at the current quote.
+import { useRef, useState } from "react";
+import { formatMonthDayTime } from "../../../core/format/date_format.ts";
+import { metalNameLabel, purchaseChannelLabel, purityLabel } from "../../../core/format/labels.ts";
+import { formatAmountForCurrency, formatFixed2 } from "../../../core/format/number_format.ts";
+import { useNotices } from "../../../core/notice/notice_host.tsx";
+import { NoticeDurations } from "../../../core/notice/notice_service.ts";
+import { platformProvider } from "../../../core/platform_provider.ts";
+import { useCurrentRoute } from "../../../core/router/router_scope.tsx";
+import { useContainer, useWatch } from "../../../core/state/react.tsx";
+import { clockProvider } from "../../../core/storage/storage_providers.ts";
+import { AppColor, MetalColors } from "../../../core/theme/app_color.ts";
+import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
+import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
+import { assertNever } from "../../../core/util/assert_never.ts";
+import { describeError, log } from "../../../core/util/log.ts";
+import { dismissKeyboard } from "../../../core/widgets/dismiss_keyboard.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
+import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
+import { useMounted } from "../../../core/widgets/use_mounted.ts";
+import { selectedLedgerIdProvider } from "../../../data/repo/ledgers_providers.ts";
+import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
+import { builtInPurityFactors } from "../../../data/valuation/valuation.ts";
+import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
+import { spotSnapshotLiveProvider } from "../../quotes/application/spot_providers.ts";
+import { valuationProvider } from "../../valuation/application/valuation_providers.ts";
+import { addHolding } from "../application/add_holding.ts";
+import { assetFormTexts } from "../asset_form_texts.ts";
+import {
+  type AssetPurchaseDateError,
+  amountTextFormatter,
+  assetCategoryOrder,
+  buildHolding,
+  categoryLabel,
+  categoryMetal,
+  costCurrencyOptions,
+  isValidWeight,
+  normalizePurchaseDate,
+  noteMaxLength,
+  purchaseChannelOptions,
+  purityAt,
+  purityOptionsByMetal,
+  stepGrams,
+  validatePurchaseDate,
+} from "../domain/holding_form.ts";
+import { metalSymbol } from "../domain/vault_format.ts";
+import {
+  AssetChoiceChip,
+  AssetFormTextField,
+  AssetGramControl,
+  FieldLabel,
+  pickPurchaseDate,
+} from "./asset_form_controls.tsx";
+
+type Texts = ReturnType<typeof assetFormTexts.of>;
+
+function dateErrorText(error: AssetPurchaseDateError | null, texts: Texts): string | null {
+  switch (error) {
+    case null:
+      return null;
+    case "invalid":
+      return texts.dateInvalid;
+    case "future":
+      return texts.dateFuture;
+    default:
+      return assertNever(error);
+  }
+}
+
+/** The cost and spot labels name the chosen currency; CNY keeps its own wording. */
+function currencyLabel(template: string, cny: string, currency: string): string {
+  return currency === "CNY" ? cny : template.replace("{currency}", currency);
+}
+
+const chipWrap = { display: "flex", flexWrap: "wrap", gap: 8 } as const;
+
+export function AddAssetScreen() {
+  const container = useContainer();
+  const route = useCurrentRoute();
+  const mounted = useMounted();
+  const notices = useNotices();
+  const l10n = useAppLocalizations();
+  const texts = assetFormTexts.of(l10n);
+  const valuation = useWatch(valuationProvider);
+  const snapshot = useWatch(spotSnapshotLiveProvider);
+
+  const [category, setCategory] = useState("金条");
+  const [purityIndex, setPurityIndex] = useState(0);
+  const [grams, setGrams] = useState<number | null>(null);
+  const [optionalExpanded, setOptionalExpanded] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const [gramsError, setGramsError] = useState(false);
+  const [dateError, setDateError] = useState<AssetPurchaseDateError | null>(null);
+  const [cost, setCost] = useState("");
+  const [date, setDate] = useState("");
+  const [spot, setSpot] = useState("");
+  const [note, setNote] = useState("");
+  const [channel, setChannel] = useState("");
+  // Read once: a later change of the display currency leaves the form's choice alone.
+  const [costCurrency, setCostCurrency] = useState<string>(
+    () => container.read(settingsControllerProvider).displayCurrency,
+  );
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const metal = categoryMetal(category);
+  const purity = purityAt(metal, purityIndex) ?? "";
+  const metalName = metalNameLabel(l10n, metal);
+  const colors = MetalColors.forMetal(metal);
+  const showSnack = (text: string) =>
+    notices.show(text, { kind: "snackBar", duration: NoticeDurations.holdingSaved });
+
+  const setGram = (next: number | null) => {
+    setGrams(next);
+    if (next !== null) setGramsError(false);
+  };
+  const stepGram = (step: number) => {
+    const next = stepGrams(grams, step);
+    if (next === null) return;
+    setGrams(next);
+    setGramsError(false);
+  };
+  const selectPurity = (key: string) => {
+    const at = (purityOptionsByMetal.get(metal) ?? []).indexOf(key);
+    if (at >= 0) setPurityIndex(at);
+  };
+  const now = () => container.read(clockProvider).now();
+
+  const pickDate = async () => {
+    const picked = await pickPurchaseDate(container.read(platformProvider).datePicker, date, now());
+    if (mounted.current && picked !== null) {
+      setDate(picked);
+      setDateError(null);
+    }
+  };
+
+  const save = async () => {
+    if (savingNow.current) return;
+    if (!isValidWeight(grams)) {
+      setGramsError(true);
+      showSnack(texts.rangeError);
+      return;
+    }
+    const at = now();
+    const error = validatePurchaseDate(date, at);
+    if (error !== null) {
+      setDateError(error);
+      setOptionalExpanded(true);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    setDateError(null);
+    try {
+      const form = {
+        category,
+        purityIndex,
+        grams,
+        costText: cost,
+        costCurrency,
+        date: normalizePurchaseDate(date, at),
+        purchaseSpotText: spot,
+        channel,
+        noteText: note,
+        selectedLedgerId: container.read(selectedLedgerIdProvider),
+      };
+      await addHolding(container, (id) => buildHolding(form, id, l10n));
+      if (mounted.current) {
+        route?.pop();
+        showSnack(texts.added);
+      }
+    } catch (failure) {
+      log.debug(`[zorpa] add asset failed: ${describeError(failure)}`);
+      if (mounted.current) showSnack(texts.addFailed);
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const price = valuation.pricePerGram(metal);
+  const factor = builtInPurityFactors.get(purity) ?? 0;
+  const amount =
+    price !== null && grams !== null
+      ? formatAmountForCurrency(grams * factor * price, valuation.displayCurrency)
+      : "—";
+  const quoteTime = valuation.quoteFor(metal)?.ts ?? null;
+  const ready = isValidWeight(grams) && !saving;
+  // The ink is light on the dark palette, too faint on gold: there the dark label colour is used.
+  const onGold = AppColor.brightness === "dark" ? AppColor.onPrimary : AppColor.ink;
+
+  return (
+    <div
+      data-testid="add-asset-screen"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: AppColor.app.css,
+      }}
+    >
+      <PageAppBar
+        title={texts.addAsset}
+        titleStyle={AppTextStyles.subtitle}
+        onBack={() => route?.pop()}
+      />
+      <div
+        data-testid="add-asset-scroll"
+        onTouchMove={() => dismissKeyboard()}
+        style={{
+          flex: "1 1 auto",
+          minHeight: 0,
+          overflowY: "auto",
+          padding: "0 16px 24px",
+          boxSizing: "border-box",
+        }}
+      >
+        <FieldLabel text={texts.category} />
+        <div style={chipWrap}>
+          {assetCategoryOrder.map((key) => (
+            <AssetChoiceChip
+              key={key}
+              testId={`add-asset-category-${key}`}
+              label={categoryLabel(l10n, key)}
+              selected={key === category}
+              onTap={() => {
+                setCategory(key);
+                setPurityIndex(0);
+              }}
+            />
+          ))}
+        </div>
+
+        <FieldLabel text={texts.metalPurity} />
+        <div style={{ position: "relative" }}>
+          <button
+            type="button"
+            data-testid="add-asset-purity-menu"
+            aria-label={`${texts.metalPurity}: ${metalName}, ${purityLabel(l10n, purity)}`}
+            aria-haspopup="listbox"
+            aria-expanded={menuOpen}
+            title={texts.metalPurity}
+            onClick={() => setMenuOpen((open) => !open)}
+            style={{
+              display: "flex",
+              alignItems: "center",
+              gap: 10,
+              width: "100%",
+              minHeight: 48,
+              padding: "0 12px",
+              boxSizing: "border-box",
+              borderRadius: 10,
+              border: `1px solid ${AppColor.line.css}`,
+              background: AppColor.surface.css,
+              cursor: "pointer",
+            }}
+          >
+            <span
+              style={{
+                width: 28,
+                height: 28,
+                borderRadius: 8,
+                flexShrink: 0,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                background: colors.soft.css,
+                color: colors.deep.css,
+                ...textStyleCss(AppTextStyles.captionStrong),
+              }}
+            >
+              {metalSymbol(metal)}
+            </span>
+            <span
+              style={{
+                ...textStyleCss(AppTextStyles.body),
+                flex: 1,
+                textAlign: "start",
+                color: AppColor.ink.css,
+              }}
+            >
+              {`${metalName} · ${purityLabel(l10n, purity)}`}
+            </span>
+            <RemixIcon codePoint={RemixGlyphs.expandUpDownLine} size={18} color={AppColor.hint} />
+          </button>
+          {menuOpen && (
+            <PurityMenu
+              options={purityOptionsByMetal.get(metal) ?? []}
+              chosen={purity}
+              label={(key) => `${metalName} · ${purityLabel(l10n, key)}`}
+              onChoose={(key) => {
+                setMenuOpen(false);
+                selectPurity(key);
+              }}
+              onDismiss={() => setMenuOpen(false)}
+            />
+          )}
+        </div>
+
+        <FieldLabel text={texts.weight} />
+        <AssetGramControl
+          grams={grams}
+          onStep={stepGram}
+          onChange={setGram}
+          errorText={gramsError ? texts.rangeError : null}
+        />
+
+        <div
+          data-testid="add-asset-value-card"
+          style={{
+            marginTop: 16,
+            padding: "14px 16px",
+            borderRadius: 10,
+            background: colors.soft.css,
+            display: "flex",
+            flexDirection: "column",
+            gap: 4,
+          }}
+        >
+          <span
+            data-testid="add-asset-value"
+            style={{ ...textStyleCss(AppTextStyles.headlineStrong), color: colors.deep.css }}
+          >
+            {amount}
+          </span>
+          <span
+            data-testid="add-asset-basis"
+            style={{ ...textStyleCss(AppTextStyles.caption), color: AppColor.mut.css }}
+          >
+            {price !== null
+              ? texts.spotBasis
+                  .replace("{metal}", metalName)
+                  .replace("{price}", formatFixed2(price))
+              : texts.quotesUnavailable}
+          </span>
+          {quoteTime !== null && (
+            <span
+              data-testid="add-asset-quote-time"
+              style={{ ...textStyleCss(AppTextStyles.caption), color: AppColor.hint.css }}
+            >
+              {(snapshot.stale ? texts.lastQuote : texts.quotePrefix) +
+                formatMonthDayTime(quoteTime)}
+            </span>
+          )}
+        </div>
+
+        <button
+          type="button"
+          data-testid="add-asset-optional-toggle"
+          aria-expanded={optionalExpanded}
+          onClick={() => setOptionalExpanded((open) => !open)}
+          style={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "space-between",
+            width: "100%",
+            minHeight: 48,
+            marginTop: 12,
+            padding: 0,
+            border: "none",
+            background: "transparent",
+            cursor: "pointer",
+          }}
+        >
+          <span style={{ ...textStyleCss(AppTextStyles.bodyStrong), color: AppColor.ink.css }}>
+            {texts.optionalInfo}
+          </span>
+          <RemixIcon
+            codePoint={optionalExpanded ? RemixGlyphs.arrowUpSLine : RemixGlyphs.arrowDownSLine}
+            size={20}
+            color={AppColor.hint}
+          />
+        </button>
+
+        {optionalExpanded && (
+          <div data-testid="add-asset-optional">
+            <FieldLabel text={currencyLabel(texts.costLabel, texts.costLabelCny, costCurrency)} />
+            <AssetFormTextField
+              testId="add-asset-cost"
+              label={currencyLabel(texts.costLabel, texts.costLabelCny, costCurrency)}
+              value={cost}
+              onChange={setCost}
+              hint={texts.costHint}
+              inputMode="decimal"
+              formatter={amountTextFormatter}
+            />
+            <FieldLabel text={texts.costCurrency} />
+            <div style={chipWrap}>
+              {costCurrencyOptions.map((code) => (
+                <AssetChoiceChip
+                  key={code}
+                  testId={`add-asset-currency-${code}`}
+                  label={code}
+                  selected={code === costCurrency}
+                  onTap={() => setCostCurrency(code)}
+                />
+              ))}
+            </div>
+            <FieldLabel text={texts.purchaseDate} />
+            <AssetFormTextField
+              testId="add-asset-date"
+              label={texts.purchaseDate}
+              value={date}
+              hint={texts.dateHint}
+              readOnly
+              onTap={() => {
+                pickDate().catch((error: unknown) => log.error("[assets] pick date", error));
+              }}
+              errorText={dateErrorText(dateError, texts)}
+              trailing={
+                <RemixIcon codePoint={RemixGlyphs.arrowDownSLine} size={18} color={AppColor.hint} />
+              }
+            />
+            <FieldLabel text={currencyLabel(texts.spotLabel, texts.spotLabelCny, costCurrency)} />
+            <AssetFormTextField
+              testId="add-asset-spot"
+              label={currencyLabel(texts.spotLabel, texts.spotLabelCny, costCurrency)}
+              value={spot}
+              onChange={setSpot}
+              hint={texts.spotHint}
+              inputMode="decimal"
+              formatter={amountTextFormatter}
+            />
+            <FieldLabel text={texts.channel} />
+            <div style={chipWrap}>
+              {purchaseChannelOptions.map((key) => (
+                <AssetChoiceChip
+                  key={key}
+                  testId={`add-asset-channel-${key}`}
+                  label={purchaseChannelLabel(l10n, key)}
+                  selected={key === channel}
+                  onTap={() => setChannel((current) => (current === key ? "" : key))}
+                />
+              ))}
+            </div>
+            <FieldLabel text={texts.note} />
+            <AssetFormTextField
+              testId="add-asset-note"
+              label={texts.note}
+              value={note}
+              onChange={setNote}
+              hint={texts.noteHint}
+              maxLength={noteMaxLength}
+            />
+          </div>
+        )}
+      </div>
+      <div
+        style={{
+          flexShrink: 0,
+          padding: "10px 16px calc(10px + env(safe-area-inset-bottom, 0px))",
+          background: AppColor.surface.css,
+          borderTop: `1px solid ${AppColor.hairlineSoft.css}`,
+        }}
+      >
+        <button
+          type="button"
+          data-testid="add-asset-save"
+          aria-busy={saving}
+          onClick={() => {
+            if (saving) return;
+            save().catch((error: unknown) => log.error("[assets] save", error));
+          }}
+          style={{
+            width: "100%",
+            height: 50,
+            border: "none",
+            borderRadius: 16,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            cursor: saving ? "default" : "pointer",
+            background: ready ? AppColor.brandGold.css : AppColor.neutralAction.css,
+            color: ready ? onGold.css : AppColor.hint.css,
+            fontSize: 16,
+            fontWeight: 600,
+          }}
+        >
+          {saving ? <ProgressRing size={20} color={AppColor.hint.css} /> : texts.save}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function PurityMenu({
+  options,
+  chosen,
+  label,
+  onChoose,
+  onDismiss,
+}: {
+  options: readonly string[];
+  chosen: string;
+  label: (key: string) => string;
+  onChoose: (key: string) => void;
+  onDismiss: () => void;
+}) {
+  return (
+    <>
+      <button
+        type="button"
+        aria-hidden
+        tabIndex={-1}
+        data-testid="add-asset-purity-backdrop"
+        onClick={onDismiss}
+        style={{
+          position: "fixed",
+          inset: 0,
+          zIndex: 10,
+          border: "none",
+          background: "transparent",
+          padding: 0,
+        }}
+      />
+      <div
+        role="listbox"
+        data-testid="add-asset-purity-list"
+        style={{
+          position: "absolute",
+          top: "calc(100% + 8px)",
+          left: 0,
+          right: 0,
+          zIndex: 11,
+          maxHeight: 300,
+          overflowY: "auto",
+          borderRadius: 10,
+          background: AppColor.surface.css,
+          border: `1px solid ${AppColor.line.css}`,
+          boxShadow: "0 8px 24px rgba(0,0,0,0.18)",
+        }}
+      >
+        {options.map((key) => (
+          <button
+            type="button"
+            role="option"
+            aria-selected={key === chosen}
+            key={key}
+            data-testid={`add-asset-purity-option-${key}`}
+            onClick={() => onChoose(key)}
+            style={{
+              ...textStyleCss(AppTextStyles.body),
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "space-between",
+              width: "100%",
+              height: 48,
+              padding: "0 14px",
+              border: "none",
+              background: "transparent",
+              color: AppColor.ink.css,
+              cursor: "pointer",
+            }}
+          >
+            {label(key)}
+            {key === chosen && (
+              <RemixIcon codePoint={RemixGlyphs.checkLine} size={18} color={AppColor.primaryInk} />
+            )}
+          </button>
+        ))}
+      </div>
+    </>
+  );
+}

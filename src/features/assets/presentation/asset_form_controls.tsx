@@ -1,0 +1,399 @@
+// The controls of the holding forms, shared by the add and edit screens: the weight control with
+// its quick weights and steps, the choice chip, the text field with its label, and the date picker.
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import type { TextInputFormatter } from "../../../core/format/max_digits_text_input_formatter.ts";
+import { AppColor } from "../../../core/theme/app_color.ts";
+import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import type { DateTime } from "../../../core/util/date_time.ts";
+import { FilteredTextInput } from "../../../core/widgets/filtered_text_input.tsx";
+import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
+import type { DatePicker } from "../../../platform/index.ts";
+import { assetFormTexts } from "../asset_form_texts.ts";
+import {
+  formatGrams,
+  formatPurchaseDate,
+  gramSteps,
+  gramTextFormatter,
+  maxGrams,
+  minGrams,
+  normalizePurchaseDate,
+  quickGrams,
+  readGramText,
+} from "../domain/holding_form.ts";
+
+export interface AssetGramControlProps {
+  readonly grams: number | null;
+  /** A signed step; the owner applies it and passes the new grams back. */
+  readonly onStep: (step: number) => void;
+  /** The typed or chosen weight; none when the text is not a weight. */
+  readonly onChange: (grams: number | null) => void;
+  /** An error of the owner's, shown in place of the range error. */
+  readonly errorText?: string | null;
+}
+
+const stepCaptions = ["\u22121", "\u22120.1", "+0.1", "+1"];
+
+/** The weight field, five quick weights and four steps. */
+export function AssetGramControl({ grams, onStep, onChange, errorText }: AssetGramControlProps) {
+  const texts = assetFormTexts.of(useAppLocalizations());
+  const [text, setText] = useState(() => formatGrams(grams));
+  const [rangeError, setRangeError] = useState(false);
+  const [quick, setQuick] = useState<number | null>(() =>
+    grams !== null && quickGrams.includes(grams) ? grams : null,
+  );
+  const [focused, setFocused] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  const previous = useRef(grams);
+
+  // The owner's new weight shows unless the user is typing: the field is never rewritten then.
+  useLayoutEffect(() => {
+    if (Object.is(previous.current, grams)) return;
+    previous.current = grams;
+    const el = input.current;
+    if (el !== null && document.activeElement === el) return;
+    const next = formatGrams(grams);
+    setText((current) => (current === next ? current : next));
+  }, [grams]);
+
+  const onType = (next: string) => {
+    setText(next);
+    setQuick(null);
+    const read = readGramText(next);
+    setRangeError(read.rangeError);
+    previous.current = read.grams;
+    onChange(read.grams);
+  };
+  const onQuick = (value: number) => {
+    const clamped = Math.min(maxGrams, Math.max(minGrams, value));
+    setQuick(value);
+    setRangeError(false);
+    setText(formatGrams(clamped));
+    previous.current = clamped;
+    onChange(clamped);
+  };
+  const stepLabels = [texts.stepMinus1, texts.stepMinus01, texts.stepPlus01, texts.stepPlus1];
+  const shownError = errorText ?? (rangeError ? texts.rangeError : null);
+  return (
+    <div data-testid="asset-gram-control" style={{ display: "flex", flexDirection: "column" }}>
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          minHeight: 56,
+          boxSizing: "border-box",
+          padding: "0 14px",
+          borderRadius: 10,
+          background: AppColor.surface.css,
+          border: focused
+            ? `1.5px solid ${AppColor.primaryInk.css}`
+            : `1px solid ${shownError ? AppColor.error.css : AppColor.line.css}`,
+        }}
+      >
+        <FilteredTextInput
+          ref={input}
+          testId="asset-gram-input"
+          value={text}
+          onChange={onType}
+          formatter={gramTextFormatter}
+          inputMode="decimal"
+          enterKeyHint="done"
+          autoComplete="off"
+          placeholder={texts.enterWeight}
+          aria-label={texts.weight}
+          aria-invalid={shownError !== null}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onKeyUp={(event) => {
+            if (event.key === "Enter") event.currentTarget.blur();
+          }}
+          style={{
+            ...textStyleCss(AppTextStyles.headlineStrong),
+            flex: 1,
+            minWidth: 0,
+            border: "none",
+            outline: "none",
+            background: "transparent",
+            padding: "12px 0",
+          }}
+        />
+        <span style={{ ...textStyleCss(AppTextStyles.body), color: AppColor.mut.css }}>
+          {texts.gramUnit}
+        </span>
+      </div>
+      {shownError !== null && <FieldError testId="asset-gram-error" text={shownError} />}
+      <div style={{ height: 10 }} />
+      <span style={{ ...textStyleCss(AppTextStyles.bodySmall), color: AppColor.mut.css }}>
+        {texts.commonWeights}
+      </span>
+      <div style={{ height: 8 }} />
+      <div style={{ display: "flex", gap: 6 }}>
+        {quickGrams.map((value) => (
+          <QuickGramChip
+            key={value}
+            grams={value}
+            selected={quick === value}
+            onTap={() => onQuick(value)}
+          />
+        ))}
+      </div>
+      <div style={{ height: 10 }} />
+      <div style={{ display: "flex", gap: 8 }}>
+        {gramSteps.map((step, i) => (
+          <StepButton
+            key={step}
+            caption={stepCaptions[i]!}
+            label={stepLabels[i]!}
+            enabled={step > 0 || grams !== null}
+            onTap={() => {
+              setQuick(null);
+              onStep(step);
+            }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function QuickGramChip({
+  grams,
+  selected,
+  onTap,
+}: {
+  grams: number;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={`asset-gram-chip-${grams}`}
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        ...textStyleCss(AppTextStyles.body),
+        flex: 1,
+        minWidth: 0,
+        minHeight: 48,
+        padding: 0,
+        borderRadius: 10,
+        cursor: "pointer",
+        whiteSpace: "nowrap",
+        background: selected ? AppColor.neutralAction.css : AppColor.surface.css,
+        border: `1px solid ${selected ? AppColor.primaryInk.css : AppColor.line.css}`,
+        color: selected ? AppColor.goldInk.css : AppColor.ink.css,
+        fontWeight: selected ? 600 : 500,
+      }}
+    >
+      {`${grams} g`}
+    </button>
+  );
+}
+
+function StepButton({
+  caption,
+  label,
+  enabled,
+  onTap,
+}: {
+  caption: string;
+  label: string;
+  enabled: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={`asset-gram-step-${caption}`}
+      aria-label={label}
+      title={label}
+      disabled={!enabled}
+      onClick={onTap}
+      style={{
+        ...textStyleCss(AppTextStyles.bodyStrong),
+        flex: 1,
+        minWidth: 48,
+        minHeight: 48,
+        padding: 0,
+        borderRadius: 10,
+        cursor: enabled ? "pointer" : "default",
+        background: AppColor.surface.css,
+        border: `1px solid ${AppColor.line.css}`,
+        color: enabled ? AppColor.ink.css : AppColor.hint.css,
+      }}
+    >
+      {caption}
+    </button>
+  );
+}
+
+export interface AssetChoiceChipProps {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+  readonly testId?: string;
+}
+
+/** A pill of a choice among a few. */
+export function AssetChoiceChip({ label, selected, onTap, testId }: AssetChoiceChipProps) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        ...textStyleCss(AppTextStyles.body),
+        minHeight: 48,
+        padding: "0 16px",
+        borderRadius: 24,
+        border: `1px solid ${selected ? AppColor.neutralAction.css : AppColor.line.css}`,
+        cursor: "pointer",
+        background: selected ? AppColor.neutralAction.css : AppColor.surface.css,
+        color: selected ? AppColor.goldInk.css : AppColor.ink.css,
+        fontWeight: selected ? 600 : 500,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** A caption above a field. */
+export function FieldLabel({ text }: { text: string }) {
+  return (
+    <div
+      style={{
+        ...textStyleCss(AppTextStyles.bodySmall),
+        color: AppColor.mut.css,
+        margin: "16px 0 8px",
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function FieldError({ text, testId }: { text: string; testId?: string }) {
+  return (
+    <div
+      role="alert"
+      data-testid={testId}
+      style={{
+        ...textStyleCss(AppTextStyles.caption),
+        color: AppColor.error.css,
+        padding: "6px 4px 0",
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+export interface AssetFormTextFieldProps {
+  readonly value: string;
+  readonly onChange?: (text: string) => void;
+  readonly hint: string;
+  /** A label for screen readers; the visible one is the field's `FieldLabel`. */
+  readonly label: string;
+  readonly inputMode?: "text" | "decimal" | "none";
+  readonly formatter?: TextInputFormatter;
+  readonly maxLength?: number;
+  readonly readOnly?: boolean;
+  readonly onTap?: () => void;
+  readonly errorText?: string | null;
+  readonly trailing?: ReactNode;
+  readonly testId?: string;
+}
+
+const acceptAll: TextInputFormatter = { formatEditUpdate: (_, next) => next };
+
+/** A one-line field of the forms; a read-only one runs its tap instead of taking text. */
+export function AssetFormTextField({
+  value,
+  onChange,
+  hint,
+  label,
+  inputMode = "text",
+  formatter,
+  maxLength,
+  readOnly = false,
+  onTap,
+  errorText,
+  trailing,
+  testId,
+}: AssetFormTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const error = errorText ?? null;
+  return (
+    <div>
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          minHeight: 48,
+          boxSizing: "border-box",
+          padding: "0 12px",
+          borderRadius: 10,
+          background: AppColor.surface.css,
+          border:
+            focused && !readOnly
+              ? `1.5px solid ${AppColor.primaryInk.css}`
+              : `1px solid ${error ? AppColor.error.css : AppColor.line.css}`,
+        }}
+      >
+        <FilteredTextInput
+          testId={testId}
+          value={value}
+          onChange={(text) => onChange?.(text)}
+          formatter={formatter ?? acceptAll}
+          inputMode={readOnly ? "none" : inputMode}
+          readOnly={readOnly}
+          maxLength={maxLength}
+          placeholder={hint}
+          aria-label={label}
+          aria-invalid={error !== null}
+          autoComplete="off"
+          onClick={onTap}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={{
+            ...textStyleCss(AppTextStyles.body),
+            flex: 1,
+            minWidth: 0,
+            border: "none",
+            outline: "none",
+            background: "transparent",
+            padding: "12px 0",
+            cursor: readOnly ? "pointer" : "text",
+          }}
+        />
+        {trailing}
+      </div>
+      {error !== null && <FieldError testId={testId && `${testId}-error`} text={error} />}
+    </div>
+  );
+}
+
+/**
+ * Opens the date picker from 1900-01-01 to today, on the field's date when it holds a valid one,
+ * else on today; the picked day as yyyy-MM-dd, or none when dismissed.
+ */
+export async function pickPurchaseDate(
+  picker: DatePicker,
+  currentText: string,
+  now: DateTime,
+): Promise<string | null> {
+  const today = now.toLocal();
+  const last = { year: today.year, month: today.month, day: today.day };
+  const current = normalizePurchaseDate(currentText, now);
+  const initial = current
+    ? {
+        year: Number(current.slice(0, 4)),
+        month: Number(current.slice(5, 7)),
+        day: Number(current.slice(8, 10)),
+      }
+    : last;
+  const picked = await picker.pickDate({ initial, first: { year: 1900, month: 1, day: 1 }, last });
+  return picked === null ? null : formatPurchaseDate(picked.year, picked.month, picked.day);
+}
