@@ -2,7 +2,6 @@
 // for the trend, then the share card sheet.
 import { useEffect } from "react";
 import { formatHourMinute } from "../../../core/format/date_format.ts";
-import { referenceBasisLabel } from "../../../core/format/reference_basis.ts";
 import { NoticeDurations, noticeServiceProvider } from "../../../core/notice/notice_service.ts";
 import type { AppNavigator } from "../../../core/router/app_navigator.ts";
 import type { OverlayLayerProps } from "../../../core/router/router_view.tsx";
@@ -18,6 +17,7 @@ import { totalGrams } from "../../../data/valuation/valuation.ts";
 import type { TextLanguage } from "../../../l10n/text_table.ts";
 import { marketHistoryProvider } from "../../quotes/application/history_providers.ts";
 import { spotSnapshotLiveProvider } from "../../quotes/application/spot_providers.ts";
+import { referenceBasisLabel } from "../../quotes/presentation/market_format.ts";
 import { valuationProvider } from "../../valuation/application/valuation_providers.ts";
 import { buildAssetShareTrend } from "../domain/asset_share_trend.ts";
 import { AssetShareCardData, ShareCardPayload } from "../domain/share_card_records.ts";
