@@ -44,6 +44,12 @@ export interface OverlayEntry<P = unknown> extends EntryBase {
   readonly holdsBack?: boolean;
 }
 
+export interface OpenedOverlay<T> {
+  /** For `popEntry`, so that the overlay goes even when something was pushed above it. */
+  readonly key: string;
+  readonly result: Promise<T | undefined>;
+}
+
 export type StackEntry = ShellEntry | PageEntry | NotFoundEntry | OverlayEntry;
 
 /** Where a back request ended. */
@@ -134,13 +140,24 @@ export class AppNavigator {
     payload: P,
     options: { readonly holdsBack?: boolean } = {},
   ): Promise<T | undefined> {
-    return this.pushEntry<T>({
+    return this.openOverlay<T, P>(kind, payload, options).result;
+  }
+
+  /** Like `pushOverlay`, also naming the entry for `popEntry`. */
+  openOverlay<T = unknown, P = unknown>(
+    kind: OverlayKind,
+    payload: P,
+    options: { readonly holdsBack?: boolean } = {},
+  ): OpenedOverlay<T> {
+    const key = this.newKey();
+    const result = this.pushEntry<T>({
       kind,
       payload,
-      key: this.newKey(),
+      key,
       initial: false,
       ...(options.holdsBack ? { holdsBack: true } : {}),
     });
+    return { key, result };
   }
 
   /** Replaces the stack with the location's: a branch shows alone, a page above the shell. */

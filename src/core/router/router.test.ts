@@ -135,6 +135,19 @@ describe("AppNavigator", () => {
     expect([nav.entries.length, nav.currentBranch, nav.location]).toEqual([1, 3, "/profile"]);
   });
 
+  it("keeps an overlay back cannot close until it is removed by its key, under a later page", async () => {
+    const nav = new AppNavigator();
+    const blocking = nav.openOverlay("dialog", null, { holdsBack: true });
+    expect(nav.back()).toBe("handled");
+    expect(nav.top.key).toBe(blocking.key);
+    const page = nav.push("/settings");
+    expect(nav.popEntry(blocking.key)).toBe(true);
+    expect(nav.entries.map((e) => e.kind)).toEqual(["shell", "page"]);
+    await expect(blocking.result).resolves.toBeUndefined();
+    expect(nav.back()).toBe("popped");
+    await expect(page).resolves.toBeUndefined();
+  });
+
   it("creates tab branches on first visit and keeps them", () => {
     const nav = new AppNavigator();
     let changes = 0;

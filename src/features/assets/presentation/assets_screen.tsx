@@ -20,6 +20,7 @@ import { useFrameScheduler } from "../../../core/widgets/motion_scope.tsx";
 import { PrimaryPageHeader } from "../../../core/widgets/page_parts.tsx";
 import { PressableScale } from "../../../core/widgets/pressable_scale.tsx";
 import { ScaleDown } from "../../../core/widgets/scale_down.tsx";
+import { useMounted } from "../../../core/widgets/use_mounted.ts";
 import { holdingsProvider, holdingsRepoProvider } from "../../../data/repo/holdings_providers.ts";
 import { selectedLedgerIdProvider } from "../../../data/repo/ledgers_providers.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
@@ -55,7 +56,9 @@ const refreshHoldMs = 320;
 export function AssetsScreen() {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const texts = assetsTexts.of(useAppLocalizations());
+  const l10n = useAppLocalizations();
+  const texts = assetsTexts.of(l10n);
+  const mounted = useMounted();
   const holdings = useWatch(holdingsProvider);
   const selectedLedgerId = useWatch(selectedLedgerIdProvider);
   const valuation = useWatch(valuationProvider);
@@ -107,6 +110,19 @@ export function AssetsScreen() {
       },
     );
   };
+  const onShare = () => {
+    // The sheet's code loads on the first share, not with the tab.
+    import("../../share/application/valuation_share_flow.tsx")
+      .then(({ shareValuationCard }) =>
+        shareValuationCard({
+          navigator,
+          container,
+          language: l10n.localeName,
+          isMounted: () => mounted.current,
+        }),
+      )
+      .catch((error: unknown) => log.error("[assets] share valuation card", error));
+  };
   const onToggleHidden = () => {
     container
       .read(settingsControllerProvider.notifier)
@@ -138,8 +154,8 @@ export function AssetsScreen() {
                 testId="assets-share-entry"
                 semanticLabel={texts.shareValuation}
                 onTap={() => {
-                  // The share card arrives with the share cards; until then the entry only answers.
                   haptics.light();
+                  onShare();
                 }}
               >
                 <div
