@@ -42,6 +42,8 @@ export interface OpenAppOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** Further options of the browser context (colour scheme, clock zone, ...). */
   readonly context?: BrowserContextOptions;
+  /** Runs on the fresh context before the backend is routed (permissions and the like). */
+  readonly prepareContext?: (context: BrowserContext) => Promise<void>;
   /** Scripts run in the page before the app. */
   readonly initScripts?: readonly (() => void)[];
   /** Runs on the seed page after the records are stored, before the app loads. */
@@ -66,8 +68,17 @@ export interface ProductionApp {
   openApp(options: OpenAppOptions): Promise<OpenedApp>;
 }
 
+export interface SharedAppOptions {
+  /** Builds with the test build's fault switches and record access; true unless given. */
+  readonly testFaults?: boolean;
+  /** Runs once the browser is up. */
+  readonly setUp?: () => Promise<void>;
+  /** Runs after each test, once its contexts are closed. */
+  readonly afterEachTest?: () => void | Promise<void>;
+}
+
 /** Registers the build, server and browser of the file's tests, and returns what reaches them. */
-export function sharedProductionApp(setUp?: () => Promise<void>): ProductionApp {
+export function sharedProductionApp(options: SharedAppOptions = {}): ProductionApp {
   let browser: Browser | undefined;
   let built: ProductionBuild | undefined;
   let server: PreviewServer | undefined;
@@ -75,15 +86,16 @@ export function sharedProductionApp(setUp?: () => Promise<void>): ProductionApp 
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    built = await productionBuild({ testFaults: true });
+    built = await productionBuild({ testFaults: options.testFaults ?? true });
     await addSeedPage(built);
     ({ server, url } = await servePreview(built));
     browser = await launchBrowser();
-    await setUp?.();
+    await options.setUp?.();
   });
 
   afterEach(async () => {
     for (const context of contexts.splice(0)) await context.close();
+    await options.afterEachTest?.();
   });
 
   afterAll(async () => {
@@ -112,6 +124,7 @@ export function sharedProductionApp(setUp?: () => Promise<void>): ProductionApp 
         ...(options.language ? { locale: locales[options.language] } : {}),
         ...options.context,
       });
+      await options.prepareContext?.(context);
       await routeFakeBackend(context, backend);
       for (const script of options.initScripts ?? []) await context.addInitScript(script);
       const page = await context.newPage();
