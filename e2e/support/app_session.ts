@@ -61,6 +61,7 @@ export interface OpenedApp {
 
 export interface ProductionApp {
   readonly url: string;
+  readonly built: ProductionBuild;
   readonly browser: Browser;
   /** A browser context closed after the test. */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
@@ -71,6 +72,8 @@ export interface ProductionApp {
 export interface SharedAppOptions {
   /** Builds with the test build's fault switches and record access; true unless given. */
   readonly testFaults?: boolean;
+  /** Puts the seeding page into the build; true unless given. */
+  readonly seedPage?: boolean;
   /** Runs once the browser is up. */
   readonly setUp?: () => Promise<void>;
   /** Runs after each test, once its contexts are closed. */
@@ -87,7 +90,7 @@ export function sharedProductionApp(options: SharedAppOptions = {}): ProductionA
 
   beforeAll(async () => {
     built = await productionBuild({ testFaults: options.testFaults ?? true });
-    await addSeedPage(built);
+    if (options.seedPage ?? true) await addSeedPage(built);
     ({ server, url } = await servePreview(built));
     browser = await launchBrowser();
     await options.setUp?.();
@@ -107,6 +110,10 @@ export function sharedProductionApp(options: SharedAppOptions = {}): ProductionA
   const app: ProductionApp = {
     get url() {
       return url;
+    },
+    get built() {
+      if (!built) throw new Error("the app is built in beforeAll");
+      return built;
     },
     get browser() {
       if (!browser) throw new Error("the browser starts in beforeAll");
