@@ -4,9 +4,8 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { create, fromBinary } from "@bufbuild/protobuf";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { PreviewServer } from "vite";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
 import {
   SendSmsCodeRequestSchema,
@@ -14,19 +13,10 @@ import {
   UserInfoSchema,
 } from "../src/models/pb/zorpa/v1/account_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
-import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
 import { SMS_SEND_INTERVAL_MS } from "../test/fake_backend/service_state.ts";
 import type { ScriptedReply } from "../test/fake_backend/types.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
-import type {} from "./pages/seed/main.ts";
-import { launchBrowser } from "./support/browser.ts";
-import {
-  addSeedPage,
-  type ProductionBuild,
-  productionBuild,
-  seedPagePath,
-  servePreview,
-} from "./support/production_build.ts";
+import { type Language, sharedProductionApp } from "./support/app_session.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "account");
 const PHONE = "13800138000";
@@ -34,31 +24,7 @@ const SEND = "POST /api/v1/auth/sms/send";
 const LOGIN = "POST /api/v1/auth/sms/login";
 const ME = "GET /api/v1/me";
 
-let browser: Browser;
-let built: ProductionBuild;
-let server: PreviewServer;
-let url: string;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  built = await productionBuild({ testFaults: true });
-  await addSeedPage(built);
-  ({ server, url } = await servePreview(built));
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await built?.dispose();
-});
-
-type Language = "zh" | "en" | "ja";
-const locales: Record<Language, string> = { zh: "zh-CN", en: "en-US", ja: "ja-JP" };
+const app = sharedProductionApp();
 
 interface Opened {
   readonly page: Page;
@@ -78,27 +44,13 @@ async function openApp(options: {
 }): Promise<Opened> {
   let ahead = 0;
   const backend = new FakeBackend({ now: () => new Date(Date.now() + ahead) });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: locales[options.language],
+  const { page, console, errors } = await app.openApp({
+    language: options.language,
+    theme: options.theme,
+    records: options.prepare?.(backend),
+    path: "/profile",
+    backend,
   });
-  contexts.push(context);
-  await routeFakeBackend(context, backend);
-  const page = await context.newPage();
-  const console: string[] = [];
-  const errors: string[] = [];
-  page.on("console", (message) => console.push(message.text()));
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(`${url}${seedPagePath}`);
-  await page.waitForFunction(() => window.seedPage !== undefined);
-  const records: SeedRecords = {
-    languageCode: options.language,
-    regionCode: options.language === "zh" ? "CN" : options.language === "ja" ? "JP" : "US",
-    themeMode: options.theme ?? "light",
-    ...options.prepare?.(backend),
-  };
-  await page.evaluate((r) => window.seedPage!.seed(r), records);
-  await page.goto(`${url}/profile`);
   await page.getByTestId("account-card").waitFor({ timeout: 15_000 });
   return {
     page,

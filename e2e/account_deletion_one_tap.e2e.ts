@@ -4,9 +4,8 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { create, fromBinary } from "@bufbuild/protobuf";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { PreviewServer } from "vite";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
 import { type TestOneTapSwitch, testOneTapStorageKey } from "../src/app/test_one_tap.ts";
 import {
@@ -15,17 +14,7 @@ import {
   UserInfoSchema,
 } from "../src/models/pb/zorpa/v1/account_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
-import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
-import type { SeedRecords } from "../test/support/seed_records.ts";
-import type {} from "./pages/seed/main.ts";
-import { launchBrowser } from "./support/browser.ts";
-import {
-  addSeedPage,
-  type ProductionBuild,
-  productionBuild,
-  seedPagePath,
-  servePreview,
-} from "./support/production_build.ts";
+import { type Language, sharedProductionApp } from "./support/app_session.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "account");
 const PHONE = "13800138000";
@@ -33,31 +22,7 @@ const SEND = "POST /api/v1/auth/sms/send";
 const VERIFY = "POST /api/v1/auth/onekey/verify";
 const DELETE_ME = "DELETE /api/v1/me";
 
-let browser: Browser;
-let built: ProductionBuild;
-let server: PreviewServer;
-let url: string;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  built = await productionBuild({ testFaults: true });
-  await addSeedPage(built);
-  ({ server, url } = await servePreview(built));
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await built?.dispose();
-});
-
-type Language = "zh" | "en" | "ja";
-const locales: Record<Language, string> = { zh: "zh-CN", en: "en-US", ja: "ja-JP" };
+const app = sharedProductionApp();
 
 interface Opened {
   readonly page: Page;
@@ -75,35 +40,23 @@ async function openApp(options: {
   oneTap?: TestOneTapSwitch;
 }): Promise<Opened> {
   const backend = new FakeBackend();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: locales[options.language],
-  });
-  contexts.push(context);
-  await routeFakeBackend(context, backend);
-  const page = await context.newPage();
-  const console: string[] = [];
-  const errors: string[] = [];
-  page.on("console", (message) => console.push(message.text()));
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(`${url}${seedPagePath}`);
-  await page.waitForFunction(() => window.seedPage !== undefined);
-  const records: SeedRecords = {
-    languageCode: options.language,
-    regionCode: options.language === "zh" ? "CN" : options.language === "ja" ? "JP" : "US",
-    themeMode: options.theme ?? "light",
-    ...(options.signedIn
+  const { oneTap } = options;
+  const { page, console, errors } = await app.openApp({
+    language: options.language,
+    theme: options.theme,
+    records: options.signedIn
       ? { accessToken: backend.services.auth.issueToken(knownUser(backend)) }
-      : {}),
-  };
-  await page.evaluate((r) => window.seedPage!.seed(r), records);
-  if (options.oneTap) {
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
-      testOneTapStorageKey,
-      JSON.stringify(options.oneTap),
-    ] as const);
-  }
-  await page.goto(`${url}/profile`);
+      : {},
+    path: "/profile",
+    backend,
+    afterSeed: oneTap
+      ? (seedPage) =>
+          seedPage.evaluate(([key, value]) => localStorage.setItem(key, value), [
+            testOneTapStorageKey,
+            JSON.stringify(oneTap),
+          ] as const)
+      : undefined,
+  });
   await page.getByTestId("account-card").waitFor({ timeout: 15_000 });
   return { page, backend, console, errors };
 }
@@ -183,7 +136,7 @@ describe("one-tap sign-in", () => {
     await page.getByTestId("test-one-tap-page").waitFor({ state: "detached" });
     expect(await page.getByTestId("account-card-title").textContent()).toBe("User 8000");
     expect(backend.requestsTo(VERIFY)).toHaveLength(1);
-    expect(page.url()).toBe(`${url}/profile`);
+    expect(page.url()).toBe(`${app.url}/profile`);
     expect((await gatewayCalls(page)).filter((call) => call === "quit")).toHaveLength(1);
     expect(errors).toEqual([]);
     expect(console.join("\n")).not.toMatch(/one-tap-\d/);
@@ -210,7 +163,7 @@ describe("one-tap sign-in", () => {
     await page.getByTestId("test-one-tap-close").click();
     await page.getByTestId("test-one-tap-page").waitFor({ state: "detached" });
     await page.waitForTimeout(300);
-    expect(page.url()).toBe(`${url}/profile`);
+    expect(page.url()).toBe(`${app.url}/profile`);
     expect(await page.locator('[data-location="/login"]').count()).toBe(0);
     expect(await page.getByTestId("one-key-loading").count()).toBe(0);
     await cardStatus(page, "unauthenticated");
@@ -288,7 +241,7 @@ describe("account deletion", () => {
     await page.getByTestId("delete-account-home").click();
     await page.getByTestId("delete-account-success").waitFor({ state: "detached" });
     await cardStatus(page, "unauthenticated");
-    expect(page.url()).toBe(`${url}/profile`);
+    expect(page.url()).toBe(`${app.url}/profile`);
     expect(errors).toEqual([]);
     const logged = console.join("\n");
     expect(logged).not.toContain(code);

@@ -7,52 +7,25 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import jsQR from "jsqr";
 import { type PDFArray, PDFDocument, PDFName } from "pdf-lib";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
-import type { PreviewServer } from "vite";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { HISTORY_ROUTE } from "../test/fake_backend/market_awkward.ts";
 import { unavailable } from "../test/fake_backend/market_variants.ts";
 import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import type {} from "./pages/seed/main.ts";
-import { launchBrowser } from "./support/browser.ts";
-import {
-  addSeedPage,
-  type ProductionBuild,
-  productionBuild,
-  seedPagePath,
-  servePreview,
-} from "./support/production_build.ts";
+import { type Language, regions, sharedProductionApp } from "./support/app_session.ts";
+import { seedPagePath } from "./support/production_build.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "asset_report");
-let browser: Browser;
-let built: ProductionBuild;
-let server: PreviewServer;
-let url: string;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  built = await productionBuild();
-  await addSeedPage(built);
-  ({ server, url } = await servePreview(built));
-  browser = await launchBrowser();
-  await mkdir(artifacts, { recursive: true });
+const app = sharedProductionApp({
+  testFaults: false,
+  setUp: async () => {
+    await mkdir(artifacts, { recursive: true });
+  },
 });
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await built?.dispose();
-});
-
-type Language = "zh" | "en" | "ja";
-const regions: Record<Language, string> = { zh: "CN", en: "US", ja: "JP" };
 
 const metals = ["au", "ag", "pt", "au", "pd", "au", "ag", "pt"] as const;
 const purities: Record<string, string> = { au: "足金9999", ag: "999银", pt: "PT950", pd: "PT950" };
@@ -142,20 +115,19 @@ async function session(
 ): Promise<Session> {
   const language = options.language ?? "en";
   const theme = options.theme ?? "light";
-  const context = await browser.newContext({
+  const context = await app.newContext({
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 3,
     locale: `${language}-${regions[language]}`,
     colorScheme: theme,
   });
-  contexts.push(context);
   await context.addInitScript(stubbedWebShare);
   const backend = options.backend ?? new FakeBackend();
   await routeFakeBackend(context, backend);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
-  await page.goto(`${url}${seedPagePath}`);
+  await page.goto(`${app.url}${seedPagePath}`);
   await page.waitForFunction(() => window.seedPage !== undefined);
   const records: SeedRecords = {
     languageCode: language,
@@ -164,7 +136,7 @@ async function session(
     holdings: options.empty ? [] : holdings(language),
   };
   await page.evaluate((r) => window.seedPage!.seed(r), records);
-  await page.goto(`${url}/asset-report`);
+  await page.goto(`${app.url}/asset-report`);
   await page.locator('[data-location="/asset-report"]').waitFor({ timeout: 15_000 });
   return { page, backend, errors };
 }

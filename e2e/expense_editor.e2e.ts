@@ -3,13 +3,12 @@
 // writes that fail.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { PreviewServer } from "vite";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { BoxNames } from "../src/core/constants/box_names.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
-import { launchBrowser } from "./support/browser.ts";
+import { sharedProductionApp } from "./support/app_session.ts";
 import {
   cashEntryAt,
   type ExpenseAppHost,
@@ -18,48 +17,16 @@ import {
   openExpenseApp,
   storedEntries,
 } from "./support/expense_app.ts";
-import {
-  addSeedPage,
-  type ProductionBuild,
-  productionBuild,
-  servePreview,
-} from "./support/production_build.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "expense");
-let browser: Browser;
-let built: ProductionBuild;
-let server: PreviewServer;
-let url: string;
-const contexts: BrowserContext[] = [];
-const pageErrors: string[] = [];
-const host: ExpenseAppHost = {
-  get browser() {
-    return browser;
+/** Uncaught errors of the pages of a test. */
+const pageErrors: string[][] = [];
+const app = sharedProductionApp({
+  afterEachTest: () => {
+    expect(pageErrors.splice(0).flat()).toEqual([]);
   },
-  get url() {
-    return url;
-  },
-  contexts,
-  pageErrors,
-};
-
-beforeAll(async () => {
-  built = await productionBuild({ testFaults: true });
-  await addSeedPage(built);
-  ({ server, url } = await servePreview(built));
-  browser = await launchBrowser();
 });
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-  expect(pageErrors.splice(0)).toEqual([]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await built?.dispose();
-});
+const host: ExpenseAppHost = { app, pageErrors };
 
 const may2024 = { now: "2024-05-20T10:00:00+08:00" };
 // Gold on the Shanghai basis, which the fake backend quotes in yuan, whatever the region.
@@ -362,13 +329,13 @@ describe("the date sheet", () => {
     await press(page, "5");
     await byTestId(page, "pad-done").click();
     await byTestId(page, "expense-editor-screen").waitFor({ state: "detached" });
-    await page.goto(`${url}/expense-editor`);
+    await page.goto(`${app.url}/expense-editor`);
     await byTestId(page, "category-grid").waitFor();
     await pick(page, "now");
     await press(page, "6");
     await byTestId(page, "pad-done").click();
     await byTestId(page, "expense-editor-screen").waitFor({ state: "detached" });
-    await page.goto(`${url}/expense-editor`);
+    await page.goto(`${app.url}/expense-editor`);
     await byTestId(page, "category-grid").waitFor();
     await pick(page, "yesterday");
     await pick(page, "today");
@@ -414,7 +381,7 @@ describe("the date sheet", () => {
       "/expense-editor",
     );
     await page.clock.setFixedTime(new Date("2024-05-20T10:00:00+08:00"));
-    await page.goto(`${url}/expense-editor`);
+    await page.goto(`${app.url}/expense-editor`);
     await byTestId(page, "category-grid").waitFor({ timeout: 15_000 });
     await byTestId(page, "date-chip").click();
     const hour = byTestId(page, "wheel-hour");
@@ -434,7 +401,7 @@ describe("the date sheet", () => {
 
     // After the latest time (20 May 2025, 23:59): the wheels open there, and an untouched Done
     // gives the entry's own time back.
-    await page.goto(`${url}/expense-editor?id=far`);
+    await page.goto(`${app.url}/expense-editor?id=far`);
     await byTestId(page, "editor-delete").waitFor({ timeout: 15_000 });
     expect(await text(page, "date-chip-label")).toBe("2026-06-01 07:45");
     await byTestId(page, "date-chip").click();
@@ -607,7 +574,7 @@ describe("screenshots", () => {
     await shot("editor-date-sheet");
     await byTestId(page, "date-sheet-cancel").click();
     await byTestId(page, "date-time-sheet").waitFor({ state: "detached" });
-    await page.goto(`${url}/expense-editor?id=e1`);
+    await page.goto(`${app.url}/expense-editor?id=e1`);
     await byTestId(page, "editor-delete").waitFor({ timeout: 15_000 });
     await byTestId(page, "editor-delete").click();
     await byTestId(page, "delete-sheet").waitFor();

@@ -2,16 +2,15 @@
 // the month switcher and picker, swipe to delete, pull to refresh and a storage read that fails.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { PreviewServer } from "vite";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
 import { BoxNames } from "../src/core/constants/box_names.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { cashEntryJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import type {} from "./pages/seed/main.ts";
-import { launchBrowser } from "./support/browser.ts";
+import { sharedProductionApp } from "./support/app_session.ts";
 import {
   cashEntryAt,
   type ExpenseAppHost,
@@ -20,49 +19,15 @@ import {
   openExpenseApp,
   storedEntries,
 } from "./support/expense_app.ts";
-import {
-  addSeedPage,
-  type ProductionBuild,
-  productionBuild,
-  servePreview,
-} from "./support/production_build.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "expense_tab");
-let browser: Browser;
-let built: ProductionBuild;
-let server: PreviewServer;
-let url: string;
-const contexts: BrowserContext[] = [];
-/** Uncaught errors of the pages of a test. */
-const pageErrors: string[] = [];
-const host: ExpenseAppHost = {
-  get browser() {
-    return browser;
+const pageErrors: string[][] = [];
+const app = sharedProductionApp({
+  afterEachTest: () => {
+    expect(pageErrors.splice(0).flat()).toEqual([]);
   },
-  get url() {
-    return url;
-  },
-  contexts,
-  pageErrors,
-};
-
-beforeAll(async () => {
-  built = await productionBuild({ testFaults: true });
-  await addSeedPage(built);
-  ({ server, url } = await servePreview(built));
-  browser = await launchBrowser();
 });
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-  expect(pageErrors.splice(0)).toEqual([]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await built?.dispose();
-});
+const host: ExpenseAppHost = { app, pageErrors };
 
 declare global {
   interface Window {

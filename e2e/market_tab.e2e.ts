@@ -5,9 +5,8 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { PreviewServer } from "vite";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { ThemeMode } from "../src/data/models/settings.ts";
 import { MetalQuoteSchema, SpotReplySchema } from "../src/models/pb/zorpa/v1/market_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
@@ -31,38 +30,11 @@ import {
 import { FAKE_HOSTS, routeFakeBackend } from "../test/fake_backend/playwright.ts";
 import { spotReply } from "../test/fake_backend/sample_market.ts";
 import type {} from "./pages/seed/main.ts";
-import { launchBrowser } from "./support/browser.ts";
-import {
-  addSeedPage,
-  type ProductionBuild,
-  productionBuild,
-  seedPagePath,
-  servePreview,
-} from "./support/production_build.ts";
+import { sharedProductionApp } from "./support/app_session.ts";
+import { seedPagePath } from "./support/production_build.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "market_tab");
-let browser: Browser;
-let built: ProductionBuild;
-let server: PreviewServer;
-let url: string;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  built = await productionBuild({ testFaults: true });
-  await addSeedPage(built);
-  ({ server, url } = await servePreview(built));
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await built?.dispose();
-});
+const app = sharedProductionApp();
 
 type Language = "zh" | "en" | "ja";
 const locales: Record<Language, { locale: string; region: string }> = {
@@ -97,12 +69,11 @@ async function openTab(options: OpenOptions = {}): Promise<Tab> {
   const language = options.language ?? "zh";
   const { locale } = locales[language];
   const region = options.region ?? locales[language].region;
-  const context = await browser.newContext({
+  const context = await app.newContext({
     viewport: { width: 390, height: 844 },
     locale,
     reducedMotion: options.reducedMotion ? "reduce" : "no-preference",
   });
-  contexts.push(context);
   const backend = new FakeBackend();
   options.script?.(backend);
   const route = options.backendRoute ?? "routed";
@@ -117,14 +88,14 @@ async function openTab(options: OpenOptions = {}): Promise<Tab> {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   if (options.clock) await page.clock.install();
-  await page.goto(`${url}${seedPagePath}`);
+  await page.goto(`${app.url}${seedPagePath}`);
   await page.waitForFunction(() => window.seedPage !== undefined);
   await page.evaluate(
     ([languageCode, regionCode, themeMode]) =>
       window.seedPage!.seed({ languageCode, regionCode, themeMode: themeMode as ThemeMode }),
     [language, region, options.theme ?? "light"],
   );
-  await page.goto(`${url}/market`);
+  await page.goto(`${app.url}/market`);
   await page.getByTestId("market-screen").waitFor({ timeout: 20_000 });
   return { page, backend, errors };
 }

@@ -2,55 +2,23 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { PreviewServer } from "vite";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
 import { UserInfoSchema } from "../src/models/pb/zorpa/v1/account_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
-import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
 import { holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
-import type {} from "./pages/seed/main.ts";
-import { launchBrowser } from "./support/browser.ts";
-import {
-  addSeedPage,
-  type ProductionBuild,
-  productionBuild,
-  seedPagePath,
-  servePreview,
-} from "./support/production_build.ts";
+import { type Language, sharedProductionApp, type Theme } from "./support/app_session.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "profile");
 
-let browser: Browser;
-let built: ProductionBuild;
-let server: PreviewServer;
-let url: string;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  built = await productionBuild({ testFaults: true });
-  await addSeedPage(built);
-  ({ server, url } = await servePreview(built));
-  browser = await launchBrowser();
-  await mkdir(artifacts, { recursive: true });
+const app = sharedProductionApp({
+  setUp: async () => {
+    await mkdir(artifacts, { recursive: true });
+  },
 });
 
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await built?.dispose();
-});
-
-type Language = "zh" | "en" | "ja";
-type Theme = "light" | "dark";
-const locales: Record<Language, string> = { zh: "zh-CN", en: "en-US", ja: "ja-JP" };
-const regions: Record<Language, string> = { zh: "CN", en: "US", ja: "JP" };
 const everyLook = (["light", "dark"] as const).flatMap((theme) =>
   (["zh", "en", "ja"] as const).map((language) => [theme, language] as const),
 );
@@ -102,28 +70,18 @@ async function openApp(options: {
   const language = options.language ?? "en";
   const theme = options.theme ?? "light";
   const backend = new FakeBackend();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: locales[language],
-    colorScheme: theme,
+  const { page, errors } = await app.openApp({
+    language,
+    theme,
+    records: {
+      ...(options.signedIn === true ? { accessToken: signedInToken(backend) } : {}),
+      ...options.records,
+    },
+    path: options.path ?? "/profile",
+    backend,
+    context: { colorScheme: theme },
+    initScripts: [shareSheetScript],
   });
-  contexts.push(context);
-  await routeFakeBackend(context, backend);
-  await context.addInitScript(shareSheetScript);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(`${url}${seedPagePath}`);
-  await page.waitForFunction(() => window.seedPage !== undefined);
-  const records: SeedRecords = {
-    languageCode: language,
-    regionCode: regions[language],
-    themeMode: theme,
-    ...(options.signedIn === true ? { accessToken: signedInToken(backend) } : {}),
-    ...options.records,
-  };
-  await page.evaluate((r) => window.seedPage!.seed(r), records);
-  await page.goto(`${url}${options.path ?? "/profile"}`);
   return { page, backend, errors };
 }
 
@@ -468,7 +426,7 @@ describe("purity and recovery", () => {
     await page.getByTestId("purity-screen").waitFor({ timeout: 15_000 });
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(artifacts, `purity-${theme}-${language}.png`) });
-    await page.goto(`${url}/recovery`);
+    await page.goto(`${app.url}/recovery`);
     await page.getByTestId("recovery-screen").waitFor({ timeout: 15_000 });
     await page.waitForTimeout(1500);
     await page.screenshot({ path: join(artifacts, `recovery-${theme}-${language}.png`) });
@@ -486,7 +444,7 @@ describe("information pages", () => {
     expect(await page.getByTestId("info-version").count()).toBe(0);
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(artifacts, `info-about-${theme}-${language}.png`) });
-    await page.goto(`${url}/info/disclaimer`);
+    await page.goto(`${app.url}/info/disclaimer`);
     await page.getByTestId("info-body").waitFor({ timeout: 15_000 });
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(artifacts, `info-disclaimer-${theme}-${language}.png`) });

@@ -3,9 +3,8 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { PreviewServer } from "vite";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { FX_PAIRS } from "../src/data/models/market/fx_records.ts";
 import {
   BatchQuotesReplySchema,
@@ -19,42 +18,16 @@ import { batchQuotesReply } from "../test/fake_backend/sample_market.ts";
 import type { ScriptedReply } from "../test/fake_backend/types.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import type {} from "./pages/seed/main.ts";
-import { launchBrowser } from "./support/browser.ts";
-import {
-  addSeedPage,
-  type ProductionBuild,
-  productionBuild,
-  seedPagePath,
-  servePreview,
-} from "./support/production_build.ts";
+import { type Language, regions, sharedProductionApp } from "./support/app_session.ts";
+import { seedPagePath } from "./support/production_build.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "search_and_fx_exchange");
-let browser: Browser;
-let built: ProductionBuild;
-let server: PreviewServer;
-let url: string;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  built = await productionBuild();
-  await addSeedPage(built);
-  ({ server, url } = await servePreview(built));
-  browser = await launchBrowser();
-  await mkdir(artifacts, { recursive: true });
+const app = sharedProductionApp({
+  testFaults: false,
+  setUp: async () => {
+    await mkdir(artifacts, { recursive: true });
+  },
 });
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await built?.dispose();
-});
-
-type Language = "zh" | "en" | "ja";
-const regions: Record<Language, string> = { zh: "CN", en: "US", ja: "JP" };
 
 interface Session {
   readonly page: Page;
@@ -76,19 +49,21 @@ async function session(
   } = {},
 ): Promise<Session> {
   const language = options.language ?? "en";
-  const context = await browser.newContext({
+  const contextOptions = {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: options.scale ?? 1,
     locale: `${language}-${regions[language]}`,
     colorScheme: options.theme ?? "light",
-  });
-  if (!options.closedByCaller) contexts.push(context);
+  } as const;
+  const context = options.closedByCaller
+    ? await app.browser.newContext(contextOptions)
+    : await app.newContext(contextOptions);
   const backend = new FakeBackend();
   await routeFakeBackend(context, backend);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
-  await page.goto(`${url}${seedPagePath}`);
+  await page.goto(`${app.url}${seedPagePath}`);
   await page.waitForFunction(() => window.seedPage !== undefined);
   const records: SeedRecords = {
     languageCode: language,
@@ -101,7 +76,7 @@ async function session(
     backend,
     errors,
     open: async (path) => {
-      await page.goto(`${url}${path}`);
+      await page.goto(`${app.url}${path}`);
       await page.locator(`[data-location="${path}"]`).waitFor({ timeout: 15_000 });
     },
   };

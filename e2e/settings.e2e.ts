@@ -4,52 +4,18 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { create, toBinary } from "@bufbuild/protobuf";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { PreviewServer } from "vite";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
 import { SmsLoginRequestSchema, UserInfoSchema } from "../src/models/pb/zorpa/v1/account_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
-import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
-import type {} from "./pages/seed/main.ts";
-import { launchBrowser } from "./support/browser.ts";
-import {
-  addSeedPage,
-  type ProductionBuild,
-  productionBuild,
-  seedPagePath,
-  servePreview,
-} from "./support/production_build.ts";
+import { type Language, sharedProductionApp } from "./support/app_session.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "settings");
 const PATCH = "PATCH /api/v1/push/preference";
 
-let browser: Browser;
-let built: ProductionBuild;
-let server: PreviewServer;
-let url: string;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  built = await productionBuild({ testFaults: true });
-  await addSeedPage(built);
-  ({ server, url } = await servePreview(built));
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await built?.dispose();
-});
-
-type Language = "zh" | "en" | "ja";
-const locales: Record<Language, string> = { zh: "zh-CN", en: "en-US", ja: "ja-JP" };
+const app = sharedProductionApp();
 
 interface Opened {
   readonly page: Page;
@@ -66,22 +32,7 @@ async function openSettings(options: {
 }): Promise<Opened> {
   const backend = new FakeBackend();
   options.prepare?.(backend);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: locales[options.language],
-  });
-  contexts.push(context);
-  await routeFakeBackend(context, backend);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(`${url}${seedPagePath}`);
-  await page.waitForFunction(() => window.seedPage !== undefined);
-  let records: SeedRecords = {
-    languageCode: options.language,
-    regionCode: options.language === "zh" ? "CN" : options.language === "ja" ? "JP" : "US",
-    themeMode: options.theme ?? "light",
-  };
+  let records: SeedRecords = {};
   if (options.signedIn) {
     const user = create(UserInfoSchema, {
       userId: "u-13800138000",
@@ -91,10 +42,15 @@ async function openSettings(options: {
       phone: "13800138000",
     });
     backend.services.auth.users.set(user.userId, user);
-    records = { ...records, accessToken: backend.services.auth.issueToken(user) };
+    records = { accessToken: backend.services.auth.issueToken(user) };
   }
-  await page.evaluate((r) => window.seedPage!.seed(r), records);
-  await page.goto(`${url}/settings`);
+  const { page, errors } = await app.openApp({
+    language: options.language,
+    theme: options.theme,
+    records,
+    path: "/settings",
+    backend,
+  });
   await page.getByTestId("settings-screen").waitFor({ timeout: 15_000 });
   if (options.signedIn) await page.getByTestId("settings-push-section").waitFor();
   return { page, backend, errors };
@@ -262,7 +218,7 @@ describe("the update check", () => {
 describe("the debug pages", () => {
   it("masks the token and identities on the information page and in the inspector", async () => {
     const { page, backend, errors } = await openSettings({ language: "en", signedIn: true });
-    await page.goto(`${url}/debug/info`);
+    await page.goto(`${app.url}/debug/info`);
     await page.getByTestId("debug-info-sections").waitFor({ timeout: 15_000 });
     const info = (await page.getByTestId("debug-info-sections").textContent()) ?? "";
     expect(info).toContain("Authorization: <redacted>…");
@@ -274,7 +230,7 @@ describe("the debug pages", () => {
     await page.screenshot({ path: join(artifacts, "debug-info-light-en.png") });
 
     // The inspector keeps what this page load sent, so the sign-in request goes after the load.
-    await page.goto(`${url}/debug/network`);
+    await page.goto(`${app.url}/debug/network`);
     await page.getByTestId("debug-network-page").waitFor({ timeout: 15_000 });
     // A sign-in request with a code in its body, as the SMS page sends it.
     const login = toBinary(
@@ -315,7 +271,9 @@ describe("the debug pages", () => {
     await me.getByTestId("inspector-record-head").click();
     const meDetail = (await me.getByTestId("inspector-detail").textContent()) ?? "";
     expect(meDetail).toMatch(/Authorization: <redacted>/i);
-    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: url });
+    await page
+      .context()
+      .grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.url });
     await me.getByTestId("inspector-curl").click();
     await page.getByTestId("notice").getByText("cURL Copied").waitFor();
     const curl = await page.evaluate(() => navigator.clipboard.readText());
@@ -344,10 +302,10 @@ describe("the debug pages", () => {
       await page.waitForTimeout(400);
       await page.screenshot({ path: join(artifacts, `debug-patches-${theme}-ja.png`) });
       if (theme === "dark") {
-        await page.goto(`${url}/debug/info`);
+        await page.goto(`${app.url}/debug/info`);
         await page.getByTestId("debug-info-sections").waitFor({ timeout: 15_000 });
         await page.screenshot({ path: join(artifacts, "debug-info-dark-ja.png") });
-        await page.goto(`${url}/debug/network`);
+        await page.goto(`${app.url}/debug/network`);
         await page.getByTestId("debug-network-page").waitFor({ timeout: 15_000 });
         await page.waitForTimeout(300);
         await page.screenshot({ path: join(artifacts, "debug-network-dark-ja.png") });

@@ -1,34 +1,13 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { PreviewServer } from "vite";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
-import { launchBrowser } from "./support/browser.ts";
-import { type ProductionBuild, productionBuild, servePreview } from "./support/production_build.ts";
+import { sharedProductionApp } from "./support/app_session.ts";
+import { type ProductionBuild, productionBuild } from "./support/production_build.ts";
 
-let browser: Browser;
-let built: ProductionBuild;
-let server: PreviewServer;
-let url: string;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  built = await productionBuild({ testFaults: true });
-  ({ server, url } = await servePreview(built));
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await built?.dispose();
-});
+const app = sharedProductionApp({ seedPage: false });
 
 interface App {
   page: Page;
@@ -58,12 +37,11 @@ async function openApp(
   locale: string,
   options: { reducedMotion?: "reduce" | "no-preference"; faults?: string } = {},
 ): Promise<App> {
-  const context = await browser.newContext({
+  const context = await app.newContext({
     viewport: { width: 390, height: 844 },
     locale,
     reducedMotion: options.reducedMotion ?? "no-preference",
   });
-  contexts.push(context);
   const backend = new FakeBackend();
   await routeFakeBackend(context, backend);
   await context.addInitScript(recordTestIds);
@@ -72,7 +50,7 @@ async function openApp(
   page.on("console", (message) => {
     if (message.type() === "debug") debugLines.push(message.text());
   });
-  await page.goto(url);
+  await page.goto(app.url);
   if (options.faults !== undefined) await setFaults(page, options.faults);
   return { page, backend, debugLines };
 }
@@ -208,7 +186,7 @@ describe("first start and later starts", () => {
 
     // Without the fault, a consent left behind would take the start past the consent screen.
     const next = await page.context().newPage();
-    await next.goto(url);
+    await next.goto(app.url);
     await setFaults(next, "");
     await visible(next, "privacy-consent-screen");
     expect(await rootKey(next)).toBe("bootstrap-app-1");
@@ -279,12 +257,11 @@ describe("two tabs starting at once", () => {
   test.each(Array.from({ length: 20 }, (_, i) => i + 1))(
     "trial %i: one tab gets the storage, the other the failure page, and a third start reads it",
     async () => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      contexts.push(context);
+      const context = await app.newContext({ viewport: { width: 390, height: 844 } });
       await routeFakeBackend(context, new FakeBackend());
       await context.addInitScript(recordTestIds);
       const tabs = await Promise.all([context.newPage(), context.newPage()]);
-      await Promise.all(tabs.map((tab) => tab.goto(url)));
+      await Promise.all(tabs.map((tab) => tab.goto(app.url)));
       const landed = await Promise.all(tabs.map(landing));
       expect([...landed].sort()).toEqual(["app", "failure"]);
       const winner = tabs[landed.indexOf("app")]!;
@@ -294,7 +271,7 @@ describe("two tabs starting at once", () => {
       // The records the winner wrote open in a new tab once the winner is gone; the lock may
       // take a moment to be released after the tab closed.
       const third = await context.newPage();
-      await third.goto(url);
+      await third.goto(app.url);
       for (let attempt = 0; (await landing(third)) === "failure"; attempt++) {
         expect(attempt).toBeLessThan(5);
         await third.waitForTimeout(200);
@@ -314,7 +291,7 @@ test("only the test build carries the fault switch", async () => {
       "\n",
     );
   };
-  const testScripts = await scriptsOf(built);
+  const testScripts = await scriptsOf(app.built);
   expect(testScripts).toContain("zorpa_test_faults");
   expect(testScripts).toContain("__zorpaFaults");
   const release = await productionBuild();

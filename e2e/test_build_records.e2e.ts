@@ -1,59 +1,17 @@
 // The test build's seeding page and box faults, as browser tests of screens use them.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { PreviewServer } from "vite";
-import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
 import { BoxNames } from "../src/core/constants/box_names.ts";
-import { FakeBackend } from "../test/fake_backend/backend.ts";
-import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
 import { cashEntryJson, holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
-import type {} from "./pages/seed/main.ts";
-import { launchBrowser } from "./support/browser.ts";
-import {
-  addSeedPage,
-  type ProductionBuild,
-  productionBuild,
-  seedPagePath,
-  servePreview,
-} from "./support/production_build.ts";
+import { sharedProductionApp } from "./support/app_session.ts";
 
-let browser: Browser;
-let built: ProductionBuild;
-let server: PreviewServer;
-let url: string;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  built = await productionBuild({ testFaults: true });
-  await addSeedPage(built);
-  ({ server, url } = await servePreview(built));
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await built?.dispose();
-});
+const app = sharedProductionApp();
 
 /** A fresh profile whose storage holds `records`, with the app loaded and on its tabs. */
 async function seededApp(records: SeedRecords): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: "zh-CN",
-  });
-  contexts.push(context);
-  await routeFakeBackend(context, new FakeBackend());
-  const page = await context.newPage();
-  await page.goto(`${url}${seedPagePath}`);
-  await page.waitForFunction(() => window.seedPage !== undefined);
-  await page.evaluate((r) => window.seedPage!.seed(r), records);
-  await page.goto(url);
+  const { page } = await app.openApp({ records, path: "", context: { locale: "zh-CN" } });
   await onTabs(page);
   return page;
 }

@@ -4,52 +4,25 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { PreviewServer } from "vite";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
 import { BoxNames } from "../src/core/constants/box_names.ts";
 import { SpotReplySchema } from "../src/models/pb/zorpa/v1/market_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { SPOT_ROUTE } from "../test/fake_backend/market_variants.ts";
-import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
 import { spotReply } from "../test/fake_backend/sample_market.ts";
 import { holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
-import type {} from "./pages/seed/main.ts";
-import { launchBrowser } from "./support/browser.ts";
-import {
-  addSeedPage,
-  type ProductionBuild,
-  productionBuild,
-  seedPagePath,
-  servePreview,
-} from "./support/production_build.ts";
+import { sharedProductionApp } from "./support/app_session.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "assets");
-let browser: Browser;
-let built: ProductionBuild;
-let server: PreviewServer;
-let url: string;
-const contexts: BrowserContext[] = [];
-const pageErrors: string[] = [];
-
-beforeAll(async () => {
-  built = await productionBuild({ testFaults: true });
-  await addSeedPage(built);
-  ({ server, url } = await servePreview(built));
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-  expect(pageErrors.splice(0)).toEqual([]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await built?.dispose();
+/** The errors each page of the test threw; none is expected. */
+const pageErrors: string[][] = [];
+const app = sharedProductionApp({
+  afterEachTest: () => {
+    expect(pageErrors.splice(0).flat()).toEqual([]);
+  },
 });
 
 interface AppOptions {
@@ -81,23 +54,17 @@ const chinaBasis = { basisMode: "manual", marketProfile: "china" };
 
 /** A fresh profile whose storage holds `records`, with the app loaded on the vault tab. */
 async function vaultTab(records: SeedRecords, options: AppOptions = {}): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: options.locale ?? "zh-CN",
-    timezoneId: "Asia/Shanghai",
-    colorScheme: options.colorScheme ?? "light",
+  const { page, errors } = await app.openApp({
+    records: { ...records, settings: { ...chinaBasis, ...records.settings } },
+    path: "/assets",
+    backend: options.backend,
+    context: {
+      locale: options.locale ?? "zh-CN",
+      timezoneId: "Asia/Shanghai",
+      colorScheme: options.colorScheme ?? "light",
+    },
   });
-  contexts.push(context);
-  await routeFakeBackend(context, options.backend ?? new FakeBackend());
-  const page = await context.newPage();
-  page.on("pageerror", (error) => pageErrors.push(error.message));
-  await page.goto(`${url}${seedPagePath}`);
-  await page.waitForFunction(() => window.seedPage !== undefined);
-  await page.evaluate((r) => window.seedPage!.seed(r), {
-    ...records,
-    settings: { ...chinaBasis, ...records.settings },
-  });
-  await page.goto(`${url}/assets`);
+  pageErrors.push(errors);
   await page.getByTestId("assets-screen").waitFor({ timeout: 15_000 });
   return page;
 }

@@ -1,14 +1,12 @@
 // The cash book's browser tests: a fresh profile seeded with records, the fake backend routed in,
 // the device's clock, zone, language and theme as asked, and the haptics recorded.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type {} from "../../src/app/test_faults.ts";
 import { BoxNames } from "../../src/core/constants/box_names.ts";
 import { FakeBackend } from "../../test/fake_backend/backend.ts";
-import { routeFakeBackend } from "../../test/fake_backend/playwright.ts";
 import { cashEntryJson } from "../../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../../test/support/seed_records.ts";
-import type {} from "../pages/seed/main.ts";
-import { seedPagePath } from "./production_build.ts";
+import type { ProductionApp } from "./app_session.ts";
 
 // Runs in the page before the app: the browser's vibrations, which carry the app's haptics
 // (10 ms light, 20 ms medium, 5 ms selection), are recorded instead.
@@ -44,10 +42,9 @@ export interface ExpenseAppOptions {
 
 /** Where the tests run and what they collect. */
 export interface ExpenseAppHost {
-  readonly browser: Browser;
-  readonly url: string;
-  readonly contexts: BrowserContext[];
-  readonly pageErrors: string[];
+  readonly app: ProductionApp;
+  /** The errors each page threw, one list a page. */
+  readonly pageErrors: string[][];
 }
 
 /** A fresh profile whose storage holds `records`, with the app loaded at `path`. */
@@ -57,29 +54,28 @@ export async function openExpenseApp(
   path: string,
   options: ExpenseAppOptions = {},
 ): Promise<Page> {
-  const context = await host.browser.newContext({
-    viewport: options.viewport ?? { width: 390, height: 844 },
-    locale: options.locale ?? "zh-CN",
-    timezoneId: options.timezoneId ?? "Asia/Shanghai",
-    reducedMotion: options.reducedMotion ?? "no-preference",
-    colorScheme: options.colorScheme ?? "light",
-  });
-  host.contexts.push(context);
   // The backend's clock runs with the device's, so that quotes and rates are as fresh as it thinks.
   const started = Date.now();
   const shifted = options.now
     ? () => new Date(Date.parse(options.now!) + (Date.now() - started))
     : undefined;
-  await routeFakeBackend(context, options.backend ?? new FakeBackend({ now: shifted }));
-  if (options.now) await context.clock.install({ time: new Date(options.now) });
-  for (const script of options.initScripts ?? []) await context.addInitScript(script);
-  await context.addInitScript(recordVibrations);
-  const page = await context.newPage();
-  page.on("pageerror", (error) => host.pageErrors.push(error.message));
-  await page.goto(`${host.url}${seedPagePath}`);
-  await page.waitForFunction(() => window.seedPage !== undefined);
-  await page.evaluate((r) => window.seedPage!.seed(r), records);
-  await page.goto(`${host.url}${path}`);
+  const { page, errors } = await host.app.openApp({
+    records,
+    path,
+    backend: options.backend ?? new FakeBackend({ now: shifted }),
+    viewport: options.viewport,
+    context: {
+      locale: options.locale ?? "zh-CN",
+      timezoneId: options.timezoneId ?? "Asia/Shanghai",
+      reducedMotion: options.reducedMotion ?? "no-preference",
+      colorScheme: options.colorScheme ?? "light",
+    },
+    prepareContext: async (context) => {
+      if (options.now) await context.clock.install({ time: new Date(options.now) });
+    },
+    initScripts: [...(options.initScripts ?? []), recordVibrations],
+  });
+  host.pageErrors.push(errors);
   return page;
 }
 
