@@ -259,7 +259,7 @@ describe("screenshots", () => {
           const img = document.querySelector(
             "[data-testid=splash-ad] img",
           ) as HTMLImageElement | null;
-          return img !== null && img.complete && img.naturalWidth > 0;
+          return img?.complete === true && img.naturalWidth > 0;
         });
         await second.page.clock.runFor(300);
         await second.page.waitForFunction(() =>
