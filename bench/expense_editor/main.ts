@@ -15,39 +15,22 @@ import {
 import { FakeBackend } from "../../test/fake_backend/backend.ts";
 import { routeFakeBackend } from "../../test/fake_backend/playwright.ts";
 import { median } from "../support/measure.ts";
+import { tapTimed, tapTimerScript, throttled } from "../support/page_timing.ts";
 
 const samples = Number(process.env.EXPENSE_EDITOR_BENCH_SAMPLES ?? 20);
 const cpuSlowdown = 4;
 
 declare global {
   interface Window {
-    benchTap?: (tap: string, until: string) => Promise<number>;
     benchKey?: (tap: string, probe: string, text: string) => Promise<number>;
     benchEcho?: (char: string) => Promise<number>;
   }
 }
 
 // In the page. Plain text, so that the runner's transform adds nothing to it.
-const timers = `
+const timers = `${tapTimerScript}
 const frameAfter = (start, resolve) =>
   requestAnimationFrame(() => resolve(performance.now() - start));
-// Taps "tap" and resolves with the time to the frame in which "until" first shows.
-window.benchTap = (tap, until) => new Promise((resolve, reject) => {
-  const target = document.querySelector(tap);
-  if (!target) return reject(new Error("nothing to tap at " + tap));
-  const start = performance.now();
-  let seen = false;
-  const check = () => {
-    if (seen || !document.querySelector(until)) return;
-    seen = true;
-    observer.disconnect();
-    frameAfter(start, resolve);
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true });
-  target.click();
-  check();
-});
 // Taps the key and resolves with the time to the frame in which "probe" reads "text".
 window.benchKey = (tap, probe, text) => new Promise((resolve, reject) => {
   const target = document.querySelector(tap);
@@ -87,19 +70,7 @@ window.benchEcho = (char) => new Promise((resolve) => {
 });
 `;
 
-async function throttled<T>(page: Page, run: () => Promise<T>): Promise<T> {
-  const session = await page.context().newCDPSession(page);
-  await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-  try {
-    return await run();
-  } finally {
-    await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    await session.detach();
-  }
-}
-
-const tap = (page: Page, target: string, until: string) =>
-  page.evaluate(([t, u]) => window.benchTap!(t!, u!), [target, until]);
+const tap = tapTimed;
 
 const quickAdd = '[data-testid="quick-add-button"]';
 
@@ -111,7 +82,7 @@ async function pushSample(page: Page, url: string, tab: string, until: string): 
   // The app loads the screens' modules once it is idle; both pushes find theirs loaded.
   await page.waitForTimeout(1500);
   await page.waitForLoadState("networkidle");
-  return throttled(page, () => tap(page, quickAdd, until));
+  return throttled(page, cpuSlowdown, () => tap(page, quickAdd, until));
 }
 
 /**
@@ -119,7 +90,7 @@ async function pushSample(page: Page, url: string, tab: string, until: string): 
  * from an empty amount.
  */
 async function keySamples(page: Page): Promise<[number, number, number]> {
-  return throttled(page, async () => {
+  return throttled(page, cpuSlowdown, async () => {
     const amount = '[data-testid="amount-text"]';
     const first = await page.evaluate(
       (probe) => window.benchKey!('[data-testid="pad-7"]', probe, "¥7"),

@@ -12,6 +12,7 @@ import { addPage, productionBuild, servePreview } from "../../e2e/support/produc
 import { FakeBackend } from "../../test/fake_backend/backend.ts";
 import { routeFakeBackend } from "../../test/fake_backend/playwright.ts";
 import { median } from "../support/measure.ts";
+import { tapTimed, tapTimerScript, throttled } from "../support/page_timing.ts";
 
 const here = import.meta.dirname;
 const samples = Number(process.env.EXPENSE_BENCH_SAMPLES ?? 15);
@@ -22,44 +23,10 @@ declare global {
   interface Window {
     seed: { done: boolean; error?: string };
     plainReady?: boolean;
-    benchTap?: (tap: string, until: string) => Promise<number>;
   }
 }
 
-// In the page: taps `tap` and resolves with the time to the frame in which `until` first shows.
-// Plain text, so that the runner's transform adds nothing to it.
-const tapTimer = `
-window.benchTap = (tap, until) => new Promise((resolve, reject) => {
-  const target = document.querySelector(tap);
-  if (!target) return reject(new Error("nothing to tap at " + tap));
-  const start = performance.now();
-  let seen = false;
-  const check = () => {
-    if (seen || !document.querySelector(until)) return;
-    seen = true;
-    observer.disconnect();
-    requestAnimationFrame(() => resolve(performance.now() - start));
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true });
-  target.click();
-  check();
-});
-`;
-
-async function throttled<T>(page: Page, run: () => Promise<T>): Promise<T> {
-  const session = await page.context().newCDPSession(page);
-  await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-  try {
-    return await run();
-  } finally {
-    await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    await session.detach();
-  }
-}
-
-const tap = (page: Page, target: string, until: string) =>
-  page.evaluate(([t, u]) => window.benchTap!(t!, u!), [target, until]);
+const tap = tapTimed;
 
 const row = '[data-testid^="tx-bench-"]';
 const plainRow = '[data-testid="plain-row"]';
@@ -69,7 +36,7 @@ async function appSample(page: Page, url: string): Promise<[number, number]> {
   await page.goto(`${url}/market`);
   await page.getByTestId("tab-expense").waitFor({ timeout: 60_000 });
   await page.waitForLoadState("networkidle");
-  return throttled(page, async () => {
+  return throttled(page, cpuSlowdown, async () => {
     const first = await tap(page, '[data-testid="tab-expense"]', row);
     await page.waitForTimeout(300);
     const away = await tap(
@@ -85,7 +52,7 @@ async function appSample(page: Page, url: string): Promise<[number, number]> {
 async function plainSample(page: Page, url: string): Promise<[number, number]> {
   await page.goto(`${url}/__plain/index.html`);
   await page.waitForFunction(() => window.plainReady === true, null, { timeout: 60_000 });
-  return throttled(page, async () => {
+  return throttled(page, cpuSlowdown, async () => {
     const first = await tap(page, '[data-testid="plain-show"]', plainRow);
     await page.waitForTimeout(300);
     const away = await tap(
@@ -115,7 +82,7 @@ export async function main(): Promise<void> {
       timezoneId: "Asia/Shanghai",
     });
     await routeFakeBackend(context, new FakeBackend());
-    await context.addInitScript({ content: tapTimer });
+    await context.addInitScript({ content: tapTimerScript });
     const page = await context.newPage();
     await page.goto(`${preview.url}/__seed/index.html?cash=${cashEntries}`);
     await page.waitForFunction(() => window.seed?.done === true, null, { timeout: 180_000 });

@@ -13,6 +13,7 @@ import { addPage, productionBuild, servePreview } from "../../e2e/support/produc
 import { FakeBackend } from "../../test/fake_backend/backend.ts";
 import { routeFakeBackend } from "../../test/fake_backend/playwright.ts";
 import { median } from "../support/measure.ts";
+import { tapTimerScript } from "../support/page_timing.ts";
 
 const here = import.meta.dirname;
 const samples = Number(process.env.VAULT_BENCH_SAMPLES ?? 5);
@@ -24,30 +25,13 @@ declare global {
   interface Window {
     seed: { done: boolean; error?: string };
     plainReady?: boolean;
-    benchTap?: (tap: string, until: string) => Promise<number>;
     benchFrames?: { start(): void; stop(): number[] };
   }
 }
 
-// In the page: taps `tap` and resolves with the time to the frame in which `until` first shows;
-// and a recorder of frame times. Plain text, so that the runner's transform adds nothing to it.
-const pageHelpers = `
-window.benchTap = (tap, until) => new Promise((resolve, reject) => {
-  const target = document.querySelector(tap);
-  if (!target) return reject(new Error("nothing to tap at " + tap));
-  const start = performance.now();
-  let seen = false;
-  const check = () => {
-    if (seen || !document.querySelector(until)) return;
-    seen = true;
-    observer.disconnect();
-    requestAnimationFrame(() => resolve(performance.now() - start));
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true });
-  target.click();
-  check();
-});
+// In the page: the tap timer and a recorder of frame times. Plain text, so that the runner's
+// transform adds nothing to it.
+const pageHelpers = `${tapTimerScript}
 window.benchFrames = (() => {
   let times = [];
   let running = false;
