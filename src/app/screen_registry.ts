@@ -105,7 +105,7 @@ const lazyFeatures: readonly LazyFeature[] = [
     ],
     () => import("../features/profile/screens.ts"),
   ),
-  lazyScreens(["SearchScreen"], () => import("../features/quotes/screens.ts")),
+  lazyScreens(["SearchScreen", "KlineScreen"], () => import("../features/quotes/screens.ts")),
   lazyScreens(["FxExchangeScreen"], () => import("../features/fx_exchange/screens.ts")),
   lazyScreens(
     ["ExpenseHomeScreen", "ExpenseEditorScreen"],

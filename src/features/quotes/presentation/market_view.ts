@@ -425,7 +425,9 @@ export interface MarketView {
 }
 
 /** The last result of `compute`, as long as every argument is the same as last time. */
-function lastCall<A extends readonly unknown[], R>(compute: (...args: A) => R): (...args: A) => R {
+export function lastCall<A extends readonly unknown[], R>(
+  compute: (...args: A) => R,
+): (...args: A) => R {
   let last: { args: A; result: R } | undefined;
   return (...args: A) => {
     if (
