@@ -184,6 +184,19 @@ export function InteractiveKlineChart(props: InteractiveKlineChartProps) {
     return () => observer.disconnect();
   }, [state]);
 
+  // The viewport on the box, for the browser tests and a look in the inspector.
+  useEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    const write = () => {
+      const { scrollIndex, candleWidth } = state.controller.value;
+      element.dataset.scrollIndex = String(scrollIndex);
+      element.dataset.candleWidth = String(candleWidth);
+    };
+    write();
+    return state.controller.addListener(write);
+  }, [state]);
+
   return (
     <div
       ref={box}

@@ -341,7 +341,7 @@ export function KlineHistoryChart(props: {
         data: (history) =>
           klineHistoryDrawable(history) ? (
             <div
-              data-testid="kline-chart"
+              data-testid="kline-history-chart"
               data-mode={props.lineMode ? "line" : "candles"}
               style={{ position: "absolute", inset: 0 }}
             >
