@@ -383,6 +383,8 @@ describe("the k-line screen", () => {
     const at = (await chip.boundingBox())!;
     expect([at.y - area.y, area.x + area.width - (at.x + at.width)]).toEqual([6, 6]);
     expect(backend.asked("1d").length).toBe(4);
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: join(artifacts, "stale_en_light.png") });
     expect(errors).toEqual([]);
   });
 
