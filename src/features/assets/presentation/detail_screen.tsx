@@ -89,18 +89,25 @@ export function HoldingNotFound({ testId, onBack }: { testId: string; onBack: ()
 export function DetailScreen({ id }: { id: string }) {
   const holdings = useWatch(holdingsProvider);
   const route = useCurrentRoute();
+  // The page's, not the holding view's: marking sold swaps the view for the not-found page first.
+  const mounted = useMounted();
   const holding = holdings.find((h) => h.id === id) ?? null;
   if (holding === null) {
     return <HoldingNotFound testId="detail-not-found" onBack={() => route?.pop()} />;
   }
-  return <HoldingDetailPage holding={holding} />;
+  return <HoldingDetailPage holding={holding} mounted={mounted} />;
 }
 
-function HoldingDetailPage({ holding }: { holding: Holding }) {
+function HoldingDetailPage({
+  holding,
+  mounted,
+}: {
+  holding: Holding;
+  mounted: { readonly current: boolean };
+}) {
   const container = useContainer();
   const navigator = useAppNavigator();
   const route = useCurrentRoute();
-  const mounted = useMounted();
   const notices = useNotices();
   const l10n = useAppLocalizations();
   const texts = detailTexts.of(l10n);
@@ -224,7 +231,7 @@ function HoldingDetailPage({ holding }: { holding: Holding }) {
                   color={chipColors.foreground}
                 />
               )}
-              {chip.text}
+              <span data-testid="detail-today-text">{chip.text}</span>
             </span>
             <span style={textStyleCss(AppTextStyles.caption)}>{texts.today}</span>
           </div>
