@@ -41,7 +41,7 @@ import { detailTexts, editTexts } from "../holding_detail_texts.ts";
 import { HoldingInsightSection } from "./holding_insight_section.tsx";
 
 /** The glyph of a metal's tile: gold, platinum, and one for the others. */
-function metalGlyph(metal: string): number {
+export function metalGlyph(metal: string): number {
   switch (metal) {
     case "au":
       return RemixGlyphs.checkboxBlankLine;

@@ -41,7 +41,6 @@ import {
   validatePurchaseDate,
 } from "../domain/holding_form.ts";
 import { ledgerDisplayLabel } from "../domain/ledger_label.ts";
-import { metalSymbol } from "../domain/vault_format.ts";
 import { editTexts } from "../holding_detail_texts.ts";
 import {
   AssetChoiceChip,
@@ -53,7 +52,7 @@ import {
   FieldLabel,
   pickPurchaseDate,
 } from "./asset_form_controls.tsx";
-import { HoldingNotFound } from "./detail_screen.tsx";
+import { HoldingNotFound, metalGlyph } from "./detail_screen.tsx";
 
 export function EditScreen({ id }: { id: string }) {
   const container = useContainer();
@@ -235,13 +234,10 @@ export function EditScreen({ id }: { id: string }) {
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
-              background: colors.main.css,
-              color: onGold.css,
-              ...textStyleCss(AppTextStyles.captionStrong),
-              fontWeight: 700,
+              background: AppColor.surface.css,
             }}
           >
-            {metalSymbol(metal)}
+            <RemixIcon codePoint={metalGlyph(metal)} size={16} color={colors.main} />
           </span>
           <span style={{ ...textStyleCss(AppTextStyles.bodyStrong), color: colors.deep.css }}>
             {`${metalNameLabel(l10n, metal)} · ${purityLabel(l10n, holding.purity)}（${own.readOnly}）`}
