@@ -212,6 +212,26 @@ describe("marking a holding sold", () => {
     expect(s.byTestId("holding-item-h2")).not.toBeNull();
   });
 
+  it("writes once and closes once for a second tap while the first one writes", async () => {
+    const { s } = await openDetail([holdingJson("h1")]);
+    await openRow(s, "h1");
+    const box = boxes!.store.box(BoxNames.holdings);
+    const put = box.put.bind(box);
+    const gate = deferred();
+    const spy = vi.spyOn(box, "put").mockImplementation(async (key, value) => {
+      await gate.promise;
+      return put(key, value);
+    });
+    await s.click("detail-mark-sold");
+    await s.click("detail-mark-sold");
+    gate.resolve();
+    await s.settle();
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(s.notices.shown.map((n) => n.text)).toEqual([
+      "Moved to recycle bin · Restorable for 30 days",
+    ]);
+  });
+
   it("keeps the holding and the page when the write fails", async () => {
     const { s } = await openDetail([holdingJson("h1")]);
     await openRow(s, "h1");

@@ -91,19 +91,23 @@ export function DetailScreen({ id }: { id: string }) {
   const route = useCurrentRoute();
   // The page's, not the holding view's: marking sold swaps the view for the not-found page first.
   const mounted = useMounted();
+  // One move at a time: a second tap while the first writes would close the page twice.
+  const marking = useRef(false);
   const holding = holdings.find((h) => h.id === id) ?? null;
   if (holding === null) {
     return <HoldingNotFound testId="detail-not-found" onBack={() => route?.pop()} />;
   }
-  return <HoldingDetailPage holding={holding} mounted={mounted} />;
+  return <HoldingDetailPage holding={holding} mounted={mounted} marking={marking} />;
 }
 
 function HoldingDetailPage({
   holding,
   mounted,
+  marking,
 }: {
   holding: Holding;
   mounted: { readonly current: boolean };
+  marking: { current: boolean };
 }) {
   const container = useContainer();
   const navigator = useAppNavigator();
@@ -130,6 +134,8 @@ function HoldingDetailPage({
       .catch((error: unknown) => log.error("[assets] open edit", error));
   };
   const markSold = () => {
+    if (marking.current) return;
+    marking.current = true;
     markHoldingSold(
       container,
       holding.id,
@@ -140,7 +146,11 @@ function HoldingDetailPage({
           notices.show(text, { kind: "snackBar", duration: NoticeDurations.holdingSaved }),
       },
       { moved: texts.movedToBin, failed: editTexts.of(l10n).saveFailed },
-    ).catch((error: unknown) => log.error("[assets] mark sold", error));
+    )
+      .catch((error: unknown) => log.error("[assets] mark sold", error))
+      .finally(() => {
+        marking.current = false;
+      });
   };
 
   return (
