@@ -175,6 +175,12 @@ describe("the detail of a holding", () => {
     await openDetail(page, "h1");
     const rows = page.locator('[data-testid="detail-row"]');
     await rows.first().waitFor();
+    await mkdir(artifacts, { recursive: true });
+    await byTestId(page, "detail-scroll").evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(artifacts, "detail-narrow-light-en.png") });
     expect(
       new Set(await rows.evaluateAll((els) => els.map((e) => e.getAttribute("data-stacked")))),
     ).toEqual(new Set(["true"]));

@@ -354,6 +354,8 @@ export function TableRow({ row, last }: { row: TableRowModel; last: boolean }) {
         textAlign: stacked ? "left" : "right",
         flex: stacked ? "none" : "0 1 auto",
         maxWidth: stacked ? undefined : "62%",
+        // Break at the spaces around " · " rather than inside a word; anywhere only if need be.
+        wordBreak: "keep-all",
         overflowWrap: "anywhere",
       }}
     >
