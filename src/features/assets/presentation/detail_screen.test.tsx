@@ -1,13 +1,17 @@
 // @vitest-environment jsdom
 // The detail screen over a memory store: opened from the vault, its rows and insights, the history
 // it asks for and what it shows while that loads or fails, and marking the holding sold.
+import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../../test/support/deferred.ts";
+import { fakePlatform } from "../../../../test/support/fake_platform.ts";
 import { renderScreens, type ScreenHarness } from "../../../../test/support/screen_harness.tsx";
 import { holdingJson } from "../../../../test/support/seed_fixtures.ts";
 import { openTestBoxes, type TestBoxes } from "../../../../test/support/test_boxes.ts";
 import { BoxNames } from "../../../core/constants/box_names.ts";
 import { applyFormatLocale } from "../../../core/format/format_locale.ts";
+import { platformProvider } from "../../../core/platform_provider.ts";
+import type { Override } from "../../../core/state/index.ts";
 import { clockProvider, stovaProvider } from "../../../core/storage/storage_providers.ts";
 import { asCurrencyCode } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
@@ -19,6 +23,7 @@ import {
   deletedHoldingsProvider,
   holdingsRepoProvider,
 } from "../../../data/repo/holdings_providers.ts";
+import { FakeTextScale } from "../../../platform/text_scale/fake.ts";
 import { currentFxProvider, historicalFxProvider } from "../../quotes/application/fx_providers.ts";
 import { purchaseSpotAtDateProvider } from "../../quotes/application/history_providers.ts";
 import {
@@ -75,7 +80,11 @@ interface History {
   readonly fx?: FxSnapshot | null | Error;
 }
 
-async function openDetail(holdings: readonly Record<string, unknown>[], history: History = {}) {
+async function openDetail(
+  holdings: readonly Record<string, unknown>[],
+  history: History = {},
+  extra: readonly Override[] = [],
+) {
   applyFormatLocale("CNY", "en", "US");
   boxes = await openTestBoxes(now);
   const repo = boxes.container().read(holdingsRepoProvider);
@@ -101,6 +110,7 @@ async function openDetail(holdings: readonly Record<string, unknown>[], history:
         if (history.spot instanceof Error) throw history.spot;
         return history.spot ?? null;
       }),
+      ...extra,
     ],
   });
   return { s: screen, asked };
@@ -186,6 +196,18 @@ describe("the detail of a holding", () => {
     expect(asked).toEqual({ spot: [], fx: [] });
     await s.click("holding-insight-add-cost");
     expect(s.byTestId("edit-screen")).not.toBeNull();
+  });
+
+  it("puts each value under its label once the text scale goes above 1.5", async () => {
+    const textScale = new FakeTextScale(1.5);
+    const { s } = await openDetail([holdingJson("h1")], {}, [
+      platformProvider.overrideWithValue(fakePlatform({ textScale })),
+    ]);
+    await openRow(s, "h1");
+    const stacked = () => new Set(s.all("detail-row").map((row) => row.dataset.stacked));
+    expect(stacked()).toEqual(new Set(["false"]));
+    await act(async () => textScale.set(1.6));
+    expect(stacked()).toEqual(new Set(["true"]));
   });
 
   it("shows the not-found page for an unknown id", async () => {
