@@ -49,7 +49,7 @@ const readmeWords: Record<ScreenName, string> = {
  * The routes whose screens are not built yet. A screen issue that registers its screen takes it
  * off here and out of the README, so the list shrinks to empty.
  */
-const notBuiltYet: readonly ScreenName[] = ["DetailScreen", "EditScreen"];
+const notBuiltYet: readonly ScreenName[] = [];
 
 /** The screen of every route of the table, a path's parameters filled in. */
 function routeScreens(): ScreenName[] {

@@ -111,7 +111,10 @@ const lazyFeatures: readonly LazyFeature[] = [
     ["ExpenseHomeScreen", "ExpenseEditorScreen"],
     () => import("../features/expense/screens.tsx"),
   ),
-  lazyScreens(["AssetsScreen", "AddAssetScreen"], () => import("../features/assets/screens.tsx")),
+  lazyScreens(
+    ["AssetsScreen", "AddAssetScreen", "DetailScreen", "EditScreen"],
+    () => import("../features/assets/screens.tsx"),
+  ),
   lazyScreens(
     ["SettingsScreen", "DebugPage", "DebugInfoPage", "DebugPatchPage", "NetworkInspectorPage"],
     () => import("../features/settings/screens.ts"),

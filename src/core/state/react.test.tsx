@@ -9,7 +9,7 @@ import {
   provider,
   providerFamily,
 } from "./index.ts";
-import { ProviderScope, useContainer, useListen, useWatch } from "./react.tsx";
+import { ProviderScope, useContainer, useListen, useWatch, useWatchIf } from "./react.tsx";
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -105,6 +105,31 @@ it("follows a new source when the argument changes and lets the old one go", asy
   await container!.pump();
   expect(gone).toEqual(["a"]);
   expect(greeting.size).toBe(1);
+});
+
+const built: string[] = [];
+const maybe = providerFamily((ref, name: string) => {
+  built.push(name);
+  ref.onDispose(() => gone.push(`maybe ${name}`));
+  return `got ${name}`;
+});
+
+function Maybe(props: { name: string | null }) {
+  const value = useWatchIf(props.name === null ? null : maybe(props.name));
+  return <p>{value ?? "nothing"}</p>;
+}
+
+it("watches a source only while it is given, building nothing before", async () => {
+  const host = mount(<Maybe name={null} />);
+  expect(host.textContent).toBe("nothing");
+  expect(built).toEqual([]);
+  rerender(<Maybe name="x" />);
+  expect(host.textContent).toBe("got x");
+  rerender(<Maybe name={null} />);
+  expect(host.textContent).toBe("nothing");
+  await container!.pump();
+  expect(built).toEqual(["x"]);
+  expect(gone).toContain("maybe x");
 });
 
 function Tagged(props: { tag: string; heard: string[] }) {

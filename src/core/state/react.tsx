@@ -52,6 +52,20 @@ export function useWatch<T>(source: Source<T>): T {
   return useSyncExternalStore(subscribe, read, read);
 }
 
+/**
+ * `useWatch` of the source while one is given; with none, nothing is read (so nothing is built or
+ * requested) and the value is undefined.
+ */
+export function useWatchIf<T>(source: Source<T> | null): T | undefined {
+  const container = useContainer();
+  const subscribe = useCallback(
+    (onChange: () => void) => (source === null ? () => {} : container.subscribe(source, onChange)),
+    [container, source],
+  );
+  const read = () => (source === null ? undefined : container.read(source));
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /** The source's current value without subscribing (for event handlers, prefer useContainer). */
 export function useRead<T>(source: Source<T>): T {
   return useContainer().read(source);

@@ -18,10 +18,12 @@ export interface PageAppBarProps {
   /** The title's style; `AppTextStyles.headline` when absent. */
   titleStyle?: AppTextStyle;
   onBack: () => void;
+  /** Actions at the bar's end. */
+  trailing?: ReactNode;
   testId?: string;
 }
 
-export function PageAppBar({ title, titleStyle, onBack, testId }: PageAppBarProps) {
+export function PageAppBar({ title, titleStyle, onBack, trailing, testId }: PageAppBarProps) {
   const texts = pageAppBarTexts.of(useAppLocalizations());
   return (
     <div
@@ -69,6 +71,7 @@ export function PageAppBar({ title, titleStyle, onBack, testId }: PageAppBarProp
         >
           {title}
         </h1>
+        {trailing}
       </div>
     </div>
   );

@@ -1,14 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { describePurchaseDateCases } from "../../../../test/support/cases/purchase_date_cases.ts";
+import { asCurrencyCode, asGrams } from "../../../core/units.ts";
+import { clear } from "../../../data/models/define_record.ts";
+import { Holding } from "../../../data/models/holding.ts";
 import {
   type AddHoldingForm,
   amountTextFormatter,
+  buildEditedHolding,
   buildHolding,
   categoryLabel,
+  editFormOf,
   formatGrams,
   formatPurchaseDate,
   gramTextFormatter,
   isValidWeight,
+  liveMaterialValue,
   purityAt,
   readGramText,
   stepGrams,
@@ -194,5 +200,78 @@ describe("the holding an add form makes", () => {
     ]);
     expect(categoryLabel("ja", "耳环")).toBe("ピアス・イヤリング");
     expect(categoryLabel("en", "custom")).toBe("custom");
+  });
+});
+
+describe("the edit form of a stored holding", () => {
+  const stored = new Holding({
+    id: "h7",
+    name: "Gift bar",
+    cat: "金条",
+    metal: "au",
+    purity: "足金999",
+    g: asGrams(12.5),
+    cost: 1000,
+    costCurrency: asCurrencyCode("JPY"),
+    date: "2024-03-01",
+    purchaseSpotPrice: 450,
+    channel: "银行",
+    note: "from grandma",
+    ledgerId: "trip",
+  });
+
+  it.each([
+    [{ cost: 1000, costAmount: null }, "1000"],
+    [{ cost: 1000, costAmount: 99.6 }, "99.6"],
+    [{ cost: 1234.56, costAmount: 1234.56 }, "1234.56"],
+    [{ cost: 99.999, costAmount: null }, "100"],
+    [{ cost: clear, costAmount: clear }, ""],
+  ] as const)("loads the cost of %o as %j", (costs, text) => {
+    expect(editFormOf(stored.copyWith(costs)).costText).toBe(text);
+  });
+
+  it("loads the spot with two decimals and the other fields as stored", () => {
+    expect(editFormOf(stored)).toEqual({
+      grams: 12.5,
+      costText: "1000",
+      costCurrency: "JPY",
+      dateText: "2024-03-01",
+      purchaseSpotText: "450.00",
+      channel: "银行",
+      ledgerId: "trip",
+    });
+  });
+
+  it("saves back what it loaded unchanged, and keeps name, category, purity and note", () => {
+    const form = editFormOf(stored.copyWith({ cost: 1234.56, costAmount: 1234.56 }));
+    const saved = buildEditedHolding(stored, { ...form, grams: 12.5 }, "2024-03-01");
+    expect(saved.toJson()).toEqual({
+      ...stored.toJson(),
+      cost: 1234.56,
+      costAmount: 1234.56,
+      purchaseSpotCurrency: "JPY",
+    });
+  });
+
+  it("drops a cost of 0, an empty spot, date and channel", () => {
+    const form = { ...editFormOf(stored), costText: "0", purchaseSpotText: "", channel: "" };
+    const saved = buildEditedHolding(stored, { ...form, grams: 3 }, null);
+    expect(saved).toMatchObject({
+      g: 3,
+      cost: null,
+      costAmount: null,
+      purchaseSpotPrice: null,
+      date: null,
+      channel: null,
+      note: "from grandma",
+      name: "Gift bar",
+    });
+  });
+
+  it("values the weight by the built-in purity table, a grade outside it at 0", () => {
+    expect(liveMaterialValue(500, "足金999", 10)).toBeCloseTo(4995);
+    expect(liveMaterialValue(500, "custom", 10)).toBe(0);
+    expect(liveMaterialValue(null, "足金999", 10)).toBeNull();
+    expect(liveMaterialValue(500, "足金999", null)).toBeNull();
   });
 });

@@ -6,10 +6,12 @@ import {
   type TextInputFormatter,
 } from "../../../core/format/max_digits_text_input_formatter.ts";
 import { parseStrictDecimal } from "../../../core/format/strict_decimal.ts";
+import { trimmedFixedOrDash } from "../../../core/format/trimmed_fixed.ts";
 import { asCurrencyCode, asGrams, type Grams } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import { defineEnum, type Member } from "../../../core/util/enumeration.ts";
 import { Holding } from "../../../data/models/holding.ts";
+import { builtInPurityFactors } from "../../../data/valuation/valuation.ts";
 import type { TextLanguage } from "../../../l10n/text_table.ts";
 import { defineTexts } from "../../../l10n/text_table.ts";
 
@@ -273,5 +275,91 @@ export function buildHolding(form: AddHoldingForm, id: string, language: TextLan
     note: note === "" ? null : note,
     ledgerId: form.selectedLedgerId ?? "default",
     deletedAt: null,
+  });
+}
+
+/**
+ * The material value of a weight at a price per gram, by the built-in purity table alone: a
+ * grade outside it values at 0. None without a price or a weight.
+ */
+export function liveMaterialValue(
+  pricePerGram: number | null,
+  purity: string,
+  grams: number | null,
+): number | null {
+  if (pricePerGram === null || grams === null) return null;
+  return grams * (builtInPurityFactors.get(purity) ?? 0) * pricePerGram;
+}
+
+/** What the edit form holds. */
+export interface EditHoldingForm {
+  readonly grams: number | null;
+  readonly costText: string;
+  readonly costCurrency: string;
+  readonly dateText: string;
+  readonly purchaseSpotText: string;
+  /** "" for none. */
+  readonly channel: string;
+  readonly ledgerId: string;
+}
+
+/** The edit form before the holding is found. */
+export const emptyEditForm: EditHoldingForm = {
+  grams: null,
+  costText: "",
+  costCurrency: "CNY",
+  dateText: "",
+  purchaseSpotText: "",
+  channel: "",
+  ledgerId: "default",
+};
+
+/**
+ * The form of a stored holding. The cost keeps up to two decimals (1000 reads "1000", 99.6 reads
+ * "99.6"), so that saving another field leaves it as stored; the spot shows two decimals.
+ */
+export function editFormOf(holding: Holding): EditHoldingForm {
+  const cost = holding.costAmount ?? holding.cost;
+  const spot = holding.purchaseSpotPrice;
+  return {
+    grams: holding.g,
+    costText: cost === null ? "" : trimmedFixedOrDash(cost, 2),
+    costCurrency: holding.costCurrency,
+    dateText: holding.date ?? "",
+    purchaseSpotText: spot === null ? "" : spot.toFixed(2),
+    channel: holding.channel ?? "",
+    ledgerId: holding.ledgerId,
+  };
+}
+
+/**
+ * The stored holding with the form's bookkeeping fields; name, category, metal, purity, note and
+ * deletion time stay. `date` is the form's date once validated, none when blank.
+ */
+export function buildEditedHolding(
+  stored: Holding,
+  form: EditHoldingForm & { readonly grams: number },
+  date: string | null,
+): Holding {
+  const cost = readPositiveAmount(form.costText);
+  const currency = asCurrencyCode(form.costCurrency);
+  return new Holding({
+    id: stored.id,
+    name: stored.name,
+    cat: stored.cat,
+    metal: stored.metal,
+    purity: stored.purity,
+    g: asGrams(form.grams),
+    cost,
+    costAmount: cost,
+    costCurrency: currency,
+    date,
+    purchaseSpotPrice: readPositiveAmount(form.purchaseSpotText),
+    purchaseSpotCurrency: currency,
+    purchaseSpotUnit: "g",
+    channel: form.channel === "" ? null : form.channel,
+    note: stored.note,
+    ledgerId: form.ledgerId,
+    deletedAt: stored.deletedAt,
   });
 }

@@ -14,7 +14,6 @@ import { AppColor, MetalColors } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
-import { assertNever } from "../../../core/util/assert_never.ts";
 import { describeError, log } from "../../../core/util/log.ts";
 import { dismissKeyboard } from "../../../core/widgets/dismiss_keyboard.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
@@ -50,31 +49,12 @@ import {
   AssetChoiceChip,
   AssetFormTextField,
   AssetGramControl,
+  chipWrap,
+  currencyLabel,
+  dateErrorText,
   FieldLabel,
   pickPurchaseDate,
 } from "./asset_form_controls.tsx";
-
-type Texts = ReturnType<typeof assetFormTexts.of>;
-
-function dateErrorText(error: AssetPurchaseDateError | null, texts: Texts): string | null {
-  switch (error) {
-    case null:
-      return null;
-    case "invalid":
-      return texts.dateInvalid;
-    case "future":
-      return texts.dateFuture;
-    default:
-      return assertNever(error);
-  }
-}
-
-/** The cost and spot labels name the chosen currency; CNY keeps its own wording. */
-function currencyLabel(template: string, cny: string, currency: string): string {
-  return currency === "CNY" ? cny : template.replace("{currency}", currency);
-}
-
-const chipWrap = { display: "flex", flexWrap: "wrap", gap: 8 } as const;
 
 export function AddAssetScreen() {
   const container = useContainer();

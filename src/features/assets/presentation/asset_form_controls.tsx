@@ -4,12 +4,14 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { TextInputFormatter } from "../../../core/format/max_digits_text_input_formatter.ts";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { assertNever } from "../../../core/util/assert_never.ts";
 import type { DateTime } from "../../../core/util/date_time.ts";
 import { FilteredTextInput } from "../../../core/widgets/filtered_text_input.tsx";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
 import type { DatePicker } from "../../../platform/index.ts";
 import { assetFormTexts } from "../asset_form_texts.ts";
 import {
+  type AssetPurchaseDateError,
   formatGrams,
   formatPurchaseDate,
   gramSteps,
@@ -397,3 +399,30 @@ export async function pickPurchaseDate(
   const picked = await picker.pickDate({ initial, first: { year: 1900, month: 1, day: 1 }, last });
   return picked === null ? null : formatPurchaseDate(picked.year, picked.month, picked.day);
 }
+
+type FormTexts = ReturnType<typeof assetFormTexts.of>;
+
+/** The text of a purchase-date error under the date field. */
+export function dateErrorText(
+  error: AssetPurchaseDateError | null,
+  texts: FormTexts,
+): string | null {
+  switch (error) {
+    case null:
+      return null;
+    case "invalid":
+      return texts.dateInvalid;
+    case "future":
+      return texts.dateFuture;
+    default:
+      return assertNever(error);
+  }
+}
+
+/** The cost and spot labels name the chosen currency; CNY keeps its own wording. */
+export function currencyLabel(template: string, cny: string, currency: string): string {
+  return currency === "CNY" ? cny : template.replace("{currency}", currency);
+}
+
+/** Chips that wrap onto further lines. */
+export const chipWrap = { display: "flex", flexWrap: "wrap", gap: 8 } as const;
