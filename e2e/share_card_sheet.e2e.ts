@@ -72,6 +72,13 @@ interface AppOptions {
   readonly language?: Language;
   readonly theme?: Theme;
   readonly backend?: FakeBackend;
+  /** A browser without Web Share, instead of the stub. */
+  readonly noWebShare?: boolean;
+}
+
+function withoutWebShare(): void {
+  Object.defineProperty(Navigator.prototype, "share", { value: undefined, configurable: true });
+  Object.defineProperty(Navigator.prototype, "canShare", { value: undefined, configurable: true });
 }
 
 /** A fresh profile at `path`, the clipboard allowed and Web Share stubbed. */
@@ -82,10 +89,14 @@ async function openAt(path: string, records: SeedRecords, options: AppOptions): 
     theme: options.theme ?? "light",
     records,
     backend: options.backend,
-    context: { timezoneId: "Asia/Shanghai", colorScheme: options.theme ?? "light" },
+    context: {
+      timezoneId: "Asia/Shanghai",
+      colorScheme: options.theme ?? "light",
+      acceptDownloads: true,
+    },
     prepareContext: (context) =>
       context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.url }),
-    initScripts: [stubbedWebShare],
+    initScripts: [options.noWebShare ? withoutWebShare : stubbedWebShare],
   });
   pageErrors.push(opened.errors);
   return opened.page;
@@ -305,6 +316,32 @@ describe("the price card from the quotes tab", () => {
     for (const action of ["save", "copy", "share"]) {
       expect(await page.getByTestId(`share-card-${action}`).isEnabled()).toBe(false);
     }
+  });
+
+  it("saves the image under the album name, and without Web Share says the share sheet opened", async () => {
+    const { page } = await quotesTab({ language: "en", noWebShare: true });
+    await chartDrawn(page);
+    await openPriceSheet(page);
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByTestId("share-card-save").click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(
+      /^zorpa-market_snapshot-3x4-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{6}\.png$/,
+    );
+    const notice = page.getByTestId("notice");
+    await expect.poll(() => notice.getAttribute("data-kind")).toBe("toast");
+
+    await page.getByTestId("share-card-aspect-option-9:16").click();
+    const [shared] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByTestId("share-card-share").click(),
+    ]);
+    expect(shared.suggestedFilename()).toMatch(/^zorpa-market_snapshot-9x16-.+\.png$/);
+    await expect.poll(() => notice.innerText()).toBe("Share sheet opened");
+    expect(await notice.getAttribute("data-kind")).toBe("snackBar");
+    await mkdir(artifacts, { recursive: true });
+    await page.screenshot({ path: join(artifacts, "price_sheet_share_opened_en-US_light.png") });
   });
 
   it("says Not enough data and opens no sheet when the first history failed", async () => {
