@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { RecordingNotices } from "../../../../test/support/recording_notices.ts";
 import { noticeServiceProvider } from "../../../core/notice/notice_service.ts";
 import { AppNavigator } from "../../../core/router/app_navigator.ts";
@@ -13,6 +13,7 @@ import { lookupAppLocalizations } from "../../../l10n/lookup.ts";
 import { currentFxProvider } from "../../quotes/application/fx_providers.ts";
 import { marketHistoryProvider } from "../../quotes/application/history_providers.ts";
 import { valuationProvider } from "../../valuation/application/valuation_providers.ts";
+import { showShareCardSheet } from "../presentation/share_card_sheet.tsx";
 import {
   buildMarketShareCardData,
   loadMarketShareCardData,
@@ -20,6 +21,12 @@ import {
   type MarketSharePage,
   shareMarketSnapshot,
 } from "./market_share_flow.ts";
+
+// The real sheet, watched for the loader it is given.
+vi.mock("../presentation/share_card_sheet.tsx", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../presentation/share_card_sheet.tsx")>();
+  return { ...actual, showShareCardSheet: vi.fn(actual.showShareCardSheet) };
+});
 
 const base = {
   bars: [],
@@ -171,5 +178,22 @@ describe("shareMarketSnapshot", () => {
     shareMarketSnapshot(page, { ...shown, history: series([bar(770, 1)]) });
     expect(notices.shown).toEqual([]);
     expect(navigator.entries.map((e) => e.kind)).toEqual(["shell", "sheet"]);
+  });
+
+  it("gives the sheet a loader of the shared period and the display quote's currency and unit", async () => {
+    const { page, asked } = world();
+    const open = vi.mocked(showShareCardSheet);
+    open.mockClear();
+    const perOunce = new SpotQuote({ metal: "au", price: 24_000, currency: cny, weightUnit: "oz" });
+    shareMarketSnapshot(page, { ...shown, quote: perOunce, history: series([bar(770, 1)]) });
+    const [, payload, options] = open.mock.calls[0]!;
+    expect(payload.type === "marketSnapshot" && payload.market.bars[0]!.close).toBeCloseTo(
+      770 * 31.1035,
+      0,
+    );
+    const silver = await options!.marketLoader!("ag");
+    expect(asked).toEqual(["ag:1y"]);
+    expect([silver.currency, silver.unit]).toEqual(["CNY", "oz"]);
+    expect(silver.price).toBeCloseTo(9.3 * 31.1035, 2);
   });
 });
