@@ -4,8 +4,10 @@
 // PNG; and screenshots in both themes and the three languages go under test-results/share.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
+import { create } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { type SpotReply, SpotReplySchema } from "../src/models/pb/zorpa/v1/market_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { HISTORY_ROUTE } from "../test/fake_backend/market_awkward.ts";
 import {
@@ -14,6 +16,7 @@ import {
   spotWithout,
   unavailable,
 } from "../test/fake_backend/market_variants.ts";
+import type { ScriptedReply } from "../test/fake_backend/types.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import { type Language, locales, sharedProductionApp, type Theme } from "./support/app_session.ts";
 
@@ -211,9 +214,20 @@ const quoteTime = new Intl.DateTimeFormat("en-GB", {
   timeZone: "Asia/Shanghai",
 }).format(now.getTime() - 60_000);
 
-/** The quotes tab on live quotes, its chart drawn. */
+/** The live spot without the domestic and international quotes of `metal`. */
+function liveSpotWithout(metal: string): ScriptedReply {
+  const body = liveSpot(now).body;
+  if (body?.kind !== "message") throw new Error("the live spot is a message");
+  const sample = body.message as SpotReply;
+  const { [metal]: _domestic, ...metals } = sample.metals;
+  const { [metal]: _international, ...international } = sample.international;
+  const message = create(SpotReplySchema, { ...sample, metals, international });
+  return { body: { kind: "message", message } };
+}
+
+/** The quotes tab on live quotes. */
 async function quotesTab(
-  options: AppOptions & { readonly spot?: () => ReturnType<typeof liveSpot> } = {},
+  options: AppOptions & { readonly spot?: () => ScriptedReply } = {},
 ): Promise<{ page: Page; backend: FakeBackend }> {
   const backend = options.backend ?? new FakeBackend({ now: () => now });
   const spot = options.spot ?? (() => liveSpot(now));
@@ -358,15 +372,20 @@ describe("the price card from the quotes tab", () => {
     expect(await page.getByTestId("share-card-sheet-surface").count()).toBe(0);
   });
 
-  it("takes screenshots of the price card's sheet in both themes and three languages", async () => {
+  it("takes screenshots of the price card's sheet and of a metal without a quote in both themes and three languages", async () => {
     await mkdir(artifacts, { recursive: true });
     for (const language of ["zh", "en", "ja"] as const) {
       for (const theme of ["light", "dark"] as const) {
-        const { page } = await quotesTab({ language, theme });
+        const { page } = await quotesTab({ language, theme, spot: () => liveSpotWithout("pd") });
         await chartDrawn(page);
         await openPriceSheet(page);
         await page.screenshot({
           path: join(artifacts, `price_sheet_${locales[language]}_${theme}.png`),
+        });
+        await page.getByTestId("share-card-metal-option-pd").click();
+        await page.getByTestId("share-card-market-retry").waitFor();
+        await page.screenshot({
+          path: join(artifacts, `price_sheet_unavailable_${locales[language]}_${theme}.png`),
         });
         await page.context().close();
       }
