@@ -1,110 +1,119 @@
 // The share card sheet in the production build: the vault's share entry opens the valuation card
-// over every holding; aspect, theme and mask switch the preview; the text goes to the clipboard;
-// sharing hands over a PNG; and screenshots in both themes and the three languages go under
-// test-results/share.
+// over every holding, the quotes tab's share button the price card of the selected metal; aspect,
+// theme, mask and metal switch the preview; the text goes to the clipboard; sharing hands over a
+// PNG; and screenshots in both themes and the three languages go under test-results/share.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type {} from "../src/app/test_faults.ts";
+import { create } from "@bufbuild/protobuf";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type SpotReply, SpotReplySchema } from "../src/models/pb/zorpa/v1/market_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { HISTORY_ROUTE } from "../test/fake_backend/market_awkward.ts";
-import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
-import type { SeedRecords } from "../test/support/seed_records.ts";
-import type {} from "./pages/seed/main.ts";
-import { launchBrowser } from "./support/browser.ts";
 import {
-  addSeedPage,
-  type ProductionBuild,
-  productionBuild,
-  seedPagePath,
-  servePreview,
-} from "./support/production_build.ts";
+  liveSpot,
+  SPOT_ROUTE,
+  spotWithout,
+  unavailable,
+} from "../test/fake_backend/market_variants.ts";
+import type { ScriptedReply } from "../test/fake_backend/types.ts";
+import type { SeedRecords } from "../test/support/seed_records.ts";
+import { type Language, locales, sharedProductionApp, type Theme } from "./support/app_session.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "share");
-let browser: Browser;
-let built: ProductionBuild;
-let server: PreviewServer;
-let url: string;
-const contexts: BrowserContext[] = [];
-const pageErrors: string[] = [];
-type PreviewServer = Awaited<ReturnType<typeof servePreview>>["server"];
-
-beforeAll(async () => {
-  built = await productionBuild({ testFaults: true });
-  await addSeedPage(built);
-  ({ server, url } = await servePreview(built));
-  browser = await launchBrowser();
+const pageErrors: string[][] = [];
+const app = sharedProductionApp({
+  afterEachTest: () => {
+    expect(pageErrors.splice(0).flat()).toEqual([]);
+  },
 });
 
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-  expect(pageErrors.splice(0)).toEqual([]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await built?.dispose();
-});
-
-// Web Share that keeps what it is given and answers as window.__sheetShareError says.
-const stubbedWebShare = `
-  window.__sheetShared = [];
+// Web Share that keeps what it is given, with the image's size, and answers as
+// window.__sheetShareError says.
+function stubbedWebShare(): void {
+  const shared: NonNullable<Window["__sheetShared"]> = [];
+  window.__sheetShared = shared;
   Object.defineProperty(Navigator.prototype, "canShare", {
     configurable: true,
-    value: (data) => Array.isArray(data.files) && data.files.every((f) => f instanceof File),
+    value: (data: ShareData) =>
+      Array.isArray(data.files) && data.files.every((f) => f instanceof File),
   });
   Object.defineProperty(Navigator.prototype, "share", {
     configurable: true,
-    value: async (data) => {
-      for (const file of data.files) window.__sheetShared.push({ name: file.name, type: file.type, size: file.size });
+    value: async (data: ShareData) => {
+      for (const file of data.files ?? []) {
+        const image = await createImageBitmap(file);
+        shared.push({
+          name: file.name,
+          type: file.type,
+          size: file.size,
+          width: image.width,
+          height: image.height,
+          text: data.text ?? "",
+        });
+      }
       if (window.__sheetShareError) throw new DOMException("stubbed", window.__sheetShareError);
     },
   });
-`;
+}
 
 declare global {
   interface Window {
-    __sheetShared?: { name: string; type: string; size: number }[];
+    __sheetShared?: {
+      name: string;
+      type: string;
+      size: number;
+      width: number;
+      height: number;
+      text: string;
+    }[];
     __sheetShareError?: string;
   }
 }
 
 interface AppOptions {
-  readonly locale?: string;
-  readonly colorScheme?: "light" | "dark";
+  readonly language?: Language;
+  readonly theme?: Theme;
   readonly backend?: FakeBackend;
+  /** A browser without Web Share, instead of the stub. */
+  readonly noWebShare?: boolean;
+}
+
+function withoutWebShare(): void {
+  Object.defineProperty(Navigator.prototype, "share", { value: undefined, configurable: true });
+  Object.defineProperty(Navigator.prototype, "canShare", { value: undefined, configurable: true });
+}
+
+/** A fresh profile at `path`, the clipboard allowed and Web Share stubbed. */
+async function openAt(path: string, records: SeedRecords, options: AppOptions): Promise<Page> {
+  const opened = await app.openApp({
+    path,
+    language: options.language ?? "zh",
+    theme: options.theme ?? "light",
+    records,
+    backend: options.backend,
+    context: {
+      timezoneId: "Asia/Shanghai",
+      colorScheme: options.theme ?? "light",
+      acceptDownloads: true,
+    },
+    prepareContext: (context) =>
+      context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.url }),
+    initScripts: [options.noWebShare ? withoutWebShare : stubbedWebShare],
+  });
+  pageErrors.push(opened.errors);
+  return opened.page;
 }
 
 async function vaultTab(records: SeedRecords, options: AppOptions = {}): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: options.locale ?? "zh-CN",
-    timezoneId: "Asia/Shanghai",
-    colorScheme: options.colorScheme ?? "light",
-  });
-  contexts.push(context);
-  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: url });
-  await context.addInitScript(stubbedWebShare);
-  await routeFakeBackend(context, options.backend ?? new FakeBackend());
-  const page = await context.newPage();
-  page.on("pageerror", (error) => pageErrors.push(error.message));
-  await page.goto(`${url}${seedPagePath}`);
-  await page.waitForFunction(() => window.seedPage !== undefined);
-  const [languageCode, regionCode] = (options.locale ?? "zh-CN").split("-");
-  await page.evaluate((r) => window.seedPage!.seed(r), {
-    languageCode,
-    regionCode,
-    themeMode: options.colorScheme ?? "light",
-    ...records,
-    settings: {
-      basisMode: "manual",
-      marketProfile: "china",
-      ...records.settings,
+  const page = await openAt(
+    "/assets",
+    {
+      ...records,
+      settings: { basisMode: "manual", marketProfile: "china", ...records.settings },
     },
-  });
-  await page.goto(`${url}/assets`);
+    options,
+  );
   await page.getByTestId("assets-screen").waitFor({ timeout: 15_000 });
   await page.waitForFunction(() =>
     /\d/.test(document.querySelector('[data-testid="assets-hero-amount"]')?.textContent ?? ""),
@@ -112,18 +121,22 @@ async function vaultTab(records: SeedRecords, options: AppOptions = {}): Promise
   return page;
 }
 
-async function openValuationSheet(page: Page): Promise<void> {
-  await page.getByTestId("assets-share-entry").click();
+/** The sheet has opened and slid in, its preview painted. */
+async function sheetShown(page: Page): Promise<void> {
   await page.getByTestId("share-card-sheet-surface").waitFor({ timeout: 15_000 });
   await page.locator('[data-testid="share-card-export-preview"][data-ready="1"]').waitFor();
-  // The sheet has slid in.
   await page.waitForTimeout(600);
+}
+
+async function openValuationSheet(page: Page): Promise<void> {
+  await page.getByTestId("assets-share-entry").click();
+  await sheetShown(page);
 }
 
 describe("the valuation card from the vault", () => {
   it("opens with its trend, switches the preview, copies the text and shares a PNG", async () => {
     const backend = new FakeBackend();
-    const page = await vaultTab({ samples: true }, { locale: "en-US", backend });
+    const page = await vaultTab({ samples: true }, { language: "en", backend });
     await openValuationSheet(page);
     const metals = backend.requestsTo(HISTORY_ROUTE).map((r) => r.params.get("metal"));
     expect(metals.length).toBeGreaterThan(0);
@@ -166,18 +179,10 @@ describe("the valuation card from the vault", () => {
 
   it("with no holdings says so in Chinese and asks for no history", async () => {
     const backend = new FakeBackend();
-    const context = await browser.newContext({
-      locale: "zh-CN",
-      viewport: { width: 390, height: 844 },
-    });
-    contexts.push(context);
-    await routeFakeBackend(context, backend);
-    const page = await context.newPage();
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    await page.goto(`${url}${seedPagePath}`);
-    await page.waitForFunction(() => window.seedPage !== undefined);
-    await page.evaluate(() => window.seedPage!.seed({}));
-    await page.goto(`${url}/assets`);
+    const opened = await app.openApp({ path: "/assets", language: "zh", backend });
+    pageErrors.push(opened.errors);
+    const { page } = opened;
+    await page.getByTestId("assets-screen").waitFor({ timeout: 15_000 });
     await page.getByTestId("assets-share-entry").click();
     await page.getByText("请先添加资产再分享估值卡！").waitFor();
     expect(backend.requestsTo(HISTORY_ROUTE)).toEqual([]);
@@ -186,12 +191,201 @@ describe("the valuation card from the vault", () => {
 
   it("takes screenshots of the sheet in both themes and three languages", async () => {
     await mkdir(artifacts, { recursive: true });
-    for (const locale of ["zh-CN", "en-US", "ja-JP"]) {
-      for (const colorScheme of ["light", "dark"] as const) {
-        const page = await vaultTab({ samples: true }, { locale, colorScheme });
+    for (const language of ["zh", "en", "ja"] as const) {
+      for (const theme of ["light", "dark"] as const) {
+        const page = await vaultTab({ samples: true }, { language, theme });
         await openValuationSheet(page);
         await page.screenshot({
-          path: join(artifacts, `valuation_sheet_${locale}_${colorScheme}.png`),
+          path: join(artifacts, `valuation_sheet_${locales[language]}_${theme}.png`),
+        });
+        await page.context().close();
+      }
+    }
+  });
+});
+
+// The sample replies' clock, on a whole minute so the quote's time is known to the minute; the
+// sample quotes were observed a minute before it.
+const now = new Date(Math.floor(Date.now() / 60_000) * 60_000);
+const quoteTime = new Intl.DateTimeFormat("en-GB", {
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+  timeZone: "Asia/Shanghai",
+}).format(now.getTime() - 60_000);
+
+/** The live spot without the domestic and international quotes of `metal`. */
+function liveSpotWithout(metal: string): ScriptedReply {
+  const body = liveSpot(now).body;
+  if (body?.kind !== "message") throw new Error("the live spot is a message");
+  const sample = body.message as SpotReply;
+  const { [metal]: _domestic, ...metals } = sample.metals;
+  const { [metal]: _international, ...international } = sample.international;
+  const message = create(SpotReplySchema, { ...sample, metals, international });
+  return { body: { kind: "message", message } };
+}
+
+/** The quotes tab on live quotes. */
+async function quotesTab(
+  options: AppOptions & { readonly spot?: () => ScriptedReply } = {},
+): Promise<{ page: Page; backend: FakeBackend }> {
+  const backend = options.backend ?? new FakeBackend({ now: () => now });
+  const spot = options.spot ?? (() => liveSpot(now));
+  backend.script(SPOT_ROUTE, ...Array.from({ length: 60 }, spot));
+  const page = await openAt("/market", {}, { ...options, backend });
+  await page.getByTestId("market-screen").waitFor({ timeout: 20_000 });
+  return { page, backend };
+}
+
+async function chartDrawn(page: Page): Promise<void> {
+  await page.locator('[data-testid="market-embedded-chart"] canvas').waitFor({ timeout: 15_000 });
+}
+
+async function openPriceSheet(page: Page): Promise<void> {
+  await expect.poll(() => page.getByTestId("market-share").isEnabled()).toBe(true);
+  await page.getByTestId("market-share").click();
+  await sheetShown(page);
+}
+
+const previewLabel = (page: Page) =>
+  page.getByTestId("share-card-export-preview").getAttribute("aria-label");
+const historyPeriods = (backend: FakeBackend, metal: string) =>
+  backend
+    .requestsTo(HISTORY_ROUTE)
+    .filter((r) => r.params.get("metal") === metal)
+    .map((r) => r.params.get("period"));
+
+describe("the price card from the quotes tab", () => {
+  it("opens on the selected metal, switches metal in the shared period, copies and shares", async () => {
+    const { page, backend } = await quotesTab({ language: "en" });
+    await page.getByTestId("market-period-1y").click();
+    await chartDrawn(page);
+    const [sharedPeriod] = historyPeriods(backend, "au").slice(-1);
+    await openPriceSheet(page);
+    expect(await previewLabel(page)).toBe("Gold");
+    expect(await page.getByTestId("share-card-metal-option-au").getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+
+    // Platinum's history comes late; silver, chosen meanwhile, stays.
+    backend.script(HISTORY_ROUTE, { delayMs: 1500 });
+    await page.getByTestId("share-card-metal-option-pt").click();
+    await page.getByTestId("share-card-market-load-state").waitFor();
+    await page.getByTestId("share-card-metal-option-ag").click();
+    await expect.poll(() => previewLabel(page), { timeout: 15_000 }).toBe("Silver");
+    await expect.poll(() => historyPeriods(backend, "pt").length).toBe(1);
+    await page.waitForTimeout(1800);
+    expect(await previewLabel(page)).toBe("Silver");
+    expect(historyPeriods(backend, "pt")).toEqual([sharedPeriod]);
+    expect(historyPeriods(backend, "ag")).toEqual([sharedPeriod]);
+    // Platinum's late card was kept.
+    await page.getByTestId("share-card-metal-option-pt").click();
+    expect(await page.getByTestId("share-card-market-load-state").count()).toBe(0);
+    expect(await previewLabel(page)).toBe("Platinum");
+    expect(historyPeriods(backend, "pt")).toHaveLength(1);
+
+    await page.getByTestId("share-card-metal-option-ag").click();
+    await page.getByTestId("share-card-copy").click();
+    await page.getByText("Share text copied").waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(
+      [
+        "Zorpa",
+        "Silver 65.04 USD/oz",
+        "Today -US$0.78 (\u22121.2%)",
+        `1Y · ${quoteTime} · Shanghai silver spot`,
+      ].join("\n"),
+    );
+
+    const box = (await page.getByTestId("share-card-export-preview").boundingBox())!;
+    await page.getByTestId("share-card-share").click();
+    await expect
+      .poll(() => page.evaluate(() => window.__sheetShared!.length), { timeout: 15_000 })
+      .toBe(1);
+    const [shared] = await page.evaluate(() => window.__sheetShared!);
+    expect(shared!.name).toMatch(/^zorpa-market_snapshot-3x4-\d{4}-\d\d-\d\dT[\d-]+\.png$/);
+    expect([shared!.type, shared!.width, shared!.height]).toEqual([
+      "image/png",
+      Math.round(box.width * 3),
+      Math.round(box.height * 3),
+    ]);
+    expect(shared!.text).toBe(copied);
+  });
+
+  it("shows Quote unavailable for a metal without a quote, again after Retry, and nothing to share", async () => {
+    // Chinese prices in yuan per gram come from the domestic quotes alone.
+    const { page, backend } = await quotesTab({
+      language: "zh",
+      spot: () => spotWithout("pd", now),
+    });
+    await chartDrawn(page);
+    await openPriceSheet(page);
+    await page.getByTestId("share-card-metal-option-pd").click();
+    const state = page.getByTestId("share-card-market-load-state");
+    await expect.poll(() => state.innerText()).toContain("行情不可用");
+    expect(historyPeriods(backend, "pd")).toHaveLength(1);
+    await page.getByTestId("share-card-market-retry").click();
+    await expect.poll(() => state.innerText()).toContain("行情不可用");
+    await page.getByTestId("share-card-market-retry").waitFor();
+    for (const action of ["save", "copy", "share"]) {
+      expect(await page.getByTestId(`share-card-${action}`).isEnabled()).toBe(false);
+    }
+  });
+
+  it("saves the image under the album name, and without Web Share says the share sheet opened", async () => {
+    const { page } = await quotesTab({ language: "en", noWebShare: true });
+    await chartDrawn(page);
+    await openPriceSheet(page);
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByTestId("share-card-save").click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(
+      /^zorpa-market_snapshot-3x4-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{6}\.png$/,
+    );
+    const notice = page.getByTestId("notice");
+    await expect.poll(() => notice.getAttribute("data-kind")).toBe("toast");
+
+    await page.getByTestId("share-card-aspect-option-9:16").click();
+    const [shared] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByTestId("share-card-share").click(),
+    ]);
+    expect(shared.suggestedFilename()).toMatch(/^zorpa-market_snapshot-9x16-.+\.png$/);
+    await expect.poll(() => notice.innerText()).toBe("Share sheet opened");
+    expect(await notice.getAttribute("data-kind")).toBe("snackBar");
+    await mkdir(artifacts, { recursive: true });
+    await page.screenshot({ path: join(artifacts, "price_sheet_share_opened_en-US_light.png") });
+  });
+
+  it("says Not enough data and opens no sheet when the first history failed", async () => {
+    const backend = new FakeBackend({ now: () => now });
+    backend.script(HISTORY_ROUTE, ...Array.from({ length: 20 }, () => unavailable));
+    const { page } = await quotesTab({ language: "en", backend });
+    await expect.poll(() => page.getByTestId("market-share").isEnabled()).toBe(true);
+    await page.waitForTimeout(1500);
+    await page.getByTestId("market-share").click();
+    const notice = page.getByTestId("notice");
+    await expect.poll(() => notice.innerText()).toBe("Not enough data");
+    expect(await notice.getAttribute("data-kind")).toBe("snackBar");
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId("share-card-sheet-surface").count()).toBe(0);
+  });
+
+  it("takes screenshots of the price card's sheet and of a metal without a quote in both themes and three languages", async () => {
+    await mkdir(artifacts, { recursive: true });
+    for (const language of ["zh", "en", "ja"] as const) {
+      for (const theme of ["light", "dark"] as const) {
+        const { page } = await quotesTab({ language, theme, spot: () => liveSpotWithout("pd") });
+        await chartDrawn(page);
+        await openPriceSheet(page);
+        await page.screenshot({
+          path: join(artifacts, `price_sheet_${locales[language]}_${theme}.png`),
+        });
+        await page.getByTestId("share-card-metal-option-pd").click();
+        await page.getByTestId("share-card-market-retry").waitFor();
+        await page.screenshot({
+          path: join(artifacts, `price_sheet_unavailable_${locales[language]}_${theme}.png`),
         });
         await page.context().close();
       }

@@ -15,6 +15,7 @@ const root = join(import.meta.dirname, "..", "..");
 const firstChunkBudgetBytes = 150_000;
 
 let first: OutputChunk[];
+let startPage: OutputChunk[];
 
 beforeAll(async () => {
   // A release build: under the test runner NODE_ENV is "test", which would also give the
@@ -39,14 +40,22 @@ beforeAll(async () => {
   );
   const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
   if (!entry) throw new Error("the build has no entry chunk");
-  const reached = new Map<string, OutputChunk>();
-  const visit = (chunk: OutputChunk) => {
-    if (reached.has(chunk.fileName)) return;
-    reached.set(chunk.fileName, chunk);
-    for (const name of chunk.imports) visit(chunks.get(name)!);
+  const staticallyFrom = (start: OutputChunk) => {
+    const reached = new Map<string, OutputChunk>();
+    const visit = (chunk: OutputChunk) => {
+      if (reached.has(chunk.fileName)) return;
+      reached.set(chunk.fileName, chunk);
+      for (const name of chunk.imports) visit(chunks.get(name)!);
+    };
+    visit(start);
+    return [...reached.values()];
   };
-  visit(entry);
-  first = [...reached.values()];
+  first = staticallyFrom(entry);
+  const quotesTab = [...chunks.values()].find((chunk) =>
+    chunk.facadeModuleId?.endsWith("/src/features/quotes/tab_screens.ts"),
+  );
+  if (!quotesTab) throw new Error("the build has no chunk of the quotes tab");
+  startPage = staticallyFrom(quotesTab);
 }, 60_000);
 
 describe("the first chunk", () => {
@@ -67,5 +76,13 @@ describe("the first chunk", () => {
       "/node_modules/qrcode/",
     ];
     expect(modules.filter((id) => loadedLater.some((part) => id.includes(part)))).toEqual([]);
+  });
+
+  it("leaves the share cards to the first share, though the quotes tab has a share button", () => {
+    const modules = startPage.flatMap((chunk) => chunk.moduleIds);
+    expect(
+      modules.some((id) => id.includes("/src/features/quotes/presentation/market_screen.tsx")),
+    ).toBe(true);
+    expect(modules.filter((id) => id.includes("/src/features/share/"))).toEqual([]);
   });
 });

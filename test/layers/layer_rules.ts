@@ -137,13 +137,18 @@ export const featureLinks: readonly FeatureLink[] = [
   },
   {
     from: /^src\/features\/share\/application\/(valuation|market)_share_flow\.tsx?$/,
-    to: /^src\/features\/quotes\/presentation\/market_format\.ts$/,
-    why: "the share flows label the price basis as the quotes page does",
+    to: /^src\/features\/quotes\/presentation\/market_(format|view)\.ts$/,
+    why: "the share flows label the price basis and build the display quote as the quotes page does",
   },
   {
     from: /^src\/features\/assets\/presentation\/assets_screen\.tsx$/,
     to: /^src\/features\/share\/application\/valuation_share_flow\.tsx$/,
     why: "the vault's share entry opens the valuation card",
+  },
+  {
+    from: /^src\/features\/quotes\/presentation\/market_screen\.tsx$/,
+    to: /^src\/features\/share\/application\/market_share_flow\.ts$/,
+    why: "the quotes tab's share button opens the price card",
   },
   {
     from: /^src\/features\/[a-z0-9_]+\//,

@@ -28,6 +28,7 @@ import { BrandRefreshIndicator } from "../../../core/widgets/brand_refresh_indic
 import { useFrameScheduler } from "../../../core/widgets/motion_scope.tsx";
 import { PrimaryPageHeader } from "../../../core/widgets/page_parts.tsx";
 import { prefersReducedMotion } from "../../../core/widgets/reduced_motion.ts";
+import { useMounted } from "../../../core/widgets/use_mounted.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
 import { upDownColorsProvider } from "../../../data/repo/up_down_providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
@@ -173,6 +174,21 @@ export function MarketScreen() {
   const metalName = metalNameLabel(l10n, metal);
   const basisLabel = referenceBasisLabel(language, metal);
   const shareEnabled = view.displayQuote !== null && !view.samples;
+  const mounted = useMounted();
+  const share = () => {
+    const quote = view.displayQuote;
+    if (quote === null) return;
+    const shown = { metal, period, quote, history: history.value ?? null, fx };
+    // The sheet's code loads on the first share, not with the tab.
+    import("../../share/application/market_share_flow.ts")
+      .then(({ shareMarketSnapshot }) =>
+        shareMarketSnapshot(
+          { navigator, container, l10n, isMounted: () => mounted.current },
+          shown,
+        ),
+      )
+      .catch((error: unknown) => log.log("The share failed.", "market_screen", error));
+  };
   const openQuoteInfo = () => {
     showQuoteInfoSheet(navigator, {
       subtitle: `${metalName} · ${basisLabel}`,
@@ -213,6 +229,7 @@ export function MarketScreen() {
                 shareLabel={texts.sharePriceSnapshot}
                 shareEnabled={shareEnabled}
                 onSearch={() => push("/search")}
+                onShare={share}
               />
             }
           />
@@ -412,6 +429,7 @@ function HeaderActions(props: {
   readonly shareLabel: string;
   readonly shareEnabled: boolean;
   readonly onSearch: () => void;
+  readonly onShare: () => void;
 }) {
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
@@ -430,8 +448,7 @@ function HeaderActions(props: {
         data-testid="market-share"
         aria-label={props.shareLabel}
         disabled={!props.shareEnabled}
-        // The share action comes with the price card.
-        onClick={() => {}}
+        onClick={props.onShare}
         style={{
           height: 32,
           minWidth: 44,

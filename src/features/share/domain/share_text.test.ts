@@ -99,6 +99,20 @@ describe("shareCardText", () => {
     expect(text.slice(0, lines.length)).toEqual(lines);
   });
 
+  it.each([
+    ["a gain gets no plus sign", 12.5, 0.1, "en", "Today's change: CN¥13 (+0.1%)"],
+    ["no change stays unsigned", 0, 0, "en", "Today's change: CN¥0 (+0%)"],
+    ["a loss keeps its minus sign", -12.5, -0.1, "en", "Today's change: -CN¥13 (\u22120.1%)"],
+    ["a Chinese gain", 12.5, 0.1, "zh", "今日变化: CN¥13 (+0.1%)"],
+    ["a Japanese loss", -12.5, -0.1, "ja", "今日の増減：-CN¥13 (\u22120.1%)"],
+  ] as const)(
+    "writes the valuation's change as it stands: %s",
+    (_, todayChange, todayChangePercent, language, line) => {
+      const card = asset({ todayChange, todayChangePercent });
+      expect(shareCardText(ShareCardPayload.asset(card), language).split("\n")[2]).toBe(line);
+    },
+  );
+
   it("writes the market card with an ASCII sign and the absolute change", () => {
     expect(shareCardText(ShareCardPayload.market(market), "en")).toBe(
       [

@@ -75,8 +75,8 @@ function assetShareText(card: AssetShareCardData, language: TextLanguage): strin
     change = t.masked;
   } else if (card.valuationComplete) {
     value = money(card.totalValue);
-    const sign = card.todayChange >= 0 ? "+" : "";
-    change = `${sign}${money(card.todayChange)} (${formatSignedPercent(card.todayChangePercent)})`;
+    // The amount as it stands: a loss keeps its "-", a gain gets no "+" (the percent has one).
+    change = `${money(card.todayChange)} (${formatSignedPercent(card.todayChangePercent)})`;
   }
   return [
     t.valuation + value,

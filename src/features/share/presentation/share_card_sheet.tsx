@@ -383,7 +383,8 @@ function MarketShareLoadState(props: {
         fontSize: 14,
       }}
     >
-      {props.loading ? <ProgressRing size={22} color={AppColor.goldInk.css} /> : <span>◌</span>}
+      {/* Only a load in progress shows a ring: after a failure a still ring would read as loading. */}
+      {props.loading ? <ProgressRing size={22} color={AppColor.goldInk.css} /> : null}
       <span>{props.message}</span>
       {props.onRetry ? (
         <button
