@@ -627,6 +627,27 @@ describe("previewBackup messages", () => {
     expect(messageOf(padded(4_194_304))).toBe("(accepted)");
     expect(messageOf(padded(4_194_305))).toBe("Backup file is too large.");
   });
+
+  it.each([
+    ["spaces", " ", 1],
+    ["two-byte letters", "é", 2],
+    ["three-byte letters", "佐", 3],
+    ["four-byte pairs", "😀", 4],
+    ["lone surrogates, read as a three-byte replacement", "\ud800", 3],
+  ])(
+    "counts UTF-8 bytes of a text padded with %s: 4,194,304 pass the size rule, one more fails it",
+    (_name, unit, unitBytes) => {
+      // The padding sits in the note, so the text stays a backup whatever it is padded with.
+      const at = goldenText.indexOf('"note": "gift"') + '"note": "gift'.length;
+      const padded = (bytes: number) => {
+        const room = bytes - new TextEncoder().encode(goldenText).length;
+        const fill = unit.repeat(Math.floor(room / unitBytes)) + " ".repeat(room % unitBytes);
+        return goldenText.slice(0, at) + fill.replaceAll(" ", "-") + goldenText.slice(at);
+      };
+      expect(messageOf(padded(4_194_304))).not.toBe("Backup file is too large.");
+      expect(messageOf(padded(4_194_305))).toBe("Backup file is too large.");
+    },
+  );
 });
 
 describe("previewBackup results", () => {

@@ -184,7 +184,11 @@ function requireText(value: unknown, max: number, label: string): string {
 /** A required text that becomes a box key. */
 function requireKeyText(value: unknown, max: number, label: string): string {
   const text = requireText(value, max, label);
-  if (loneSurrogate.test(text) || utf8.encode(text).length > maxIdKeyBytes) {
+  // Three bytes at most per UTF-16 unit: short ids need no encoding.
+  if (
+    loneSurrogate.test(text) ||
+    (text.length * 3 > maxIdKeyBytes && utf8.encode(text).length > maxIdKeyBytes)
+  ) {
     fail(`Backup ${label} is invalid.`);
   }
   return text;
@@ -552,9 +556,7 @@ export function cashTransactionFromBackup(json: JsonMap): CashTransaction {
   requireText(entry.occurredLocalDate, 16, "cash transaction local date");
   optionalTextLimit(entry.note, 2000, "cash transaction note");
   if (entry.currency !== "CNY") fail("Backup cash transaction currency is unsupported.");
-  requireTime(entry.occurredAtUtc, "cash transaction time");
-  requireTime(entry.createdAtUtc, "cash transaction created time");
-  requireTime(entry.updatedAtUtc, "cash transaction updated time");
+  // Its three times were parsed by the record's own check in `fromJson`.
   const localDate = DateTime.tryParse(entry.occurredLocalDate);
   if (localDate === null || localDate.toIso8601String().slice(0, 10) !== entry.occurredLocalDate) {
     fail("Backup cash transaction local date is invalid.");
@@ -611,7 +613,7 @@ function splitImportable(holdings: readonly Holding[]): { kept: Holding[]; skipp
 
 /** Reads a backup's text; the first broken rule fails it with a `BackupImportException`. */
 export function previewBackup(text: string, clock: Clock = systemClock): BackupPreview {
-  if (utf8ByteLength(text) > backupLimits.bytes) fail("Backup file is too large.");
+  if (!fitsUtf8Bytes(text, backupLimits.bytes)) fail("Backup file is too large.");
   const root = decodeBackupRoot(text);
   if (own(root, "app") !== backupAppName) fail("Invalid 佐帕 backup.");
   const schema = own(root, "schema_version");
@@ -830,20 +832,11 @@ function plain(value: BackupJsonValue): unknown {
   return value;
 }
 
-function utf8ByteLength(text: string): number {
-  // Counted without encoding the whole text: most backups are far below the limit.
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) bytes += 1;
-    else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
+/** At most `limit` bytes in UTF-8, lone surrogates counting three as their replacement does. */
+function fitsUtf8Bytes(text: string, limit: number): boolean {
+  // One to three bytes per UTF-16 unit (a pair's four are two units' worth).
+  if (text.length > limit) return false;
+  if (text.length * 3 <= limit) return true;
+  // The encoder stops before the character that would not fit.
+  return utf8.encodeInto(text, new Uint8Array(limit)).read === text.length;
 }
