@@ -223,25 +223,33 @@ export class DateTime {
   static parse(text: string): DateTime {
     const match = ISO_PATTERN.exec(text);
     if (!match) throw new DateTimeFormatError("Invalid date format", text);
-    const [, y, mo, d, h, mi, s, fraction, zone, sign, zh, zm] = match;
-    const digits = (fraction ?? "").slice(0, 6).padEnd(6, "0");
-    const parts = [
-      Number(y),
-      Number(mo),
-      Number(d),
-      Number(h ?? 0),
-      Number(mi ?? 0),
-      Number(s ?? 0),
-      Number(digits.slice(0, 3)),
-      Number(digits.slice(3)),
-    ] as const;
-    try {
-      if (zone === undefined) return DateTime.local(...parts);
-      const offsetMinutes = sign
-        ? (sign === "-" ? -1 : 1) * (Number(zh) * 60 + Number(zm ?? 0))
+    // Read part by part without arrays: large backups parse tens of thousands of these.
+    const fraction = match[7];
+    let millisecond = 0;
+    let microsecond = 0;
+    if (fraction !== undefined) {
+      const digits = fraction.slice(0, 6).padEnd(6, "0");
+      millisecond = Number(digits.slice(0, 3));
+      microsecond = Number(digits.slice(3));
+    }
+    const zone = match[8];
+    const sign = match[9];
+    const offsetMinutes =
+      zone !== undefined && sign
+        ? (sign === "-" ? -1 : 1) * (Number(match[10]) * 60 + Number(match[11] ?? 0))
         : 0;
-      const [year, month, day, hour, minute, ...rest] = parts;
-      return DateTime.utc(year, month, day, hour, minute - offsetMinutes, ...rest);
+    try {
+      return DateTime.fromParts(
+        zone !== undefined,
+        Number(match[1]),
+        Number(match[2]),
+        Number(match[3]),
+        Number(match[4] ?? 0),
+        Number(match[5] ?? 0) - offsetMinutes,
+        Number(match[6] ?? 0),
+        millisecond,
+        microsecond,
+      );
     } catch (error) {
       if (error instanceof RangeError) throw new DateTimeFormatError("Time out of range", text);
       throw error;
@@ -270,8 +278,21 @@ export class DateTime {
     millisecond: number,
     microsecond: number,
   ): DateTime {
-    const parts = [year, month, day, hour, minute, second, millisecond, microsecond];
-    if (!parts.every(Number.isInteger)) throw new RangeError(`not whole date parts: ${parts}`);
+    if (
+      !(
+        Number.isInteger(year) &&
+        Number.isInteger(month) &&
+        Number.isInteger(day) &&
+        Number.isInteger(hour) &&
+        Number.isInteger(minute) &&
+        Number.isInteger(second) &&
+        Number.isInteger(millisecond) &&
+        Number.isInteger(microsecond)
+      )
+    ) {
+      const parts = [year, month, day, hour, minute, second, millisecond, microsecond];
+      throw new RangeError(`not whole date parts: ${parts}`);
+    }
     const carry = Math.floor(microsecond / MICROS_PER_MILLI);
     const micros = microsecond - carry * MICROS_PER_MILLI;
     // Set through the setters: the Date constructors read years 0 to 99 as 1900 to 1999.
@@ -284,7 +305,10 @@ export class DateTime {
       date.setHours(hour, minute, second, millisecond + carry);
     }
     const millis = date.getTime();
-    if (Number.isNaN(millis)) throw new RangeError(`DateTime out of range: ${parts}`);
+    if (Number.isNaN(millis)) {
+      const parts = [year, month, day, hour, minute, second, millisecond, microsecond];
+      throw new RangeError(`DateTime out of range: ${parts}`);
+    }
     return new DateTime(millis, micros, isUtc);
   }
 
