@@ -134,6 +134,17 @@ export class DateTimeFormatError extends Error {
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+/** The decimal number of `count` digits from `start`; -1 when one of them is not a digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const d = text.charCodeAt(i) - 0x30;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
 /** An instant with microsecond precision, in UTC or in the device's local time zone. */
 export class DateTime {
   readonly #millis: number;
@@ -221,6 +232,8 @@ export class DateTime {
    * callers that need a real calendar date compare the text with the result's).
    */
   static parse(text: string): DateTime {
+    const stored = DateTime.parseStoredUtc(text);
+    if (stored !== null) return stored;
     const match = ISO_PATTERN.exec(text);
     if (!match) throw new DateTimeFormatError("Invalid date format", text);
     // Read part by part without arrays: large backups parse tens of thousands of these.
@@ -254,6 +267,47 @@ export class DateTime {
       if (error instanceof RangeError) throw new DateTimeFormatError("Time out of range", text);
       throw error;
     }
+  }
+
+  /**
+   * "2024-05-02T10:20:30Z" or with a fraction, ".123456Z", as stored records write UTC times,
+   * read without the pattern; null for any other form, which `parse` reads the long way. Years
+   * below 100 go that way too: `Date.UTC` reads them as 1900 to 1999.
+   */
+  private static parseStoredUtc(text: string): DateTime | null {
+    const n = text.length;
+    if (
+      n < 20 ||
+      text.charCodeAt(n - 1) !== 0x5a ||
+      text.charCodeAt(4) !== 0x2d ||
+      text.charCodeAt(7) !== 0x2d ||
+      text.charCodeAt(10) !== 0x54 ||
+      text.charCodeAt(13) !== 0x3a ||
+      text.charCodeAt(16) !== 0x3a
+    ) {
+      return null;
+    }
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    const hour = digitsAt(text, 11, 2);
+    const minute = digitsAt(text, 14, 2);
+    const second = digitsAt(text, 17, 2);
+    if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return null;
+    let millisecond = 0;
+    let microsecond = 0;
+    if (n > 20) {
+      if (text.charCodeAt(19) !== 0x2e || n === 21) return null;
+      // Digits beyond microseconds are dropped, as the pattern's reading does.
+      const digits = Math.min(n - 21, 6);
+      if (digitsAt(text, 20, n - 21) < 0) return null;
+      let fraction = digitsAt(text, 20, digits);
+      for (let i = digits; i < 6; i++) fraction *= 10;
+      millisecond = Math.floor(fraction / 1000);
+      microsecond = fraction - millisecond * 1000;
+    }
+    const millis = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+    return new DateTime(millis, microsecond, true);
   }
 
   /** `parse`, giving null for text that does not parse. */
