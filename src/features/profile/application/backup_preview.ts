@@ -832,11 +832,32 @@ function plain(value: BackupJsonValue): unknown {
   return value;
 }
 
+const nonAsciiRuns = /[\u0080-\uffff]+/g;
+
 /** At most `limit` bytes in UTF-8, lone surrogates counting three as their replacement does. */
 function fitsUtf8Bytes(text: string, limit: number): boolean {
   // One to three bytes per UTF-16 unit (a pair's four are two units' worth).
   if (text.length > limit) return false;
   if (text.length * 3 <= limit) return true;
-  // The encoder stops before the character that would not fit.
-  return utf8.encodeInto(text, new Uint8Array(limit)).read === text.length;
+  // Beyond one byte per unit, counted over the non-ASCII runs only: backups are mostly ASCII.
+  let bytes = text.length;
+  nonAsciiRuns.lastIndex = 0;
+  for (let run = nonAsciiRuns.exec(text); run !== null; run = nonAsciiRuns.exec(text)) {
+    const end = run.index + run[0].length;
+    for (let i = run.index; i < end; i++) {
+      const c = text.charCodeAt(i);
+      if (c < 0x800) {
+        bytes += 1;
+        continue;
+      }
+      bytes += 2;
+      // A pair is four bytes, two units' worth: its low half adds nothing more.
+      if (c >= 0xd800 && c <= 0xdbff && i + 1 < end) {
+        const next = text.charCodeAt(i + 1);
+        if (next >= 0xdc00 && next <= 0xdfff) i++;
+      }
+    }
+    if (bytes > limit) return false;
+  }
+  return true;
 }
