@@ -556,11 +556,8 @@ export function cashTransactionFromBackup(json: JsonMap): CashTransaction {
   requireText(entry.occurredLocalDate, 16, "cash transaction local date");
   optionalTextLimit(entry.note, 2000, "cash transaction note");
   if (entry.currency !== "CNY") fail("Backup cash transaction currency is unsupported.");
-  // Its three times were parsed by the record's own check in `fromJson`.
-  const localDate = DateTime.tryParse(entry.occurredLocalDate);
-  if (localDate === null || localDate.toIso8601String().slice(0, 10) !== entry.occurredLocalDate) {
-    fail("Backup cash transaction local date is invalid.");
-  }
+  // Its three times and its local date (a real calendar day) were checked by the record's own
+  // check in `fromJson`.
   if (entry.timezoneOffsetMinutes < -840 || entry.timezoneOffsetMinutes > 840) {
     fail("Backup cash transaction timezone offset is invalid.");
   }
