@@ -675,6 +675,44 @@ describe("previewBackup results", () => {
     expect(() => checkBackupPreview(preview)).not.toThrow();
   });
 
+  it("reads a backup at every item limit at once, the default ledgers among them, whole", () => {
+    const j = base();
+    const [holding, alert, cashLedger, category, entry] = [
+      holding0(j),
+      alert0(j),
+      j.cash_ledgers[0],
+      j.cash_categories[0],
+      entry0(j),
+    ];
+    j.ledgers = [j.ledgers[0], ...times(99, (i) => ledger(`l${i + 1}`))];
+    j.holdings = times(5000, (i) => ({
+      ...holding,
+      id: `h-${i}`,
+      ledgerId: i % 100 === 0 ? "default" : `l${i % 100}`,
+      deletedAt: i % 10 === 0 ? "2026-05-20T00:00:00.000Z" : null,
+    }));
+    j.alerts = times(20, (i) => ({ ...alert, id: `a-${i}` }));
+    j.cash_ledgers = [cashLedger, ...times(99, (i) => ({ ...cashLedger, id: `c-${i}` }))];
+    j.cash_categories = [category, ...times(499, (i) => ({ ...category, id: `k-${i}` }))];
+    j.cash_transactions = times(1000, (i) => ({ ...entry, id: `t-${i}` }));
+    const text = JSON.stringify(j);
+    expect(new TextEncoder().encode(text).length).toBeLessThan(4_194_304);
+
+    const preview = previewBackup(text, clock);
+    expect([
+      preview.ledgers.length,
+      preview.activeHoldingCount,
+      preview.deletedHoldingCount,
+      preview.skippedHoldings,
+      preview.holdings.filter((h) => h.ledgerId === "default").length,
+      preview.alerts.length,
+      preview.cashLedgers.length,
+      preview.cashCategories.length,
+      preview.cashTransactions.length,
+    ]).toEqual([100, 4500, 500, 0, 50, 20, 100, 500, 1000]);
+    expect(() => checkBackupPreview(preview)).not.toThrow();
+  });
+
   it.each<[string, (json: Json) => void, (preview: BackupPreview) => unknown, unknown]>([
     [
       "99 ledgers gain the default one first",
