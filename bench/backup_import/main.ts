@@ -60,6 +60,8 @@ export async function nearLimitBackup(): Promise<{ text: string; counts: string 
     const [holding] = json.holdings!;
     const [ledger] = json.ledgers!;
     const [entry] = json.cash_transactions!;
+    // The default ledger is one of the 100: without it the importer adds it as a 101st and the
+    // backup is over the limit.
     json.ledgers = Array.from({ length: 100 }, (_, i) => ({
       ...ledger,
       id: i === 0 ? "default" : `ledger-${i}`,
