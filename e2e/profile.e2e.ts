@@ -103,6 +103,18 @@ const noticeText = async (page: Page) => {
 };
 const shares = (page: Page) => page.evaluate(() => window.__shares ?? []);
 
+/**
+ * The backup carries no onboarding flag: after an import the device's own stays, stored and
+ * shown, past the time the gate's cross-fade would take.
+ */
+async function expectStillOnboarded(page: Page): Promise<void> {
+  await page.waitForTimeout(600);
+  expect(await page.getByTestId("onboarding-screen").count()).toBe(0);
+  expect(
+    await page.evaluate(() => window.__zorpaRecords!.settings.load().onboardingCompleted),
+  ).toBe(true);
+}
+
 async function tabShown(page: Page, signedIn = false): Promise<void> {
   await page.getByTestId("profile-screen").waitFor({ timeout: 15_000 });
   if (signedIn) {
@@ -296,9 +308,7 @@ describe("backup import", () => {
     await page.getByTestId("profile-screen").waitFor();
     expect(await noticeText(page)).toBe("Import complete");
     expect(await holdingIds(page)).toEqual(["b1", "b2"]);
-    // The backup carries no onboarding flag, so the importer leaves it unset and the app shows
-    // its onboarding next, without a reload.
-    await page.getByTestId("profile-screen").waitFor({ state: "detached" });
+    await expectStillOnboarded(page);
   });
 
   it("merges into the local holdings without asking", async () => {
@@ -311,6 +321,7 @@ describe("backup import", () => {
     await page.getByTestId("backup-import-merge").click();
     expect(await noticeText(page)).toBe("Import complete");
     expect(await holdingIds(page)).toEqual(["b1", "b2", "local"]);
+    await expectStillOnboarded(page);
   });
 
   it.each([
@@ -342,6 +353,43 @@ describe("backup import", () => {
     expect(await error.textContent()).toBe("Import failed. Check the backup file.");
     expect(await preview.count()).toBe(0);
   });
+
+  it.each([
+    ["5,001 holdings", "holdings", 5001],
+    ["100 ledgers besides the default one the importer adds", "ledgers", 100],
+    ["501 cash categories", "cash_categories", 501],
+  ] as const)(
+    "refuses a backup of %s with the check's text and stores nothing",
+    async (_, key, count) => {
+      const json = JSON.parse(await exportedBackup()) as Record<string, Record<string, unknown>[]>;
+      const [first] = json[key]!;
+      json[key] = Array.from({ length: count }, (_, i) => ({ ...first, id: `many-${i}` }));
+      const { page } = await openApp({
+        path: "/backup-import",
+        records: { holdings: [holdingJson("local")] },
+      });
+      const stored = () =>
+        page.evaluate(() => {
+          const r = window.__zorpaRecords!;
+          return JSON.stringify({
+            holdings: r.holdings.list({ includeDeleted: true }).map((h) => h.toJson()),
+            ledgers: r.ledgers.list().map((l) => l.toJson()),
+            categories: r.cashCategories.listAll().map((c) => c.toJson()),
+            entries: r.cashTransactions.listAll().map((e) => e.toJson()),
+            settings: r.settings.load().toJson(),
+          });
+        });
+      await page.getByTestId("backup-import-screen").waitFor({ timeout: 15_000 });
+      const before = await stored();
+      await pasted(page, JSON.stringify(json));
+      expect(await page.getByTestId("backup-import-error").textContent()).toBe(
+        "Import failed. Check the backup file.",
+      );
+      expect(await page.getByTestId("backup-preview").count()).toBe(0);
+      expect(await stored()).toBe(before);
+      expect(JSON.parse(before).holdings.map((h: { id: string }) => h.id)).toEqual(["local"]);
+    },
+  );
 
   it("restores the local data when a write fails during the import", async () => {
     const text = await exportedBackup();

@@ -60,11 +60,16 @@ export async function nearLimitBackup(): Promise<{ text: string; counts: string 
     const [holding] = json.holdings!;
     const [ledger] = json.ledgers!;
     const [entry] = json.cash_transactions!;
-    json.ledgers = Array.from({ length: 100 }, (_, i) => ({ ...ledger, id: `ledger-${i}` }));
+    // The default ledger is one of the 100: without it the importer adds it as a 101st and the
+    // backup is over the limit.
+    json.ledgers = Array.from({ length: 100 }, (_, i) => ({
+      ...ledger,
+      id: i === 0 ? "default" : `ledger-${i}`,
+    }));
     json.holdings = Array.from({ length: 5000 }, (_, i) => ({
       ...holding,
       id: `holding-${String(i).padStart(5, "0")}`,
-      ledgerId: `ledger-${i % 100}`,
+      ledgerId: i % 100 === 0 ? "default" : `ledger-${i % 100}`,
       deletedAt: i % 10 === 0 ? "2026-05-20T00:00:00.000Z" : null,
     }));
     const cash: Record<string, unknown>[] = [];

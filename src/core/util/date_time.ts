@@ -134,6 +134,17 @@ export class DateTimeFormatError extends Error {
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+/** The decimal number of `count` digits from `start`; -1 when one of them is not a digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const d = text.charCodeAt(i) - 0x30;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
 /** An instant with microsecond precision, in UTC or in the device's local time zone. */
 export class DateTime {
   readonly #millis: number;
@@ -221,31 +232,82 @@ export class DateTime {
    * callers that need a real calendar date compare the text with the result's).
    */
   static parse(text: string): DateTime {
+    const stored = DateTime.parseStoredUtc(text);
+    if (stored !== null) return stored;
     const match = ISO_PATTERN.exec(text);
     if (!match) throw new DateTimeFormatError("Invalid date format", text);
-    const [, y, mo, d, h, mi, s, fraction, zone, sign, zh, zm] = match;
-    const digits = (fraction ?? "").slice(0, 6).padEnd(6, "0");
-    const parts = [
-      Number(y),
-      Number(mo),
-      Number(d),
-      Number(h ?? 0),
-      Number(mi ?? 0),
-      Number(s ?? 0),
-      Number(digits.slice(0, 3)),
-      Number(digits.slice(3)),
-    ] as const;
-    try {
-      if (zone === undefined) return DateTime.local(...parts);
-      const offsetMinutes = sign
-        ? (sign === "-" ? -1 : 1) * (Number(zh) * 60 + Number(zm ?? 0))
+    // Read part by part without arrays: large backups parse tens of thousands of these.
+    const fraction = match[7];
+    let millisecond = 0;
+    let microsecond = 0;
+    if (fraction !== undefined) {
+      const digits = fraction.slice(0, 6).padEnd(6, "0");
+      millisecond = Number(digits.slice(0, 3));
+      microsecond = Number(digits.slice(3));
+    }
+    const zone = match[8];
+    const sign = match[9];
+    const offsetMinutes =
+      zone !== undefined && sign
+        ? (sign === "-" ? -1 : 1) * (Number(match[10]) * 60 + Number(match[11] ?? 0))
         : 0;
-      const [year, month, day, hour, minute, ...rest] = parts;
-      return DateTime.utc(year, month, day, hour, minute - offsetMinutes, ...rest);
+    try {
+      return DateTime.fromParts(
+        zone !== undefined,
+        Number(match[1]),
+        Number(match[2]),
+        Number(match[3]),
+        Number(match[4] ?? 0),
+        Number(match[5] ?? 0) - offsetMinutes,
+        Number(match[6] ?? 0),
+        millisecond,
+        microsecond,
+      );
     } catch (error) {
       if (error instanceof RangeError) throw new DateTimeFormatError("Time out of range", text);
       throw error;
     }
+  }
+
+  /**
+   * "2024-05-02T10:20:30Z" or with a fraction, ".123456Z", as stored records write UTC times,
+   * read without the pattern; null for any other form, which `parse` reads the long way. Years
+   * below 100 go that way too: `Date.UTC` reads them as 1900 to 1999.
+   */
+  private static parseStoredUtc(text: string): DateTime | null {
+    const n = text.length;
+    if (
+      n < 20 ||
+      text.charCodeAt(n - 1) !== 0x5a ||
+      text.charCodeAt(4) !== 0x2d ||
+      text.charCodeAt(7) !== 0x2d ||
+      text.charCodeAt(10) !== 0x54 ||
+      text.charCodeAt(13) !== 0x3a ||
+      text.charCodeAt(16) !== 0x3a
+    ) {
+      return null;
+    }
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    const hour = digitsAt(text, 11, 2);
+    const minute = digitsAt(text, 14, 2);
+    const second = digitsAt(text, 17, 2);
+    if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return null;
+    let millisecond = 0;
+    let microsecond = 0;
+    if (n > 20) {
+      if (text.charCodeAt(19) !== 0x2e || n === 21) return null;
+      // Digits beyond microseconds are dropped, as the pattern's reading does.
+      const digits = Math.min(n - 21, 6);
+      if (digitsAt(text, 20, n - 21) < 0) return null;
+      let fraction = digitsAt(text, 20, digits);
+      for (let i = digits; i < 6; i++) fraction *= 10;
+      millisecond = Math.floor(fraction / 1000);
+      microsecond = fraction - millisecond * 1000;
+    }
+    const millis = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+    return new DateTime(millis, microsecond, true);
   }
 
   /** `parse`, giving null for text that does not parse. */
@@ -270,8 +332,21 @@ export class DateTime {
     millisecond: number,
     microsecond: number,
   ): DateTime {
-    const parts = [year, month, day, hour, minute, second, millisecond, microsecond];
-    if (!parts.every(Number.isInteger)) throw new RangeError(`not whole date parts: ${parts}`);
+    if (
+      !(
+        Number.isInteger(year) &&
+        Number.isInteger(month) &&
+        Number.isInteger(day) &&
+        Number.isInteger(hour) &&
+        Number.isInteger(minute) &&
+        Number.isInteger(second) &&
+        Number.isInteger(millisecond) &&
+        Number.isInteger(microsecond)
+      )
+    ) {
+      const parts = [year, month, day, hour, minute, second, millisecond, microsecond];
+      throw new RangeError(`not whole date parts: ${parts}`);
+    }
     const carry = Math.floor(microsecond / MICROS_PER_MILLI);
     const micros = microsecond - carry * MICROS_PER_MILLI;
     // Set through the setters: the Date constructors read years 0 to 99 as 1900 to 1999.
@@ -284,7 +359,10 @@ export class DateTime {
       date.setHours(hour, minute, second, millisecond + carry);
     }
     const millis = date.getTime();
-    if (Number.isNaN(millis)) throw new RangeError(`DateTime out of range: ${parts}`);
+    if (Number.isNaN(millis)) {
+      const parts = [year, month, day, hour, minute, second, millisecond, microsecond];
+      throw new RangeError(`DateTime out of range: ${parts}`);
+    }
     return new DateTime(millis, micros, isUtc);
   }
 

@@ -11,6 +11,7 @@ describe("decodeJsonNumberForms", () => {
     '{"dup": 1.5, "dup": 2}',
     '{"__proto__": {"polluted": 1.5}}',
     '{"2": 1.0, "1": 0.5, "b": 1}',
+    '{"a": {"b": {"x": 1.5}, "c": [1.0]}, "a": {"b": 1, "c": "t"}}',
   ])("gives the values JSON.parse gives: %s", (text) => {
     const value = decodeJsonNumberForms(text);
     expect(value).toEqual(JSON.parse(text));
@@ -63,6 +64,17 @@ describe("decodeJsonNumberForms", () => {
   it("takes the mark of the last of duplicate keys", () => {
     expect(writtenAsFraction(decodeJsonMap('{"a": 1.5, "a": 2}'), "a")).toBe(false);
     expect(writtenAsFraction(decodeJsonMap('{"a": 2, "a": 2.0}'), "a")).toBe(true);
+    const nested = decodeJsonMap('{"o": {"x": 1.0, "y": 2.5}, "o": {"x": 1, "z": 3.0}}');
+    expect(["x", "z"].map((key) => writtenAsFraction(nested.o as object, key))).toEqual([
+      false,
+      true,
+    ]);
+  });
+
+  it("marks a member under an escaped key by its decoded name", () => {
+    const json = decodeJsonMap('{"a\\u006dount": 1250.0, "q\\"": 2}');
+    expect(writtenAsFraction(json, "amount")).toBe(true);
+    expect(writtenAsFraction(json, 'q"')).toBe(false);
   });
 
   it("refuses text that is not an object", () => {

@@ -14,7 +14,7 @@ export function writtenAsFraction(json: object, key: string): boolean {
   return fractionKeys.get(json)?.has(key) ?? false;
 }
 
-/** Deeper than any record or backup; the scan below recurses once per level. */
+/** Deeper than any record or backup; the walk below recurses once per level. */
 export const maxJsonDepth = 512;
 
 /**
@@ -24,120 +24,130 @@ export const maxJsonDepth = 512;
  * outcome must not hang on how much stack the engine has left.
  */
 export function decodeJsonNumberForms(text: string): unknown {
-  const plain: unknown = JSON.parse(text);
-  checkDepth(text);
-  // Without "." or an exponent anywhere no number can be fractional.
-  if (!/[.eE]/.test(text)) return plain;
-  return new FormScanner(text).document();
+  const value: unknown = JSON.parse(text);
+  new FormMarker(text).walk(value);
+  return value;
 }
 
-/** Counts brackets outside strings in text that JSON.parse has accepted. */
-function checkDepth(text: string): void {
-  let depth = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      for (i++; i < text.length; i++) {
-        const d = text.charCodeAt(i);
-        if (d === 0x5c) i++;
-        else if (d === 0x22) break;
-      }
-    } else if (c === 0x5b || c === 0x7b) {
-      if (++depth > maxJsonDepth) {
-        throw new SyntaxError(`JSON nested deeper than ${maxJsonDepth} levels`);
-      }
-    } else if (c === 0x5d || c === 0x7d) {
-      depth--;
-    }
-  }
-}
-
-/** Decodes text that JSON.parse has accepted, so it only has to follow valid syntax. */
-class FormScanner {
+/**
+ * Walks text that JSON.parse has accepted alongside the value it gave, marking the members
+ * written with a fraction. Nothing is decoded again but the keys it needs, so a large backup
+ * costs little more than its parse.
+ */
+class FormMarker {
   private pos = 0;
+  private depth = 0;
 
   constructor(private readonly text: string) {}
 
-  document(): unknown {
-    const value = this.value();
-    return value.value;
-  }
-
-  private value(): { value: unknown; fraction: boolean } {
+  walk(value: unknown): void {
     this.skipBlanks();
     const c = this.text.charCodeAt(this.pos);
-    if (c === 0x7b) return { value: this.object(), fraction: false };
-    if (c === 0x5b) return { value: this.array(), fraction: false };
-    if (c === 0x22) return { value: this.string(), fraction: false };
-    if (c === 0x74) return this.literal("true", true);
-    if (c === 0x66) return this.literal("false", false);
-    if (c === 0x6e) return this.literal("null", null);
-    return this.number();
+    if (c === 0x7b) this.object(isJsonMap(value) ? value : null);
+    else if (c === 0x5b) this.array(Array.isArray(value) ? value : null);
+    else if (c === 0x22) this.skipString();
+    else if (c === 0x74 || c === 0x6e) this.pos += 4;
+    else if (c === 0x66) this.pos += 5;
+    else this.number();
   }
 
-  private object(): JsonMap {
-    const result: JsonMap = {};
+  private enter(): void {
+    if (++this.depth > maxJsonDepth) {
+      throw new SyntaxError(`JSON nested deeper than ${maxJsonDepth} levels`);
+    }
+  }
+
+  /** `result` is null for an object JSON.parse dropped (an earlier duplicate key's). */
+  private object(result: JsonMap | null): void {
+    this.enter();
     this.pos++;
     this.skipBlanks();
     if (this.text.charCodeAt(this.pos) === 0x7d) {
       this.pos++;
-      return result;
+      this.depth--;
+      return;
     }
+    // Taken once: an earlier duplicate key may have walked this object already.
+    let marks = result === null ? undefined : fractionKeys.get(result);
     for (;;) {
       this.skipBlanks();
-      const key = this.string();
+      const keyStart = this.pos;
+      const escaped = this.skipString();
+      const keyEnd = this.pos;
       this.skipBlanks();
       this.pos++; // ":"
-      const { value, fraction } = this.value();
-      // An own "__proto__" member, as JSON.parse makes it; plain assignment would set the prototype.
-      Object.defineProperty(result, key, {
-        value,
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
-      const marks = fractionKeys.get(result);
-      if (fraction) {
-        if (marks) marks.add(key);
-        else fractionKeys.set(result, new Set([key]));
+      this.skipBlanks();
+      const c = this.text.charCodeAt(this.pos);
+      if ((c >= 0x30 && c <= 0x39) || c === 0x2d) {
+        const fraction = this.number();
+        if (result !== null && fraction) {
+          const key = this.key(keyStart, keyEnd, escaped);
+          if (!marks) {
+            marks = new Set();
+            fractionKeys.set(result, marks);
+          }
+          marks.add(key);
+        } else if (result !== null && marks) {
+          marks.delete(this.key(keyStart, keyEnd, escaped));
+        }
       } else {
-        marks?.delete(key);
+        if (result !== null && marks) marks.delete(this.key(keyStart, keyEnd, escaped));
+        const nested = c === 0x7b || c === 0x5b;
+        this.walk(
+          nested && result !== null ? own(result, this.key(keyStart, keyEnd, escaped)) : undefined,
+        );
       }
       this.skipBlanks();
-      if (this.text.charCodeAt(this.pos++) === 0x7d) return result;
+      if (this.text.charCodeAt(this.pos++) === 0x7d) {
+        this.depth--;
+        return;
+      }
     }
   }
 
-  private array(): unknown[] {
-    const result: unknown[] = [];
+  private array(result: unknown[] | null): void {
+    this.enter();
     this.pos++;
     this.skipBlanks();
     if (this.text.charCodeAt(this.pos) === 0x5d) {
       this.pos++;
-      return result;
+      this.depth--;
+      return;
     }
-    for (;;) {
-      result.push(this.value().value);
+    for (let i = 0; ; i++) {
+      this.walk(result?.[i]);
       this.skipBlanks();
-      if (this.text.charCodeAt(this.pos++) === 0x5d) return result;
+      if (this.text.charCodeAt(this.pos++) === 0x5d) {
+        this.depth--;
+        return;
+      }
     }
   }
 
-  private string(): string {
-    const start = this.pos;
-    let i = start + 1;
+  /** Decoded only when needed: most members are texts and whole numbers. */
+  private key(start: number, end: number, escaped: boolean): string {
+    return escaped
+      ? (JSON.parse(this.text.slice(start, end)) as string)
+      : this.text.slice(start + 1, end - 1);
+  }
+
+  /** Steps over a string; true when it holds an escape. */
+  private skipString(): boolean {
+    let escaped = false;
+    let i = this.pos + 1;
     for (;;) {
       const c = this.text.charCodeAt(i);
-      if (c === 0x5c) i += 2;
-      else if (c === 0x22) break;
+      if (c === 0x5c) {
+        escaped = true;
+        i += 2;
+      } else if (c === 0x22) break;
       else i++;
     }
     this.pos = i + 1;
-    return JSON.parse(this.text.slice(start, this.pos)) as string;
+    return escaped;
   }
 
-  private number(): { value: number; fraction: boolean } {
-    const start = this.pos;
+  private number(): boolean {
     let fraction = false;
     for (;;) {
       const c = this.text.charCodeAt(this.pos);
@@ -145,12 +155,7 @@ class FormScanner {
       else if (!((c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b)) break;
       this.pos++;
     }
-    return { value: Number(this.text.slice(start, this.pos)), fraction };
-  }
-
-  private literal<T>(word: string, value: T): { value: T; fraction: boolean } {
-    this.pos += word.length;
-    return { value, fraction: false };
+    return fraction;
   }
 
   private skipBlanks(): void {

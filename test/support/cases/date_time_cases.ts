@@ -26,6 +26,11 @@ export function describeZoneIndependentCases(): void {
       ["0099-01-01T00:00:00Z", "0099-01-01T00:00:00.000Z"],
       ["+012024-01-01T00:00:00Z", "+012024-01-01T00:00:00.000Z"],
       ["-0001-12-31T00:00:00Z", "-0001-12-31T00:00:00.000Z"],
+      ["2024-12-31T23:59:60.5Z", "2025-01-01T00:00:00.500Z"],
+      ["2024-05-02T24:00:00Z", "2024-05-03T00:00:00.000Z"],
+      ["2024-13-01T00:00:00Z", "2025-01-01T00:00:00.000Z"],
+      ["2024-05-02T10:20:30.9999999Z", "2024-05-02T10:20:30.999999Z"],
+      ["2024-05-02T10:20:30.05Z", "2024-05-02T10:20:30.050Z"],
     ])("%s with a zone reads as UTC and writes %s", (text, written) => {
       const parsed = DateTime.parse(text);
       expect(parsed.isUtc).toBe(true);
@@ -59,6 +64,10 @@ export function describeZoneIndependentCases(): void {
       "2024-05-02T10:20:30.123Z extra",
       "2024-05-02T10:20:30+8",
       "2024-05-02T10:20:30.Z",
+      "2024-05-02T10:20:3aZ",
+      "2024-05-0xT10:20:30Z",
+      "2024-05-02T10:20:30.12x4Z",
+      "2024-05-02T10:20:30:123Z",
       "275761-01-01T00:00:00Z",
       "not a date",
     ])("refuses %j: null when lenient, an error when strict", (text) => {

@@ -627,6 +627,27 @@ describe("previewBackup messages", () => {
     expect(messageOf(padded(4_194_304))).toBe("(accepted)");
     expect(messageOf(padded(4_194_305))).toBe("Backup file is too large.");
   });
+
+  it.each([
+    ["spaces", " ", 1],
+    ["two-byte letters", "é", 2],
+    ["three-byte letters", "佐", 3],
+    ["four-byte pairs", "😀", 4],
+    ["lone surrogates, read as a three-byte replacement", "\ud800", 3],
+  ])(
+    "counts UTF-8 bytes of a text padded with %s: 4,194,304 pass the size rule, one more fails it",
+    (_name, unit, unitBytes) => {
+      // The padding sits in the note, so the text stays a backup whatever it is padded with.
+      const at = goldenText.indexOf('"note": "gift"') + '"note": "gift'.length;
+      const padded = (bytes: number) => {
+        const room = bytes - new TextEncoder().encode(goldenText).length;
+        const fill = unit.repeat(Math.floor(room / unitBytes)) + " ".repeat(room % unitBytes);
+        return goldenText.slice(0, at) + fill.replaceAll(" ", "-") + goldenText.slice(at);
+      };
+      expect(messageOf(padded(4_194_304))).not.toBe("Backup file is too large.");
+      expect(messageOf(padded(4_194_305))).toBe("Backup file is too large.");
+    },
+  );
 });
 
 describe("previewBackup results", () => {
@@ -651,6 +672,44 @@ describe("previewBackup results", () => {
         quietEndHour: 6,
       }),
     );
+    expect(() => checkBackupPreview(preview)).not.toThrow();
+  });
+
+  it("reads a backup at every item limit at once, the default ledgers among them, whole", () => {
+    const j = base();
+    const [holding, alert, cashLedger, category, entry] = [
+      holding0(j),
+      alert0(j),
+      j.cash_ledgers[0],
+      j.cash_categories[0],
+      entry0(j),
+    ];
+    j.ledgers = [j.ledgers[0], ...times(99, (i) => ledger(`l${i + 1}`))];
+    j.holdings = times(5000, (i) => ({
+      ...holding,
+      id: `h-${i}`,
+      ledgerId: i % 100 === 0 ? "default" : `l${i % 100}`,
+      deletedAt: i % 10 === 0 ? "2026-05-20T00:00:00.000Z" : null,
+    }));
+    j.alerts = times(20, (i) => ({ ...alert, id: `a-${i}` }));
+    j.cash_ledgers = [cashLedger, ...times(99, (i) => ({ ...cashLedger, id: `c-${i}` }))];
+    j.cash_categories = [category, ...times(499, (i) => ({ ...category, id: `k-${i}` }))];
+    j.cash_transactions = times(1000, (i) => ({ ...entry, id: `t-${i}` }));
+    const text = JSON.stringify(j);
+    expect(new TextEncoder().encode(text).length).toBeLessThan(4_194_304);
+
+    const preview = previewBackup(text, clock);
+    expect([
+      preview.ledgers.length,
+      preview.activeHoldingCount,
+      preview.deletedHoldingCount,
+      preview.skippedHoldings,
+      preview.holdings.filter((h) => h.ledgerId === "default").length,
+      preview.alerts.length,
+      preview.cashLedgers.length,
+      preview.cashCategories.length,
+      preview.cashTransactions.length,
+    ]).toEqual([100, 4500, 500, 0, 50, 20, 100, 500, 1000]);
     expect(() => checkBackupPreview(preview)).not.toThrow();
   });
 

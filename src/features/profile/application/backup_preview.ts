@@ -184,7 +184,11 @@ function requireText(value: unknown, max: number, label: string): string {
 /** A required text that becomes a box key. */
 function requireKeyText(value: unknown, max: number, label: string): string {
   const text = requireText(value, max, label);
-  if (loneSurrogate.test(text) || utf8.encode(text).length > maxIdKeyBytes) {
+  // Three bytes at most per UTF-16 unit: short ids need no encoding.
+  if (
+    loneSurrogate.test(text) ||
+    (text.length * 3 > maxIdKeyBytes && utf8.encode(text).length > maxIdKeyBytes)
+  ) {
     fail(`Backup ${label} is invalid.`);
   }
   return text;
@@ -552,13 +556,8 @@ export function cashTransactionFromBackup(json: JsonMap): CashTransaction {
   requireText(entry.occurredLocalDate, 16, "cash transaction local date");
   optionalTextLimit(entry.note, 2000, "cash transaction note");
   if (entry.currency !== "CNY") fail("Backup cash transaction currency is unsupported.");
-  requireTime(entry.occurredAtUtc, "cash transaction time");
-  requireTime(entry.createdAtUtc, "cash transaction created time");
-  requireTime(entry.updatedAtUtc, "cash transaction updated time");
-  const localDate = DateTime.tryParse(entry.occurredLocalDate);
-  if (localDate === null || localDate.toIso8601String().slice(0, 10) !== entry.occurredLocalDate) {
-    fail("Backup cash transaction local date is invalid.");
-  }
+  // Its three times and its local date (a real calendar day) were checked by the record's own
+  // check in `fromJson`.
   if (entry.timezoneOffsetMinutes < -840 || entry.timezoneOffsetMinutes > 840) {
     fail("Backup cash transaction timezone offset is invalid.");
   }
@@ -611,7 +610,7 @@ function splitImportable(holdings: readonly Holding[]): { kept: Holding[]; skipp
 
 /** Reads a backup's text; the first broken rule fails it with a `BackupImportException`. */
 export function previewBackup(text: string, clock: Clock = systemClock): BackupPreview {
-  if (utf8ByteLength(text) > backupLimits.bytes) fail("Backup file is too large.");
+  if (!fitsUtf8Bytes(text, backupLimits.bytes)) fail("Backup file is too large.");
   const root = decodeBackupRoot(text);
   if (own(root, "app") !== backupAppName) fail("Invalid 佐帕 backup.");
   const schema = own(root, "schema_version");
@@ -830,20 +829,32 @@ function plain(value: BackupJsonValue): unknown {
   return value;
 }
 
-function utf8ByteLength(text: string): number {
-  // Counted without encoding the whole text: most backups are far below the limit.
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) bytes += 1;
-    else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3;
+const nonAsciiRuns = /[\u0080-\uffff]+/g;
+
+/** At most `limit` bytes in UTF-8, lone surrogates counting three as their replacement does. */
+function fitsUtf8Bytes(text: string, limit: number): boolean {
+  // One to three bytes per UTF-16 unit (a pair's four are two units' worth).
+  if (text.length > limit) return false;
+  if (text.length * 3 <= limit) return true;
+  // Beyond one byte per unit, counted over the non-ASCII runs only: backups are mostly ASCII.
+  let bytes = text.length;
+  nonAsciiRuns.lastIndex = 0;
+  for (let run = nonAsciiRuns.exec(text); run !== null; run = nonAsciiRuns.exec(text)) {
+    const end = run.index + run[0].length;
+    for (let i = run.index; i < end; i++) {
+      const c = text.charCodeAt(i);
+      if (c < 0x800) {
+        bytes += 1;
+        continue;
+      }
+      bytes += 2;
+      // A pair is four bytes, two units' worth: its low half adds nothing more.
+      if (c >= 0xd800 && c <= 0xdbff && i + 1 < end) {
+        const next = text.charCodeAt(i + 1);
+        if (next >= 0xdc00 && next <= 0xdfff) i++;
+      }
+    }
+    if (bytes > limit) return false;
   }
-  return bytes;
+  return true;
 }

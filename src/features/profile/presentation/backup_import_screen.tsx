@@ -1,5 +1,5 @@
 // The backup import: paste a backup's text, check it, see what it holds, then merge or replace.
-import { useRef, useState } from "react";
+import { memo, type RefObject, useRef, useState } from "react";
 import { noticeServiceProvider } from "../../../core/notice/notice_service.ts";
 import { useAppNavigator, useCurrentRoute } from "../../../core/router/router_scope.tsx";
 import type { ProviderContainer } from "../../../core/state/index.ts";
@@ -70,7 +70,7 @@ export function BackupImportScreen() {
   const l10n = useAppLocalizations();
   const T = backupImportTexts.of(l10n);
   const R = regionalTexts.of(l10n);
-  const [text, setText] = useState("");
+  const textField = useRef<HTMLTextAreaElement>(null);
   const [checked, setChecked] = useState<{ preview: BackupPreview | null; error: string | null }>({
     preview: null,
     error: null,
@@ -81,6 +81,7 @@ export function BackupImportScreen() {
 
   const validate = () => {
     try {
+      const text = textField.current?.value ?? "";
       setChecked({ preview: container.read(backupImporterProvider).preview(text), error: null });
     } catch {
       setChecked({ preview: null, error: T.checkFailed });
@@ -162,29 +163,7 @@ export function BackupImportScreen() {
   return (
     <ProfilePage title={T.title} testId="backup-import-screen">
       <div style={{ ...textStyleCss(AppTextStyles.label), marginBottom: 8 }}>{T.pasteLabel}</div>
-      <textarea
-        data-testid="backup-import-text"
-        value={text}
-        placeholder={T.hint}
-        rows={8}
-        spellCheck={false}
-        autoCapitalize="off"
-        autoCorrect="off"
-        onChange={(event) => setText(event.target.value)}
-        style={{
-          ...textStyleCss(AppTextStyles.bodySmall),
-          color: AppColor.ink.css,
-          fontFamily: "ui-monospace, monospace",
-          background: AppColor.surface.css,
-          border: `1px solid ${AppColor.line.css}`,
-          borderRadius: 14,
-          padding: 12,
-          resize: "vertical",
-          boxSizing: "border-box",
-          width: "100%",
-          flexShrink: 0,
-        }}
-      />
+      <BackupTextField fieldRef={textField} hint={T.hint} />
       <button
         type="button"
         data-testid="backup-import-check"
@@ -261,6 +240,45 @@ export function BackupImportScreen() {
     </ProfilePage>
   );
 }
+
+/**
+ * The pasted text lives in the field alone, read when checked: a backup is up to 4 MiB, and a
+ * controlled field would copy it into React and back into the page on every keystroke and
+ * every render of the screen.
+ */
+const BackupTextField = memo(function BackupTextField({
+  fieldRef,
+  hint,
+}: {
+  fieldRef: RefObject<HTMLTextAreaElement | null>;
+  hint: string;
+}) {
+  return (
+    <textarea
+      ref={fieldRef}
+      data-testid="backup-import-text"
+      defaultValue=""
+      placeholder={hint}
+      rows={8}
+      spellCheck={false}
+      autoCapitalize="off"
+      autoCorrect="off"
+      style={{
+        ...textStyleCss(AppTextStyles.bodySmall),
+        color: AppColor.ink.css,
+        fontFamily: "ui-monospace, monospace",
+        background: AppColor.surface.css,
+        border: `1px solid ${AppColor.line.css}`,
+        borderRadius: 14,
+        padding: 12,
+        resize: "vertical",
+        boxSizing: "border-box",
+        width: "100%",
+        flexShrink: 0,
+      }}
+    />
+  );
+});
 
 function filledButton() {
   return {
