@@ -106,7 +106,7 @@ describe("export, preview and import into a second store", () => {
     const settings = target.settings.load();
     expect(
       settings.equals(
-        source.settings.load().copyWith({ appLockEnabled: false, onboardingCompleted: true }),
+        source.settings.load().copyWith({ appLockEnabled: false, onboardingCompleted: false }),
       ),
     ).toBe(true);
     for (const [from, to] of [
@@ -194,24 +194,7 @@ describe("replace with a schema 3 backup", () => {
     expect(sampleIds(target)).toBe("[]");
     expect(target.contents()[BoxNames.cashCategories]).toEqual(cashBefore);
     const settings = target.settings.load();
-    expect([settings.appLockEnabled, settings.onboardingCompleted]).toEqual([true, true]);
-  });
-});
-
-describe("the device's onboarding", () => {
-  it.each([
-    [merge, true],
-    [merge, false],
-    [replaceAll, true],
-    [replaceAll, false],
-  ])("stays as it was through a %s import (done: %s)", async (strategy, done) => {
-    const target = await localDevice();
-    await target.settings.save(target.settings.load().copyWith({ onboardingCompleted: done }));
-    await target.importer.importBackup(
-      target.importer.preview(fixture("golden_backup.json")),
-      strategy,
-    );
-    expect(target.settings.load().onboardingCompleted).toBe(done);
+    expect([settings.appLockEnabled, settings.onboardingCompleted]).toEqual([true, false]);
   });
 });
 

@@ -229,12 +229,9 @@ export class BackupImporter {
           categories: this.repos.cashCategories.listAll(),
         }
       : null;
-    // The app lock and the onboarding stay as the device has them: the backup carries neither,
-    // and taking its "not onboarded" would show the onboarding again after every import.
-    const toWrite = preview.settings.copyWith({
-      appLockEnabled: current.appLockEnabled,
-      onboardingCompleted: current.onboardingCompleted,
-    });
+    // The app lock stays as the device has it; everything else, onboarding included, comes
+    // from the backup.
+    const toWrite = preview.settings.copyWith({ appLockEnabled: current.appLockEnabled });
     const after = expectedImportSnapshot(before, preview, toWrite, strategy, {
       restoresAlerts,
       clock: this.clock,
