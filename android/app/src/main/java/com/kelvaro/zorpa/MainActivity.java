@@ -1,0 +1,5 @@
+package com.kelvaro.zorpa;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
