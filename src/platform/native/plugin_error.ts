@@ -9,3 +9,11 @@ export function pluginFailure(error: unknown): { code: string | undefined; messa
     message: typeof fields.message === "string" ? fields.message : String(error),
   };
 }
+
+/** Where an adapter reports what it cannot hand to a caller (a listener that failed to register). */
+export type NativeLog = (line: string) => void;
+
+/** Awaits `task` in the background; a failure goes to `log` only. */
+export function inBackground(task: Promise<unknown>, log: NativeLog, what: string): void {
+  task.catch((error: unknown) => log(`[platform] ${what} failed: ${pluginFailure(error).message}`));
+}
