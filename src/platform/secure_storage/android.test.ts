@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { PluginBridge } from "../../../test/support/plugin_bridge.ts";
+import { localKeyEntry } from "../../core/constants/settings_keys.ts";
+import { LocalStorageKeyManager } from "../../core/storage/local_storage_key_manager.ts";
+import { SecureLocalStorageKeyStore } from "../../core/storage/local_storage_key_store.ts";
+import { FakeCrypto } from "../crypto/fake.ts";
+import { FakeLocks } from "../locks/fake.ts";
 import { AndroidSecureStorage, type SecureStoragePlugin } from "./android.ts";
 import { FakeSecureStorage } from "./fake.ts";
 import type { SecureStorage } from "./types.ts";
@@ -98,4 +103,21 @@ describe("AndroidSecureStorage over the plugin bridge", () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(settled).toBe(false);
   });
+
+  it.each([true, false])(
+    "a box key whose Keystore key was invalidated stops the start-up and no key is made (boxes: %s)",
+    async (boxesExist) => {
+      const bridge = nativeStore(new Map([[localKeyEntry, "sealed"]]));
+      bridge.reject("read", "Secure entry does not open", "unreadable");
+      const manager = new LocalStorageKeyManager(
+        new SecureLocalStorageKeyStore(new AndroidSecureStorage(bridge.plugin)),
+        new FakeCrypto(7),
+        new FakeLocks(),
+      );
+      await expect(manager.obtainKey(boxesExist)).rejects.toThrow(
+        "The local encryption key is temporarily unavailable.",
+      );
+      expect(bridge.calls.map((call) => call.method)).toEqual(["read"]);
+    },
+  );
 });
