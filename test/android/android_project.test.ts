@@ -86,6 +86,28 @@ describe("the Android manifest", () => {
   });
 });
 
+describe("the committed Gradle settings", () => {
+  it("include every Capacitor plugin the package depends on, from the app's own node_modules", () => {
+    const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as {
+      dependencies: Record<string, string>;
+    };
+    const plugins = Object.keys(pkg.dependencies)
+      .filter(
+        (name) =>
+          name.startsWith("@capacitor/") &&
+          !["@capacitor/core", "@capacitor/android"].includes(name),
+      )
+      .sort();
+    const settings = readFileSync(join(root, "android", "capacitor.settings.gradle"), "utf8");
+    const included = [...settings.matchAll(/projectDir = new File\('([^']+)'\)/g)].map((m) => m[1]);
+    // A sync on a clean clone writes exactly these; a path through another checkout would differ.
+    expect(included).toEqual([
+      "../node_modules/@capacitor/android/capacitor",
+      ...plugins.map((name) => `../node_modules/${name}/android`),
+    ]);
+  });
+});
+
 describe("the Capacitor configuration", () => {
   it("keeps the WebView origin https://localhost that the boxes belong to", () => {
     expect(config.server?.androidScheme).toBe("https");
