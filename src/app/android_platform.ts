@@ -1,30 +1,45 @@
 // The platform of the Android package: the web platform, with the services the WebView cannot give
 // taken from Capacitor plugins. Loaded only when the native bridge says it runs on Android.
 import { App } from "@capacitor/app";
+import { Browser } from "@capacitor/browser";
 import { registerPlugin } from "@capacitor/core";
+import { Device } from "@capacitor/device";
+import { Haptics } from "@capacitor/haptics";
 import { Preferences } from "@capacitor/preferences";
+import { TextZoom } from "@capacitor/text-zoom";
 import { debugLine } from "../core/util/log.ts";
 import { AndroidAppLifecycle } from "../platform/app_lifecycle/android.ts";
 import { AndroidBackButton } from "../platform/back_button/android.ts";
+import { AndroidDeviceInfo } from "../platform/device_info/android.ts";
+import { AndroidHapticFeedback } from "../platform/haptics/android.ts";
 import type { Platform } from "../platform/index.ts";
+import { AndroidLinkLauncher } from "../platform/link_launcher/android.ts";
+import { AndroidPackageInfoSource } from "../platform/package_info/android.ts";
 import { AndroidPreferences } from "../platform/preferences/android.ts";
 import {
   AndroidSecureStorage,
   type SecureStoragePlugin,
 } from "../platform/secure_storage/android.ts";
+import { AndroidTextScale } from "../platform/text_scale/android.ts";
 import { createWebPlatform } from "./web_platform.ts";
 
 /** Build it once per page, as the web platform (whose files it keeps). */
 export function createAndroidPlatform(): Platform {
   const web = createWebPlatform();
+  const appLifecycle = new AndroidAppLifecycle(App, debugLine);
   return {
     ...web,
     secureStorage: new AndroidSecureStorage(
       registerPlugin<SecureStoragePlugin>("ZorpaSecureStorage"),
     ),
     preferences: new AndroidPreferences(Preferences),
+    deviceInfo: new AndroidDeviceInfo(Device),
+    packageInfo: new AndroidPackageInfoSource(App),
+    linkLauncher: new AndroidLinkLauncher(Browser, web.linkLauncher),
     backButton: new AndroidBackButton(App, debugLine),
-    appLifecycle: new AndroidAppLifecycle(App, debugLine),
+    haptics: new AndroidHapticFeedback(Haptics),
+    textScale: new AndroidTextScale(TextZoom, appLifecycle, debugLine),
+    appLifecycle,
     sharing: () => import("./android_sharing.ts").then((module) => module.androidSharing()),
   };
 }
