@@ -2,7 +2,7 @@
 // taken from Capacitor plugins. Loaded only when the native bridge says it runs on Android.
 import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
-import { registerPlugin } from "@capacitor/core";
+import { CapacitorHttp, registerPlugin } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Haptics } from "@capacitor/haptics";
 import { Preferences } from "@capacitor/preferences";
@@ -12,6 +12,7 @@ import { AndroidAppLifecycle } from "../platform/app_lifecycle/android.ts";
 import { AndroidBackButton } from "../platform/back_button/android.ts";
 import { AndroidDeviceInfo } from "../platform/device_info/android.ts";
 import { AndroidHapticFeedback } from "../platform/haptics/android.ts";
+import { CapacitorHttpTransport } from "../platform/http_transport/android.ts";
 import type { Platform } from "../platform/index.ts";
 import { AndroidLinkLauncher } from "../platform/link_launcher/android.ts";
 import { AndroidPackageInfoSource } from "../platform/package_info/android.ts";
@@ -33,6 +34,8 @@ export function createAndroidPlatform(): Platform {
       registerPlugin<SecureStoragePlugin>("ZorpaSecureStorage"),
     ),
     preferences: new AndroidPreferences(Preferences),
+    // The API host does not answer the WebView's origin; native requests carry none.
+    httpTransport: new CapacitorHttpTransport(CapacitorHttp),
     deviceInfo: new AndroidDeviceInfo(Device),
     packageInfo: new AndroidPackageInfoSource(App),
     linkLauncher: new AndroidLinkLauncher(Browser, web.linkLauncher),

@@ -115,4 +115,11 @@ describe("the Capacitor configuration", () => {
     expect(config.server?.url).toBeUndefined();
     expect(config.webDir).toBe("dist");
   });
+
+  it("leaves the page's fetch unpatched and the WebView unresized by the keyboard", () => {
+    // Only the native transport may use the plugin: a patched fetch would send every request of
+    // the page, other hosts' too, around the WebView.
+    expect(config.plugins?.CapacitorHttp).toEqual({ enabled: false });
+    expect(config.plugins?.Keyboard).toMatchObject({ resize: "none" });
+  });
 });
