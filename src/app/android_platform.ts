@@ -6,6 +6,7 @@ import { CapacitorHttp, registerPlugin } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Haptics } from "@capacitor/haptics";
 import { Preferences } from "@capacitor/preferences";
+import { StatusBar } from "@capacitor/status-bar";
 import { TextZoom } from "@capacitor/text-zoom";
 import { debugLine } from "../core/util/log.ts";
 import { AndroidAppLifecycle } from "../platform/app_lifecycle/android.ts";
@@ -21,13 +22,19 @@ import {
   AndroidSecureStorage,
   type SecureStoragePlugin,
 } from "../platform/secure_storage/android.ts";
+import { AndroidSystemBars, type NavigationBarPlugin } from "../platform/system_bars/android.ts";
 import { AndroidTextScale } from "../platform/text_scale/android.ts";
+import { setNativeSystemBars } from "./system_bar_style.ts";
 import { createWebPlatform } from "./web_platform.ts";
 
 /** Build it once per page, as the web platform (whose files it keeps). */
 export function createAndroidPlatform(): Platform {
   const web = createWebPlatform();
   const appLifecycle = new AndroidAppLifecycle(App, debugLine);
+  // The bars follow every style the screens apply, from the launch surface on.
+  setNativeSystemBars(
+    new AndroidSystemBars(StatusBar, registerPlugin<NavigationBarPlugin>("ZorpaNavigationBar")),
+  );
   return {
     ...web,
     secureStorage: new AndroidSecureStorage(

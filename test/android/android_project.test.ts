@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The committed Android project, read as files: what a build on a machine with the toolchain
 // packages must keep the boxes, their key and the app's traffic safe.
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import config from "../../capacitor.config.ts";
@@ -18,6 +18,18 @@ const attr = (element: Element | null, name: string) =>
   element?.getAttributeNS(androidNs, name) ?? null;
 
 const manifest = xml("AndroidManifest.xml");
+
+/** The names our Kotlin plugins answer to on the bridge. */
+function registeredKotlinPlugins(): string[] {
+  const dir = join(appDir, "java", "com", "kelvaro", "zorpa");
+  return readdirSync(dir)
+    .filter((file) => file.endsWith("Plugin.kt"))
+    .map(
+      (file) =>
+        /@CapacitorPlugin\(\s*name = "(\w+)"/.exec(readFileSync(join(dir, file), "utf8"))?.[1] ??
+        file,
+    );
+}
 const application = manifest.querySelector("manifest > application");
 
 /** Every domain the platform's backup knows of. */
@@ -81,8 +93,26 @@ describe("the Android manifest", () => {
     const registered = [...activity.matchAll(/registerPlugin\((\w+)::class\.java\)/g)].map(
       (match) => match[1],
     );
-    expect(registered).toEqual(["ZorpaSecureStoragePlugin", "ZorpaMediaSavePlugin"]);
+    expect(registered).toEqual([
+      "ZorpaSecureStoragePlugin",
+      "ZorpaMediaSavePlugin",
+      "ZorpaNavigationBarPlugin",
+    ]);
     expect(activity.indexOf("registerPlugin(")).toBeLessThan(activity.indexOf("super.onCreate("));
+  });
+
+  it("names each of our plugins as the app registers it", () => {
+    const kotlinNames = registeredKotlinPlugins().sort();
+    const appNames = ["android_platform.ts", "android_sharing.ts"]
+      .flatMap((file) => [
+        ...readFileSync(join(root, "src", "app", file), "utf8").matchAll(
+          /registerPlugin<\w+>\("(\w+)"\)/g,
+        ),
+      ])
+      .map((match) => match[1])
+      .sort();
+    expect(kotlinNames).toEqual(["ZorpaMediaSave", "ZorpaNavigationBar", "ZorpaSecureStorage"]);
+    expect(appNames).toEqual(kotlinNames);
   });
 });
 
