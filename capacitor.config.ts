@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from "@capacitor/cli";
+import type { KeyboardResize } from "@capacitor/keyboard";
 
 const config: CapacitorConfig = {
   appId: "com.kelvaro.zorpa",
@@ -16,7 +17,7 @@ const config: CapacitorConfig = {
     // Only our own transport uses the native HTTP plugin; page fetches stay the WebView's.
     CapacitorHttp: { enabled: false },
     // The editor's dock follows the keyboard inset itself, so the WebView is never resized.
-    Keyboard: { resize: "none" },
+    Keyboard: { resize: "none" as KeyboardResize },
   },
 };
 

@@ -5,6 +5,7 @@ import { Browser } from "@capacitor/browser";
 import { CapacitorHttp, registerPlugin } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Haptics } from "@capacitor/haptics";
+import { Keyboard } from "@capacitor/keyboard";
 import { Preferences } from "@capacitor/preferences";
 import { StatusBar } from "@capacitor/status-bar";
 import { TextZoom } from "@capacitor/text-zoom";
@@ -15,6 +16,7 @@ import { AndroidDeviceInfo } from "../platform/device_info/android.ts";
 import { AndroidHapticFeedback } from "../platform/haptics/android.ts";
 import { CapacitorHttpTransport } from "../platform/http_transport/android.ts";
 import type { Platform } from "../platform/index.ts";
+import { AndroidKeyboardInset } from "../platform/keyboard_inset/android.ts";
 import { AndroidLinkLauncher } from "../platform/link_launcher/android.ts";
 import { AndroidPackageInfoSource } from "../platform/package_info/android.ts";
 import { AndroidPreferences } from "../platform/preferences/android.ts";
@@ -49,6 +51,7 @@ export function createAndroidPlatform(): Platform {
     backButton: new AndroidBackButton(App, debugLine),
     haptics: new AndroidHapticFeedback(Haptics),
     textScale: new AndroidTextScale(TextZoom, appLifecycle, debugLine),
+    keyboardInset: new AndroidKeyboardInset(Keyboard, debugLine),
     appLifecycle,
     sharing: () => import("./android_sharing.ts").then((module) => module.androidSharing()),
   };

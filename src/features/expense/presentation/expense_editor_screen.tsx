@@ -7,6 +7,7 @@ import type {
 } from "../../../core/format/max_digits_text_input_formatter.ts";
 import { useNotices } from "../../../core/notice/notice_host.tsx";
 import type { Notices } from "../../../core/notice/notice_service.ts";
+import { platformProvider } from "../../../core/platform_provider.ts";
 import type { ScreenArgs } from "../../../core/router/app_routes.ts";
 import { useAppNavigator } from "../../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
@@ -88,25 +89,18 @@ export function showEditorToast(
   notices.show(message, { kind: "snackBar", className: toastGlyphClass(glyph, tint) });
 }
 
-/** How far the on-screen keyboard covers the page from below, from the visual viewport. */
+/** How far the on-screen keyboard covers the page from below, as the platform tells it. */
 function useKeyboardInset(active: boolean): number {
+  const keyboard = useContainer().read(platformProvider).keyboardInset;
   const [inset, setInset] = useState(0);
   useEffect(() => {
-    const viewport = typeof visualViewport === "undefined" ? null : visualViewport;
-    if (!active || !viewport) {
+    if (!active) {
       setInset(0);
       return;
     }
-    const update = () =>
-      setInset(Math.max(0, window.innerHeight - (viewport.height + viewport.offsetTop)));
-    update();
-    viewport.addEventListener("resize", update);
-    viewport.addEventListener("scroll", update);
-    return () => {
-      viewport.removeEventListener("resize", update);
-      viewport.removeEventListener("scroll", update);
-    };
-  }, [active]);
+    setInset(keyboard.current());
+    return keyboard.subscribe(setInset);
+  }, [active, keyboard]);
   return inset;
 }
 
