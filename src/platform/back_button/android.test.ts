@@ -67,6 +67,17 @@ describe.each<[string, () => { button: BackButton; press(): void; exits(): numbe
 });
 
 describe("AndroidBackButton over the plugin bridge", () => {
+  it("leaves the app on a back press that no handler takes", async () => {
+    const { bridge, button, press } = androidButton();
+    await flush();
+    const remove = button.listen(() => {});
+    press();
+    remove();
+    press();
+    await flush();
+    expect(bridge.callsOf("exitApp")).toHaveLength(1);
+  });
+
   it("logs a failed exit instead of throwing", async () => {
     const { bridge, button, lines } = androidButton();
     bridge.reject("exitApp", "activity gone");

@@ -7,7 +7,8 @@ export type BackButtonPlugin = Pick<AppPlugin, "addListener" | "exitApp">;
 
 /**
  * The system back from `@capacitor/app`. While the plugin has a listener it leaves the back to
- * the app instead of stepping the WebView's history, so the newest handler alone decides.
+ * the app instead of stepping the WebView's history, so the newest handler alone decides; with no
+ * handler the app is left.
  */
 export class AndroidBackButton implements BackButton {
   private readonly handlers: (() => void)[] = [];
@@ -17,7 +18,12 @@ export class AndroidBackButton implements BackButton {
     private readonly log: NativeLog,
   ) {
     inBackground(
-      plugin.addListener("backButton", () => this.handlers[this.handlers.length - 1]?.()),
+      plugin.addListener("backButton", () => {
+        const handler = this.handlers[this.handlers.length - 1];
+        // With nothing of the app listening (before the router starts), back leaves, as at the first page.
+        if (handler) handler();
+        else this.exitApp();
+      }),
       log,
       "listening to the back button",
     );
