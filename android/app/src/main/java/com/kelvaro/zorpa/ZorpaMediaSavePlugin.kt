@@ -3,6 +3,7 @@ package com.kelvaro.zorpa
 import android.Manifest
 import android.content.ContentResolver
 import android.content.ContentValues
+import android.net.Uri
 import android.os.Build
 import android.os.Environment
 import android.provider.MediaStore
@@ -77,32 +78,43 @@ class ZorpaMediaSavePlugin : Plugin() {
          * Android 10 and later; a failed write removes the entry, so no broken picture is left.
          */
         fun insertPng(resolver: ContentResolver, bytes: ByteArray, name: String) {
-            val scoped = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q
-            val values = ContentValues().apply {
-                put(MediaStore.Images.Media.DISPLAY_NAME, "$name.png")
-                put(MediaStore.Images.Media.MIME_TYPE, "image/png")
-                if (scoped) {
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+                val values = ContentValues().apply {
+                    put(MediaStore.Images.Media.DISPLAY_NAME, "$name.png")
+                    put(MediaStore.Images.Media.MIME_TYPE, "image/png")
                     put(MediaStore.Images.Media.RELATIVE_PATH, Environment.DIRECTORY_PICTURES)
                     put(MediaStore.Images.Media.IS_PENDING, 1)
                 }
-            }
-            val collection = if (scoped) {
-                MediaStore.Images.Media.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY)
+                val collection = MediaStore.Images.Media.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY)
+                writeInto(resolver, collection, values, bytes) {
+                    val done = ContentValues().apply { put(MediaStore.Images.Media.IS_PENDING, 0) }
+                    resolver.update(it, done, null, null)
+                }
             } else {
-                MediaStore.Images.Media.EXTERNAL_CONTENT_URI
+                val values = ContentValues().apply {
+                    put(MediaStore.Images.Media.DISPLAY_NAME, "$name.png")
+                    put(MediaStore.Images.Media.MIME_TYPE, "image/png")
+                }
+                writeInto(resolver, MediaStore.Images.Media.EXTERNAL_CONTENT_URI, values, bytes) {}
             }
+        }
+
+        private fun writeInto(
+            resolver: ContentResolver,
+            collection: Uri,
+            values: ContentValues,
+            bytes: ByteArray,
+            finish: (Uri) -> Unit,
+        ) {
             val uri = resolver.insert(collection, values) ?: throw IOException("The album refused the picture")
             try {
                 val stream = resolver.openOutputStream(uri) ?: throw IOException("The picture cannot be written")
                 stream.use { it.write(bytes) }
-                if (scoped) {
-                    val done = ContentValues().apply { put(MediaStore.Images.Media.IS_PENDING, 0) }
-                    resolver.update(uri, done, null, null)
-                }
+                finish(uri)
             } catch (error: Exception) {
                 try {
                     resolver.delete(uri, null, null)
-                } catch (_: Exception) {
+                } catch (ignored: Exception) {
                     // The write's error is the one to report.
                 }
                 throw error
