@@ -15,7 +15,6 @@ import { WebFiles } from "../platform/files/web.ts";
 import { webHapticFeedback } from "../platform/haptics/web.ts";
 import { FetchTransport } from "../platform/http_transport/web.ts";
 import type { MaintenanceServices, Platform } from "../platform/index.ts";
-import { WebKeyboardInset } from "../platform/keyboard_inset/web.ts";
 import { WebLinkLauncher } from "../platform/link_launcher/web.ts";
 import { WebLocks } from "../platform/locks/web.ts";
 import { webNotificationPermission } from "../platform/notification_permission/web.ts";
@@ -72,7 +71,6 @@ export function createWebPlatform(): Platform {
     closeApp: webCloseApp,
     haptics: webHapticFeedback,
     textScale: new WebTextScale(),
-    keyboardInset: new WebKeyboardInset(),
     appLifecycle: new WebAppLifecycle(),
     pushSdk: unavailablePushSdk,
     notificationPermission: webNotificationPermission,

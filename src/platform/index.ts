@@ -142,8 +142,11 @@ export interface Platform {
   readonly haptics: HapticFeedback;
   /** The system text size, for the views that scale or clamp their text. */
   readonly textScale: TextScale;
-  /** How far the on-screen keyboard covers the page, for the views docked above it. */
-  readonly keyboardInset: KeyboardInset;
+  /**
+   * How far the on-screen keyboard covers the page, where the page's visual viewport does not
+   * show it (a WebView that is not resized); elsewhere absent, and the visual viewport tells.
+   */
+  readonly keyboardInset?: KeyboardInset;
   /** Whether the app is in the foreground, for the screens that refresh on return. */
   readonly appLifecycle: AppLifecycle;
   /** The vendor push SDK; where none runs, one that does nothing. */

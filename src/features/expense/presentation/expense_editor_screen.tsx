@@ -89,17 +89,32 @@ export function showEditorToast(
   notices.show(message, { kind: "snackBar", className: toastGlyphClass(glyph, tint) });
 }
 
-/** How far the on-screen keyboard covers the page from below, as the platform tells it. */
+/**
+ * How far the on-screen keyboard covers the page from below: the platform's own inset where it
+ * has one, otherwise from the visual viewport.
+ */
 function useKeyboardInset(active: boolean): number {
   const keyboard = useContainer().read(platformProvider).keyboardInset;
   const [inset, setInset] = useState(0);
   useEffect(() => {
-    if (!active) {
+    if (active && keyboard) {
+      setInset(keyboard.current());
+      return keyboard.subscribe(setInset);
+    }
+    const viewport = typeof visualViewport === "undefined" ? null : visualViewport;
+    if (!active || !viewport) {
       setInset(0);
       return;
     }
-    setInset(keyboard.current());
-    return keyboard.subscribe(setInset);
+    const update = () =>
+      setInset(Math.max(0, window.innerHeight - (viewport.height + viewport.offsetTop)));
+    update();
+    viewport.addEventListener("resize", update);
+    viewport.addEventListener("scroll", update);
+    return () => {
+      viewport.removeEventListener("resize", update);
+      viewport.removeEventListener("scroll", update);
+    };
   }, [active, keyboard]);
   return inset;
 }
