@@ -38,8 +38,14 @@ async function main(): Promise<void> {
 
   // A bad compiled-in address stops here: nothing is shown.
   validateReleaseEndpoints(zorpaApiBase, zorpaH5BaseUrl);
-  // The one platform of the page: every service below comes from it.
-  const web = createWebPlatform();
+  // The one platform of the page: every service below comes from it. The native bridge puts
+  // `Capacitor` on the page before any script runs; asking it directly keeps the Capacitor runtime
+  // out of the web build's first chunk.
+  const native = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
+  const web =
+    native?.getPlatform?.() === "android"
+      ? (await import("./app/android_platform.ts")).createAndroidPlatform()
+      : createWebPlatform();
   // Test builds only: the one-tap SDK double behind its switch and the push fakes a browser test
   // drives. A release build holds none of their code.
   const platform =

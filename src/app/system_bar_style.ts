@@ -1,4 +1,6 @@
 import type { Brightness } from "../core/theme/app_color.ts";
+import { debugLine } from "../core/util/log.ts";
+import type { SystemBars } from "../platform/system_bars/types.ts";
 
 /** What the platform's system bars are asked to look like. */
 export interface SystemBarStyle {
@@ -26,6 +28,14 @@ export function appSystemBarStyle(brightness: Brightness, appColor: string): Sys
 export function applySystemBarStyle(style: SystemBarStyle, doc: Document = document): void {
   meta(doc, "theme-color").content = style.navigationBarColor;
   meta(doc, "color-scheme").content = style.statusBarIcons === "light" ? "dark" : "light";
+  nativeBars?.apply(style).catch((error: unknown) => debugLine(`[system bars] ${String(error)}`));
+}
+
+let nativeBars: SystemBars | undefined;
+
+/** Where the platform draws its own bars (the Android package), each style also goes to them. */
+export function setNativeSystemBars(bars: SystemBars | undefined): void {
+  nativeBars = bars;
 }
 
 function meta(doc: Document, name: string): HTMLMetaElement {

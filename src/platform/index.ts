@@ -18,6 +18,7 @@ import type { Files } from "./files/types.ts";
 import type { HapticFeedback } from "./haptics/types.ts";
 import type { HttpTransport } from "./http_transport/types.ts";
 import type { ImageCache } from "./image_cache/types.ts";
+import type { KeyboardInset } from "./keyboard_inset/types.ts";
 import type { LinkLauncher } from "./link_launcher/types.ts";
 import type { Locks } from "./locks/types.ts";
 import type { NotificationPermission } from "./notification_permission/types.ts";
@@ -77,6 +78,7 @@ export type {
 } from "./http_transport/types.ts";
 export { TransportError } from "./http_transport/types.ts";
 export type { ImageCache } from "./image_cache/types.ts";
+export type { KeyboardInset } from "./keyboard_inset/types.ts";
 export type { LinkLauncher, ViewIntent } from "./link_launcher/types.ts";
 export type { Locks } from "./locks/types.ts";
 export type {
@@ -140,6 +142,11 @@ export interface Platform {
   readonly haptics: HapticFeedback;
   /** The system text size, for the views that scale or clamp their text. */
   readonly textScale: TextScale;
+  /**
+   * How far the on-screen keyboard covers the page, where the page's visual viewport does not
+   * show it (a WebView that is not resized); elsewhere absent, and the visual viewport tells.
+   */
+  readonly keyboardInset?: KeyboardInset;
   /** Whether the app is in the foreground, for the screens that refresh on return. */
   readonly appLifecycle: AppLifecycle;
   /** The vendor push SDK; where none runs, one that does nothing. */

@@ -23,6 +23,7 @@ import type {
   PlatformSdks,
   SharingServices,
 } from "../../src/platform/index.ts";
+import { FakeKeyboardInset } from "../../src/platform/keyboard_inset/fake.ts";
 import { FakeLinkLauncher } from "../../src/platform/link_launcher/fake.ts";
 import { FakeLocks } from "../../src/platform/locks/fake.ts";
 import { FakeNotificationPermission } from "../../src/platform/notification_permission/fake.ts";
@@ -97,6 +98,7 @@ export function fakePlatform(
     closeApp: fakeCloseApp(),
     haptics: new FakeHapticFeedback(),
     textScale: new FakeTextScale(),
+    keyboardInset: new FakeKeyboardInset(),
     appLifecycle: new FakeAppLifecycle(),
     pushSdk: new FakePushSdk(),
     notificationPermission: new FakeNotificationPermission(),

@@ -101,6 +101,16 @@ describe("requests", () => {
 });
 
 describe("time-outs and cancelling", () => {
+  it("tells the transport its connect and read time-outs, for a native side that times out itself", async () => {
+    const { client, transport } = setup();
+    await client.get("/x");
+    await client.get("/y", { options: { connectTimeoutMs: 5_000, receiveTimeoutMs: 0 } });
+    expect(transport.requests.map((r) => [r.connectTimeoutMs, r.readTimeoutMs])).toEqual([
+      [15_000, 30_000],
+      [5_000, undefined],
+    ]);
+  });
+
   it.each([
     ["connecting", { hang: true } as const, "connectionTimeout", 15_000],
     ["sending a body", { hang: true, connected: true } as const, "sendTimeout", 15_000],

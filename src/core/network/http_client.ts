@@ -398,6 +398,8 @@ export class HttpClient {
       // A request for the base's origin is an API request, whatever headers it carries now.
       originBoundHeaders:
         originOf(url) === originOf(request.baseUrl) ? originBoundHeaderNames : undefined,
+      ...(request.connectTimeoutMs > 0 ? { connectTimeoutMs: request.connectTimeoutMs } : {}),
+      ...(request.receiveTimeoutMs > 0 ? { readTimeoutMs: request.receiveTimeoutMs } : {}),
       signal: controller.signal,
       onConnected: () => {
         if (phase.connected || failure) return;

@@ -1,4 +1,6 @@
 // The shared client against the loopback fake backend, through a real fetch.
+
+import type { HttpOptions } from "@capacitor/core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBackend } from "../../../test/fake_backend/backend.ts";
 import { startHttpsLoopbackFakeBackend } from "../../../test/fake_backend/https_loopback.ts";
@@ -6,8 +8,13 @@ import {
   type LoopbackFakeBackend,
   startLoopbackFakeBackend,
 } from "../../../test/fake_backend/loopback.ts";
+import { PluginBridge } from "../../../test/support/plugin_bridge.ts";
 import { FakeCrypto } from "../../platform/crypto/fake.ts";
 import { FakeDeviceInfo } from "../../platform/device_info/fake.ts";
+import {
+  CapacitorHttpTransport,
+  type NativeHttpPlugin,
+} from "../../platform/http_transport/android.ts";
 import { NodeFetchTransport } from "../../platform/http_transport/node.ts";
 import type { HttpTransport } from "../../platform/http_transport/types.ts";
 import { FetchTransport } from "../../platform/http_transport/web.ts";
@@ -419,5 +426,41 @@ describe("error bodies", () => {
     expect(error.response!.status).toBe(reply.status);
     expect(error.response!.data).toEqual(expected);
     expect(inspector.errors).toHaveLength(1);
+  });
+});
+
+describe("over the native transport of the Android build", () => {
+  it("sends the token and the identity to the API base only, never to another host", async () => {
+    const bridge = new PluginBridge<NativeHttpPlugin>({
+      request: async (options: HttpOptions) => ({
+        status: 200,
+        headers: { "Content-Type": "application/octet-stream" },
+        data: "",
+        url: options.url,
+      }),
+    });
+    const { client, state } = setup({
+      token: "session-token-4321",
+      baseUrl: "https://api.zorpa.test",
+      transport: new CapacitorHttpTransport(bridge.plugin),
+    });
+    state.consent = true;
+    await client.get("/api/v1/market/spot", { options: spot });
+    await client.get("https://cdn.zorpa.test/ads/splash.webp", { options: spot });
+    const [toApi, toCdn] = (bridge.callsOf("request") as HttpOptions[]).map((o) => ({
+      url: o.url,
+      headers: Object.fromEntries(
+        Object.entries(o.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
+      ),
+    }));
+    expect(toApi!.url).toBe("https://api.zorpa.test/api/v1/market/spot");
+    expect(toApi!.headers).toMatchObject({
+      authorization: "Bearer session-token-4321",
+      "x-device-id": expect.any(String),
+      "user-android-id": "a1b2c3d4e5f60708",
+      "user-agent": "ZorpaWebView/1",
+    });
+    expect(toCdn!.url).toBe("https://cdn.zorpa.test/ads/splash.webp");
+    expect(toCdn!.headers).toEqual({ accept: spot.headers.accept });
   });
 });

@@ -17,6 +17,12 @@ export interface TransportRequest {
    * cannot see it follows no redirect of such a request, which then fails as a connection error.
    */
   readonly originBoundHeaders?: readonly string[];
+  /**
+   * The client's connect and read time-outs, for transports whose native side times out on its
+   * own; the client's timers still decide.
+   */
+  readonly connectTimeoutMs?: number;
+  readonly readTimeoutMs?: number;
   /** Aborted by the client on a time-out, a cancel or a forced close. */
   readonly signal: AbortSignal;
   /** The connection is up. Transports that cannot tell do not call it. */

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { PluginBridge } from "../../../test/support/plugin_bridge.ts";
+import { AndroidPreferences, type NativePreferencesPlugin } from "./android.ts";
 import { FakePreferences } from "./fake.ts";
 import type { Preferences } from "./types.ts";
 import { PREFERENCES_PREFIX, WebPreferences } from "./web.ts";
@@ -35,9 +37,23 @@ class MemoryStorage implements Storage {
 
 const storage = new MemoryStorage();
 
+/** `@capacitor/preferences` as it behaves on a device, over an in-memory file. */
+function nativePreferences(texts = new Map<string, string>()) {
+  return new PluginBridge<NativePreferencesPlugin>({
+    get: async ({ key }) => ({ value: texts.get(key) ?? null }),
+    set: async ({ key, value }) => {
+      texts.set(key, value);
+    },
+    remove: async ({ key }) => {
+      texts.delete(key);
+    },
+  });
+}
+
 describe.each<[string, () => Preferences]>([
   ["WebPreferences", () => new WebPreferences(() => storage)],
   ["FakePreferences", () => new FakePreferences()],
+  ["AndroidPreferences", () => new AndroidPreferences(nativePreferences().plugin)],
 ])("%s", (_, make) => {
   it("keeps texts and flags apart and reads absent or other-typed entries as null", async () => {
     const prefs = make();
@@ -74,5 +90,20 @@ describe("WebPreferences", () => {
     local.broken = true;
     await expect(prefs.getBool("flag")).rejects.toMatchObject({ name: "PreferencesError" });
     await expect(prefs.setBool("flag", true)).rejects.toMatchObject({ name: "PreferencesError" });
+  });
+});
+
+describe("AndroidPreferences over the plugin bridge", () => {
+  it("reads text that is not ours as null and reports plugin failures as errors", async () => {
+    const bridge = nativePreferences(new Map([["flag", "{not json"]]));
+    const prefs = new AndroidPreferences(bridge.plugin);
+    expect(await prefs.getBool("flag")).toBeNull();
+    bridge.reject("get", "io").reject("set", "io").reject("remove", "io");
+    await expect(prefs.getBool("flag")).rejects.toMatchObject({
+      name: "PreferencesError",
+      key: "flag",
+    });
+    await expect(prefs.setString("flag", "x")).rejects.toMatchObject({ name: "PreferencesError" });
+    await expect(prefs.remove("flag")).rejects.toMatchObject({ name: "PreferencesError" });
   });
 });

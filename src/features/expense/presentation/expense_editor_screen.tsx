@@ -7,6 +7,7 @@ import type {
 } from "../../../core/format/max_digits_text_input_formatter.ts";
 import { useNotices } from "../../../core/notice/notice_host.tsx";
 import type { Notices } from "../../../core/notice/notice_service.ts";
+import { platformProvider } from "../../../core/platform_provider.ts";
 import type { ScreenArgs } from "../../../core/router/app_routes.ts";
 import { useAppNavigator } from "../../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
@@ -88,10 +89,18 @@ export function showEditorToast(
   notices.show(message, { kind: "snackBar", className: toastGlyphClass(glyph, tint) });
 }
 
-/** How far the on-screen keyboard covers the page from below, from the visual viewport. */
+/**
+ * How far the on-screen keyboard covers the page from below: the platform's own inset where it
+ * has one, otherwise from the visual viewport.
+ */
 function useKeyboardInset(active: boolean): number {
+  const keyboard = useContainer().read(platformProvider).keyboardInset;
   const [inset, setInset] = useState(0);
   useEffect(() => {
+    if (active && keyboard) {
+      setInset(keyboard.current());
+      return keyboard.subscribe(setInset);
+    }
     const viewport = typeof visualViewport === "undefined" ? null : visualViewport;
     if (!active || !viewport) {
       setInset(0);
@@ -106,7 +115,7 @@ function useKeyboardInset(active: boolean): number {
       viewport.removeEventListener("resize", update);
       viewport.removeEventListener("scroll", update);
     };
-  }, [active]);
+  }, [active, keyboard]);
   return inset;
 }
 

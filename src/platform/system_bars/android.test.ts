@@ -1,0 +1,103 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from "vitest";
+import { PluginBridge } from "../../../test/support/plugin_bridge.ts";
+import {
+  applySystemBarStyle,
+  appSystemBarStyle,
+  launchSystemBarStyle,
+  type SystemBarStyle,
+  setNativeSystemBars,
+} from "../../app/system_bar_style.ts";
+import {
+  AndroidSystemBars,
+  androidColor,
+  type NavigationBarPlugin,
+  type StatusBarStylePlugin,
+} from "./android.ts";
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function bars() {
+  const ok = async () => {};
+  const status = new PluginBridge<StatusBarStylePlugin>({
+    setOverlaysWebView: ok,
+    setBackgroundColor: ok,
+    setStyle: ok,
+  });
+  const navigation = new PluginBridge<NavigationBarPlugin>({ setStyle: async () => ({}) });
+  return { status, navigation, bars: new AndroidSystemBars(status.plugin, navigation.plugin) };
+}
+
+// The customer-service page's own bars: white, with dark icons.
+const customerService: SystemBarStyle = {
+  statusBarIcons: "dark",
+  navigationBarColor: "#ffffff",
+  navigationBarIcons: "dark",
+};
+
+afterEach(() => setNativeSystemBars(undefined));
+
+describe("AndroidSystemBars over the plugin bridge", () => {
+  it.each<[string, SystemBarStyle, string, { color: string; darkIcons: boolean }]>([
+    [
+      "the light app style",
+      appSystemBarStyle("light", "#f0f0f2"),
+      "LIGHT",
+      { color: "#fff0f0f2", darkIcons: true },
+    ],
+    [
+      "the dark app style",
+      appSystemBarStyle("dark", "#0b0a0b"),
+      "DARK",
+      { color: "#ff0b0a0b", darkIcons: false },
+    ],
+    [
+      "the launch style",
+      launchSystemBarStyle("#070607"),
+      "DARK",
+      { color: "#ff070607", darkIcons: false },
+    ],
+    [
+      "the customer-service style",
+      customerService,
+      "LIGHT",
+      { color: "#ffffffff", darkIcons: true },
+    ],
+  ])(
+    "%s reaches the status bar and the navigation bar",
+    async (_what, style, statusStyle, navigation) => {
+      const world = bars();
+      setNativeSystemBars(world.bars);
+      applySystemBarStyle(style);
+      await flush();
+      expect(world.status.callsOf("setStyle")).toEqual([{ style: statusStyle }]);
+      expect(world.navigation.callsOf("setStyle")).toEqual([navigation]);
+      expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content).toBe(
+        style.navigationBarColor,
+      );
+    },
+  );
+
+  it("lays the status bar over the page once, transparent", async () => {
+    const world = bars();
+    await world.bars.apply(appSystemBarStyle("light", "#f0f0f2"));
+    await world.bars.apply(appSystemBarStyle("dark", "#0b0a0b"));
+    expect(world.status.callsOf("setOverlaysWebView")).toEqual([{ overlay: true }]);
+    expect(world.status.callsOf("setBackgroundColor")).toEqual([{ color: "#00000000" }]);
+  });
+
+  it("keeps a failing plugin away from the screen that applied the style", async () => {
+    const world = bars();
+    world.navigation.reject("setStyle", "no activity", "unavailable");
+    setNativeSystemBars(world.bars);
+    expect(() => applySystemBarStyle(customerService)).not.toThrow();
+    await flush();
+  });
+
+  it.each([
+    ["#0b0a0b", "#ff0b0a0b"],
+    ["#0B0A0B80", "#800b0a0b"],
+  ])("writes the colour %s as Android's %s", (css, android) => {
+    expect(androidColor(css)).toBe(android);
+  });
+});
