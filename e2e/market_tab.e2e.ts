@@ -234,10 +234,10 @@ describe("the quotes tab", () => {
     expect(count(backend, CRYPTO_GOLD_ROUTE)).toBe(tokens);
 
     await page.getByTestId("market-embedded-chart").click();
-    await page.getByTestId("placeholder-KlineScreen").waitFor();
+    await page.getByTestId("kline-screen").waitFor();
     expect(await spotAfter(60_000)).toBe(0);
-    await page.getByTestId("placeholder-back").click();
-    await page.getByTestId("placeholder-KlineScreen").waitFor({ state: "detached" });
+    await page.getByTestId("page-app-bar-back").click();
+    await page.getByTestId("kline-screen").waitFor({ state: "detached" });
     expect(await spotAfter(60_000)).toBe(1);
 
     const setHidden = (hidden: boolean) =>
