@@ -111,6 +111,11 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "a trusted in-app ad landing opens in the mall's web host; the foreground refresh reloads the mall's creative",
   },
   {
+    from: /^src\/features\/mall\//,
+    to: /^src\/features\/ads\/(ad_records|ads_api_client|ad_events)\.ts$/,
+    why: "the mall campaign is an ad creative: its fetch, click and impression are the ads' own",
+  },
+  {
     from: /^src\/features\/shell\//,
     to: /^src\/features\/ads\//,
     why: "the shell refreshes the ads each time the app comes back to the foreground",

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { type AdCreativeFields, mallCreative } from "../../../test/support/mall_ads.ts";
 import { ProviderContainer } from "../../core/state/index.ts";
+import { AdCreative } from "../ads/ad_records.ts";
 import { MallBridgeController } from "./mall_bridge_controller.ts";
 import { mallEntryControllerProvider, mallEntryRequest } from "./mall_entry.ts";
 import {
-  type AdCreative,
-  landingAddress,
   MallTabConfig,
   mallClickAttributionProvider,
   mallTabConfigLoaderProvider,
@@ -14,17 +14,8 @@ import {
   mallWebHostControllerProvider,
 } from "./mall_web_host_controller.ts";
 
-function creative(fields: Partial<AdCreative> = {}): AdCreative {
-  return {
-    adId: "ad-1",
-    trackingId: "t-1",
-    landingUrl: "https://h5.zorpa.test/mall?from=app",
-    entryPromotion: true,
-    entryTipTitle: null,
-    entryTipBody: null,
-    quoteCtaEnabled: false,
-    ...fields,
-  };
+function creative(fields: AdCreativeFields = {}): AdCreative {
+  return mallCreative({ entryPromoEnabled: true, ...fields });
 }
 
 describe("mall tab configuration", () => {
@@ -41,7 +32,7 @@ describe("mall tab configuration", () => {
     [{ entryTipTitle: " 标题 " }, true],
     [{ entryTipBody: "正文" }, true],
     [{ entryTipTitle: "  ", entryTipBody: "\n" }, false],
-    [{ entryTipTitle: "标题", entryPromotion: false }, false],
+    [{ entryTipTitle: "标题", entryPromoEnabled: false }, false],
   ])("asks for the guide with %j: %s", (fields, shows) => {
     expect(new MallTabConfig(creative(fields)).showsEntryGuide).toBe(shows);
   });
@@ -56,9 +47,10 @@ describe("mall tab configuration", () => {
     [" https://a.test/x ", "https://b.test/", "https://a.test/x"],
     ["http://a.test/x", " https://b.test/y", "https://b.test/y"],
     ["not an address", "https:///nohost", null],
-    [null, undefined, null],
+    [undefined, undefined, null],
   ])("lands on %j before %j: %j", (tracked, page, expected) => {
-    expect(landingAddress(tracked, page)).toBe(expected);
+    const config = new MallTabConfig(new AdCreative({ trackedUrl: tracked, h5Url: page }));
+    expect(config.landingUrl).toBe(expected);
   });
 });
 
@@ -164,7 +156,10 @@ describe("mall entry", () => {
       .read(mallEntryControllerProvider)
       .open(mounted, config, mallEntryRequest());
     expect(result).toBe("opened");
-    expect(host.state.value).toMatchObject({ visible: true, pageUrl: creative().landingUrl });
+    expect(host.state.value).toMatchObject({
+      visible: true,
+      pageUrl: "https://h5.zorpa.test/mall?from=app",
+    });
     expect(container.read(mallClickAttributionProvider)).toMatchObject({
       adId: "ad-1",
       trackingId: "t-1",

@@ -1,10 +1,9 @@
-// Opening the mall from its entry, the entry guide's seen flag, and the mall's ad reporting.
+// Opening the mall from its entry, and the entry guide's seen flag.
 import { BoxNames } from "../../core/constants/box_names.ts";
 import { provider, type Ref } from "../../core/state/index.ts";
 import { StovaBoxes } from "../../core/storage/stova_boxes.ts";
 import { log } from "../../core/util/log.ts";
 import {
-  type AdCreative,
   type MallTabConfig,
   mallClickAttributionProvider,
   mallTabConfigProvider,
@@ -16,6 +15,7 @@ export interface MallEntryGuide {
   readonly body: string;
 }
 
+/** Where the mall was opened from: the ad entry context of its click. */
 export interface MallEntryRequest {
   readonly sourceEntry: string;
   readonly hookType: string;
@@ -106,9 +106,10 @@ export class MallEntryController {
         trackingId: creative.trackingId,
         clickId: randomClickId(),
       });
-      if (!creative.landingUrl) return "unavailable";
+      const landing = config.landingUrl;
+      if (!landing) return "unavailable";
       void request; // the entry context goes with the ad click once its flow exists
-      this.ref.read(mallWebHostControllerProvider).show(creative.landingUrl);
+      this.ref.read(mallWebHostControllerProvider).show(landing);
       return "opened";
     } catch (error) {
       log.debug("[mall] open failed", error);
@@ -123,47 +124,3 @@ export const mallEntryControllerProvider = provider((ref) => new MallEntryContro
   name: "mallEntryControllerProvider",
   keepAlive: true,
 });
-
-export interface AdEvent {
-  readonly event: "ad_impression";
-  readonly adId: string;
-  readonly trackingId: string;
-  readonly sourceEntry: string;
-  readonly hookType: string;
-  readonly entryScene?: string;
-  readonly entryMetal?: string;
-}
-
-/** What the shell needs of the ads API client. */
-export interface AdsApiClient {
-  postAdEvent(event: AdEvent): Promise<void>;
-}
-
-/** The ads client; until the ad service's client exists, events are only logged. */
-export const adsApiClientProvider = provider<AdsApiClient>(
-  () => ({
-    postAdEvent: async (event) => log.debug("[ads] event", event.event, event.adId),
-  }),
-  { name: "adsApiClientProvider", keepAlive: true },
-);
-
-/** Posts an "ad_impression" event; every failure is swallowed. */
-export async function reportAdImpression(
-  client: AdsApiClient,
-  creative: AdCreative,
-  entry: MallEntryRequest,
-): Promise<void> {
-  try {
-    await client.postAdEvent({
-      event: "ad_impression",
-      adId: creative.adId,
-      trackingId: creative.trackingId,
-      sourceEntry: entry.sourceEntry,
-      hookType: entry.hookType,
-      ...(entry.entryScene !== undefined ? { entryScene: entry.entryScene } : {}),
-      ...(entry.entryMetal !== undefined ? { entryMetal: entry.entryMetal } : {}),
-    });
-  } catch (error) {
-    log.debug("[ads] impression failed", error);
-  }
-}

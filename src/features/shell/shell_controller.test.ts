@@ -1,4 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  type AdCreativeFields,
+  mallCreative,
+  type RecordedAdEvent,
+  recordingAdsClient,
+} from "../../../test/support/mall_ads.ts";
 import { RecordingNotices } from "../../../test/support/recording_notices.ts";
 import { AnimationController } from "../../core/animation/animation_controller.ts";
 import { FakeFrameScheduler } from "../../core/animation/frame_scheduler.ts";
@@ -11,16 +17,14 @@ import {
   adConfigForegroundRefresherProvider,
   adRefreshActions,
 } from "../ads/ad_config_refresher.ts";
+import { adsApiClientProvider } from "../ads/ads_api_client.ts";
 import { MallBridgeController } from "../mall/mall_bridge_controller.ts";
 import {
-  type AdEvent,
-  adsApiClientProvider,
   MallEntryGuideStore,
   mallEntryGuideSeenKey,
   mallEntryGuideStoreProvider,
 } from "../mall/mall_entry.ts";
 import {
-  type AdCreative,
   MallTabConfig,
   mallChartsTestModeProvider,
   mallQuoteCtaVisibleProvider,
@@ -35,27 +39,23 @@ import { ShellController, shellToastMs } from "./shell_controller.ts";
 
 const landing = "https://h5.zorpa.test/mall/index.html?from=app";
 
-function campaign(fields: Partial<AdCreative> = {}): MallTabConfig {
-  return new MallTabConfig({
-    adId: "ad-1",
-    trackingId: "trk-1",
-    landingUrl: landing,
-    entryPromotion: false,
-    entryTipTitle: null,
-    entryTipBody: null,
-    quoteCtaEnabled: true,
-    ...fields,
-  });
+function campaign(fields: AdCreativeFields = {}): MallTabConfig {
+  return new MallTabConfig(
+    mallCreative({ trackingId: "trk-1", h5Url: landing, quoteCtaEnabled: true, ...fields }),
+  );
 }
 
-/** Lets the configuration's load and its listeners run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets the configuration's load, its listeners and the ads modules loaded on demand run. */
+const settle = async () => {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await vi.dynamicImportSettled();
+};
 
 function shell(options: { config?: MallTabConfig; guideSeen?: boolean; dark?: boolean } = {}) {
   const world = {
     config: options.config ?? campaign(),
     loads: 0,
-    events: [] as AdEvent[],
+    events: [] as RecordedAdEvent[],
     settings: new Map<string, string>(options.guideSeen ? [[mallEntryGuideSeenKey, "1"]] : []),
     backHandlers: [] as (() => void)[],
     pageBacks: 0,
@@ -75,9 +75,9 @@ function shell(options: { config?: MallTabConfig; guideSeen?: boolean; dark?: bo
           write: async (key, value) => void world.settings.set(key, value),
         }),
       ),
-      adsApiClientProvider.overrideWithValue({
-        postAdEvent: async (event) => void world.events.push(event),
-      }),
+      adsApiClientProvider.overrideWithValue(
+        recordingAdsClient((event) => void world.events.push(event)),
+      ),
       mallWebHostControllerProvider.overrideWithValue(host),
       // The banner and splash steps are the ads' own; here only the mall step counts.
       adConfigForegroundRefresherProvider.overrideWith(
@@ -235,7 +235,7 @@ describe("ShellController: the mall configuration", () => {
 
 describe("ShellController: the entry guide", () => {
   const guided = campaign({
-    entryPromotion: true,
+    entryPromoEnabled: true,
     entryTipTitle: "新人礼:首单",
     entryTipBody: " 领券 ",
   });
@@ -297,7 +297,7 @@ describe("ShellController: the mall over the tabs", () => {
 
   it("says for two seconds that the mall cannot open, a second failure keeping the time", async () => {
     vi.useFakeTimers();
-    const { controller, notices, noticeTimers } = shell({ config: campaign({ landingUrl: null }) });
+    const { controller, notices, noticeTimers } = shell({ config: campaign({ h5Url: "" }) });
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.state.mallEntryEnabled).toBe(true);
     const mallUnavailable = "商城暂时无法打开，请稍后重试";
@@ -330,7 +330,7 @@ describe("ShellController: the mall over the tabs", () => {
   it("leaves no frame, timer, back handler or listener behind when stopped", async () => {
     vi.useFakeTimers();
     const { world, host, frames, lifecycle, controller, stop, reload } = shell({
-      config: campaign({ landingUrl: null }),
+      config: campaign({ h5Url: "" }),
     });
     await vi.advanceTimersByTimeAsync(0);
     await controller.mallTapped();

@@ -17,12 +17,10 @@ import type { AppLifecycle } from "../../platform/app_lifecycle/types.ts";
 import { adConfigForegroundRefresherProvider } from "../ads/ad_config_refresher.ts";
 import type { MallBridgeController, MallBridgeState } from "../mall/mall_bridge_controller.ts";
 import {
-  adsApiClientProvider,
   type MallEntryGuide,
   mallEntryControllerProvider,
   mallEntryGuideStoreProvider,
   mallEntryRequest,
-  reportAdImpression,
 } from "../mall/mall_entry.ts";
 import {
   type MallTabConfig,
@@ -184,7 +182,7 @@ export class ShellController {
         mallChartsTestModeProvider,
         (_, flag) => {
           host.chartTestMode = flag;
-          const landing = this.currentConfig()?.creative?.landingUrl;
+          const landing = this.currentConfig()?.landingUrl;
           if (landing) this.prepare(landing);
         },
         { fireImmediately: true },
@@ -247,7 +245,7 @@ export class ShellController {
     const { container } = this.services;
     this.config = current;
     container.read(mallQuoteCtaVisibleProvider.notifier).set(current?.quoteCtaEnabled ?? false);
-    const landing = current?.creative?.landingUrl;
+    const landing = current?.landingUrl;
     if (current && landing) {
       this.prepare(landing);
       this.scheduleImpression(current);
@@ -278,11 +276,14 @@ export class ShellController {
       const now = this.currentConfig()?.creative;
       if (!now || now.adId !== creative.adId || now.trackingId !== creative.trackingId) return;
       this.impressions.add(key);
-      void reportAdImpression(
-        container.read(adsApiClientProvider),
-        creative,
-        mallEntryRequest({ sourceEntry: "mall_tab", hookType: "mall_tab" }),
-      );
+      // The ads client brings the wire format, which the first frame leaves out.
+      Promise.all([import("../ads/ads_api_client.ts"), import("../ads/ad_events.ts")])
+        .then(([client, events]) =>
+          events.reportAdImpression(container.read(client.adsApiClientProvider), creative, {
+            entry: mallEntryRequest({ sourceEntry: "mall_tab", hookType: "mall_tab" }),
+          }),
+        )
+        .catch((error: unknown) => log.debug("[mall] impression failed", error));
     });
     this.pendingFrames.add(id);
   }
