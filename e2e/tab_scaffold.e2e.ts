@@ -192,12 +192,12 @@ describe("the mall", () => {
     await page.getByTestId("mall-tab-button").click();
     await page.getByTestId("mall-dock").waitFor();
     await page.evaluate(() =>
-      window.tabScaffoldPage.bridge.mallStateChanged({ ready: true, activeTab: "orders" }),
+      window.tabScaffoldPage.bridge.update({ ready: true, activeTab: "orders" }),
     );
     await page.getByTestId("mall-navigation-selection-订单").waitFor();
-    await page.evaluate(() => window.tabScaffoldPage.bridge.mallStateChanged({ canGoBack: true }));
+    await page.evaluate(() => window.tabScaffoldPage.bridge.update({ canGoBack: true }));
     await page.getByTestId("mall-dock").waitFor({ state: "detached" });
-    await page.evaluate(() => window.tabScaffoldPage.bridge.mallStateChanged({ canGoBack: false }));
+    await page.evaluate(() => window.tabScaffoldPage.bridge.update({ canGoBack: false }));
     await page.getByTestId("mall-dock").waitFor();
     await page.context().close();
   });

@@ -116,6 +116,11 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the mall campaign is an ad creative: its fetch, click and impression are the ads' own",
   },
   {
+    from: /^src\/features\/mall\/mall_web_host_page\.tsx$/,
+    to: /^src\/features\/(auth\/application\/(login_launcher|profile_notifier)|profile\/application\/contact_email)\.ts$/,
+    why: "the mall page signs in through the app's one sign-in, follows the account and answers the app's version",
+  },
+  {
     from: /^src\/features\/shell\//,
     to: /^src\/features\/ads\//,
     why: "the shell refreshes the ads each time the app comes back to the foreground",

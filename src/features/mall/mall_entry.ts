@@ -8,7 +8,6 @@ import {
   mallClickAttributionProvider,
   mallTabConfigProvider,
 } from "./mall_tab_config.ts";
-import { mallWebHostControllerProvider } from "./mall_web_host_controller.ts";
 
 export interface MallEntryGuide {
   readonly title: string;
@@ -33,9 +32,10 @@ export function mallEntryRequest(fields: Partial<MallEntryRequest> = {}): MallEn
 
 export type MallEntryOpenResult = "opened" | "failed" | "unavailable" | "alreadyOpening";
 
-/** What an opening needs of its caller: whether the caller is still on screen. */
+/** What an opening needs of its caller: whether it is still on screen, and its theme. */
 export interface MallEntryContext {
   readonly mounted: boolean;
+  readonly dark?: boolean;
 }
 
 /** Keys of the settings box, as the guide store uses them. */
@@ -76,10 +76,6 @@ export const mallEntryGuideStoreProvider = provider(
   { name: "mallEntryGuideStoreProvider", keepAlive: true },
 );
 
-function randomClickId(): string {
-  return globalThis.crypto.randomUUID();
-}
-
 export class MallEntryController {
   private opening = false;
 
@@ -94,22 +90,36 @@ export class MallEntryController {
     this.opening = true;
     try {
       let config = initial;
-      if (!config) {
+      if (!config?.creative) {
         this.ref.invalidate(mallTabConfigProvider);
         config = await this.ref.read(mallTabConfigProvider.future);
       }
       const creative = config.creative;
-      if (!creative) return "unavailable";
-      if (!context.mounted) return "failed";
+      // A fetched creative always has a landing; one given without cannot open.
+      if (!creative || creative.landingUri === null || !context.mounted) return "unavailable";
+      // The ads' client and landing bring the wire format; they load with the first opening.
+      const [{ adsApiClientProvider }, { adLandingServicesProvider, openAdCreative }] =
+        await Promise.all([import("../ads/ads_api_client.ts"), import("../ads/ad_events.ts")]);
+      const client = this.ref.read(adsApiClientProvider);
+      const services = this.ref.read(adLandingServicesProvider);
+      const clickId = services.randomUuid();
       this.ref.read(mallClickAttributionProvider.notifier).record({
         adId: creative.adId,
         trackingId: creative.trackingId,
-        clickId: randomClickId(),
+        clickId,
       });
-      const landing = config.landingUrl;
-      if (!landing) return "unavailable";
-      void request; // the entry context goes with the ad click once its flow exists
-      this.ref.read(mallWebHostControllerProvider).show(landing);
+      await openAdCreative(
+        {
+          get mounted() {
+            return context.mounted;
+          },
+          dark: context.dark ?? false,
+        },
+        services,
+        client,
+        creative,
+        { clickId, entry: request },
+      );
       return "opened";
     } catch (error) {
       log.debug("[mall] open failed", error);

@@ -76,11 +76,17 @@ export const mallQuoteCtaVisibleProvider = notifierProvider(() => new FlagNotifi
   keepAlive: true,
 });
 
+/** The mall's chart-test mode: off at every start, whatever the debug page stored before. */
+export class MallChartsTestModeController extends FlagNotifier {}
+
 /** The mall's chart-test mode, switched on the debug page. */
-export const mallChartsTestModeProvider = notifierProvider(() => new FlagNotifier(), {
-  name: "mallChartsTestModeProvider",
-  keepAlive: true,
-});
+export const mallChartsTestModeProvider = notifierProvider(
+  () => new MallChartsTestModeController(),
+  {
+    name: "mallChartsTestModeProvider",
+    keepAlive: true,
+  },
+);
 
 export interface MallClickAttribution {
   readonly adId: string;

@@ -17,6 +17,7 @@ import {
   adConfigForegroundRefresherProvider,
   adRefreshActions,
 } from "../ads/ad_config_refresher.ts";
+import { adLandingServicesProvider } from "../ads/ad_events.ts";
 import { adsApiClientProvider } from "../ads/ads_api_client.ts";
 import { MallBridgeController } from "../mall/mall_bridge_controller.ts";
 import {
@@ -60,8 +61,8 @@ function shell(options: { config?: MallTabConfig; guideSeen?: boolean; dark?: bo
     backHandlers: [] as (() => void)[],
     pageBacks: 0,
   };
-  const host = new MallWebHostController("https://h5.zorpa.test/mall/chart_test.html");
-  host.attachPage({ back: async () => void world.pageBacks++ });
+  const host = new MallWebHostController("https://charts.partner.test/charts_test/");
+  host.systemBackHook = async () => void world.pageBacks++;
   const bridge = new MallBridgeController();
   const container = new ProviderContainer({
     overrides: [
@@ -79,6 +80,13 @@ function shell(options: { config?: MallTabConfig; guideSeen?: boolean; dark?: bo
         recordingAdsClient((event) => void world.events.push(event)),
       ),
       mallWebHostControllerProvider.overrideWithValue(host),
+      adLandingServicesProvider.overrideWithValue({
+        showInApp: (address) => host.show(address),
+        openLink: async () => {},
+        randomUuid: () => "click-1",
+        nowMs: () => 0,
+        trustedHosts: new Set(["h5.zorpa.test"]),
+      }),
       // The banner and splash steps are the ads' own; here only the mall step counts.
       adConfigForegroundRefresherProvider.overrideWith(
         (ref) =>
@@ -154,9 +162,9 @@ describe("ShellController: the mall configuration", () => {
     expect(controller.state.mallEntryEnabled).toBe(true);
     expect(container.read(mallQuoteCtaVisibleProvider)).toBe(true);
     expect(host.state.value).toEqual({
-      pageUrl: `${landing}&isNight=1`,
+      url: `${landing}&isNight=1`,
       visible: false,
-      customerServiceActive: false,
+      serviceActive: false,
     });
     expect(world.events).toEqual([]);
     frames.frame();
@@ -190,7 +198,7 @@ describe("ShellController: the mall configuration", () => {
     await settle();
     expect(controller.state.mallEntryEnabled).toBe(false);
     expect(container.read(mallQuoteCtaVisibleProvider)).toBe(false);
-    expect(host.state.value.pageUrl).toBeNull();
+    expect(host.state.value.url).toBeNull();
     expect(controller.state.mallMounted).toBe(false);
   });
 
@@ -198,9 +206,9 @@ describe("ShellController: the mall configuration", () => {
     const { host, container } = shell();
     await settle();
     container.read(mallChartsTestModeProvider.notifier).set(true);
-    expect(host.chartTestMode).toBe(true);
-    expect(host.state.value.pageUrl).toBe(
-      "https://h5.zorpa.test/mall/chart_test.html?from=app&isNight=0",
+    expect(host.chartsTestMode).toBe(true);
+    expect(host.state.value.url).toBe(
+      "https://charts.partner.test/charts_test/?from=app&isNight=0",
     );
   });
 
@@ -262,7 +270,7 @@ describe("ShellController: the mall over the tabs", () => {
   it("slides in, keeps the system back to the page and hides the bar over its inner pages", async () => {
     const { world, host, bridge, slide, slideFrames, controller } = shell();
     await settle();
-    bridge.mallStateChanged({ ready: true, canGoBack: true });
+    bridge.update({ ready: true, canGoBack: true });
     expect(controller.state.bridge.canGoBack).toBe(false);
 
     await controller.mallTapped();
@@ -278,16 +286,16 @@ describe("ShellController: the mall over the tabs", () => {
     await settle();
     expect(world.pageBacks).toBe(1);
 
-    bridge.mallStateChanged({ canGoBack: true });
+    bridge.update({ canGoBack: true });
     expect(controller.state.barHidden).toBe(true);
-    bridge.mallStateChanged({ canGoBack: false });
-    host.setCustomerServiceActive(true);
+    bridge.update({ canGoBack: false });
+    host.setServiceActive(true);
     expect(controller.state.barHidden).toBe(true);
 
     host.dismiss();
     expect(world.backHandlers).toHaveLength(0);
     expect(controller.state).toMatchObject({ mallVisible: false, mallDockActive: true });
-    bridge.mallStateChanged({ activeTab: "orders" });
+    bridge.update({ activeTab: "orders" });
     expect(controller.state.bridge.activeTab).toBe("home");
     slideFrames.advance(600);
     expect(controller.state.mallDockActive).toBe(false);
@@ -321,7 +329,7 @@ describe("ShellController: the mall over the tabs", () => {
     const published: unknown[] = [];
     controller.subscribe(() => published.push(controller.state));
     await reload(campaign());
-    bridge.mallStateChanged({ ready: true });
+    bridge.update({ ready: true });
     expect(published).toHaveLength(1);
     await controller.mallTapped();
     expect(published).toHaveLength(2);

@@ -112,7 +112,7 @@ export class ShellController {
 
   constructor(private readonly services: ShellControllerServices) {
     this.hostState = services.host.state.value;
-    this.mallMounted = this.hostState.pageUrl !== null;
+    this.mallMounted = this.hostState.url !== null;
     this.bridgeState = services.bridge.state.value;
     this.slideDismissed = services.mallSlide.status === "dismissed";
     this.config = configOf(services.container.read(mallTabConfigProvider));
@@ -146,7 +146,7 @@ export class ShellController {
     this.running = true;
     // A configuration or a page that changed while stopped is taken now.
     this.hostState = host.state.value;
-    this.mallMounted ||= this.hostState.pageUrl !== null;
+    this.mallMounted ||= this.hostState.url !== null;
     this.publish();
 
     let visible = this.hostState.visible;
@@ -156,7 +156,7 @@ export class ShellController {
       host.state.addListener(() => {
         const next = host.state.value;
         this.hostState = next;
-        this.mallMounted ||= next.pageUrl !== null;
+        this.mallMounted ||= next.url !== null;
         if (next.visible !== visible) {
           visible = next.visible;
           if (visible) void mallSlide.forward();
@@ -181,7 +181,7 @@ export class ShellController {
       container.listen(
         mallChartsTestModeProvider,
         (_, flag) => {
-          host.chartTestMode = flag;
+          host.chartsTestMode = flag;
           const landing = this.currentConfig()?.landingUrl;
           if (landing) this.prepare(landing);
         },
@@ -212,6 +212,7 @@ export class ShellController {
         get mounted() {
           return controller.running;
         },
+        dark: this.dark,
       },
       this.config,
       mallEntryRequest(),
@@ -331,7 +332,7 @@ export class ShellController {
       mallVisible,
       mallEntryEnabled,
       mallDockActive: mallVisible || !this.slideDismissed,
-      barHidden: mallVisible && (this.bridgeState.canGoBack || host.customerServiceActive),
+      barHidden: mallVisible && (this.bridgeState.canGoBack || host.serviceActive),
       entryGuide:
         mallEntryEnabled && !mallVisible && this.guideShown && config
           ? { title: config.entryGuideTitle, body: config.entryGuideBody }
