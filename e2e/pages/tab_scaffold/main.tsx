@@ -68,7 +68,7 @@ const campaign = (trackingId: string) =>
   new MallTabConfig(
     mallCreative({
       trackingId,
-      h5Url: "https://h5.zorpa.test/mall/index.html?from=app",
+      h5Url: "https://mall.zorpa.test/mall/index.html?from=app",
       entryPromoEnabled: query.get("guide") === "1",
       entryTipTitle: "新人礼 : 首单立减",
       entryTipBody: "  开通商城即可领取  ",
