@@ -15,7 +15,10 @@ export function mallPageHtml(options: { title: string; body?: string; script?: s
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${options.title}</title>
 <style>body{margin:0;font:16px sans-serif;background:#fff7e8;color:#2b1d05}
-h1{font-size:20px;margin:0;padding:24px 20px 8px}p,a,button{margin:8px 20px;display:block}</style>
+h1{font-size:20px;margin:0;padding:24px 20px 8px}p,a,button{margin:8px 20px;display:block}
+a{color:#8a5a00}:root[data-night="1"] body{background:#17130c;color:#f3e6cc}
+:root[data-night="1"] a{color:#e8b85c}</style>
+<script>document.documentElement.dataset.night=new URLSearchParams(location.search).get("isNight")||"0"</script>
 <script>${pageBridgeScript}</script>
 </head><body><h1>${options.title}</h1>${options.body ?? ""}
 <script>${options.script ?? ""}</script></body></html>`;
