@@ -1,16 +1,19 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
+import { fakePlatform } from "../../../test/support/fake_platform.ts";
 import {
   type AdCreativeFields,
   mallCreative,
   type RecordedAdEvent,
   recordingAdsClient,
 } from "../../../test/support/mall_ads.ts";
+import { platformProvider } from "../../core/platform_provider.ts";
 import { ProviderContainer } from "../../core/state/index.ts";
 import { AdCreativeSchema, AdOpenMode, GetAdReplySchema } from "../../models/pb/zorpa/v1/ads_pb.ts";
 import { adLandingServicesProvider } from "../ads/ad_events.ts";
 import { AdCreative } from "../ads/ad_records.ts";
 import { adsApiClientProvider } from "../ads/ads_api_client.ts";
+import { cacheClearActionsProvider } from "../settings/application/cache_clear_actions.ts";
 import { MallBridgeController } from "./mall_bridge_controller.ts";
 import { mallEntryControllerProvider, mallEntryRequest } from "./mall_entry.ts";
 import {
@@ -137,6 +140,25 @@ describe("mall web host controller", () => {
     expect(clears).toBe(1);
     expect(host.pendingUrl).toBeNull();
     expect(host.state.value).toEqual({ url: null, visible: false, serviceActive: false });
+  });
+});
+
+describe("cache clearing", () => {
+  it("empties the live page's web cache and starts the host over", async () => {
+    const host = new MallWebHostController();
+    let cleared = 0;
+    host.clearCacheHook = async () => void cleared++;
+    host.prepare("https://mall.zorpa.test/home");
+    const container = new ProviderContainer({
+      overrides: [
+        platformProvider.overrideWithValue(fakePlatform()),
+        mallWebHostControllerProvider.overrideWithValue(host),
+      ],
+    });
+    await container.read(cacheClearActionsProvider).clearAll();
+    expect(cleared).toBe(1);
+    expect(host.state.value.url).toBeNull();
+    container.dispose();
   });
 });
 

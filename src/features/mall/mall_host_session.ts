@@ -171,7 +171,9 @@ export class MallHostSession {
       (tab, reselected) => this.switchTab(tab, reselected),
       () => this.goBack(),
     );
-    services.host.clearCacheHook = () => this.view.clearCache();
+    // A web view that keeps no cache of its own has nothing to clear.
+    services.host.clearCacheHook = () =>
+      this.view.support.clearCache ? this.view.clearCache() : Promise.resolve();
     services.host.systemBackHook = () => this.handleSystemBack();
     this.setup();
     this.loadAddress(this.url).catch((error: unknown) =>
