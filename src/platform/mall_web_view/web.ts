@@ -189,7 +189,7 @@ export class IframeMallWebView implements MallWebView {
   private readonly onFrameLoad = (): void => {
     if (this.disposed) return;
     // A page of ours greets as its load ends; one that does not is unseen.
-    const loadedAt = performance.now();
+    const loadedAt = Date.now();
     this.clearGreetingTimer();
     this.greetingTimer = setTimeout(() => {
       this.greetingTimer = null;
@@ -231,7 +231,7 @@ export class IframeMallWebView implements MallWebView {
     const id = typeof message.document === "string" ? message.document : null;
     if (!href || !id || originOf(href) !== origin || id === this.documentId) return;
     this.clearGreetingTimer();
-    this.greetedAt = performance.now();
+    this.greetedAt = Date.now();
     this.ownLoad = false;
     this.documentId = id;
     const changed = href !== this.current;
