@@ -172,6 +172,13 @@ export class MallHostSession {
       () => this.goBack(),
     );
     // A web view that keeps no cache of its own has nothing to clear.
+    // The host's state reaches the page at once, ahead of the view's next render.
+    this.stops.push(
+      services.host.state.addListener(() => {
+        const { url, visible } = services.host.state.value;
+        if (url !== null) this.update(url, visible);
+      }),
+    );
     services.host.clearCacheHook = () =>
       this.view.support.clearCache ? this.view.clearCache() : Promise.resolve();
     services.host.systemBackHook = () => this.handleSystemBack();

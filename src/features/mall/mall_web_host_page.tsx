@@ -113,9 +113,11 @@ export default function MallWebHostPage({
           openExternally: (address) => platform.linkLauncher.launchUrl(address),
           afterFrame: (run) => requestAnimationFrame(() => run()),
         };
+        // The session follows the host's state from here on, ahead of this view's renders.
+        const now = host.state.value;
         made = new MallHostSession(view, services, {
-          url: latest.current.url,
-          visible: latest.current.visible,
+          url: now.url ?? latest.current.url,
+          visible: now.url !== null ? now.visible : latest.current.visible,
           onDismiss,
         });
         made.start();
@@ -128,10 +130,6 @@ export default function MallWebHostPage({
       setSession(null);
     };
   }, [container, host, bridge, onDismiss]);
-
-  useEffect(() => {
-    session?.update(url, visible);
-  }, [session, url, visible]);
 
   const view = useSyncExternalStore(
     session?.subscribe ?? noSession,
