@@ -317,6 +317,37 @@ describe("the mall page and the bridge", () => {
     expect(await call(back, "getAppVersion")).toMatchObject({ reply: { code: 0 } });
   });
 
+  it("holds events made before the first page finished and delivers them in order", async () => {
+    const { page, release } = await openMallApp({ signedIn: true, holdHome: true });
+    await page.getByTestId("mall-tab-button").click();
+    await page.getByTestId("mall-loading").waitFor();
+    // Signed out while the page still loads: the entry and then the sign-out wait for it.
+    await page.waitForTimeout(500);
+    await page.evaluate(() => window.__zorpaRecords!.signOut());
+    release();
+    const frame = await waitForFrame(page, MALL, "/home");
+    await frame.waitForFunction(
+      () => (window as unknown as { __mall: { events: Recorded[] } }).__mall.events.length >= 2,
+    );
+    const got = await events(frame);
+    expect(got.map((event) => event.name)).toEqual(["enterWebMall", "logout"]);
+    expect(got[0]!.args[0]).toMatchObject({ logged: true });
+  });
+
+  it("sends the system back to the page while it can go back", async () => {
+    const { page } = await openMallApp();
+    const frame = await openTheMall(page);
+    await call(frame, "mallStateChanged", { ready: true, canGoBack: true });
+    await page.getByTestId("mall-dock").waitFor({ state: "detached" });
+    await page.goBack({ waitUntil: "commit" });
+    await frame.waitForFunction(() =>
+      (window as unknown as { __mall: { events: Recorded[] } }).__mall.events.some(
+        (event) => event.name === "mall.back",
+      ),
+    );
+    expect(await page.getByTestId("tab-scaffold").getAttribute("data-mall-visible")).toBe("1");
+  });
+
   it("shows the retry text after a failed load, which loads the page again", async () => {
     const { page, mallRequests } = await openMallApp({ failFirstHome: true });
     await page.getByTestId("mall-tab-button").click();
