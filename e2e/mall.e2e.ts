@@ -53,7 +53,7 @@ const homePage = mallPageHtml({
 const itemPage = mallPageHtml({ title: "投资金条 10g", script: pageScript });
 const evilPage = mallPageHtml({ title: "Partner", script: pageScript });
 
-function mallCampaign(backend: FakeBackend): void {
+function mallCampaign(backend: FakeBackend, landing = `${MALL}/home?from=app`): void {
   backend.services.ads.placed.set(
     "mall_tab",
     create(GetAdReplySchema, {
@@ -63,7 +63,7 @@ function mallCampaign(backend: FakeBackend): void {
         placement: "mall_tab",
         targetApp: "mall",
         trackingId: "trk-m",
-        h5Url: `${MALL}/home?from=app`,
+        h5Url: landing,
         openMode: AdOpenMode.IN_APP,
       }),
     }),
@@ -85,6 +85,7 @@ interface Opened {
   readonly page: Page;
   readonly backend: FakeBackend;
   readonly mallRequests: string[];
+  readonly evilRequests: () => string[];
   readonly console: string[];
   readonly errors: string[];
   /** Releases the held mall page, when `holdHome` was asked for. */
@@ -98,10 +99,11 @@ async function openMallApp(
     signedIn?: boolean;
     holdHome?: boolean;
     failFirstHome?: boolean;
+    landing?: string;
   } = {},
 ): Promise<Opened> {
   const backend = new FakeBackend();
-  mallCampaign(backend);
+  mallCampaign(backend, options.landing);
   let token: string | undefined;
   if (options.signedIn) token = backend.services.auth.issueToken(knownUser(backend));
   else knownUser(backend);
@@ -113,6 +115,7 @@ async function openMallApp(
     : Promise.resolve();
   let homeLoads = 0;
   let mallRequests: string[] = [];
+  let evilRequests: string[] = [];
   const theme = options.theme ?? "light";
   const { page, console, errors } = await app.openApp({
     language: options.language ?? "zh",
@@ -135,13 +138,21 @@ async function openMallApp(
           await route.fallback();
         });
       }
-      await routeMallPages(context, EVIL, { "/page": evilPage });
+      evilRequests = await routeMallPages(context, EVIL, { "/page": evilPage });
       await context.route("https://shop.example.test/**", (route) =>
         route.fulfill({ status: 200, contentType: "text/html", body: "<p>outside</p>" }),
       );
     },
   });
-  return { page, backend, mallRequests, console, errors, release };
+  return {
+    page,
+    backend,
+    mallRequests,
+    evilRequests: () => evilRequests,
+    console,
+    errors,
+    release,
+  };
 }
 
 function frameOn(page: Page, origin: string): Frame | undefined {
@@ -346,6 +357,19 @@ describe("the mall page and the bridge", () => {
       ),
     );
     expect(await page.getByTestId("tab-scaffold").getAttribute("data-mall-visible")).toBe("1");
+  });
+
+  it("never loads a campaign on an untrusted host in the host; it opens outside", async () => {
+    const { page, evilRequests } = await openMallApp({ landing: `${EVIL}/page?from=app` });
+    await page.getByTestId("mall-tab-button").waitFor();
+    const popup = page.context().waitForEvent("page");
+    await page.getByTestId("mall-tab-button").click();
+    expect(new URL((await popup).url()).origin).toBe(EVIL);
+    await page.waitForTimeout(500);
+    expect(frameOn(page, EVIL)).toBeUndefined();
+    expect(await page.getByTestId("tab-scaffold").getAttribute("data-mall-visible")).toBe("0");
+    // Only the outside browser's own load reached the host.
+    expect(evilRequests()).toHaveLength(1);
   });
 
   it("shows the retry text after a failed load, which loads the page again", async () => {
