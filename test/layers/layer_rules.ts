@@ -86,6 +86,11 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the settings page's contact row and version come from the contact mail service",
   },
   {
+    from: /^src\/features\/settings\/application\/cache_clear_actions\.ts$/,
+    to: /^src\/features\/mall\/mall_web_host_controller\.ts$/,
+    why: "cache clearing empties the mall page's web cache and starts its host over",
+  },
+  {
     from: /^src\/features\/settings\/presentation\/debug_pages\.tsx$/,
     to: /^src\/features\/mall\/mall_tab_config\.ts$/,
     why: "the debug page switches the mall's chart-test mode",
