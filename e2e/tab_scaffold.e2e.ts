@@ -3,6 +3,7 @@ import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type {} from "./pages/tab_scaffold/main.tsx";
 import { launchBrowser, startDevServer } from "./support/browser.ts";
+import { mallPageHtml, routeMallPages } from "./support/mall_pages.ts";
 
 let browser: Browser;
 let server: ViteDevServer;
@@ -27,6 +28,10 @@ afterAll(async () => {
 
 async function open(search = "", options: BrowserContextOptions = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+  // The mall's page is a still one, so that only the shell moves.
+  await routeMallPages(context, "https://mall.zorpa.test", {
+    "/mall/index.html": mallPageHtml({ title: "商城" }),
+  });
   const page = await context.newPage();
   await page.goto(`${base}${search}`);
   await page.waitForFunction(() => document.body.dataset.ready === "1");
@@ -161,7 +166,7 @@ describe("the mall", () => {
     expect(await page.evaluate(() => window.tabScaffoldPage.impressions.length)).toBe(1);
     const host = page.getByTestId("mall-web-host");
     expect(await host.getAttribute("data-url")).toBe(
-      "https://h5.zorpa.test/mall/index.html?from=app&isNight=0",
+      "https://mall.zorpa.test/mall/index.html?from=app&isNight=0",
     );
 
     await page.getByTestId("mall-tab-button").click();
@@ -192,12 +197,12 @@ describe("the mall", () => {
     await page.getByTestId("mall-tab-button").click();
     await page.getByTestId("mall-dock").waitFor();
     await page.evaluate(() =>
-      window.tabScaffoldPage.bridge.mallStateChanged({ ready: true, activeTab: "orders" }),
+      window.tabScaffoldPage.bridge.update({ ready: true, activeTab: "orders" }),
     );
     await page.getByTestId("mall-navigation-selection-订单").waitFor();
-    await page.evaluate(() => window.tabScaffoldPage.bridge.mallStateChanged({ canGoBack: true }));
+    await page.evaluate(() => window.tabScaffoldPage.bridge.update({ canGoBack: true }));
     await page.getByTestId("mall-dock").waitFor({ state: "detached" });
-    await page.evaluate(() => window.tabScaffoldPage.bridge.mallStateChanged({ canGoBack: false }));
+    await page.evaluate(() => window.tabScaffoldPage.bridge.update({ canGoBack: false }));
     await page.getByTestId("mall-dock").waitFor();
     await page.context().close();
   });
@@ -277,6 +282,7 @@ describe("reduced motion", () => {
     const page = await open("?mall=1&theme=dark", { reducedMotion: "reduce" });
     const orb = page.getByTestId("mall-orb-image");
     expect(await orb.getAttribute("data-animated")).toBe("0");
+    await page.locator('[data-testid="mall-web-host"][data-state="loaded"]').waitFor();
     const shot = await settledShot(page, () => page.getByTestId("mall-tab-button").click());
     expect(shot.first.equals(shot.later)).toBe(true);
     await page.context().close();

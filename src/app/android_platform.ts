@@ -33,10 +33,13 @@ import { createWebPlatform } from "./web_platform.ts";
 export function createAndroidPlatform(): Platform {
   const web = createWebPlatform();
   const appLifecycle = new AndroidAppLifecycle(App, debugLine);
-  // The bars follow every style the screens apply, from the launch surface on.
-  setNativeSystemBars(
-    new AndroidSystemBars(StatusBar, registerPlugin<NavigationBarPlugin>("ZorpaNavigationBar")),
+  const systemBars = new AndroidSystemBars(
+    StatusBar,
+    registerPlugin<NavigationBarPlugin>("ZorpaNavigationBar"),
+    debugLine,
   );
+  // The bars follow every style the screens apply, from the launch surface on.
+  setNativeSystemBars(systemBars);
   return {
     ...web,
     secureStorage: new AndroidSecureStorage(
@@ -53,6 +56,8 @@ export function createAndroidPlatform(): Platform {
     textScale: new AndroidTextScale(TextZoom, appLifecycle, debugLine),
     keyboardInset: new AndroidKeyboardInset(Keyboard, debugLine),
     appLifecycle,
+    // A hosted page colours the native status bar, not the page's theme colour.
+    mallWeb: () => web.mallWeb().then((services) => ({ ...services, systemBars })),
     sharing: () => import("./android_sharing.ts").then((module) => module.androidSharing()),
   };
 }

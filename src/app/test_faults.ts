@@ -11,6 +11,7 @@ import { alertPreferencesRepoProvider } from "../data/repo/alert_providers.ts";
 import { holdingsRepoProvider } from "../data/repo/holdings_providers.ts";
 import { ledgersRepoProvider } from "../data/repo/ledgers_providers.ts";
 import { settingsRepoProvider } from "../data/repo/settings_providers.ts";
+import { profileNotifierProvider } from "../features/auth/application/profile_notifier.ts";
 import {
   cashCategoriesRepoProvider,
   cashLedgersRepoProvider,
@@ -277,6 +278,10 @@ export function testRecords(container: ProviderContainer) {
     /** The app's navigator, for the pages no built screen leads to yet. */
     get navigator() {
       return container.read(routerProvider);
+    },
+    /** Signs the account out, as the settings page does. */
+    signOut(): Promise<void> {
+      return container.read(profileNotifierProvider.notifier).signOut();
     },
     /** The keys a box holds, rows that do not read among them. */
     storedKeys(box: string): string[] {

@@ -84,5 +84,6 @@ export function createWebPlatform(): Platform {
       return maintenance;
     },
     loadSdks: () => import("./web_sdks.ts"),
+    mallWeb: () => import("./web_mall.ts").then((module) => module.webMallServices()),
   };
 }

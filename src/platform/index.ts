@@ -21,6 +21,7 @@ import type { ImageCache } from "./image_cache/types.ts";
 import type { KeyboardInset } from "./keyboard_inset/types.ts";
 import type { LinkLauncher } from "./link_launcher/types.ts";
 import type { Locks } from "./locks/types.ts";
+import type { MallWebViewFactory } from "./mall_web_view/types.ts";
 import type { NotificationPermission } from "./notification_permission/types.ts";
 import type { OneKeyLoginGateway } from "./one_key_login/types.ts";
 import type { PackageInfoSource } from "./package_info/types.ts";
@@ -28,13 +29,16 @@ import type { PackageMetadata } from "./package_metadata/types.ts";
 import type { PhotoAlbum } from "./photo_album/types.ts";
 import type { Preferences } from "./preferences/types.ts";
 import type { PushSdk } from "./push_sdk/types.ts";
+import type { RuntimePermissions } from "./runtime_permissions/types.ts";
 import type { SecureStorage } from "./secure_storage/types.ts";
 import type { ShareSheet } from "./share/types.ts";
 import type { StorageDirectories } from "./storage_directories/types.ts";
+import type { SystemBars } from "./system_bars/types.ts";
 import type { TemporaryFiles } from "./temporary_files/types.ts";
 import type { TextScale } from "./text_scale/types.ts";
 import type { Timers } from "./timers/types.ts";
 import type { VendorSdk } from "./vendor_sdk/types.ts";
+import type { WebFilePicker } from "./web_file_picker/types.ts";
 import type { WebUserAgentSource } from "./web_user_agent/types.ts";
 
 export type {
@@ -82,6 +86,21 @@ export type { KeyboardInset } from "./keyboard_inset/types.ts";
 export type { LinkLauncher, ViewIntent } from "./link_launcher/types.ts";
 export type { Locks } from "./locks/types.ts";
 export type {
+  MallWebView,
+  MallWebViewCallbacks,
+  MallWebViewFactory,
+  MallWebViewOptions,
+  MallWebViewSupport,
+  WebViewBridgeCall,
+  WebViewFileChooserRequest,
+  WebViewLoadError,
+  WebViewMediaResource,
+  WebViewNavigationAnswer,
+  WebViewNavigationRequest,
+  WebViewPermissionRequest,
+} from "./mall_web_view/types.ts";
+export { WebViewUnavailableError } from "./mall_web_view/types.ts";
+export type {
   NotificationPermission,
   NotificationPermissionStatus,
 } from "./notification_permission/types.ts";
@@ -99,6 +118,7 @@ export type { PhotoAlbum } from "./photo_album/types.ts";
 export type { Preferences } from "./preferences/types.ts";
 export { PreferencesError } from "./preferences/types.ts";
 export type { PushSdk, PushSdkHandlers } from "./push_sdk/types.ts";
+export type { RuntimePermission, RuntimePermissions } from "./runtime_permissions/types.ts";
 export type { SecureStorage, SecureStorageErrorKind } from "./secure_storage/types.ts";
 export { SecureStorageError } from "./secure_storage/types.ts";
 export type {
@@ -109,10 +129,13 @@ export type {
   ShareSheet,
 } from "./share/types.ts";
 export type { StorageDirectories } from "./storage_directories/types.ts";
+export type { StatusBarStyle, SystemBars } from "./system_bars/types.ts";
 export type { TemporaryFiles } from "./temporary_files/types.ts";
 export type { TextScale } from "./text_scale/types.ts";
 export type { TimerHandle, Timers } from "./timers/types.ts";
 export type { VendorSdk } from "./vendor_sdk/types.ts";
+export type { PickFilesRequest, WebFilePicker } from "./web_file_picker/types.ts";
+export { FilePickerPlatformError, webFilePickerChannel } from "./web_file_picker/types.ts";
 export type { WebUserAgentSource } from "./web_user_agent/types.ts";
 
 export interface Platform {
@@ -163,6 +186,16 @@ export interface Platform {
   readonly loadSdks: () => Promise<PlatformSdks>;
   /** The services of the settings page's upkeep (caches, app updates); they load on first use. */
   maintenance(): Promise<MaintenanceServices>;
+  /** The mall's web view and what its pages may ask for; they load on first use. */
+  mallWeb(): Promise<MallWebServices>;
+}
+
+/** What the mall web host needs of the platform. */
+export interface MallWebServices {
+  readonly createWebView: MallWebViewFactory;
+  readonly permissions: RuntimePermissions;
+  readonly filePicker: WebFilePicker;
+  readonly systemBars: SystemBars;
 }
 
 export interface PlatformSdks {

@@ -116,7 +116,10 @@ function adRoutes(services: FakeServices): Route[] {
       path: "/api/v1/ads",
       reply: GetAdReplySchema,
       typed: false,
-      sample: () => services.ads.splash ?? create(GetAdReplySchema, { enabled: false }),
+      sample: ({ params }) =>
+        services.ads.placed.get(params.get("placement") ?? "") ??
+        services.ads.splash ??
+        create(GetAdReplySchema, { enabled: false }),
     },
     {
       method: "GET",

@@ -159,6 +159,8 @@ export class FakeAds {
   readonly events: ReportAdEventRequest[] = [];
   /** The splash reply; disabled until a test sets one. */
   splash: GetAdReply | null = null;
+  /** The single-ad reply of another placement ("mall_tab"); one not set answers as the splash. */
+  readonly placed = new Map<string, GetAdReply>();
   /** The list reply of each placement; a placement not set answers disabled. */
   readonly lists = new Map<string, ListAdsReply>();
 

@@ -86,6 +86,11 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the settings page's contact row and version come from the contact mail service",
   },
   {
+    from: /^src\/features\/settings\/application\/cache_clear_actions\.ts$/,
+    to: /^src\/features\/mall\/mall_web_host_controller\.ts$/,
+    why: "cache clearing empties the mall page's web cache and starts its host over",
+  },
+  {
     from: /^src\/features\/settings\/presentation\/debug_pages\.tsx$/,
     to: /^src\/features\/mall\/mall_tab_config\.ts$/,
     why: "the debug page switches the mall's chart-test mode",
@@ -109,6 +114,16 @@ export const featureLinks: readonly FeatureLink[] = [
     from: /^src\/features\/ads\//,
     to: /^src\/features\/mall\/mall_(web_host_controller|tab_config)\.ts$/,
     why: "a trusted in-app ad landing opens in the mall's web host; the foreground refresh reloads the mall's creative",
+  },
+  {
+    from: /^src\/features\/mall\//,
+    to: /^src\/features\/ads\/(ad_records|ads_api_client|ad_events)\.ts$/,
+    why: "the mall campaign is an ad creative: its fetch, click and impression are the ads' own",
+  },
+  {
+    from: /^src\/features\/mall\/mall_web_host_page\.tsx$/,
+    to: /^src\/features\/(auth\/application\/(login_launcher|profile_notifier)|profile\/application\/contact_email)\.ts$/,
+    why: "the mall page signs in through the app's one sign-in, follows the account and answers the app's version",
   },
   {
     from: /^src\/features\/shell\//,

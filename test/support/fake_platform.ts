@@ -19,6 +19,7 @@ import { FakeTransport } from "../../src/platform/http_transport/fake.ts";
 import { FakeImageCache } from "../../src/platform/image_cache/fake.ts";
 import type {
   MaintenanceServices,
+  MallWebServices,
   Platform,
   PlatformSdks,
   SharingServices,
@@ -26,6 +27,7 @@ import type {
 import { FakeKeyboardInset } from "../../src/platform/keyboard_inset/fake.ts";
 import { FakeLinkLauncher } from "../../src/platform/link_launcher/fake.ts";
 import { FakeLocks } from "../../src/platform/locks/fake.ts";
+import { FakeMallWebView } from "../../src/platform/mall_web_view/fake.ts";
 import { FakeNotificationPermission } from "../../src/platform/notification_permission/fake.ts";
 import { FakeOneKeyLoginGateway } from "../../src/platform/one_key_login/fake.ts";
 import { FakePackageInfoSource } from "../../src/platform/package_info/fake.ts";
@@ -33,13 +35,16 @@ import { FakePackageMetadata } from "../../src/platform/package_metadata/fake.ts
 import { FakePhotoAlbum } from "../../src/platform/photo_album/fake.ts";
 import { FakePreferences } from "../../src/platform/preferences/fake.ts";
 import { FakePushSdk } from "../../src/platform/push_sdk/fake.ts";
+import { FakeRuntimePermissions } from "../../src/platform/runtime_permissions/fake.ts";
 import { FakeSecureStorage } from "../../src/platform/secure_storage/fake.ts";
 import { FakeShareSheet } from "../../src/platform/share/fake.ts";
 import { fakeStorageDirectories } from "../../src/platform/storage_directories/fake.ts";
+import { FakeSystemBars } from "../../src/platform/system_bars/fake.ts";
 import { FolderTemporaryFiles } from "../../src/platform/temporary_files/folder.ts";
 import { FakeTextScale } from "../../src/platform/text_scale/fake.ts";
 import { FakeTimers } from "../../src/platform/timers/fake.ts";
 import { FakeVendorSdk } from "../../src/platform/vendor_sdk/fake.ts";
+import { FakeWebFilePicker } from "../../src/platform/web_file_picker/fake.ts";
 import { FakeWebUserAgentSource } from "../../src/platform/web_user_agent/fake.ts";
 
 /** The SDK loader of a platform, with fresh fakes for the SDKs not given. */
@@ -75,6 +80,12 @@ export function fakePlatform(
     clipboard: new FakeClipboard(),
     ...sharingOverrides,
   };
+  const mallWeb: MallWebServices = {
+    createWebView: () => new FakeMallWebView(),
+    permissions: new FakeRuntimePermissions(),
+    filePicker: new FakeWebFilePicker(),
+    systemBars: new FakeSystemBars(),
+  };
   return {
     files,
     storageDirectories,
@@ -105,6 +116,7 @@ export function fakePlatform(
     datePicker: new FakeDatePicker(),
     sharing: async () => sharing,
     maintenance: async () => maintenance,
+    mallWeb: async () => mallWeb,
     loadSdks: fakeSdks(),
     ...overrides,
   };

@@ -16,8 +16,8 @@ import { AppTheme } from "../../../src/core/theme/app_theme.ts";
 import { AppThemeScope } from "../../../src/core/theme/app_theme_scope.tsx";
 import { mirrorPaletteToCss } from "../../../src/core/theme/palette_css.ts";
 import { showAppBottomSheet } from "../../../src/core/widgets/app_bottom_sheet.tsx";
+import { adsApiClientProvider } from "../../../src/features/ads/ads_api_client.ts";
 import {
-  adsApiClientProvider,
   MallEntryGuideStore,
   mallEntryGuideStoreProvider,
 } from "../../../src/features/mall/mall_entry.ts";
@@ -30,6 +30,7 @@ import { backupExporterProvider } from "../../../src/features/profile/applicatio
 import { ScaffoldWithNavBar } from "../../../src/features/shell/scaffold_with_nav_bar.tsx";
 import type { AppLanguage } from "../../../src/l10n/app_localizations.ts";
 import { AppLocalizationsScope } from "../../../src/l10n/app_localizations_scope.tsx";
+import { mallCreative, recordingAdsClient } from "../../../test/support/mall_ads.ts";
 
 declare global {
   interface Window {
@@ -62,15 +63,7 @@ const container = new ProviderContainer({
     // A campaign whose mall has no page: a tap on the mall button cannot open it.
     mallTabConfigLoaderProvider.overrideWithValue(
       async () =>
-        new MallTabConfig({
-          adId: "ad-1",
-          trackingId: "trk-1",
-          landingUrl: null,
-          entryPromotion: false,
-          entryTipTitle: null,
-          entryTipBody: null,
-          quoteCtaEnabled: false,
-        }),
+        new MallTabConfig(mallCreative({ trackingId: "trk-1", h5Url: "", quoteCtaEnabled: false })),
     ),
     mallEntryGuideStoreProvider.overrideWithValue(
       new MallEntryGuideStore({
@@ -78,7 +71,7 @@ const container = new ProviderContainer({
         write: async (key, value) => void settings.set(key, value),
       }),
     ),
-    adsApiClientProvider.overrideWithValue({ postAdEvent: async () => {} }),
+    adsApiClientProvider.overrideWithValue(recordingAdsClient(() => {})),
   ],
 });
 const opened = createStovaBoxes(container).open();

@@ -17,8 +17,8 @@ import { AppThemeScope } from "../../../src/core/theme/app_theme_scope.tsx";
 import { mirrorPaletteToCss } from "../../../src/core/theme/palette_css.ts";
 import { UpDownColors } from "../../../src/core/theme/up_down_colors.ts";
 import { MarketQuoteBoard } from "../../../src/data/models/market/market_records.ts";
+import { adsApiClientProvider } from "../../../src/features/ads/ads_api_client.ts";
 import {
-  adsApiClientProvider,
   MallEntryGuideStore,
   mallEntryGuideStoreProvider,
 } from "../../../src/features/mall/mall_entry.ts";
@@ -34,6 +34,7 @@ import {
 import { MarketBoardsPanel } from "../../../src/features/quotes/presentation/market_boards_panel.tsx";
 import type { AppLanguage } from "../../../src/l10n/app_localizations.ts";
 import { AppLocalizationsScope } from "../../../src/l10n/app_localizations_scope.tsx";
+import { mallCreative, recordingAdsClient } from "../../../test/support/mall_ads.ts";
 
 declare global {
   interface Window {
@@ -72,15 +73,9 @@ const container = new ProviderContainer({
     mallTabConfigLoaderProvider.overrideWithValue(async () => {
       campaignLoads += 1;
       await new Promise<void>((resolve) => waiting.push(resolve));
-      return new MallTabConfig({
-        adId: "ad-1",
-        trackingId: "trk-1",
-        landingUrl: null,
-        entryPromotion: false,
-        entryTipTitle: null,
-        entryTipBody: null,
-        quoteCtaEnabled: true,
-      });
+      return new MallTabConfig(
+        mallCreative({ trackingId: "trk-1", h5Url: "", quoteCtaEnabled: true }),
+      );
     }),
     mallEntryGuideStoreProvider.overrideWithValue(
       new MallEntryGuideStore({
@@ -88,7 +83,7 @@ const container = new ProviderContainer({
         write: async (key, value) => void settings.set(key, value),
       }),
     ),
-    adsApiClientProvider.overrideWithValue({ postAdEvent: async () => {} }),
+    adsApiClientProvider.overrideWithValue(recordingAdsClient(() => {})),
   ],
 });
 void createStovaBoxes(container).open();

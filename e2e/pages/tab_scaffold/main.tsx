@@ -17,10 +17,9 @@ import { installAppFonts } from "../../../src/core/theme/app_fonts.ts";
 import { AppTheme } from "../../../src/core/theme/app_theme.ts";
 import { AppThemeScope } from "../../../src/core/theme/app_theme_scope.tsx";
 import { mirrorPaletteToCss } from "../../../src/core/theme/palette_css.ts";
+import { adsApiClientProvider } from "../../../src/features/ads/ads_api_client.ts";
 import { MallBridgeController } from "../../../src/features/mall/mall_bridge_controller.ts";
 import {
-  type AdEvent,
-  adsApiClientProvider,
   MallEntryGuideStore,
   mallEntryGuideStoreProvider,
 } from "../../../src/features/mall/mall_entry.ts";
@@ -32,6 +31,11 @@ import { MallWebHostController } from "../../../src/features/mall/mall_web_host_
 import { ScaffoldWithNavBar } from "../../../src/features/shell/scaffold_with_nav_bar.tsx";
 import type { AppLanguage } from "../../../src/l10n/app_localizations.ts";
 import { AppLocalizationsScope } from "../../../src/l10n/app_localizations_scope.tsx";
+import {
+  mallCreative,
+  type RecordedAdEvent,
+  recordingAdsClient,
+} from "../../../test/support/mall_ads.ts";
 
 declare global {
   interface Window {
@@ -39,7 +43,7 @@ declare global {
       navigator: AppNavigator;
       /** React commits of the scaffold so far. */
       commits: number;
-      impressions: AdEvent[];
+      impressions: RecordedAdEvent[];
       /** Loads of the mall tab configuration so far. */
       mallLoads: number;
       /** Changes the test campaign's tracking id, for the next load. */
@@ -61,15 +65,16 @@ mirrorPaletteToCss(document.documentElement.style);
 const theme = brightness === "dark" ? AppTheme.dark() : AppTheme.light();
 
 const campaign = (trackingId: string) =>
-  new MallTabConfig({
-    adId: "ad-1",
-    trackingId,
-    landingUrl: "https://h5.zorpa.test/mall/index.html?from=app",
-    entryPromotion: query.get("guide") === "1",
-    entryTipTitle: "新人礼 : 首单立减",
-    entryTipBody: "  开通商城即可领取  ",
-    quoteCtaEnabled: true,
-  });
+  new MallTabConfig(
+    mallCreative({
+      trackingId,
+      h5Url: "https://mall.zorpa.test/mall/index.html?from=app",
+      entryPromoEnabled: query.get("guide") === "1",
+      entryTipTitle: "新人礼 : 首单立减",
+      entryTipBody: "  开通商城即可领取  ",
+      quoteCtaEnabled: true,
+    }),
+  );
 let testMall = campaign("trk-1");
 
 const port = browserHistoryPort();
@@ -106,11 +111,11 @@ const overrides = [
       },
     }),
   ),
-  adsApiClientProvider.overrideWithValue({
-    postAdEvent: async (event) => {
+  adsApiClientProvider.overrideWithValue(
+    recordingAdsClient((event) => {
       state.impressions.push(event);
-    },
-  }),
+    }),
+  ),
 ];
 
 const rows = (prefix: string, count: number) =>

@@ -1,4 +1,4 @@
-// The mall page's side of the dock: its state as it reports it, and the events sent to it.
+// The mall page's side of the dock: its state as it reports it, and the hooks that reach it.
 import { provider } from "../../core/state/index.ts";
 import { ValueNotifier } from "./value_notifier.ts";
 
@@ -12,58 +12,50 @@ export interface MallBridgeState {
   readonly canGoBack: boolean;
 }
 
-/** Delivers a page event ("mall.back", "mall.switchTab") to the attached page. */
-export type MallPageEventSink = (
-  event: string,
-  payload?: Readonly<Record<string, unknown>>,
-) => void;
-
 export const initialMallBridgeState: MallBridgeState = {
   ready: false,
   activeTab: "home",
   canGoBack: false,
 };
 
+export type SwitchTabHook = (tab: MallBridgeTab, reselected: boolean) => Promise<void>;
+export type GoBackHook = () => Promise<void>;
+
 export class MallBridgeController {
   static readonly instance = new MallBridgeController();
 
   readonly state = new ValueNotifier<MallBridgeState>(initialMallBridgeState);
-  private sink: MallPageEventSink | null = null;
+  switchTabHook: SwitchTabHook | null = null;
+  goBackHook: GoBackHook | null = null;
 
-  get hasPage(): boolean {
-    return this.sink !== null;
-  }
-
-  attachPage(sink: MallPageEventSink): () => void {
-    this.sink = sink;
-    return () => {
-      if (this.sink !== sink) return;
-      this.sink = null;
-      this.state.value = initialMallBridgeState;
-    };
-  }
-
-  /** The page's "mallStateChanged" call; fields it leaves out keep their value. */
-  mallStateChanged(report: Readonly<Record<string, unknown>>): void {
-    const current = this.state.value;
-    const tab = report.activeTab;
+  /** The page's report, each field read anew: only exact names and the boolean true count. */
+  update(report: Readonly<Record<string, unknown>> | null): void {
+    const tab = report?.activeTab;
     this.state.value = {
-      ready: typeof report.ready === "boolean" ? report.ready : current.ready,
-      activeTab:
-        typeof tab === "string" && (mallBridgeTabs as readonly string[]).includes(tab)
-          ? (tab as MallBridgeTab)
-          : current.activeTab,
-      canGoBack: typeof report.canGoBack === "boolean" ? report.canGoBack : current.canGoBack,
+      ready: report?.ready === true,
+      activeTab: mallBridgeTabs.find((name) => name === tab) ?? "home",
+      canGoBack: report?.canGoBack === true,
     };
   }
 
-  async switchTab(tab: MallBridgeTab, isActive: boolean): Promise<void> {
+  attach(switchTab: SwitchTabHook, goBack: GoBackHook): void {
+    this.switchTabHook = switchTab;
+    this.goBackHook = goBack;
+  }
+
+  detach(): void {
+    this.switchTabHook = null;
+    this.goBackHook = null;
+    this.state.value = initialMallBridgeState;
+  }
+
+  async switchTab(tab: MallBridgeTab, reselected: boolean): Promise<void> {
     if (!this.state.value.ready) return;
-    this.sink?.("mall.switchTab", { tab, isActive });
+    await this.switchTabHook?.(tab, reselected);
   }
 
   async goBack(): Promise<void> {
-    this.sink?.("mall.back");
+    await this.goBackHook?.();
   }
 }
 

@@ -1,21 +1,20 @@
-// Opening the mall from its entry, the entry guide's seen flag, and the mall's ad reporting.
+// Opening the mall from its entry, and the entry guide's seen flag.
 import { BoxNames } from "../../core/constants/box_names.ts";
 import { provider, type Ref } from "../../core/state/index.ts";
 import { StovaBoxes } from "../../core/storage/stova_boxes.ts";
 import { log } from "../../core/util/log.ts";
 import {
-  type AdCreative,
   type MallTabConfig,
   mallClickAttributionProvider,
   mallTabConfigProvider,
 } from "./mall_tab_config.ts";
-import { mallWebHostControllerProvider } from "./mall_web_host_controller.ts";
 
 export interface MallEntryGuide {
   readonly title: string;
   readonly body: string;
 }
 
+/** Where the mall was opened from: the ad entry context of its click. */
 export interface MallEntryRequest {
   readonly sourceEntry: string;
   readonly hookType: string;
@@ -33,9 +32,10 @@ export function mallEntryRequest(fields: Partial<MallEntryRequest> = {}): MallEn
 
 export type MallEntryOpenResult = "opened" | "failed" | "unavailable" | "alreadyOpening";
 
-/** What an opening needs of its caller: whether the caller is still on screen. */
+/** What an opening needs of its caller: whether it is still on screen, and its theme. */
 export interface MallEntryContext {
   readonly mounted: boolean;
+  readonly dark?: boolean;
 }
 
 /** Keys of the settings box, as the guide store uses them. */
@@ -76,10 +76,6 @@ export const mallEntryGuideStoreProvider = provider(
   { name: "mallEntryGuideStoreProvider", keepAlive: true },
 );
 
-function randomClickId(): string {
-  return globalThis.crypto.randomUUID();
-}
-
 export class MallEntryController {
   private opening = false;
 
@@ -94,21 +90,36 @@ export class MallEntryController {
     this.opening = true;
     try {
       let config = initial;
-      if (!config) {
+      if (!config?.creative) {
         this.ref.invalidate(mallTabConfigProvider);
         config = await this.ref.read(mallTabConfigProvider.future);
       }
       const creative = config.creative;
-      if (!creative) return "unavailable";
-      if (!context.mounted) return "failed";
+      // A fetched creative always has a landing; one given without cannot open.
+      if (!creative || creative.landingUri === null || !context.mounted) return "unavailable";
+      // The ads' client and landing bring the wire format; they load with the first opening.
+      const [{ adsApiClientProvider }, { adLandingServicesProvider, openAdCreative }] =
+        await Promise.all([import("../ads/ads_api_client.ts"), import("../ads/ad_events.ts")]);
+      const client = this.ref.read(adsApiClientProvider);
+      const services = this.ref.read(adLandingServicesProvider);
+      const clickId = services.randomUuid();
       this.ref.read(mallClickAttributionProvider.notifier).record({
         adId: creative.adId,
         trackingId: creative.trackingId,
-        clickId: randomClickId(),
+        clickId,
       });
-      if (!creative.landingUrl) return "unavailable";
-      void request; // the entry context goes with the ad click once its flow exists
-      this.ref.read(mallWebHostControllerProvider).show(creative.landingUrl);
+      await openAdCreative(
+        {
+          get mounted() {
+            return context.mounted;
+          },
+          dark: context.dark ?? false,
+        },
+        services,
+        client,
+        creative,
+        { clickId, entry: request },
+      );
       return "opened";
     } catch (error) {
       log.debug("[mall] open failed", error);
@@ -123,47 +134,3 @@ export const mallEntryControllerProvider = provider((ref) => new MallEntryContro
   name: "mallEntryControllerProvider",
   keepAlive: true,
 });
-
-export interface AdEvent {
-  readonly event: "ad_impression";
-  readonly adId: string;
-  readonly trackingId: string;
-  readonly sourceEntry: string;
-  readonly hookType: string;
-  readonly entryScene?: string;
-  readonly entryMetal?: string;
-}
-
-/** What the shell needs of the ads API client. */
-export interface AdsApiClient {
-  postAdEvent(event: AdEvent): Promise<void>;
-}
-
-/** The ads client; until the ad service's client exists, events are only logged. */
-export const adsApiClientProvider = provider<AdsApiClient>(
-  () => ({
-    postAdEvent: async (event) => log.debug("[ads] event", event.event, event.adId),
-  }),
-  { name: "adsApiClientProvider", keepAlive: true },
-);
-
-/** Posts an "ad_impression" event; every failure is swallowed. */
-export async function reportAdImpression(
-  client: AdsApiClient,
-  creative: AdCreative,
-  entry: MallEntryRequest,
-): Promise<void> {
-  try {
-    await client.postAdEvent({
-      event: "ad_impression",
-      adId: creative.adId,
-      trackingId: creative.trackingId,
-      sourceEntry: entry.sourceEntry,
-      hookType: entry.hookType,
-      ...(entry.entryScene !== undefined ? { entryScene: entry.entryScene } : {}),
-      ...(entry.entryMetal !== undefined ? { entryMetal: entry.entryMetal } : {}),
-    });
-  } catch (error) {
-    log.debug("[ads] impression failed", error);
-  }
-}

@@ -1,40 +1,18 @@
 // The mall tab's configuration: the creative the ad service gives for the placement "mall_tab".
+// The creative is only a type here: the shell reads this file before its first frame, and the
+// ads' records and client bring the wire format, which loads with the first fetch.
 import { futureProvider, Notifier, notifierProvider, provider } from "../../core/state/index.ts";
-
-/** The fields of an ad creative that the shell reads. */
-export interface AdCreative {
-  readonly adId: string;
-  readonly trackingId: string;
-  /** The tracked address, else the page address, each only when it is an HTTPS address. */
-  readonly landingUrl: string | null;
-  readonly entryPromotion: boolean;
-  readonly entryTipTitle: string | null;
-  readonly entryTipBody: string | null;
-  readonly quoteCtaEnabled: boolean;
-}
-
-/** The trimmed text when it parses as an HTTPS address with a host, else null. */
-export function httpsAddressOrNull(text: string | null | undefined): string | null {
-  const trimmed = text?.trim() ?? "";
-  // The URL parser would read "https:///x" as the host "x".
-  if (!/^https:\/\/[^/?#\\]/i.test(trimmed)) return null;
-  try {
-    const url = new URL(trimmed);
-    return url.protocol === "https:" && url.hostname !== "" ? trimmed : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The landing of a creative: its tracked address, else its page address. */
-export function landingAddress(trackedUrl?: string | null, pageUrl?: string | null): string | null {
-  return httpsAddressOrNull(trackedUrl) ?? httpsAddressOrNull(pageUrl);
-}
+import type { AdCreative } from "../ads/ad_records.ts";
 
 export class MallTabConfig {
   constructor(readonly creative: AdCreative | null) {}
 
   static readonly none = new MallTabConfig(null);
+
+  /** The creative's landing, the tracked address else the page address. */
+  get landingUrl(): string | null {
+    return this.creative?.landingUri?.href ?? null;
+  }
 
   get quoteCtaEnabled(): boolean {
     return this.creative?.quoteCtaEnabled ?? false;
@@ -42,7 +20,7 @@ export class MallTabConfig {
 
   get showsEntryGuide(): boolean {
     const creative = this.creative;
-    if (!creative?.entryPromotion) return false;
+    if (!creative?.entryPromoEnabled) return false;
     return (
       (creative.entryTipTitle ?? "").trim() !== "" || (creative.entryTipBody ?? "").trim() !== ""
     );
@@ -58,11 +36,14 @@ export class MallTabConfig {
   }
 }
 
-/** Loads the mall tab configuration; the ad service's client takes this place once it exists. */
+/** Loads the mall tab configuration. */
 export type MallTabConfigLoader = () => Promise<MallTabConfig>;
 
 export const mallTabConfigLoaderProvider = provider<MallTabConfigLoader>(
-  () => async () => MallTabConfig.none,
+  (ref) => async () => {
+    const { fetchMallTabCreative } = await import("./mall_tab_fetch.ts");
+    return new MallTabConfig(await fetchMallTabCreative(ref));
+  },
   { name: "mallTabConfigLoaderProvider", keepAlive: true },
 );
 
@@ -95,11 +76,17 @@ export const mallQuoteCtaVisibleProvider = notifierProvider(() => new FlagNotifi
   keepAlive: true,
 });
 
+/** The mall's chart-test mode: off at every start, whatever the debug page stored before. */
+export class MallChartsTestModeController extends FlagNotifier {}
+
 /** The mall's chart-test mode, switched on the debug page. */
-export const mallChartsTestModeProvider = notifierProvider(() => new FlagNotifier(), {
-  name: "mallChartsTestModeProvider",
-  keepAlive: true,
-});
+export const mallChartsTestModeProvider = notifierProvider(
+  () => new MallChartsTestModeController(),
+  {
+    name: "mallChartsTestModeProvider",
+    keepAlive: true,
+  },
+);
 
 export interface MallClickAttribution {
   readonly adId: string;

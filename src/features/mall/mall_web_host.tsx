@@ -1,55 +1,27 @@
-// The mall web host, until the web view with its bridge exists: a plain page naming the address.
-import { useEffect } from "react";
-import { AppTextStyles, textStyleCss } from "../../core/theme/app_text_styles.ts";
+// The mall web host over the tabs. Its page, with the web view and the bridge, loads when the
+// host first holds an address, outside the first chunk.
+import { lazy, Suspense } from "react";
 import { paletteCssVar } from "../../core/theme/palette_css.ts";
-import { log } from "../../core/util/log.ts";
-import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
-import type { MallBridgeController } from "./mall_bridge_controller.ts";
-import { mallTexts } from "./mall_texts.ts";
-import type { MallWebHostController } from "./mall_web_host_controller.ts";
+import type { MallWebHostProps } from "./mall_web_host_props.ts";
 
-export interface MallWebHostProps {
-  pageUrl: string;
-  visible: boolean;
-  onDismiss: () => void;
-  host: MallWebHostController;
-  bridge: MallBridgeController;
-}
+export type { MallWebHostProps } from "./mall_web_host_props.ts";
 
-export function MallWebHost({ pageUrl, visible, host, bridge }: MallWebHostProps) {
-  const texts = mallTexts.of(useAppLocalizations());
-  useEffect(() => {
-    const detachBridge = bridge.attachPage((event, payload) => {
-      log.debug("[mall] page event", event, payload ?? {});
-    });
-    // A plain page has no history of its own: back asks the page when it says it can go back.
-    const detachHost = host.attachPage({
-      back: async () => {
-        if (bridge.state.value.canGoBack) await bridge.goBack();
-      },
-    });
-    return () => {
-      detachHost();
-      detachBridge();
-    };
-  }, [host, bridge]);
+const MallWebHostPage = lazy(() => import("./mall_web_host_page.tsx"));
 
+export function MallWebHost(props: MallWebHostProps) {
   return (
-    <div
-      data-testid="mall-web-host"
-      data-visible={visible ? "1" : "0"}
-      data-url={pageUrl}
-      style={{
-        position: "absolute",
-        inset: 0,
-        overflowY: "auto",
-        boxSizing: "border-box",
-        padding: "48px 20px 140px",
-        background: `var(${paletteCssVar("app")})`,
-      }}
+    <Suspense
+      fallback={
+        <div
+          data-testid="mall-web-host"
+          data-visible={props.visible ? "1" : "0"}
+          data-url={props.url}
+          data-state="loading"
+          style={{ position: "absolute", inset: 0, background: `var(${paletteCssVar("app")})` }}
+        />
+      }
     >
-      <div style={textStyleCss(AppTextStyles.headline)}>{texts.title}</div>
-      <p style={{ ...textStyleCss(AppTextStyles.caption), wordBreak: "break-all" }}>{pageUrl}</p>
-    </div>
+      <MallWebHostPage {...props} />
+    </Suspense>
   );
 }

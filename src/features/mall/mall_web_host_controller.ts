@@ -1,38 +1,31 @@
-// The mall web host's state: which page it holds and whether it is shown over the tabs.
-import { h5PageUrl } from "../../core/config/app_config.ts";
+// The mall web host's state: which page it holds, whether it is shown over the tabs and whether
+// the customer-service page is on, with the live host page's hooks.
+import { mallChartsTestPageUrl } from "../../core/config/app_config.ts";
 import { provider } from "../../core/state/index.ts";
 import { ValueNotifier } from "./value_notifier.ts";
 
 export interface MallWebHostState {
-  readonly pageUrl: string | null;
+  readonly url: string | null;
   readonly visible: boolean;
-  readonly customerServiceActive: boolean;
+  readonly serviceActive: boolean;
 }
 
-/** What an attached host page offers the controller. */
-export interface MallHostPage {
-  /** The page's back step; never hides the host. */
-  back(): Promise<void>;
-}
+export const initialMallWebHostState: MallWebHostState = {
+  url: null,
+  visible: false,
+  serviceActive: false,
+};
 
-/** The address reduced to what decides whether a loaded page may stay: all but "isNight". */
-function pageIdentity(address: string): string {
+/**
+ * Whether two addresses show the same page: all but "isNight" of the query and the fragment
+ * are left out, so a new "ts" or "click_id" keeps the loaded page and a theme change does not.
+ */
+export function mallPageKey(address: string): string {
   try {
     const url = new URL(address);
-    const night = url.searchParams.getAll("isNight");
+    const night = url.searchParams.get("isNight");
     url.search = "";
-    for (const value of night) url.searchParams.append("isNight", value);
-    url.hash = "";
-    return url.toString();
-  } catch {
-    return address;
-  }
-}
-
-function withoutQuery(address: string): string {
-  try {
-    const url = new URL(address);
-    url.search = "";
+    if (night !== null) url.searchParams.set("isNight", night);
     url.hash = "";
     return url.toString();
   } catch {
@@ -43,80 +36,66 @@ function withoutQuery(address: string): string {
 export class MallWebHostController {
   static readonly instance = new MallWebHostController();
 
-  readonly state = new ValueNotifier<MallWebHostState>({
-    pageUrl: null,
-    visible: false,
-    customerServiceActive: false,
-  });
-  chartTestMode = false;
-  private pending: string | null = null;
-  private page: MallHostPage | null = null;
+  /** Every change publishes a new object. */
+  readonly state = new ValueNotifier<MallWebHostState>(initialMallWebHostState);
+  chartsTestMode = false;
+  pendingUrl: string | null = null;
+  /** Set by the live host page: clears its web cache. */
+  clearCacheHook: (() => Promise<void>) | null = null;
+  /** Set by the live host page: its system back step. */
+  systemBackHook: (() => Promise<void>) | null = null;
 
-  constructor(private readonly chartTestPageUrl: string = h5PageUrl("/mall/chart_test.html")) {}
+  constructor(private readonly chartsTestPageUrl: string = mallChartsTestPageUrl) {}
 
-  /** Loads `address` while hidden, or keeps it for after the host is hidden. */
+  /** Loads `address` while hidden; while shown, keeps it for after the host is hidden. */
   prepare(address: string): void {
-    const next = this.chartTestMode ? this.chartTestAddress(address) : address;
+    const next = this.effective(address);
     const current = this.state.value;
-    if (current.pageUrl !== null && pageIdentity(current.pageUrl) === pageIdentity(next)) return;
+    if (current.url !== null && mallPageKey(current.url) === mallPageKey(next)) return;
     if (current.visible) {
-      this.pending = next;
+      this.pendingUrl = next;
       return;
     }
-    this.state.value = { pageUrl: next, visible: false, customerServiceActive: false };
+    this.state.value = { url: next, visible: false, serviceActive: false };
   }
 
-  /**
-   * Shows the host with `address`, keeping the page it holds when that is the same page with
-   * other query parameters. Stands in for the ad click flow's opening of trusted in-app links.
-   */
   show(address: string): void {
-    const current = this.state.value;
-    const keep =
-      current.pageUrl !== null && withoutQuery(current.pageUrl) === withoutQuery(address);
-    this.state.value = {
-      pageUrl: keep ? current.pageUrl : address,
-      visible: true,
-      customerServiceActive: current.customerServiceActive,
-    };
+    this.pendingUrl = null;
+    this.state.value = { url: this.effective(address), visible: true, serviceActive: false };
   }
 
   dismiss = (): void => {
-    const current = this.state.value;
-    this.state.value = {
-      pageUrl: this.pending ?? current.pageUrl,
-      visible: false,
-      customerServiceActive: false,
-    };
-    this.pending = null;
+    const url = this.pendingUrl ?? this.state.value.url;
+    this.pendingUrl = null;
+    this.state.value = { url, visible: false, serviceActive: false };
   };
 
-  /** The host page's back step when a page is attached. */
-  handleSystemBack(): Promise<void> {
-    return this.page ? this.page.back() : Promise.resolve();
-  }
-
-  /** Marks the customer-service page as shown or left (the bar hides over it). */
-  setCustomerServiceActive(active: boolean): void {
+  setServiceActive(active: boolean): void {
     const current = this.state.value;
-    if (current.customerServiceActive === active) return;
-    this.state.value = { ...current, customerServiceActive: active };
+    if (current.serviceActive === active) return;
+    this.state.value = { ...current, serviceActive: active };
   }
 
-  attachPage(page: MallHostPage): () => void {
-    this.page = page;
-    return () => {
-      if (this.page === page) this.page = null;
-    };
+  /** Cache clearing: the live page empties its web cache, then the host starts over. */
+  async clear(): Promise<void> {
+    const hook = this.clearCacheHook;
+    if (hook) await hook();
+    this.pendingUrl = null;
+    this.state.value = { ...initialMallWebHostState };
   }
 
-  private chartTestAddress(address: string): string {
+  handleSystemBack(): Promise<void> {
+    return this.systemBackHook ? this.systemBackHook() : Promise.resolve();
+  }
+
+  private effective(address: string): string {
+    if (!this.chartsTestMode) return address;
     try {
-      const target = new URL(this.chartTestPageUrl);
+      const target = new URL(this.chartsTestPageUrl);
       target.search = new URL(address).search;
       return target.toString();
     } catch {
-      return this.chartTestPageUrl;
+      return this.chartsTestPageUrl;
     }
   }
 }

@@ -209,7 +209,7 @@ function ScaffoldBody({ shell, bottomInset: insetOverride }: ScaffoldWithNavBarP
       >
         {shell.body}
       </div>
-      {state.mallMounted && hostState.pageUrl !== null ? (
+      {state.mallMounted && hostState.url !== null ? (
         <div
           ref={mallLayer}
           data-testid="mall-layer"
@@ -222,7 +222,7 @@ function ScaffoldBody({ shell, bottomInset: insetOverride }: ScaffoldWithNavBarP
           }}
         >
           <MallWebHost
-            pageUrl={hostState.pageUrl}
+            url={hostState.url}
             visible={mallVisible}
             onDismiss={host.dismiss}
             host={host}

@@ -1,4 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  type AdCreativeFields,
+  mallCreative,
+  type RecordedAdEvent,
+  recordingAdsClient,
+} from "../../../test/support/mall_ads.ts";
 import { RecordingNotices } from "../../../test/support/recording_notices.ts";
 import { AnimationController } from "../../core/animation/animation_controller.ts";
 import { FakeFrameScheduler } from "../../core/animation/frame_scheduler.ts";
@@ -11,16 +17,15 @@ import {
   adConfigForegroundRefresherProvider,
   adRefreshActions,
 } from "../ads/ad_config_refresher.ts";
+import { adLandingServicesProvider } from "../ads/ad_events.ts";
+import { adsApiClientProvider } from "../ads/ads_api_client.ts";
 import { MallBridgeController } from "../mall/mall_bridge_controller.ts";
 import {
-  type AdEvent,
-  adsApiClientProvider,
   MallEntryGuideStore,
   mallEntryGuideSeenKey,
   mallEntryGuideStoreProvider,
 } from "../mall/mall_entry.ts";
 import {
-  type AdCreative,
   MallTabConfig,
   mallChartsTestModeProvider,
   mallQuoteCtaVisibleProvider,
@@ -35,33 +40,29 @@ import { ShellController, shellToastMs } from "./shell_controller.ts";
 
 const landing = "https://h5.zorpa.test/mall/index.html?from=app";
 
-function campaign(fields: Partial<AdCreative> = {}): MallTabConfig {
-  return new MallTabConfig({
-    adId: "ad-1",
-    trackingId: "trk-1",
-    landingUrl: landing,
-    entryPromotion: false,
-    entryTipTitle: null,
-    entryTipBody: null,
-    quoteCtaEnabled: true,
-    ...fields,
-  });
+function campaign(fields: AdCreativeFields = {}): MallTabConfig {
+  return new MallTabConfig(
+    mallCreative({ trackingId: "trk-1", h5Url: landing, quoteCtaEnabled: true, ...fields }),
+  );
 }
 
-/** Lets the configuration's load and its listeners run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets the configuration's load, its listeners and the ads modules loaded on demand run. */
+const settle = async () => {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await vi.dynamicImportSettled();
+};
 
 function shell(options: { config?: MallTabConfig; guideSeen?: boolean; dark?: boolean } = {}) {
   const world = {
     config: options.config ?? campaign(),
     loads: 0,
-    events: [] as AdEvent[],
+    events: [] as RecordedAdEvent[],
     settings: new Map<string, string>(options.guideSeen ? [[mallEntryGuideSeenKey, "1"]] : []),
     backHandlers: [] as (() => void)[],
     pageBacks: 0,
   };
-  const host = new MallWebHostController("https://h5.zorpa.test/mall/chart_test.html");
-  host.attachPage({ back: async () => void world.pageBacks++ });
+  const host = new MallWebHostController("https://charts.partner.test/charts_test/");
+  host.systemBackHook = async () => void world.pageBacks++;
   const bridge = new MallBridgeController();
   const container = new ProviderContainer({
     overrides: [
@@ -75,10 +76,17 @@ function shell(options: { config?: MallTabConfig; guideSeen?: boolean; dark?: bo
           write: async (key, value) => void world.settings.set(key, value),
         }),
       ),
-      adsApiClientProvider.overrideWithValue({
-        postAdEvent: async (event) => void world.events.push(event),
-      }),
+      adsApiClientProvider.overrideWithValue(
+        recordingAdsClient((event) => void world.events.push(event)),
+      ),
       mallWebHostControllerProvider.overrideWithValue(host),
+      adLandingServicesProvider.overrideWithValue({
+        showInApp: (address) => host.show(address),
+        openLink: async () => {},
+        randomUuid: () => "click-1",
+        nowMs: () => 0,
+        trustedHosts: new Set(["h5.zorpa.test"]),
+      }),
       // The banner and splash steps are the ads' own; here only the mall step counts.
       adConfigForegroundRefresherProvider.overrideWith(
         (ref) =>
@@ -154,9 +162,9 @@ describe("ShellController: the mall configuration", () => {
     expect(controller.state.mallEntryEnabled).toBe(true);
     expect(container.read(mallQuoteCtaVisibleProvider)).toBe(true);
     expect(host.state.value).toEqual({
-      pageUrl: `${landing}&isNight=1`,
+      url: `${landing}&isNight=1`,
       visible: false,
-      customerServiceActive: false,
+      serviceActive: false,
     });
     expect(world.events).toEqual([]);
     frames.frame();
@@ -190,7 +198,7 @@ describe("ShellController: the mall configuration", () => {
     await settle();
     expect(controller.state.mallEntryEnabled).toBe(false);
     expect(container.read(mallQuoteCtaVisibleProvider)).toBe(false);
-    expect(host.state.value.pageUrl).toBeNull();
+    expect(host.state.value.url).toBeNull();
     expect(controller.state.mallMounted).toBe(false);
   });
 
@@ -198,9 +206,9 @@ describe("ShellController: the mall configuration", () => {
     const { host, container } = shell();
     await settle();
     container.read(mallChartsTestModeProvider.notifier).set(true);
-    expect(host.chartTestMode).toBe(true);
-    expect(host.state.value.pageUrl).toBe(
-      "https://h5.zorpa.test/mall/chart_test.html?from=app&isNight=0",
+    expect(host.chartsTestMode).toBe(true);
+    expect(host.state.value.url).toBe(
+      "https://charts.partner.test/charts_test/?from=app&isNight=0",
     );
   });
 
@@ -235,7 +243,7 @@ describe("ShellController: the mall configuration", () => {
 
 describe("ShellController: the entry guide", () => {
   const guided = campaign({
-    entryPromotion: true,
+    entryPromoEnabled: true,
     entryTipTitle: "新人礼:首单",
     entryTipBody: " 领券 ",
   });
@@ -262,7 +270,7 @@ describe("ShellController: the mall over the tabs", () => {
   it("slides in, keeps the system back to the page and hides the bar over its inner pages", async () => {
     const { world, host, bridge, slide, slideFrames, controller } = shell();
     await settle();
-    bridge.mallStateChanged({ ready: true, canGoBack: true });
+    bridge.update({ ready: true, canGoBack: true });
     expect(controller.state.bridge.canGoBack).toBe(false);
 
     await controller.mallTapped();
@@ -278,16 +286,16 @@ describe("ShellController: the mall over the tabs", () => {
     await settle();
     expect(world.pageBacks).toBe(1);
 
-    bridge.mallStateChanged({ canGoBack: true });
+    bridge.update({ canGoBack: true });
     expect(controller.state.barHidden).toBe(true);
-    bridge.mallStateChanged({ canGoBack: false });
-    host.setCustomerServiceActive(true);
+    bridge.update({ canGoBack: false });
+    host.setServiceActive(true);
     expect(controller.state.barHidden).toBe(true);
 
     host.dismiss();
     expect(world.backHandlers).toHaveLength(0);
     expect(controller.state).toMatchObject({ mallVisible: false, mallDockActive: true });
-    bridge.mallStateChanged({ activeTab: "orders" });
+    bridge.update({ activeTab: "orders" });
     expect(controller.state.bridge.activeTab).toBe("home");
     slideFrames.advance(600);
     expect(controller.state.mallDockActive).toBe(false);
@@ -297,7 +305,7 @@ describe("ShellController: the mall over the tabs", () => {
 
   it("says for two seconds that the mall cannot open, a second failure keeping the time", async () => {
     vi.useFakeTimers();
-    const { controller, notices, noticeTimers } = shell({ config: campaign({ landingUrl: null }) });
+    const { controller, notices, noticeTimers } = shell({ config: campaign({ h5Url: "" }) });
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.state.mallEntryEnabled).toBe(true);
     const mallUnavailable = "商城暂时无法打开，请稍后重试";
@@ -321,7 +329,7 @@ describe("ShellController: the mall over the tabs", () => {
     const published: unknown[] = [];
     controller.subscribe(() => published.push(controller.state));
     await reload(campaign());
-    bridge.mallStateChanged({ ready: true });
+    bridge.update({ ready: true });
     expect(published).toHaveLength(1);
     await controller.mallTapped();
     expect(published).toHaveLength(2);
@@ -330,7 +338,7 @@ describe("ShellController: the mall over the tabs", () => {
   it("leaves no frame, timer, back handler or listener behind when stopped", async () => {
     vi.useFakeTimers();
     const { world, host, frames, lifecycle, controller, stop, reload } = shell({
-      config: campaign({ landingUrl: null }),
+      config: campaign({ h5Url: "" }),
     });
     await vi.advanceTimersByTimeAsync(0);
     await controller.mallTapped();

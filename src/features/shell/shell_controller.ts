@@ -17,12 +17,10 @@ import type { AppLifecycle } from "../../platform/app_lifecycle/types.ts";
 import { adConfigForegroundRefresherProvider } from "../ads/ad_config_refresher.ts";
 import type { MallBridgeController, MallBridgeState } from "../mall/mall_bridge_controller.ts";
 import {
-  adsApiClientProvider,
   type MallEntryGuide,
   mallEntryControllerProvider,
   mallEntryGuideStoreProvider,
   mallEntryRequest,
-  reportAdImpression,
 } from "../mall/mall_entry.ts";
 import {
   type MallTabConfig,
@@ -114,7 +112,7 @@ export class ShellController {
 
   constructor(private readonly services: ShellControllerServices) {
     this.hostState = services.host.state.value;
-    this.mallMounted = this.hostState.pageUrl !== null;
+    this.mallMounted = this.hostState.url !== null;
     this.bridgeState = services.bridge.state.value;
     this.slideDismissed = services.mallSlide.status === "dismissed";
     this.config = configOf(services.container.read(mallTabConfigProvider));
@@ -148,7 +146,7 @@ export class ShellController {
     this.running = true;
     // A configuration or a page that changed while stopped is taken now.
     this.hostState = host.state.value;
-    this.mallMounted ||= this.hostState.pageUrl !== null;
+    this.mallMounted ||= this.hostState.url !== null;
     this.publish();
 
     let visible = this.hostState.visible;
@@ -158,7 +156,7 @@ export class ShellController {
       host.state.addListener(() => {
         const next = host.state.value;
         this.hostState = next;
-        this.mallMounted ||= next.pageUrl !== null;
+        this.mallMounted ||= next.url !== null;
         if (next.visible !== visible) {
           visible = next.visible;
           if (visible) void mallSlide.forward();
@@ -183,8 +181,8 @@ export class ShellController {
       container.listen(
         mallChartsTestModeProvider,
         (_, flag) => {
-          host.chartTestMode = flag;
-          const landing = this.currentConfig()?.creative?.landingUrl;
+          host.chartsTestMode = flag;
+          const landing = this.currentConfig()?.landingUrl;
           if (landing) this.prepare(landing);
         },
         { fireImmediately: true },
@@ -214,6 +212,7 @@ export class ShellController {
         get mounted() {
           return controller.running;
         },
+        dark: this.dark,
       },
       this.config,
       mallEntryRequest(),
@@ -247,7 +246,7 @@ export class ShellController {
     const { container } = this.services;
     this.config = current;
     container.read(mallQuoteCtaVisibleProvider.notifier).set(current?.quoteCtaEnabled ?? false);
-    const landing = current?.creative?.landingUrl;
+    const landing = current?.landingUrl;
     if (current && landing) {
       this.prepare(landing);
       this.scheduleImpression(current);
@@ -278,11 +277,14 @@ export class ShellController {
       const now = this.currentConfig()?.creative;
       if (!now || now.adId !== creative.adId || now.trackingId !== creative.trackingId) return;
       this.impressions.add(key);
-      void reportAdImpression(
-        container.read(adsApiClientProvider),
-        creative,
-        mallEntryRequest({ sourceEntry: "mall_tab", hookType: "mall_tab" }),
-      );
+      // The ads client brings the wire format, which the first frame leaves out.
+      Promise.all([import("../ads/ads_api_client.ts"), import("../ads/ad_events.ts")])
+        .then(([client, events]) =>
+          events.reportAdImpression(container.read(client.adsApiClientProvider), creative, {
+            entry: mallEntryRequest({ sourceEntry: "mall_tab", hookType: "mall_tab" }),
+          }),
+        )
+        .catch((error: unknown) => log.debug("[mall] impression failed", error));
     });
     this.pendingFrames.add(id);
   }
@@ -330,7 +332,7 @@ export class ShellController {
       mallVisible,
       mallEntryEnabled,
       mallDockActive: mallVisible || !this.slideDismissed,
-      barHidden: mallVisible && (this.bridgeState.canGoBack || host.customerServiceActive),
+      barHidden: mallVisible && (this.bridgeState.canGoBack || host.serviceActive),
       entryGuide:
         mallEntryEnabled && !mallVisible && this.guideShown && config
           ? { title: config.entryGuideTitle, body: config.entryGuideBody }

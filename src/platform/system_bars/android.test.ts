@@ -94,6 +94,28 @@ describe("AndroidSystemBars over the plugin bridge", () => {
     await flush();
   });
 
+  it("colours the status bar alone as a hosted page asks, and takes it back to transparent", async () => {
+    const world = bars();
+    const lines: string[] = [];
+    const hosted = new AndroidSystemBars(world.status.plugin, world.navigation.plugin, (line) =>
+      lines.push(line),
+    );
+    hosted.setStatusBar({ color: 0xff1a2b3c, icons: "light" });
+    hosted.setStatusBar({ color: null, icons: "dark" });
+    await flush();
+    expect(world.status.callsOf("setBackgroundColor")).toEqual([
+      { color: "#ff1a2b3c" },
+      { color: "#00000000" },
+    ]);
+    expect(world.status.callsOf("setStyle")).toEqual([{ style: "DARK" }, { style: "LIGHT" }]);
+    expect(world.navigation.callsOf("setStyle")).toEqual([]);
+
+    world.status.reject("setBackgroundColor", "no activity", "unavailable");
+    expect(() => hosted.setStatusBar({ color: 0xffffffff, icons: "dark" })).not.toThrow();
+    await flush();
+    expect(lines).toHaveLength(1);
+  });
+
   it.each([
     ["#0b0a0b", "#ff0b0a0b"],
     ["#0B0A0B80", "#800b0a0b"],

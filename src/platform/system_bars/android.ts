@@ -1,5 +1,5 @@
 import type { StatusBarPlugin, Style } from "@capacitor/status-bar";
-import type { SystemBars, SystemBarsStyle } from "./types.ts";
+import type { StatusBarStyle, SystemBars, SystemBarsStyle } from "./types.ts";
 
 /** What the bars use of `@capacitor/status-bar`. */
 export type StatusBarStylePlugin = Pick<
@@ -30,7 +30,17 @@ export class AndroidSystemBars implements SystemBars {
   constructor(
     private readonly statusBar: StatusBarStylePlugin,
     private readonly navigationBar: NavigationBarPlugin,
+    private readonly log: (line: string) => void = () => {},
   ) {}
+
+  setStatusBar(style: StatusBarStyle): void {
+    const color =
+      style.color === null ? "#00000000" : `#${(style.color >>> 0).toString(16).padStart(8, "0")}`;
+    Promise.all([
+      this.statusBar.setBackgroundColor({ color }),
+      this.statusBar.setStyle({ style: (style.icons === "light" ? "DARK" : "LIGHT") as Style }),
+    ]).catch((error: unknown) => this.log(`[system bars] ${String(error)}`));
+  }
 
   async apply(style: SystemBarsStyle): Promise<void> {
     const color = androidColor(style.navigationBarColor);

@@ -7,8 +7,15 @@ export interface SystemBarsStyle {
   readonly navigationBarIcons: "light" | "dark";
 }
 
-/** The platform's own system bars, where it draws them (the Android package). */
+/** The status bar's look: its colour as ARGB (null for transparent) and its icons. */
+export interface StatusBarStyle {
+  readonly color: number | null;
+  readonly icons: "light" | "dark";
+}
+
 export interface SystemBars {
-  /** Applies the style; a failure rejects. */
+  /** Applies the app's style to both bars; a failure rejects. */
   apply(style: SystemBarsStyle): Promise<void>;
+  /** The status bar alone, as a hosted page colours it; null goes back to the transparent bar. */
+  setStatusBar(style: StatusBarStyle): void;
 }
