@@ -438,6 +438,8 @@ describe("the month switcher and picker", () => {
     await byTestId(page, "month-cell-9999-12").click();
     expect(await text(page, "month-switcher-text")).toBe("9999.12");
     await byTestId(page, "expense-empty-state").waitFor();
+    // The closed picker fades out; the one opened below is then the only one.
+    await byTestId(page, "month-picker-year").waitFor({ state: "detached" });
     // The switcher has no bounds: past 9999 the month cannot be read and shifts no further, and
     // the picker, whose years end at 9999, leads back.
     await byTestId(page, "month-switcher-next").click();

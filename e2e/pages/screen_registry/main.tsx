@@ -38,9 +38,12 @@ declare global {
 }
 window.registryPage = { navigator };
 
-// The app's screens, the test feature's taking the place of any the app has built by now.
+// The app's screens, the test feature's taking the place of any the app has built by now; the
+// k-line chart's is left out, so that one route has no screen.
 const screens = joinScreens(
-  Object.fromEntries(Object.entries(appScreens).filter(([name]) => !(name in testFeature))),
+  Object.fromEntries(
+    Object.entries(appScreens).filter(([name]) => !(name in testFeature) && name !== "KlineScreen"),
+  ),
   testFeature,
 );
 
