@@ -1,6 +1,7 @@
 // Emptying the caches the app fills from the network; no user data is touched.
 import { platformProvider } from "../../../core/platform_provider.ts";
 import { provider } from "../../../core/state/index.ts";
+import { clearSplashCache } from "../../ads/startup_ad_providers.ts";
 
 export type CacheClearStep = () => Promise<void>;
 
@@ -28,7 +29,7 @@ export const cacheClearActionsProvider = provider(
     return new CacheClearActions(async () => {
       const { imageCache } = await platform.maintenance();
       await imageCache.clear();
-    });
+    }, [() => clearSplashCache(ref)]);
   },
   { name: "cacheClearActionsProvider", keepAlive: true },
 );
