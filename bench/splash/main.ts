@@ -113,7 +113,7 @@ const plainDialog: Transform = (code, id) => {
   if (!id.endsWith(providersFile)) return null;
   return replaced(
     code,
-    /const \{ presentSplash \} = await import\("\.\/splash_ad_dialog\.tsx"\);\s*return presentSplash\([^;]*\);/,
+    /const \{ presentSplash \} = await [^;]*;\s*return presentSplash\([^;]*\);/,
     `void callbacks;
       const bytes = await container.read(platformProvider).files.readFile(splash.assetPath);
       const layer = document.createElement("div");

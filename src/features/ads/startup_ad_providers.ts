@@ -7,6 +7,7 @@ import { platformProvider } from "../../core/platform_provider.ts";
 import { routerProvider } from "../../core/router/router_provider.ts";
 import { type ProviderContainer, provider, type Ref } from "../../core/state/index.ts";
 import { stovaProvider } from "../../core/storage/storage_providers.ts";
+import { debugLine } from "../../core/util/log.ts";
 import {
   adLandingServicesProvider,
   openAdCreative,
@@ -15,7 +16,12 @@ import {
 } from "./ad_events.ts";
 import { adsApiClientProvider } from "./ads_api_client.ts";
 import { SplashAssetStore } from "./splash_asset_store.ts";
-import { type SplashSettings, StartupAdService, splashDailyKey } from "./startup_ad_service.ts";
+import {
+  type SplashSettings,
+  StartupAdService,
+  splashCacheKey,
+  splashDailyKey,
+} from "./startup_ad_service.ts";
 
 export const splashSettingsProvider = provider<SplashSettings>(
   (ref) => {
@@ -71,17 +77,29 @@ export async function clearSplashCache(ref: Pick<Ref, "read">): Promise<void> {
   await ref.read(splashSettingsProvider).delete(splashDailyKey);
 }
 
+const loadDialog = () => import("./splash_ad_dialog.tsx");
+
 /** The quotes tab's start-up step: resolves once the splash (if any) is over and re-cached. */
 export function showStartupSplashIfNeeded(
   container: ProviderContainer,
   mounted: { readonly current: boolean },
 ): Promise<void> {
+  // With a splash cached, its view loads while the cache is checked, not after.
+  let dialog: ReturnType<typeof loadDialog> | null = null;
+  try {
+    if (container.read(splashSettingsProvider).read(splashCacheKey) !== null) {
+      dialog = loadDialog();
+      dialog.catch((error: unknown) => debugLine(`[ads] splash view failed to load: ${error}`));
+    }
+  } catch {
+    // A box that cannot be read holds no splash for the step either.
+  }
   return container.read(startupAdServiceProvider).showIfNeeded({
     get mounted() {
       return mounted.current;
     },
     present: async (splash, callbacks) => {
-      const { presentSplash } = await import("./splash_ad_dialog.tsx");
+      const { presentSplash } = await (dialog ?? loadDialog());
       return presentSplash(container.read(routerProvider), splash, callbacks);
     },
   });
