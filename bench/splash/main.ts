@@ -113,15 +113,16 @@ const plainDialog: Transform = (code, id) => {
   if (!id.endsWith(providersFile)) return null;
   return replaced(
     code,
-    /const \{ presentSplash \} = await [^;]*;\s*return presentSplash\([^;]*\);/,
-    `void callbacks;
-      const bytes = await container.read(platformProvider).files.readFile(splash.assetPath);
+    /present: async \(splash, callbacks\) => \{[\s\S]*?return presentSplash\([^;]*\);/,
+    `present: async (splash, callbacks) => {
+      void callbacks;
+      const plainBytes = await container.read(platformProvider).files.readFile(splash.assetPath);
       const layer = document.createElement("div");
       layer.dataset.testid = "splash-ad";
       layer.style.cssText = "position:fixed;inset:0;background:#000;z-index:1000";
       const img = document.createElement("img");
       img.style.cssText = "width:100%;height:100%;object-fit:cover;display:block";
-      img.src = URL.createObjectURL(new Blob([bytes]));
+      img.src = URL.createObjectURL(new Blob([plainBytes]));
       layer.append(img);
       document.body.append(layer);
       return new Promise(() => {});`,

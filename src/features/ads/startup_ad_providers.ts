@@ -99,8 +99,11 @@ export function showStartupSplashIfNeeded(
       return mounted.current;
     },
     present: async (splash, callbacks) => {
+      // The media is read while the view mounts, not after.
+      const bytes = container.read(platformProvider).files.readFile(splash.assetPath);
+      bytes.catch((error: unknown) => debugLine(`[ads] splash media unreadable: ${error}`));
       const { presentSplash } = await (dialog ?? loadDialog());
-      return presentSplash(container.read(routerProvider), splash, callbacks);
+      return presentSplash(container.read(routerProvider), splash, callbacks, bytes);
     },
   });
 }
