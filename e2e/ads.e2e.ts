@@ -195,7 +195,7 @@ describe("the splash ad", () => {
     expect(landing.searchParams.get("isNight")).toBe("0");
   });
 
-  it("is removed with its media by the cache clearing, the daily count kept", async () => {
+  it("is removed with its media when the cached splash is cleared", async () => {
     const backend = backendWithAds();
     const first = await open(backend);
     await first.page.evaluate(() => window.adsPage.startup());
