@@ -1,7 +1,8 @@
 // The ads at start-up, in headless Chromium at 4x CPU slowdown on production builds, 390 x 844,
 // a new page for each sample on a profile whose splash cache is warm:
-// (a) from the quotes tab's first frame to the first frame showing the splash's image, against the
-//     same build whose splash step opens a plain full-screen <div> with the same cached image;
+// (a) from the quotes tab's first frame to the first frame showing the splash's decoded image (its
+//     fade-in only starting), against the same build whose splash step opens a plain full-screen
+//     <div> with the same cached image;
 // (b) with no splash configured, from the quotes tab's first frame to the start of the update
 //     check's request, against the same code built with the ads left out;
 // (c) three banners turning every 4 s: the long tasks (over 50 ms) within 500 ms of a turn, and
