@@ -195,7 +195,7 @@ describe("the splash ad", () => {
     expect(landing.searchParams.get("isNight")).toBe("0");
   });
 
-  it("is removed with its media by the cache clearing, the daily count kept", async () => {
+  it("is removed with its media when the cached splash is cleared", async () => {
     const backend = backendWithAds();
     const first = await open(backend);
     await first.page.evaluate(() => window.adsPage.startup());
@@ -230,6 +230,130 @@ describe("the home banner", () => {
       "b1",
       "b2",
       "b3",
+    ]);
+    expect(errors).toEqual([]);
+  });
+});
+
+/** A short VP8 WebM that the browser records from a canvas whose colour turns. */
+async function recordWebm(): Promise<Uint8Array> {
+  const context = await env.browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${env.url}/e2e/pages/conformance.html`, { waitUntil: "domcontentloaded" });
+    const base64 = await page.evaluate(async () => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 320;
+      canvas.height = 86;
+      const g = canvas.getContext("2d")!;
+      let frame = 0;
+      const draw = () => {
+        g.fillStyle = `hsl(${(frame++ * 12) % 360} 70% 50%)`;
+        g.fillRect(0, 0, canvas.width, canvas.height);
+      };
+      draw();
+      const timer = setInterval(draw, 33);
+      const recorder = new MediaRecorder(canvas.captureStream(30), {
+        mimeType: "video/webm;codecs=vp8",
+      });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (event) => chunks.push(event.data);
+      const stopped = new Promise((resolve) => {
+        recorder.onstop = resolve;
+      });
+      recorder.start(100);
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      recorder.stop();
+      await stopped;
+      clearInterval(timer);
+      const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+      let text = "";
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    });
+    return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  } finally {
+    await context.close();
+  }
+}
+
+function bannerBackend(
+  banners: readonly { id: string; media: MediaType; path: string; title?: string }[],
+): FakeBackend {
+  const backend = new FakeBackend();
+  backend.services.ads.lists.set(
+    "home_banner",
+    create(ListAdsReplySchema, {
+      enabled: true,
+      trackingId: "list-2",
+      ads: banners.map((b) =>
+        creative({
+          adId: b.id,
+          placement: "home_banner",
+          title: b.title ?? b.id,
+          imageUrl: `${CDN}${b.path}`,
+          mediaType: b.media,
+        }),
+      ),
+    }),
+  );
+  return backend;
+}
+
+describe("banner media", () => {
+  it("plays a WebM banner muted, looping and inline", async () => {
+    const backend = bannerBackend([{ id: "v1", media: MediaType.VIDEO, path: "/media/v1.webm" }]);
+    backend.services.ads.media.set("/media/v1.webm", {
+      bytes: await recordWebm(),
+      contentType: "video/webm",
+    });
+    const { page, errors } = await open(backend);
+    const video = page.locator("[data-testid=home-ad-page-0] [data-media-type=video] video");
+    await video.waitFor({ state: "attached" });
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    expect(
+      await video.evaluate((v: HTMLVideoElement) => ({
+        paused: v.paused,
+        muted: v.muted,
+        loop: v.loop,
+        inline: v.playsInline,
+        width: v.videoWidth,
+      })),
+    ).toEqual({ paused: false, muted: true, loop: true, inline: true, width: 320 });
+    await expect.poll(() => page.getByTestId("ad-media-loading").count()).toBe(0);
+    await waitForEvents(backend, "ad_impression", 1, "v1");
+    expect(errors).toEqual([]);
+  });
+
+  it("shows the failure look for media that cannot load, still turning and reporting", async () => {
+    const backend = bannerBackend([
+      { id: "missing", media: MediaType.IMAGE, path: "/media/missing.png" },
+      { id: "garbled", media: MediaType.IMAGE, path: "/media/garbled.png" },
+      { id: "badvideo", media: MediaType.VIDEO, path: "/media/badvideo.webm" },
+    ]);
+    const junk = new TextEncoder().encode("not a picture at all");
+    backend.services.ads.media.set("/media/garbled.png", { bytes: junk, contentType: "image/png" });
+    backend.services.ads.media.set("/media/badvideo.webm", {
+      bytes: junk,
+      contentType: "video/webm",
+    });
+    const { page, errors } = await open(backend);
+    const pager = page.getByTestId("home-ad-pager");
+    await pager.waitFor();
+    for (const [i, expected] of (["3000", "3001", "3002"] as const).entries()) {
+      if (i > 0) await page.clock.runFor(4000);
+      await expect.poll(() => pager.getAttribute("data-page")).toBe(expected);
+      const shown = page.locator(`[data-testid=home-ad-page-${i}]`).first();
+      await shown.getByTestId("ad-media-failed").waitFor({ timeout: 10_000 });
+      expect(await shown.getByTestId("ad-media-loading").count()).toBe(0);
+    }
+    await waitForEvents(backend, "ad_impression", 3);
+    expect(backend.services.ads.eventsNamed("ad_impression").map((e) => e.adId)).toEqual([
+      "missing",
+      "garbled",
+      "badvideo",
     ]);
     expect(errors).toEqual([]);
   });

@@ -96,6 +96,11 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the debug page switches the mall's chart-test mode",
   },
   {
+    from: /^src\/features\/settings\/application\/cache_clear_actions\.ts$/,
+    to: /^src\/features\/ads\/startup_ad_providers\.ts$/,
+    why: "clearing the app cache empties the cached splash ad and its daily count",
+  },
+  {
     from: /^src\/features\/quotes\/(application|presentation)\//,
     to: /^src\/features\/valuation\/(application\/valuation_providers|presentation\/buy_cost_sheet)\.tsx?$/,
     why: "the quotes tab prices with the valuation and opens the cost estimate",

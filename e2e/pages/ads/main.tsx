@@ -36,7 +36,7 @@ declare global {
       setting(key: string): string | null;
       /** Whether a file exists. */
       fileExists(path: string): Promise<boolean>;
-      /** The cache clearing's splash step. */
+      /** Deletes the cached splash and its media, as a disabled splash reply does. */
       clearSplash(): Promise<void>;
     };
   }

@@ -1,6 +1,7 @@
 // Draws the navigator's stack: the tab shell at the bottom with its kept-alive branches, pages and
 // overlays above it, each sliding or fading in and out as its route asks.
 import {
+  memo,
   type ReactNode,
   useCallback,
   useEffect,
@@ -16,6 +17,7 @@ import { paletteCssVar } from "../theme/palette_css.ts";
 import { useFrameScheduler } from "../widgets/motion_scope.tsx";
 import type { AppNavigator, NotFoundEntry, PageEntry, StackEntry } from "./app_navigator.ts";
 import {
+  type BranchIndex,
   branchRoutes,
   pageTransitionTimings,
   type ScreenArgs,
@@ -72,6 +74,8 @@ function buildScreen(screens: Partial<ScreenBuilders>, target: ScreenTarget): Re
   return <PlaceholderPage name={target.screen} args={target.args} />;
 }
 
+const unwrapped = (page: ReactNode) => page;
+
 export function RouterView({ navigator, screens = {}, shell, wrapPage }: RouterViewProps) {
   useNavigatorVersion(navigator);
   const entries = navigator.entries;
@@ -105,7 +109,7 @@ export function RouterView({ navigator, screens = {}, shell, wrapPage }: RouterV
     layers.splice(at, 0, { entry, exiting: true });
   }
   const topKey = entries[entries.length - 1]!.key;
-  const wrap = wrapPage ?? ((page: ReactNode) => page);
+  const wrap = wrapPage ?? unwrapped;
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -119,7 +123,14 @@ export function RouterView({ navigator, screens = {}, shell, wrapPage }: RouterV
             <RouteScope key={entry.key} navigator={navigator} entry={entry} active={!exiting}>
               <Layer entry={entry} exiting={exiting} covered={covered} onExited={onExited}>
                 {entry.kind === "shell" ? (
-                  <Shell navigator={navigator} screens={screens} shell={shell} wrap={wrap} />
+                  <Shell
+                    navigator={navigator}
+                    screens={screens}
+                    shell={shell}
+                    wrap={wrap}
+                    current={navigator.currentBranch}
+                    visited={navigator.visitedBranches.join(",")}
+                  />
                 ) : entry.kind === "page" ? (
                   wrap(buildScreen(screens, entry.target))
                 ) : entry.kind === "notFound" ? (
@@ -252,14 +263,20 @@ function SlidingPage(props: {
   );
 }
 
-function Shell(props: {
+/**
+ * The branches, drawn again only when the branch shown or the branches visited change: a page or
+ * an overlay pushed above leaves the tabs as they are.
+ */
+const Shell = memo(function Shell(props: {
   navigator: AppNavigator;
   screens: Partial<ScreenBuilders>;
   shell?: (shell: NavigationShell) => ReactNode;
   wrap: (page: ReactNode) => ReactNode;
+  current: BranchIndex;
+  /** The visited branches as text, so that an equal list compares equal. */
+  visited: string;
 }) {
-  const { navigator, screens, wrap } = props;
-  const current = navigator.currentBranch;
+  const { navigator, screens, wrap, current } = props;
   const visited = navigator.visitedBranches;
   const body = (
     <div style={{ position: "absolute", inset: 0 }} data-testid="tab-branches">
@@ -289,4 +306,4 @@ function Shell(props: {
     body,
   };
   return <>{(props.shell ?? ((s) => <PlaceholderTabScaffold shell={s} />))(navigationShell)}</>;
-}
+});

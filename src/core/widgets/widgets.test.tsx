@@ -81,6 +81,15 @@ const counterScreens = {
   AssetsScreen: () => <Counter name="assets" />,
 };
 
+let marketDraws = 0;
+const drawCountingScreens = {
+  ...counterScreens,
+  MarketScreen: () => {
+    marketDraws++;
+    return <Counter name="market" />;
+  },
+};
+
 describe("the router view", () => {
   it("keeps a visited branch mounted with its state while hidden", () => {
     const nav = new AppNavigator();
@@ -115,6 +124,20 @@ describe("the router view", () => {
     await run(300);
     expect(page()).toBeNull();
     expect(frames.pendingFrames).toBe(0);
+  });
+
+  it("draws the tabs again for a change of branch, not for a page or an overlay above them", () => {
+    const nav = new AppNavigator();
+    render(<RouterView navigator={nav} screens={drawCountingScreens} />);
+    const first = marketDraws;
+    act(() => {
+      nav.push("/kline/ag").catch(() => {});
+      nav.pushOverlay("dialog", { render: () => <div data-testid="over" /> }).catch(() => {});
+    });
+    expect($("over")).not.toBeNull();
+    expect(marketDraws).toBe(first);
+    act(() => nav.goBranch(1));
+    expect(marketDraws).toBeGreaterThan(first);
   });
 
   it("shows the error page for a location no route matches", () => {

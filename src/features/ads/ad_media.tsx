@@ -14,9 +14,12 @@ export interface AdMediaProps {
   readonly creative: AdCreative;
   /** A local file that holds the media; the network address otherwise. */
   readonly filePath?: string | null;
+  /** An object URL of that file made beforehand; the view neither reads the file nor revokes it. */
+  readonly fileUrl?: string | null;
 }
 
-function mimeOf(creative: AdCreative): string {
+/** The type an object URL of the creative's media file is made with; "" for images. */
+export function adMediaMimeType(creative: AdCreative): string {
   switch (creative.mediaType) {
     case AdMediaType.gif:
       return "image/gif";
@@ -88,12 +91,13 @@ function Look({ loading }: { readonly loading: boolean }) {
   );
 }
 
-export function AdMedia({ creative, filePath }: AdMediaProps) {
+export function AdMedia({ creative, filePath, fileUrl }: AdMediaProps) {
   const files = useRead(platformProvider).files;
   const address = creative.imageUri;
   const local = filePath ?? "";
-  const file = useFileUrl(files, address ? local : "", mimeOf(creative));
-  const source = local !== "" ? file.url : (address?.href ?? null);
+  const made = fileUrl ?? null;
+  const file = useFileUrl(files, address && made === null ? local : "", adMediaMimeType(creative));
+  const source = local !== "" ? (made ?? file.url) : (address?.href ?? null);
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState(false);
   // A new creative or file starts afresh.

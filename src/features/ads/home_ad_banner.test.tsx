@@ -150,6 +150,34 @@ describe("HomeAdBanner", () => {
     ]);
   });
 
+  it("swipes back at once, reports a creative shown again only in a new banner view", async () => {
+    const b = await show(three);
+    const pager = screen.byTestId("home-ad-pager")!;
+    const swipe = async (dx: number) => {
+      await act(async () => {
+        for (const [type, x] of [
+          ["pointerdown", 200],
+          ["pointermove", 200 + dx / 2],
+          ["pointermove", 200 + dx],
+          ["pointerup", 200 + dx],
+        ] as const) {
+          pager.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: x }));
+        }
+      });
+      await screen.settle();
+    };
+    await swipe(120);
+    expect(b.page()).toBe(2999);
+    expect(b.dots()[2]).toBe("home-banner-dot-2-active");
+    await swipe(-120);
+    expect(b.page()).toBe(3000);
+    expect(b.events).toEqual(["ad_impression a list-1", "ad_impression c list-1"]);
+
+    await screen.unmount();
+    const again = await show(three);
+    expect(again.events).toEqual(["ad_impression a list-1"]);
+  });
+
   it("keeps its page on a refresh of the same count and restarts for another count", async () => {
     const b = await show(three);
     await b.tick();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 
 import { act } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../test/support/deferred.ts";
 import { renderScreens, type ScreenHarness } from "../../../test/support/screen_harness.tsx";
 import { platformProvider } from "../../core/platform_provider.ts";
@@ -116,5 +116,48 @@ describe("SplashAdDialog", () => {
     await screen.settle();
     await splash.closed;
     expect(splash.outcome()).toBe("clicked");
+  });
+});
+
+describe("the splash media read ahead", () => {
+  const made: string[] = [];
+  const revoked: string[] = [];
+  beforeEach(() => {
+    made.length = 0;
+    revoked.length = 0;
+    vi.spyOn(URL, "createObjectURL").mockImplementation(() => {
+      made.push(`blob:media-${made.length}`);
+      return made.at(-1)!;
+    });
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation((url) => void revoked.push(url));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ["mounts with the bytes read ahead", true],
+    ["reads the file itself when the read ahead failed", false],
+  ])("%s and frees the image address once closed", async (_, readable) => {
+    screen = await renderScreens({ screens: {} });
+    const files = screen.container.read(platformProvider).files;
+    const path = "/cache/splash_ads/s1-1.png";
+    await files.createDir("/cache/splash_ads");
+    const handle = await files.open(path, "write");
+    await handle.write(new Uint8Array([1, 2, 3]), 0);
+    await handle.close();
+    const bytes = readable ? files.readFile(path) : Promise.reject(new Error("busy"));
+    const closed = presentSplash(
+      screen.navigator,
+      { ...splashOf(), assetPath: path },
+      { onShown: () => {}, onOpen: async () => {} },
+      bytes,
+    );
+    await screen.settle();
+    const img = () => screen.host.querySelector("[data-testid=splash-ad] img");
+    await vi.waitFor(() => expect(img()?.getAttribute("src")).toBe("blob:media-0"));
+    expect(made).toHaveLength(1);
+    await screen.click("splash-skip");
+    await closed;
+    await screen.settle();
+    expect(revoked).toEqual(["blob:media-0"]);
   });
 });

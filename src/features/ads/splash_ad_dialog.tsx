@@ -8,7 +8,7 @@ import { useAppTheme } from "../../core/theme/app_theme_scope.tsx";
 import { log } from "../../core/util/log.ts";
 import { useFrameScheduler } from "../../core/widgets/motion_scope.tsx";
 import type { TimerHandle } from "../../platform/timers/types.ts";
-import { AdMedia } from "./ad_media.tsx";
+import { AdMedia, adMediaMimeType } from "./ad_media.tsx";
 import type { AdCreative } from "./ad_records.ts";
 import {
   type CachedSplash,
@@ -22,6 +22,8 @@ const fadeMs = 180;
 export interface SplashAdDialogProps {
   readonly creative: AdCreative;
   readonly mediaPath: string;
+  /** An object URL of the media file, made before the view mounts. */
+  readonly mediaUrl?: string | null;
   readonly onShown: () => void;
   readonly onOpen: SplashCallbacks["onOpen"];
   readonly close: (outcome: SplashAdOutcome) => void;
@@ -30,6 +32,7 @@ export interface SplashAdDialogProps {
 export function SplashAdDialog({
   creative,
   mediaPath,
+  mediaUrl,
   onShown,
   onOpen,
   close,
@@ -113,7 +116,7 @@ export function SplashAdDialog({
           cursor: "pointer",
         }}
       >
-        <AdMedia creative={creative} filePath={mediaPath} />
+        <AdMedia creative={creative} filePath={mediaPath} fileUrl={mediaUrl} />
       </button>
       <button
         type="button"
@@ -142,9 +145,13 @@ export function SplashAdDialog({
 }
 
 function SplashRoute(
-  props: OverlayLayerProps & { readonly splash: CachedSplash; readonly callbacks: SplashCallbacks },
+  props: OverlayLayerProps & {
+    readonly splash: CachedSplash;
+    readonly callbacks: SplashCallbacks;
+    readonly mediaUrl: string | null;
+  },
 ) {
-  const { exiting, onExited, pop, splash, callbacks } = props;
+  const { exiting, onExited, pop, splash, callbacks, mediaUrl } = props;
   const layer = useRef<HTMLDivElement>(null);
   const exited = useRef(onExited);
   exited.current = onExited;
@@ -184,6 +191,7 @@ function SplashRoute(
       <SplashAdDialog
         creative={splash.creative}
         mediaPath={splash.assetPath}
+        mediaUrl={mediaUrl}
         onShown={callbacks.onShown}
         onOpen={callbacks.onOpen}
         close={close}
@@ -192,15 +200,39 @@ function SplashRoute(
   );
 }
 
-/** Shows the splash over everything; the system back closes it as run out. */
+/**
+ * Shows the splash over everything; the system back closes it as run out. Given the media file's
+ * bytes, the view mounts with its image at hand: mounting keeps the page busy, and a file read
+ * started after it would wait until the mount is over.
+ */
 export async function presentSplash(
   navigator: AppNavigator,
   splash: CachedSplash,
   callbacks: SplashCallbacks,
+  mediaBytes: Promise<Uint8Array> | null = null,
 ): Promise<SplashAdOutcome> {
+  let mediaUrl: string | null = null;
+  if (mediaBytes) {
+    try {
+      const type = adMediaMimeType(splash.creative);
+      mediaUrl = URL.createObjectURL(
+        new Blob([(await mediaBytes) as BlobPart], type ? { type } : {}),
+      );
+    } catch (error) {
+      // The view reads the file itself, and shows the failure look if it cannot.
+      log.debug("[ads] splash media not read ahead", error);
+    }
+  }
   const payload: OverlayPayload = {
-    render: (props) => <SplashRoute {...props} splash={splash} callbacks={callbacks} />,
+    render: (props) => (
+      <SplashRoute {...props} splash={splash} callbacks={callbacks} mediaUrl={mediaUrl} />
+    ),
   };
-  const outcome = await navigator.pushOverlay<SplashAdOutcome>("dialog", payload);
-  return outcome ?? "completed";
+  try {
+    const outcome = await navigator.pushOverlay<SplashAdOutcome>("dialog", payload);
+    return outcome ?? "completed";
+  } finally {
+    // A shown image stays drawn once its address is revoked.
+    if (mediaUrl) URL.revokeObjectURL(mediaUrl);
+  }
 }

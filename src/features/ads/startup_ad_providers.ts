@@ -6,7 +6,8 @@ import { httpClientProvider } from "../../core/network/http_client_provider.ts";
 import { platformProvider } from "../../core/platform_provider.ts";
 import { routerProvider } from "../../core/router/router_provider.ts";
 import { type ProviderContainer, provider, type Ref } from "../../core/state/index.ts";
-import { StovaBoxes } from "../../core/storage/stova_boxes.ts";
+import { stovaProvider } from "../../core/storage/storage_providers.ts";
+import { debugLine } from "../../core/util/log.ts";
 import {
   adLandingServicesProvider,
   openAdCreative,
@@ -15,19 +16,27 @@ import {
 } from "./ad_events.ts";
 import { adsApiClientProvider } from "./ads_api_client.ts";
 import { SplashAssetStore } from "./splash_asset_store.ts";
-import { type SplashSettings, StartupAdService } from "./startup_ad_service.ts";
-
-const settingsBox = () => StovaBoxes.store.box<string>(BoxNames.settings);
+import {
+  type SplashSettings,
+  StartupAdService,
+  splashCacheKey,
+  splashDailyKey,
+} from "./startup_ad_service.ts";
 
 export const splashSettingsProvider = provider<SplashSettings>(
-  () => ({
-    read: (key) => {
-      const box = settingsBox();
-      return box.containsKey(key) ? box.get(key) : null;
-    },
-    write: (key, value) => settingsBox().put(key, value),
-    delete: (key) => settingsBox().delete(key),
-  }),
+  (ref) => {
+    // The box is taken at each use: a retried start-up opens the settings box again.
+    const store = ref.read(stovaProvider);
+    const settingsBox = () => store.box<string>(BoxNames.settings);
+    return {
+      read: (key) => {
+        const box = settingsBox();
+        return box.containsKey(key) ? box.get(key) : null;
+      },
+      write: (key, value) => settingsBox().put(key, value),
+      delete: (key) => settingsBox().delete(key),
+    };
+  },
   { name: "splashSettingsProvider", keepAlive: true },
 );
 
@@ -59,18 +68,42 @@ export const startupAdServiceProvider = provider(
   { name: "startupAdServiceProvider", keepAlive: true },
 );
 
+/**
+ * The cache clearing's splash step: the cached creative with its media, then the daily count, so
+ * the cap starts again from zero.
+ */
+export async function clearSplashCache(ref: Pick<Ref, "read">): Promise<void> {
+  await ref.read(startupAdServiceProvider).clearCachedSplash(splashAssetStore(ref));
+  await ref.read(splashSettingsProvider).delete(splashDailyKey);
+}
+
+const loadDialog = () => import("./splash_ad_dialog.tsx");
+
 /** The quotes tab's start-up step: resolves once the splash (if any) is over and re-cached. */
 export function showStartupSplashIfNeeded(
   container: ProviderContainer,
   mounted: { readonly current: boolean },
 ): Promise<void> {
+  // With a splash cached, its view loads while the cache is checked, not after.
+  let dialog: ReturnType<typeof loadDialog> | null = null;
+  try {
+    if (container.read(splashSettingsProvider).read(splashCacheKey) !== null) {
+      dialog = loadDialog();
+      dialog.catch((error: unknown) => debugLine(`[ads] splash view failed to load: ${error}`));
+    }
+  } catch {
+    // A box that cannot be read holds no splash for the step either.
+  }
   return container.read(startupAdServiceProvider).showIfNeeded({
     get mounted() {
       return mounted.current;
     },
     present: async (splash, callbacks) => {
-      const { presentSplash } = await import("./splash_ad_dialog.tsx");
-      return presentSplash(container.read(routerProvider), splash, callbacks);
+      // The media is read while the view mounts, not after.
+      const bytes = container.read(platformProvider).files.readFile(splash.assetPath);
+      bytes.catch((error: unknown) => debugLine(`[ads] splash media unreadable: ${error}`));
+      const { presentSplash } = await (dialog ?? loadDialog());
+      return presentSplash(container.read(routerProvider), splash, callbacks, bytes);
     },
   });
 }

@@ -1,6 +1,7 @@
 // Emptying the caches the app fills from the network; no user data is touched.
 import { platformProvider } from "../../../core/platform_provider.ts";
 import { provider } from "../../../core/state/index.ts";
+import { clearSplashCache } from "../../ads/startup_ad_providers.ts";
 import { mallWebHostControllerProvider } from "../../mall/mall_web_host_controller.ts";
 
 export type CacheClearStep = () => Promise<void>;
@@ -29,7 +30,7 @@ export const cacheClearActionsProvider = provider(
     return new CacheClearActions(async () => {
       const { imageCache } = await platform.maintenance();
       await imageCache.clear();
-    }, [() => ref.read(mallWebHostControllerProvider).clear()]);
+    }, [() => clearSplashCache(ref), () => ref.read(mallWebHostControllerProvider).clear()]);
   },
   { name: "cacheClearActionsProvider", keepAlive: true },
 );
