@@ -2,6 +2,7 @@ import { type Clock, systemClock } from "../../../core/util/date_time.ts";
 import type { Box } from "../../../stova/index.ts";
 import { CashTransactionType } from "../domain/cash_enums.ts";
 import { Category } from "../domain/category.ts";
+import { buildSeedCategories } from "../domain/seed_categories.ts";
 import { compareText, decodeRow, decodeRows } from "./stored_rows.ts";
 
 /** The categories in "cash_categories_secure_v1", each under its id. */
@@ -27,8 +28,6 @@ export class CashCategoriesRepo {
 
   /** Writes each built-in category whose id is not a key yet; existing rows stay as they are. */
   async seedMissing(): Promise<void> {
-    // The built-in table with its names in three languages stays out of the first chunk.
-    const { buildSeedCategories } = await import("../domain/seed_categories.ts");
     const keys = new Set([...this.box.keys]);
     for (const category of buildSeedCategories(this.clock.now())) {
       if (!keys.has(category.id)) await this.box.put(category.id, encode(category));

@@ -15,12 +15,8 @@ import {
 import { CashLedger } from "./cash_ledger.ts";
 import { CashTransaction } from "./cash_transaction.ts";
 import { Category } from "./category.ts";
-import {
-  buildSeedCategories,
-  categoryDisplayName,
-  categoryLabelTexts,
-  seedCategoryDefs,
-} from "./seed_categories.ts";
+import { categoryDisplayName, categoryLabelTexts } from "./category_labels.ts";
+import { buildSeedCategories, seedCategoryDefs } from "./seed_categories.ts";
 
 const entryJson = {
   id: "cash_tx_1715000000000000_0",

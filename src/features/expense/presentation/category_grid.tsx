@@ -11,8 +11,8 @@ import { usePrefersReducedMotion } from "../../../core/widgets/reduced_motion.ts
 import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
 import { CashTransactionType } from "../domain/cash_enums.ts";
 import type { Category } from "../domain/category.ts";
+import { categoryDisplayName, categoryLabelTexts } from "../domain/category_labels.ts";
 import { categoryColor, categoryIcon } from "../domain/category_visuals.ts";
-import { categoryDisplayName, categoryLabelTexts } from "../domain/seed_categories.ts";
 import { ensureEditorKeyframes, staggerInStyle } from "./editor_motion.ts";
 import { easeOutCubicCss } from "./month_cards.tsx";
 

@@ -41,6 +41,7 @@ import {
 } from "../application/expense_providers.ts";
 import type { CashTransaction } from "../domain/cash_transaction.ts";
 import type { Category } from "../domain/category.ts";
+import { categoryDisplayName, categoryLabelTexts } from "../domain/category_labels.ts";
 import {
   CategoryTints,
   categoryColor,
@@ -56,7 +57,6 @@ import {
 } from "../domain/gold_equivalent.ts";
 import { shiftYearMonth } from "../domain/month_key.ts";
 import type { CashDayGroup } from "../domain/month_queries.ts";
-import { categoryDisplayName, categoryLabelTexts } from "../domain/seed_categories.ts";
 import { DayGroupList, SliverDayHeader, TransactionRow } from "./day_list.tsx";
 import { type ExpenseTexts, expenseTexts } from "./expense_texts.ts";
 import { CompositionCard, MonthSummaryCard } from "./month_cards.tsx";
