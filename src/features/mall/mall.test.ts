@@ -7,6 +7,7 @@ import {
   type RecordedAdEvent,
   recordingAdsClient,
 } from "../../../test/support/mall_ads.ts";
+import { openTestBoxes } from "../../../test/support/test_boxes.ts";
 import { platformProvider } from "../../core/platform_provider.ts";
 import { ProviderContainer } from "../../core/state/index.ts";
 import { AdCreativeSchema, AdOpenMode, GetAdReplySchema } from "../../models/pb/zorpa/v1/ads_pb.ts";
@@ -149,16 +150,17 @@ describe("cache clearing", () => {
     let cleared = 0;
     host.clearCacheHook = async () => void cleared++;
     host.prepare("https://mall.zorpa.test/home");
-    const container = new ProviderContainer({
-      overrides: [
-        platformProvider.overrideWithValue(fakePlatform()),
-        mallWebHostControllerProvider.overrideWithValue(host),
-      ],
-    });
+    // The other steps (the splash's among them) clear their records in the boxes.
+    const boxes = await openTestBoxes();
+    const container = boxes.container([
+      platformProvider.overrideWithValue(fakePlatform()),
+      mallWebHostControllerProvider.overrideWithValue(host),
+    ]);
     await container.read(cacheClearActionsProvider).clearAll();
     expect(cleared).toBe(1);
     expect(host.state.value.url).toBeNull();
     container.dispose();
+    await boxes.close();
   });
 });
 
