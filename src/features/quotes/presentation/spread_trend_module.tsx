@@ -37,9 +37,16 @@ export interface SpreadTrendModuleProps {
   readonly spreadHistory: SpreadHistorySnapshot;
 }
 
-/** Whether the card shows the module (and its divider) for this spread history. */
+/**
+ * Whether the card shows the module and its divider: a retail series with at least one point to
+ * show, so that a series of untrusted points leaves no lone divider behind.
+ */
 export function showsSpreadTrend(snapshot: SpreadHistorySnapshot | undefined): boolean {
-  return snapshot !== undefined && hasRetailSeries(snapshot);
+  return (
+    snapshot !== undefined &&
+    hasRetailSeries(snapshot) &&
+    trustworthyRetailPoints(snapshot).length > 0
+  );
 }
 
 const box = () => ({
