@@ -399,8 +399,11 @@ function ExchangeTipsRow(props: {
           ...textStyleCss(AppTextStyles.bodySmall),
           fontWeight: 600,
           color: AppColor.ink.css,
-          width: 44,
+          // At least 44 px, wider for a label that would break inside a word at that width.
+          minWidth: 44,
+          maxWidth: "40%",
           flexShrink: 0,
+          wordBreak: "keep-all",
         }}
       >
         {props.label}
