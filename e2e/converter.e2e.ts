@@ -119,9 +119,13 @@ describe("the converter", () => {
       await typeInto(page, "weight", bad);
       await expect.poll(() => field(page, "amount").inputValue()).toBe("");
     }
-    await typeInto(page, "amount", "12abc");
+    // A paste arrives as one edit: 13 digits are refused whole, "12abc" is kept and reads as nothing.
+    await typeInto(page, "weight", "5");
+    await weight.fill("1234567890123");
+    expect(await weight.inputValue()).toBe("5");
+    await field(page, "amount").fill("12abc");
     await expect.poll(() => weight.inputValue()).toBe("");
-    await expect(field(page, "amount").inputValue()).resolves.toBe("12abc");
+    expect(await field(page, "amount").inputValue()).toBe("12abc");
     expect(errors).toEqual([]);
   });
 

@@ -300,7 +300,7 @@ describe("the store premium", () => {
     chart.getBoundingClientRect = () => ({ left: 0, width: 300 }) as DOMRect;
     const tap = async (x: number) => {
       await act(async () => {
-        chart.dispatchEvent(new MouseEvent("pointerup", { bubbles: true, clientX: x }));
+        chart.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: x }));
       });
       await card.s.settle();
     };

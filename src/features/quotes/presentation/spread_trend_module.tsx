@@ -1,6 +1,6 @@
 // The store premium at the foot of the converter: today's premium, where it lies among the
 // collected days, and the collection progress or the trend with the chosen day's detail.
-import { type PointerEvent, useMemo, useState } from "react";
+import { type MouseEvent, useMemo, useState } from "react";
 import { formatFixed2, formatSignedPercent } from "../../../core/format/number_format.ts";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
@@ -69,7 +69,8 @@ export function SpreadTrendModule(props: SpreadTrendModuleProps) {
   const retail = liveSpreadMetric(storeItems, metal, spot, "retail");
   const bar = liveSpreadMetric(storeItems, metal, spot, "bar");
 
-  const onTap = (event: PointerEvent<HTMLDivElement>) => {
+  // A click, not a pointer release: a scroll that ends over the chart chooses no day.
+  const onTap = (event: MouseEvent<HTMLDivElement>) => {
     const rect = event.currentTarget.getBoundingClientRect();
     const index = tappedPointIndex(event.clientX - rect.left, rect.width, points.length);
     if (index !== null) setSelectedIndex(index);
@@ -82,7 +83,7 @@ export function SpreadTrendModule(props: SpreadTrendModuleProps) {
       data-selected={k}
       style={{ display: "flex", flexDirection: "column" }}
     >
-      <div style={textStyleCss(AppTextStyles.subtitle)}>{texts.header}</div>
+      <SpreadHeader title={texts.header} />
       <div style={{ height: 10 }} />
       <TodaySpreadMetric retail={retail} bar={bar} texts={texts} />
       <div style={{ height: 12 }} />
@@ -98,41 +99,60 @@ export function SpreadTrendModule(props: SpreadTrendModuleProps) {
         </>
       ) : null}
       {points.length === 1 ? (
-        <div data-testid="spread-collection-progress" style={box()}>
-          <div style={{ ...textStyleCss(AppTextStyles.bodySmall), color: AppColor.ink.css }}>
-            {collectionProgressText(l10n, points.length, spreadHistory.days)}
-          </div>
-          <div style={{ height: 3 }} />
-          <div style={textStyleCss(AppTextStyles.caption)}>{texts.trendAfter}</div>
-        </div>
+        <CollectionProgress
+          line={collectionProgressText(l10n, points.length, spreadHistory.days)}
+          note={texts.trendAfter}
+        />
       ) : (
         <>
           <div
             data-testid="spread-trend-chart"
-            onPointerUp={onTap}
+            onClick={onTap}
             style={{ height: 124, position: "relative", cursor: "pointer" }}
           >
             <ChartCanvas painters={painters} />
           </div>
           <div style={{ height: 8 }} />
-          <div style={{ display: "flex", alignItems: "center" }}>
-            <span
-              style={{
-                width: 8,
-                height: 8,
-                borderRadius: 4,
-                background: AppColor.gold.css,
-                flexShrink: 0,
-              }}
-            />
-            <span style={{ ...textStyleCss(AppTextStyles.caption), marginLeft: 4 }}>
-              {`${texts.legend} · ${fillText(texts.sampleDays, { n: points.length })}`}
-            </span>
-          </div>
+          <SingleLineLegend
+            text={`${texts.legend} · ${fillText(texts.sampleDays, { n: points.length })}`}
+          />
           <div style={{ height: 8 }} />
           <PointDetail point={points[k]!} texts={texts} />
         </>
       )}
+    </div>
+  );
+}
+
+function SpreadHeader({ title }: { readonly title: string }) {
+  return <div style={textStyleCss(AppTextStyles.subtitle)}>{title}</div>;
+}
+
+function CollectionProgress({ line, note }: { readonly line: string; readonly note: string }) {
+  return (
+    <div data-testid="spread-collection-progress" style={box()}>
+      <div style={{ ...textStyleCss(AppTextStyles.bodySmall), color: AppColor.ink.css }}>
+        {line}
+      </div>
+      <div style={{ height: 3 }} />
+      <div style={textStyleCss(AppTextStyles.caption)}>{note}</div>
+    </div>
+  );
+}
+
+function SingleLineLegend({ text }: { readonly text: string }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center" }}>
+      <span
+        style={{
+          width: 8,
+          height: 8,
+          borderRadius: 4,
+          background: AppColor.gold.css,
+          flexShrink: 0,
+        }}
+      />
+      <span style={{ ...textStyleCss(AppTextStyles.caption), marginLeft: 4 }}>{text}</span>
     </div>
   );
 }
