@@ -269,6 +269,11 @@ describe("the store premium", () => {
   it("leaves out the module and its divider without a series, while loading and on an error", async () => {
     const card = await open({ spreadHistory: history([]) });
     expect(card.s.byTestId("exchange-spread-divider")).toBeNull();
+    // A series of points none of which can be trusted shows nothing either, not a lone divider.
+    const untrusted = spreadPoints(3).map((p) => p.copyWith({ source: "京东金价挂牌" }));
+    await card.update({ spreadHistory: history(untrusted) });
+    expect(card.s.byTestId("spread-trend-module")).toBeNull();
+    expect(card.s.byTestId("exchange-spread-divider")).toBeNull();
     for (const spreadHistory of [AsyncValue.loading(), AsyncValue.error(new Error("x"))]) {
       await card.update({ spreadHistory: spreadHistory as ExchangeCardProps["spreadHistory"] });
       expect(card.s.byTestId("spread-trend-module")).toBeNull();
