@@ -6,7 +6,7 @@ import { useCurrentRoute } from "../../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, appFontStack, textStyleCss } from "../../../core/theme/app_text_styles.ts";
-import type { Color } from "../../../core/theme/color.ts";
+import { relativeLuminance, swapButtonShadow } from "../../../core/theme/luminance.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { dismissKeyboard } from "../../../core/widgets/dismiss_keyboard.ts";
@@ -392,21 +392,7 @@ function CodeText({ code }: { code: string }) {
   );
 }
 
-/** Relative luminance of a colour, 0 for black to 1 for white. */
-export function relativeLuminance(color: Color): number {
-  const channel = (c: number) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(color.red) + 0.7152 * channel(color.green) + 0.0722 * channel(color.blue);
-}
-
-/** The swap button's shadow, deeper on a dark page. */
-export function swapButtonShadow(page: Color): string {
-  return relativeLuminance(page) < 0.1
-    ? "0 4px 10px -4px rgba(0, 0, 0, 0.278)"
-    : "0 5px 12px -5px rgba(72, 68, 94, 0.086)";
-}
+export { relativeLuminance, swapButtonShadow };
 
 export function FxSwapButton({ label, onSwap }: { label: string; onSwap: () => void }) {
   return (

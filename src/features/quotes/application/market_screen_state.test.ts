@@ -482,6 +482,26 @@ describe("the converter inputs", () => {
     expect(h.state.amountText.text).toBe("");
   });
 
+  it.each(["1,23", "2e3", "1,000abc", ""])(
+    "leaves the amount empty while the weight field holds %j, not the last weight's amount",
+    (typed) => {
+      const h = open();
+      h.state.start();
+      h.state.quantityFocus.hasFocus = true;
+      h.state.quantityText.text = "2";
+      h.state.onQuantityChanged("2", 600, "g");
+      h.state.quantityText.text = typed;
+      h.state.onQuantityChanged(typed, 600, "g");
+      // A later build, say a new channel quote, must not bring back the 2 g amount.
+      h.state.syncAmountText("g", 600);
+      expect(h.state.amountText.text).toBe("");
+      h.state.quantityText.text = "3";
+      h.state.onQuantityChanged("3", 600, "g");
+      h.state.syncAmountText("g", 610);
+      expect(h.state.amountText.text).toBe("1,830.00");
+    },
+  );
+
   it("sets USD and oz as the defaults and follows the settings again", async () => {
     const h = open({
       settings: new Settings({ displayCurrency: asCurrencyCode("CNY"), quoteUnit: "g" }),

@@ -489,7 +489,10 @@ export class MarketScreenState {
   /** After each render: the amount follows the price until the user edits it. */
   syncAmountText(unit: QuoteUnit, price: number): void {
     if (this.amountFocus.hasFocus) return;
-    if (!Number.isFinite(price)) {
+    // While a weight that does not read is typed, the stored weight is an older one.
+    const unread =
+      this.quantityFocus.hasFocus && parseConverterAmount(this.quantityText.text) === null;
+    if (unread || !Number.isFinite(price)) {
       this.amountText.clear();
       return;
     }

@@ -56,7 +56,7 @@ import { marketPeriodLabel, quoteTimeText, referenceBasisLabel } from "./market_
 import { ExchangeCard } from "./market_slots.tsx";
 import { marketTexts } from "./market_texts.ts";
 import { MarketUnavailableCard } from "./market_unavailable_card.tsx";
-import { MarketViewMemo, marketPeriods } from "./market_view.ts";
+import { MarketViewMemo, marketPeriods, yuanPerGram } from "./market_view.ts";
 import { MetalSeg } from "./metal_seg.tsx";
 import { PeriodTabs } from "./period_tabs.tsx";
 import { PriceRow } from "./price_row.tsx";
@@ -300,7 +300,7 @@ export function MarketScreen() {
               <div data-testid="market-inline-exchange" style={{ display: "contents" }}>
                 <ExchangeCard
                   metal={metal}
-                  referencePrice={view.reference?.price ?? null}
+                  referencePrice={view.reference === null ? null : yuanPerGram(view.reference, fx)}
                   unitPrice={Number.isFinite(unitPrice) ? unitPrice : null}
                   currency={currency}
                   unit={unit}

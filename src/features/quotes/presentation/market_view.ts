@@ -129,7 +129,7 @@ export function quoteTimeLabelOf(quote: SpotQuote | null, closed: boolean, texts
 // -- channels ----------------------------------------------------------------------------------
 
 /** The reference price in yuan per gram, what the channels and boards are priced in. */
-function yuanPerGram(reference: SpotQuote, fx: FxSnapshot | null): number | null {
+export function yuanPerGram(reference: SpotQuote, fx: FxSnapshot | null): number | null {
   const price = convertUnitPrice(
     reference.price,
     asCurrencyCode(reference.currency),
