@@ -105,6 +105,7 @@ export function SpreadTrendModule(props: SpreadTrendModuleProps) {
         />
       ) : (
         <>
+          {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a day is chosen by where the chart is tapped, which a key cannot name */}
           <div
             data-testid="spread-trend-chart"
             onClick={onTap}
