@@ -1,6 +1,7 @@
 import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import { base64ToBytes, bytesToBase64 } from "../native/base64.ts";
 import { pluginFailure } from "../native/plugin_error.ts";
+import { sendFollowingRedirects } from "./redirects.ts";
 import {
   type HttpTransport,
   TransportError,
@@ -14,16 +15,6 @@ export interface NativeHttpPlugin {
   request(options: HttpOptions): Promise<HttpResponse>;
 }
 
-/** The most hops a request with origin-bound headers follows. */
-export const maxBoundRedirects = 5;
-
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
-const bodyHeaders = new Set([
-  "content-type",
-  "content-encoding",
-  "content-language",
-  "content-location",
-]);
 // The native side writes a body only for these, and only with a content type.
 const bodyMethods = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
@@ -75,66 +66,14 @@ async function* oneChunk(bytes: Uint8Array, signal: AbortSignal): AsyncGenerator
 export class CapacitorHttpTransport implements HttpTransport {
   constructor(private readonly plugin: NativeHttpPlugin) {}
 
-  async send(request: TransportRequest): Promise<TransportResponse> {
-    const bound = new Set(request.originBoundHeaders?.map((name) => name.toLowerCase()));
-    if (!request.followRedirects || bound.size === 0) {
-      const reply = await this.once(
-        request,
-        request.url,
-        request.method,
-        request.headers,
-        request.body,
-        !request.followRedirects,
-      );
-      return this.response(reply, request.url, request.signal);
-    }
-    const origin = new URL(request.url).origin;
-    const limit = Math.min(request.maxRedirects, maxBoundRedirects);
-    let { url, method, headers, body } = request;
-    for (let hop = 0; ; hop++) {
-      const sent =
-        new URL(url).origin === origin
-          ? headers
-          : headers.filter(([name]) => !bound.has(name.toLowerCase()));
-      const reply = await this.once(request, url, method, sent, body, true);
-      const location = headerOf(reply.headers, "location");
-      if (!redirectStatuses.has(reply.status) || location === undefined) {
-        return this.response(reply, url, request.signal, hop > 0);
-      }
-      if (hop >= limit) {
-        throw new TransportError(
-          "connectionError",
-          `More than ${limit} redirects from ${request.url}`,
-        );
-      }
-      let next: URL;
-      try {
-        next = new URL(location, url);
-      } catch (error) {
-        throw new TransportError(
-          "connectionError",
-          `A redirect to an invalid address: ${location}`,
-          {
-            cause: error,
-          },
-        );
-      }
-      if (next.protocol !== "http:" && next.protocol !== "https:") {
-        throw new TransportError(
-          "connectionError",
-          `A redirect to an unsupported address: ${location}`,
-        );
-      }
-      const toGet =
-        (reply.status === 303 && method !== "GET" && method !== "HEAD") ||
-        ((reply.status === 301 || reply.status === 302) && method === "POST");
-      if (toGet) {
-        method = "GET";
-        body = undefined;
-        headers = headers.filter(([name]) => !bodyHeaders.has(name.toLowerCase()));
-      }
-      url = next.toString();
-    }
+  send(request: TransportRequest): Promise<TransportResponse> {
+    return sendFollowingRedirects<HttpResponse>(request, {
+      send: ({ url, method, headers, body }, manual) =>
+        this.once(request, url, method, headers, body, manual),
+      status: (reply) => reply.status,
+      location: (reply) => headerOf(reply.headers, "location"),
+      respond: (reply, url, redirected) => this.response(reply, url, request.signal, redirected),
+    });
   }
 
   private async once(
