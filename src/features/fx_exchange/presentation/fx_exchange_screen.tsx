@@ -12,6 +12,7 @@ import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { dismissKeyboard } from "../../../core/widgets/dismiss_keyboard.ts";
 import { FilteredTextInput } from "../../../core/widgets/filtered_text_input.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
+import { SwapButton } from "../../../core/widgets/swap_button.tsx";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
 import { FRESHNESS_FRESH, fxRateProvider } from "../application/fx_rate_providers.ts";
 import {
@@ -106,7 +107,11 @@ export function FxExchangeScreen() {
               onText={(text) => act({ type: "edit", side: "quote", text })}
               onCurrency={(currency) => act({ type: "choose", side: "quote", currency })}
             />
-            <FxSwapButton label={T.swap} onSwap={() => act({ type: "swap" })} />
+            <SwapButton
+              label={T.swap}
+              testId="fx-swap-button"
+              onTap={() => act({ type: "swap" })}
+            />
           </div>
           <div
             data-testid="fx-rate-metadata"
@@ -393,35 +398,3 @@ function CodeText({ code }: { code: string }) {
 }
 
 export { relativeLuminance, swapButtonShadow };
-
-export function FxSwapButton({ label, onSwap }: { label: string; onSwap: () => void }) {
-  return (
-    <button
-      type="button"
-      data-testid="fx-swap-button"
-      aria-label={label}
-      title={label}
-      onClick={onSwap}
-      style={{
-        position: "absolute",
-        left: "50%",
-        top: "50%",
-        transform: "translate(-50%, -50%)",
-        width: 40,
-        height: 40,
-        padding: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        borderRadius: "50%",
-        border: `1px solid ${AppColor.line.css}`,
-        background: AppColor.surface.css,
-        boxShadow: swapButtonShadow(AppColor.app),
-        cursor: "pointer",
-        boxSizing: "border-box",
-      }}
-    >
-      <RemixIcon codePoint={RemixGlyphs.expandUpDownLine} size={20} color={AppColor.primaryInk} />
-    </button>
-  );
-}

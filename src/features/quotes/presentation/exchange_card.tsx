@@ -11,7 +11,6 @@ import { AppColor, MetalColors } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { Color } from "../../../core/theme/color.ts";
-import { swapButtonShadow } from "../../../core/theme/luminance.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { log } from "../../../core/util/log.ts";
@@ -20,6 +19,7 @@ import type { FocusModel, TextFieldModel } from "../../../core/widgets/field_mod
 import { FilteredTextInput } from "../../../core/widgets/filtered_text_input.tsx";
 import { usePrefersReducedMotion } from "../../../core/widgets/reduced_motion.ts";
 import { InlineQuoteStatus } from "../../../core/widgets/status_blocks.tsx";
+import { SwapButton } from "../../../core/widgets/swap_button.tsx";
 import type {
   ChannelQuoteMetadata,
   ExchangeChannel,
@@ -514,8 +514,10 @@ export function ExchangeInputPanel(props: ExchangeInputPanelProps) {
             />
           }
         />
-        <ExchangeSwapButton
+        <SwapButton
           label={props.swapLabel}
+          testId="exchange-swap-input-order"
+          zIndex={1}
           onTap={() => setState((s) => ({ ...s, amountFirst: !s.amountFirst }))}
         />
       </div>
@@ -785,45 +787,6 @@ export function AssetSelectorPill(props: {
           />
         </span>
       </span>
-    </button>
-  );
-}
-
-export function ExchangeSwapButton({
-  label,
-  onTap,
-}: {
-  readonly label: string;
-  readonly onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid="exchange-swap-input-order"
-      aria-label={label}
-      title={label}
-      onClick={onTap}
-      style={{
-        position: "absolute",
-        left: "50%",
-        top: "50%",
-        transform: "translate(-50%, -50%)",
-        width: 40,
-        height: 40,
-        padding: 0,
-        boxSizing: "border-box",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        borderRadius: "50%",
-        border: `1px solid ${AppColor.line.css}`,
-        background: AppColor.surface.css,
-        boxShadow: swapButtonShadow(AppColor.app),
-        cursor: "pointer",
-        zIndex: 1,
-      }}
-    >
-      <RemixIcon codePoint={RemixGlyphs.expandUpDownLine} size={20} color={AppColor.primaryInk} />
     </button>
   );
 }
