@@ -517,7 +517,6 @@ export class MarketViewMemo {
         ),
         channelMetadata: quotes.hasValue ? quotes.value!.metadata : new Map(),
         boards: marketBoardListOf(quotes, reference, fx),
-        boardsLoading: quotes.isLoading,
         storeItems: storeItemsOf(quotes),
       };
     },
@@ -529,9 +528,11 @@ export class MarketViewMemo {
     quotes: AsyncValue<ChannelQuotesSnapshot>,
   ): AsyncValue<ChannelQuotesSnapshot> {
     if (quotes.hasValue) {
-      if (this.standIn?.metal !== metal || this.standIn.value !== quotes.value) {
-        this.standIn = { metal, value: quotes.value! };
-      }
+      const standIn = this.standIn;
+      const same =
+        standIn?.metal === metal &&
+        (standIn.value === quotes.value || standIn.value.equals(quotes.value));
+      if (!same) this.standIn = { metal, value: quotes.value! };
       return quotes;
     }
     const standIn = this.standIn;
@@ -545,6 +546,8 @@ export class MarketViewMemo {
     AsyncValue.loading<ChannelQuotesSnapshot>().withPrevious(AsyncValue.data(value)),
   );
 
+  private readonly dataOf = lastCall((value: ChannelQuotesSnapshot) => AsyncValue.data(value));
+
   derive(input: MarketViewInput): MarketView {
     const texts = marketTexts.of(input.language);
     const { reference, displayQuote, originalChange } = this.quote(
@@ -557,8 +560,10 @@ export class MarketViewMemo {
     const stale = input.live.stale;
     const spotError = input.spot.hasError;
     const quotes = this.channelQuotesFor(input.metal, input.channelQuotes);
+    // With a value, the converter reads only the value: a weight's load starting or ending, or
+    // another weight's equal figures, hand the card and the boards the very same lists.
     const converter = this.converter(
-      quotes,
+      quotes.hasValue ? this.dataOf(this.standIn!.value) : quotes,
       reference,
       input.metal,
       input.language,
@@ -589,6 +594,7 @@ export class MarketViewMemo {
         input.language,
       ),
       ...converter,
+      boardsLoading: quotes.isLoading,
       converterStatus: converterStatusOf(
         {
           spotError,
