@@ -402,14 +402,18 @@ export class BackupImporter {
   }
 }
 
-/** Empties the holdings box, forgets the samples, then saves each holding in order. */
+/**
+ * Empties the holdings box, forgets the samples, then writes the holdings in one batch: with no
+ * sample left, saving them one by one would only have cost a write each. A failed batch leaves
+ * none of them in the box, and the journal writes the earlier records back.
+ */
 export async function replaceAllHoldings(
   repo: HoldingsRepo,
   holdings: readonly Holding[],
 ): Promise<void> {
   await repo.holdingsBox.clear();
   await repo.settingsBox.put(SettingsKeys.holdingsSeedSampleIds, "[]");
-  for (const holding of holdings) await repo.save(holding);
+  await repo.holdingsBox.putAll(holdings.map((holding) => [holding.id, encodeRecord(holding)]));
 }
 
 export async function upsertAllHoldings(

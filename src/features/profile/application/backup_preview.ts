@@ -176,6 +176,8 @@ const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\
 
 /** A required text: present, text, not blank, at most `max` UTF-16 code units. */
 function requireText(value: unknown, max: number, label: string): string {
+  // Most texts pass: those are taken without making the place a refusal would name.
+  if (typeof value === "string" && value.length <= max && value.trim() !== "") return value;
   const text = anyText.read(value, at(label));
   if (text.length > max) fail(`Backup ${label} is invalid.`);
   return text;
@@ -596,11 +598,12 @@ function schemaText(value: unknown): string {
   }
 }
 
+/** The holding's JSON, copied only when it lacks a ledger id. */
 function withDefaultLedgerId(json: JsonMap): JsonMap {
-  const copy: JsonMap = { ...json };
   const ledgerId = own(json, "ledgerId");
-  if (ledgerId === undefined || ledgerId === null) copy.ledgerId = defaultLedgerId;
-  return copy;
+  return ledgerId === undefined || ledgerId === null
+    ? { ...json, ledgerId: defaultLedgerId }
+    : json;
 }
 
 function splitImportable(holdings: readonly Holding[]): { kept: Holding[]; skipped: number } {

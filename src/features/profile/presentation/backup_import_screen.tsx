@@ -130,6 +130,9 @@ export function BackupImportScreen() {
     const notices = container.read(noticeServiceProvider);
     try {
       await container.read(backupImporterProvider).importBackup(previewed, strategy);
+      // The screen closes now. While the field still holds the text (up to 4 MiB), each layout
+      // that the refreshed screens below force (text fitting) lays that text out again.
+      if (textField.current) textField.current.value = "";
       container.invalidate(holdingsProvider);
       container.invalidate(ledgersProvider);
       container.invalidate(settingsControllerProvider);
