@@ -2,7 +2,7 @@
 import { act, createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FitText, fittedFontSize } from "./fit_text.tsx";
+import { FitText, type FitTextProps, fittedFontSize } from "./fit_text.tsx";
 
 describe("fittedFontSize", () => {
   it.each([
@@ -37,7 +37,9 @@ describe("FitText", () => {
     const root = createRoot(host);
     const show = (text: string, style?: { fontWeight: number }) =>
       act(() =>
-        root.render(createElement(FitText, { fontSize: 20, style, testId: "t", children: text })),
+        root.render(
+          createElement(FitText, { fontSize: 20, style, testId: "t" } as FitTextProps, text),
+        ),
       );
     const size = () =>
       (host.querySelector('[data-testid="t"]')!.firstElementChild as HTMLElement).style.fontSize;
