@@ -30,7 +30,7 @@ export function FitText({ children, fontSize, style, align = "left", testId }: F
   // text of another width) does not fit again.
   const fitted = useRef<readonly [number, number] | null>(null);
 
-  // Refitted after every render (the text may have changed) and whenever either box resizes.
+  // Refitted after a render that changed what it shows and whenever either box resizes.
   const refit = () => {
     const outer = box.current;
     const inner = text.current;
@@ -45,7 +45,18 @@ export function FitText({ children, fontSize, style, align = "left", testId }: F
   };
   const latest = useRef(refit);
   latest.current = refit;
-  useLayoutEffect(() => latest.current());
+  // A render that changes neither the text, the size nor the style keeps the last fit, so a
+  // parent's render forces no layout here; other content is refitted on every render.
+  const fittedFor = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const key =
+      typeof children === "string" || typeof children === "number"
+        ? `${fontSize}\n${JSON.stringify(style ?? null)}\n${children}`
+        : null;
+    if (key !== null && key === fittedFor.current) return;
+    latest.current();
+    fittedFor.current = key;
+  });
 
   useLayoutEffect(() => {
     const outer = box.current;

@@ -2,7 +2,7 @@
 // amount fields with their selectors, "Set as default", the tips sheet and the store premium. The
 // card only shows what the tab derives and reports what the user does; the fields write into the
 // tab's text models themselves.
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { metalNameLabel } from "../../../core/format/labels.ts";
 import { MaxDigitsTextInputFormatter } from "../../../core/format/max_digits_text_input_formatter.ts";
 import type { AppNavigator } from "../../../core/router/app_navigator.ts";
@@ -46,6 +46,11 @@ import { SpreadTrendModule, showsSpreadTrend } from "./spread_trend_module.tsx";
 type Texts = ReturnType<typeof exchangeTexts.of>;
 
 const easeOutCubic = "cubic-bezier(0.215, 0.61, 0.355, 1)";
+
+// New channel quotes render the card again; the fields and the premium module skip that render
+// while their own inputs stay the same.
+const ShownInputPanel = memo(ExchangeInputPanel);
+const ShownSpreadTrend = memo(SpreadTrendModule);
 
 export function ExchangeCard(props: ExchangeCardProps) {
   const l10n = useAppLocalizations();
@@ -131,7 +136,7 @@ export function ExchangeCard(props: ExchangeCardProps) {
             </div>
           ) : null}
           <div style={{ height: 10 }} />
-          <ExchangeInputPanel
+          <ShownInputPanel
             metal={metal}
             unit={props.unit}
             currency={props.currency}
@@ -165,7 +170,7 @@ export function ExchangeCard(props: ExchangeCardProps) {
                 data-testid="exchange-spread-divider"
                 style={{ height: 0.5, background: AppColor.line.css, margin: "10px 0" }}
               />
-              <SpreadTrendModule
+              <ShownSpreadTrend
                 metal={metal}
                 spot={props.referencePrice}
                 storeItems={props.storeItems}

@@ -1,7 +1,7 @@
 // The quotes tab's card of quote boards: the domestic, international and retail boards of the
 // selected metal, each row priced in the display currency and unit, flashing briefly in the rise
 // or fall colour when its price moves.
-import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { CurvedAnimation } from "../../../core/animation/animation_controller.ts";
 import { Curves } from "../../../core/animation/curves.ts";
 import {
@@ -380,6 +380,10 @@ const divider = (margin: number) => (
   <div style={{ height: 0.5, background: AppColor.line.css, margin: `${margin}px 0` }} />
 );
 
+// The panel renders again when the loading flag flips with each new converter weight; a row
+// whose item and units stayed the same skips that render and its text fitting.
+const ShownBoardQuoteRow = memo(BoardQuoteRow);
+
 export interface MarketBoardsPanelProps {
   readonly boards: readonly MarketQuoteBoard[];
   readonly loading: boolean;
@@ -451,7 +455,7 @@ export function MarketBoardSection(
           board.items.map((item, index) => (
             <div key={rowKeys[index]}>
               {index > 0 ? divider(10) : null}
-              <BoardQuoteRow
+              <ShownBoardQuoteRow
                 item={item}
                 currency={props.currency}
                 unit={props.unit}

@@ -2,10 +2,13 @@
 // tabs and chart (or the unavailable card), the converter, the cost estimate, the quote boards
 // and the gold cards. Its state is a MarketScreenState; this view renders what it derives.
 import {
+  memo,
   type PointerEvent,
   type ReactNode,
+  useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -116,6 +119,31 @@ function useMarketScreenState(): MarketScreenState {
 
 const section = { margin: "0 18px" } as const;
 
+// A keystroke in the converter changes the weight and so renders the page again; the sections
+// whose inputs stayed the same skip that render.
+const MetalSegSection = memo(MetalSeg);
+const PriceRowSection = memo(PriceRow);
+const PeriodTabsSection = memo(PeriodTabs);
+const ChartSection = memo(EmbeddedMarketChart);
+const MallCtaSection = memo(MallQuoteCtaGroup);
+const AdBannerSection = memo(HomeAdBanner);
+const ExchangeCardSection = memo(ExchangeCard);
+const BoardsSection = memo(MarketBoardsPanel);
+const KGoldSection = memo(KGoldCard);
+const CryptoGoldSection = memo(CryptoGoldCard);
+
+/**
+ * A handler that keeps its identity across renders and calls the latest render's function, so
+ * memoised sections are not rendered again for a new closure.
+ */
+function useHandler<A extends unknown[], R>(handler: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
 export function MarketScreen() {
   const container = useContainer();
   const navigator = useAppNavigator();
@@ -167,15 +195,16 @@ export function MarketScreen() {
     state.syncAmountText(unit, unitPrice);
   });
 
-  const refresh = () =>
+  const refresh = useHandler(() =>
     state
       .runManualRefresh()
-      .catch((error: unknown) => log.log("The refresh failed.", "market_screen", error));
+      .catch((error: unknown) => log.log("The refresh failed.", "market_screen", error)),
+  );
   const metalName = metalNameLabel(l10n, metal);
   const basisLabel = referenceBasisLabel(language, metal);
   const shareEnabled = view.displayQuote !== null && !view.samples;
   const mounted = useMounted();
-  const share = () => {
+  const share = useHandler(() => {
     const quote = view.displayQuote;
     if (quote === null) return;
     const shown = { metal, period, quote, history: history.value ?? null, fx };
@@ -188,21 +217,44 @@ export function MarketScreen() {
         ),
       )
       .catch((error: unknown) => log.log("The share failed.", "market_screen", error));
-  };
-  const openQuoteInfo = () => {
+  });
+  const openQuoteInfo = useHandler(() => {
     showQuoteInfoSheet(navigator, {
       subtitle: `${metalName} · ${basisLabel}`,
       quote: view.displayQuote,
       closed: view.closed,
       priceNotes: view.priceNotes,
     }).catch((error: unknown) => log.log("The quote sheet failed.", "market_screen", error));
-  };
-  const openMall = mallOpenHandler(container, state);
+  });
+  const openMall = useMemo(() => mallOpenHandler(container, state), [container, state]);
   const push = (location: string) => {
     navigator
       .push(location)
       .catch((error: unknown) => log.log("Navigation failed.", "market_screen", error));
   };
+  const search = useHandler(() => push("/search"));
+  const openKline = useHandler(() => push(`/kline/${metal}`));
+  const openBuyCost = useHandler(() => {
+    showBuyCostSheet(navigator).catch((error: unknown) =>
+      log.log("The cost sheet failed.", "market_screen", error),
+    );
+  });
+  const setMetal = useHandler((code: string) => state.setMetal(code));
+  const setPeriod = useHandler((key: string) => state.setPeriod(key));
+  const periodItems = useMemo(
+    () => marketPeriods.map((key) => ({ key, label: marketPeriodLabel(language, key) })),
+    [language],
+  );
+  // The two change handlers read the unit price and unit of the latest build.
+  const converter = {
+    onChannelSelected: useHandler((id: string) => state.onChannelSelected(id)),
+    onQuantityChanged: useHandler((text: string) => state.onQuantityChanged(text, unitPrice, unit)),
+    onAmountChanged: useHandler((text: string) => state.onAmountChanged(text, unitPrice, unit)),
+    onUnitChanged: useHandler((next: string) => state.onUnitChanged(next)),
+    onCurrencyChanged: useHandler((next: string) => state.onCurrencyChanged(next)),
+    onApplyDefaults: useHandler(() => state.applyConverterDefaults()),
+  };
+  const retryChannelQuotes = useHandler(() => state.retryChannelQuotes());
 
   return (
     <div
@@ -228,18 +280,13 @@ export function MarketScreen() {
                 searchLabel={texts.searchInstruments}
                 shareLabel={texts.sharePriceSnapshot}
                 shareEnabled={shareEnabled}
-                onSearch={() => push("/search")}
+                onSearch={search}
                 onShare={share}
               />
             }
           />
           <div style={{ ...section, marginTop: 4 }}>
-            <MetalSeg
-              selected={metal}
-              onChange={(code) => state.setMetal(code)}
-              currency={currency}
-              unit={unit}
-            />
+            <MetalSegSection selected={metal} onChange={setMetal} currency={currency} unit={unit} />
           </div>
           {/* Sections 12 px apart; a slot that draws nothing takes no gap. */}
           <div style={{ display: "flex", flexDirection: "column", gap: 12, marginTop: 10 }}>
@@ -258,7 +305,7 @@ export function MarketScreen() {
                       flexDirection: "column",
                     }}
                   >
-                    <PriceRow
+                    <PriceRowSection
                       quote={view.displayQuote}
                       metalName={metalName}
                       basisLabel={basisLabel}
@@ -268,37 +315,34 @@ export function MarketScreen() {
                       onInfo={openQuoteInfo}
                     />
                     <div style={{ marginTop: 9, marginLeft: -8 }}>
-                      <PeriodTabs
-                        items={marketPeriods.map((key) => ({
-                          key,
-                          label: marketPeriodLabel(language, key),
-                        }))}
+                      <PeriodTabsSection
+                        items={periodItems}
                         selected={period}
-                        onChange={(key) => state.setPeriod(key)}
+                        onChange={setPeriod}
                       />
                     </div>
                     <div style={{ marginTop: 4 }}>
-                      <EmbeddedMarketChart
+                      <ChartSection
                         period={period}
                         content={view.chart}
                         colors={colors}
                         closed={view.closed}
-                        onTap={() => push(`/kline/${metal}`)}
+                        onTap={openKline}
                       />
                     </div>
                     {mallCtaVisible ? (
                       <div style={{ marginTop: 12 }}>
-                        <MallQuoteCtaGroup metal={metal} onOpen={openMall} />
+                        <MallCtaSection metal={metal} onOpen={openMall} />
                       </div>
                     ) : null}
                   </div>
                 </SwipeRegion>
               )}
             </div>
-            <HomeAdBanner margin="0 18px" />
+            <AdBannerSection margin="0 18px" />
             {!view.unavailable ? (
               <div data-testid="market-inline-exchange" style={{ display: "contents" }}>
-                <ExchangeCard
+                <ExchangeCardSection
                   metal={metal}
                   referencePrice={view.reference === null ? null : yuanPerGram(view.reference, fx)}
                   unitPrice={Number.isFinite(unitPrice) ? unitPrice : null}
@@ -317,30 +361,18 @@ export function MarketScreen() {
                   amountText={state.amountText}
                   quantityFocus={state.quantityFocus}
                   amountFocus={state.amountFocus}
-                  onChannelSelected={(id) => state.onChannelSelected(id)}
-                  onQuantityChanged={(text) => state.onQuantityChanged(text, unitPrice, unit)}
-                  onAmountChanged={(text) => state.onAmountChanged(text, unitPrice, unit)}
-                  onUnitChanged={(next) => state.onUnitChanged(next)}
-                  onCurrencyChanged={(next) => state.onCurrencyChanged(next)}
-                  onApplyDefaults={() => state.applyConverterDefaults()}
+                  {...converter}
                 />
               </div>
             ) : null}
             <div style={section}>
-              <BuyCostEntry
-                label={texts.costEstimate}
-                onTap={() => {
-                  showBuyCostSheet(navigator).catch((error: unknown) =>
-                    log.log("The cost sheet failed.", "market_screen", error),
-                  );
-                }}
-              />
+              <BuyCostEntry label={texts.costEstimate} onTap={openBuyCost} />
             </div>
             {!view.unavailable && view.boards.length > 0 ? (
-              <MarketBoardsPanel
+              <BoardsSection
                 boards={view.boards}
                 loading={view.boardsLoading}
-                onRetry={() => state.retryChannelQuotes()}
+                onRetry={retryChannelQuotes}
                 currency={currency}
                 unit={unit}
                 fx={fx}
@@ -349,8 +381,8 @@ export function MarketScreen() {
             ) : null}
             {!view.unavailable && metal === "au" ? (
               <>
-                <KGoldCard price={view.kGoldPrice} currency={currency} unit={unit} />
-                <CryptoGoldCard />
+                <KGoldSection price={view.kGoldPrice} currency={currency} unit={unit} />
+                <CryptoGoldSection />
               </>
             ) : null}
           </div>
@@ -424,7 +456,7 @@ function SwipeRegion({ state, children }: { state: MarketScreenState; children: 
   );
 }
 
-function HeaderActions(props: {
+const HeaderActions = memo(function HeaderActions(props: {
   readonly searchLabel: string;
   readonly shareLabel: string;
   readonly shareEnabled: boolean;
@@ -467,7 +499,7 @@ function HeaderActions(props: {
       </button>
     </div>
   );
-}
+});
 
 const iconButton = {
   width: 40,
@@ -481,7 +513,13 @@ const iconButton = {
   cursor: "pointer",
 } as const;
 
-function BuyCostEntry({ label, onTap }: { readonly label: string; readonly onTap: () => void }) {
+const BuyCostEntry = memo(function BuyCostEntry({
+  label,
+  onTap,
+}: {
+  readonly label: string;
+  readonly onTap: () => void;
+}) {
   const outlined = useAppTheme().outlinedButton;
   return (
     <button
@@ -508,4 +546,4 @@ function BuyCostEntry({ label, onTap }: { readonly label: string; readonly onTap
       {label}
     </button>
   );
-}
+});

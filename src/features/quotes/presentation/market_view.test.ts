@@ -574,6 +574,49 @@ describe("the page's memo", () => {
     expect(silver.boards.map((b) => b.id)).toEqual(["domestic", "international", "store"]);
   });
 
+  it("shows a new weight's changed figures, and keeps the shown lists and rows where equal", () => {
+    const row = (id: string, price: number) =>
+      new MarketBoardItem({ id, metal: "au", name: id, price, source: "s" });
+    const reply = (sge: number, items: MarketBoardItem[], updated: number) =>
+      new ChannelQuotesSnapshot({
+        channels: [channel("sge", sge)],
+        boards: new MarketQuoteBoardsSnapshot({
+          boards: new Map([
+            ["store", new MarketQuoteBoard({ id: "store", items, status: "ok", updatedAt: null })],
+            [
+              "international",
+              new MarketQuoteBoard({
+                id: "international",
+                items: [row("xau_usd", 880)],
+                status: "ok",
+                updatedAt: DateTime.utc(2026, 1, 1, 0, updated),
+              }),
+            ],
+          ]),
+        }),
+      });
+    const memo = new MarketViewMemo();
+    const first = memo.derive(
+      input({ channelQuotes: AsyncValue.data(reply(610, [row("a", 1), row("b", 2)], 1)) }),
+    );
+    const same = memo.derive(
+      input({ channelQuotes: AsyncValue.data(reply(610, [row("a", 1), row("b", 2)], 2)) }),
+    );
+    expect(same.channels).toBe(first.channels);
+    expect(same.boards[1]).toBe(first.boards[1]);
+    // The international board's own time moved: the new board, with the rows already shown.
+    expect(same.boards[0]!.updatedAt).toEqual(DateTime.utc(2026, 1, 1, 0, 2));
+    expect(same.boards[0]!.items[0]).toBe(first.boards[0]!.items[0]);
+    const moved = memo.derive(
+      input({ channelQuotes: AsyncValue.data(reply(620, [row("a", 1), row("b", 3)], 2)) }),
+    );
+    expect([moved.channelUnitPrice, moved.boards[1]!.items.map((i) => i.price)]).toEqual([
+      620,
+      [1, 3],
+    ]);
+    expect(moved.boards[1]!.items[0]).toBe(first.boards[1]!.items[0]);
+  });
+
   it("reads awkward channel quotes without throwing: no usable price, no known board", () => {
     const view = new MarketViewMemo().derive(input({ channel: "rec" }));
     // The server's "rec" row has no price and is no buyback of ours: it prices nothing.

@@ -11,6 +11,7 @@ import { formatSignedPercent } from "../../../core/format/number_format.ts";
 import { AsyncValue } from "../../../core/state/index.ts";
 import { asCurrencyCode } from "../../../core/units.ts";
 import { Duration } from "../../../core/util/date_time.ts";
+import { sameValue } from "../../../data/models/define_record.ts";
 import type { FxSnapshot } from "../../../data/models/market/fx_records.ts";
 import {
   type ChannelQuotesSnapshot,
@@ -424,6 +425,30 @@ export interface MarketView {
   readonly kGoldPrice: number | null;
 }
 
+/** The board, or the shown one when equal; else a board whose equal rows are the shown rows. */
+function keptBoard(shown: readonly MarketQuoteBoard[], board: MarketQuoteBoard): MarketQuoteBoard {
+  const old = shown.find((candidate) => candidate.id === board.id);
+  if (old === undefined) return board;
+  if (old.equals(board)) return old;
+  let kept = false;
+  const items = board.items.map((item) => {
+    const same = old.items.find((candidate) => candidate.id === item.id && candidate.equals(item));
+    kept ||= same !== undefined;
+    return same ?? item;
+  });
+  return kept ? board.copyWith({ items }) : board;
+}
+
+type ConverterPart = Pick<
+  MarketView,
+  | "channels"
+  | "selectedChannelId"
+  | "channelUnitPrice"
+  | "channelMetadata"
+  | "boards"
+  | "storeItems"
+>;
+
 /** The last result of `compute`, as long as every argument is the same as last time. */
 export function lastCall<A extends readonly unknown[], R>(
   compute: (...args: A) => R,
@@ -485,6 +510,9 @@ export class MarketViewMemo {
     },
   );
 
+  private lastConverter: ConverterPart | undefined;
+  private shownConverter: ConverterPart | undefined;
+
   private readonly converter = lastCall(
     (
       quotes: AsyncValue<ChannelQuotesSnapshot>,
@@ -496,7 +524,7 @@ export class MarketViewMemo {
       fx: FxSnapshot | null,
       currency: string,
       unit: QuoteUnit,
-    ) => {
+    ): ConverterPart => {
       const channels = withBuybackChannel(
         quotes.hasValue ? quotes.value!.channels : [],
         reference,
@@ -517,11 +545,38 @@ export class MarketViewMemo {
         ),
         channelMetadata: quotes.hasValue ? quotes.value!.metadata : new Map(),
         boards: marketBoardListOf(quotes, reference, fx),
-        boardsLoading: quotes.isLoading,
         storeItems: storeItemsOf(quotes),
       };
     },
   );
+
+  /**
+   * The converter's part, keeping the last one's lists where the new ones are equal: a new weight
+   * often brings the same figures, and the card and the boards then skip their render.
+   */
+  private keepEqualParts(next: ConverterPart): ConverterPart {
+    if (next === this.lastConverter) return this.shownConverter!;
+    const shown = this.shownConverter;
+    this.lastConverter = next;
+    const kept: ConverterPart =
+      shown === undefined
+        ? next
+        : {
+            ...next,
+            channels: sameValue(shown.channels, next.channels) ? shown.channels : next.channels,
+            channelMetadata: sameValue(shown.channelMetadata, next.channelMetadata)
+              ? shown.channelMetadata
+              : next.channelMetadata,
+            boards: sameValue(shown.boards, next.boards)
+              ? shown.boards
+              : next.boards.map((board) => keptBoard(shown.boards, board)),
+            storeItems: sameValue(shown.storeItems, next.storeItems)
+              ? shown.storeItems
+              : next.storeItems,
+          };
+    this.shownConverter = kept;
+    return kept;
+  }
 
   /** The channel quotes to show: the weight's own, else the metal's last while it loads. */
   private channelQuotesFor(
@@ -529,9 +584,11 @@ export class MarketViewMemo {
     quotes: AsyncValue<ChannelQuotesSnapshot>,
   ): AsyncValue<ChannelQuotesSnapshot> {
     if (quotes.hasValue) {
-      if (this.standIn?.metal !== metal || this.standIn.value !== quotes.value) {
-        this.standIn = { metal, value: quotes.value! };
-      }
+      const standIn = this.standIn;
+      const same =
+        standIn?.metal === metal &&
+        (standIn.value === quotes.value || standIn.value.equals(quotes.value));
+      if (!same) this.standIn = { metal, value: quotes.value! };
       return quotes;
     }
     const standIn = this.standIn;
@@ -545,6 +602,8 @@ export class MarketViewMemo {
     AsyncValue.loading<ChannelQuotesSnapshot>().withPrevious(AsyncValue.data(value)),
   );
 
+  private readonly dataOf = lastCall((value: ChannelQuotesSnapshot) => AsyncValue.data(value));
+
   derive(input: MarketViewInput): MarketView {
     const texts = marketTexts.of(input.language);
     const { reference, displayQuote, originalChange } = this.quote(
@@ -557,16 +616,20 @@ export class MarketViewMemo {
     const stale = input.live.stale;
     const spotError = input.spot.hasError;
     const quotes = this.channelQuotesFor(input.metal, input.channelQuotes);
-    const converter = this.converter(
-      quotes,
-      reference,
-      input.metal,
-      input.language,
-      input.channel,
-      input.recoveryFactor,
-      input.fx,
-      input.currency,
-      input.unit,
+    // With a value, the converter reads only the value: a weight's load starting or ending, or
+    // another weight's equal figures, hand the card and the boards the very same lists.
+    const converter = this.keepEqualParts(
+      this.converter(
+        quotes.hasValue ? this.dataOf(this.standIn!.value) : quotes,
+        reference,
+        input.metal,
+        input.language,
+        input.channel,
+        input.recoveryFactor,
+        input.fx,
+        input.currency,
+        input.unit,
+      ),
     );
     return {
       reference,
@@ -589,6 +652,7 @@ export class MarketViewMemo {
         input.language,
       ),
       ...converter,
+      boardsLoading: quotes.isLoading,
       converterStatus: converterStatusOf(
         {
           spotError,
