@@ -16,6 +16,7 @@ import {
   spotQuotesProvider,
   spotSnapshotLiveProvider,
 } from "../../src/features/quotes/application/spot_providers.ts";
+import { deferred } from "./deferred.ts";
 import type { ScreenHarness } from "./screen_harness.tsx";
 import { openTestBoxes, type TestBoxes } from "./test_boxes.ts";
 
@@ -106,4 +107,16 @@ export function storeOverrides(boxes: TestBoxes, board: SpotSnapshot): Override[
     spotQuotesProvider.overrideWithValue(board),
     spotSnapshotLiveProvider.overrideWithValue(board),
   ];
+}
+
+/** Holds every write to the holdings box until `release`, then lets each through. */
+export function holdHoldingWrites(boxes: TestBoxes) {
+  const box = boxes.store.box(BoxNames.holdings);
+  const put = box.put.bind(box);
+  const gate = deferred();
+  const spy = vi.spyOn(box, "put").mockImplementation(async (key, value) => {
+    await gate.promise;
+    return put(key, value);
+  });
+  return { spy, release: () => gate.resolve() };
 }

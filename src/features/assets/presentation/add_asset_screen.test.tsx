@@ -3,11 +3,11 @@
 // card, the labels of the cost currency, the date picker, and saving with its failures.
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { deferred } from "../../../../test/support/deferred.ts";
 import { renderScreens, type ScreenHarness } from "../../../../test/support/screen_harness.tsx";
 import { holdingJson } from "../../../../test/support/seed_fixtures.ts";
 import {
   goldBoard,
+  holdHoldingWrites,
   seedHoldings,
   seedLedgers,
   storeOverrides,
@@ -220,17 +220,11 @@ describe("saving", () => {
   it("stores one holding for a second tap while saving", async () => {
     const s = await openAdd();
     await typeWeight(s, "3");
-    const box = world.boxes!.store.box(BoxNames.holdings);
-    const put = box.put.bind(box);
-    const gate = deferred();
-    const spy = vi.spyOn(box, "put").mockImplementation(async (key, value) => {
-      await gate.promise;
-      return put(key, value);
-    });
+    const { spy, release } = holdHoldingWrites(world.boxes!);
     await s.click("add-asset-save");
     expect(s.byTestId("add-asset-save")!.getAttribute("aria-busy")).toBe("true");
     await s.click("add-asset-save");
-    gate.resolve();
+    release();
     await s.settle();
     expect(spy).toHaveBeenCalledTimes(1);
     expect(stored()).toHaveLength(1);

@@ -9,6 +9,7 @@ import { renderScreens, type ScreenHarness } from "../../../../test/support/scre
 import { holdingJson } from "../../../../test/support/seed_fixtures.ts";
 import {
   goldBoard,
+  holdHoldingWrites,
   seedHoldings,
   storeOverrides,
   vaultWorld,
@@ -199,16 +200,10 @@ describe("marking a holding sold", () => {
   it("writes once and closes once for a second tap while the first one writes", async () => {
     const { s } = await openDetail([holdingJson("h1")]);
     await openRow(s, "h1");
-    const box = world.boxes!.store.box(BoxNames.holdings);
-    const put = box.put.bind(box);
-    const gate = deferred();
-    const spy = vi.spyOn(box, "put").mockImplementation(async (key, value) => {
-      await gate.promise;
-      return put(key, value);
-    });
+    const { spy, release } = holdHoldingWrites(world.boxes!);
     await s.click("detail-mark-sold");
     await s.click("detail-mark-sold");
-    gate.resolve();
+    release();
     await s.settle();
     expect(spy).toHaveBeenCalledTimes(1);
     expect(s.notices.shown.map((n) => n.text)).toEqual([

@@ -3,11 +3,11 @@
 // with its validation and a failing write.
 import { act } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { deferred } from "../../../../test/support/deferred.ts";
 import { renderScreens, type ScreenHarness } from "../../../../test/support/screen_harness.tsx";
 import { holdingJson } from "../../../../test/support/seed_fixtures.ts";
 import {
   goldBoard,
+  holdHoldingWrites,
   seedHoldings,
   seedLedgers,
   storeOverrides,
@@ -196,18 +196,12 @@ describe("saving", () => {
 
   it("writes once for a second tap while saving, both buttons disabled meanwhile", async () => {
     const s = await openEdit([holdingJson("h1")]);
-    const box = world.boxes!.store.box(BoxNames.holdings);
-    const put = box.put.bind(box);
-    const gate = deferred();
-    const spy = vi.spyOn(box, "put").mockImplementation(async (key, text) => {
-      await gate.promise;
-      return put(key, text);
-    });
+    const { spy, release } = holdHoldingWrites(world.boxes!);
     await s.click("edit-save");
     expect((s.byTestId("edit-save") as HTMLButtonElement).disabled).toBe(true);
     expect((s.byTestId("edit-save-top") as HTMLButtonElement).disabled).toBe(true);
     await s.click("edit-save-top");
-    gate.resolve();
+    release();
     await s.settle();
     expect(spy).toHaveBeenCalledTimes(1);
   });
