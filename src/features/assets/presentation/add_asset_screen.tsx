@@ -16,7 +16,6 @@ import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { describeError, log } from "../../../core/util/log.ts";
 import { dismissKeyboard } from "../../../core/widgets/dismiss_keyboard.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
-import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
 import { selectedLedgerIdProvider } from "../../../data/repo/ledgers_providers.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
@@ -46,6 +45,7 @@ import {
   AssetFormTextField,
   AssetGramControl,
   AssetPurchaseFields,
+  AssetSaveButton,
   AssetValueCard,
   chipWrap,
   FieldLabel,
@@ -164,8 +164,6 @@ export function AddAssetScreen() {
       : "—";
   const quoteTime = valuation.quoteFor(metal)?.ts ?? null;
   const ready = isValidWeight(grams) && !saving;
-  // The ink is light on the dark palette, too faint on gold: there the dark label colour is used.
-  const onGold = AppColor.brightness === "dark" ? AppColor.onPrimary : AppColor.ink;
 
   return (
     <div
@@ -369,31 +367,16 @@ export function AddAssetScreen() {
           borderTop: `1px solid ${AppColor.hairlineSoft.css}`,
         }}
       >
-        <button
-          type="button"
-          data-testid="add-asset-save"
-          aria-busy={saving}
+        <AssetSaveButton
+          testId="add-asset-save"
+          label={texts.save}
+          saving={saving}
+          lit={ready}
           onClick={() => {
             if (saving) return;
             save().catch((error: unknown) => log.error("[assets] save", error));
           }}
-          style={{
-            width: "100%",
-            height: 50,
-            border: "none",
-            borderRadius: 16,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            cursor: saving ? "default" : "pointer",
-            background: ready ? AppColor.brandGold.css : AppColor.neutralAction.css,
-            color: ready ? onGold.css : AppColor.hint.css,
-            fontSize: 16,
-            fontWeight: 600,
-          }}
-        >
-          {saving ? <ProgressRing size={20} color={AppColor.hint.css} /> : texts.save}
-        </button>
+        />
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 // The controls of the holding forms, shared by the add and edit screens: the weight control with
 // its quick weights and steps, the choice chip, the text field with its label, the date picker,
-// the value card and the purchase fields.
+// the value card, the purchase fields and the save button.
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { formatMonthDayTime } from "../../../core/format/date_format.ts";
 import { purchaseChannelLabel } from "../../../core/format/labels.ts";
@@ -13,6 +13,7 @@ import { assertNever } from "../../../core/util/assert_never.ts";
 import type { DateTime } from "../../../core/util/date_time.ts";
 import { log } from "../../../core/util/log.ts";
 import { FilteredTextInput } from "../../../core/widgets/filtered_text_input.tsx";
+import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
 import type { DatePicker } from "../../../platform/index.ts";
 import { assetFormTexts } from "../asset_form_texts.ts";
@@ -580,5 +581,56 @@ export function AssetPurchaseFields(props: AssetPurchaseFieldsProps) {
         ))}
       </div>
     </>
+  );
+}
+
+export interface AssetSaveButtonProps {
+  readonly testId: string;
+  readonly label: string;
+  readonly saving: boolean;
+  /** Gold when the form can be saved, grey otherwise. */
+  readonly lit: boolean;
+  readonly disabled?: boolean;
+  readonly marginTop?: number;
+  readonly onClick: () => void;
+}
+
+/** The form's full-width save button, with a ring while it saves. */
+export function AssetSaveButton({
+  testId,
+  label,
+  saving,
+  lit,
+  disabled,
+  marginTop,
+  onClick,
+}: AssetSaveButtonProps) {
+  // The ink is light on the dark palette, too faint on gold: there the dark label colour is used.
+  const onGold = AppColor.brightness === "dark" ? AppColor.onPrimary : AppColor.ink;
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      aria-busy={saving}
+      disabled={disabled}
+      onClick={onClick}
+      style={{
+        width: "100%",
+        height: 50,
+        marginTop,
+        border: "none",
+        borderRadius: 16,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        cursor: saving ? "default" : "pointer",
+        background: lit ? AppColor.brandGold.css : AppColor.neutralAction.css,
+        color: lit ? onGold.css : AppColor.hint.css,
+        fontSize: 16,
+        fontWeight: 600,
+      }}
+    >
+      {saving ? <ProgressRing size={20} color={AppColor.hint.css} /> : label}
+    </button>
   );
 }

@@ -15,7 +15,6 @@ import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { describeError, log } from "../../../core/util/log.ts";
 import { dismissKeyboard } from "../../../core/widgets/dismiss_keyboard.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
-import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
 import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
 import { ledgersProvider } from "../../../data/repo/ledgers_providers.ts";
@@ -41,6 +40,7 @@ import {
   AssetChoiceChip,
   AssetGramControl,
   AssetPurchaseFields,
+  AssetSaveButton,
   AssetValueCard,
   chipWrap,
   FieldLabel,
@@ -154,8 +154,6 @@ export function EditScreen({ id }: { id: string }) {
   const price = valuation.pricePerGram(metal);
   const value = liveMaterialValue(price, holding.purity, form.grams);
   const quoteTime = valuation.quoteFor(metal)?.ts ?? null;
-  // The ink is light on the dark palette, too faint on gold: there the dark label colour is used.
-  const onGold = AppColor.brightness === "dark" ? AppColor.onPrimary : AppColor.ink;
 
   return (
     <div
@@ -295,30 +293,15 @@ export function EditScreen({ id }: { id: string }) {
           }
         />
 
-        <button
-          type="button"
-          data-testid="edit-save"
-          aria-busy={saving}
+        <AssetSaveButton
+          testId="edit-save"
+          label={own.saveChanges}
+          saving={saving}
+          lit={!saving}
           disabled={saving}
+          marginTop={24}
           onClick={onSave}
-          style={{
-            width: "100%",
-            height: 50,
-            marginTop: 24,
-            border: "none",
-            borderRadius: 16,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            cursor: saving ? "default" : "pointer",
-            background: saving ? AppColor.neutralAction.css : AppColor.brandGold.css,
-            color: saving ? AppColor.hint.css : onGold.css,
-            fontSize: 16,
-            fontWeight: 600,
-          }}
-        >
-          {saving ? <ProgressRing size={20} color={AppColor.hint.css} /> : own.saveChanges}
-        </button>
+        />
       </div>
     </div>
   );
