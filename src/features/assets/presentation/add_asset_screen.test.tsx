@@ -3,68 +3,35 @@
 // card, the labels of the cost currency, the date picker, and saving with its failures.
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { deferred } from "../../../../test/support/deferred.ts";
 import { renderScreens, type ScreenHarness } from "../../../../test/support/screen_harness.tsx";
 import { holdingJson } from "../../../../test/support/seed_fixtures.ts";
-import { openTestBoxes, type TestBoxes } from "../../../../test/support/test_boxes.ts";
+import {
+  goldBoard,
+  holdHoldingWrites,
+  seedHoldings,
+  seedLedgers,
+  storeOverrides,
+  vaultWorld,
+} from "../../../../test/support/vault_world.ts";
 import { analyticsSinkProvider } from "../../../core/analytics/analytics_providers.ts";
 import { BoxNames } from "../../../core/constants/box_names.ts";
 import { SettingsKeys } from "../../../core/constants/settings_keys.ts";
 import { applyFormatLocale } from "../../../core/format/format_locale.ts";
 import { platformProvider } from "../../../core/platform_provider.ts";
-import { clockProvider, stovaProvider } from "../../../core/storage/storage_providers.ts";
-import { asCurrencyCode } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
-import { setLogSink } from "../../../core/util/log.ts";
-import { Holding } from "../../../data/models/holding.ts";
-import { defaultLedgerId, Ledger } from "../../../data/models/ledger.ts";
-import { SpotQuote, SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
+import { defaultLedgerId } from "../../../data/models/ledger.ts";
 import { holdingsRepoProvider } from "../../../data/repo/holdings_providers.ts";
 import { selectedLedgerIdProvider } from "../../../data/repo/ledgers_providers.ts";
 import type { FakeDatePicker } from "../../../platform/date_picker/fake.ts";
-import {
-  spotQuotesProvider,
-  spotSnapshotLiveProvider,
-} from "../../quotes/application/spot_providers.ts";
 import { screens } from "../screens.tsx";
 
-const CNY = asCurrencyCode("CNY");
 const now = DateTime.utc(2024, 5, 2, 4);
-const goldOnly = new SpotSnapshot({
-  quotes: new Map([
-    [
-      "au",
-      new SpotQuote({
-        metal: "au",
-        price: 500,
-        currency: CNY,
-        weightUnit: "g",
-        quoteBasis: "sge_spot",
-        market: "china",
-        ts: now,
-      }),
-    ],
-  ]),
-  updatedAt: now,
-});
-
-let boxes: TestBoxes | null = null;
-let screen: ScreenHarness | null = null;
-let restoreLog: (() => void) | null = null;
-const logged: string[] = [];
+const goldOnly = goldBoard(now);
+const world = vaultWorld();
 const events: string[] = [];
 
-afterEach(async () => {
-  await screen?.unmount();
-  screen = null;
-  await boxes?.close();
-  boxes = null;
-  restoreLog?.();
-  restoreLog = null;
-  logged.length = 0;
+afterEach(() => {
   events.length = 0;
-  vi.restoreAllMocks();
-  applyFormatLocale("CNY", "zh", "CN");
 });
 
 interface Setup {
@@ -76,37 +43,29 @@ interface Setup {
 
 async function openAdd(setup: Setup = {}): Promise<ScreenHarness> {
   applyFormatLocale("CNY", "en", "US");
-  restoreLog = setLogSink((entry) => logged.push([entry.text, ...entry.details].join(" ")));
-  boxes = await openTestBoxes(now);
-  const b = boxes;
-  for (const id of [defaultLedgerId, "trip"]) {
-    const at = now.toIso8601String();
-    await b.ledgers.put(
-      id,
-      JSON.stringify(new Ledger({ id, name: id, createdAt: at, updatedAt: at }).toJson()),
-    );
-  }
+  world.captureLog();
+  const b = await world.openBoxes(now);
+  await seedLedgers(b, now, [
+    { id: defaultLedgerId, name: defaultLedgerId },
+    { id: "trip", name: "trip" },
+  ]);
   if (setup.displayCurrency) {
     await b.settings.put(
       SettingsKeys.appSettings,
       JSON.stringify({ displayCurrency: setup.displayCurrency }),
     );
   }
-  const repo = b.container().read(holdingsRepoProvider);
-  for (const json of setup.holdings ?? []) await repo.save(Holding.fromJson(json));
-  await b.store.box(BoxNames.holdings).flush();
-  screen = await renderScreens({
+  await seedHoldings(b, setup.holdings ?? []);
+  const screen = await renderScreens({
     screens,
     initialLocation: "/assets",
     language: setup.language ?? "en",
     overrides: [
-      stovaProvider.overrideWithValue(b.store),
-      clockProvider.overrideWithValue(b.clock),
-      spotQuotesProvider.overrideWithValue(goldOnly),
-      spotSnapshotLiveProvider.overrideWithValue(goldOnly),
+      ...storeOverrides(b, goldOnly),
       analyticsSinkProvider.overrideWithValue({ record: (event) => events.push(event) }),
     ],
   });
+  world.screen = screen;
   if (setup.selectedLedgerId) {
     screen.container.read(selectedLedgerIdProvider.notifier).select(setup.selectedLedgerId);
   }
@@ -122,7 +81,7 @@ async function openFromVault(s: ScreenHarness) {
 }
 
 const text = (s: ScreenHarness, id: string) => s.byTestId(id)?.textContent ?? "";
-const stored = () => boxes!.container().read(holdingsRepoProvider).list();
+const stored = () => world.boxes!.container().read(holdingsRepoProvider).list();
 const picker = (s: ScreenHarness) =>
   s.container.read(platformProvider).datePicker as FakeDatePicker;
 
@@ -261,17 +220,11 @@ describe("saving", () => {
   it("stores one holding for a second tap while saving", async () => {
     const s = await openAdd();
     await typeWeight(s, "3");
-    const box = boxes!.store.box(BoxNames.holdings);
-    const put = box.put.bind(box);
-    const gate = deferred();
-    const spy = vi.spyOn(box, "put").mockImplementation(async (key, value) => {
-      await gate.promise;
-      return put(key, value);
-    });
+    const { spy, release } = holdHoldingWrites(world.boxes!);
     await s.click("add-asset-save");
     expect(s.byTestId("add-asset-save")!.getAttribute("aria-busy")).toBe("true");
     await s.click("add-asset-save");
-    gate.resolve();
+    release();
     await s.settle();
     expect(spy).toHaveBeenCalledTimes(1);
     expect(stored()).toHaveLength(1);
@@ -282,13 +235,15 @@ describe("saving", () => {
     await typeWeight(s, "7");
     await s.click("add-asset-optional-toggle");
     await s.type("add-asset-note", "gift");
-    vi.spyOn(boxes!.store.box(BoxNames.holdings), "put").mockRejectedValue(new Error("disk full"));
+    vi.spyOn(world.boxes!.store.box(BoxNames.holdings), "put").mockRejectedValue(
+      new Error("disk full"),
+    );
     await s.click("add-asset-save");
     expect(s.byTestId("add-asset-screen")).not.toBeNull();
     expect(s.notices.shown.at(-1)).toMatchObject({
       text: "Couldn't save locally. Check device storage and try again",
     });
-    expect(logged.some((line) => line.startsWith("[zorpa] add asset failed: "))).toBe(true);
+    expect(world.logged.some((line) => line.startsWith("[zorpa] add asset failed: "))).toBe(true);
     expect((s.byTestId("asset-gram-input") as HTMLInputElement).value).toBe("7");
     expect((s.byTestId("add-asset-note") as HTMLInputElement).value).toBe("gift");
     expect(s.byTestId("add-asset-save")!.getAttribute("aria-busy")).toBe("false");

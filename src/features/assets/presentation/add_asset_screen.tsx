@@ -1,8 +1,7 @@
 // Adding a holding: the category fixes the metal, then purity and weight, optionally the cost,
 // the purchase date and spot, channel and note; a card values the weight at the current quote.
 import { useRef, useState } from "react";
-import { formatMonthDayTime } from "../../../core/format/date_format.ts";
-import { metalNameLabel, purchaseChannelLabel, purityLabel } from "../../../core/format/labels.ts";
+import { metalNameLabel, purityLabel } from "../../../core/format/labels.ts";
 import { formatAmountForCurrency, formatFixed2 } from "../../../core/format/number_format.ts";
 import { useNotices } from "../../../core/notice/notice_host.tsx";
 import { NoticeDurations } from "../../../core/notice/notice_service.ts";
@@ -17,7 +16,6 @@ import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { describeError, log } from "../../../core/util/log.ts";
 import { dismissKeyboard } from "../../../core/widgets/dismiss_keyboard.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
-import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
 import { selectedLedgerIdProvider } from "../../../data/repo/ledgers_providers.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
@@ -29,16 +27,13 @@ import { addHolding } from "../application/add_holding.ts";
 import { assetFormTexts } from "../asset_form_texts.ts";
 import {
   type AssetPurchaseDateError,
-  amountTextFormatter,
   assetCategoryOrder,
   buildHolding,
   categoryLabel,
   categoryMetal,
-  costCurrencyOptions,
   isValidWeight,
   normalizePurchaseDate,
   noteMaxLength,
-  purchaseChannelOptions,
   purityAt,
   purityOptionsByMetal,
   stepGrams,
@@ -49,9 +44,10 @@ import {
   AssetChoiceChip,
   AssetFormTextField,
   AssetGramControl,
+  AssetPurchaseFields,
+  AssetSaveButton,
+  AssetValueCard,
   chipWrap,
-  currencyLabel,
-  dateErrorText,
   FieldLabel,
   pickPurchaseDate,
 } from "./asset_form_controls.tsx";
@@ -168,8 +164,6 @@ export function AddAssetScreen() {
       : "—";
   const quoteTime = valuation.quoteFor(metal)?.ts ?? null;
   const ready = isValidWeight(grams) && !saving;
-  // The ink is light on the dark palette, too faint on gold: there the dark label colour is used.
-  const onGold = AppColor.brightness === "dark" ? AppColor.onPrimary : AppColor.ink;
 
   return (
     <div
@@ -288,44 +282,26 @@ export function AddAssetScreen() {
           errorText={gramsError ? texts.rangeError : null}
         />
 
-        <div
-          data-testid="add-asset-value-card"
-          style={{
-            marginTop: 16,
-            padding: "14px 16px",
-            borderRadius: 10,
-            background: colors.soft.css,
-            display: "flex",
-            flexDirection: "column",
-            gap: 4,
-          }}
-        >
-          <span
-            data-testid="add-asset-value"
-            style={{ ...textStyleCss(AppTextStyles.headlineStrong), color: colors.deep.css }}
-          >
-            {amount}
-          </span>
-          <span
-            data-testid="add-asset-basis"
-            style={{ ...textStyleCss(AppTextStyles.caption), color: AppColor.mut.css }}
-          >
-            {price !== null
-              ? texts.spotBasis
-                  .replace("{metal}", metalName)
-                  .replace("{price}", formatFixed2(price))
-              : texts.quotesUnavailable}
-          </span>
-          {quoteTime !== null && (
+        <AssetValueCard
+          idPrefix="add-asset"
+          amount={amount}
+          caption={
             <span
-              data-testid="add-asset-quote-time"
-              style={{ ...textStyleCss(AppTextStyles.caption), color: AppColor.hint.css }}
+              data-testid="add-asset-basis"
+              style={{ ...textStyleCss(AppTextStyles.caption), color: AppColor.mut.css }}
             >
-              {(snapshot.stale ? texts.lastQuote : texts.quotePrefix) +
-                formatMonthDayTime(quoteTime)}
+              {price !== null
+                ? texts.spotBasis
+                    .replace("{metal}", metalName)
+                    .replace("{price}", formatFixed2(price))
+                : texts.quotesUnavailable}
             </span>
-          )}
-        </div>
+          }
+          quoteTime={quoteTime}
+          stale={snapshot.stale}
+          soft={colors.soft.css}
+          deep={colors.deep.css}
+        />
 
         <button
           type="button"
@@ -357,65 +333,20 @@ export function AddAssetScreen() {
 
         {optionalExpanded && (
           <div data-testid="add-asset-optional">
-            <FieldLabel text={currencyLabel(texts.costLabel, texts.costLabelCny, costCurrency)} />
-            <AssetFormTextField
-              testId="add-asset-cost"
-              label={currencyLabel(texts.costLabel, texts.costLabelCny, costCurrency)}
-              value={cost}
-              onChange={setCost}
-              hint={texts.costHint}
-              inputMode="decimal"
-              formatter={amountTextFormatter}
+            <AssetPurchaseFields
+              idPrefix="add-asset"
+              cost={cost}
+              onCost={setCost}
+              costCurrency={costCurrency}
+              onCostCurrency={setCostCurrency}
+              date={date}
+              onPickDate={pickDate}
+              dateError={dateError}
+              spot={spot}
+              onSpot={setSpot}
+              channel={channel}
+              onChannel={(key) => setChannel((current) => (current === key ? "" : key))}
             />
-            <FieldLabel text={texts.costCurrency} />
-            <div style={chipWrap}>
-              {costCurrencyOptions.map((code) => (
-                <AssetChoiceChip
-                  key={code}
-                  testId={`add-asset-currency-${code}`}
-                  label={code}
-                  selected={code === costCurrency}
-                  onTap={() => setCostCurrency(code)}
-                />
-              ))}
-            </div>
-            <FieldLabel text={texts.purchaseDate} />
-            <AssetFormTextField
-              testId="add-asset-date"
-              label={texts.purchaseDate}
-              value={date}
-              hint={texts.dateHint}
-              readOnly
-              onTap={() => {
-                pickDate().catch((error: unknown) => log.error("[assets] pick date", error));
-              }}
-              errorText={dateErrorText(dateError, texts)}
-              trailing={
-                <RemixIcon codePoint={RemixGlyphs.arrowDownSLine} size={18} color={AppColor.hint} />
-              }
-            />
-            <FieldLabel text={currencyLabel(texts.spotLabel, texts.spotLabelCny, costCurrency)} />
-            <AssetFormTextField
-              testId="add-asset-spot"
-              label={currencyLabel(texts.spotLabel, texts.spotLabelCny, costCurrency)}
-              value={spot}
-              onChange={setSpot}
-              hint={texts.spotHint}
-              inputMode="decimal"
-              formatter={amountTextFormatter}
-            />
-            <FieldLabel text={texts.channel} />
-            <div style={chipWrap}>
-              {purchaseChannelOptions.map((key) => (
-                <AssetChoiceChip
-                  key={key}
-                  testId={`add-asset-channel-${key}`}
-                  label={purchaseChannelLabel(l10n, key)}
-                  selected={key === channel}
-                  onTap={() => setChannel((current) => (current === key ? "" : key))}
-                />
-              ))}
-            </div>
             <FieldLabel text={texts.note} />
             <AssetFormTextField
               testId="add-asset-note"
@@ -436,31 +367,16 @@ export function AddAssetScreen() {
           borderTop: `1px solid ${AppColor.hairlineSoft.css}`,
         }}
       >
-        <button
-          type="button"
-          data-testid="add-asset-save"
-          aria-busy={saving}
+        <AssetSaveButton
+          testId="add-asset-save"
+          label={texts.save}
+          saving={saving}
+          lit={ready}
           onClick={() => {
             if (saving) return;
             save().catch((error: unknown) => log.error("[assets] save", error));
           }}
-          style={{
-            width: "100%",
-            height: 50,
-            border: "none",
-            borderRadius: 16,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            cursor: saving ? "default" : "pointer",
-            background: ready ? AppColor.brandGold.css : AppColor.neutralAction.css,
-            color: ready ? onGold.css : AppColor.hint.css,
-            fontSize: 16,
-            fontWeight: 600,
-          }}
-        >
-          {saving ? <ProgressRing size={20} color={AppColor.hint.css} /> : texts.save}
-        </button>
+        />
       </div>
     </div>
   );

@@ -1,17 +1,26 @@
 // The controls of the holding forms, shared by the add and edit screens: the weight control with
-// its quick weights and steps, the choice chip, the text field with its label, and the date picker.
+// its quick weights and steps, the choice chip, the text field with its label, the date picker,
+// the value card, the purchase fields and the save button.
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { formatMonthDayTime } from "../../../core/format/date_format.ts";
+import { purchaseChannelLabel } from "../../../core/format/labels.ts";
 import type { TextInputFormatter } from "../../../core/format/max_digits_text_input_formatter.ts";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
+import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { assertNever } from "../../../core/util/assert_never.ts";
 import type { DateTime } from "../../../core/util/date_time.ts";
+import { log } from "../../../core/util/log.ts";
 import { FilteredTextInput } from "../../../core/widgets/filtered_text_input.tsx";
+import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
 import type { DatePicker } from "../../../platform/index.ts";
 import { assetFormTexts } from "../asset_form_texts.ts";
 import {
   type AssetPurchaseDateError,
+  amountTextFormatter,
+  costCurrencyOptions,
   formatGrams,
   formatPurchaseDate,
   gramSteps,
@@ -19,6 +28,7 @@ import {
   maxGrams,
   minGrams,
   normalizePurchaseDate,
+  purchaseChannelOptions,
   quickGrams,
   readGramText,
 } from "../domain/holding_form.ts";
@@ -426,3 +436,201 @@ export function currencyLabel(template: string, cny: string, currency: string): 
 
 /** Chips that wrap onto further lines. */
 export const chipWrap = { display: "flex", flexWrap: "wrap", gap: 8 } as const;
+
+export interface AssetValueCardProps {
+  /** Prefixes the test ids of the card, its amount and its quote time. */
+  readonly idPrefix: string;
+  readonly amount: string;
+  /** The line under the amount, with its own test id. */
+  readonly caption: ReactNode;
+  readonly quoteTime: DateTime | null;
+  readonly stale: boolean;
+  readonly soft: string;
+  readonly deep: string;
+}
+
+/** The value of the holding as entered, on a soft card of the metal's colours. */
+export function AssetValueCard({
+  idPrefix,
+  amount,
+  caption,
+  quoteTime,
+  stale,
+  soft,
+  deep,
+}: AssetValueCardProps) {
+  const texts = assetFormTexts.of(useAppLocalizations());
+  return (
+    <div
+      data-testid={`${idPrefix}-value-card`}
+      style={{
+        marginTop: 16,
+        padding: "14px 16px",
+        borderRadius: 10,
+        background: soft,
+        display: "flex",
+        flexDirection: "column",
+        gap: 4,
+      }}
+    >
+      <span
+        data-testid={`${idPrefix}-value`}
+        style={{ ...textStyleCss(AppTextStyles.headlineStrong), color: deep }}
+      >
+        {amount}
+      </span>
+      {caption}
+      {quoteTime !== null && (
+        <span
+          data-testid={`${idPrefix}-quote-time`}
+          style={{ ...textStyleCss(AppTextStyles.caption), color: AppColor.hint.css }}
+        >
+          {(stale ? texts.lastQuote : texts.quotePrefix) + formatMonthDayTime(quoteTime)}
+        </span>
+      )}
+    </div>
+  );
+}
+
+type CostCurrency = (typeof costCurrencyOptions)[number];
+type PurchaseChannel = (typeof purchaseChannelOptions)[number];
+
+export interface AssetPurchaseFieldsProps {
+  /** Prefixes the test ids of the fields and chips. */
+  readonly idPrefix: string;
+  readonly cost: string;
+  readonly onCost: (text: string) => void;
+  readonly costCurrency: string;
+  readonly onCostCurrency: (code: CostCurrency) => void;
+  readonly date: string;
+  readonly onPickDate: () => Promise<void>;
+  readonly dateError: AssetPurchaseDateError | null;
+  readonly spot: string;
+  readonly onSpot: (text: string) => void;
+  readonly channel: string;
+  /** A tap on a channel chip; the owner toggles it. */
+  readonly onChannel: (key: PurchaseChannel) => void;
+}
+
+/** The cost and its currency, the purchase date, the purchase-day spot and the channel. */
+export function AssetPurchaseFields(props: AssetPurchaseFieldsProps) {
+  const l10n = useAppLocalizations();
+  const texts = assetFormTexts.of(l10n);
+  const { idPrefix, costCurrency } = props;
+  const costLabel = currencyLabel(texts.costLabel, texts.costLabelCny, costCurrency);
+  const spotLabel = currencyLabel(texts.spotLabel, texts.spotLabelCny, costCurrency);
+  return (
+    <>
+      <FieldLabel text={costLabel} />
+      <AssetFormTextField
+        testId={`${idPrefix}-cost`}
+        label={costLabel}
+        value={props.cost}
+        onChange={props.onCost}
+        hint={texts.costHint}
+        inputMode="decimal"
+        formatter={amountTextFormatter}
+      />
+      <FieldLabel text={texts.costCurrency} />
+      <div style={chipWrap}>
+        {costCurrencyOptions.map((code) => (
+          <AssetChoiceChip
+            key={code}
+            testId={`${idPrefix}-currency-${code}`}
+            label={code}
+            selected={code === costCurrency}
+            onTap={() => props.onCostCurrency(code)}
+          />
+        ))}
+      </div>
+      <FieldLabel text={texts.purchaseDate} />
+      <AssetFormTextField
+        testId={`${idPrefix}-date`}
+        label={texts.purchaseDate}
+        value={props.date}
+        hint={texts.dateHint}
+        readOnly
+        onTap={() => {
+          props.onPickDate().catch((error: unknown) => log.error("[assets] pick date", error));
+        }}
+        errorText={dateErrorText(props.dateError, texts)}
+        trailing={
+          <RemixIcon codePoint={RemixGlyphs.arrowDownSLine} size={18} color={AppColor.hint} />
+        }
+      />
+      <FieldLabel text={spotLabel} />
+      <AssetFormTextField
+        testId={`${idPrefix}-spot`}
+        label={spotLabel}
+        value={props.spot}
+        onChange={props.onSpot}
+        hint={texts.spotHint}
+        inputMode="decimal"
+        formatter={amountTextFormatter}
+      />
+      <FieldLabel text={texts.channel} />
+      <div style={chipWrap}>
+        {purchaseChannelOptions.map((key) => (
+          <AssetChoiceChip
+            key={key}
+            testId={`${idPrefix}-channel-${key}`}
+            label={purchaseChannelLabel(l10n, key)}
+            selected={key === props.channel}
+            onTap={() => props.onChannel(key)}
+          />
+        ))}
+      </div>
+    </>
+  );
+}
+
+export interface AssetSaveButtonProps {
+  readonly testId: string;
+  readonly label: string;
+  readonly saving: boolean;
+  /** Gold when the form can be saved, grey otherwise. */
+  readonly lit: boolean;
+  readonly disabled?: boolean;
+  readonly marginTop?: number;
+  readonly onClick: () => void;
+}
+
+/** The form's full-width save button, with a ring while it saves. */
+export function AssetSaveButton({
+  testId,
+  label,
+  saving,
+  lit,
+  disabled,
+  marginTop,
+  onClick,
+}: AssetSaveButtonProps) {
+  // The ink is light on the dark palette, too faint on gold: there the dark label colour is used.
+  const onGold = AppColor.brightness === "dark" ? AppColor.onPrimary : AppColor.ink;
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      aria-busy={saving}
+      disabled={disabled}
+      onClick={onClick}
+      style={{
+        width: "100%",
+        height: 50,
+        marginTop,
+        border: "none",
+        borderRadius: 16,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        cursor: saving ? "default" : "pointer",
+        background: lit ? AppColor.brandGold.css : AppColor.neutralAction.css,
+        color: lit ? onGold.css : AppColor.hint.css,
+        fontSize: 16,
+        fontWeight: 600,
+      }}
+    >
+      {saving ? <ProgressRing size={20} color={AppColor.hint.css} /> : label}
+    </button>
+  );
+}

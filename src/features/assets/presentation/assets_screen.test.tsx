@@ -1,20 +1,21 @@
 // @vitest-environment jsdom
 // The vault tab over a memory store: rows and totals, the hide toggle, the ledger flows with their
 // failures, the clear-demo count, the recovery notice, and records that do not read.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { renderScreens, type ScreenHarness } from "../../../../test/support/screen_harness.tsx";
 import { holdingJson } from "../../../../test/support/seed_fixtures.ts";
-import { openTestBoxes, type TestBoxes } from "../../../../test/support/test_boxes.ts";
+import {
+  goldBoard,
+  seedLedgers,
+  storeOverrides,
+  vaultWorld,
+} from "../../../../test/support/vault_world.ts";
 import { BoxNames } from "../../../core/constants/box_names.ts";
 import { applyFormatLocale } from "../../../core/format/format_locale.ts";
 import { platformProvider } from "../../../core/platform_provider.ts";
-import { clockProvider, stovaProvider } from "../../../core/storage/storage_providers.ts";
-import { asCurrencyCode } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
-import { setLogSink } from "../../../core/util/log.ts";
 import { Holding } from "../../../data/models/holding.ts";
-import { defaultLedgerId, defaultLedgerName, Ledger } from "../../../data/models/ledger.ts";
-import { SpotQuote, SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
+import { defaultLedgerId, defaultLedgerName } from "../../../data/models/ledger.ts";
 import { holdingsProvider, holdingsRepoProvider } from "../../../data/repo/holdings_providers.ts";
 import {
   ledgersRepoProvider,
@@ -22,49 +23,11 @@ import {
 } from "../../../data/repo/ledgers_providers.ts";
 import { MigrationKeys } from "../../../data/repo/migrations/migration_keys.ts";
 import type { FakeHapticFeedback } from "../../../platform/haptics/fake.ts";
-import {
-  spotQuotesProvider,
-  spotSnapshotLiveProvider,
-} from "../../quotes/application/spot_providers.ts";
 import { screens } from "../screens.tsx";
 
-const CNY = asCurrencyCode("CNY");
 const now = DateTime.utc(2024, 5, 2, 4);
-const snapshot = new SpotSnapshot({
-  quotes: new Map([
-    [
-      "au",
-      new SpotQuote({
-        metal: "au",
-        price: 500,
-        currency: CNY,
-        weightUnit: "g",
-        quoteBasis: "sge_spot",
-        market: "china",
-        chgPct: 1,
-        ts: now,
-      }),
-    ],
-  ]),
-  updatedAt: now,
-});
-
-let boxes: TestBoxes | null = null;
-let restoreLog: (() => void) | null = null;
-let screen: ScreenHarness | null = null;
-const logged: string[] = [];
-
-afterEach(async () => {
-  await screen?.unmount();
-  screen = null;
-  await boxes?.close();
-  boxes = null;
-  restoreLog?.();
-  restoreLog = null;
-  logged.length = 0;
-  vi.restoreAllMocks();
-  applyFormatLocale("CNY", "zh", "CN");
-});
+const snapshot = goldBoard(now, { chgPct: 1 });
+const world = vaultWorld();
 
 interface Setup {
   readonly holdings?: readonly Record<string, unknown>[];
@@ -77,27 +40,14 @@ interface Setup {
 
 async function openVault(setup: Setup = {}): Promise<ScreenHarness> {
   applyFormatLocale("CNY", "en", "US");
-  restoreLog = setLogSink((entry) => logged.push([entry.text, ...entry.details].join(" ")));
-  boxes = await openTestBoxes(now);
-  const b = boxes;
+  world.captureLog();
+  const b = await world.openBoxes(now);
   const seedContainer = b.container();
   // The migration always leaves the default ledger; the store here starts from it.
-  for (const ledger of [
+  await seedLedgers(b, now, [
     { id: defaultLedgerId, name: defaultLedgerName },
     ...(setup.ledgers ?? []),
-  ]) {
-    await b.ledgers.put(
-      ledger.id,
-      JSON.stringify(
-        new Ledger({
-          id: ledger.id,
-          name: ledger.name,
-          createdAt: now.toIso8601String(),
-          updatedAt: now.toIso8601String(),
-        }).toJson(),
-      ),
-    );
-  }
+  ]);
   const repo = seedContainer.read(holdingsRepoProvider);
   if (setup.samples) repo.seedIfNeeded({ languageCode: "en" });
   for (const json of setup.holdings ?? []) await repo.save(Holding.fromJson(json));
@@ -109,17 +59,13 @@ async function openVault(setup: Setup = {}): Promise<ScreenHarness> {
     );
   }
   await b.store.box(BoxNames.holdings).flush();
-  screen = await renderScreens({
+  const screen = await renderScreens({
     screens,
     initialLocation: "/assets",
     language: setup.language ?? "en",
-    overrides: [
-      stovaProvider.overrideWithValue(b.store),
-      clockProvider.overrideWithValue(b.clock),
-      spotQuotesProvider.overrideWithValue(snapshot),
-      spotSnapshotLiveProvider.overrideWithValue(snapshot),
-    ],
+    overrides: storeOverrides(b, snapshot),
   });
+  world.screen = screen;
   await screen.settle();
   return screen;
 }
@@ -251,7 +197,7 @@ describe("ledgers", () => {
     await s.click("ledger-name-save");
     expect((s.byTestId("ledger-name-input") as HTMLInputElement).value).toBe("Gifts");
     expect(s.notices.shown).toEqual([]);
-    expect(logged.join("\n")).toContain("disk full");
+    expect(world.logged.join("\n")).toContain("disk full");
     await s.click("ledger-name-save");
     expect(s.byTestId("ledger-name-input")).toBeNull();
     expect(
@@ -331,7 +277,7 @@ describe("ledgers", () => {
     await s.click("ledger-delete-confirm");
     await s.click("ledger-delete-confirm-again");
     expect(s.notices.shown).toEqual([]);
-    expect(logged.join("\n")).toContain("write failed");
+    expect(world.logged.join("\n")).toContain("write failed");
     const stored = () =>
       repo.list({ includeDeleted: true }).map((h) => [h.id, h.deletedAt !== null]);
     expect(stored()).toEqual([
@@ -408,7 +354,7 @@ describe("the recovery notice", () => {
     await s.click("integrity-recovery-review");
     await s.click("integrity-recovery-confirm");
     expect(s.byTestId("integrity-recovery-notice")).not.toBeNull();
-    expect(logged.join("\n")).toContain("settings write failed");
+    expect(world.logged.join("\n")).toContain("settings write failed");
 
     await s.click("integrity-recovery-review");
     await s.click("integrity-recovery-confirm");

@@ -2,56 +2,33 @@
 // The detail screen over a memory store: opened from the vault, its rows and insights, the history
 // it asks for and what it shows while that loads or fails, and marking the holding sold.
 import { act } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../../test/support/deferred.ts";
 import { fakePlatform } from "../../../../test/support/fake_platform.ts";
 import { renderScreens, type ScreenHarness } from "../../../../test/support/screen_harness.tsx";
 import { holdingJson } from "../../../../test/support/seed_fixtures.ts";
-import { openTestBoxes, type TestBoxes } from "../../../../test/support/test_boxes.ts";
+import {
+  goldBoard,
+  holdHoldingWrites,
+  seedHoldings,
+  storeOverrides,
+  vaultWorld,
+} from "../../../../test/support/vault_world.ts";
 import { BoxNames } from "../../../core/constants/box_names.ts";
 import { applyFormatLocale } from "../../../core/format/format_locale.ts";
 import { platformProvider } from "../../../core/platform_provider.ts";
 import type { Override } from "../../../core/state/index.ts";
-import { clockProvider, stovaProvider } from "../../../core/storage/storage_providers.ts";
-import { asCurrencyCode } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import { setLogSink } from "../../../core/util/log.ts";
-import { Holding } from "../../../data/models/holding.ts";
 import { FxSnapshot } from "../../../data/models/market/fx_records.ts";
-import { SpotQuote, SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
-import {
-  deletedHoldingsProvider,
-  holdingsRepoProvider,
-} from "../../../data/repo/holdings_providers.ts";
+import { deletedHoldingsProvider } from "../../../data/repo/holdings_providers.ts";
 import { FakeTextScale } from "../../../platform/text_scale/fake.ts";
 import { currentFxProvider, historicalFxProvider } from "../../quotes/application/fx_providers.ts";
 import { purchaseSpotAtDateProvider } from "../../quotes/application/history_providers.ts";
-import {
-  spotQuotesProvider,
-  spotSnapshotLiveProvider,
-} from "../../quotes/application/spot_providers.ts";
 import { screens } from "../screens.tsx";
 
-const CNY = asCurrencyCode("CNY");
 const now = DateTime.utc(2024, 5, 2, 4);
-const gold = new SpotSnapshot({
-  quotes: new Map([
-    [
-      "au",
-      new SpotQuote({
-        metal: "au",
-        price: 500,
-        currency: CNY,
-        weightUnit: "g",
-        quoteBasis: "sge_spot",
-        market: "china",
-        chgPct: 1,
-        ts: now,
-      }),
-    ],
-  ]),
-  updatedAt: now,
-});
+const gold = goldBoard(now, { chgPct: 1 });
 const rates = new FxSnapshot({
   rates: new Map([
     ["CNY", 7.2],
@@ -62,17 +39,7 @@ const rates = new FxSnapshot({
   fetchedAt: now,
 });
 
-let boxes: TestBoxes | null = null;
-let screen: ScreenHarness | null = null;
-
-afterEach(async () => {
-  await screen?.unmount();
-  screen = null;
-  await boxes?.close();
-  boxes = null;
-  vi.restoreAllMocks();
-  applyFormatLocale("CNY", "zh", "CN");
-});
+const world = vaultWorld();
 
 interface History {
   /** The purchase-day spot the history answers; a promise to hold it back, an Error to fail. */
@@ -86,19 +53,14 @@ async function openDetail(
   extra: readonly Override[] = [],
 ) {
   applyFormatLocale("CNY", "en", "US");
-  boxes = await openTestBoxes(now);
-  const repo = boxes.container().read(holdingsRepoProvider);
-  for (const json of holdings) await repo.save(Holding.fromJson(json));
-  await boxes.store.box(BoxNames.holdings).flush();
+  const boxes = await world.openBoxes(now);
+  await seedHoldings(boxes, holdings);
   const asked = { spot: [] as string[], fx: [] as string[] };
-  screen = await renderScreens({
+  const screen = await renderScreens({
     screens,
     initialLocation: "/assets",
     overrides: [
-      stovaProvider.overrideWithValue(boxes.store),
-      clockProvider.overrideWithValue(boxes.clock),
-      spotQuotesProvider.overrideWithValue(gold),
-      spotSnapshotLiveProvider.overrideWithValue(gold),
+      ...storeOverrides(boxes, gold),
       currentFxProvider.overrideWithValue(rates),
       historicalFxProvider.overrideWith((_ref, date) => {
         asked.fx.push(date);
@@ -113,6 +75,7 @@ async function openDetail(
       ...extra,
     ],
   });
+  world.screen = screen;
   return { s: screen, asked };
 }
 
@@ -237,16 +200,10 @@ describe("marking a holding sold", () => {
   it("writes once and closes once for a second tap while the first one writes", async () => {
     const { s } = await openDetail([holdingJson("h1")]);
     await openRow(s, "h1");
-    const box = boxes!.store.box(BoxNames.holdings);
-    const put = box.put.bind(box);
-    const gate = deferred();
-    const spy = vi.spyOn(box, "put").mockImplementation(async (key, value) => {
-      await gate.promise;
-      return put(key, value);
-    });
+    const { spy, release } = holdHoldingWrites(world.boxes!);
     await s.click("detail-mark-sold");
     await s.click("detail-mark-sold");
-    gate.resolve();
+    release();
     await s.settle();
     expect(spy).toHaveBeenCalledTimes(1);
     expect(s.notices.shown.map((n) => n.text)).toEqual([
@@ -259,7 +216,9 @@ describe("marking a holding sold", () => {
     await openRow(s, "h1");
     const logged: string[] = [];
     const restore = setLogSink((entry) => logged.push(entry.text));
-    vi.spyOn(boxes!.store.box(BoxNames.holdings), "put").mockRejectedValue(new Error("disk full"));
+    vi.spyOn(world.boxes!.store.box(BoxNames.holdings), "put").mockRejectedValue(
+      new Error("disk full"),
+    );
     await s.click("detail-mark-sold");
     restore();
     expect(logged).toEqual([

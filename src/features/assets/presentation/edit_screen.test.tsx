@@ -2,94 +2,45 @@
 // The edit screen over a memory store: the form loads once, the value card, the chips, and saving
 // with its validation and a failing write.
 import { act } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { deferred } from "../../../../test/support/deferred.ts";
+import { describe, expect, it, vi } from "vitest";
 import { renderScreens, type ScreenHarness } from "../../../../test/support/screen_harness.tsx";
 import { holdingJson } from "../../../../test/support/seed_fixtures.ts";
-import { openTestBoxes, type TestBoxes } from "../../../../test/support/test_boxes.ts";
+import {
+  goldBoard,
+  holdHoldingWrites,
+  seedHoldings,
+  seedLedgers,
+  storeOverrides,
+  vaultWorld,
+} from "../../../../test/support/vault_world.ts";
 import { BoxNames } from "../../../core/constants/box_names.ts";
 import { applyFormatLocale } from "../../../core/format/format_locale.ts";
-import { clockProvider, stovaProvider } from "../../../core/storage/storage_providers.ts";
-import { asCurrencyCode } from "../../../core/units.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
-import { setLogSink } from "../../../core/util/log.ts";
 import { Holding } from "../../../data/models/holding.ts";
-import { defaultLedgerId, defaultLedgerName, Ledger } from "../../../data/models/ledger.ts";
-import { SpotQuote, SpotSnapshot } from "../../../data/models/market/spot_snapshot.ts";
+import { defaultLedgerId, defaultLedgerName } from "../../../data/models/ledger.ts";
 import { holdingsProvider, holdingsRepoProvider } from "../../../data/repo/holdings_providers.ts";
 import { currentFxProvider } from "../../quotes/application/fx_providers.ts";
-import {
-  spotQuotesProvider,
-  spotSnapshotLiveProvider,
-} from "../../quotes/application/spot_providers.ts";
 import { screens } from "../screens.tsx";
 
-const CNY = asCurrencyCode("CNY");
 const now = DateTime.utc(2025, 6, 2, 4);
-const gold = new SpotSnapshot({
-  quotes: new Map([
-    [
-      "au",
-      new SpotQuote({
-        metal: "au",
-        price: 500,
-        currency: CNY,
-        weightUnit: "g",
-        quoteBasis: "sge_spot",
-        market: "china",
-        ts: now,
-      }),
-    ],
-  ]),
-  updatedAt: now,
-});
-
-let boxes: TestBoxes | null = null;
-let screen: ScreenHarness | null = null;
-const logged: string[] = [];
-let restoreLog: (() => void) | null = null;
-
-afterEach(async () => {
-  await screen?.unmount();
-  screen = null;
-  await boxes?.close();
-  boxes = null;
-  restoreLog?.();
-  restoreLog = null;
-  logged.length = 0;
-  vi.restoreAllMocks();
-  applyFormatLocale("CNY", "zh", "CN");
-});
+const gold = goldBoard(now);
+const world = vaultWorld();
 
 async function openEdit(holdings: readonly Record<string, unknown>[], id = "h1") {
   applyFormatLocale("CNY", "en", "US");
-  restoreLog = setLogSink((entry) => logged.push(entry.text));
-  boxes = await openTestBoxes(now);
-  const b = boxes;
-  for (const [ledgerId, name] of [
-    [defaultLedgerId, defaultLedgerName],
-    ["trip", "Trip"],
-  ] as const) {
-    const at = now.toIso8601String();
-    await b.ledgers.put(
-      ledgerId,
-      JSON.stringify(new Ledger({ id: ledgerId, name, createdAt: at, updatedAt: at }).toJson()),
-    );
-  }
-  const repo = b.container().read(holdingsRepoProvider);
-  for (const json of holdings) await repo.save(Holding.fromJson(json));
-  await b.store.box(BoxNames.holdings).flush();
-  screen = await renderScreens({
+  world.captureLog((entry) => entry.text);
+  const b = await world.openBoxes(now);
+  await seedLedgers(b, now, [
+    { id: defaultLedgerId, name: defaultLedgerName },
+    { id: "trip", name: "Trip" },
+  ]);
+  await seedHoldings(b, holdings);
+  const screen = await renderScreens({
     screens,
     initialLocation: "/assets",
-    overrides: [
-      stovaProvider.overrideWithValue(b.store),
-      clockProvider.overrideWithValue(b.clock),
-      spotQuotesProvider.overrideWithValue(gold),
-      spotSnapshotLiveProvider.overrideWithValue(gold),
-      currentFxProvider.overrideWithValue(null),
-    ],
+    overrides: [...storeOverrides(b, gold), currentFxProvider.overrideWithValue(null)],
   });
+  world.screen = screen;
   screen.navigator.push(`/edit/${id}`).catch(() => {});
   await screen.settle();
   return screen;
@@ -98,8 +49,8 @@ async function openEdit(holdings: readonly Record<string, unknown>[], id = "h1")
 const text = (s: ScreenHarness, id: string) => s.byTestId(id)?.textContent ?? "";
 const value = (s: ScreenHarness, id: string) => (s.byTestId(id) as HTMLInputElement).value;
 const stored = (id = "h1") =>
-  boxes!
-    .container()
+  world
+    .boxes!.container()
     .read(holdingsRepoProvider)
     .list()
     .find((h) => h.id === id);
@@ -160,13 +111,13 @@ describe("the form", () => {
     await s.click("asset-gram-step-+1");
     expect(text(s, "edit-value")).toBe("CN¥5,499");
     await s.unmount();
-    screen = null;
-    await boxes!.close();
+    world.screen = null;
+    await world.boxes!.close();
     const odd = await openEdit([holdingJson("odd", { purity: "custom" })], "odd");
     expect(text(odd, "edit-value")).toBe("CN¥0");
     await odd.unmount();
-    screen = null;
-    await boxes!.close();
+    world.screen = null;
+    await world.boxes!.close();
     const pt = await openEdit([holdingJson("pt", { metal: "pt", purity: "PT950" })], "pt");
     expect(text(pt, "edit-value")).toBe("\u2014");
     expect(text(pt, "edit-value-label")).toBe("Quote unavailable");
@@ -227,13 +178,17 @@ describe("saving", () => {
     const s = await openEdit([holdingJson("h1")]);
     const before = stored()!.toJson();
     await s.type("edit-cost", "8000");
-    vi.spyOn(boxes!.store.box(BoxNames.holdings), "put").mockRejectedValue(new Error("disk full"));
+    vi.spyOn(world.boxes!.store.box(BoxNames.holdings), "put").mockRejectedValue(
+      new Error("disk full"),
+    );
     await s.click("edit-save");
     expect(s.byTestId("edit-screen")).not.toBeNull();
     expect(s.notices.shown.at(-1)).toMatchObject({
       text: "Something went wrong. Try again later.",
     });
-    expect(logged.some((line) => line.startsWith("[zorpa] edit holding failed: "))).toBe(true);
+    expect(world.logged.some((line) => line.startsWith("[zorpa] edit holding failed: "))).toBe(
+      true,
+    );
     expect(value(s, "edit-cost")).toBe("8000");
     expect(s.byTestId("edit-save")!.getAttribute("aria-busy")).toBe("false");
     expect(stored()!.toJson()).toEqual(before);
@@ -241,18 +196,12 @@ describe("saving", () => {
 
   it("writes once for a second tap while saving, both buttons disabled meanwhile", async () => {
     const s = await openEdit([holdingJson("h1")]);
-    const box = boxes!.store.box(BoxNames.holdings);
-    const put = box.put.bind(box);
-    const gate = deferred();
-    const spy = vi.spyOn(box, "put").mockImplementation(async (key, text) => {
-      await gate.promise;
-      return put(key, text);
-    });
+    const { spy, release } = holdHoldingWrites(world.boxes!);
     await s.click("edit-save");
     expect((s.byTestId("edit-save") as HTMLButtonElement).disabled).toBe(true);
     expect((s.byTestId("edit-save-top") as HTMLButtonElement).disabled).toBe(true);
     await s.click("edit-save-top");
-    gate.resolve();
+    release();
     await s.settle();
     expect(spy).toHaveBeenCalledTimes(1);
   });

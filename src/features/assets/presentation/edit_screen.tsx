@@ -1,8 +1,7 @@
 // Editing a holding's bookkeeping: ledger, weight, cost and its currency, purchase date and spot,
 // channel; name, category, metal, purity and note stay. A card values the weight as it changes.
 import { useRef, useState } from "react";
-import { formatMonthDayTime } from "../../../core/format/date_format.ts";
-import { metalNameLabel, purchaseChannelLabel, purityLabel } from "../../../core/format/labels.ts";
+import { metalNameLabel, purityLabel } from "../../../core/format/labels.ts";
 import { formatCurrencyAmount } from "../../../core/format/number_format.ts";
 import { useNotices } from "../../../core/notice/notice_host.tsx";
 import { NoticeDurations } from "../../../core/notice/notice_service.ts";
@@ -12,12 +11,10 @@ import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { clockProvider } from "../../../core/storage/storage_providers.ts";
 import { AppColor, MetalColors } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
-import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { describeError, log } from "../../../core/util/log.ts";
 import { dismissKeyboard } from "../../../core/widgets/dismiss_keyboard.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
-import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
 import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
 import { ledgersProvider } from "../../../data/repo/ledgers_providers.ts";
@@ -27,16 +24,13 @@ import { valuationProvider } from "../../valuation/application/valuation_provide
 import { assetFormTexts } from "../asset_form_texts.ts";
 import {
   type AssetPurchaseDateError,
-  amountTextFormatter,
   buildEditedHolding,
-  costCurrencyOptions,
   type EditHoldingForm,
   editFormOf,
   emptyEditForm,
   isValidWeight,
   liveMaterialValue,
   normalizePurchaseDate,
-  purchaseChannelOptions,
   stepGrams,
   validatePurchaseDate,
 } from "../domain/holding_form.ts";
@@ -44,11 +38,11 @@ import { ledgerDisplayLabel } from "../domain/ledger_label.ts";
 import { editTexts } from "../holding_detail_texts.ts";
 import {
   AssetChoiceChip,
-  AssetFormTextField,
   AssetGramControl,
+  AssetPurchaseFields,
+  AssetSaveButton,
+  AssetValueCard,
   chipWrap,
-  currencyLabel,
-  dateErrorText,
   FieldLabel,
   pickPurchaseDate,
 } from "./asset_form_controls.tsx";
@@ -160,10 +154,6 @@ export function EditScreen({ id }: { id: string }) {
   const price = valuation.pricePerGram(metal);
   const value = liveMaterialValue(price, holding.purity, form.grams);
   const quoteTime = valuation.quoteFor(metal)?.ts ?? null;
-  const costLabel = currencyLabel(texts.costLabel, texts.costLabelCny, form.costCurrency);
-  const spotLabel = currencyLabel(texts.spotLabel, texts.spotLabelCny, form.costCurrency);
-  // The ink is light on the dark palette, too faint on gold: there the dark label colour is used.
-  const onGold = AppColor.brightness === "dark" ? AppColor.onPrimary : AppColor.ink;
 
   return (
     <div
@@ -265,129 +255,53 @@ export function EditScreen({ id }: { id: string }) {
           errorText={gramsError ? texts.rangeError : null}
         />
 
-        <div
-          data-testid="edit-value-card"
-          style={{
-            marginTop: 16,
-            padding: "14px 16px",
-            borderRadius: 10,
-            background: colors.soft.css,
-            display: "flex",
-            flexDirection: "column",
-            gap: 4,
-          }}
-        >
-          <span
-            data-testid="edit-value"
-            style={{ ...textStyleCss(AppTextStyles.headlineStrong), color: colors.deep.css }}
-          >
-            {value === null
+        <AssetValueCard
+          idPrefix="edit"
+          amount={
+            value === null
               ? "\u2014"
-              : formatCurrencyAmount(value, { currencyCode: valuation.displayCurrency })}
-          </span>
-          <span data-testid="edit-value-label" style={textStyleCss(AppTextStyles.caption)}>
-            {price !== null ? own.liveValue : own.quoteUnavailable}
-          </span>
-          {quoteTime !== null && (
-            <span
-              data-testid="edit-quote-time"
-              style={{ ...textStyleCss(AppTextStyles.caption), color: AppColor.hint.css }}
-            >
-              {(snapshot.stale ? texts.lastQuote : texts.quotePrefix) +
-                formatMonthDayTime(quoteTime)}
+              : formatCurrencyAmount(value, { currencyCode: valuation.displayCurrency })
+          }
+          caption={
+            <span data-testid="edit-value-label" style={textStyleCss(AppTextStyles.caption)}>
+              {price !== null ? own.liveValue : own.quoteUnavailable}
             </span>
-          )}
-        </div>
-
-        <FieldLabel text={costLabel} />
-        <AssetFormTextField
-          testId="edit-cost"
-          label={costLabel}
-          value={form.costText}
-          onChange={(costText) => change({ costText })}
-          hint={texts.costHint}
-          inputMode="decimal"
-          formatter={amountTextFormatter}
+          }
+          quoteTime={quoteTime}
+          stale={snapshot.stale}
+          soft={colors.soft.css}
+          deep={colors.deep.css}
         />
-        <FieldLabel text={texts.costCurrency} />
-        <div style={chipWrap}>
-          {costCurrencyOptions.map((code) => (
-            <AssetChoiceChip
-              key={code}
-              testId={`edit-currency-${code}`}
-              label={code}
-              selected={code === form.costCurrency}
-              onTap={() => change({ costCurrency: code })}
-            />
-          ))}
-        </div>
-        <FieldLabel text={texts.purchaseDate} />
-        <AssetFormTextField
-          testId="edit-date"
-          label={texts.purchaseDate}
-          value={form.dateText}
-          hint={texts.dateHint}
-          readOnly
-          onTap={() => {
-            pickDate().catch((error: unknown) => log.error("[assets] pick date", error));
-          }}
-          errorText={dateErrorText(dateError, texts)}
-          trailing={
-            <RemixIcon codePoint={RemixGlyphs.arrowDownSLine} size={18} color={AppColor.hint} />
+
+        <AssetPurchaseFields
+          idPrefix="edit"
+          cost={form.costText}
+          onCost={(costText) => change({ costText })}
+          costCurrency={form.costCurrency}
+          onCostCurrency={(costCurrency) => change({ costCurrency })}
+          date={form.dateText}
+          onPickDate={pickDate}
+          dateError={dateError}
+          spot={form.purchaseSpotText}
+          onSpot={(purchaseSpotText) => change({ purchaseSpotText })}
+          channel={form.channel}
+          onChannel={(key) =>
+            setForm((current) => ({
+              ...current,
+              channel: current.channel === key ? "" : key,
+            }))
           }
         />
-        <FieldLabel text={spotLabel} />
-        <AssetFormTextField
-          testId="edit-spot"
-          label={spotLabel}
-          value={form.purchaseSpotText}
-          onChange={(purchaseSpotText) => change({ purchaseSpotText })}
-          hint={texts.spotHint}
-          inputMode="decimal"
-          formatter={amountTextFormatter}
-        />
-        <FieldLabel text={texts.channel} />
-        <div style={chipWrap}>
-          {purchaseChannelOptions.map((key) => (
-            <AssetChoiceChip
-              key={key}
-              testId={`edit-channel-${key}`}
-              label={purchaseChannelLabel(l10n, key)}
-              selected={key === form.channel}
-              onTap={() =>
-                setForm((current) => ({
-                  ...current,
-                  channel: current.channel === key ? "" : key,
-                }))
-              }
-            />
-          ))}
-        </div>
 
-        <button
-          type="button"
-          data-testid="edit-save"
-          aria-busy={saving}
+        <AssetSaveButton
+          testId="edit-save"
+          label={own.saveChanges}
+          saving={saving}
+          lit={!saving}
           disabled={saving}
+          marginTop={24}
           onClick={onSave}
-          style={{
-            width: "100%",
-            height: 50,
-            marginTop: 24,
-            border: "none",
-            borderRadius: 16,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            cursor: saving ? "default" : "pointer",
-            background: saving ? AppColor.neutralAction.css : AppColor.brandGold.css,
-            color: saving ? AppColor.hint.css : onGold.css,
-            fontSize: 16,
-            fontWeight: 600,
-          }}
-        >
-          {saving ? <ProgressRing size={20} color={AppColor.hint.css} /> : own.saveChanges}
-        </button>
+        />
       </div>
     </div>
   );
