@@ -6,7 +6,7 @@ import { createRef } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { Candle } from "../../../src/candlesticks/candle.ts";
-import { CandleSticksStyle } from "../../../src/candlesticks/candle_sticks_style.tsx";
+import type { CandleSticksStyle } from "../../../src/candlesticks/candle_sticks_style.tsx";
 import { Candlesticks } from "../../../src/candlesticks/candlesticks.tsx";
 import type { ChartComposerHandle } from "../../../src/candlesticks/chart_composer_state.ts";
 import { CandlesticksController } from "../../../src/candlesticks/controller.ts";
@@ -15,6 +15,7 @@ import { installAppFonts } from "../../../src/core/theme/app_fonts.ts";
 import { mirrorPaletteToCss, paletteCssVar } from "../../../src/core/theme/palette_css.ts";
 import { UpDownColors } from "../../../src/core/theme/up_down_colors.ts";
 import { asCandleIndex, asPixelX } from "../../../src/core/units.ts";
+import { klineCandleStyle } from "../../../src/features/quotes/presentation/interactive_kline_chart.tsx";
 import { systemTimers } from "../../../src/platform/timers/web.ts";
 import { candleSeries } from "../../../test/support/candlestick_fixtures.ts";
 
@@ -107,32 +108,7 @@ let controller = new CandlesticksController();
 
 /** The k-line screen's colours, red up. */
 function klineStyle(): CandleSticksStyle {
-  const colors = new UpDownColors("redUpGreenDown");
-  const up = colors.upColor;
-  const down = colors.downColor;
-  return new CandleSticksStyle({
-    background: AppColor.app,
-    gridColor: AppColor.line2,
-    axisLabelColor: AppColor.mut,
-    bullColor: up,
-    bearColor: down,
-    volumeBullColor: up,
-    volumeBearColor: down,
-    crosshairLineColor: AppColor.hint,
-    crosshairLabelBackground: AppColor.ink,
-    crosshairLabelTextColor: AppColor.surface,
-    infoTextColor: AppColor.mut,
-    infoBullColor: up,
-    infoBearColor: down,
-    lastPriceBullBackground: up,
-    lastPriceBearBackground: down,
-    lastPriceTextColor: AppColor.surface,
-    toggleActiveBackground: AppColor.neutralAction,
-    toggleActiveForeground: AppColor.goldInk,
-    toggleInactiveBackground: AppColor.surfaceAlt,
-    toggleInactiveForeground: AppColor.mut,
-    loadingColor: AppColor.primary,
-  });
+  return klineCandleStyle(new UpDownColors("redUpGreenDown"));
 }
 
 function candlesFor(scene: CandleScene): Candle[] {
