@@ -122,7 +122,25 @@ function ScaffoldBody({ shell, bottomInset: insetOverride }: ScaffoldWithNavBarP
       }),
     [container, host, bridge, mallTransition, scheduler, navigator],
   );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  // Drawn in a task of its own: what a change of the host sets off in the mall page (its entry
+  // event's token request) goes out first instead of waiting for this render.
+  const subscribeLater = useCallback(
+    (onChange: () => void) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stop = controller.subscribe(() => {
+        timer ??= setTimeout(() => {
+          timer = undefined;
+          onChange();
+        }, 0);
+      });
+      return () => {
+        stop();
+        clearTimeout(timer);
+      };
+    },
+    [controller],
+  );
+  const state = useSyncExternalStore(subscribeLater, () => controller.state);
   const shellOnTop = useSyncExternalStore(
     useCallback((onChange: () => void) => navigator.subscribe(onChange), [navigator]),
     () => navigator.top.kind === "shell",
