@@ -5,10 +5,12 @@ import {
   memo,
   type PointerEvent,
   type ReactNode,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -18,7 +20,7 @@ import { metalNameLabel } from "../../../core/format/labels.ts";
 import type { AppNavigator } from "../../../core/router/app_navigator.ts";
 import { branchRoutes } from "../../../core/router/app_routes.ts";
 import { useAppNavigator } from "../../../core/router/router_scope.tsx";
-import type { ProviderContainer } from "../../../core/state/index.ts";
+import type { AsyncValue, ProviderContainer } from "../../../core/state/index.ts";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { textStyleCss } from "../../../core/theme/app_text_styles.ts";
@@ -32,6 +34,7 @@ import { useFrameScheduler } from "../../../core/widgets/motion_scope.tsx";
 import { PrimaryPageHeader } from "../../../core/widgets/page_parts.tsx";
 import { prefersReducedMotion } from "../../../core/widgets/reduced_motion.ts";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
+import type { ChannelQuotesSnapshot } from "../../../data/models/market/market_records.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
 import { upDownColorsProvider } from "../../../data/repo/up_down_providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
@@ -39,10 +42,8 @@ import { HomeAdBanner } from "../../ads/home_ad_banner.tsx";
 import { MallQuoteCtaGroup, mallOpenHandler } from "../../mall/mall_quote_actions.tsx";
 import { mallQuoteCtaVisibleProvider } from "../../mall/mall_tab_config.ts";
 import { showBuyCostSheet } from "../../valuation/presentation/buy_cost_sheet.tsx";
-import {
-  channelQuotesProvider,
-  spreadHistoryProvider,
-} from "../application/channel_quote_providers.ts";
+import { spreadHistoryProvider } from "../application/channel_quote_providers.ts";
+import type { ChannelQuotesFeed } from "../application/channel_quotes_feed.ts";
 import { currentFxProvider } from "../application/fx_providers.ts";
 import { marketHistoryProvider } from "../application/history_providers.ts";
 import {
@@ -144,6 +145,25 @@ function useHandler<A extends unknown[], R>(handler: (...args: A) => R): (...arg
   return useCallback((...args: A) => latest.current(...args), []);
 }
 
+/**
+ * The feed's value, read at each render. A change renders the page as a transition, which a
+ * keystroke interrupts, so a weight's reply does not hold up the next keystroke's frame.
+ */
+function useChannelQuotes(feed: ChannelQuotesFeed): AsyncValue<ChannelQuotesSnapshot> {
+  const [, update] = useReducer((n: number) => n + 1, 0);
+  const value = feed.value;
+  const rendered = useRef(value);
+  useLayoutEffect(() => {
+    rendered.current = value;
+  });
+  useEffect(() => {
+    const stop = feed.subscribe(() => startTransition(update));
+    if (feed.value !== rendered.current) update();
+    return stop;
+  }, [feed]);
+  return value;
+}
+
 export function MarketScreen() {
   const container = useContainer();
   const navigator = useAppNavigator();
@@ -154,7 +174,7 @@ export function MarketScreen() {
   useAppTheme();
   const state = useMarketScreenState();
   const snapshot = useSyncExternalStore(state.subscribe, () => state.snapshot);
-  const { metal, period, weightGrams } = snapshot;
+  const { metal, period } = snapshot;
 
   const settings = useWatch(settingsControllerProvider);
   const colors = useWatch(upDownColorsProvider);
@@ -164,7 +184,7 @@ export function MarketScreen() {
   const spot = useWatch(spotQuotesProvider);
   const live = useWatch(spotSnapshotLiveProvider);
   const history = useWatch(marketHistoryProvider({ metal, period }));
-  const channelQuotes = useWatch(channelQuotesProvider({ metal, grams: weightGrams }));
+  const channelQuotes = useChannelQuotes(state.channelQuotes);
   const spread = useWatch(spreadHistoryProvider({ days: SPREAD_DAYS, metal }));
 
   const unit = pricing.ownUnits?.unit ?? displayUnitOf(snapshot.unitOverride ?? settings.quoteUnit);
