@@ -47,9 +47,10 @@ type Texts = ReturnType<typeof exchangeTexts.of>;
 
 const easeOutCubic = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 
-// New channel quotes render the card again; the fields and the premium module skip that render
-// while their own inputs stay the same.
+// New channel quotes render the card again; the fields, the premium module and the channel chips
+// skip that render while their own inputs stay the same.
 const ShownInputPanel = memo(ExchangeInputPanel);
+const ShownChannelChip = memo(ChannelChip);
 const ShownSpreadTrend = memo(SpreadTrendModule);
 
 export function ExchangeCard(props: ExchangeCardProps) {
@@ -256,12 +257,12 @@ function ChannelChips(props: {
       }}
     >
       {props.channels.map((channel) => (
-        <ChannelChip
+        <ShownChannelChip
           key={channel.id}
           id={channel.id}
           label={channelLabel(props.l10n, channel.id, channel.name)}
           selected={channel.id === props.selectedId}
-          onTap={() => props.onSelected(channel.id)}
+          onSelected={props.onSelected}
         />
       ))}
     </div>
@@ -272,15 +273,17 @@ function ChannelChip(props: {
   readonly id: string;
   readonly label: string;
   readonly selected: boolean;
-  readonly onTap: () => void;
+  readonly onSelected: (id: string) => void;
 }) {
+  // Memoised: the theme brings palette switches past the memo.
+  useAppTheme();
   const { selected } = props;
   return (
     <button
       type="button"
       data-testid={`exchange-channel-${props.id}`}
       aria-pressed={selected}
-      onClick={props.onTap}
+      onClick={() => props.onSelected(props.id)}
       style={{
         ...textStyleCss(AppTextStyles.captionStrong),
         color: (selected ? AppColor.goldInk : AppColor.mut).css,
