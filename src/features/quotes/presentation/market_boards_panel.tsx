@@ -380,8 +380,8 @@ const divider = (margin: number) => (
   <div style={{ height: 0.5, background: AppColor.line.css, margin: `${margin}px 0` }} />
 );
 
-// The panel renders again when the loading flag flips with each new converter weight; a row
-// whose item and units stayed the same skips that render and its text fitting.
+// The panel renders again for each new converter weight's reply; a row whose item and units
+// stayed the same skips that render and its text fitting.
 const ShownBoardQuoteRow = memo(BoardQuoteRow);
 
 export interface MarketBoardsPanelProps {

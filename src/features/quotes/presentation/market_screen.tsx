@@ -120,8 +120,8 @@ function useMarketScreenState(): MarketScreenState {
 
 const section = { margin: "0 18px" } as const;
 
-// A keystroke in the converter changes the weight and so renders the page again; the sections
-// whose inputs stayed the same skip that render.
+// A new weight's channel quotes render the page again; the sections whose inputs stayed the same
+// skip that render.
 const MetalSegSection = memo(MetalSeg);
 const PriceRowSection = memo(PriceRow);
 const PeriodTabsSection = memo(PeriodTabs);
