@@ -2,14 +2,14 @@
 // amount fields with their selectors, "Set as default", the tips sheet and the store premium. The
 // card only shows what the tab derives and reports what the user does; the fields write into the
 // tab's text models themselves.
-import { memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { metalNameLabel } from "../../../core/format/labels.ts";
 import { MaxDigitsTextInputFormatter } from "../../../core/format/max_digits_text_input_formatter.ts";
 import type { AppNavigator } from "../../../core/router/app_navigator.ts";
 import { useAppNavigator } from "../../../core/router/router_scope.tsx";
 import { AppColor, MetalColors } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
-import { useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
+import { memoWithTheme, useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { Color } from "../../../core/theme/color.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
@@ -49,9 +49,9 @@ const easeOutCubic = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 
 // New channel quotes render the card again; the fields, the premium module and the channel chips
 // skip that render while their own inputs stay the same.
-const ShownInputPanel = memo(ExchangeInputPanel);
-const ShownChannelChip = memo(ChannelChip);
-const ShownSpreadTrend = memo(SpreadTrendModule);
+const ShownInputPanel = memoWithTheme(ExchangeInputPanel);
+const ShownChannelChip = memoWithTheme(ChannelChip);
+const ShownSpreadTrend = memoWithTheme(SpreadTrendModule);
 
 export function ExchangeCard(props: ExchangeCardProps) {
   const l10n = useAppLocalizations();
@@ -275,8 +275,6 @@ function ChannelChip(props: {
   readonly selected: boolean;
   readonly onSelected: (id: string) => void;
 }) {
-  // Memoised: the theme brings palette switches past the memo.
-  useAppTheme();
   const { selected } = props;
   return (
     <button

@@ -2,7 +2,6 @@
 // tabs and chart (or the unavailable card), the converter, the cost estimate, the quote boards
 // and the gold cards. Its state is a MarketScreenState; this view renders what it derives.
 import {
-  memo,
   type PointerEvent,
   type ReactNode,
   startTransition,
@@ -24,7 +23,7 @@ import type { AsyncValue, ProviderContainer } from "../../../core/state/index.ts
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { textStyleCss } from "../../../core/theme/app_text_styles.ts";
-import { useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
+import { memoWithTheme, useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { paletteCssVar } from "../../../core/theme/palette_css.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
@@ -121,17 +120,17 @@ function useMarketScreenState(): MarketScreenState {
 const section = { margin: "0 18px" } as const;
 
 // A new weight's channel quotes render the page again; the sections whose inputs stayed the same
-// skip that render.
-const MetalSegSection = memo(MetalSeg);
-const PriceRowSection = memo(PriceRow);
-const PeriodTabsSection = memo(PeriodTabs);
-const ChartSection = memo(EmbeddedMarketChart);
-const MallCtaSection = memo(MallQuoteCtaGroup);
-const AdBannerSection = memo(HomeAdBanner);
-const ExchangeCardSection = memo(ExchangeCard);
-const BoardsSection = memo(MarketBoardsPanel);
-const KGoldSection = memo(KGoldCard);
-const CryptoGoldSection = memo(CryptoGoldCard);
+// skip that render, though not a palette switch.
+const MetalSegSection = memoWithTheme(MetalSeg);
+const PriceRowSection = memoWithTheme(PriceRow);
+const PeriodTabsSection = memoWithTheme(PeriodTabs);
+const ChartSection = memoWithTheme(EmbeddedMarketChart);
+const MallCtaSection = memoWithTheme(MallQuoteCtaGroup);
+const AdBannerSection = memoWithTheme(HomeAdBanner);
+const ExchangeCardSection = memoWithTheme(ExchangeCard);
+const BoardsSection = memoWithTheme(MarketBoardsPanel);
+const KGoldSection = memoWithTheme(KGoldCard);
+const CryptoGoldSection = memoWithTheme(CryptoGoldCard);
 
 /**
  * A handler that keeps its identity across renders and calls the latest render's function, so
@@ -476,7 +475,7 @@ function SwipeRegion({ state, children }: { state: MarketScreenState; children: 
   );
 }
 
-const HeaderActions = memo(function HeaderActions(props: {
+const HeaderActions = memoWithTheme(function HeaderActions(props: {
   readonly searchLabel: string;
   readonly shareLabel: string;
   readonly shareEnabled: boolean;
@@ -533,7 +532,7 @@ const iconButton = {
   cursor: "pointer",
 } as const;
 
-const BuyCostEntry = memo(function BuyCostEntry({
+const BuyCostEntry = memoWithTheme(function BuyCostEntry({
   label,
   onTap,
 }: {
