@@ -44,6 +44,7 @@ describe("a live switch to dark", () => {
     ["the holdings tab", "/assets", "holding-item-symbol"],
     ["the cash book tab", "/expense", "expense-home-screen"],
     ["the profile tab", "/profile", "profile-screen"],
+    ["the k-line screen", "/kline/au", "kline-app-bar"],
     ["the cash entry editor", "/expense-editor", "number-pad"],
     ["the backup import page", "/backup-import", "backup-import-check"],
   ])("repaints %s as a start in dark does", async (_, path, ready) => {
@@ -56,8 +57,16 @@ describe("a live switch to dark", () => {
     await dark.context.close();
 
     const { page } = await openAt(path, ready);
-    expect(await painted(page)).not.toEqual(fresh);
+    // Only what both starts show: a reload can differ in state (a cached chart, a reply), not colour.
+    const now = await painted(page);
+    const common = Object.keys(fresh).filter((id) => id in now);
+    expect(common.length).toBeGreaterThan(10);
+    const pick = (colours: Record<string, string>) =>
+      Object.fromEntries(common.map((id) => [id, colours[id]]));
+    expect(pick(now)).not.toEqual(pick(fresh));
     await page.emulateMedia({ colorScheme: "dark" });
-    await expect.poll(() => painted(page), { timeout: 5000 }).toEqual(fresh);
+    await expect
+      .poll(async () => pick(await painted(page)), { timeout: 5000 })
+      .toEqual(pick(fresh));
   });
 });
