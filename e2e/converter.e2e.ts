@@ -15,6 +15,7 @@ import {
   retailPremiumSpread,
 } from "../test/fake_backend/market_premium.ts";
 import { liveSpot, SPOT_ROUTE, unavailable } from "../test/fake_backend/market_variants.ts";
+import type { SeedRecords } from "../test/support/seed_records.ts";
 import { type Language, sharedProductionApp, type Theme } from "./support/app_session.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "converter");
@@ -25,6 +26,7 @@ interface OpenOptions {
   readonly theme?: Theme;
   readonly script?: (backend: FakeBackend) => void;
   readonly viewport?: { readonly width: number; readonly height: number };
+  readonly records?: SeedRecords;
 }
 
 /** A fresh profile on the quotes tab, the live sample spot answering every spot request. */
@@ -36,6 +38,7 @@ async function openTab(options: OpenOptions = {}) {
     language: options.language ?? "en",
     theme: options.theme ?? "light",
     ...(options.viewport ? { viewport: options.viewport } : {}),
+    ...(options.records ? { records: options.records } : {}),
     path: "/market",
     backend,
   });
@@ -184,6 +187,35 @@ describe("the converter", () => {
     expect(await text(sheet.getByTestId("exchange-tips-availability"))).toBe(
       "行情暂未更新 · 显示最近可用报价",
     );
+  });
+
+  it("takes the dark palette at once when the system switches, like a fresh dark start", async () => {
+    const { page } = await openTab({ records: { themeMode: "system" } });
+    await page.getByTestId("board-price").first().waitFor({ timeout: 20_000 });
+    // Parts of the tab that skip renders while their inputs stay the same.
+    const painted = () =>
+      Promise.all(
+        [
+          ["exchange-weight-input-row", "background-color"],
+          ["exchange-weight-unit-selector-surface", "background-color"],
+          ["exchange-set-default", "color"],
+          ["market-boards-card", "background-color"],
+          ["board-price", "color"],
+          ["market-buy-cost-entry", "color"],
+        ].map(([id, property]) =>
+          page
+            .getByTestId(id!)
+            .first()
+            .evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), property!),
+        ),
+      );
+    const light = await painted();
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(painted).not.toEqual(light);
+    const switched = await painted();
+    await page.reload();
+    await page.getByTestId("board-price").first().waitFor({ timeout: 20_000 });
+    expect(switched).toEqual(await painted());
   });
 });
 

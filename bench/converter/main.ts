@@ -1,7 +1,10 @@
 // The quotes tab's converter in headless Chromium at 4x CPU slowdown on the production build, one
-// run: 20 keystrokes typed into the weight field, each timed from its keydown to the frame after
-// the amount field shows the new amount, against a plain input on the same page that echoes the
-// same keystrokes into a <div>. Also counts the channel-quote requests the typing caused.
+// run: 20 keystrokes typed into the weight field, each timed from its keydown to the end of the
+// frame that paints the new amount, against a plain input on the same page that echoes the same
+// keystrokes into a <div>, timed the same way. The end point: the first requestAnimationFrame
+// callback that sees the new text posts a task (MessageChannel), which runs once that frame's
+// style, layout and paint are done; the time is taken there. Also counts the channel-quote
+// requests the typing caused.
 import type { Browser } from "playwright-core";
 import type { PreviewServer } from "vite";
 import { launchBrowser } from "../../e2e/support/browser.ts";
@@ -31,7 +34,9 @@ declare global {
 
 // In the page. Plain text, so that the runner's transform adds nothing to it.
 const timers = `
-// Sets benchTimed to the time from the next keydown in "field" to the frame after "shown" changed.
+// Sets benchTimed to the time from the next keydown in "field" to the end of the frame that paints
+// the changed "shown": the rAF that first sees the change posts a task, which runs after that
+// frame's rendering.
 window.benchArm = (field, shown) => { window.benchTimed = new Promise((resolve) => {
   const input = document.querySelector(field);
   const out = document.querySelector(shown);
@@ -42,9 +47,14 @@ window.benchArm = (field, shown) => { window.benchTimed = new Promise((resolve) 
     const start = event.timeStamp;
     const wait = () => {
       if (read() === before) return requestAnimationFrame(wait);
-      requestAnimationFrame(() => resolve(performance.now() - start));
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve(performance.now() - start);
+      };
+      channel.port2.postMessage(null);
     };
-    wait();
+    requestAnimationFrame(wait);
   };
   input.addEventListener("keydown", onKey, true);
 }); };

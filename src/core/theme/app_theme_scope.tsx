@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext } from "react";
+import {
+  type ComponentType,
+  createContext,
+  createElement,
+  memo,
+  type NamedExoticComponent,
+  type ReactNode,
+  useContext,
+} from "react";
 import type { AppThemeData } from "./app_theme.ts";
 import type { ZorpaThemeColors } from "./zorpa_theme_colors.ts";
 
@@ -18,4 +26,17 @@ export function useAppTheme(): AppThemeData {
 /** The palette carried by the current theme (both themes always carry it). */
 export function useZorpaThemeColors(): ZorpaThemeColors {
   return useAppTheme().extension;
+}
+
+/**
+ * `memo` for a view that reads the palette while it renders: it skips renders while its props stay
+ * the same, but not a palette switch, which `memo` alone would skip as well. Call it once per
+ * view, at module level.
+ */
+export function memoWithTheme<P extends object>(view: ComponentType<P>): NamedExoticComponent<P> {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per view, at module level.
+  return memo(function Themed(props: P) {
+    useAppTheme();
+    return createElement(view, props);
+  });
 }

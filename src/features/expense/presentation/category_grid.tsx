@@ -1,8 +1,9 @@
 // The editor's expense/income switch and the grid of round category buttons below the amount.
-import { type CSSProperties, memo, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { appFontStack } from "../../../core/theme/app_text_styles.ts";
+import { memoWithTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { Color } from "../../../core/theme/color.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { textScaleFactorProvider } from "../../../core/theme/text_scale.ts";
@@ -29,7 +30,7 @@ export interface TypeSegmentProps {
   incomeColor: Color;
 }
 
-export const TypeSegment = memo(function TypeSegment(props: TypeSegmentProps) {
+export const TypeSegment = memoWithTheme(function TypeSegment(props: TypeSegmentProps) {
   const { type, onChanged, expenseLabel, incomeLabel, expenseColor, incomeColor } = props;
   const haptics = useContainer().read(hapticsProvider);
   const reduced = usePrefersReducedMotion();
@@ -123,8 +124,8 @@ export interface CategoryGridProps {
   type: CashTransactionType;
 }
 
-/** Drawn again only when its own values change, not on every keystroke of the amount. */
-export const CategoryGrid = memo(function CategoryGrid(props: CategoryGridProps) {
+/** Drawn again only when its own values or the palette change, not on every keystroke of the amount. */
+export const CategoryGrid = memoWithTheme(function CategoryGrid(props: CategoryGridProps) {
   // A new grid per type, so that its cells enter again.
   return <Grid key={props.type} {...props} />;
 });

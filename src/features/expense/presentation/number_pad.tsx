@@ -2,7 +2,6 @@
 // Amounts never come from the system keyboard.
 import {
   type CSSProperties,
-  memo,
   type ReactNode,
   useEffect,
   useLayoutEffect,
@@ -13,6 +12,7 @@ import { formatMoney2 } from "../../../core/format/number_format.ts";
 import { useContainer } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { appFontStack } from "../../../core/theme/app_text_styles.ts";
+import { memoWithTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { Color } from "../../../core/theme/color.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
@@ -57,8 +57,8 @@ export interface NumberPadProps {
   backspaceLabel: string;
 }
 
-/** Drawn again only when Done changes; give it a stable `onKey`. */
-export const NumberPad = memo(function NumberPad({
+/** Drawn again only when Done or the palette changes; give it a stable `onKey`. */
+export const NumberPad = memoWithTheme(function NumberPad({
   onKey,
   doneEnabled,
   busy,

@@ -1,11 +1,12 @@
 // The backup import: paste a backup's text, check it, see what it holds, then merge or replace.
-import { memo, type RefObject, useRef, useState } from "react";
+import { type RefObject, useRef, useState } from "react";
 import { noticeServiceProvider } from "../../../core/notice/notice_service.ts";
 import { useAppNavigator, useCurrentRoute } from "../../../core/router/router_scope.tsx";
 import type { ProviderContainer } from "../../../core/state/index.ts";
 import { useContainer } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { memoWithTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { log } from "../../../core/util/log.ts";
 import { AppDialog, AppDialogAction, showAppDialog } from "../../../core/widgets/app_dialog.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
@@ -249,7 +250,7 @@ export function BackupImportScreen() {
  * controlled field would copy it into React and back into the page on every keystroke and
  * every render of the screen.
  */
-const BackupTextField = memo(function BackupTextField({
+const BackupTextField = memoWithTheme(function BackupTextField({
   fieldRef,
   hint,
 }: {

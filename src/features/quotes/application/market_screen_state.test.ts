@@ -420,6 +420,51 @@ describe("the metal swipe", () => {
   });
 });
 
+describe("the converter's channel quotes", () => {
+  it("asks for every typed weight once its frame is done, and tells only of new figures or a new metal", async () => {
+    const h = await started();
+    const told: string[] = [];
+    h.state.subscribe(() => told.push("page"));
+    opened.unshift(h.state.channelQuotes.subscribe(() => told.push("quotes")));
+    await h.timers.advance(0);
+    const quotes = () => h.requests.filter((r) => r.startsWith("quotes "));
+    expect(quotes()).toEqual(["quotes au 50"]);
+    const first = h.state.channelQuotes.value;
+    expect(first.hasValue).toBe(true);
+    expect(told).toEqual(["quotes"]);
+    told.length = 0;
+    h.requests.length = 0;
+
+    h.state.onQuantityChanged("1", 600, "g");
+    h.state.onQuantityChanged("12", 600, "g");
+    expect(quotes()).toEqual([]);
+    h.frames.frame();
+    await h.timers.advance(0);
+    // Both weights asked for; their figures equal the shown ones, so nobody hears of them.
+    expect(quotes()).toEqual(["quotes au 1", "quotes au 12"]);
+    expect(told).toEqual([]);
+    expect(h.state.channelQuotes.value).toBe(first);
+
+    // A second on, a reply carries a new time.
+    await h.timers.advance(1000);
+    h.state.onQuantityChanged("3", 600, "g");
+    h.frames.frame();
+    await h.timers.advance(0);
+    expect(told).toEqual(["quotes"]);
+    const shown = h.state.channelQuotes.value.value!;
+    expect(shown.updatedAt!.difference(first.value!.updatedAt!).inMilliseconds).toBe(1000);
+
+    told.length = 0;
+    h.requests.length = 0;
+    h.state.setMetal("ag");
+    // A new metal does not wait for a frame, and the gold figures do not stand in for it.
+    expect(told).toEqual(["quotes", "page"]);
+    expect(h.state.channelQuotes.value.hasValue).toBe(false);
+    await h.timers.advance(0);
+    expect(quotes()).toEqual(["quotes ag 3"]);
+  });
+});
+
 describe("the converter inputs", () => {
   it.each([
     ["¥1,234.5", 1234.5, "12,345.00"],

@@ -4,7 +4,7 @@
 // provider container; the page subscribes to it and calls its operations.
 import { AnimationController } from "../../../core/animation/animation_controller.ts";
 import { Curves } from "../../../core/animation/curves.ts";
-import type { FrameScheduler } from "../../../core/animation/frame_scheduler.ts";
+import { animationFrames, type FrameScheduler } from "../../../core/animation/frame_scheduler.ts";
 import { formatMoney2 } from "../../../core/format/number_format.ts";
 import { appLifecycleProvider } from "../../../core/lifecycle/app_lifecycle_provider.ts";
 import { platformProvider } from "../../../core/platform_provider.ts";
@@ -24,6 +24,7 @@ import { showStartupSplashIfNeeded } from "../../ads/startup_ad_providers.ts";
 import { runAutomaticUpdateCheck } from "../../settings/presentation/update_dialog.tsx";
 import { formatQuantity, parseConverterAmount } from "../domain/converter_amount.ts";
 import { channelQuotesProvider, spreadHistoryProvider } from "./channel_quote_providers.ts";
+import { ChannelQuotesFeed } from "./channel_quotes_feed.ts";
 import { currentFxProvider, fxQuoteInstrumentsProvider } from "./fx_providers.ts";
 import { marketHistoryProvider } from "./history_providers.ts";
 import { marketDataMemoryCacheProvider } from "./market_providers.ts";
@@ -41,7 +42,10 @@ export const SPREAD_DAYS = 30;
 
 const gramsPerOunce = VALUATION_GRAMS_PER_TROY_OUNCE;
 
-/** What the page renders from; a new object after every change. */
+/**
+ * What the page renders from; a new object after every change. A change of the weight alone is not
+ * told to `subscribe`'s listeners: it reaches the page through `channelQuotes`.
+ */
 export interface MarketScreenSnapshot {
   readonly metal: string;
   readonly period: string;
@@ -118,9 +122,18 @@ export class MarketScreenState {
   private swipeController: AnimationController | undefined;
   private swipeTween: { readonly from: number; readonly to: number } | undefined;
   private readonly removals: (() => void)[] = [];
+  /** The channel quotes of the converter's metal and weight, as the page shows them. */
+  readonly channelQuotes: ChannelQuotesFeed;
 
   constructor(private readonly deps: MarketScreenDeps) {
     this.container = deps.container;
+    // A typed weight's request starts once the frame showing the keystroke is done.
+    const frames = deps.frames ?? animationFrames;
+    this.channelQuotes = new ChannelQuotesFeed(
+      deps.container,
+      { metal: this.current.metal, grams: this.current.weightGrams },
+      (run) => frames.request(() => this.timers.setTimeout(run, 0)),
+    );
     this.quantityText.text = formatQuantity(inUnit(this.current.weightGrams, this.displayUnit));
   }
 
@@ -234,6 +247,7 @@ export class MarketScreenState {
     this.quantityFocus.dispose();
     this.amountFocus.dispose();
     this.swipeController?.dispose();
+    this.channelQuotes.dispose();
     this.listeners.clear();
     this.swipeListeners.clear();
   }
@@ -522,6 +536,10 @@ export class MarketScreenState {
   private change(changes: Partial<MarketScreenSnapshot>): void {
     if (this.disposed) return;
     this.current = { ...this.current, ...changes };
+    const { metal, weightGrams } = this.current;
+    this.channelQuotes.setKey({ metal, grams: weightGrams });
+    // A keystroke in the weight renders the fields, not the page.
+    if (Object.keys(changes).every((key) => key === "weightGrams")) return;
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -2,14 +2,14 @@
 // amount fields with their selectors, "Set as default", the tips sheet and the store premium. The
 // card only shows what the tab derives and reports what the user does; the fields write into the
 // tab's text models themselves.
-import { memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { metalNameLabel } from "../../../core/format/labels.ts";
 import { MaxDigitsTextInputFormatter } from "../../../core/format/max_digits_text_input_formatter.ts";
 import type { AppNavigator } from "../../../core/router/app_navigator.ts";
 import { useAppNavigator } from "../../../core/router/router_scope.tsx";
 import { AppColor, MetalColors } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
-import { useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
+import { memoWithTheme, useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { Color } from "../../../core/theme/color.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
@@ -47,10 +47,11 @@ type Texts = ReturnType<typeof exchangeTexts.of>;
 
 const easeOutCubic = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 
-// New channel quotes render the card again; the fields and the premium module skip that render
-// while their own inputs stay the same.
-const ShownInputPanel = memo(ExchangeInputPanel);
-const ShownSpreadTrend = memo(SpreadTrendModule);
+// New channel quotes render the card again; the fields, the premium module and the channel chips
+// skip that render while their own inputs stay the same.
+const ShownInputPanel = memoWithTheme(ExchangeInputPanel);
+const ShownChannelChip = memoWithTheme(ChannelChip);
+const ShownSpreadTrend = memoWithTheme(SpreadTrendModule);
 
 export function ExchangeCard(props: ExchangeCardProps) {
   const l10n = useAppLocalizations();
@@ -256,12 +257,12 @@ function ChannelChips(props: {
       }}
     >
       {props.channels.map((channel) => (
-        <ChannelChip
+        <ShownChannelChip
           key={channel.id}
           id={channel.id}
           label={channelLabel(props.l10n, channel.id, channel.name)}
           selected={channel.id === props.selectedId}
-          onTap={() => props.onSelected(channel.id)}
+          onSelected={props.onSelected}
         />
       ))}
     </div>
@@ -272,7 +273,7 @@ function ChannelChip(props: {
   readonly id: string;
   readonly label: string;
   readonly selected: boolean;
-  readonly onTap: () => void;
+  readonly onSelected: (id: string) => void;
 }) {
   const { selected } = props;
   return (
@@ -280,7 +281,7 @@ function ChannelChip(props: {
       type="button"
       data-testid={`exchange-channel-${props.id}`}
       aria-pressed={selected}
-      onClick={props.onTap}
+      onClick={() => props.onSelected(props.id)}
       style={{
         ...textStyleCss(AppTextStyles.captionStrong),
         color: (selected ? AppColor.goldInk : AppColor.mut).css,

@@ -1,7 +1,7 @@
 // The quotes tab's card of quote boards: the domestic, international and retail boards of the
 // selected metal, each row priced in the display currency and unit, flashing briefly in the rise
 // or fall colour when its price moves.
-import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { CurvedAnimation } from "../../../core/animation/animation_controller.ts";
 import { Curves } from "../../../core/animation/curves.ts";
 import {
@@ -12,6 +12,7 @@ import { formatMonthDay, formatMonthDayTime } from "../../../core/format/date_fo
 import { currencySymbol, formatPricePerUnit } from "../../../core/format/number_format.ts";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { memoWithTheme } from "../../../core/theme/app_theme_scope.tsx";
 import type { Color } from "../../../core/theme/color.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
@@ -380,9 +381,9 @@ const divider = (margin: number) => (
   <div style={{ height: 0.5, background: AppColor.line.css, margin: `${margin}px 0` }} />
 );
 
-// The panel renders again when the loading flag flips with each new converter weight; a row
-// whose item and units stayed the same skips that render and its text fitting.
-const ShownBoardQuoteRow = memo(BoardQuoteRow);
+// The panel renders again for each new converter weight's reply; a row whose item and units
+// stayed the same skips that render and its text fitting.
+const ShownBoardQuoteRow = memoWithTheme(BoardQuoteRow);
 
 export interface MarketBoardsPanelProps {
   readonly boards: readonly MarketQuoteBoard[];

@@ -2,13 +2,14 @@
 // tabs and chart (or the unavailable card), the converter, the cost estimate, the quote boards
 // and the gold cards. Its state is a MarketScreenState; this view renders what it derives.
 import {
-  memo,
   type PointerEvent,
   type ReactNode,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -18,11 +19,11 @@ import { metalNameLabel } from "../../../core/format/labels.ts";
 import type { AppNavigator } from "../../../core/router/app_navigator.ts";
 import { branchRoutes } from "../../../core/router/app_routes.ts";
 import { useAppNavigator } from "../../../core/router/router_scope.tsx";
-import type { ProviderContainer } from "../../../core/state/index.ts";
+import type { AsyncValue, ProviderContainer } from "../../../core/state/index.ts";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { textStyleCss } from "../../../core/theme/app_text_styles.ts";
-import { useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
+import { memoWithTheme, useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { paletteCssVar } from "../../../core/theme/palette_css.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
@@ -32,6 +33,7 @@ import { useFrameScheduler } from "../../../core/widgets/motion_scope.tsx";
 import { PrimaryPageHeader } from "../../../core/widgets/page_parts.tsx";
 import { prefersReducedMotion } from "../../../core/widgets/reduced_motion.ts";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
+import type { ChannelQuotesSnapshot } from "../../../data/models/market/market_records.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
 import { upDownColorsProvider } from "../../../data/repo/up_down_providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
@@ -39,10 +41,8 @@ import { HomeAdBanner } from "../../ads/home_ad_banner.tsx";
 import { MallQuoteCtaGroup, mallOpenHandler } from "../../mall/mall_quote_actions.tsx";
 import { mallQuoteCtaVisibleProvider } from "../../mall/mall_tab_config.ts";
 import { showBuyCostSheet } from "../../valuation/presentation/buy_cost_sheet.tsx";
-import {
-  channelQuotesProvider,
-  spreadHistoryProvider,
-} from "../application/channel_quote_providers.ts";
+import { spreadHistoryProvider } from "../application/channel_quote_providers.ts";
+import type { ChannelQuotesFeed } from "../application/channel_quotes_feed.ts";
 import { currentFxProvider } from "../application/fx_providers.ts";
 import { marketHistoryProvider } from "../application/history_providers.ts";
 import {
@@ -119,18 +119,18 @@ function useMarketScreenState(): MarketScreenState {
 
 const section = { margin: "0 18px" } as const;
 
-// A keystroke in the converter changes the weight and so renders the page again; the sections
-// whose inputs stayed the same skip that render.
-const MetalSegSection = memo(MetalSeg);
-const PriceRowSection = memo(PriceRow);
-const PeriodTabsSection = memo(PeriodTabs);
-const ChartSection = memo(EmbeddedMarketChart);
-const MallCtaSection = memo(MallQuoteCtaGroup);
-const AdBannerSection = memo(HomeAdBanner);
-const ExchangeCardSection = memo(ExchangeCard);
-const BoardsSection = memo(MarketBoardsPanel);
-const KGoldSection = memo(KGoldCard);
-const CryptoGoldSection = memo(CryptoGoldCard);
+// A new weight's channel quotes render the page again; the sections whose inputs stayed the same
+// skip that render, though not a palette switch.
+const MetalSegSection = memoWithTheme(MetalSeg);
+const PriceRowSection = memoWithTheme(PriceRow);
+const PeriodTabsSection = memoWithTheme(PeriodTabs);
+const ChartSection = memoWithTheme(EmbeddedMarketChart);
+const MallCtaSection = memoWithTheme(MallQuoteCtaGroup);
+const AdBannerSection = memoWithTheme(HomeAdBanner);
+const ExchangeCardSection = memoWithTheme(ExchangeCard);
+const BoardsSection = memoWithTheme(MarketBoardsPanel);
+const KGoldSection = memoWithTheme(KGoldCard);
+const CryptoGoldSection = memoWithTheme(CryptoGoldCard);
 
 /**
  * A handler that keeps its identity across renders and calls the latest render's function, so
@@ -144,6 +144,25 @@ function useHandler<A extends unknown[], R>(handler: (...args: A) => R): (...arg
   return useCallback((...args: A) => latest.current(...args), []);
 }
 
+/**
+ * The feed's value, read at each render. A change renders the page as a transition, which a
+ * keystroke interrupts, so a weight's reply does not hold up the next keystroke's frame.
+ */
+function useChannelQuotes(feed: ChannelQuotesFeed): AsyncValue<ChannelQuotesSnapshot> {
+  const [, update] = useReducer((n: number) => n + 1, 0);
+  const value = feed.value;
+  const rendered = useRef(value);
+  useLayoutEffect(() => {
+    rendered.current = value;
+  });
+  useEffect(() => {
+    const stop = feed.subscribe(() => startTransition(update));
+    if (feed.value !== rendered.current) update();
+    return stop;
+  }, [feed]);
+  return value;
+}
+
 export function MarketScreen() {
   const container = useContainer();
   const navigator = useAppNavigator();
@@ -154,7 +173,7 @@ export function MarketScreen() {
   useAppTheme();
   const state = useMarketScreenState();
   const snapshot = useSyncExternalStore(state.subscribe, () => state.snapshot);
-  const { metal, period, weightGrams } = snapshot;
+  const { metal, period } = snapshot;
 
   const settings = useWatch(settingsControllerProvider);
   const colors = useWatch(upDownColorsProvider);
@@ -164,7 +183,7 @@ export function MarketScreen() {
   const spot = useWatch(spotQuotesProvider);
   const live = useWatch(spotSnapshotLiveProvider);
   const history = useWatch(marketHistoryProvider({ metal, period }));
-  const channelQuotes = useWatch(channelQuotesProvider({ metal, grams: weightGrams }));
+  const channelQuotes = useChannelQuotes(state.channelQuotes);
   const spread = useWatch(spreadHistoryProvider({ days: SPREAD_DAYS, metal }));
 
   const unit = pricing.ownUnits?.unit ?? displayUnitOf(snapshot.unitOverride ?? settings.quoteUnit);
@@ -456,7 +475,7 @@ function SwipeRegion({ state, children }: { state: MarketScreenState; children: 
   );
 }
 
-const HeaderActions = memo(function HeaderActions(props: {
+const HeaderActions = memoWithTheme(function HeaderActions(props: {
   readonly searchLabel: string;
   readonly shareLabel: string;
   readonly shareEnabled: boolean;
@@ -513,7 +532,7 @@ const iconButton = {
   cursor: "pointer",
 } as const;
 
-const BuyCostEntry = memo(function BuyCostEntry({
+const BuyCostEntry = memoWithTheme(function BuyCostEntry({
   label,
   onTap,
 }: {
