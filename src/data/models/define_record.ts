@@ -2,7 +2,14 @@
 // the default a new record takes. From it come the type, the constructor, `fromJson`, `toJson`,
 // `copyWith`, `equals`, `hashCode` and the text form "Name(field: value, …)". A record class
 // extends what `defineRecord` returns and adds its own getters and operations beside these.
-import { type JsonAt, type JsonErrors, type JsonField, typeErrors } from "./json_readers.ts";
+import { assertNever } from "../../core/util/assert_never.ts";
+import {
+  type JsonAt,
+  type JsonErrors,
+  type JsonField,
+  type QuickRead,
+  typeErrors,
+} from "./json_readers.ts";
 import { isJsonMap, type JsonMap, own } from "./json_value.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: a field of any value type
@@ -85,6 +92,7 @@ export interface RecordOptions<S extends Schema> {
 }
 
 interface Slot {
+  readonly index: number;
   readonly name: string;
   readonly key: string;
   readonly field: AnyField;
@@ -100,9 +108,10 @@ export function defineRecord<const S extends Schema>(
   options: RecordOptions<S> = {},
 ): RecordClass<S> {
   const errors = options.errors ?? typeErrors;
-  const slots: readonly Slot[] = Object.entries(schema).map(([name, field]) => {
+  const slots: readonly Slot[] = Object.entries(schema).map(([name, field], index) => {
     const key = field.jsonKey ?? name;
     return {
+      index,
       name,
       key,
       field,
@@ -130,6 +139,13 @@ export function defineRecord<const S extends Schema>(
 
     constructor(init?: Init<S>) {
       const self = this as unknown as Record<string, unknown>;
+      if (init instanceof ReadValues) {
+        const values = init.values;
+        for (let i = 0; i < count; i++) {
+          self[names[i]!] = fieldValue(values[i], defaults[i]!, normalizers[i]!);
+        }
+        return;
+      }
       const given = (init ?? noInit) as Record<string, unknown>;
       let i = 0;
       // An init that lists the fields in order (copies, reads, most call sites) is read in its
@@ -200,14 +216,38 @@ export function defineRecord<const S extends Schema>(
     }
   }
 
+  // The read order as flat lists: the hot loop below looks at nothing else.
+  const readIndex = readOrder.map((slot) => slot.index);
+  const readKeys = readOrder.map((slot) => slot.key);
+  const readQuick = readOrder.map((slot) => slot.field.quick);
+  const readAbsent = readOrder.map((slot) => slot.fallback);
+  const check = options.check ?? null;
+
   function read(type: new (init: Init<S>) => unknown, json: unknown): unknown {
     if (!isJsonMap(json)) throw errors.notObject(recordAt, json);
-    const values: Record<string, unknown> = {};
-    for (const slot of readOrder) {
-      values[slot.name] = slot.field.read(own(json, slot.key), slot.at, json);
+    const values: unknown[] = new Array(count);
+    for (let r = 0; r < count; r++) {
+      const value = own(json, readKeys[r]!);
+      const i = readIndex[r]!;
+      if (value === undefined || value === null) {
+        const absent = readAbsent[r]!;
+        if (absent !== null) {
+          values[i] = absent.value;
+          continue;
+        }
+      } else {
+        const quick = readQuick[r]!;
+        if (quick !== null && takesQuickly(quick, value)) {
+          values[i] = quick.kind === "integer" ? Math.trunc(value as number) + 0 : value;
+          continue;
+        }
+      }
+      // Refusals, fallbacks of lenient fields, and fields that convert what they read.
+      const slot = readOrder[r]!;
+      values[i] = slot.field.read(value, slot.at, json);
     }
-    const record = new type(values as Init<S>);
-    options.check?.(record as Values<S>);
+    const record = new type(new ReadValues(values) as unknown as Init<S>);
+    if (check !== null) check(record as Values<S>);
     return record;
   }
 
@@ -225,6 +265,30 @@ export function defineRecord<const S extends Schema>(
   });
 
   return DefinedRecord as unknown as RecordClass<S>;
+}
+
+/** The values a record was read with, in field order: no init object to look names up in. */
+class ReadValues {
+  constructor(readonly values: readonly unknown[]) {}
+}
+
+/** Whether a present value passes the field's test of its kind, as `JsonField.read` tests it. */
+function takesQuickly(quick: QuickRead, value: unknown): boolean {
+  switch (quick.kind) {
+    case "text":
+      return typeof value === "string";
+    case "nonBlank":
+      return typeof value === "string" && value.trim() !== "";
+    case "finite":
+    case "integer":
+      return typeof value === "number" && Number.isFinite(value);
+    case "boolean":
+      return typeof value === "boolean";
+    case "member":
+      return quick.is(value) && (!quick.nonBlank || (value as string).trim() !== "");
+    default:
+      return assertNever(quick);
+  }
 }
 
 /** What a field takes from the value given: its default for none, normalized. */
