@@ -1,5 +1,5 @@
 // The recovery rate: a slider in whole percent with a live total of every holding's recovery reference.
-import { useMemo, useRef, useState } from "react";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
 import { formatCurrencyAmount } from "../../../core/format/number_format.ts";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
@@ -13,6 +13,7 @@ import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
 import { Valuation } from "../../../data/valuation/valuation.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
+import type { TextsOf } from "../../../l10n/text_table.ts";
 import { valuationProvider } from "../../valuation/application/valuation_providers.ts";
 import { ProfilePage } from "./profile_page.tsx";
 import { recoveryTexts } from "./profile_texts.ts";
@@ -51,15 +52,71 @@ export function RecoveryScreen() {
   const holdings = useWatch(holdingsProvider);
   const valuation = useWatch(valuationProvider);
   // Read once: a change made elsewhere while the page is open is not followed.
-  const [percent, setPercent] = useState(() =>
-    Math.min(highestPercent, Math.max(lowestPercent, recoveryPercent(settings.recoveryFactor))),
-  );
-  const [shownFactor, setShownFactor] = useState(settings.recoveryFactor);
-  const dragged = useRef(false);
+  const [initialFactor] = useState(settings.recoveryFactor);
   const material = useMemo(
     () => materialTotal(valuation, settings.purityOverrides, holdings),
     [valuation, settings.purityOverrides, holdings],
   );
+  const store = useCallback(
+    (factor: number) => {
+      container
+        .read(settingsControllerProvider.notifier)
+        .setRecoveryFactor(factor)
+        .catch((error: unknown) =>
+          log.warn(`[zorpa] the recovery rate was not stored: ${String(error)}`),
+        );
+    },
+    [container],
+  );
+
+  return (
+    <ProfilePage title={T.title} testId="recovery-screen" padding="12px 20px 28px">
+      <RecoveryCards
+        T={T}
+        initialFactor={initialFactor}
+        material={material}
+        currencyCode={valuation.displayCurrency}
+        store={store}
+      />
+      {[T.estimate, T.typical].map((note) => (
+        <div
+          key={note}
+          style={{ ...textStyleCss(AppTextStyles.caption), textAlign: "center", marginTop: 14 }}
+        >
+          {note}
+        </div>
+      ))}
+    </ProfilePage>
+  );
+}
+
+const card = {
+  background: AppColor.surface.css,
+  borderRadius: 16,
+  boxSizing: "border-box",
+} as const;
+
+interface RecoveryCardsProps {
+  readonly T: TextsOf<typeof recoveryTexts>;
+  readonly initialFactor: number;
+  readonly material: number | null;
+  readonly currencyCode: string;
+  readonly store: (factor: number) => void;
+}
+
+/** The slider and the total: a step renders these two cards and nothing else of the page. */
+const RecoveryCards = memo(function RecoveryCards({
+  T,
+  initialFactor,
+  material,
+  currencyCode,
+  store,
+}: RecoveryCardsProps) {
+  const [percent, setPercent] = useState(() =>
+    Math.min(highestPercent, Math.max(lowestPercent, recoveryPercent(initialFactor))),
+  );
+  const [shownFactor, setShownFactor] = useState(initialFactor);
+  const dragged = useRef(false);
 
   const change = (next: number) => {
     dragged.current = true;
@@ -69,25 +126,13 @@ export function RecoveryScreen() {
   const release = () => {
     if (!dragged.current) return;
     dragged.current = false;
-    container
-      .read(settingsControllerProvider.notifier)
-      .setRecoveryFactor(factorOfPercent(percent))
-      .catch((error: unknown) =>
-        log.warn(`[zorpa] the recovery rate was not stored: ${String(error)}`),
-      );
+    store(factorOfPercent(percent));
   };
 
   const total =
-    material === null
-      ? "—"
-      : formatCurrencyAmount(material * shownFactor, { currencyCode: valuation.displayCurrency });
-  const card = {
-    background: AppColor.surface.css,
-    borderRadius: 16,
-    boxSizing: "border-box",
-  } as const;
+    material === null ? "—" : formatCurrencyAmount(material * shownFactor, { currencyCode });
   return (
-    <ProfilePage title={T.title} testId="recovery-screen" padding="12px 20px 28px">
+    <>
       <div style={{ ...card, padding: 20 }}>
         <div style={textStyleCss(AppTextStyles.label)}>{T.slider}</div>
         <div
@@ -141,14 +186,6 @@ export function RecoveryScreen() {
           />
         </div>
       </div>
-      {[T.estimate, T.typical].map((note) => (
-        <div
-          key={note}
-          style={{ ...textStyleCss(AppTextStyles.caption), textAlign: "center", marginTop: 14 }}
-        >
-          {note}
-        </div>
-      ))}
-    </ProfilePage>
+    </>
   );
-}
+});
