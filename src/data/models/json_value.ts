@@ -40,12 +40,14 @@ class FormMarker {
 
   constructor(private readonly text: string) {}
 
+  // Backups are written without blanks: each step looks at the next unit before calling
+  // `skipBlanks`, and strings (most of the text) are stepped over in one loop of their own.
   walk(value: unknown): void {
-    this.skipBlanks();
-    const c = this.text.charCodeAt(this.pos);
-    if (c === 0x7b) this.object(isJsonMap(value) ? value : null);
+    let c = this.text.charCodeAt(this.pos);
+    if (c <= 0x20) c = this.skipBlanks();
+    if (c === 0x22) this.skipString();
+    else if (c === 0x7b) this.object(isJsonMap(value) ? value : null);
     else if (c === 0x5b) this.array(Array.isArray(value) ? value : null);
-    else if (c === 0x22) this.skipString();
     else if (c === 0x74 || c === 0x6e) this.pos += 4;
     else if (c === 0x66) this.pos += 5;
     else this.number();
@@ -59,10 +61,12 @@ class FormMarker {
 
   /** `result` is null for an object JSON.parse dropped (an earlier duplicate key's). */
   private object(result: JsonMap | null): void {
+    const text = this.text;
     this.enter();
     this.pos++;
-    this.skipBlanks();
-    if (this.text.charCodeAt(this.pos) === 0x7d) {
+    let c = text.charCodeAt(this.pos);
+    if (c <= 0x20) c = this.skipBlanks();
+    if (c === 0x7d) {
       this.pos++;
       this.depth--;
       return;
@@ -70,14 +74,14 @@ class FormMarker {
     // Taken once: an earlier duplicate key may have walked this object already.
     let marks = result === null ? undefined : fractionKeys.get(result);
     for (;;) {
-      this.skipBlanks();
+      if (text.charCodeAt(this.pos) <= 0x20) this.skipBlanks();
       const keyStart = this.pos;
       const escaped = this.skipString();
       const keyEnd = this.pos;
-      this.skipBlanks();
+      if (text.charCodeAt(this.pos) <= 0x20) this.skipBlanks();
       this.pos++; // ":"
-      this.skipBlanks();
-      const c = this.text.charCodeAt(this.pos);
+      c = text.charCodeAt(this.pos);
+      if (c <= 0x20) c = this.skipBlanks();
       if ((c >= 0x30 && c <= 0x39) || c === 0x2d) {
         const fraction = this.number();
         if (result !== null && fraction) {
@@ -92,13 +96,21 @@ class FormMarker {
         }
       } else {
         if (result !== null && marks) marks.delete(this.key(keyStart, keyEnd, escaped));
-        const nested = c === 0x7b || c === 0x5b;
-        this.walk(
-          nested && result !== null ? own(result, this.key(keyStart, keyEnd, escaped)) : undefined,
-        );
+        if (c === 0x22) this.skipString();
+        else if (c === 0x6e || c === 0x74) this.pos += 4;
+        else {
+          const nested = c === 0x7b || c === 0x5b;
+          this.walk(
+            nested && result !== null
+              ? own(result, this.key(keyStart, keyEnd, escaped))
+              : undefined,
+          );
+        }
       }
-      this.skipBlanks();
-      if (this.text.charCodeAt(this.pos++) === 0x7d) {
+      c = text.charCodeAt(this.pos);
+      if (c <= 0x20) c = this.skipBlanks();
+      this.pos++;
+      if (c === 0x7d) {
         this.depth--;
         return;
       }
@@ -106,18 +118,22 @@ class FormMarker {
   }
 
   private array(result: unknown[] | null): void {
+    const text = this.text;
     this.enter();
     this.pos++;
-    this.skipBlanks();
-    if (this.text.charCodeAt(this.pos) === 0x5d) {
+    let c = text.charCodeAt(this.pos);
+    if (c <= 0x20) c = this.skipBlanks();
+    if (c === 0x5d) {
       this.pos++;
       this.depth--;
       return;
     }
     for (let i = 0; ; i++) {
       this.walk(result?.[i]);
-      this.skipBlanks();
-      if (this.text.charCodeAt(this.pos++) === 0x5d) {
+      c = text.charCodeAt(this.pos);
+      if (c <= 0x20) c = this.skipBlanks();
+      this.pos++;
+      if (c === 0x5d) {
         this.depth--;
         return;
       }
@@ -133,37 +149,43 @@ class FormMarker {
 
   /** Steps over a string; true when it holds an escape. */
   private skipString(): boolean {
+    const text = this.text;
     let escaped = false;
     let i = this.pos + 1;
     for (;;) {
-      const c = this.text.charCodeAt(i);
+      const c = text.charCodeAt(i);
+      if (c === 0x22) break;
       if (c === 0x5c) {
         escaped = true;
         i += 2;
-      } else if (c === 0x22) break;
-      else i++;
+      } else i++;
     }
     this.pos = i + 1;
     return escaped;
   }
 
   private number(): boolean {
+    const text = this.text;
+    let pos = this.pos;
     let fraction = false;
     for (;;) {
-      const c = this.text.charCodeAt(this.pos);
+      const c = text.charCodeAt(pos);
       if (c === 0x2e || c === 0x65 || c === 0x45) fraction = true;
       else if (!((c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b)) break;
-      this.pos++;
+      pos++;
     }
+    this.pos = pos;
     return fraction;
   }
 
-  private skipBlanks(): void {
-    for (;;) {
-      const c = this.text.charCodeAt(this.pos);
-      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) this.pos++;
-      else return;
-    }
+  /** Steps over blanks; the unit after them. */
+  private skipBlanks(): number {
+    const text = this.text;
+    let pos = this.pos;
+    let c = text.charCodeAt(pos);
+    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++pos);
+    this.pos = pos;
+    return c;
   }
 }
 
