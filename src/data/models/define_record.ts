@@ -10,7 +10,7 @@ import {
   type QuickRead,
   typeErrors,
 } from "./json_readers.ts";
-import { isJsonMap, type JsonMap, own } from "./json_value.ts";
+import { isJsonMap, type JsonMap } from "./json_value.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: a field of any value type
 type AnyField = JsonField<any, boolean>;
@@ -227,7 +227,8 @@ export function defineRecord<const S extends Schema>(
     if (!isJsonMap(json)) throw errors.notObject(recordAt, json);
     const values: unknown[] = new Array(count);
     for (let r = 0; r < count; r++) {
-      const value = own(json, readKeys[r]!);
+      const key = readKeys[r]!;
+      const value = Object.hasOwn(json, key) ? json[key] : undefined;
       const i = readIndex[r]!;
       if (value === undefined || value === null) {
         const absent = readAbsent[r]!;

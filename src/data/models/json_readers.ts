@@ -369,7 +369,9 @@ export function listOf<T>(item: JsonField<T, boolean>): JsonField<readonly T[]> 
   return jsonField<readonly T[]>({
     wanted: "list",
     accepts: Array.isArray,
-    convert: (value: unknown[], at) => value.map((element) => item.read(element, at)),
+    // Frozen as read, so that the record made from it need not copy it again.
+    convert: (value: unknown[], at) =>
+      Object.freeze(value.map((element) => item.read(element, at))),
     write: (value, owner, key) => value.map((element) => item.write(element, owner, key)),
     normalize: (value) => (Object.isFrozen(value) ? value : Object.freeze([...value])),
   });
