@@ -3,10 +3,11 @@
 // test-results/charts.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { CandleScene, GestureReading } from "./pages/charts/candlesticks.tsx";
 import { sharedDevServerAndBrowser } from "./support/browser.ts";
+import { Touches } from "./support/touches.ts";
 
 const page = "/e2e/pages/charts/candlesticks.html";
 const env = sharedDevServerAndBrowser({ warmUp: page });
@@ -33,61 +34,14 @@ async function open(deviceScaleFactor = 1) {
   await p.goto(`${env.url}${page}`, { waitUntil: "domcontentloaded" });
   await p.waitForFunction(() => document.body.dataset.ready === "1");
   const session = await context.newCDPSession(p);
-  return { page: p, touch: new Touches(session, p), errors, close: () => context.close() };
-}
-
-/** Fingers on the screen, in px from the chart box's top left. */
-class Touches {
-  private down = new Map<number, { x: number; y: number }>();
-
-  constructor(
-    private readonly session: CDPSession,
-    private readonly p: Page,
-  ) {}
-
-  private points() {
-    return [...this.down].map(([id, at]) => ({ id, x: box.left + at.x, y: box.top + at.y }));
-  }
-
-  /** Puts fingers down (all of them from the first touch of a sequence on). */
-  async start(fingers: Record<number, { x: number; y: number }>) {
-    for (const [id, at] of Object.entries(fingers)) this.down.set(Number(id), at);
-    await this.session.send("Input.dispatchTouchEvent", {
-      type: "touchStart",
-      touchPoints: this.points(),
-    });
-  }
-
-  /** Moves fingers to their places, one step at a time, a frame apart. */
-  async move(fingers: Record<number, { x: number; y: number }>, steps = 1) {
-    const from = new Map(this.down);
-    for (let i = 1; i <= steps; i++) {
-      for (const [id, to] of Object.entries(fingers)) {
-        const start = from.get(Number(id))!;
-        this.down.set(Number(id), {
-          x: start.x + ((to.x - start.x) * i) / steps,
-          y: start.y + ((to.y - start.y) * i) / steps,
-        });
-      }
-      await this.session.send("Input.dispatchTouchEvent", {
-        type: "touchMove",
-        touchPoints: this.points(),
-      });
-      await this.p.evaluate(() => window.candlesPage.frames(1));
-    }
-  }
-
-  /** Lifts some fingers (a touch end naming them); the others stay where they are. */
-  async lift(...ids: number[]) {
-    const lifted = this.points().filter((point) => ids.includes(point.id));
-    for (const id of ids) this.down.delete(id);
-    await this.session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: lifted });
-  }
-
-  async end() {
-    this.down.clear();
-    await this.session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  }
+  return {
+    page: p,
+    touch: new Touches(session, { x: box.left, y: box.top }, () =>
+      p.evaluate(() => window.candlesPage.frames(1)),
+    ),
+    errors,
+    close: () => context.close(),
+  };
 }
 
 async function show(p: Page, scene: CandleScene) {

@@ -4,7 +4,7 @@
 // and screenshots kept under test-results/kline.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import {
@@ -15,6 +15,7 @@ import {
 import { liveSpot, SPOT_ROUTE, unavailable } from "../test/fake_backend/market_variants.ts";
 import type { FakeRequest, FakeResponse, ScriptedReply } from "../test/fake_backend/types.ts";
 import { type Language, sharedProductionApp, type Theme } from "./support/app_session.ts";
+import { Touches } from "./support/touches.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "kline");
 const app = sharedProductionApp({
@@ -153,59 +154,11 @@ const frames = (page: Page, n = 2) =>
     for (let i = 0; i < count; i++) await new Promise((r) => requestAnimationFrame(r));
   }, n);
 
-/** Fingers on the screen, in px from the chart box's top left, sent as touch events. */
-class Touches {
-  private readonly down = new Map<number, { x: number; y: number }>();
-
-  constructor(
-    private readonly session: CDPSession,
-    private readonly page: Page,
-    private readonly origin: { x: number; y: number },
-  ) {}
-
-  static async on(page: Page): Promise<Touches> {
-    const box = (await page.getByTestId("interactive-kline-chart").boundingBox())!;
-    return new Touches(await page.context().newCDPSession(page), page, box);
-  }
-
-  private points() {
-    return [...this.down].map(([id, at]) => ({
-      id,
-      x: this.origin.x + at.x,
-      y: this.origin.y + at.y,
-    }));
-  }
-
-  async start(fingers: Record<number, { x: number; y: number }>) {
-    for (const [id, at] of Object.entries(fingers)) this.down.set(Number(id), at);
-    await this.session.send("Input.dispatchTouchEvent", {
-      type: "touchStart",
-      touchPoints: this.points(),
-    });
-  }
-
-  async move(fingers: Record<number, { x: number; y: number }>, steps = 8) {
-    const from = new Map(this.down);
-    for (let i = 1; i <= steps; i++) {
-      for (const [id, to] of Object.entries(fingers)) {
-        const start = from.get(Number(id))!;
-        this.down.set(Number(id), {
-          x: start.x + ((to.x - start.x) * i) / steps,
-          y: start.y + ((to.y - start.y) * i) / steps,
-        });
-      }
-      await this.session.send("Input.dispatchTouchEvent", {
-        type: "touchMove",
-        touchPoints: this.points(),
-      });
-      await frames(this.page, 1);
-    }
-  }
-
-  async end() {
-    this.down.clear();
-    await this.session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  }
+/** Fingers on the k-line chart, a frame apart, eight steps to a move. */
+async function touchesOn(page: Page): Promise<Touches> {
+  const box = (await page.getByTestId("interactive-kline-chart").boundingBox())!;
+  const session = await page.context().newCDPSession(page);
+  return new Touches(session, box, () => frames(page, 1), 8);
 }
 
 /** Points of a history a day apart, ending today. */
@@ -259,7 +212,7 @@ describe("the k-line screen", () => {
     const fitted = await viewport(page);
     // 390 px less 20 of margins, less the value axis, over 60 candles.
     expect(fitted).toEqual({ scrollIndex: 0, candleWidth: (370 - 60) / 60 });
-    const touch = await Touches.on(page);
+    const touch = await touchesOn(page);
     await touch.start({ 1: { x: 100, y: 120 } });
     await touch.move({ 1: { x: 220, y: 120 } });
     await touch.end();
@@ -302,7 +255,7 @@ describe("the k-line screen", () => {
       /^\d\d-\d\d$/,
     );
 
-    const touch = await Touches.on(page);
+    const touch = await touchesOn(page);
     const before = await viewport(page);
     await touch.start({ 1: { x: 150, y: 100 } });
     await touch.move({ 1: { x: 250, y: 100 } });

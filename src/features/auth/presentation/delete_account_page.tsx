@@ -3,7 +3,6 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { AuthOperationInProgressException } from "../../../core/auth/auth_exceptions.ts";
 import type { AuthUser } from "../../../core/auth/auth_models.ts";
-import { platformProvider } from "../../../core/platform_provider.ts";
 import { useAppNavigator, useCurrentRoute } from "../../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
@@ -18,17 +17,15 @@ import { useFrameScheduler } from "../../../core/widgets/motion_scope.tsx";
 import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
 import { widgetTexts } from "../../../core/widgets/widget_texts.ts";
-import { authApiProvider } from "../../../data/api/auth_api.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
-import type { TimerHandle } from "../../../platform/timers/types.ts";
 import { authErrorMessage, authErrorTexts } from "../application/auth_error_message.ts";
 import { profileNotifierProvider } from "../application/profile_notifier.ts";
 import { deleteAccountTexts } from "./delete_account_texts.ts";
 import { DigitsOnlyFormatter, maskPhoneNumber } from "./login_input_formatters.ts";
 import { fillText } from "./login_texts.ts";
+import { useSmsCodeSender } from "./sms_code_sender.ts";
 
 const codeLength = 6;
-const countdownSeconds = 60;
 const codeFormatter = new DigitsOnlyFormatter(codeLength);
 
 /** The account's number as the sheet shows it: an 11-character number masked, any other as it is. */
@@ -319,75 +316,33 @@ function DeleteVerifySheet(props: {
   const T = deleteAccountTexts.of(l10n);
   const fallbacks = authErrorTexts.of(l10n);
   const mounted = useMounted();
-  const timers = container.read(platformProvider).timers;
   const masked = maskedAccountPhone(props.phone);
 
   const [code, setCode] = useState("");
   const [codeSent, setCodeSent] = useState(false);
-  const [sending, setSending] = useState(false);
   const [deleting, setDeleting] = useState(false);
-  const [countdown, setCountdown] = useState(0);
   const [errorText, setErrorText] = useState<string | null>(null);
-  // What the handlers test at once, before the next render shows it.
-  const busy = useRef({ sending: false, deleting: false, countdown: 0 });
-  const countdownTimer = useRef<TimerHandle | null>(null);
+  const { sending, countdown, send } = useSmsCodeSender();
+  // What a second tap tests at once, before the next render shows it.
+  const deletingNow = useRef(false);
 
-  const cancelCountdown = () => {
-    if (countdownTimer.current !== null) timers.clearTimeout(countdownTimer.current);
-    countdownTimer.current = null;
-  };
-  // The timer goes with the sheet.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the sheet goes
-  useEffect(() => cancelCountdown, []);
-
-  const showCountdown = (seconds: number) => {
-    busy.current.countdown = seconds;
-    setCountdown(seconds);
-  };
-  const startCountdown = () => {
-    cancelCountdown();
-    showCountdown(countdownSeconds);
-    const tick = () => {
-      if (!mounted.current || busy.current.countdown <= 1) {
-        countdownTimer.current = null;
-        if (mounted.current) showCountdown(0);
-        return;
-      }
-      showCountdown(busy.current.countdown - 1);
-      countdownTimer.current = timers.setTimeout(tick, 1000);
-    };
-    countdownTimer.current = timers.setTimeout(tick, 1000);
-  };
-
-  const sendCode = async () => {
-    if (busy.current.sending || busy.current.countdown > 0) return;
-    busy.current.sending = true;
-    setSending(true);
-    setErrorText(null);
-    try {
-      await container.read(authApiProvider).sendSmsCode(props.phone);
-    } catch (error) {
-      busy.current.sending = false;
-      if (!mounted.current) return;
-      setSending(false);
-      setErrorText(authErrorMessage(l10n, error, fallbacks.sendCodeFailed));
-      return;
-    }
-    busy.current.sending = false;
-    if (!mounted.current) return;
-    setCodeSent(true);
-    setCode("");
-    setSending(false);
-    startCountdown();
-  };
+  const sendCode = () =>
+    send(props.phone, {
+      started: () => setErrorText(null),
+      failed: (error) => setErrorText(authErrorMessage(l10n, error, fallbacks.sendCodeFailed)),
+      sent: () => {
+        setCodeSent(true);
+        setCode("");
+      },
+    });
 
   const deleteWith = async (entered: string) => {
-    if (busy.current.deleting) return;
+    if (deletingNow.current) return;
     if (entered.length !== codeLength) {
       setErrorText(T.enterCode);
       return;
     }
-    busy.current.deleting = true;
+    deletingNow.current = true;
     setDeleting(true);
     setErrorText(null);
     props.onDeleting();
@@ -400,7 +355,7 @@ function DeleteVerifySheet(props: {
         setErrorText(authErrorMessage(l10n, error, fallbacks.deleteFailed));
       }
     } finally {
-      busy.current.deleting = false;
+      deletingNow.current = false;
       if (mounted.current) setDeleting(false);
     }
   };

@@ -28,9 +28,7 @@ import { FilteredTextInput } from "../../../core/widgets/filtered_text_input.tsx
 import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
 import { widgetTexts } from "../../../core/widgets/widget_texts.ts";
-import { authApiProvider } from "../../../data/api/auth_api.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
-import type { TimerHandle } from "../../../platform/timers/types.ts";
 import { authErrorMessage, authErrorTexts } from "../application/auth_error_message.ts";
 import { profileNotifierProvider } from "../application/profile_notifier.ts";
 import {
@@ -40,6 +38,7 @@ import {
   maskPhoneNumber,
 } from "./login_input_formatters.ts";
 import { agreementParts, fillText, loginTexts } from "./login_texts.ts";
+import { useSmsCodeSender } from "./sms_code_sender.ts";
 
 type LoginTexts = ReturnType<typeof loginTexts.of>;
 
@@ -47,7 +46,6 @@ const phoneFormatter = new _PhoneNumberFormatter();
 const codeFormatter = new DigitsOnlyFormatter(6);
 const phoneLength = 11;
 const codeLength = 6;
-const countdownSeconds = 60;
 const stepFadeMs = 180;
 
 export function LoginScreen() {
@@ -65,72 +63,31 @@ export function LoginScreen() {
   const [code, setCode] = useState("");
   const [codeStep, setCodeStep] = useState(false);
   const [agreed, setAgreed] = useState(false);
-  const [sending, setSending] = useState(false);
   const [verifying, setVerifying] = useState(false);
-  const [countdown, setCountdown] = useState(0);
   const [errorText, setErrorText] = useState<string | null>(null);
-  // What the handlers test at once, before the next render shows it.
-  const busy = useRef({ sending: false, verifying: false, countdown: 0 });
-  const countdownTimer = useRef<TimerHandle | null>(null);
+  // Leaving the page ends the countdown; leaving the code step does not.
+  const { sending, countdown, send } = useSmsCodeSender();
+  // What a second tap tests at once, before the next render shows it.
+  const verifyingNow = useRef(false);
   const codeField = useRef<HTMLInputElement>(null);
 
-  const timers = container.read(platformProvider).timers;
   // The code step takes the code at once.
   useEffect(() => {
     if (codeStep) codeField.current?.focus();
   }, [codeStep]);
   const digits = digitsOf(phone);
 
-  const cancelCountdown = () => {
-    if (countdownTimer.current !== null) timers.clearTimeout(countdownTimer.current);
-    countdownTimer.current = null;
-  };
-  const showCountdown = (seconds: number) => {
-    busy.current.countdown = seconds;
-    setCountdown(seconds);
-  };
-  // Leaving the page ends the countdown; leaving the code step does not.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, on leaving the page
-  useEffect(() => cancelCountdown, []);
-
-  const startCountdown = () => {
-    cancelCountdown();
-    const tick = () => {
-      if (!mounted.current || busy.current.countdown <= 1) {
-        countdownTimer.current = null;
-        if (mounted.current) showCountdown(0);
-        return;
-      }
-      showCountdown(busy.current.countdown - 1);
-      countdownTimer.current = timers.setTimeout(tick, 1000);
-    };
-    countdownTimer.current = timers.setTimeout(tick, 1000);
-  };
-
-  const sendCode = async () => {
-    if (busy.current.sending || busy.current.countdown > 0) return;
-    busy.current.sending = true;
-    setSending(true);
-    setErrorText(null);
-    try {
-      await container.read(authApiProvider).sendSmsCode(digits);
-    } catch (error) {
-      busy.current.sending = false;
-      if (!mounted.current) return;
-      setSending(false);
-      setErrorText(authErrorMessage(l10n, error, fallbacks.sendCodeFailed));
-      return;
-    }
-    busy.current.sending = false;
-    if (!mounted.current) return;
-    setSending(false);
-    setCodeStep(true);
-    showCountdown(countdownSeconds);
-    startCountdown();
-    // A resend from the code step: the field is there to take the new code.
-    codeField.current?.focus();
-    notices.show(T.codeSent);
-  };
+  const sendCode = () =>
+    send(digits, {
+      started: () => setErrorText(null),
+      failed: (error) => setErrorText(authErrorMessage(l10n, error, fallbacks.sendCodeFailed)),
+      sent: () => {
+        setCodeStep(true);
+        // A resend from the code step: the field is there to take the new code.
+        codeField.current?.focus();
+        notices.show(T.codeSent);
+      },
+    });
 
   const openAgreementPage = (page: AgreementPage) =>
     openAgreement(container, page, dark).catch((error: unknown) =>
@@ -164,12 +121,12 @@ export function LoginScreen() {
   };
 
   const verify = async () => {
-    if (busy.current.verifying) return;
+    if (verifyingNow.current) return;
     if (code.length !== codeLength) {
       setErrorText(T.invalidCode);
       return;
     }
-    busy.current.verifying = true;
+    verifyingNow.current = true;
     setVerifying(true);
     setErrorText(null);
     try {
@@ -186,7 +143,7 @@ export function LoginScreen() {
         setErrorText(authErrorMessage(l10n, error, fallbacks.verifyFailed));
       }
     } finally {
-      busy.current.verifying = false;
+      verifyingNow.current = false;
       if (mounted.current) setVerifying(false);
     }
   };
