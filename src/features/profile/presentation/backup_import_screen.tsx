@@ -247,7 +247,8 @@ export function BackupImportScreen() {
 /**
  * The pasted text lives in the field alone, read when checked: a backup is up to 4 MiB, and a
  * controlled field would copy it into React and back into the page on every keystroke and
- * every render of the screen.
+ * every render of the screen. Its layout and paint are contained, so that the preview appearing
+ * below it does not lay that text out again.
  */
 const BackupTextField = memo(function BackupTextField({
   fieldRef,
@@ -278,6 +279,7 @@ const BackupTextField = memo(function BackupTextField({
         boxSizing: "border-box",
         width: "100%",
         flexShrink: 0,
+        contain: "content",
       }}
     />
   );
