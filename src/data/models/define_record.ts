@@ -98,6 +98,7 @@ interface Slot {
   readonly field: AnyField;
   readonly at: JsonAt;
   readonly fallback: { readonly value: unknown } | null;
+  readonly quick: QuickRead | null;
   readonly normalize: ((value: unknown) => unknown) | null;
   readonly show: (value: unknown) => string;
 }
@@ -117,6 +118,7 @@ export function defineRecord<const S extends Schema>(
       field,
       at: { record: recordName, key, errors },
       fallback: field.defaultValue,
+      quick: field.quick,
       normalize: field.normalize,
       show: field.show ?? showValue,
     };
@@ -216,39 +218,27 @@ export function defineRecord<const S extends Schema>(
     }
   }
 
-  // The read order as flat lists: the hot loop below looks at nothing else.
-  const readIndex = readOrder.map((slot) => slot.index);
-  const readKeys = readOrder.map((slot) => slot.key);
-  const readQuick = readOrder.map((slot) => slot.field.quick);
-  const readAbsent = readOrder.map((slot) => slot.fallback);
-  const check = options.check ?? null;
-
   function read(type: new (init: Init<S>) => unknown, json: unknown): unknown {
     if (!isJsonMap(json)) throw errors.notObject(recordAt, json);
     const values: unknown[] = new Array(count);
-    for (let r = 0; r < count; r++) {
-      const key = readKeys[r]!;
+    for (const slot of readOrder) {
+      const key = slot.key;
       const value = Object.hasOwn(json, key) ? json[key] : undefined;
-      const i = readIndex[r]!;
-      if (value === undefined || value === null) {
-        const absent = readAbsent[r]!;
-        if (absent !== null) {
-          values[i] = absent.value;
-          continue;
-        }
-      } else {
-        const quick = readQuick[r]!;
-        if (quick !== null && takesQuickly(quick, value)) {
-          values[i] = quick.kind === "integer" ? Math.trunc(value as number) + 0 : value;
-          continue;
-        }
-      }
-      // Refusals, fallbacks of lenient fields, and fields that convert what they read.
-      const slot = readOrder[r]!;
-      values[i] = slot.field.read(value, slot.at, json);
+      const quick = slot.quick;
+      values[slot.index] =
+        value === undefined || value === null
+          ? slot.fallback !== null
+            ? slot.fallback.value
+            : slot.field.read(value, slot.at, json)
+          : quick !== null && takesQuickly(quick, value)
+            ? quick === "integer"
+              ? Math.trunc(value as number) + 0
+              : value
+            : // Refusals, fallbacks of lenient fields, and fields that convert what they read.
+              slot.field.read(value, slot.at, json);
     }
     const record = new type(new ReadValues(values) as unknown as Init<S>);
-    if (check !== null) check(record as Values<S>);
+    options.check?.(record as Values<S>);
     return record;
   }
 
@@ -275,7 +265,10 @@ class ReadValues {
 
 /** Whether a present value passes the field's test of its kind, as `JsonField.read` tests it. */
 function takesQuickly(quick: QuickRead, value: unknown): boolean {
-  switch (quick.kind) {
+  if (typeof quick === "object") {
+    return quick.member(value) && (!quick.nonBlank || (value as string).trim() !== "");
+  }
+  switch (quick) {
     case "text":
       return typeof value === "string";
     case "nonBlank":
@@ -285,8 +278,6 @@ function takesQuickly(quick: QuickRead, value: unknown): boolean {
       return typeof value === "number" && Number.isFinite(value);
     case "boolean":
       return typeof value === "boolean";
-    case "member":
-      return quick.is(value) && (!quick.nonBlank || (value as string).trim() !== "");
     default:
       return assertNever(quick);
   }

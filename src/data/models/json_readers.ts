@@ -103,12 +103,12 @@ export function prefixErrors(prefix: string): JsonErrors {
  * not pass goes to `read`, which gives the same result or error as always.
  */
 export type QuickRead =
-  | { readonly kind: "text" | "nonBlank" | "finite" | "integer" | "boolean" }
-  | {
-      readonly kind: "member";
-      readonly is: (value: unknown) => boolean;
-      readonly nonBlank: boolean;
-    };
+  | "text"
+  | "nonBlank"
+  | "finite"
+  | "integer"
+  | "boolean"
+  | { readonly member: (value: unknown) => boolean; readonly nonBlank: boolean };
 
 interface FieldShape<T> {
   readonly wanted: JsonWanted;
@@ -286,7 +286,7 @@ export function text<T extends string>(): JsonField<T> {
     wanted: "text",
     accepts: isText,
     convert: (value: T) => value,
-    quick: { kind: "text" },
+    quick: "text",
   });
 }
 
@@ -299,7 +299,7 @@ export function nonBlank<T extends string>(): JsonField<T> {
     accepts: (value) => isText(value) && value.trim() !== "",
     refusal: "blank",
     convert: (value: T) => value,
-    quick: { kind: "nonBlank" },
+    quick: "nonBlank",
   });
 }
 
@@ -315,7 +315,7 @@ export function number<T extends number>(): JsonField<T> {
       return value;
     },
     write: writeFinite as unknown as (value: T, owner: string, key: string) => T,
-    quick: { kind: "finite" },
+    quick: "finite",
   });
 }
 
@@ -331,7 +331,7 @@ export function integer<T extends number>(): JsonField<T> {
       return (Math.trunc(value) + 0) as T;
     },
     write: writeFinite as unknown as (value: T, owner: string, key: string) => T,
-    quick: { kind: "integer" },
+    quick: "integer",
   });
 }
 
@@ -360,7 +360,7 @@ export function boolean(): JsonField<boolean> {
     wanted: "boolean",
     accepts: (value) => typeof value === "boolean",
     convert: (value: boolean) => value,
-    quick: { kind: "boolean" },
+    quick: "boolean",
   });
 }
 
@@ -417,16 +417,14 @@ export function member<V extends string, D extends boolean = false>(
   if (fallback !== null && !enumeration.is(fallback.value)) {
     throw new Error(`${String(fallback.value)} is no ${enumeration.enumName}`);
   }
-  const quickBase = base.quick?.kind;
+  const quick = base.quick;
   const field = base.narrow<V>((value, at) => {
     if (!enumeration.is(value)) throw at.errors.notMember(at, enumeration.enumName, value);
     return value;
   }, enumeration.text);
   // A member passes a text base; a non-blank base also wants it not blank.
-  return base === (anyPresent as JsonField<string, D>) ||
-    quickBase === "text" ||
-    quickBase === "nonBlank"
-    ? field.readsQuickly({ kind: "member", is: enumeration.is, nonBlank: quickBase === "nonBlank" })
+  return base === (anyPresent as JsonField<string, D>) || quick === "text" || quick === "nonBlank"
+    ? field.readsQuickly({ member: enumeration.is, nonBlank: quick === "nonBlank" })
     : field;
 }
 

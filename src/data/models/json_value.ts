@@ -40,14 +40,12 @@ class FormMarker {
 
   constructor(private readonly text: string) {}
 
-  // Backups are written without blanks: each step looks at the next unit before calling
-  // `skipBlanks`, and strings (most of the text) are stepped over in one loop of their own.
   walk(value: unknown): void {
-    let c = this.text.charCodeAt(this.pos);
-    if (c <= 0x20) c = this.skipBlanks();
-    if (c === 0x22) this.skipString();
-    else if (c === 0x7b) this.object(isJsonMap(value) ? value : null);
+    this.skipBlanks();
+    const c = this.text.charCodeAt(this.pos);
+    if (c === 0x7b) this.object(isJsonMap(value) ? value : null);
     else if (c === 0x5b) this.array(Array.isArray(value) ? value : null);
+    else if (c === 0x22) this.skipString();
     else if (c === 0x74 || c === 0x6e) this.pos += 4;
     else if (c === 0x66) this.pos += 5;
     else this.number();
@@ -61,12 +59,10 @@ class FormMarker {
 
   /** `result` is null for an object JSON.parse dropped (an earlier duplicate key's). */
   private object(result: JsonMap | null): void {
-    const text = this.text;
     this.enter();
     this.pos++;
-    let c = text.charCodeAt(this.pos);
-    if (c <= 0x20) c = this.skipBlanks();
-    if (c === 0x7d) {
+    this.skipBlanks();
+    if (this.text.charCodeAt(this.pos) === 0x7d) {
       this.pos++;
       this.depth--;
       return;
@@ -74,14 +70,14 @@ class FormMarker {
     // Taken once: an earlier duplicate key may have walked this object already.
     let marks = result === null ? undefined : fractionKeys.get(result);
     for (;;) {
-      if (text.charCodeAt(this.pos) <= 0x20) this.skipBlanks();
+      this.skipBlanks();
       const keyStart = this.pos;
       const escaped = this.skipString();
       const keyEnd = this.pos;
-      if (text.charCodeAt(this.pos) <= 0x20) this.skipBlanks();
+      this.skipBlanks();
       this.pos++; // ":"
-      c = text.charCodeAt(this.pos);
-      if (c <= 0x20) c = this.skipBlanks();
+      this.skipBlanks();
+      const c = this.text.charCodeAt(this.pos);
       if ((c >= 0x30 && c <= 0x39) || c === 0x2d) {
         const fraction = this.number();
         if (result !== null && fraction) {
@@ -96,21 +92,13 @@ class FormMarker {
         }
       } else {
         if (result !== null && marks) marks.delete(this.key(keyStart, keyEnd, escaped));
-        if (c === 0x22) this.skipString();
-        else if (c === 0x6e || c === 0x74) this.pos += 4;
-        else {
-          const nested = c === 0x7b || c === 0x5b;
-          this.walk(
-            nested && result !== null
-              ? own(result, this.key(keyStart, keyEnd, escaped))
-              : undefined,
-          );
-        }
+        const nested = c === 0x7b || c === 0x5b;
+        this.walk(
+          nested && result !== null ? own(result, this.key(keyStart, keyEnd, escaped)) : undefined,
+        );
       }
-      c = text.charCodeAt(this.pos);
-      if (c <= 0x20) c = this.skipBlanks();
-      this.pos++;
-      if (c === 0x7d) {
+      this.skipBlanks();
+      if (this.text.charCodeAt(this.pos++) === 0x7d) {
         this.depth--;
         return;
       }
@@ -118,22 +106,18 @@ class FormMarker {
   }
 
   private array(result: unknown[] | null): void {
-    const text = this.text;
     this.enter();
     this.pos++;
-    let c = text.charCodeAt(this.pos);
-    if (c <= 0x20) c = this.skipBlanks();
-    if (c === 0x5d) {
+    this.skipBlanks();
+    if (this.text.charCodeAt(this.pos) === 0x5d) {
       this.pos++;
       this.depth--;
       return;
     }
     for (let i = 0; ; i++) {
       this.walk(result?.[i]);
-      c = text.charCodeAt(this.pos);
-      if (c <= 0x20) c = this.skipBlanks();
-      this.pos++;
-      if (c === 0x5d) {
+      this.skipBlanks();
+      if (this.text.charCodeAt(this.pos++) === 0x5d) {
         this.depth--;
         return;
       }
@@ -149,43 +133,37 @@ class FormMarker {
 
   /** Steps over a string; true when it holds an escape. */
   private skipString(): boolean {
-    const text = this.text;
     let escaped = false;
     let i = this.pos + 1;
     for (;;) {
-      const c = text.charCodeAt(i);
-      if (c === 0x22) break;
+      const c = this.text.charCodeAt(i);
       if (c === 0x5c) {
         escaped = true;
         i += 2;
-      } else i++;
+      } else if (c === 0x22) break;
+      else i++;
     }
     this.pos = i + 1;
     return escaped;
   }
 
   private number(): boolean {
-    const text = this.text;
-    let pos = this.pos;
     let fraction = false;
     for (;;) {
-      const c = text.charCodeAt(pos);
+      const c = this.text.charCodeAt(this.pos);
       if (c === 0x2e || c === 0x65 || c === 0x45) fraction = true;
       else if (!((c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b)) break;
-      pos++;
+      this.pos++;
     }
-    this.pos = pos;
     return fraction;
   }
 
-  /** Steps over blanks; the unit after them. */
-  private skipBlanks(): number {
-    const text = this.text;
-    let pos = this.pos;
-    let c = text.charCodeAt(pos);
-    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++pos);
-    this.pos = pos;
-    return c;
+  private skipBlanks(): void {
+    for (;;) {
+      const c = this.text.charCodeAt(this.pos);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) this.pos++;
+      else return;
+    }
   }
 }
 
