@@ -1,5 +1,5 @@
 // The recovery rate: a slider in whole percent with a live total of every holding's recovery reference.
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { formatCurrencyAmount } from "../../../core/format/number_format.ts";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
@@ -104,7 +104,11 @@ interface RecoveryCardsProps {
   readonly store: (factor: number) => void;
 }
 
-/** The slider and the total: a step renders these two cards and nothing else of the page. */
+/**
+ * The slider and the total. A step writes the percentage and the total into the page itself: it
+ * is one multiplication and one format, where a render of the cards cost several times that. A
+ * render (new holdings, say) shows the same texts from the factor last shown.
+ */
 const RecoveryCards = memo(function RecoveryCards({
   T,
   initialFactor,
@@ -112,30 +116,37 @@ const RecoveryCards = memo(function RecoveryCards({
   currencyCode,
   store,
 }: RecoveryCardsProps) {
-  const [percent, setPercent] = useState(() =>
-    Math.min(highestPercent, Math.max(lowestPercent, recoveryPercent(initialFactor))),
-  );
-  const [shownFactor, setShownFactor] = useState(initialFactor);
+  const shownFactor = useRef(initialFactor);
   const dragged = useRef(false);
+  const percentText = useRef<HTMLDivElement>(null);
+  const totalText = useRef<HTMLSpanElement>(null);
+  const totalOf = (factor: number) =>
+    material === null ? "—" : formatCurrencyAmount(material * factor, { currencyCode });
 
   const change = (next: number) => {
     dragged.current = true;
-    setPercent(next);
-    setShownFactor(factorOfPercent(next));
+    const factor = factorOfPercent(next);
+    shownFactor.current = factor;
+    if (percentText.current) percentText.current.textContent = `${recoveryPercent(factor)}%`;
+    if (totalText.current) totalText.current.textContent = totalOf(factor);
   };
-  const release = () => {
+  // React leaves a text alone when its render gives the one it last wrote, which a step may
+  // have replaced since.
+  useLayoutEffect(() => {
+    if (totalText.current) totalText.current.textContent = totalOf(shownFactor.current);
+  });
+  const release = (slider: HTMLInputElement) => {
     if (!dragged.current) return;
     dragged.current = false;
-    store(factorOfPercent(percent));
+    store(factorOfPercent(Number(slider.value)));
   };
 
-  const total =
-    material === null ? "—" : formatCurrencyAmount(material * shownFactor, { currencyCode });
   return (
     <>
       <div style={{ ...card, padding: 20 }}>
         <div style={textStyleCss(AppTextStyles.label)}>{T.slider}</div>
         <div
+          ref={percentText}
           data-testid="recovery-percent"
           style={{
             ...textStyleCss(AppTextStyles.display),
@@ -144,7 +155,7 @@ const RecoveryCards = memo(function RecoveryCards({
             fontVariantNumeric: "tabular-nums",
           }}
         >
-          {`${recoveryPercent(shownFactor)}%`}
+          {`${recoveryPercent(shownFactor.current)}%`}
         </div>
         <input
           type="range"
@@ -153,10 +164,13 @@ const RecoveryCards = memo(function RecoveryCards({
           min={lowestPercent}
           max={highestPercent}
           step={1}
-          value={percent}
+          defaultValue={Math.min(
+            highestPercent,
+            Math.max(lowestPercent, recoveryPercent(initialFactor)),
+          )}
           onChange={(event) => change(Number(event.target.value))}
-          onPointerUp={release}
-          onKeyUp={release}
+          onPointerUp={(event) => release(event.currentTarget)}
+          onKeyUp={(event) => release(event.currentTarget)}
           style={{ width: "100%", marginTop: 16, accentColor: AppColor.primaryInk.css, height: 24 }}
         />
         <div
@@ -174,8 +188,11 @@ const RecoveryCards = memo(function RecoveryCards({
         <div style={textStyleCss(AppTextStyles.label)}>{T.total}</div>
         <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 6 }}>
           <ScaleDown testId="recovery-total">
-            <span style={{ ...textStyleCss(AppTextStyles.headlineStrong), whiteSpace: "nowrap" }}>
-              {total}
+            <span
+              ref={totalText}
+              style={{ ...textStyleCss(AppTextStyles.headlineStrong), whiteSpace: "nowrap" }}
+            >
+              {totalOf(shownFactor.current)}
             </span>
           </ScaleDown>
           <RemixIcon
