@@ -80,6 +80,11 @@ export function BackupImportScreen() {
   const { preview, error } = checked;
 
   const validate = () => {
+    // The keyboard goes down for the preview, as a tap on the button does, and the page's
+    // selection leaves the field: while it is there, each frame after a change of the page
+    // measures it over the field's whole text (up to 4 MiB).
+    textField.current?.blur();
+    window.getSelection()?.removeAllRanges();
     try {
       const text = textField.current?.value ?? "";
       setChecked({ preview: container.read(backupImporterProvider).preview(text), error: null });
