@@ -4,7 +4,8 @@
 // same page; (b) the whole replace import, confirmed, to the frame after the page closes; (c) a
 // recovery slider step over 2,000 holdings, against a plain loop summing the same 2,000 values.
 // For (c) both sides are timed alike, from their start to the frame after their result is in the
-// page: a run that small mostly waits for the next frame, so a single run said more about where
+// page (the plain loop writes its sum into the page too, so both frames have a change to lay
+// out): a run that small mostly waits for the next frame, so a single run said more about where
 // in a frame it started than about its work. Each side runs 15 times, alternating with the
 // other, each run after a random pause of up to one frame, and the medians are compared; the
 // time until the step's text is in the page (no frame) is shown beside them.
@@ -213,6 +214,8 @@ export async function main(): Promise<void> {
         const total = document.querySelector('[data-testid="recovery-total"]')!;
         const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
         const values = Array.from({ length: 2000 }, (_, i) => (1 + (i % 50)) * 0.9999 * 560);
+        // Where the plain side shows its result, as the step shows its total.
+        const plain = document.body.appendChild(document.createElement("div"));
         const stepTimes: { frame: number; shown: number }[] = [];
         const loopTimes: number[] = [];
         for (let run = 0; run < count; run++) {
@@ -233,14 +236,14 @@ export async function main(): Promise<void> {
           );
           stepTimes.push({ frame, shown: shown - start });
           await window.benchPause!();
-          // The plain side: the same values summed and scaled, to the frame it would show in.
+          // The plain side: the same values summed and scaled, shown, to the frame after.
           loopTimes.push(
             await new Promise<number>((resolve) => {
               const start = performance.now();
               let sum = 0;
               for (const value of values) sum += value;
-              const scaled = sum * (run % 2 === 0 ? 0.91 : 0.9);
-              requestAnimationFrame(() => resolve(scaled < 0 ? -1 : performance.now() - start));
+              plain.textContent = (sum * (run % 2 === 0 ? 0.91 : 0.9)).toFixed(2);
+              requestAnimationFrame(() => resolve(performance.now() - start));
             }),
           );
         }
@@ -268,7 +271,7 @@ export async function main(): Promise<void> {
       `  (c) a recovery slider step over 2,000 holdings to its frame, median of ${runs}: ${ms(step)} (its text in the page after ${ms(stepShown)})`,
     );
     console.log(
-      `      plain loop summing 2,000 values to its frame, median of ${runs}: ${ms(loop)}`,
+      `      plain loop summing 2,000 values, shown, to its frame, median of ${runs}: ${ms(loop)}`,
     );
     const stepRatio = step / loop;
     console.log(
