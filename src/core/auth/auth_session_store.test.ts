@@ -104,6 +104,83 @@ describe("SecureAuthSessionStore", () => {
   });
 });
 
+describe("SecureAuthSessionStore's token in memory", () => {
+  const signedIn = () => setup({ [accessTokenKey]: "tok-1" }, { [sessionMarkerKey]: true });
+  const reads = (secureStorage: FakeSecureStorage) =>
+    secureStorage.calls.filter((call) => call.op === "read").length;
+
+  it("reads the stores once, then answers from memory", async () => {
+    const { store, secureStorage, preferences } = signedIn();
+    expect(await store.readAccessToken()).toBe("tok-1");
+    preferences.failReads = true;
+    secureStorage.failReads = true;
+    expect(await store.readAccessToken()).toBe("tok-1");
+    expect(reads(secureStorage)).toBe(1);
+  });
+
+  it.each<[string, (store: SecureAuthSessionStore) => Promise<void>, string | null]>([
+    ["a new sign-in's token", (store) => store.writeAccessToken("tok-2"), "tok-2"],
+    ["nothing after a sign-out", (store) => store.clear(), null],
+  ])("follows a successful change: %s", async (_, change, expected) => {
+    const { store, secureStorage } = signedIn();
+    await store.readAccessToken();
+    await change(store);
+    secureStorage.failReads = true;
+    expect(await store.readAccessToken()).toBe(expected);
+    expect(reads(secureStorage)).toBe(1);
+  });
+
+  type Fault = "token write" | "marker write" | "token delete" | "marker removal";
+  it.each<[Fault, string | null]>([
+    ["token write", "tok-1"],
+    ["marker write", "tok-2"],
+    ["token delete", null],
+    ["marker removal", null],
+  ])("after a failed %s, reads what the stores hold", async (fault, held) => {
+    const { store, secureStorage, preferences } = signedIn();
+    await store.readAccessToken();
+    if (fault === "token write") secureStorage.failWrites = true;
+    if (fault === "token delete") secureStorage.failDeletes = true;
+    if (fault === "marker write" || fault === "marker removal") preferences.failWrites = true;
+    const change = fault.endsWith("write") ? store.writeAccessToken("tok-2") : store.clear();
+    await expect(change).rejects.toThrow(/failure/);
+    preferences.failWrites = false;
+    const fresh = new SecureAuthSessionStore(
+      secureStorage,
+      new SharedPreferencesAuthSessionMarkerStore(preferences),
+    );
+    expect(await fresh.readAccessToken()).toBe(held);
+    expect(await store.readAccessToken()).toBe(held);
+  });
+
+  it("does not keep a token read before a change that finished first", async () => {
+    const { store, secureStorage } = signedIn();
+    let release!: () => void;
+    secureStorage.hold = new Promise((resolve) => {
+      release = resolve;
+    });
+    const stale = store.readAccessToken();
+    for (let turn = 0; turn < 20 && reads(secureStorage) === 0; turn++) await Promise.resolve();
+    expect(reads(secureStorage)).toBe(1);
+    secureStorage.hold = null;
+    await store.clear();
+    // The held read answers with the entry as it was when it began.
+    secureStorage.readBack.set(accessTokenKey, "tok-1");
+    release();
+    expect(await stale).toBe("tok-1");
+    secureStorage.readBack.clear();
+    expect(await store.readAccessToken()).toBeNull();
+  });
+
+  it("keeps nothing from a failed read", async () => {
+    const { store, secureStorage } = signedIn();
+    secureStorage.failReads = true;
+    await expect(store.readAccessToken()).rejects.toThrow(/read failure/);
+    secureStorage.failReads = false;
+    expect(await store.readAccessToken()).toBe("tok-1");
+  });
+});
+
 describe("NoopAuthSessionStore", () => {
   it("keeps nothing", async () => {
     const store = new NoopAuthSessionStore();

@@ -38,24 +38,38 @@ export class SharedPreferencesAuthSessionMarkerStore implements AuthSessionMarke
  * The token in secure storage, counted only while the marker in plain preferences is set.
  * Secure storage can outlive an uninstall or a wipe of the app's data; the marker cannot, so
  * a token left over from before is never taken for a session.
+ *
+ * Every API request asks for the token, and reading it opens and decrypts a stored entry; so
+ * what was last read or written is kept in memory. It is forgotten when a write or clear starts
+ * and kept again only once the stores have taken it, so after a failure the next read goes to
+ * the stores, and a read that a write overtook does not put the old token back.
  */
 export class SecureAuthSessionStore implements AuthSessionStore {
+  private known: { readonly token: string | null } | null = null;
+  private generation = 0;
+
   constructor(
     private readonly secureStorage: SecureStorage,
     private readonly marker: AuthSessionMarkerStore,
   ) {}
 
   async readAccessToken(): Promise<string | null> {
-    if (!(await this.marker.read())) return null;
-    return this.secureStorage.read(accessTokenKey);
+    if (this.known !== null) return this.known.token;
+    const generation = this.generation;
+    const token = (await this.marker.read()) ? await this.secureStorage.read(accessTokenKey) : null;
+    if (generation === this.generation) this.known = { token };
+    return token;
   }
 
   async writeAccessToken(token: string): Promise<void> {
+    const generation = this.forget();
     await this.secureStorage.write(accessTokenKey, token);
     await this.marker.set();
+    if (generation === this.generation) this.known = { token };
   }
 
   async clear(): Promise<void> {
+    const generation = this.forget();
     let deleteFailure: { error: unknown } | undefined;
     try {
       await this.secureStorage.delete(accessTokenKey);
@@ -64,6 +78,12 @@ export class SecureAuthSessionStore implements AuthSessionStore {
     }
     await this.marker.clear();
     if (deleteFailure) throw deleteFailure.error;
+    if (generation === this.generation) this.known = { token: null };
+  }
+
+  private forget(): number {
+    this.known = null;
+    return ++this.generation;
   }
 }
 

@@ -72,6 +72,21 @@ describe("AuthApi against the fake backend", () => {
     expect(h.backend.requestsTo(DELETE_ME).map((r) => r.status)).toEqual([401, 200]);
   });
 
+  it("sends the token of the current session: none after signing out, the new one after signing in again", async () => {
+    await signIn();
+    await api.fetchProfile();
+    await api.signOut();
+    await expect(api.fetchProfile()).rejects.toBeInstanceOf(AuthUnauthorizedException);
+    clockAhead += SMS_SEND_INTERVAL_MS;
+    await signIn();
+    await api.fetchProfile();
+    const [first, signedOut, again] = h.backend.requestsTo(ME).map((r) => r.headers.authorization);
+    expect(first).toMatch(/^Bearer tok-\d+$/);
+    expect(signedOut).toBeUndefined();
+    expect(again).toMatch(/^Bearer tok-\d+$/);
+    expect(again).not.toBe(first);
+  });
+
   it("verifies a one-tap token through the shared client without messageType", async () => {
     const user = await api.verifyOneKeyLogin("carrier-token");
     expect(user.phone).toBe(ONE_TAP_PHONE);

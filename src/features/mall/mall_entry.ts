@@ -76,6 +76,30 @@ export const mallEntryGuideStoreProvider = provider(
   { name: "mallEntryGuideStoreProvider", keepAlive: true },
 );
 
+type MallAdsModules = [
+  typeof import("../ads/ads_api_client.ts"),
+  typeof import("../ads/ad_events.ts"),
+];
+let adsModules: MallAdsModules | null = null;
+let adsLoading: Promise<MallAdsModules> | null = null;
+
+/**
+ * The ads' client and landing, which bring the wire format and load on first use. Kept once
+ * loaded, so an opening after that reaches its click event without waiting a task.
+ */
+export function loadMallAdsModules(): Promise<MallAdsModules> {
+  if (adsModules) return Promise.resolve(adsModules);
+  adsLoading ??= Promise.all([import("../ads/ads_api_client.ts"), import("../ads/ad_events.ts")])
+    .then((loaded) => {
+      adsModules = loaded;
+      return loaded;
+    })
+    .finally(() => {
+      adsLoading = null;
+    });
+  return adsLoading;
+}
+
 export class MallEntryController {
   private opening = false;
 
@@ -97,9 +121,8 @@ export class MallEntryController {
       const creative = config.creative;
       // A fetched creative always has a landing; one given without cannot open.
       if (!creative || creative.landingUri === null || !context.mounted) return "unavailable";
-      // The ads' client and landing bring the wire format; they load with the first opening.
       const [{ adsApiClientProvider }, { adLandingServicesProvider, openAdCreative }] =
-        await Promise.all([import("../ads/ads_api_client.ts"), import("../ads/ad_events.ts")]);
+        adsModules ?? (await loadMallAdsModules());
       const client = this.ref.read(adsApiClientProvider);
       const services = this.ref.read(adLandingServicesProvider);
       const clickId = services.randomUuid();

@@ -4,11 +4,13 @@
 import {
   Profiler,
   type ProfilerOnRenderCallback,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 import type { AnalyticsTab } from "../../core/analytics/analytics.ts";
@@ -122,7 +124,14 @@ function ScaffoldBody({ shell, bottomInset: insetOverride }: ScaffoldWithNavBarP
       }),
     [container, host, bridge, mallTransition, scheduler, navigator],
   );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  // Drawn as a transition: React renders it in slices, so what a change of the host sets off
+  // in the mall page (its entry event's token request, then the reply) is not held up behind
+  // this render.
+  const [state, setState] = useState(() => controller.state);
+  useLayoutEffect(() => {
+    setState(controller.state);
+    return controller.subscribe(() => startTransition(() => setState(controller.state)));
+  }, [controller]);
   const shellOnTop = useSyncExternalStore(
     useCallback((onChange: () => void) => navigator.subscribe(onChange), [navigator]),
     () => navigator.top.kind === "shell",

@@ -17,6 +17,7 @@ import type { AppLifecycle } from "../../platform/app_lifecycle/types.ts";
 import { adConfigForegroundRefresherProvider } from "../ads/ad_config_refresher.ts";
 import type { MallBridgeController, MallBridgeState } from "../mall/mall_bridge_controller.ts";
 import {
+  loadMallAdsModules,
   type MallEntryGuide,
   mallEntryControllerProvider,
   mallEntryGuideStoreProvider,
@@ -278,7 +279,7 @@ export class ShellController {
       if (!now || now.adId !== creative.adId || now.trackingId !== creative.trackingId) return;
       this.impressions.add(key);
       // The ads client brings the wire format, which the first frame leaves out.
-      Promise.all([import("../ads/ads_api_client.ts"), import("../ads/ad_events.ts")])
+      loadMallAdsModules()
         .then(([client, events]) =>
           events.reportAdImpression(container.read(client.adsApiClientProvider), creative, {
             entry: mallEntryRequest({ sourceEntry: "mall_tab", hookType: "mall_tab" }),
