@@ -145,29 +145,6 @@ function digitsAt(text: string, start: number, count: number): number {
   return value;
 }
 
-/** The stored UTC form `parseStoredUtc` reads: its years from 100 on always give a date-time. */
-function isStoredUtc(text: string): boolean {
-  const n = text.length;
-  if (
-    n < 20 ||
-    text.charCodeAt(n - 1) !== 0x5a ||
-    text.charCodeAt(4) !== 0x2d ||
-    text.charCodeAt(7) !== 0x2d ||
-    text.charCodeAt(10) !== 0x54 ||
-    text.charCodeAt(13) !== 0x3a ||
-    text.charCodeAt(16) !== 0x3a ||
-    digitsAt(text, 0, 4) < 100 ||
-    digitsAt(text, 5, 2) < 0 ||
-    digitsAt(text, 8, 2) < 0 ||
-    digitsAt(text, 11, 2) < 0 ||
-    digitsAt(text, 14, 2) < 0 ||
-    digitsAt(text, 17, 2) < 0
-  ) {
-    return false;
-  }
-  return n === 20 || (text.charCodeAt(19) === 0x2e && n > 21 && digitsAt(text, 20, n - 21) >= 0);
-}
-
 /** An instant with microsecond precision, in UTC or in the device's local time zone. */
 export class DateTime {
   readonly #millis: number;
@@ -298,19 +275,32 @@ export class DateTime {
    * below 100 go that way too: `Date.UTC` reads them as 1900 to 1999.
    */
   private static parseStoredUtc(text: string): DateTime | null {
-    if (!isStoredUtc(text)) return null;
     const n = text.length;
+    if (
+      n < 20 ||
+      text.charCodeAt(n - 1) !== 0x5a ||
+      text.charCodeAt(4) !== 0x2d ||
+      text.charCodeAt(7) !== 0x2d ||
+      text.charCodeAt(10) !== 0x54 ||
+      text.charCodeAt(13) !== 0x3a ||
+      text.charCodeAt(16) !== 0x3a
+    ) {
+      return null;
+    }
     const year = digitsAt(text, 0, 4);
     const month = digitsAt(text, 5, 2);
     const day = digitsAt(text, 8, 2);
     const hour = digitsAt(text, 11, 2);
     const minute = digitsAt(text, 14, 2);
     const second = digitsAt(text, 17, 2);
+    if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return null;
     let millisecond = 0;
     let microsecond = 0;
     if (n > 20) {
+      if (text.charCodeAt(19) !== 0x2e || n === 21) return null;
       // Digits beyond microseconds are dropped, as the pattern's reading does.
       const digits = Math.min(n - 21, 6);
+      if (digitsAt(text, 20, n - 21) < 0) return null;
       let fraction = digitsAt(text, 20, digits);
       for (let i = digits; i < 6; i++) fraction *= 10;
       millisecond = Math.floor(fraction / 1000);
@@ -318,14 +308,6 @@ export class DateTime {
     }
     const millis = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
     return new DateTime(millis, microsecond, true);
-  }
-
-  /**
-   * Whether `tryParse` gives a date-time, without making one for the stored UTC form (which
-   * always parses): checking the three times of every entry of a large backup.
-   */
-  static parses(text: string | null | undefined): boolean {
-    return typeof text === "string" && (isStoredUtc(text) || DateTime.tryParse(text) !== null);
   }
 
   /** `parse`, giving null for text that does not parse. */

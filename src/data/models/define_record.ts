@@ -141,8 +141,9 @@ export function defineRecord<const S extends Schema>(
 
     constructor(init?: Init<S>) {
       const self = this as unknown as Record<string, unknown>;
-      if (init instanceof ReadValues) {
-        const values = init.values;
+      // An init is never a list: this one holds the values `fromJson` read, in field order.
+      if (Array.isArray(init)) {
+        const values: readonly unknown[] = init;
         for (let i = 0; i < count; i++) {
           self[names[i]!] = fieldValue(values[i], defaults[i]!, normalizers[i]!);
         }
@@ -237,7 +238,7 @@ export function defineRecord<const S extends Schema>(
             : // Refusals, fallbacks of lenient fields, and fields that convert what they read.
               slot.field.read(value, slot.at, json);
     }
-    const record = new type(new ReadValues(values) as unknown as Init<S>);
+    const record = new type(values as unknown as Init<S>);
     options.check?.(record as Values<S>);
     return record;
   }
@@ -256,11 +257,6 @@ export function defineRecord<const S extends Schema>(
   });
 
   return DefinedRecord as unknown as RecordClass<S>;
-}
-
-/** The values a record was read with, in field order: no init object to look names up in. */
-class ReadValues {
-  constructor(readonly values: readonly unknown[]) {}
 }
 
 /** Whether a present value passes the field's test of its kind, as `JsonField.read` tests it. */

@@ -183,21 +183,18 @@ export class JsonField<T, HasDefault extends boolean = false> {
   }
 
   /** A field whose present values pass `check` after reading; fallbacks are taken as they are. */
+  /** `quick` tells how records may take a value that `check` would pass unchanged. */
   narrow<U extends T>(
     check: (value: T, at: JsonAt) => U,
     show: ((value: U) => string) | null = this.shape.show,
+    quick: QuickRead | null = null,
   ): JsonField<U, HasDefault> {
     const convert = this.shape.convert;
     return this.with<U, HasDefault>({
       convert: (value, at, container) => check(convert(value, at, container), at),
       show: show as FieldShape<unknown>["show"],
-      quick: null,
+      quick,
     });
-  }
-
-  /** The same field, read quickly by records as `quick` says. */
-  readsQuickly(quick: QuickRead): JsonField<T, HasDefault> {
-    return this.with<T, HasDefault>({ quick });
   }
 
   /** Stored under another key than the field's name. */
@@ -418,14 +415,17 @@ export function member<V extends string, D extends boolean = false>(
     throw new Error(`${String(fallback.value)} is no ${enumeration.enumName}`);
   }
   const quick = base.quick;
-  const field = base.narrow<V>((value, at) => {
-    if (!enumeration.is(value)) throw at.errors.notMember(at, enumeration.enumName, value);
-    return value;
-  }, enumeration.text);
-  // A member passes a text base; a non-blank base also wants it not blank.
-  return base === (anyPresent as JsonField<string, D>) || quick === "text" || quick === "nonBlank"
-    ? field.readsQuickly({ member: enumeration.is, nonBlank: quick === "nonBlank" })
-    : field;
+  return base.narrow<V>(
+    (value, at) => {
+      if (!enumeration.is(value)) throw at.errors.notMember(at, enumeration.enumName, value);
+      return value;
+    },
+    enumeration.text,
+    // A member passes a text base; a non-blank base also wants it not blank.
+    base === (anyPresent as JsonField<string, D>) || quick === "text" || quick === "nonBlank"
+      ? { member: enumeration.is, nonBlank: quick === "nonBlank" }
+      : null,
+  );
 }
 
 /** An ISO 8601 date or date-time text; one that does not parse is refused. */

@@ -80,33 +80,6 @@ export function describeZoneIndependentCases(): void {
       expect(DateTime.tryParse(undefined)).toBeNull();
     });
 
-    it("tells whether a text parses as tryParse does, stored UTC forms at their edges included", () => {
-      const texts = [
-        "2024-05-02T10:20:30Z",
-        "2024-05-02T10:20:30.1234567Z",
-        "2024-02-30T00:00:00Z",
-        "9999-99-99T99:99:99.999999Z",
-        "0100-01-01T00:00:00Z",
-        "0099-01-01T00:00:00Z",
-        "0099-01-01T00:00:00.5Z",
-        "2024-05-02T10:20:30.Z",
-        "2024-05-02T10:20:30,5Z",
-        "2024-05-02T10:20:30.12x4Z",
-        "2024-05-02T10:20:3aZ",
-        "2024-05-02T10:20:30+08:00",
-        "2024-05-02 10:20:30Z",
-        "2024-05-02x10:20:30.000Z",
-        "2024-05-02",
-        "275761-01-01T00:00:00Z",
-        "",
-        "not a date",
-      ];
-      expect(texts.map((text) => DateTime.parses(text))).toEqual(
-        texts.map((text) => DateTime.tryParse(text) !== null),
-      );
-      expect([DateTime.parses(null), DateTime.parses(undefined)]).toEqual([false, false]);
-    });
-
     it("writes JSON as the ISO text", () => {
       expect(JSON.stringify({ at: DateTime.utc(2024, 5, 2) })).toBe(
         '{"at":"2024-05-02T00:00:00.000Z"}',

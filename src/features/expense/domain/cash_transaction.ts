@@ -84,9 +84,9 @@ function validateEntry(entry: CashTransactionFields): void {
     throw new FormatError(`CashTransaction.occurredLocalDate invalid: ${entry.occurredLocalDate}`);
   }
   if (
-    !DateTime.parses(entry.occurredAtUtc) ||
-    !DateTime.parses(entry.createdAtUtc) ||
-    !DateTime.parses(entry.updatedAtUtc)
+    DateTime.tryParse(entry.occurredAtUtc) === null ||
+    DateTime.tryParse(entry.createdAtUtc) === null ||
+    DateTime.tryParse(entry.updatedAtUtc) === null
   ) {
     throw new FormatError("CashTransaction timestamps invalid");
   }
@@ -103,19 +103,11 @@ function validateEntry(entry: CashTransactionFields): void {
 /** Four digits, two, two, and a real day of the proleptic Gregorian calendar. */
 function isCalendarDate(text: string): boolean {
   if (!localDatePattern.test(text)) return false;
-  // The digits by their codes, without slicing: a large backup checks one date per entry.
-  const year = digitsOf(text, 0, 4);
-  const month = digitsOf(text, 5, 2);
-  const day = digitsOf(text, 8, 2);
+  const year = Number(text.slice(0, 4));
+  const month = Number(text.slice(5, 7));
+  const day = Number(text.slice(8, 10));
   if (month < 1 || month > 12 || day < 1) return false;
   return day <= daysInMonth(year, month);
-}
-
-/** The number the `count` ASCII digits from `start` write. */
-function digitsOf(text: string, start: number, count: number): number {
-  let value = 0;
-  for (let i = start; i < start + count; i++) value = value * 10 + text.charCodeAt(i) - 0x30;
-  return value;
 }
 
 function daysInMonth(year: number, month: number): number {

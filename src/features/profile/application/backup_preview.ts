@@ -201,7 +201,7 @@ function optionalTextLimit(value: string | null, max: number, label: string): vo
 }
 
 function requireTime(value: string, label: string): void {
-  if (!DateTime.parses(value)) fail(`Backup ${label} is invalid.`);
+  if (DateTime.tryParse(value) === null) fail(`Backup ${label} is invalid.`);
 }
 
 /** A member of `allowed`; absent (or null) gives the fallback. */
