@@ -1,8 +1,14 @@
 // The backup import in headless Chromium at 4x CPU slowdown on the production build, one run each:
 // (a) "Check backup" with a backup near the limits (5,000 holdings, 100 ledgers, cash entries up to
 // 4 MiB) to the frame that shows the preview, against a plain `JSON.parse` of the same text in the
-// same page; (b) the whole replace import, confirmed, to the frame after the page closes; (c) one
+// same page; (b) the whole replace import, confirmed, to the frame after the page closes; (c) a
 // recovery slider step over 2,000 holdings, against a plain loop summing the same 2,000 values.
+// For (c) both sides are timed alike, from their start to the frame after their result is in the
+// page (the plain loop writes its sum into the page too, so both frames have a change to lay
+// out): a run that small mostly waits for the next frame, so a single run said more about where
+// in a frame it started than about its work. Each side runs 15 times, alternating with the
+// other, each run after a random pause of up to one frame, and the medians are compared; the
+// time until the step's text is in the page (no frame) is shown beside them.
 import type { Browser, Page } from "playwright-core";
 import type { PreviewServer } from "vite";
 import type {} from "../../e2e/pages/seed/main.ts";
@@ -26,6 +32,7 @@ const limitBytes = 4_194_304;
 declare global {
   interface Window {
     benchUntil?: (act: () => void, until: () => boolean) => Promise<number>;
+    benchPause?: () => Promise<void>;
   }
 }
 
@@ -45,6 +52,8 @@ window.benchUntil = (act, until) => new Promise((resolve) => {
   act();
   check();
 });
+// A random pause of up to one frame, so that runs start anywhere in a frame.
+window.benchPause = () => new Promise((resolve) => setTimeout(resolve, Math.random() * (1000 / 60)));
 `;
 
 /** A backup of the fixture grown to the limits: ids are unique, the text stays under 4 MiB. */
@@ -198,32 +207,53 @@ export async function main(): Promise<void> {
       null,
       { timeout: 60_000 },
     );
-    const [step, loop] = await throttled(recoveryPage, async () => {
-      const step = await recoveryPage.evaluate(() => {
+    const runs = 15;
+    const [steps, loops] = await throttled(recoveryPage, () =>
+      recoveryPage.evaluate(async (count) => {
         const slider = document.querySelector<HTMLInputElement>('[data-testid="recovery-slider"]')!;
-        const before = document.querySelector('[data-testid="recovery-total"]')!.textContent;
+        const total = document.querySelector('[data-testid="recovery-total"]')!;
         const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
-        return window.benchUntil!(
-          () => {
-            setValue.call(slider, "91");
-            slider.dispatchEvent(new Event("input", { bubbles: true }));
-          },
-          () => document.querySelector('[data-testid="recovery-total"]')!.textContent !== before,
-        );
-      });
-      const loop = await recoveryPage.evaluate(() => {
         const values = Array.from({ length: 2000 }, (_, i) => (1 + (i % 50)) * 0.9999 * 560);
-        const start = performance.now();
-        let total = 0;
-        for (const value of values) total += value;
-        const sum = total * 0.91;
-        // The frame the plain loop's result would be shown in, as the step's is.
-        return new Promise<number>((resolve) =>
-          requestAnimationFrame(() => resolve(sum < 0 ? -1 : performance.now() - start)),
-        );
-      });
-      return [step, loop];
-    });
+        // Where the plain side shows its result, as the step shows its total.
+        const plain = document.body.appendChild(document.createElement("div"));
+        const stepTimes: { frame: number; shown: number }[] = [];
+        const loopTimes: number[] = [];
+        for (let run = 0; run < count; run++) {
+          await window.benchPause!();
+          const before = total.textContent;
+          const start = performance.now();
+          let shown = 0;
+          const frame = await window.benchUntil!(
+            () => {
+              setValue.call(slider, run % 2 === 0 ? "91" : "90");
+              slider.dispatchEvent(new Event("input", { bubbles: true }));
+            },
+            () => {
+              if (total.textContent === before) return false;
+              shown = performance.now();
+              return true;
+            },
+          );
+          stepTimes.push({ frame, shown: shown - start });
+          await window.benchPause!();
+          // The plain side: the same values summed and scaled, shown, to the frame after.
+          loopTimes.push(
+            await new Promise<number>((resolve) => {
+              const start = performance.now();
+              let sum = 0;
+              for (const value of values) sum += value;
+              plain.textContent = (sum * (run % 2 === 0 ? 0.91 : 0.9)).toFixed(2);
+              requestAnimationFrame(() => resolve(performance.now() - start));
+            }),
+          );
+        }
+        return [stepTimes, loopTimes] as const;
+      }, runs),
+    );
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[list.length >> 1]!;
+    const step = median(steps.map((time) => time.frame));
+    const stepShown = median(steps.map((time) => time.shown));
+    const loop = median(loops);
 
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     console.log(`backup import, ${cpuSlowdown}x CPU slowdown, one run each; ${counts}`);
@@ -237,8 +267,12 @@ export async function main(): Promise<void> {
     console.log(
       `  (b) replace import, confirmed, to the page closed: ${Number.isNaN(replace) ? `over ${replaceLimitMs} ms` : ms(replace)} (${stored} holdings stored)`,
     );
-    console.log(`  (c) one recovery slider step over 2,000 holdings to its frame: ${ms(step)}`);
-    console.log(`      plain loop summing 2,000 values to its frame:          ${ms(loop)}`);
+    console.log(
+      `  (c) a recovery slider step over 2,000 holdings to its frame, median of ${runs}: ${ms(step)} (its text in the page after ${ms(stepShown)})`,
+    );
+    console.log(
+      `      plain loop summing 2,000 values, shown, to its frame, median of ${runs}: ${ms(loop)}`,
+    );
     const stepRatio = step / loop;
     console.log(
       `      ratio ${stepRatio.toFixed(2)}x (target at most 2x): ${stepRatio <= 2 ? "within" : "over"}`,

@@ -2,7 +2,20 @@ import { describe, expect, it } from "vitest";
 import { DateTime } from "../../core/util/date_time.ts";
 import { defineEnum } from "../../core/util/enumeration.ts";
 import { clear, defineRecord } from "./define_record.ts";
-import { dateTime, listOf, mapOf, member, number, text } from "./json_readers.ts";
+import {
+  boolean,
+  dateTime,
+  integer,
+  type JsonField,
+  listOf,
+  mapOf,
+  member,
+  nonBlank,
+  number,
+  prefixErrors,
+  text,
+  typeErrors,
+} from "./json_readers.ts";
 
 const Mode = defineEnum("Mode", { on: "ON", off: "OFF" });
 
@@ -108,5 +121,70 @@ describe("defineRecord", () => {
   it("reads the fields it is told to first, so their refusal wins", () => {
     expect(() => Sample.fromJson({ amount: "3" })).toThrow('"amount" must be a number');
     expect(() => Other.fromJson({ amount: "3" })).toThrow('"id" must be a text');
+  });
+
+  // A record takes most values without calling its fields' readers; whatever it takes must be
+  // what the field's own `read` gives, refusals and their errors included.
+  // biome-ignore lint/suspicious/noExplicitAny: fields of every value type
+  const kinds: [string, JsonField<any, boolean>][] = [
+    ["text", text()],
+    ["text or", text().or("x")],
+    ["non-blank", nonBlank()],
+    ["non-blank if invalid", nonBlank().orIfInvalid("fallback")],
+    ["number", number()],
+    ["number optional", number().optional()],
+    ["number where", number().where((value) => value > 0)],
+    ["integer", integer()],
+    ["integer or", integer().or(7)],
+    ["boolean", boolean()],
+    ["boolean optional", boolean().optional()],
+    ["member", member(Mode)],
+    ["member or", member(Mode).or(Mode.off)],
+    ["member of a non-blank text", member(Mode, nonBlank().orIfInvalid(Mode.on))],
+    ["member of a text", member(Mode, text())],
+  ];
+  const values: unknown[] = [
+    undefined,
+    null,
+    "",
+    "  ",
+    "a",
+    " ON",
+    "ON",
+    "OFF",
+    "on",
+    0,
+    -0,
+    2.9,
+    -2.9,
+    Number.NaN,
+    Number.POSITIVE_INFINITY,
+    Number.MAX_VALUE,
+    true,
+    false,
+    [],
+    {},
+    ["ON"],
+  ];
+  const outcome = (run: () => unknown) => {
+    try {
+      const value = run();
+      return { value: Object.is(value, -0) ? "-0" : value };
+    } catch (error) {
+      return { error: `${(error as Error).name}: ${(error as Error).message}` };
+    }
+  };
+  it.each(kinds)("reads a %s field as the field itself reads it", (_kind, field) => {
+    for (const errors of [typeErrors, prefixErrors("Invalid probe ")]) {
+      const Probe = defineRecord("Probe", { v: field }, { errors });
+      for (const value of values) {
+        const json = value === undefined ? {} : { v: value };
+        const at = { record: "Probe", key: "v", errors };
+        expect(
+          outcome(() => Probe.fromJson(json).v),
+          String(value),
+        ).toEqual(outcome(() => field.read(value, at, json)));
+      }
+    }
   });
 });

@@ -2,8 +2,15 @@
 // the default a new record takes. From it come the type, the constructor, `fromJson`, `toJson`,
 // `copyWith`, `equals`, `hashCode` and the text form "Name(field: value, …)". A record class
 // extends what `defineRecord` returns and adds its own getters and operations beside these.
-import { type JsonAt, type JsonErrors, type JsonField, typeErrors } from "./json_readers.ts";
-import { isJsonMap, type JsonMap, own } from "./json_value.ts";
+import { assertNever } from "../../core/util/assert_never.ts";
+import {
+  type JsonAt,
+  type JsonErrors,
+  type JsonField,
+  type QuickRead,
+  typeErrors,
+} from "./json_readers.ts";
+import { isJsonMap, type JsonMap } from "./json_value.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: a field of any value type
 type AnyField = JsonField<any, boolean>;
@@ -85,11 +92,13 @@ export interface RecordOptions<S extends Schema> {
 }
 
 interface Slot {
+  readonly index: number;
   readonly name: string;
   readonly key: string;
   readonly field: AnyField;
   readonly at: JsonAt;
   readonly fallback: { readonly value: unknown } | null;
+  readonly quick: QuickRead | null;
   readonly normalize: ((value: unknown) => unknown) | null;
   readonly show: (value: unknown) => string;
 }
@@ -100,14 +109,16 @@ export function defineRecord<const S extends Schema>(
   options: RecordOptions<S> = {},
 ): RecordClass<S> {
   const errors = options.errors ?? typeErrors;
-  const slots: readonly Slot[] = Object.entries(schema).map(([name, field]) => {
+  const slots: readonly Slot[] = Object.entries(schema).map(([name, field], index) => {
     const key = field.jsonKey ?? name;
     return {
+      index,
       name,
       key,
       field,
       at: { record: recordName, key, errors },
       fallback: field.defaultValue,
+      quick: field.quick,
       normalize: field.normalize,
       show: field.show ?? showValue,
     };
@@ -130,6 +141,14 @@ export function defineRecord<const S extends Schema>(
 
     constructor(init?: Init<S>) {
       const self = this as unknown as Record<string, unknown>;
+      // An init is never a list: this one holds the values `fromJson` read, in field order.
+      if (Array.isArray(init)) {
+        const values: readonly unknown[] = init;
+        for (let i = 0; i < count; i++) {
+          self[names[i]!] = fieldValue(values[i], defaults[i]!, normalizers[i]!);
+        }
+        return;
+      }
       const given = (init ?? noInit) as Record<string, unknown>;
       let i = 0;
       // An init that lists the fields in order (copies, reads, most call sites) is read in its
@@ -202,11 +221,24 @@ export function defineRecord<const S extends Schema>(
 
   function read(type: new (init: Init<S>) => unknown, json: unknown): unknown {
     if (!isJsonMap(json)) throw errors.notObject(recordAt, json);
-    const values: Record<string, unknown> = {};
+    const values: unknown[] = new Array(count);
     for (const slot of readOrder) {
-      values[slot.name] = slot.field.read(own(json, slot.key), slot.at, json);
+      const key = slot.key;
+      const value = Object.hasOwn(json, key) ? json[key] : undefined;
+      const quick = slot.quick;
+      values[slot.index] =
+        value === undefined || value === null
+          ? slot.fallback !== null
+            ? slot.fallback.value
+            : slot.field.read(value, slot.at, json)
+          : quick !== null && takesQuickly(quick, value)
+            ? quick === "integer"
+              ? Math.trunc(value as number) + 0
+              : value
+            : // Refusals, fallbacks of lenient fields, and fields that convert what they read.
+              slot.field.read(value, slot.at, json);
     }
-    const record = new type(values as Init<S>);
+    const record = new type(values as unknown as Init<S>);
     options.check?.(record as Values<S>);
     return record;
   }
@@ -225,6 +257,26 @@ export function defineRecord<const S extends Schema>(
   });
 
   return DefinedRecord as unknown as RecordClass<S>;
+}
+
+/** Whether a present value passes the field's test of its kind, as `JsonField.read` tests it. */
+function takesQuickly(quick: QuickRead, value: unknown): boolean {
+  if (typeof quick === "object") {
+    return quick.member(value) && (!quick.nonBlank || (value as string).trim() !== "");
+  }
+  switch (quick) {
+    case "text":
+      return typeof value === "string";
+    case "nonBlank":
+      return typeof value === "string" && value.trim() !== "";
+    case "finite":
+    case "integer":
+      return typeof value === "number" && Number.isFinite(value);
+    case "boolean":
+      return typeof value === "boolean";
+    default:
+      return assertNever(quick);
+  }
 }
 
 /** What a field takes from the value given: its default for none, normalized. */

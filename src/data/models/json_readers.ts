@@ -97,6 +97,19 @@ export function prefixErrors(prefix: string): JsonErrors {
   };
 }
 
+/**
+ * How a record's reader may take a present value without calling the field: the field's test
+ * of its kind, with the value taken as it is (or truncated, for "integer"). Any value it does
+ * not pass goes to `read`, which gives the same result or error as always.
+ */
+export type QuickRead =
+  | "text"
+  | "nonBlank"
+  | "finite"
+  | "integer"
+  | "boolean"
+  | { readonly member: (value: unknown) => boolean; readonly nonBlank: boolean };
+
 interface FieldShape<T> {
   readonly wanted: JsonWanted;
   /** Whether a present value has the right kind; else the field's refusal (or its fallback). */
@@ -113,6 +126,8 @@ interface FieldShape<T> {
   readonly show: ((value: T) => string) | null;
   readonly jsonKey: string | null;
   readonly omitNull: boolean;
+  /** Dropped by `narrow`, whose check it would skip. */
+  readonly quick: QuickRead | null;
 }
 
 /**
@@ -168,14 +183,17 @@ export class JsonField<T, HasDefault extends boolean = false> {
   }
 
   /** A field whose present values pass `check` after reading; fallbacks are taken as they are. */
+  /** `quick` tells how records may take a value that `check` would pass unchanged. */
   narrow<U extends T>(
     check: (value: T, at: JsonAt) => U,
     show: ((value: U) => string) | null = this.shape.show,
+    quick: QuickRead | null = null,
   ): JsonField<U, HasDefault> {
     const convert = this.shape.convert;
     return this.with<U, HasDefault>({
       convert: (value, at, container) => check(convert(value, at, container), at),
       show: show as FieldShape<unknown>["show"],
+      quick,
     });
   }
 
@@ -195,6 +213,10 @@ export class JsonField<T, HasDefault extends boolean = false> {
 
   get omitsNull(): boolean {
     return this.shape.omitNull;
+  }
+
+  get quick(): QuickRead | null {
+    return this.shape.quick;
   }
 
   get defaultValue(): { readonly value: T } | null {
@@ -226,7 +248,7 @@ export class JsonField<T, HasDefault extends boolean = false> {
 }
 
 type Reader<T> = Pick<FieldShape<T>, "wanted" | "accepts" | "convert"> &
-  Partial<Pick<FieldShape<T>, "refusal" | "write" | "normalize" | "show">>;
+  Partial<Pick<FieldShape<T>, "refusal" | "write" | "normalize" | "show" | "quick">>;
 
 /** A field of a kind not listed here (a record's own lenient reading, say). */
 export function jsonField<T>(reader: Reader<T>): JsonField<T> {
@@ -239,6 +261,7 @@ export function jsonField<T>(reader: Reader<T>): JsonField<T> {
     lenient: false,
     jsonKey: null,
     omitNull: false,
+    quick: null,
     ...reader,
   });
 }
@@ -256,7 +279,12 @@ function writeFinite(value: number, owner: string, key: string): number {
 export function text(): JsonField<string>;
 export function text<T extends string>(): JsonField<T>;
 export function text<T extends string>(): JsonField<T> {
-  return jsonField<T>({ wanted: "text", accepts: isText, convert: (value: T) => value });
+  return jsonField<T>({
+    wanted: "text",
+    accepts: isText,
+    convert: (value: T) => value,
+    quick: "text",
+  });
 }
 
 /** A text that is not empty after trimming, kept untrimmed. */
@@ -268,6 +296,7 @@ export function nonBlank<T extends string>(): JsonField<T> {
     accepts: (value) => isText(value) && value.trim() !== "",
     refusal: "blank",
     convert: (value: T) => value,
+    quick: "nonBlank",
   });
 }
 
@@ -283,6 +312,7 @@ export function number<T extends number>(): JsonField<T> {
       return value;
     },
     write: writeFinite as unknown as (value: T, owner: string, key: string) => T,
+    quick: "finite",
   });
 }
 
@@ -298,6 +328,7 @@ export function integer<T extends number>(): JsonField<T> {
       return (Math.trunc(value) + 0) as T;
     },
     write: writeFinite as unknown as (value: T, owner: string, key: string) => T,
+    quick: "integer",
   });
 }
 
@@ -326,6 +357,7 @@ export function boolean(): JsonField<boolean> {
     wanted: "boolean",
     accepts: (value) => typeof value === "boolean",
     convert: (value: boolean) => value,
+    quick: "boolean",
   });
 }
 
@@ -334,7 +366,9 @@ export function listOf<T>(item: JsonField<T, boolean>): JsonField<readonly T[]> 
   return jsonField<readonly T[]>({
     wanted: "list",
     accepts: Array.isArray,
-    convert: (value: unknown[], at) => value.map((element) => item.read(element, at)),
+    // Frozen as read, so that the record made from it need not copy it again.
+    convert: (value: unknown[], at) =>
+      Object.freeze(value.map((element) => item.read(element, at))),
     write: (value, owner, key) => value.map((element) => item.write(element, owner, key)),
     normalize: (value) => (Object.isFrozen(value) ? value : Object.freeze([...value])),
   });
@@ -380,10 +414,18 @@ export function member<V extends string, D extends boolean = false>(
   if (fallback !== null && !enumeration.is(fallback.value)) {
     throw new Error(`${String(fallback.value)} is no ${enumeration.enumName}`);
   }
-  return base.narrow<V>((value, at) => {
-    if (!enumeration.is(value)) throw at.errors.notMember(at, enumeration.enumName, value);
-    return value;
-  }, enumeration.text);
+  const quick = base.quick;
+  return base.narrow<V>(
+    (value, at) => {
+      if (!enumeration.is(value)) throw at.errors.notMember(at, enumeration.enumName, value);
+      return value;
+    },
+    enumeration.text,
+    // A member passes a text base; a non-blank base also wants it not blank.
+    base === (anyPresent as JsonField<string, D>) || quick === "text" || quick === "nonBlank"
+      ? { member: enumeration.is, nonBlank: quick === "nonBlank" }
+      : null,
+  );
 }
 
 /** An ISO 8601 date or date-time text; one that does not parse is refused. */

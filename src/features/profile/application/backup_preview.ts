@@ -236,8 +236,9 @@ export function readBackupList(value: unknown, key: string, limit: number): Json
 export function requireUniqueIds(ids: Iterable<string>, label: string): void {
   const seen = new Set<string>();
   for (const id of ids) {
-    if (seen.has(id)) fail(`Backup contains duplicate ${label} ids.`);
-    seen.add(id);
+    // One lookup per id: a repeated one leaves the size as it was.
+    const size = seen.size;
+    if (seen.add(id).size === size) fail(`Backup contains duplicate ${label} ids.`);
   }
 }
 

@@ -81,6 +81,11 @@ export function BackupImportScreen() {
   const { preview, error } = checked;
 
   const validate = () => {
+    // The keyboard goes down for the preview, as a tap on the button does, and the page's
+    // selection leaves the field: while it is there, each frame after a change of the page
+    // measures it over the field's whole text (up to 4 MiB).
+    textField.current?.blur();
+    window.getSelection()?.removeAllRanges();
     try {
       const text = textField.current?.value ?? "";
       setChecked({ preview: container.read(backupImporterProvider).preview(text), error: null });
@@ -248,7 +253,8 @@ export function BackupImportScreen() {
 /**
  * The pasted text lives in the field alone, read when checked: a backup is up to 4 MiB, and a
  * controlled field would copy it into React and back into the page on every keystroke and
- * every render of the screen.
+ * every render of the screen. Its layout and paint are contained, so that the preview appearing
+ * below it does not lay that text out again.
  */
 const BackupTextField = memoWithTheme(function BackupTextField({
   fieldRef,
@@ -279,6 +285,7 @@ const BackupTextField = memoWithTheme(function BackupTextField({
         boxSizing: "border-box",
         width: "100%",
         flexShrink: 0,
+        contain: "content",
       }}
     />
   );

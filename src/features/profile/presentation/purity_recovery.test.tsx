@@ -9,6 +9,7 @@ import { clockProvider, stovaProvider } from "../../../core/storage/storage_prov
 import { asPurityFactor } from "../../../core/units.ts";
 import { Holding } from "../../../data/models/holding.ts";
 import { Settings } from "../../../data/models/settings.ts";
+import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
 import type { AppLanguage } from "../../../l10n/app_localizations.ts";
 import { valuationProvider } from "../../valuation/application/valuation_providers.ts";
@@ -132,6 +133,26 @@ describe("RecoveryScreen", () => {
     await screen.settle();
     expect(saves).toEqual([0.85]);
     expect(world.settings.load().recoveryFactor).toBe(0.85);
+  });
+
+  it("keeps showing the dragged rate when the holdings change under the slider", async () => {
+    const { screen } = await open("/recovery", {
+      settings: { recoveryFactor: 0.92 },
+      holdings: [
+        holdingJson("a", { g: 10, purity: "足金999" }),
+        holdingJson("b", { g: 20, purity: "足金999" }),
+      ],
+    });
+    await drag(screen, [90, 85]);
+    const holdings = screen.container.read(holdingsProvider.notifier);
+    await act(() =>
+      holdings.save(Holding.fromJson(holdingJson("c", { g: 10, purity: "足金999" }))),
+    );
+    await screen.settle();
+    // 40 g × 0.999 × 500 = 19,980, at 85 %.
+    expect(screen.byTestId("recovery-total")!.textContent).toBe("CN¥16,983");
+    expect(screen.byTestId("recovery-percent")!.textContent).toBe("85%");
+    expect((screen.byTestId("recovery-slider") as HTMLInputElement).value).toBe("85");
   });
 
   it.each([

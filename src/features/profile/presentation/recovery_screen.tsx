@@ -1,5 +1,5 @@
 // The recovery rate: a slider in whole percent with a live total of every holding's recovery reference.
-import { useMemo, useRef, useState } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { formatCurrencyAmount } from "../../../core/format/number_format.ts";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
@@ -13,6 +13,7 @@ import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
 import { Valuation } from "../../../data/valuation/valuation.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
+import type { TextsOf } from "../../../l10n/text_table.ts";
 import { valuationProvider } from "../../valuation/application/valuation_providers.ts";
 import { ProfilePage } from "./profile_page.tsx";
 import { recoveryTexts } from "./profile_texts.ts";
@@ -51,46 +52,101 @@ export function RecoveryScreen() {
   const holdings = useWatch(holdingsProvider);
   const valuation = useWatch(valuationProvider);
   // Read once: a change made elsewhere while the page is open is not followed.
-  const [percent, setPercent] = useState(() =>
-    Math.min(highestPercent, Math.max(lowestPercent, recoveryPercent(settings.recoveryFactor))),
-  );
-  const [shownFactor, setShownFactor] = useState(settings.recoveryFactor);
-  const dragged = useRef(false);
+  const [initialFactor] = useState(settings.recoveryFactor);
   const material = useMemo(
     () => materialTotal(valuation, settings.purityOverrides, holdings),
     [valuation, settings.purityOverrides, holdings],
   );
+  const store = useCallback(
+    (factor: number) => {
+      container
+        .read(settingsControllerProvider.notifier)
+        .setRecoveryFactor(factor)
+        .catch((error: unknown) =>
+          log.warn(`[zorpa] the recovery rate was not stored: ${String(error)}`),
+        );
+    },
+    [container],
+  );
+
+  return (
+    <ProfilePage title={T.title} testId="recovery-screen" padding="12px 20px 28px">
+      <RecoveryCards
+        T={T}
+        initialFactor={initialFactor}
+        material={material}
+        currencyCode={valuation.displayCurrency}
+        store={store}
+      />
+      {[T.estimate, T.typical].map((note) => (
+        <div
+          key={note}
+          style={{ ...textStyleCss(AppTextStyles.caption), textAlign: "center", marginTop: 14 }}
+        >
+          {note}
+        </div>
+      ))}
+    </ProfilePage>
+  );
+}
+
+const card = {
+  background: AppColor.surface.css,
+  borderRadius: 16,
+  boxSizing: "border-box",
+} as const;
+
+interface RecoveryCardsProps {
+  readonly T: TextsOf<typeof recoveryTexts>;
+  readonly initialFactor: number;
+  readonly material: number | null;
+  readonly currencyCode: string;
+  readonly store: (factor: number) => void;
+}
+
+/**
+ * The slider and the total. A step writes the percentage and the total into the page itself: it
+ * is one multiplication and one format, where a render of the cards cost several times that. A
+ * render (new holdings, say) shows the same texts from the factor last shown.
+ */
+const RecoveryCards = memo(function RecoveryCards({
+  T,
+  initialFactor,
+  material,
+  currencyCode,
+  store,
+}: RecoveryCardsProps) {
+  const shownFactor = useRef(initialFactor);
+  const dragged = useRef(false);
+  const percentText = useRef<HTMLDivElement>(null);
+  const totalText = useRef<HTMLSpanElement>(null);
+  const totalOf = (factor: number) =>
+    material === null ? "—" : formatCurrencyAmount(material * factor, { currencyCode });
 
   const change = (next: number) => {
     dragged.current = true;
-    setPercent(next);
-    setShownFactor(factorOfPercent(next));
+    const factor = factorOfPercent(next);
+    shownFactor.current = factor;
+    if (percentText.current) percentText.current.textContent = `${recoveryPercent(factor)}%`;
+    if (totalText.current) totalText.current.textContent = totalOf(factor);
   };
-  const release = () => {
+  // React leaves a text alone when its render gives the one it last wrote, which a step may
+  // have replaced since.
+  useLayoutEffect(() => {
+    if (totalText.current) totalText.current.textContent = totalOf(shownFactor.current);
+  });
+  const release = (slider: HTMLInputElement) => {
     if (!dragged.current) return;
     dragged.current = false;
-    container
-      .read(settingsControllerProvider.notifier)
-      .setRecoveryFactor(factorOfPercent(percent))
-      .catch((error: unknown) =>
-        log.warn(`[zorpa] the recovery rate was not stored: ${String(error)}`),
-      );
+    store(factorOfPercent(Number(slider.value)));
   };
 
-  const total =
-    material === null
-      ? "—"
-      : formatCurrencyAmount(material * shownFactor, { currencyCode: valuation.displayCurrency });
-  const card = {
-    background: AppColor.surface.css,
-    borderRadius: 16,
-    boxSizing: "border-box",
-  } as const;
   return (
-    <ProfilePage title={T.title} testId="recovery-screen" padding="12px 20px 28px">
+    <>
       <div style={{ ...card, padding: 20 }}>
         <div style={textStyleCss(AppTextStyles.label)}>{T.slider}</div>
         <div
+          ref={percentText}
           data-testid="recovery-percent"
           style={{
             ...textStyleCss(AppTextStyles.display),
@@ -99,7 +155,7 @@ export function RecoveryScreen() {
             fontVariantNumeric: "tabular-nums",
           }}
         >
-          {`${recoveryPercent(shownFactor)}%`}
+          {`${recoveryPercent(shownFactor.current)}%`}
         </div>
         <input
           type="range"
@@ -108,10 +164,13 @@ export function RecoveryScreen() {
           min={lowestPercent}
           max={highestPercent}
           step={1}
-          value={percent}
+          defaultValue={Math.min(
+            highestPercent,
+            Math.max(lowestPercent, recoveryPercent(initialFactor)),
+          )}
           onChange={(event) => change(Number(event.target.value))}
-          onPointerUp={release}
-          onKeyUp={release}
+          onPointerUp={(event) => release(event.currentTarget)}
+          onKeyUp={(event) => release(event.currentTarget)}
           style={{ width: "100%", marginTop: 16, accentColor: AppColor.primaryInk.css, height: 24 }}
         />
         <div
@@ -129,8 +188,11 @@ export function RecoveryScreen() {
         <div style={textStyleCss(AppTextStyles.label)}>{T.total}</div>
         <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 6 }}>
           <ScaleDown testId="recovery-total">
-            <span style={{ ...textStyleCss(AppTextStyles.headlineStrong), whiteSpace: "nowrap" }}>
-              {total}
+            <span
+              ref={totalText}
+              style={{ ...textStyleCss(AppTextStyles.headlineStrong), whiteSpace: "nowrap" }}
+            >
+              {totalOf(shownFactor.current)}
             </span>
           </ScaleDown>
           <RemixIcon
@@ -141,14 +203,6 @@ export function RecoveryScreen() {
           />
         </div>
       </div>
-      {[T.estimate, T.typical].map((note) => (
-        <div
-          key={note}
-          style={{ ...textStyleCss(AppTextStyles.caption), textAlign: "center", marginTop: 14 }}
-        >
-          {note}
-        </div>
-      ))}
-    </ProfilePage>
+    </>
   );
-}
+});
