@@ -224,13 +224,14 @@ export function BackupImportScreen() {
             </div>
           ) : null}
           <div style={muted}>{T.sameId}</div>
-          <div style={{ display: "flex", gap: 10, marginTop: 8 }}>
+          {/* Side by side while both labels fit on one line, else one above the other. */}
+          <div style={{ display: "flex", flexWrap: "wrap", gap: 10, marginTop: 8 }}>
             <button
               type="button"
               data-testid="backup-import-merge"
               disabled={busy}
               onClick={() => start(BackupMergeStrategy.merge)}
-              style={{ ...outlinedButton(), opacity: busy ? 0.5 : 1 }}
+              style={{ ...outlinedButton(), ...sharedRowButton, opacity: busy ? 0.5 : 1 }}
             >
               {T.merge}
             </button>
@@ -239,7 +240,12 @@ export function BackupImportScreen() {
               data-testid="backup-import-replace"
               disabled={busy}
               onClick={() => start(BackupMergeStrategy.replaceAll)}
-              style={{ ...filledButton(), marginTop: 0, flex: 1, opacity: busy ? 0.5 : 1 }}
+              style={{
+                ...filledButton(),
+                ...sharedRowButton,
+                marginTop: 0,
+                opacity: busy ? 0.5 : 1,
+              }}
             >
               {T.replace}
             </button>
@@ -305,6 +311,9 @@ function filledButton() {
     flexShrink: 0,
   } as const;
 }
+
+/** Equal widths on a shared line, never narrower than the label on one line. */
+const sharedRowButton = { flex: "1 1 0", minWidth: "max-content" } as const;
 
 function outlinedButton() {
   return {
