@@ -25,6 +25,7 @@ import { seedFixture } from "../../test/support/backup_fixtures.ts";
 import { openBackupWorld } from "../../test/support/backup_world.ts";
 import { holdingJson } from "../../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../../test/support/seed_records.ts";
+import { median } from "../support/measure.ts";
 
 const cpuSlowdown = 4;
 const limitBytes = 4_194_304;
@@ -250,7 +251,6 @@ export async function main(): Promise<void> {
         return [stepTimes, loopTimes] as const;
       }, runs),
     );
-    const median = (list: number[]) => [...list].sort((a, b) => a - b)[list.length >> 1]!;
     const step = median(steps.map((time) => time.frame));
     const stepShown = median(steps.map((time) => time.shown));
     const loop = median(loops);
