@@ -227,7 +227,7 @@ describe("recording", () => {
       byTestId(page, "amount-text").boundingBox(),
       byTestId(page, "amount-text").locator(":scope > span").boundingBox(),
     ]);
-    expect(amount!.x + amount!.width).toBeLessThanOrEqual(line!.x + line!.width + 0.5);
+    expect(amount!.x + amount!.width).toBeLessThanOrEqual(line!.x + line!.width + 0.05);
     await mkdir(artifacts, { recursive: true });
     await page.screenshot({ path: join(artifacts, "editor-narrow-largest-amount-light-zh.png") });
   });

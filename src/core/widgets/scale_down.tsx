@@ -15,23 +15,31 @@ export interface ScaleDownProps {
 export function ScaleDown({ children, align = "start", style, testId }: ScaleDownProps) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const refit = () => {
-    const box = outer.current;
+  const widths = useRef({ available: 0, needed: 0 });
+  const fit = (available: number, needed: number) => {
     const content = inner.current;
-    if (!box || !content) return;
-    const available = box.clientWidth;
-    const needed = content.offsetWidth;
+    if (!content) return;
     const scale = needed > available && available > 0 ? available / needed : 1;
     content.style.transform = scale < 1 ? `scale(${scale})` : "";
+  };
+  const refit = () => {
+    if (outer.current && inner.current) fit(outer.current.clientWidth, inner.current.offsetWidth);
   };
   const observed = typeof ResizeObserver !== "undefined";
   // With an observer, the first fit and every change of either width come once the browser has
   // laid the line out (before it paints), so that neither a new view nor a render (a keystroke of
-  // a typed amount) forces a layout of its own.
+  // a typed amount) forces a layout of its own. Its widths keep their fractions, where
+  // clientWidth and offsetWidth round, which would let a scaled line overrun its box by a pixel.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the elements live as long as the view
   useLayoutEffect(() => {
     if (!observed || !outer.current || !inner.current) return;
-    const observer = new ResizeObserver(refit);
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        if (entry.target === outer.current) widths.current.available = entry.contentRect.width;
+        else widths.current.needed = entry.contentRect.width;
+      }
+      fit(widths.current.available, widths.current.needed);
+    });
     observer.observe(outer.current);
     observer.observe(inner.current);
     return () => observer.disconnect();
