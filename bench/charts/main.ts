@@ -15,7 +15,7 @@ import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../../e2e/support/browser.ts";
 import { addPage, servePreview } from "../../e2e/support/production_build.ts";
-import { median, printTable } from "../support/measure.ts";
+import { median, percentile, printTable } from "../support/measure.ts";
 
 const here = import.meta.dirname;
 const samples = Number(process.env.CHARTS_BENCH_SAMPLES ?? 11);
@@ -109,11 +109,6 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   return usedSize;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;

@@ -17,7 +17,7 @@ import {
 import { FakeBackend } from "../../test/fake_backend/backend.ts";
 import { QUOTES_ROUTE } from "../../test/fake_backend/market_awkward.ts";
 import { routeFakeBackend } from "../../test/fake_backend/playwright.ts";
-import { median } from "../support/measure.ts";
+import { median, percentile } from "../support/measure.ts";
 import { throttled } from "../support/page_timing.ts";
 
 const cpuSlowdown = 4;
@@ -69,11 +69,6 @@ window.benchEchoField = () => {
   document.body.append(input, echo);
 };
 `;
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-};
 
 export async function main(): Promise<void> {
   const built = await productionBuild();

@@ -12,7 +12,7 @@ import { launchBrowser } from "../../e2e/support/browser.ts";
 import { addPage, productionBuild, servePreview } from "../../e2e/support/production_build.ts";
 import { FakeBackend } from "../../test/fake_backend/backend.ts";
 import { routeFakeBackend } from "../../test/fake_backend/playwright.ts";
-import { median } from "../support/measure.ts";
+import { median, percentile } from "../support/measure.ts";
 import { tapTimerScript } from "../support/page_timing.ts";
 
 const here = import.meta.dirname;
@@ -70,11 +70,6 @@ async function taskDuration(session: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
 }
 
-function p95(intervals: number[]): number {
-  const sorted = [...intervals].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
-}
-
 /** Taps, waits for the first row, then flings the scroll view at `scroller` to its end. */
 async function sample(page: Page, tap: string, row: string, scroller: string): Promise<Sample> {
   return withSession(page, async (session) => {
@@ -104,7 +99,11 @@ async function sample(page: Page, tap: string, row: string, scroller: string): P
       throw new Error(`the fling did not reach the end of ${scroller}: ${where} after ${distance}`);
     }
     const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
-    return { firstRow, scrollMainThread: after - before, scrollP95Frame: p95(intervals) };
+    return {
+      firstRow,
+      scrollMainThread: after - before,
+      scrollP95Frame: percentile(intervals, 95),
+    };
   });
 }
 
