@@ -16,14 +16,15 @@ export function ScaleDown({ children, align = "start", style, testId }: ScaleDow
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const widths = useRef({ available: 0, needed: 0 });
-  const fit = (available: number, needed: number) => {
+  const scaleTo = (available: number, needed: number) => {
     const content = inner.current;
     if (!content) return;
     const scale = needed > available && available > 0 ? available / needed : 1;
     content.style.transform = scale < 1 ? `scale(${scale})` : "";
   };
   const refit = () => {
-    if (outer.current && inner.current) fit(outer.current.clientWidth, inner.current.offsetWidth);
+    if (outer.current && inner.current)
+      scaleTo(outer.current.clientWidth, inner.current.offsetWidth);
   };
   const observed = typeof ResizeObserver !== "undefined";
   // With an observer, the first fit and every change of either width come once the browser has
@@ -38,7 +39,7 @@ export function ScaleDown({ children, align = "start", style, testId }: ScaleDow
         if (entry.target === outer.current) widths.current.available = entry.contentRect.width;
         else widths.current.needed = entry.contentRect.width;
       }
-      fit(widths.current.available, widths.current.needed);
+      scaleTo(widths.current.available, widths.current.needed);
     });
     observer.observe(outer.current);
     observer.observe(inner.current);
