@@ -197,6 +197,12 @@ async function openTheMall(page: Page): Promise<Frame> {
       (event) => event.name === "enterWebMall",
     ),
   );
+  // A tap into the page while it still slides in can land beside its target on a slow machine.
+  await page.waitForFunction(
+    () =>
+      document.querySelector<HTMLElement>('[data-testid="mall-layer"]')?.style.transform ===
+      "translate3d(0%, 0px, 0px)",
+  );
   return frame;
 }
 
