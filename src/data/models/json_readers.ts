@@ -182,8 +182,10 @@ export class JsonField<T, HasDefault extends boolean = false> {
     });
   }
 
-  /** A field whose present values pass `check` after reading; fallbacks are taken as they are. */
-  /** `quick` tells how records may take a value that `check` would pass unchanged. */
+  /**
+   * A field whose present values pass `check` after reading; fallbacks are taken as they are.
+   * `quick` tells how records may take a value that `check` would pass unchanged.
+   */
   narrow<U extends T>(
     check: (value: T, at: JsonAt) => U,
     show: ((value: U) => string) | null = this.shape.show,
