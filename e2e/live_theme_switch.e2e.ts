@@ -47,6 +47,7 @@ describe("a live switch to dark", () => {
     ["the k-line screen", "/kline/au", "kline-app-bar"],
     ["the cash entry editor", "/expense-editor", "number-pad"],
     ["the backup import page", "/backup-import", "backup-import-check"],
+    ["the recovery rate page", "/recovery", "recovery-total"],
   ])("repaints %s as a start in dark does", async (_, path, ready) => {
     const dark = await openAt(path, ready);
     await dark.page.emulateMedia({ colorScheme: "dark" });

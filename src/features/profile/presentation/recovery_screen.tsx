@@ -1,9 +1,10 @@
 // The recovery rate: a slider in whole percent with a live total of every holding's recovery reference.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { formatCurrencyAmount } from "../../../core/format/number_format.ts";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { memoWithTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { log } from "../../../core/util/log.ts";
@@ -90,11 +91,12 @@ export function RecoveryScreen() {
   );
 }
 
-const card = {
-  background: AppColor.surface.css,
-  borderRadius: 16,
-  boxSizing: "border-box",
-} as const;
+const card = () =>
+  ({
+    background: AppColor.surface.css,
+    borderRadius: 16,
+    boxSizing: "border-box",
+  }) as const;
 
 interface RecoveryCardsProps {
   readonly T: TextsOf<typeof recoveryTexts>;
@@ -109,7 +111,7 @@ interface RecoveryCardsProps {
  * is one multiplication and one format, where a render of the cards cost several times that. A
  * render (new holdings, say) shows the same texts from the factor last shown.
  */
-const RecoveryCards = memo(function RecoveryCards({
+const RecoveryCards = memoWithTheme(function RecoveryCards({
   T,
   initialFactor,
   material,
@@ -143,7 +145,7 @@ const RecoveryCards = memo(function RecoveryCards({
 
   return (
     <>
-      <div style={{ ...card, padding: 20 }}>
+      <div data-testid="recovery-slider-card" style={{ ...card(), padding: 20 }}>
         <div style={textStyleCss(AppTextStyles.label)}>{T.slider}</div>
         <div
           ref={percentText}
@@ -184,7 +186,7 @@ const RecoveryCards = memo(function RecoveryCards({
           <span>100%</span>
         </div>
       </div>
-      <div style={{ ...card, padding: 16, marginTop: 14 }}>
+      <div data-testid="recovery-total-card" style={{ ...card(), padding: 16, marginTop: 14 }}>
         <div style={textStyleCss(AppTextStyles.label)}>{T.total}</div>
         <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 6 }}>
           <ScaleDown testId="recovery-total">
