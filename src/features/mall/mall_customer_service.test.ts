@@ -80,6 +80,12 @@ describe("the navigation rule", () => {
       { kind: "cancel" },
     ],
     [
+      'an "out" link to another app opens outside',
+      "weixin://dl/business/?out=1",
+      state,
+      { kind: "openExternally", target: "weixin://dl/business/?out=1" },
+    ],
+    [
       "an ordinary link proceeds",
       "https://mall.zorpa.test/next?outside=1",
       state,
@@ -87,6 +93,17 @@ describe("the navigation rule", () => {
     ],
   ])("%s", (_, target, given, expected) => {
     expect(navigationDecision(target, given)).toEqual(expected);
+  });
+
+  it.each([
+    "javascript:alert(document.cookie)//?out=1",
+    " Java\tScript:alert(1)//?out",
+    "data:text/html,<script>alert(1)</script>?out=1",
+    "blob:https://mall.zorpa.test/0c1d?out=1",
+    "file:///android_asset/public/index.html?out=1",
+    "about:blank?out=1",
+  ])('an "out" link the app would run itself is cancelled: %j', (target) => {
+    expect(navigationDecision(target, state)).toEqual({ kind: "cancel" });
   });
 });
 

@@ -80,6 +80,15 @@ export interface NavigationState {
   readonly domains?: ReadonlySet<string>;
 }
 
+const appLocalSchemes: ReadonlySet<string> = new Set([
+  "javascript:",
+  "data:",
+  "blob:",
+  "file:",
+  "filesystem:",
+  "about:",
+]);
+
 export function navigationDecision(target: string, state: NavigationState): NavigationDecision {
   if (isCustomerServicePage(target, state.domains)) {
     const url = new URL(target);
@@ -95,7 +104,11 @@ export function navigationDecision(target: string, state: NavigationState): Navi
     // An address the parser refuses cannot carry "out" either.
     return /[?&]out(=|&|#|$)/.test(target) ? { kind: "cancel" } : { kind: "proceed" };
   }
-  if (url.searchParams.has("out")) return { kind: "openExternally", target };
+  if (url.searchParams.has("out")) {
+    // A launcher would run these in the app's own page, not hand them to another app.
+    if (appLocalSchemes.has(url.protocol)) return { kind: "cancel" };
+    return { kind: "openExternally", target };
+  }
   return { kind: "proceed" };
 }
 
