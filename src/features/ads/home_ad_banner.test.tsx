@@ -36,6 +36,7 @@ async function show(first: FeaturedAdsState) {
   const events: string[] = [];
   const opened: string[] = [];
   let hold: Promise<void> = Promise.resolve();
+  let fetched: Promise<void> = Promise.resolve();
   const landing: AdLandingServices = {
     showInApp: (address) => void opened.push(address),
     openLink: async (address) => {
@@ -58,7 +59,10 @@ async function show(first: FeaturedAdsState) {
     screens: { MarketScreen: BannerPage },
     initialLocation: "/market",
     overrides: [
-      featuredAdsProvider.overrideWith(async () => state),
+      featuredAdsProvider.overrideWith(async () => {
+        await fetched;
+        return state;
+      }),
       adsApiClientProvider.overrideWithValue(client),
       adLandingServicesProvider.overrideWithValue(landing),
     ],
@@ -87,6 +91,20 @@ async function show(first: FeaturedAdsState) {
       state = next;
       await act(async () => screen.container.invalidate(featuredAdsProvider("home_banner")));
       await screen.settle();
+    },
+    /** A refresh whose reply waits until the returned function is called. */
+    slowReload: async (next: FeaturedAdsState) => {
+      let arrive = () => {};
+      fetched = new Promise<void>((resolve) => {
+        arrive = resolve;
+      });
+      state = next;
+      await act(async () => screen.container.invalidate(featuredAdsProvider("home_banner")));
+      await screen.settle();
+      return async () => {
+        arrive();
+        await screen.settle();
+      };
     },
   };
 }
@@ -185,6 +203,17 @@ describe("HomeAdBanner", () => {
     expect(b.page()).toBe(3001);
     await b.reload({ ...three, creatives: [banner("a"), banner("b")] });
     expect(b.page()).toBe(2000);
+  });
+
+  it("stays on its page while a refresh is on its way, without reporting again", async () => {
+    const b = await show(three);
+    await b.tick();
+    const arrive = await b.slowReload(three);
+    expect(screen.byTestId("home-ad-banner")).not.toBeNull();
+    expect(b.page()).toBe(3001);
+    await arrive();
+    expect(b.page()).toBe(3001);
+    expect(b.events).toEqual(["ad_impression a list-1", "ad_impression b list-1"]);
   });
 
   it.each([

@@ -35,7 +35,8 @@ export function HomeAdBanner({ margin = "0 18px 12px" }: { readonly margin?: str
   useEffect(() => {
     if (failure !== null) log.debug(`[ads] home_banner request failed: ${String(failure)}`);
   }, [failure]);
-  if (ads.status !== "data" || !ads.value) return null;
+  // A refresh keeps the banner on its page; an error shows nothing.
+  if (ads.hasError || !ads.value) return null;
   const state = ads.value;
   if (!state.enabled || state.creatives.length === 0) return null;
   return <BannerPager creatives={state.creatives} trackingId={state.trackingId} margin={margin} />;
