@@ -172,6 +172,38 @@ describe("SecureAuthSessionStore's token in memory", () => {
     expect(await store.readAccessToken()).toBeNull();
   });
 
+  it.each<[string, boolean]>([
+    ["succeeds", false],
+    ["fails to delete the token", true],
+  ])("keeps no token from a read that a sign-out overlapped and that %s", async (_, failDelete) => {
+    const { store, secureStorage } = signedIn();
+    const gate = () => {
+      let open!: () => void;
+      const held = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      return { held, open };
+    };
+    secureStorage.failDeletes = failDelete;
+    const deleting = gate();
+    secureStorage.hold = deleting.held;
+    const clearing = store.clear().catch((error: unknown) => error);
+    // A request reads the token while the sign-out is under way, and is answered after it.
+    const reading = gate();
+    secureStorage.hold = reading.held;
+    const overlapping = store.readAccessToken();
+    for (let turn = 0; turn < 20 && reads(secureStorage) === 0; turn++) await Promise.resolve();
+    expect(reads(secureStorage)).toBe(1);
+    secureStorage.hold = null;
+    deleting.open();
+    await clearing;
+    secureStorage.readBack.set(accessTokenKey, "tok-1");
+    reading.open();
+    expect(await overlapping).toBe("tok-1");
+    secureStorage.readBack.clear();
+    expect(await store.readAccessToken()).toBeNull();
+  });
+
   it("keeps nothing from a failed read", async () => {
     const { store, secureStorage } = signedIn();
     secureStorage.failReads = true;

@@ -61,24 +61,39 @@ export class SecureAuthSessionStore implements AuthSessionStore {
     return token;
   }
 
-  async writeAccessToken(token: string): Promise<void> {
-    const generation = this.forget();
-    await this.secureStorage.write(accessTokenKey, token);
-    await this.marker.set();
-    if (generation === this.generation) this.known = { token };
+  writeAccessToken(token: string): Promise<void> {
+    return this.change(token, async () => {
+      await this.secureStorage.write(accessTokenKey, token);
+      await this.marker.set();
+    });
   }
 
-  async clear(): Promise<void> {
+  clear(): Promise<void> {
+    return this.change(null, async () => {
+      // The marker goes also when the delete fails, so that the token no longer counts.
+      try {
+        await this.secureStorage.delete(accessTokenKey);
+      } finally {
+        await this.marker.clear();
+      }
+    });
+  }
+
+  /**
+   * A read that overlapped a change may answer with what the change replaced, so what it kept is
+   * dropped; the change's token is kept only when it succeeded and no later change began.
+   */
+  private async change(token: string | null, run: () => Promise<void>): Promise<void> {
     const generation = this.forget();
-    let deleteFailure: { error: unknown } | undefined;
+    let done = false;
     try {
-      await this.secureStorage.delete(accessTokenKey);
-    } catch (error) {
-      deleteFailure = { error };
+      await run();
+      done = true;
+    } finally {
+      const latest = generation === this.generation;
+      this.forget();
+      if (done && latest) this.known = { token };
     }
-    await this.marker.clear();
-    if (deleteFailure) throw deleteFailure.error;
-    if (generation === this.generation) this.known = { token: null };
   }
 
   private forget(): number {
