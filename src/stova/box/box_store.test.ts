@@ -99,6 +99,74 @@ describe("box index after a failed append next to a clear or a compaction", () =
   });
 });
 
+describe("a compaction whose rename removed the box file and then failed", () => {
+  const dir = "/data/boxes";
+  const path = `${dir}/moved.stova`;
+
+  /** Its next `failures` renames onto the box file remove it first, then fail. */
+  function removingRenames(files: MemoryFiles, failures: number): Files {
+    let left = failures;
+    return {
+      dirExists: (p) => files.dirExists(p),
+      createDir: (p) => files.createDir(p),
+      fileExists: (p) => files.fileExists(p),
+      createFile: (p) => files.createFile(p),
+      deleteFile: (p) => files.deleteFile(p),
+      readFile: (p) => files.readFile(p),
+      open: (p, mode) => files.open(p, mode),
+      async rename(from, to) {
+        if (to !== path || left === 0) return files.rename(from, to);
+        left--;
+        if (await files.fileExists(to)) await files.deleteFile(to);
+        throw new Error("EIO: the move failed after the target was removed");
+      },
+    };
+  }
+
+  async function compactedOnce(files: Files) {
+    const store = new StovaImpl(files);
+    store.init(dir);
+    const box = await store.openBox("moved");
+    await box.put("keep", "1");
+    for (let i = 0; i < 3; i++) await box.put("a", `v${i}`);
+    return { store, box, compacting: box.compact() };
+  }
+
+  async function reopened(files: MemoryFiles) {
+    const store = new StovaImpl(files);
+    store.init(dir);
+    const entries = [...(await store.openBox("moved")).toMap()];
+    await store.closeAll();
+    return entries;
+  }
+
+  test("once: the compaction file is moved into place again and appends go on after it", async () => {
+    const files = new MemoryFiles();
+    const { store, box, compacting } = await compactedOnce(removingRenames(files, 1));
+    await compacting;
+    await box.put("b", "2");
+    await store.closeAll();
+    expect(await reopened(files)).toEqual([
+      ["a", "v2"],
+      ["b", "2"],
+      ["keep", "1"],
+    ]);
+  });
+
+  test("for good: no empty box file is made, and the next open restores the compaction file", async () => {
+    const files = new MemoryFiles();
+    const { store, box, compacting } = await compactedOnce(removingRenames(files, 2));
+    await expect(compacting).rejects.toThrow("the move failed");
+    await expect(box.put("b", "2")).rejects.toThrow();
+    expect(await files.fileExists(path)).toBe(false);
+    await store.closeAll();
+    expect(await reopened(files)).toEqual([
+      ["a", "v2"],
+      ["keep", "1"],
+    ]);
+  });
+});
+
 describe("box files after a failed open", () => {
   test.each([
     [

@@ -209,7 +209,14 @@ export class StorageBackendVm {
     try {
       await compactRaf.close();
       await this.closeBoxFile();
-      await this.files.rename(compactPath, this.path);
+      try {
+        await this.files.rename(compactPath, this.path);
+      } catch (error) {
+        // A replace that removed the box file before it failed (the browser's files worker does
+        // so where a move cannot replace) leaves the compaction file as the only copy.
+        if (await this.boxFileMayExist()) throw error;
+        await this.files.rename(compactPath, this.path);
+      }
       renamed = true;
       // The new file holds exactly the flushed frames: no dirty tail, no pending truncation.
       this.tailDirty = false;
@@ -219,6 +226,9 @@ export class StorageBackendVm {
       if (renamed) renumber(sorted);
       // Keep serving from whatever file is in place now: the old one if the rename failed.
       if (!this.readRaf || !this.writeRaf) {
+        // Reopening would make an empty box file, which the next open would take over the
+        // compaction file that now holds the box; closed, the box fails its writes instead.
+        if (!renamed && !(await this.boxFileMayExist())) throw error;
         const offset = this.writeOffset;
         await this.open().catch(() => {});
         // In the old file appends go on after its last good frame, not after a failed batch.
@@ -227,6 +237,11 @@ export class StorageBackendVm {
       throw error;
     }
     renumber(sorted);
+  }
+
+  /** False only when the box file is known to be gone. */
+  private boxFileMayExist(): Promise<boolean> {
+    return this.files.fileExists(this.path).catch(() => true);
   }
 
   /** Closes both handles on the box file, each even when the other fails. */
