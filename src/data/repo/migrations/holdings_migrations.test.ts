@@ -268,6 +268,27 @@ describe("migrateMultiRegionPricing", () => {
   });
 });
 
+describe("a migration whose restore cannot write either", () => {
+  it.each([
+    ["the schema migration", () => migrations.migrateToV2()],
+    ["the pricing migration", () => migrations.migrateMultiRegionPricing()],
+  ])("%s leaves the holdings in place, in the index and on disk", async (_name, migrate) => {
+    await boxes.holdings.putAll([
+      ["h1", oldHolding],
+      ["h2", holdingText("h2")],
+    ]);
+    const before = boxes.holdings.toMap();
+    boxes.files.failAlways("write", { path: "/boxes/holdings_secure_v1.stova" });
+
+    await expect(migrate()).rejects.toThrow("injected write fault");
+
+    boxes.files.clearFaults();
+    expect(boxes.holdings.toMap()).toEqual(before);
+    await boxes.holdings.close();
+    expect((await boxes.store.openBox(boxes.holdings.name)).toMap()).toEqual(before);
+  });
+});
+
 describe("the migrations' writes", () => {
   // The writes each migration makes to the two boxes, by kind, in order.
   function recordWrites() {

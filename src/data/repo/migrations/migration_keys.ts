@@ -55,13 +55,17 @@ export function rawEntries(box: Box<string>): Map<StovaKey, unknown> {
   return entries;
 }
 
-/** Makes the box hold exactly the entries again (values as they were stored). */
+/**
+ * Makes the box hold exactly the entries again (values as they were stored). Written back before
+ * anything is removed, not after a clear: a restore whose writes fail, or a start that dies
+ * halfway, must not leave the box empty.
+ */
 export async function restoreEntries(
   box: Box<string>,
   entries: ReadonlyMap<StovaKey, unknown>,
 ): Promise<void> {
-  await box.clear();
   await box.putAll(entries as ReadonlyMap<StovaKey, string>);
+  await box.deleteAll([...box.keys].filter((key) => !entries.has(key)));
 }
 
 /** The prefix and the current UTC microseconds; when that key is taken, "-1", "-2" and on. */
