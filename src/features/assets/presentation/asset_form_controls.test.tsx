@@ -145,6 +145,16 @@ describe("the quick weights and steps", () => {
     );
   });
 
+  it("a step from an out-of-range text shows the new weight without the range error", async () => {
+    const s = await show();
+    field(s).focus();
+    await s.type("asset-gram-input", "2500");
+    expect(error(s)).toBe(range);
+    field(s).blur();
+    await s.click("asset-gram-step-+1");
+    expect([field(s).value, owner(s), error(s)]).toEqual(["1", "1", null]);
+  });
+
   it("never rewrites the field while it has the focus", async () => {
     const s = await show();
     field(s).focus();

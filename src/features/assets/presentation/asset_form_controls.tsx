@@ -58,6 +58,7 @@ export function AssetGramControl({ grams, onStep, onChange, errorText }: AssetGr
   const previous = useRef(grams);
 
   // The owner's new weight shows unless the user is typing: the field is never rewritten then.
+  // The range error belonged to the replaced text (a step after "2500" shows 1 g, no error).
   useLayoutEffect(() => {
     if (Object.is(previous.current, grams)) return;
     previous.current = grams;
@@ -65,6 +66,7 @@ export function AssetGramControl({ grams, onStep, onChange, errorText }: AssetGr
     if (el !== null && document.activeElement === el) return;
     const next = formatGrams(grams);
     setText((current) => (current === next ? current : next));
+    setRangeError(false);
   }, [grams]);
 
   const onType = (next: string) => {
