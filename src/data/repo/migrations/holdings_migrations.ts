@@ -11,7 +11,6 @@ import { decodedHoldings } from "../decoded_records.ts";
 import type { HoldingsRepo, HoldingsRepoBoxes } from "../holdings_repo.ts";
 import { LedgersRepo } from "../ledgers_repo.ts";
 import { SettingsRepo } from "../settings_repo.ts";
-import { ImportJournal, type ImportJournalRecovery } from "./import_journal.ts";
 import {
   clearIntegritySignal,
   type IntegrityCounts,
@@ -37,7 +36,6 @@ function encode(holding: Holding): string {
  * quarantine of records that no longer read and the integrity-recovery summary.
  */
 export class HoldingsMigrations {
-  readonly journal: ImportJournal;
   private readonly ledgersRepo: LedgersRepo;
   private readonly settingsRepo: SettingsRepo;
 
@@ -46,7 +44,6 @@ export class HoldingsMigrations {
     private readonly clock: Clock,
     private readonly debugLog: DebugLog = debugLine,
   ) {
-    this.journal = new ImportJournal(boxes, clock);
     this.ledgersRepo = new LedgersRepo(boxes.ledgers, clock);
     this.settingsRepo = new SettingsRepo(boxes.settings);
   }
@@ -73,8 +70,12 @@ export class HoldingsMigrations {
     return this.boxes.settings;
   }
 
-  recoverImportJournal(): Promise<ImportJournalRecovery> {
-    return this.journal.recover();
+  /** Only an interrupted import leaves its keys behind; the journal's code loads just then. */
+  private async recoverImportJournal(): Promise<void> {
+    const keys = [MigrationKeys.importJournal, MigrationKeys.importCommit];
+    if (!keys.some((key) => this.settings.containsKey(key))) return;
+    const { ImportJournal } = await import("./import_journal.ts");
+    await new ImportJournal(this.boxes, this.clock).recover();
   }
 
   /** Schema version 2: quarantine, the default ledger, orphans moved into it, the summary. */

@@ -160,6 +160,14 @@ describe("recoverImportJournal", () => {
     expect(await journal.recover()).toBe(ImportJournalRecovery.none);
   });
 
+  it("has the start-up migration undo an interrupted import first", async () => {
+    await interruptedImport();
+    expect(boxes.cashTransactions.get("t1")).toBeNull();
+    await new HoldingsMigrations(boxes, boxes.clock, () => {}).migrateToV2();
+    expect(boxes.cashTransactions.get("t1")).toBe("entry one");
+    expect(boxes.settings.containsKey("backup_import_journal_v1")).toBe(false);
+  });
+
   it("lets the start-up migration go on past a journal that does not read", async () => {
     await boxes.settings.put("backup_import_journal_v1", "{");
     await boxes.holdings.put("bad", "x");
