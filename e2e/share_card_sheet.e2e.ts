@@ -204,6 +204,53 @@ describe("the valuation card from the vault", () => {
   });
 });
 
+describe("the valuation card from the profile tab", () => {
+  /** The vault with its quotes in, then the profile tab, as a user gets there. */
+  async function profileTab(options: AppOptions = {}): Promise<Page> {
+    const page = await vaultTab({ samples: true }, options);
+    await page.getByTestId("tab-profile").click();
+    await page.getByTestId("profile-share-card").waitFor({ timeout: 15_000 });
+    return page;
+  }
+
+  it("opens the sheet from the share row, as the vault's share button does", async () => {
+    const backend = new FakeBackend();
+    const page = await profileTab({ language: "en", backend });
+    await page.getByTestId("profile-share-card").click();
+    await sheetShown(page);
+    expect(await page.getByTestId("share-card-sheet-surface").innerText()).toContain(
+      "Share valuation card",
+    );
+    expect(backend.requestsTo(HISTORY_ROUTE).length).toBeGreaterThan(0);
+    await expect.poll(() => previewLabel(page)).not.toContain("Not enough data");
+    await page.getByTestId("share-card-copy").click();
+    await page.getByText("Share text copied").waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^Today's metals valuation: \D*\d[\d,.]*$/m);
+    await page.getByTestId("share-card-share").click();
+    await expect
+      .poll(() => page.evaluate(() => window.__sheetShared!.length), { timeout: 15_000 })
+      .toBe(1);
+    const shared = await page.evaluate(() => window.__sheetShared!);
+    expect(shared[0]!.name).toMatch(/^zorpa-asset_valuation-3x4-/);
+  });
+
+  it("takes screenshots of the sheet over the profile in both themes and three languages", async () => {
+    await mkdir(artifacts, { recursive: true });
+    for (const language of ["zh", "en", "ja"] as const) {
+      for (const theme of ["light", "dark"] as const) {
+        const page = await profileTab({ language, theme });
+        await page.getByTestId("profile-share-card").click();
+        await sheetShown(page);
+        await page.screenshot({
+          path: join(artifacts, `valuation_sheet_profile_${locales[language]}_${theme}.png`),
+        });
+        await page.context().close();
+      }
+    }
+  });
+});
+
 // The sample replies' clock, on a whole minute so the quote's time is known to the minute; the
 // sample quotes were observed a minute before it.
 const now = new Date(Math.floor(Date.now() / 60_000) * 60_000);

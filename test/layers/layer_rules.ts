@@ -166,6 +166,11 @@ export const featureLinks: readonly FeatureLink[] = [
     why: "the vault's share entry opens the valuation card",
   },
   {
+    from: /^src\/features\/profile\/presentation\/profile_screen\.tsx$/,
+    to: /^src\/features\/share\/application\/valuation_share_flow\.tsx$/,
+    why: "the profile's share row opens the valuation card",
+  },
+  {
     from: /^src\/features\/quotes\/presentation\/market_screen\.tsx$/,
     to: /^src\/features\/share\/application\/market_share_flow\.ts$/,
     why: "the quotes tab's share button opens the price card",

@@ -57,7 +57,7 @@ function open(navigator: AppNavigator, path: string): void {
 }
 
 export interface ProfileScreenProps {
-  /** What "Share valuation card" runs; nothing until the share card exists. */
+  /** What "Share valuation card" runs; the valuation card flow unless given. */
   onShareValuationCard?: () => void;
 }
 
@@ -74,6 +74,20 @@ export function ProfileScreen({ onShareValuationCard }: ProfileScreenProps = {})
       language: l10n.localeName,
       isShown: () => mounted.current,
     }).catch((error: unknown) => log.warn(`[zorpa] backup export broke: ${String(error)}`));
+  };
+
+  const shareValuation = () => {
+    // The sheet's code loads on the first share, as from the vault.
+    import("../../share/application/valuation_share_flow.tsx")
+      .then(({ shareValuationCard }) =>
+        shareValuationCard({
+          navigator,
+          container,
+          language: l10n.localeName,
+          isMounted: () => mounted.current,
+        }),
+      )
+      .catch((error: unknown) => log.error("[profile] share valuation card", error));
   };
 
   return (
@@ -99,7 +113,7 @@ export function ProfileScreen({ onShareValuationCard }: ProfileScreenProps = {})
           icon={RemixGlyphs.shareLine}
           title={T.shareValuationCard}
           showChevron
-          onTap={() => onShareValuationCard?.()}
+          onTap={onShareValuationCard ?? shareValuation}
         />
         <ProfileRow
           testId="profile-asset-report"
