@@ -1,6 +1,6 @@
 // When an entry occurred: the editor's date chip label and the sheet with date, hour and minute
 // wheels and three quick choices.
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import type { AppNavigator } from "../../../core/router/app_navigator.ts";
 import { useContainer } from "../../../core/state/react.tsx";
 import { clockProvider } from "../../../core/storage/storage_providers.ts";
@@ -316,18 +316,11 @@ function Wheel(props: {
   const box = useRef<HTMLDivElement>(null);
   const [top, setTop] = useState(start * itemHeight);
   const reported = useRef(start);
-  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Placed once; later scrolling is the user's.
   // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   useLayoutEffect(() => {
     if (box.current) box.current.scrollTop = start * itemHeight;
   }, []);
-  useEffect(
-    () => () => {
-      if (settle.current !== null) clearTimeout(settle.current);
-    },
-    [],
-  );
   const selected = Math.min(Math.max(Math.round(top / itemHeight), 0), count - 1);
   const first = Math.max(0, selected - visibleItems - 4);
   const last = Math.min(count - 1, selected + visibleItems + 4);
@@ -373,15 +366,13 @@ function Wheel(props: {
       onScroll={(event) => {
         const scrolled = event.currentTarget.scrollTop;
         setTop(scrolled);
-        if (settle.current !== null) clearTimeout(settle.current);
-        settle.current = setTimeout(() => {
-          settle.current = null;
-          const index = Math.min(Math.max(Math.round(scrolled / itemHeight), 0), count - 1);
-          if (index !== reported.current) {
-            reported.current = index;
-            onChanged(index);
-          }
-        }, 90);
+        // At once, not once the wheel has settled: a Done during or right after a turn gives
+        // the row the wheel shows.
+        const index = Math.min(Math.max(Math.round(scrolled / itemHeight), 0), count - 1);
+        if (index !== reported.current) {
+          reported.current = index;
+          onChanged(index);
+        }
       }}
       style={{
         position: "relative",
