@@ -211,6 +211,29 @@ describe("CompositionCard", () => {
     expect(bar(1)).toContain(written(AppColor.mut));
   });
 
+  it("rounds a share of exactly half a percent up, which the ratio as a float misses", () => {
+    // 143 and 57 of 200 yuan: 71.5 % and 28.5 %, where 0.285 × 100 is 28.499999999999996.
+    const halves = [
+      ["c", 14_300],
+      ["expense.food", 5_700],
+    ].map(([id, amount]) => {
+      const minor = amount as number;
+      return new CashCategorySlice(id as string, asMinorUnits(minor), minor / 20_000);
+    });
+    render(
+      <CompositionCard
+        slices={halves}
+        categories={new Map([[food.id, food]])}
+        displayName={() => "Dining"}
+        cnyPerGram={null}
+        hasPrice={false}
+        hidden={false}
+        texts={en}
+      />,
+    );
+    expect(rows().map(textOf)).toEqual(["c72%¥143.00", "Dining29%¥57.00"]);
+  });
+
   it("masks amounts and gold lines while hidden, and has no gold lines without a price", () => {
     composition({ hidden: true });
     expect(textOf(rows()[0]!)).toBe("Dining29%********");

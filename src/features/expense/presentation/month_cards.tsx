@@ -2,7 +2,6 @@
 // month's largest expense categories with their shares.
 import { useEffect, useState } from "react";
 import { AnimatedCount } from "../../../core/format/animated_count.tsx";
-import { roundHalfAwayFromZero } from "../../../core/format/number_format.ts";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss, withColor } from "../../../core/theme/app_text_styles.ts";
 import type { Color } from "../../../core/theme/color.ts";
@@ -166,16 +165,28 @@ export interface CompositionCardProps {
   texts: ExpenseTexts;
 }
 
+/**
+ * A share of `totalMinor` as a whole percentage, halves away from zero, worked out in whole fen:
+ * the ratio as a float gives 28 for 57 of 200 (0.285 × 100 is 28.499999999999996).
+ */
+export function sharePercent(amountMinor: number, totalMinor: number): number {
+  if (!(totalMinor > 0)) return 0;
+  const amount = BigInt(Math.min(Math.max(amountMinor, 0), totalMinor));
+  const total = BigInt(totalMinor);
+  return Number((amount * 200n + total) / (total * 2n));
+}
+
 export function CompositionCard(props: CompositionCardProps) {
   const { slices, categories, displayName, cnyPerGram, hasPrice, hidden, texts } = props;
   if (slices.length === 0) return null;
+  const totalMinor = slices.reduce((sum, slice) => sum + slice.amountMinor, 0);
   return (
     <SoftCard padding="16px 18px 6px" testId="composition-card">
       <div style={textStyleCss(AppTextStyles.subtitle)}>{texts.compositionTitle}</div>
       {slices.slice(0, shownSlices).map((slice, index) => {
         const category = categories.get(slice.categoryId);
         const name = category ? displayName(category) : slice.categoryId;
-        const percent = `${roundHalfAwayFromZero(Math.min(1, Math.max(0, slice.ratio)) * 100)}%`;
+        const percent = `${sharePercent(slice.amountMinor, totalMinor)}%`;
         const amount = hidden ? maskedAmount : formatYuanAmount(slice.amountMinor / 100);
         let goldText: string | null = null;
         if (hasPrice) {
