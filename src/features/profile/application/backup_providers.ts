@@ -1,17 +1,25 @@
 import { platformProvider } from "../../../core/platform_provider.ts";
-import { provider } from "../../../core/state/index.ts";
+import { type ProviderContainer, provider } from "../../../core/state/index.ts";
 import { clockProvider } from "../../../core/storage/storage_providers.ts";
 import { alertRulesRepoProvider } from "../../../data/repo/alert_providers.ts";
-import { holdingsRepoProvider } from "../../../data/repo/holdings_providers.ts";
-import { ledgersRepoProvider } from "../../../data/repo/ledgers_providers.ts";
-import { settingsRepoProvider } from "../../../data/repo/settings_providers.ts";
+import { holdingsProvider, holdingsRepoProvider } from "../../../data/repo/holdings_providers.ts";
+import { ledgersProvider, ledgersRepoProvider } from "../../../data/repo/ledgers_providers.ts";
+import {
+  settingsControllerProvider,
+  settingsRepoProvider,
+} from "../../../data/repo/settings_providers.ts";
 import {
   cashCategoriesRepoProvider,
   cashLedgersRepoProvider,
   cashTransactionsRepoProvider,
 } from "../../expense/application/cash_repo_providers.ts";
+import {
+  cashCategoriesProvider,
+  cashTransactionsProvider,
+} from "../../expense/application/expense_providers.ts";
 import { BackupExporter, type BackupFilePlatform, IoBackupFileWriter } from "./backup_exporter.ts";
 import { BackupImporter } from "./backup_importer.ts";
+import type { BackupPreview } from "./backup_preview.ts";
 
 /** Where export files are written: the platform's temporary files; tests may give others. */
 export const backupFilePlatformProvider = provider<BackupFilePlatform>(
@@ -62,3 +70,20 @@ export const backupImporterProvider = provider(
     ),
   { name: "backupImporterProvider", keepAlive: true },
 );
+
+/**
+ * After an import the screens read their records again. The cash book tab stays mounted behind
+ * the import, so without this it would go on showing (and saving back) the entries it replaced.
+ */
+export function reloadImportedRecords(
+  container: Pick<ProviderContainer, "invalidate">,
+  preview: BackupPreview,
+): void {
+  container.invalidate(holdingsProvider);
+  container.invalidate(ledgersProvider);
+  container.invalidate(settingsControllerProvider);
+  if (preview.includesCash) {
+    container.invalidate(cashTransactionsProvider);
+    container.invalidate(cashCategoriesProvider);
+  }
+}

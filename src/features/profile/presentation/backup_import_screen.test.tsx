@@ -8,6 +8,12 @@ import { clockProvider, stovaProvider } from "../../../core/storage/storage_prov
 import { Holding } from "../../../data/models/holding.ts";
 import { alertBackendProvider } from "../../../data/repo/alert_providers.ts";
 import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
+import {
+  cashCategoriesProvider,
+  cashTransactionsProvider,
+  expenseSelectedMonthProvider,
+} from "../../expense/application/expense_providers.ts";
+import { monthKeyFor } from "../../expense/domain/month_key.ts";
 import { BackupRestoreException, BackupRollbackException } from "../application/backup_importer.ts";
 import { screens } from "../screens.ts";
 import { importFailureText } from "./backup_import_screen.tsx";
@@ -159,6 +165,24 @@ describe("BackupImportScreen", () => {
       kind: "snackBar",
     });
     expect(screen.navigator.location).toBe("/profile");
+  });
+
+  it("reloads the cash book that stays open behind the import", async () => {
+    const { screen } = await openImport();
+    const { container } = screen;
+    // The cash book tab stays mounted while the profile's pages are open.
+    cleanups.push(container.listen(cashTransactionsProvider, () => undefined));
+    cleanups.push(container.listen(cashCategoriesProvider, () => undefined));
+    container.read(expenseSelectedMonthProvider.notifier).set(monthKeyFor(2026, 1));
+    expect(container.read(cashTransactionsProvider)).toEqual([]);
+    await check(screen, await fixtureBackup());
+    await screen.click("backup-import-replace");
+    await screen.click("backup-replace-confirm");
+    await screen.settle();
+    expect(container.read(cashTransactionsProvider).map((entry) => entry.id)).toEqual(["t1"]);
+    expect(container.read(cashCategoriesProvider).map((category) => category.id)).toContain(
+      "user.coffee",
+    );
   });
 
   it("merges without asking and keeps the local holdings", async () => {

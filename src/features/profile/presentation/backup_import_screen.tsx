@@ -10,9 +10,8 @@ import { memoWithTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { log } from "../../../core/util/log.ts";
 import { AppDialog, AppDialogAction, showAppDialog } from "../../../core/widgets/app_dialog.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
-import { holdingsProvider, holdingsRepoProvider } from "../../../data/repo/holdings_providers.ts";
-import { ledgersProvider, ledgersRepoProvider } from "../../../data/repo/ledgers_providers.ts";
-import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
+import { holdingsRepoProvider } from "../../../data/repo/holdings_providers.ts";
+import { ledgersRepoProvider } from "../../../data/repo/ledgers_providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
 import { fillText, type TextsOf } from "../../../l10n/text_table.ts";
 import {
@@ -21,7 +20,7 @@ import {
   BackupRollbackException,
 } from "../application/backup_importer.ts";
 import type { BackupPreview } from "../application/backup_preview.ts";
-import { backupImporterProvider } from "../application/backup_providers.ts";
+import { backupImporterProvider, reloadImportedRecords } from "../application/backup_providers.ts";
 import { ProfilePage } from "./profile_page.tsx";
 import { backupImportTexts, basisLabel, regionalTexts, regionLabel } from "./profile_texts.ts";
 
@@ -139,9 +138,7 @@ export function BackupImportScreen() {
       // The screen closes now. While the field still holds the text (up to 4 MiB), each layout
       // that the refreshed screens below force (text fitting) lays that text out again.
       if (textField.current) textField.current.value = "";
-      container.invalidate(holdingsProvider);
-      container.invalidate(ledgersProvider);
-      container.invalidate(settingsControllerProvider);
+      reloadImportedRecords(container, previewed);
       if (mounted.current) {
         notices.show(T.done, { kind: "snackBar" });
         route?.pop();
