@@ -10,6 +10,7 @@ import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import { type Language, sharedProductionApp, type Theme } from "./support/app_session.ts";
+import { Touches } from "./support/touches.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "profile");
 
@@ -442,6 +443,36 @@ describe("purity and recovery", () => {
     await page.mouse.up();
     await page.waitForFunction(
       () => window.__zorpaRecords!.settings.load().recoveryFactor !== 0.92,
+    );
+    expect(await storedFactor(page)).toBe(0.85);
+  });
+
+  it("stores the rate a finger set on the track before it scrolled the page", async () => {
+    const { page } = await app.openApp({
+      language: "en",
+      theme: "light",
+      records: { holdings: [holdingJson("a", { g: 100 })] },
+      path: "/recovery",
+      backend: new FakeBackend(),
+      context: { hasTouch: true, isMobile: true },
+    });
+    await page.getByTestId("recovery-screen").waitFor({ timeout: 15_000 });
+    const box = (await page.getByTestId("recovery-slider").boundingBox())!;
+    const y = box.y + box.height / 2;
+    const x = box.x + 8 + ((85 - 80) / 20) * (box.width - 16);
+    const touch = new Touches(await page.context().newCDPSession(page), { x: 0, y: 0 }, () =>
+      page.evaluate(() => new Promise((done) => requestAnimationFrame(done))),
+    );
+    // The touch sets 85 % where it lands; moving on upright makes it a scroll, which the
+    // browser ends with a cancel rather than a release.
+    await touch.start({ 1: { x, y } });
+    await touch.move({ 1: { x, y: y + 200 } }, 8);
+    await touch.end();
+    expect(await percentShown(page)).toBe("85%");
+    await page.waitForFunction(
+      () => window.__zorpaRecords!.settings.load().recoveryFactor !== 0.92,
+      undefined,
+      { timeout: 5_000 },
     );
     expect(await storedFactor(page)).toBe(0.85);
   });

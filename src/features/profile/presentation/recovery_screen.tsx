@@ -172,6 +172,8 @@ const RecoveryCards = memoWithTheme(function RecoveryCards({
           )}
           onChange={(event) => change(Number(event.target.value))}
           onPointerUp={(event) => release(event.currentTarget)}
+          // A touch that turns into a scroll ends in a cancel, keeping the value it set.
+          onPointerCancel={(event) => release(event.currentTarget)}
           onKeyUp={(event) => release(event.currentTarget)}
           style={{ width: "100%", marginTop: 16, accentColor: AppColor.primaryInk.css, height: 24 }}
         />
