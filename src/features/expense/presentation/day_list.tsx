@@ -155,15 +155,30 @@ export function TransactionRow(props: TransactionRowProps) {
   const swiped = useRef(false);
   const live = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pending = useRef(false);
+  const handlers = useRef(props);
+  handlers.current = props;
+
+  const remove = () => {
+    pending.current = false;
+    handlers.current.onDelete().catch((error: unknown) => {
+      log.debug("[expense] delete failed", error);
+      if (!live.current) return;
+      setPhase("idle");
+      place(0, true);
+    });
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `remove` reads only refs
   useEffect(() => {
     live.current = true;
     return () => {
       live.current = false;
       clearTimeout(timer.current);
+      // Swiped away, then gone before its collapse ended (a month switch, scrolled out of the
+      // window): the entry is still deleted.
+      if (pending.current) remove();
     };
   }, []);
-  const handlers = useRef(props);
-  handlers.current = props;
 
   const place = (offset: number, animate: boolean) => {
     const el = slider.current;
@@ -179,16 +194,10 @@ export function TransactionRow(props: TransactionRowProps) {
       el.style.transition = `transform ${slideMs}ms ${easeOutCubicCss}`;
       el.style.transform = "translateX(-100%)";
     }
+    pending.current = true;
     timer.current = setTimeout(() => {
       setPhase("collapsing");
-      timer.current = setTimeout(() => {
-        handlers.current.onDelete().catch((error: unknown) => {
-          log.debug("[expense] delete failed", error);
-          if (!live.current) return;
-          setPhase("idle");
-          place(0, true);
-        });
-      }, collapseMs);
+      timer.current = setTimeout(remove, collapseMs);
     }, slideMs);
   };
 

@@ -393,6 +393,21 @@ describe("TransactionRow", () => {
     expect(actions.tap).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["sliding", 100],
+    ["collapsing", 300],
+  ])("still deletes when the row goes away while %s", async (_phase, ms) => {
+    vi.useFakeTimers();
+    const actions = row();
+    drag(-150);
+    act(() => vi.advanceTimersByTime(ms));
+    // The month switched or the list scrolled the row out.
+    render(<div />);
+    expect(actions.delete).toHaveBeenCalledOnce();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(actions.delete).toHaveBeenCalledOnce();
+  });
+
   it("comes back when the delete fails", async () => {
     vi.useFakeTimers();
     const lines: string[] = [];
