@@ -92,7 +92,7 @@ export abstract class BoxBaseImpl<T> {
     await this.backend.clear();
     // Writes issued while the file was being cleared are appended after the truncation: keep them.
     const kept = [...this.keystore.frames].filter((frame) => !cleared.has(frame));
-    const count = this.keystore.clear() - kept.length;
+    const count = this.keystore.clear((frame) => cleared.has(frame)) - kept.length;
     for (const frame of kept) this.keystore.insert(frame, false);
     return count;
   }

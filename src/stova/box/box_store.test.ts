@@ -73,6 +73,24 @@ describe("box index after a failed append next to a clear or a compaction", () =
     await store.closeAll();
   });
 
+  test("a write issued during a clear and failing brings back the value written after the clear", async () => {
+    const files = new MemoryFiles();
+    const { store, box } = await openWith(files);
+    await box.put("a", "1");
+    const cleared = box.clear();
+    const first = box.put("b", "1");
+    files.failNth("write", 2, { path });
+    const failed = box.put("b", "2");
+    await cleared;
+    await first;
+    await expect(failed).rejects.toThrow("injected write fault");
+    expect(box.toMap()).toEqual(new Map([["b", "1"]]));
+    await store.closeAll();
+    const again = await openWith(files);
+    expect(again.box.toMap()).toEqual(new Map([["b", "1"]]));
+    await again.store.closeAll();
+  });
+
   test("a value a failed write would have replaced survives a compaction before it", async () => {
     const files = new MemoryFiles();
     const first = await openWith(files);

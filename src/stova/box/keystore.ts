@@ -258,15 +258,21 @@ export class Keystore {
     }
   }
 
-  /** Removes every entry and returns how many there were. */
-  clear(): number {
+  /**
+   * Removes every entry and returns how many there were. `isCleared` tells the frames gone from
+   * the file from those appended after its truncation (by batches issued while it was cleared).
+   */
+  clear(isCleared: (frame: Frame) => boolean = () => true): number {
     const count = this.store.length;
     this.store.clear();
     this.dead = 0;
     // The cleared frames are gone from the file too: undoing a queued batch must not bring them
     // back, but it must still remove what the batch itself added.
     for (let i = this.queueHead; i < this.transactions.length; i++) {
-      this.transactions[i]!.before.fill(undefined);
+      const before = this.transactions[i]!.before;
+      before.forEach((frame, j) => {
+        if (frame && isCleared(frame)) before[j] = undefined;
+      });
     }
     return count;
   }
