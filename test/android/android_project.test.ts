@@ -79,6 +79,21 @@ describe("the Android manifest", () => {
     expect(manifest.querySelectorAll("uses-permission-sdk-23")).toHaveLength(0);
   });
 
+  it("lets its file provider hand out only the shared cache files and the camera capture folder", () => {
+    const provider = [...manifest.querySelectorAll("manifest > application > provider")];
+    expect(provider.map((p) => [attr(p, "exported"), attr(p, "grantUriPermissions")])).toEqual([
+      ["false", "true"],
+    ]);
+    const paths = [...xml("res/xml/file_paths.xml").querySelectorAll("paths > *")].map(
+      (element) => [element.tagName, element.getAttribute("path")],
+    );
+    // The whole shared storage ("external-path") would let a share hand out any file there.
+    expect(paths).toEqual([
+      ["external-files-path", "Pictures/"],
+      ["cache-path", "."],
+    ]);
+  });
+
   it("builds the app id the configuration names", () => {
     const gradle = readFileSync(join(root, "android", "app", "build.gradle"), "utf8");
     expect(gradle).toMatch(/applicationId "com\.kelvaro\.zorpa"/);
