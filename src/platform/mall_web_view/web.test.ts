@@ -147,6 +147,32 @@ describe("the iframe web view", () => {
     expect(seen.at(-1)).toBe("error The page did not load.");
   });
 
+  it("reports a load error only for a load it started, never for an earlier document's wait", async () => {
+    vi.useFakeTimers();
+    const { view, frame, seen } = setUp();
+    const errors = () => seen.filter((line) => line.startsWith("error")).length;
+    // A browser loads the frame's empty first document as it is mounted; the page asked for
+    // then is slow to come.
+    frame.dispatchEvent(new Event("load"));
+    await view.loadUrl(`${MALL}/home`);
+    vi.advanceTimersByTime(greetingTimeoutMs * 2);
+    expect(errors()).toBe(0);
+    // It loads and never greets: the load error.
+    frame.dispatchEvent(new Event("load"));
+    vi.advanceTimersByTime(greetingTimeoutMs + 10);
+    expect(errors()).toBe(1);
+    // The frame moves on by itself, and a load of ours starts while that page's wait runs.
+    frame.dispatchEvent(new Event("load"));
+    vi.advanceTimersByTime(greetingTimeoutMs / 2);
+    await view.loadUrl(`${MALL}/mine`);
+    vi.advanceTimersByTime(greetingTimeoutMs);
+    expect(errors()).toBe(1);
+    // Its own page loads and never greets: a load error again.
+    frame.dispatchEvent(new Event("load"));
+    vi.advanceTimersByTime(greetingTimeoutMs + 10);
+    expect(errors()).toBe(2);
+  });
+
   it("refuses a greeting whose address is not on the origin that sent it", async () => {
     const { view, seen, send } = setUp();
     await view.loadUrl(`${MALL}/home`);

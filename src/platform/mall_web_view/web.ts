@@ -190,6 +190,9 @@ export class IframeMallWebView implements MallWebView {
     if (this.disposed) return;
     // A page of ours greets as its load ends; one that does not is unseen.
     const loadedAt = Date.now();
+    // Only a load that came after our own loadUrl can be its failure: the frame's empty first
+    // document, or a page still waiting when loadUrl started, is no answer to it.
+    const ours = this.ownLoad;
     this.clearGreetingTimer();
     this.greetingTimer = setTimeout(() => {
       this.greetingTimer = null;
@@ -199,7 +202,7 @@ export class IframeMallWebView implements MallWebView {
       this.stack.push(null);
       this.callbacks?.onPageStarted(null);
       this.callbacks?.onUrlChanged(null);
-      if (this.ownLoad) {
+      if (ours && this.ownLoad) {
         this.ownLoad = false;
         this.callbacks?.onLoadError({ description: "The page did not load.", isMainFrame: true });
       }
