@@ -89,8 +89,13 @@ function SheetRoute(
   const exited = useRef(onExited);
   exited.current = onExited;
   useEffect(() => {
-    if (!exiting) void controller.forward();
-    else void controller.reverse().then((arrived) => arrived && exited.current());
+    if (!exiting) {
+      void controller.forward();
+      return;
+    }
+    // A finger still on the sheet would stop the exit or run it back up, leaving it there.
+    drag.current = null;
+    void controller.reverse().then((arrived) => arrived && exited.current());
   }, [exiting, controller]);
   const [context] = useState<SheetContext<unknown>>(() => ({ pop: (result) => pop(result) }));
 

@@ -232,6 +232,32 @@ describe("showAppBottomSheet", () => {
     await run(280);
     expect(frames.pendingFrames).toBe(0);
   });
+
+  it.each([
+    ["released", ["pointermove", "pointerup"]],
+    ["still dragged", ["pointermove"]],
+  ])("leaves when closed by back while a finger is on it, then %s", async (_, after) => {
+    const nav = new AppNavigator();
+    render(<RouterView navigator={nav} />);
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showAppBottomSheet<string>(nav, () => <p data-testid="body">sheet</p>);
+    });
+    await run(320);
+    const sheet = $("app-sheet")!;
+    Object.defineProperty(sheet, "offsetHeight", { value: 400 });
+    const pointer = (type: string, clientY: number) =>
+      act(() => $("body")!.dispatchEvent(new MouseEvent(type, { bubbles: true, clientY })));
+    pointer("pointerdown", 100);
+    pointer("pointermove", 120);
+    act(() => {
+      nav.back();
+    });
+    await expect(result).resolves.toBeUndefined();
+    for (const type of after) pointer(type, 130);
+    await run(400);
+    expect($("app-sheet")).toBeNull();
+  });
 });
 
 describe("reduced motion", () => {
