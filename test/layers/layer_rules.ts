@@ -162,12 +162,12 @@ export const featureLinks: readonly FeatureLink[] = [
   },
   {
     from: /^src\/features\/assets\/presentation\/assets_screen\.tsx$/,
-    to: /^src\/features\/share\/application\/valuation_share_flow\.tsx$/,
+    to: /^src\/features\/share\/application\/open_valuation_share\.ts$/,
     why: "the vault's share entry opens the valuation card",
   },
   {
     from: /^src\/features\/profile\/presentation\/profile_screen\.tsx$/,
-    to: /^src\/features\/share\/application\/valuation_share_flow\.tsx$/,
+    to: /^src\/features\/share\/application\/open_valuation_share\.ts$/,
     why: "the profile's share row opens the valuation card",
   },
   {

@@ -30,6 +30,7 @@ import {
   spotQuotesProvider,
   spotSnapshotLiveProvider,
 } from "../../quotes/application/spot_providers.ts";
+import { openValuationShare } from "../../share/application/open_valuation_share.ts";
 import { valuationProvider } from "../../valuation/application/valuation_providers.ts";
 import { type AssetsTexts, assetsTexts } from "../assets_texts.ts";
 import { boardCells } from "../domain/vault_format.ts";
@@ -110,19 +111,11 @@ export function AssetsScreen() {
       },
     );
   };
-  const onShare = () => {
-    // The sheet's code loads on the first share, not with the tab.
-    import("../../share/application/valuation_share_flow.tsx")
-      .then(({ shareValuationCard }) =>
-        shareValuationCard({
-          navigator,
-          container,
-          language: l10n.localeName,
-          isMounted: () => mounted.current,
-        }),
-      )
-      .catch((error: unknown) => log.error("[assets] share valuation card", error));
-  };
+  const onShare = () =>
+    openValuationShare(
+      { navigator, container, language: l10n.localeName, isMounted: () => mounted.current },
+      "[assets] share valuation card",
+    );
   const onToggleHidden = () => {
     container
       .read(settingsControllerProvider.notifier)

@@ -13,6 +13,7 @@ import { useMounted } from "../../../core/widgets/use_mounted.ts";
 import type { AppLanguage } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
 import { profileNotifierProvider } from "../../auth/application/profile_notifier.ts";
+import { openValuationShare } from "../../share/application/open_valuation_share.ts";
 import { type BackupExportOutcome, runBackupExport } from "../application/backup_export_action.ts";
 import { backupExporterProvider } from "../application/backup_providers.ts";
 import { backupShareProvider } from "../application/backup_share.ts";
@@ -76,19 +77,11 @@ export function ProfileScreen({ onShareValuationCard }: ProfileScreenProps = {})
     }).catch((error: unknown) => log.warn(`[zorpa] backup export broke: ${String(error)}`));
   };
 
-  const shareValuation = () => {
-    // The sheet's code loads on the first share, as from the vault.
-    import("../../share/application/valuation_share_flow.tsx")
-      .then(({ shareValuationCard }) =>
-        shareValuationCard({
-          navigator,
-          container,
-          language: l10n.localeName,
-          isMounted: () => mounted.current,
-        }),
-      )
-      .catch((error: unknown) => log.error("[profile] share valuation card", error));
-  };
+  const shareValuation = () =>
+    openValuationShare(
+      { navigator, container, language: l10n.localeName, isMounted: () => mounted.current },
+      "[profile] share valuation card",
+    );
 
   return (
     <div
