@@ -117,6 +117,21 @@ describe("box index after a failed append next to a clear or a compaction", () =
   });
 });
 
+/** `files` with some of its operations replaced. */
+function filesWith(files: Files, changed: Partial<Files>): Files {
+  return {
+    dirExists: (p) => files.dirExists(p),
+    createDir: (p) => files.createDir(p),
+    fileExists: (p) => files.fileExists(p),
+    createFile: (p) => files.createFile(p),
+    deleteFile: (p) => files.deleteFile(p),
+    rename: (from, to) => files.rename(from, to),
+    readFile: (p) => files.readFile(p),
+    open: (p, mode) => files.open(p, mode),
+    ...changed,
+  };
+}
+
 describe("a compaction whose rename removed the box file and then failed", () => {
   const dir = "/data/boxes";
   const path = `${dir}/moved.stova`;
@@ -124,21 +139,14 @@ describe("a compaction whose rename removed the box file and then failed", () =>
   /** Its next `failures` renames onto the box file remove it first, then fail. */
   function removingRenames(files: MemoryFiles, failures: number): Files {
     let left = failures;
-    return {
-      dirExists: (p) => files.dirExists(p),
-      createDir: (p) => files.createDir(p),
-      fileExists: (p) => files.fileExists(p),
-      createFile: (p) => files.createFile(p),
-      deleteFile: (p) => files.deleteFile(p),
-      readFile: (p) => files.readFile(p),
-      open: (p, mode) => files.open(p, mode),
+    return filesWith(files, {
       async rename(from, to) {
         if (to !== path || left === 0) return files.rename(from, to);
         left--;
         if (await files.fileExists(to)) await files.deleteFile(to);
         throw new Error("EIO: the move failed after the target was removed");
       },
-    };
+    });
   }
 
   async function compactedOnce(files: Files) {
@@ -227,19 +235,12 @@ describe("a full device", () => {
         });
       },
     });
-    return {
-      dirExists: (p) => files.dirExists(p),
-      createDir: (p) => files.createDir(p),
-      fileExists: (p) => files.fileExists(p),
-      createFile: (p) => files.createFile(p),
-      deleteFile: (p) => files.deleteFile(p),
-      rename: (from, to) => files.rename(from, to),
-      readFile: (p) => files.readFile(p),
+    return filesWith(files, {
       async open(p, mode) {
         const handle = await files.open(p, mode);
         return p.endsWith(path) ? wrapHandle(handle) : handle;
       },
-    };
+    });
   }
 
   const adapters: [string, () => Promise<{ files: Files; dir: string; done(): Promise<void> }>][] =
