@@ -333,3 +333,22 @@ describe("tab labels", () => {
     await context.close();
   });
 });
+
+describe("the shell's accessibility labels", () => {
+  it.each([
+    ["en", "Dismiss", "Back"],
+    ["zh", "关闭", "返回"],
+    ["ja", "閉じる", "戻る"],
+  ])("in %s: the menu's barrier reads %j, the dock's back %j", async (lang, barrier, back) => {
+    const menu = await open(`?lang=${lang}`);
+    await menu.getByTestId("quick-add-button").click();
+    expect(await menu.getByTestId("quick-add-barrier").getAttribute("aria-label")).toBe(barrier);
+    await menu.context().close();
+
+    const mall = await open(`?mall=1&lang=${lang}`);
+    await mall.getByTestId("mall-tab-button").click();
+    await mall.getByTestId("mall-dock").waitFor();
+    expect(await mall.getByTestId("mall-dock-back").getAttribute("aria-label")).toBe(back);
+    await mall.context().close();
+  });
+});

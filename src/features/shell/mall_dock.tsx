@@ -11,6 +11,7 @@ import { RemixIcon } from "../../core/theme/remix_icon.tsx";
 import { log } from "../../core/util/log.ts";
 import { useFrameScheduler } from "../../core/widgets/motion_scope.tsx";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
+import { widgetTexts } from "../../core/widgets/widget_texts.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
 import type { TextsOf } from "../../l10n/text_table.ts";
 import type {
@@ -90,7 +91,8 @@ function setLayer(el: HTMLElement | null, opacity: number, touchable: boolean) {
 export function MallDock(props: MallDockProps) {
   const { progress, bridge, screenWidth } = props;
   const state = useBridgeState(bridge);
-  const texts = shellTexts.of(useAppLocalizations());
+  const l10n = useAppLocalizations();
+  const texts = shellTexts.of(l10n);
   const left = useRef<HTMLDivElement>(null);
   const right = useRef<HTMLDivElement>(null);
   const tabs = useRef<HTMLDivElement>(null);
@@ -141,7 +143,7 @@ export function MallDock(props: MallDockProps) {
             <button
               type="button"
               data-testid="mall-dock-back"
-              aria-label={texts.back}
+              aria-label={widgetTexts.of(l10n).back}
               onClick={onBack}
               style={{ ...roundTapArea, width: "100%", height: "100%" }}
             >

@@ -16,11 +16,11 @@ import { RemixGlyphs } from "../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../core/theme/remix_icon.tsx";
 import { useFrameScheduler } from "../../core/widgets/motion_scope.tsx";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
+import { widgetTexts } from "../../core/widgets/widget_texts.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
 import { menuItemStyle } from "./bar_geometry.ts";
 import { GlassSurface, isDarkPalette, QuickAddSurface } from "./glass_surface.tsx";
 import { roundTapArea } from "./mall_button.tsx";
-import { shellTexts } from "./shell_texts.ts";
 
 export type QuickAddChoice = "addAsset" | "expense";
 
@@ -186,7 +186,7 @@ function QuickAddMenu({
     >
       <button
         type="button"
-        aria-label={shellTexts.of(l10n).closeMenu}
+        aria-label={widgetTexts.of(l10n).dismissBarrier}
         tabIndex={-1}
         data-testid="quick-add-barrier"
         onClick={onClose}

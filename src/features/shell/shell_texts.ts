@@ -1,6 +1,6 @@
 import { defineTexts } from "../../l10n/text_table.ts";
 
-// The mall's texts are Chinese in every language, the bar's two accessibility labels English.
+// The mall's texts are Chinese in every language.
 const everyLanguage = {
   mallUnavailable: "商城暂时无法打开，请稍后重试",
   mall: "商城",
@@ -8,10 +8,6 @@ const everyLanguage = {
   mallMarket: "行情",
   mallOrders: "订单",
   mallProfile: "我的",
-  /** The dock's back button. */
-  back: "Back",
-  /** The barrier behind the quick-add menu. */
-  closeMenu: "Close",
 };
 
 export const shellTexts = defineTexts({ zh: everyLanguage, en: everyLanguage, ja: everyLanguage });
