@@ -1,17 +1,11 @@
 // The flat bar at the top of a full-screen page: a back button and the page's title.
 import type { ReactNode } from "react";
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
-import { defineTexts } from "../../l10n/text_table.ts";
 import { AppColor } from "../theme/app_color.ts";
 import { type AppTextStyle, AppTextStyles, textStyleCss } from "../theme/app_text_styles.ts";
 import { RemixGlyphs } from "../theme/remix_glyphs.ts";
 import { RemixIcon } from "../theme/remix_icon.tsx";
-
-export const pageAppBarTexts = defineTexts({
-  zh: { back: "返回" },
-  en: { back: "Back" },
-  ja: { back: "戻る" },
-});
+import { widgetTexts } from "./widget_texts.ts";
 
 export interface PageAppBarProps {
   title: ReactNode;
@@ -24,7 +18,7 @@ export interface PageAppBarProps {
 }
 
 export function PageAppBar({ title, titleStyle, onBack, trailing, testId }: PageAppBarProps) {
-  const texts = pageAppBarTexts.of(useAppLocalizations());
+  const texts = widgetTexts.of(useAppLocalizations());
   return (
     <div
       data-testid={testId}

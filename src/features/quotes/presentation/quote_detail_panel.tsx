@@ -10,9 +10,9 @@ import { useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { showAppBottomSheet } from "../../../core/widgets/app_bottom_sheet.tsx";
-import { pageAppBarTexts } from "../../../core/widgets/page_app_bar.tsx";
 import { usePrefersReducedMotion } from "../../../core/widgets/reduced_motion.ts";
 import { ErrorState } from "../../../core/widgets/status_blocks.tsx";
+import { widgetTexts } from "../../../core/widgets/widget_texts.ts";
 import type { QuoteInstrument } from "../../../data/models/market/fx_records.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
 import {
@@ -130,7 +130,7 @@ const twoLines = {
 } as const;
 
 export function DetailHeader(props: { title: string; id: string; onBack: () => void }) {
-  const back = pageAppBarTexts.of(useAppLocalizations()).back;
+  const back = widgetTexts.of(useAppLocalizations()).back;
   return (
     <div style={{ display: "flex", alignItems: "flex-start" }}>
       <button
