@@ -198,6 +198,20 @@ describe("the valuation card from the vault", () => {
         await page.screenshot({
           path: join(artifacts, `valuation_sheet_${locales[language]}_${theme}.png`),
         });
+        // A label scaled down to fit ("テキストをコピー") stays inside its button.
+        const overflow = await page
+          .getByTestId("share-card-action-row")
+          .locator("button")
+          .evaluateAll((buttons) =>
+            buttons.map((button) => {
+              const box = button.getBoundingClientRect();
+              return [...button.querySelectorAll("span")].some((span) => {
+                const r = span.getBoundingClientRect();
+                return r.left < box.left - 0.05 || r.right > box.right + 0.05;
+              });
+            }),
+          );
+        expect(overflow).toEqual([false, false, false]);
         await page.context().close();
       }
     }

@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "rea
 
 export interface ScaleDownProps {
   children: ReactNode;
-  /** Which edge the content keeps when it shrinks. */
+  /** Where the content sits in its line while it fits; scaled down, it fills the line. */
   align?: "start" | "center" | "end";
   style?: CSSProperties;
   testId?: string;
@@ -49,14 +49,15 @@ export function ScaleDown({ children, align = "start", style, testId }: ScaleDow
   useLayoutEffect(() => {
     if (!observed) refit();
   });
-  const origin = align === "end" ? "right" : align === "center" ? "center" : "left";
   return (
     <div
       ref={outer}
       data-testid={testId}
       style={{ minWidth: 0, overflow: "hidden", whiteSpace: "nowrap", textAlign: align, ...style }}
     >
-      <span ref={inner} style={{ display: "inline-block", transformOrigin: `${origin} center` }}>
+      {/* Content wider than its line starts at the line's start whatever the alignment, so it
+          shrinks towards that edge to end up filling the line exactly. */}
+      <span ref={inner} style={{ display: "inline-block", transformOrigin: "left center" }}>
         {children}
       </span>
     </div>
