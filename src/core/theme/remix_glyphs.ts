@@ -37,6 +37,7 @@ export const RemixGlyphs = {
   errorWarningLine: 0xeca1,
   eyeLine: 0xecb5,
   eyeOffLine: 0xecb7,
+  fileCopyLine: 0xecd5,
   fileList3Fill: 0xecee,
   fileList3Line: 0xecef,
   firstAidKitLine: 0xed37,

@@ -7,6 +7,8 @@ import { platformProvider } from "../../../core/platform_provider.ts";
 import type { AppNavigator } from "../../../core/router/app_navigator.ts";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor, MetalColors } from "../../../core/theme/app_color.ts";
+import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
+import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { log } from "../../../core/util/log.ts";
 import { showAppBottomSheet } from "../../../core/widgets/app_bottom_sheet.tsx";
 import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
@@ -239,7 +241,8 @@ export function ShareCardSheet(props: ShareCardSheetProps) {
         <ActionButton
           testId="share-card-copy"
           label={texts.copy}
-          glyph="⧉"
+          // The app's icon font: "⧉" is in none of the fonts it ships and showed as a box.
+          glyph={<RemixIcon codePoint={RemixGlyphs.fileCopyLine} size={15} />}
           busy={controller.busy === "copy"}
           onTap={enabled ? () => run(() => controller.copyText()) : undefined}
         />
@@ -468,6 +471,8 @@ function ActionButton(props: {
         flex: "1 1 0",
         minWidth: 0,
         height: 44,
+        // A label scaled down to fit keeps clear of the rounded ends.
+        padding: "0 8px",
         borderRadius: 14,
         display: "flex",
         alignItems: "center",
