@@ -75,7 +75,8 @@ class ZorpaMediaSavePlugin : Plugin() {
 
         /**
          * Inserts the picture, pending (hidden from other apps) until its bytes are written on
-         * Android 10 and later; a failed write removes the entry, so no broken picture is left.
+         * Android 10 and later; a failed write, or a picture left pending, removes the entry, so
+         * no broken or hidden picture is left.
          */
         fun insertPng(resolver: ContentResolver, bytes: ByteArray, name: String) {
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
@@ -88,7 +89,10 @@ class ZorpaMediaSavePlugin : Plugin() {
                 val collection = MediaStore.Images.Media.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY)
                 writeInto(resolver, collection, values, bytes) {
                     val done = ContentValues().apply { put(MediaStore.Images.Media.IS_PENDING, 0) }
-                    resolver.update(it, done, null, null)
+                    // Still pending, the picture stays hidden from the gallery: that is no save.
+                    if (resolver.update(it, done, null, null) == 0) {
+                        throw IOException("The picture could not be made visible")
+                    }
                 }
             } else {
                 val values = ContentValues().apply {
