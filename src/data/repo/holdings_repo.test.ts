@@ -279,6 +279,21 @@ describe("sample seeding", () => {
     expect(sampleList()).toBe("[]");
   });
 
+  it.each([["holdings"], ["settings"]] as const)(
+    "lists no holding the user changed as a sample when the %s write of a save fails",
+    async (failing) => {
+      repo.seedIfNeeded({ languageCode: "zh" });
+      await vi.waitFor(() => expect(boxes.settings.get("holdings_seeded")).toBe("true"));
+      const samples = new Map(repo.sampleHoldings().map((sample) => [sample.id, sample]));
+      vi.spyOn(boxes[failing], "put").mockRejectedValueOnce(new Error("disk full"));
+      await expect(repo.save(repo.byId("h2")!.copyWith({ g: asGrams(6) }))).rejects.toThrow(
+        "disk full",
+      );
+      // Clearing the samples removes what is listed: an edit listed there would be lost.
+      for (const id of repo.sampleIds()) expect(repo.byId(id)?.equals(samples.get(id)!)).toBe(true);
+    },
+  );
+
   it.each([
     ["not an array", '{"h1":true}'],
     ["not JSON", "h1,h2"],

@@ -82,8 +82,9 @@ export class HoldingsRepo {
   }
 
   async save(holding: Holding): Promise<void> {
-    await this.holdingsBox.put(holding.id, encode(holding));
+    // The sample list first: a saved record still listed as a sample would go with the samples.
     await this.dropSampleId(holding.id);
+    await this.holdingsBox.put(holding.id, encode(holding));
   }
 
   async softDelete(id: string): Promise<void> {
