@@ -174,6 +174,18 @@ describe("the sample ids after a merge", () => {
         : undefined,
     ).toBe(expected);
   });
+
+  it("merges changed samples into a seeded device without a list, which then lists the rest", async () => {
+    const device = await world();
+    for (const sample of samples)
+      await device.boxes[BoxNames.holdings].put(sample.id, JSON.stringify(sample.toJson()));
+    await device.boxes[BoxNames.settings].put(SettingsKeys.holdingsSeeded, "true");
+    // The fixture's holdings take sample ids with records of their own.
+    const preview = device.importer.preview(fixture("backup_schema_2.json"));
+    await device.importer.importBackup(preview, merge);
+    expect(sampleIds(device)).toBeNull();
+    expect([...device.holdings.sampleIds()]).toEqual(samples.slice(2).map((s) => s.id));
+  });
 });
 
 describe("replace with a schema 3 backup", () => {
