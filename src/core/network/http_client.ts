@@ -71,6 +71,8 @@ export const originBoundHeaderNames: readonly string[] = [
   "user-android-oaid",
   "user-android-imei",
   "user-android-mac",
+  // The alert service knows a device's rules by this token alone.
+  "x-zorpa-device-token",
 ];
 
 function originOf(address: string): string | undefined {

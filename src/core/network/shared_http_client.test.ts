@@ -38,6 +38,7 @@ import { retryCountKey } from "./interceptors/retry_interceptor.ts";
 import { NativeUserAgentService } from "./native_user_agent_service.ts";
 import { NetworkInspector } from "./network_inspector.ts";
 import { protobufOptions, typedMediaType } from "./protobuf_options.ts";
+import { SharedHttpClientAdapter } from "./shared_http_client_adapter.ts";
 
 const backend = new FakeBackend();
 const elsewhere = new FakeBackend();
@@ -238,6 +239,21 @@ describe("redirects from the API", () => {
     expect((await client.get("/api/v1/market/spot", { options: spot })).status).toBe(200);
     expect(backend.requests.map((r) => carried(r.headers).length)).toEqual([5, 5, 5]);
     expect(elsewhere.requests.map((r) => carried(r.headers))).toEqual([[]]);
+  });
+
+  it("keeps the alert device token that the caller set on the API origin", async () => {
+    const { client } = signedIn();
+    const alerts = "/api/v1/alerts";
+    backend.script(`GET ${alerts}`, redirect(302, `${otherServer.url}${alerts}`));
+    await new SharedHttpClientAdapter(client).send({
+      method: "GET",
+      url: `${server.url}${alerts}`,
+      headers: { "X-Zorpa-Device-Token": "alert-device-1" },
+    });
+    expect(backend.requests[0]!.headers["x-zorpa-device-token"]).toBe("alert-device-1");
+    expect(elsewhere.requests).toHaveLength(1);
+    expect(elsewhere.requests[0]!.headers).not.toHaveProperty("x-zorpa-device-token");
+    expect(carried(elsewhere.requests[0]!.headers)).toEqual([]);
   });
 
   it("follows at most 5 hops, then fails as a connection error", async () => {
