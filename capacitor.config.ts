@@ -5,6 +5,8 @@ const config: CapacitorConfig = {
   appId: "com.kelvaro.zorpa",
   appName: "佐帕",
   webDir: "dist",
+  // The bridge would log every call's arguments and results, secrets among them.
+  loggingBehavior: "none",
   server: {
     // The boxes belong to this origin: changing it in a later release would strand them.
     androidScheme: "https",

@@ -167,4 +167,11 @@ describe("the Capacitor configuration", () => {
     expect(config.plugins?.CapacitorHttp).toEqual({ enabled: false });
     expect(config.plugins?.Keyboard).toMatchObject({ resize: "none" });
   });
+
+  it("writes no bridge call to the device log, in a debug build either", () => {
+    // The bridge logs each call's arguments and results: the box key and the session token
+    // going to secure storage, the bearer header of every native request.
+    expect(config.loggingBehavior).toBe("none");
+    expect(config.android?.loggingBehavior).toBeUndefined();
+  });
 });
