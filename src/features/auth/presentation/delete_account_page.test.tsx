@@ -132,6 +132,23 @@ describe("the deletion page", () => {
     expect(status(s)).toBe(AuthStatus.unauthenticated);
   });
 
+  it("shows the success page when the sheet was closed while its deletion ran", async () => {
+    const { s, api } = await openPage(true);
+    await toCodeStep(s);
+    const answer = deferred();
+    api.deleteAnswer = () => answer.promise;
+    await s.type("delete-account-otp-input", "123456");
+    s.navigator.back();
+    await s.settle();
+    expect(s.byTestId("delete-account-sheet")).toBeNull();
+
+    answer.resolve();
+    await s.settle();
+    expect(status(s)).toBe(AuthStatus.deleted);
+    expect(s.byTestId("delete-account-start")).toBeNull();
+    expect(s.byTestId("delete-account-success")?.textContent).toContain("Account deleted");
+  });
+
   it("comes back unchanged when the sheet is cancelled", async () => {
     const { s, api } = await openPage(true);
     await s.click("delete-account-start");

@@ -2,7 +2,7 @@
 // on the server, and a page that says it is done. Local ledgers are never touched.
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { AuthOperationInProgressException } from "../../../core/auth/auth_exceptions.ts";
-import type { AuthUser } from "../../../core/auth/auth_models.ts";
+import { AuthStatus, type AuthUser } from "../../../core/auth/auth_models.ts";
 import { useAppNavigator, useCurrentRoute } from "../../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
@@ -45,7 +45,12 @@ export function DeleteAccountPage() {
   const shownFor = useRef<AuthUser | null>(null);
   const deletionStarted = useRef(false);
   const [deleted, setDeleted] = useState(false);
+  // A deletion that ends after its sheet was closed never answers the sheet; its state still does.
+  const deletedLater = useRef(false);
   if (user !== null) shownFor.current = user;
+  if (deletionStarted.current && profile.auth.status === AuthStatus.deleted) {
+    deletedLater.current = true;
+  }
   const leaving = user === null && !deletionStarted.current;
 
   const frames = useFrameScheduler();
@@ -57,7 +62,7 @@ export function DeleteAccountPage() {
     return () => frames.cancel(frame);
   }, [leaving, navigator, mounted, frames]);
 
-  if (deleted) return <DeleteAccountSuccessPage />;
+  if (deleted || deletedLater.current) return <DeleteAccountSuccessPage />;
   const account = shownFor.current;
   if (leaving || account === null) {
     return (
