@@ -120,6 +120,8 @@ export function QuickAddButton({ label, onSelected, directChoice }: QuickAddButt
   };
 
   const choose = async (choice: QuickAddChoice) => {
+    // A second tap while the menu closes would open the page twice.
+    if (!shownRef.current || menu.status === "reverse") return;
     await close();
     if (mounted.current) onSelected(choice);
   };
