@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -5,6 +6,7 @@ import type {} from "./pages/tab_scaffold/main.tsx";
 import { launchBrowser, startDevServer } from "./support/browser.ts";
 import { mallPageHtml, routeMallPages } from "./support/mall_pages.ts";
 
+const artifacts = join(import.meta.dirname, "..", "test-results", "shell");
 let browser: Browser;
 let server: ViteDevServer;
 let base: string;
@@ -85,6 +87,29 @@ describe("quick add", () => {
     await page.getByTestId("quick-add-asset").click();
     await page.locator('[data-location="/add"]').waitFor();
     await page.context().close();
+  });
+
+  it("opens one page for a double tap on a menu item", async () => {
+    const page = await open();
+    await page.getByTestId("quick-add-button").click();
+    await page.getByTestId("quick-add-asset").waitFor();
+    await page.waitForTimeout(400);
+    await page.getByTestId("quick-add-asset").dblclick();
+    await page.locator('[data-location="/add"]').waitFor();
+    await page.getByTestId("quick-add-menu").waitFor({ state: "detached" });
+    await page.waitForTimeout(400);
+    expect(await stackSize(page)).toBe(2);
+    await page.context().close();
+  });
+
+  it.each(["light", "dark"])("shows its open menu in the %s theme", async (theme) => {
+    for (const lang of ["zh", "en", "ja"]) {
+      const page = await open(`?lang=${lang}&theme=${theme}`, { reducedMotion: "reduce" });
+      await page.getByTestId("quick-add-button").click();
+      await page.getByTestId("quick-add-asset").waitFor();
+      await page.screenshot({ path: join(artifacts, `quick-add-menu-${theme}-${lang}.png`) });
+      await page.context().close();
+    }
   });
 
   it("closes its menu without a choice on a tap outside", async () => {
