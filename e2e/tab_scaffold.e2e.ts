@@ -89,7 +89,7 @@ describe("quick add", () => {
     await page.context().close();
   });
 
-  it("opens one page for a double tap on a menu item", async () => {
+  it("opens one page for a double tap on a menu item or on the vault's button", async () => {
     const page = await open();
     await page.getByTestId("quick-add-button").click();
     await page.getByTestId("quick-add-asset").waitFor();
@@ -97,6 +97,13 @@ describe("quick add", () => {
     await page.getByTestId("quick-add-asset").dblclick();
     await page.locator('[data-location="/add"]').waitFor();
     await page.getByTestId("quick-add-menu").waitFor({ state: "detached" });
+    await page.waitForTimeout(400);
+    expect(await stackSize(page)).toBe(2);
+    await popPage(page);
+
+    await page.getByTestId("tab-assets").click();
+    await page.getByTestId("quick-add-button").dblclick();
+    await page.locator('[data-location="/add"]').waitFor();
     await page.waitForTimeout(400);
     expect(await stackSize(page)).toBe(2);
     await page.context().close();
