@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FakeFrameScheduler } from "../animation/frame_scheduler.ts";
+import { describe, expect, it } from "vitest";
+import { testRootPerTest } from "../../../test/support/react_root.ts";
 import { AppBottomTabIcon } from "./app_bottom_tab_icon.tsx";
 import { Color } from "./color.ts";
 
@@ -11,36 +10,22 @@ import { Color } from "./color.ts";
 const inactive = new Color(0xff666668);
 const active = new Color(0xffa95209);
 
-let root: Root;
-let host: HTMLDivElement;
-let frames: FakeFrameScheduler;
-
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  frames = new FakeFrameScheduler();
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = testRootPerTest();
 
 function render(selected: boolean, reducedMotion = false) {
   act(() =>
-    root.render(
+    dom.root.render(
       <AppBottomTabIcon
         symbol="expense"
         selected={selected}
         inactiveColor={inactive}
         activeColor={active}
         reducedMotion={reducedMotion}
-        scheduler={frames}
+        scheduler={dom.frames}
       />,
     ),
   );
-  return host.querySelector<HTMLElement>('[data-key="bottom-tab-expense"]')!;
+  return dom.host.querySelector<HTMLElement>('[data-key="bottom-tab-expense"]')!;
 }
 
 const rgb = (c: Color) => `rgb(${c.red}, ${c.green}, ${c.blue})`;
@@ -51,16 +36,16 @@ describe("AppBottomTabIcon", () => {
     expect(icon.style.color).toBe(rgb(inactive));
     render(true);
     act(() => {
-      frames.frame(0);
-      frames.frame(70);
+      dom.frames.frame(0);
+      dom.frames.frame(70);
     });
     expect(icon.style.color).not.toBe(rgb(inactive));
     expect(icon.style.color).not.toBe(rgb(active));
     expect(Number(/scale\((.*)\)/.exec(icon.style.transform)![1])).toBeGreaterThan(1);
-    act(() => frames.advance(500));
+    act(() => dom.frames.advance(500));
     expect(icon.style.color).toBe(rgb(active));
     expect(icon.style.transform).toBe("scale(1)");
-    expect(frames.pendingFrames).toBe(0);
+    expect(dom.frames.pendingFrames).toBe(0);
   });
 
   it("switches at once without a pop under reduced motion", () => {
@@ -68,22 +53,22 @@ describe("AppBottomTabIcon", () => {
     render(true, true);
     expect(icon.style.color).toBe(rgb(active));
     expect(icon.style.transform).toBe("scale(1)");
-    expect(frames.pendingFrames).toBe(0);
+    expect(dom.frames.pendingFrames).toBe(0);
     render(false, true);
     expect(icon.style.color).toBe(rgb(inactive));
   });
 
   it("plays the drawing after the first frame when created selected", () => {
     const icon = render(true);
-    expect(frames.pendingFrames).toBe(1);
+    expect(dom.frames.pendingFrames).toBe(1);
     act(() => {
-      frames.frame(0);
-      frames.frame(0);
-      frames.frame(100);
+      dom.frames.frame(0);
+      dom.frames.frame(0);
+      dom.frames.frame(100);
     });
     const offsets = [...icon.querySelectorAll("path")].map((p) => Number(p.style.strokeDashoffset));
     expect(Math.max(...offsets)).toBeGreaterThan(0);
-    act(() => frames.advance(500));
-    expect(frames.pendingFrames).toBe(0);
+    act(() => dom.frames.advance(500));
+    expect(dom.frames.pendingFrames).toBe(0);
   });
 });

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FakeFrameScheduler } from "../../core/animation/frame_scheduler.ts";
+import { describe, expect, it } from "vitest";
+import { testRootPerTest } from "../../../test/support/react_root.ts";
 import { AppColor } from "../../core/theme/app_color.ts";
 import { AppTheme } from "../../core/theme/app_theme.ts";
 import { AppThemeScope } from "../../core/theme/app_theme_scope.tsx";
@@ -12,39 +11,25 @@ import { QuickAddButton, type QuickAddChoice } from "./quick_add_button.tsx";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root;
-let host: HTMLDivElement;
-let frames: FakeFrameScheduler;
+const dom = testRootPerTest();
 AppColor.apply("light");
-
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  frames = new FakeFrameScheduler();
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
 
 const $ = (testId: string) =>
   document.body.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
 const click = (testId: string) => act(() => $(testId)!.click());
 const run = (ms: number) =>
   act(async () => {
-    frames.advance(ms);
+    dom.frames.advance(ms);
   });
 
 describe("QuickAddButton", () => {
   it("takes one choice however often its item is tapped while the menu closes", async () => {
     const chosen: QuickAddChoice[] = [];
     act(() =>
-      root.render(
+      dom.root.render(
         <AppLocalizationsScope language="en">
           <AppThemeScope theme={AppTheme.light()}>
-            <MotionScope scheduler={frames}>
+            <MotionScope scheduler={dom.frames}>
               <QuickAddButton
                 label="Add"
                 directChoice={null}
