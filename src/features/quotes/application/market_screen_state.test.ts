@@ -24,7 +24,10 @@ import { Settings } from "../../../data/models/settings.ts";
 import { SpotResponse } from "../../../data/models/spot_response.ts";
 import { SpreadHistoryResponse } from "../../../data/models/spread_history_response.ts";
 import { MarketDataMemoryCache, MarketDiskCache } from "../../../data/repo/market_cache.ts";
-import { settingsRepoProvider } from "../../../data/repo/settings_providers.ts";
+import {
+  settingsControllerProvider,
+  settingsRepoProvider,
+} from "../../../data/repo/settings_providers.ts";
 import type { SettingsRepo } from "../../../data/repo/settings_repo.ts";
 import { SpotSnapshotMemory } from "../../../data/repo/spot_repo.ts";
 import { type SpotReply, SpotReplySchema } from "../../../models/pb/zorpa/v1/market_pb.ts";
@@ -37,6 +40,7 @@ import {
   type SysUpgradeController,
   upgradeControllerProvider,
 } from "../../settings/application/update_check.ts";
+import { formatQuantity } from "../domain/converter_amount.ts";
 import { isMarketTabShown } from "../presentation/market_screen.tsx";
 import {
   channelQuotesProvider,
@@ -546,6 +550,23 @@ describe("the converter inputs", () => {
       expect(h.state.amountText.text).toBe("1,830.00");
     },
   );
+
+  it("rewrites the weight in the unit the settings switch to on another page", async () => {
+    const h = open({ settings: new Settings({ quoteUnit: "g" }) });
+    h.state.start();
+    expect(h.state.quantityText.text).toBe("50");
+    await h.container.read(settingsControllerProvider.notifier).setQuoteUnit("oz");
+    // The page's next render, with the unit it now shows.
+    h.state.syncAmountText(h.state.displayUnit, 3000);
+    expect(h.state.quantityText.text).toBe(formatQuantity(50 / 31.1035));
+    expect(h.state.snapshot.weightGrams).toBe(50);
+    // Typing in the new unit keeps what was typed.
+    h.state.quantityFocus.hasFocus = true;
+    h.state.quantityText.text = "2";
+    h.state.onQuantityChanged("2", 3000, "oz");
+    h.state.syncAmountText("oz", 3000);
+    expect([h.state.quantityText.text, h.state.amountText.text]).toEqual(["2", "6,000.00"]);
+  });
 
   it("sets USD and oz as the defaults and follows the settings again", async () => {
     const h = open({

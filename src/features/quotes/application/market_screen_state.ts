@@ -122,6 +122,8 @@ export class MarketScreenState {
   private swipeController: AnimationController | undefined;
   private swipeTween: { readonly from: number; readonly to: number } | undefined;
   private readonly removals: (() => void)[] = [];
+  /** The unit the weight field's text is in; the display unit can change on another page. */
+  private quantityUnit: QuoteUnit;
   /** The channel quotes of the converter's metal and weight, as the page shows them. */
   readonly channelQuotes: ChannelQuotesFeed;
 
@@ -134,7 +136,8 @@ export class MarketScreenState {
       { metal: this.current.metal, grams: this.current.weightGrams },
       (run) => frames.request(() => this.timers.setTimeout(run, 0)),
     );
-    this.quantityText.text = formatQuantity(inUnit(this.current.weightGrams, this.displayUnit));
+    this.quantityUnit = this.displayUnit;
+    this.quantityText.text = formatQuantity(inUnit(this.current.weightGrams, this.quantityUnit));
   }
 
   // -- reading ---------------------------------------------------------------------------------
@@ -212,14 +215,10 @@ export class MarketScreenState {
     );
     this.swipeController = controller;
     this.resumed = lifecycle.state === "resumed";
-    this.quantityText.text = formatQuantity(inUnit(this.current.weightGrams, this.displayUnit));
+    this.writeQuantity(this.displayUnit);
     this.removals.push(
       this.quantityFocus.listen((focused) => {
-        if (!focused) {
-          this.quantityText.text = formatQuantity(
-            inUnit(this.current.weightGrams, this.displayUnit),
-          );
-        }
+        if (!focused) this.writeQuantity(this.displayUnit);
       }),
       this.amountFocus.listen((focused) => {
         if (!focused && this.mounted) this.change({ revision: this.current.revision + 1 });
@@ -466,6 +465,7 @@ export class MarketScreenState {
   onQuantityChanged(text: string, price: number, unit: QuoteUnit): void {
     const value = parseConverterAmount(text);
     if (value !== null) {
+      this.quantityUnit = unit;
       this.change({ weightGrams: toGrams(value, unit) });
       if (Number.isFinite(price)) {
         this.amountText.text = formatMoney2(value * price);
@@ -485,6 +485,7 @@ export class MarketScreenState {
     }
     const quantity = price > 0 ? amount / price : 0;
     this.change({ weightGrams: toGrams(quantity, unit) });
+    this.quantityUnit = unit;
     this.quantityText.text = formatQuantity(quantity);
   }
 
@@ -492,7 +493,7 @@ export class MarketScreenState {
     const unit = displayUnitOf(text);
     if (unit === this.displayUnit) return;
     this.change({ unitOverride: unit });
-    this.quantityText.text = formatQuantity(inUnit(this.current.weightGrams, unit));
+    this.writeQuantity(unit);
   }
 
   onCurrencyChanged(currency: string): void {
@@ -500,8 +501,12 @@ export class MarketScreenState {
     this.change({ currencyOverride: currency });
   }
 
-  /** After each render: the amount follows the price until the user edits it. */
+  /**
+   * After each render: the weight follows a unit changed elsewhere (the settings, the sample
+   * prices' own unit), and the amount follows the price until the user edits it.
+   */
   syncAmountText(unit: QuoteUnit, price: number): void {
+    if (unit !== this.quantityUnit) this.writeQuantity(unit);
     if (this.amountFocus.hasFocus) return;
     // While a weight that does not read is typed, the stored weight is an older one.
     const unread =
@@ -524,6 +529,11 @@ export class MarketScreenState {
   }
 
   // -- plumbing --------------------------------------------------------------------------------
+
+  private writeQuantity(unit: QuoteUnit): void {
+    this.quantityUnit = unit;
+    this.quantityText.text = formatQuantity(inUnit(this.current.weightGrams, unit));
+  }
 
   private get timers() {
     return this.container.read(platformProvider).timers;
