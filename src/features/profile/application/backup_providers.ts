@@ -3,7 +3,11 @@ import { type ProviderContainer, provider } from "../../../core/state/index.ts";
 import { clockProvider } from "../../../core/storage/storage_providers.ts";
 import { alertRulesRepoProvider } from "../../../data/repo/alert_providers.ts";
 import { holdingsProvider, holdingsRepoProvider } from "../../../data/repo/holdings_providers.ts";
-import { ledgersProvider, ledgersRepoProvider } from "../../../data/repo/ledgers_providers.ts";
+import {
+  ledgersProvider,
+  ledgersRepoProvider,
+  selectedLedgerIdProvider,
+} from "../../../data/repo/ledgers_providers.ts";
 import {
   settingsControllerProvider,
   settingsRepoProvider,
@@ -76,12 +80,17 @@ export const backupImporterProvider = provider(
  * the import, so without this it would go on showing (and saving back) the entries it replaced.
  */
 export function reloadImportedRecords(
-  container: Pick<ProviderContainer, "invalidate">,
+  container: Pick<ProviderContainer, "invalidate" | "read">,
   preview: BackupPreview,
 ): void {
   container.invalidate(holdingsProvider);
   container.invalidate(ledgersProvider);
   container.invalidate(settingsControllerProvider);
+  // A replacing import can take away the ledger the vault shows, which new holdings would join.
+  const selected = container.read(selectedLedgerIdProvider);
+  if (selected !== null && !container.read(ledgersProvider).some((l) => l.id === selected)) {
+    container.read(selectedLedgerIdProvider.notifier).select(null);
+  }
   if (preview.includesCash) {
     container.invalidate(cashTransactionsProvider);
     container.invalidate(cashCategoriesProvider);

@@ -8,6 +8,7 @@ import { clockProvider, stovaProvider } from "../../../core/storage/storage_prov
 import { Holding } from "../../../data/models/holding.ts";
 import { alertBackendProvider } from "../../../data/repo/alert_providers.ts";
 import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
+import { ledgersProvider, selectedLedgerIdProvider } from "../../../data/repo/ledgers_providers.ts";
 import {
   cashCategoriesProvider,
   cashTransactionsProvider,
@@ -183,6 +184,30 @@ describe("BackupImportScreen", () => {
     expect(container.read(cashCategoriesProvider).map((category) => category.id)).toContain(
       "user.coffee",
     );
+  });
+
+  it("shows all ledgers again when a replacing import takes away the selected one", async () => {
+    const { screen, world } = await openImport();
+    const { container } = screen;
+    const local = await world.ledgers.add("Travel");
+    container.read(selectedLedgerIdProvider.notifier).select(local.id);
+    await check(screen, await fixtureBackup());
+    await screen.click("backup-import-replace");
+    await screen.click("backup-replace-confirm");
+    await screen.settle();
+    expect(container.read(ledgersProvider).some((l) => l.id === local.id)).toBe(false);
+    expect(container.read(selectedLedgerIdProvider)).toBeNull();
+  });
+
+  it("keeps the selected ledger that an import keeps", async () => {
+    const { screen } = await openImport();
+    const { container } = screen;
+    container.read(selectedLedgerIdProvider.notifier).select("default");
+    await check(screen, await fixtureBackup());
+    await screen.click("backup-import-replace");
+    await screen.click("backup-replace-confirm");
+    await screen.settle();
+    expect(container.read(selectedLedgerIdProvider)).toBe("default");
   });
 
   it("merges without asking and keeps the local holdings", async () => {
