@@ -232,6 +232,40 @@ describe("ledgers", () => {
     expect(await byTestId(page, "ledger-delete-default").count()).toBe(0);
   });
 
+  it("take the text an input method commits near the limit, and count an emoji as one character", async () => {
+    const page = await vaultTab({ languageCode: "ja", regionCode: "JP" }, { locale: "ja-JP" });
+    await byTestId(page, "ledger-chip-manage").click();
+    await byTestId(page, "ledger-new").click();
+    const input = byTestId(page, "ledger-name-input");
+    await input.waitFor();
+    await page.keyboard.type("金庫の記録ABCDEFGHIJKLM");
+    // The kana being converted run past the limit; the two kanji chosen fit it.
+    const ime = await page.context().newCDPSession(page);
+    for (const kana of ["に", "にほ", "にほん"]) {
+      await ime.send("Input.imeSetComposition", {
+        text: kana,
+        selectionStart: kana.length,
+        selectionEnd: kana.length,
+      });
+    }
+    await ime.send("Input.insertText", { text: "日本" });
+    expect(await input.inputValue()).toBe("金庫の記録ABCDEFGHIJKLM日本");
+    expect(await text(page, "ledger-name-counter")).toBe("20/20");
+    await input.fill("");
+    await page.keyboard.type("家族");
+    await page.keyboard.insertText("💰");
+    expect(await text(page, "ledger-name-counter")).toBe("3/20");
+    await page.keyboard.type("ABCDEFGHIJKLMNOPQX");
+    expect(await input.inputValue()).toBe("家族💰ABCDEFGHIJKLMNOPQ");
+    expect(await text(page, "ledger-name-counter")).toBe("20/20");
+    await byTestId(page, "ledger-name-save").click();
+    await input.waitFor({ state: "detached" });
+    expect((await ledgerNames(page)).map(([, name]) => name)).toEqual([
+      "默认账本",
+      "家族💰ABCDEFGHIJKLMNOPQ",
+    ]);
+  });
+
   it("are deleted in two steps, holdings to the bin, the selection falling back only for that ledger", async () => {
     // Within the bin's 30 days, so that the start's purge keeps it.
     const yesterday = new Date(Date.now() - 86_400_000).toISOString();

@@ -1,6 +1,11 @@
 // The ledger chips under the vault's header and the sheet where ledgers are created, renamed and
 // deleted, with the name dialog, the two-step deletion and the short confirmations.
 import { useState } from "react";
+import {
+  characterCount,
+  leadingCharacters,
+  MaxLengthTextInputFormatter,
+} from "../../../core/format/max_length_text_input_formatter.ts";
 import { useNotices } from "../../../core/notice/notice_host.tsx";
 import type { Notices } from "../../../core/notice/notice_service.ts";
 import { NoticeDurations } from "../../../core/notice/notice_service.ts";
@@ -15,6 +20,7 @@ import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { log } from "../../../core/util/log.ts";
 import { showAppBottomSheet } from "../../../core/widgets/app_bottom_sheet.tsx";
 import { AppDialog, AppDialogAction, showAppDialog } from "../../../core/widgets/app_dialog.tsx";
+import { FilteredTextInput } from "../../../core/widgets/filtered_text_input.tsx";
 import { hapticsProvider } from "../../../core/widgets/haptics.ts";
 import { PressableScale } from "../../../core/widgets/pressable_scale.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
@@ -29,6 +35,7 @@ import { confirmDialog } from "./vault_totals.tsx";
 
 /** The longest ledger name the dialog takes. */
 export const ledgerNameMaxLength = 20;
+const nameFormatter = new MaxLengthTextInputFormatter(ledgerNameMaxLength);
 
 function LedgerChip(props: {
   label: string;
@@ -326,7 +333,9 @@ function LedgerNameDialog(props: {
   onClose: () => void;
 }) {
   const texts = ledgerTexts.of(useAppLocalizations());
-  const [text, setText] = useState(props.initialValue.slice(0, ledgerNameMaxLength));
+  const [text, setText] = useState(() =>
+    leadingCharacters(props.initialValue, ledgerNameMaxLength),
+  );
   const [saving, setSaving] = useState(false);
   const mounted = useMounted();
   const save = async () => {
@@ -347,16 +356,17 @@ function LedgerNameDialog(props: {
       title={props.title}
       body={
         <div style={{ display: "flex", flexDirection: "column", gap: 4, paddingTop: 4 }}>
-          <input
-            data-testid="ledger-name-input"
-            // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this one text
+          <FilteredTextInput
+            testId="ledger-name-input"
+            // The dialog exists to take this one text.
             autoFocus
             type="text"
             value={text}
-            maxLength={ledgerNameMaxLength}
+            // Counted in characters and judged once an input method commits its text.
+            formatter={nameFormatter}
             placeholder={texts.nameHint}
             aria-label={props.title}
-            onChange={(event) => setText(event.target.value.slice(0, ledgerNameMaxLength))}
+            onChange={setText}
             onKeyDown={(event) => {
               if (event.key === "Enter") void save();
             }}
@@ -377,7 +387,7 @@ function LedgerNameDialog(props: {
             data-testid="ledger-name-counter"
             style={{ ...textStyleCss(AppTextStyles.caption), textAlign: "right" }}
           >
-            {`${text.length}/${ledgerNameMaxLength}`}
+            {`${characterCount(text)}/${ledgerNameMaxLength}`}
           </div>
         </div>
       }

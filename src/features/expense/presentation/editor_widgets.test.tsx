@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform } from "../../../../test/support/fake_platform.ts";
 import { FakeFrameScheduler } from "../../../core/animation/frame_scheduler.ts";
 import { applyFormatLocale } from "../../../core/format/format_locale.ts";
+import { MaxLengthTextInputFormatter } from "../../../core/format/max_length_text_input_formatter.ts";
 import { platformProvider } from "../../../core/platform_provider.ts";
 import { ProviderContainer } from "../../../core/state/index.ts";
 import { ProviderScope } from "../../../core/state/react.tsx";
@@ -24,7 +25,6 @@ import { buildSeedCategories } from "../domain/seed_categories.ts";
 import { CategoryGrid, categoryGridLayout, TypeSegment } from "./category_grid.tsx";
 import { formatOccurredChipLabel, latestOccurrence, QuickChoices } from "./date_time_sheet.tsx";
 import { staggerDelayMs, staggerInStyle } from "./editor_motion.ts";
-import { NoteLengthFormatter } from "./expense_editor_screen.tsx";
 import { AmountHero, amountCharKeys, formatYuanAmount, NumberPad, PadKey } from "./number_pad.tsx";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -364,7 +364,7 @@ describe("the grid and the type switch", () => {
 });
 
 describe("the note field", () => {
-  const formatter = new NoteLengthFormatter(20);
+  const formatter = new MaxLengthTextInputFormatter(20);
   const edit = (text: string, caret = text.length) => ({
     text,
     selectionStart: caret,

@@ -1,10 +1,7 @@
 // The full-screen editor of one cash entry: type, amount on the editor's own pad, category, note
 // and time, saved with one tap on Done; an existing entry can also be deleted.
 import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type {
-  TextEditingValue,
-  TextInputFormatter,
-} from "../../../core/format/max_digits_text_input_formatter.ts";
+import { MaxLengthTextInputFormatter } from "../../../core/format/max_length_text_input_formatter.ts";
 import { useNotices } from "../../../core/notice/notice_host.tsx";
 import type { Notices } from "../../../core/notice/notice_service.ts";
 import { platformProvider } from "../../../core/platform_provider.ts";
@@ -48,20 +45,7 @@ export const editorNoteLength = 20;
 const padHeight = 4 * 58 + 3 * 6;
 const collapseMs = 260;
 
-/** Keeps at most `max` characters, a paste or a composition cut to fit. */
-export class NoteLengthFormatter implements TextInputFormatter {
-  constructor(readonly max: number) {}
-
-  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    const chars = [...newValue.text];
-    if (chars.length <= this.max) return newValue;
-    const text = chars.slice(0, this.max).join("");
-    const end = Math.min(newValue.selectionEnd, text.length);
-    return { text, selectionStart: Math.min(newValue.selectionStart, end), selectionEnd: end };
-  }
-}
-
-const noteFormatter = new NoteLengthFormatter(editorNoteLength);
+const noteFormatter = new MaxLengthTextInputFormatter(editorNoteLength);
 
 const toastRules = new Set<string>();
 
