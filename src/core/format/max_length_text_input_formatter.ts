@@ -13,13 +13,18 @@ export function leadingCharacters(text: string, max: number): string {
   return chars.length <= max ? text : chars.slice(0, max).join("");
 }
 
-/** Keeps at most `max` characters, a paste or a composition cut to fit. */
+/**
+ * Keeps at most `max` characters, a paste or a composition cut to fit. A full field with a caret
+ * refuses more, so that typing inside it does not push its last characters out.
+ */
 export class MaxLengthTextInputFormatter implements TextInputFormatter {
   constructor(readonly max: number) {}
 
-  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     const text = leadingCharacters(newValue.text, this.max);
     if (text === newValue.text) return newValue;
+    const caret = oldValue.selectionStart === oldValue.selectionEnd;
+    if (caret && characterCount(oldValue.text) === this.max) return oldValue;
     const end = Math.min(newValue.selectionEnd, text.length);
     return { text, selectionStart: Math.min(newValue.selectionStart, end), selectionEnd: end };
   }
