@@ -237,6 +237,22 @@ describe("bad input", () => {
     expect(await value(page, "asset-gram-input")).toBe(kept);
   });
 
+  it("the note takes 40 characters, an emoji counting as one, and stores them", async () => {
+    const page = await vaultTab({});
+    await openAdd(page);
+    await byTestId(page, "asset-gram-input").pressSequentially("5");
+    await byTestId(page, "add-asset-optional-toggle").click();
+    const note = byTestId(page, "add-asset-note");
+    await note.click();
+    const words = "Ring for mum's 60th birthday, May 2024";
+    await page.keyboard.type(words);
+    await page.keyboard.insertText("💍🎂x");
+    expect(await value(page, "add-asset-note")).toBe(`${words}💍🎂`);
+    await byTestId(page, "add-asset-save").click();
+    await byTestId(page, "add-asset-screen").waitFor({ state: "detached" });
+    expect((await stored(page)).map((h) => h.note)).toEqual([`${words}💍🎂`]);
+  });
+
   it("a failing holdings write keeps the form, stores nothing and says so", async () => {
     const page = await vaultTab({ holdings: [holdingJson("old", { ledgerId: "default" })] });
     await openAdd(page);

@@ -1,10 +1,11 @@
 // The controls of the holding forms, shared by the add and edit screens: the weight control with
 // its quick weights and steps, the choice chip, the text field with its label, the date picker,
 // the value card, the purchase fields and the save button.
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { formatMonthDayTime } from "../../../core/format/date_format.ts";
 import { purchaseChannelLabel } from "../../../core/format/labels.ts";
 import type { TextInputFormatter } from "../../../core/format/max_digits_text_input_formatter.ts";
+import { MaxLengthTextInputFormatter } from "../../../core/format/max_length_text_input_formatter.ts";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
@@ -322,6 +323,16 @@ export interface AssetFormTextFieldProps {
 
 const acceptAll: TextInputFormatter = { formatEditUpdate: (_, next) => next };
 
+/** `formatter`, then at most `max` characters: an emoji counts as one, as the user sees it. */
+function limitedTo(max: number | undefined, formatter: TextInputFormatter): TextInputFormatter {
+  if (max === undefined) return formatter;
+  const length = new MaxLengthTextInputFormatter(max);
+  return {
+    formatEditUpdate: (old, next) =>
+      length.formatEditUpdate(old, formatter.formatEditUpdate(old, next)),
+  };
+}
+
 /** A one-line field of the forms; a read-only one runs its tap instead of taking text. */
 export function AssetFormTextField({
   value,
@@ -339,6 +350,10 @@ export function AssetFormTextField({
 }: AssetFormTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const error = errorText ?? null;
+  const filter = useMemo(
+    () => limitedTo(maxLength, formatter ?? acceptAll),
+    [maxLength, formatter],
+  );
   return (
     <div>
       <div
@@ -360,10 +375,9 @@ export function AssetFormTextField({
           testId={testId}
           value={value}
           onChange={(text) => onChange?.(text)}
-          formatter={formatter ?? acceptAll}
+          formatter={filter}
           inputMode={readOnly ? "none" : inputMode}
           readOnly={readOnly}
-          maxLength={maxLength}
           placeholder={hint}
           aria-label={label}
           aria-invalid={error !== null}
