@@ -28,7 +28,13 @@ describe("a field of at most five characters", () => {
       "takes a selection replaced by a longer paste, cut",
       at("abcde", 1, 3),
       at("aXYZde", 4),
-      "aXYZd",
+      "aXYde",
+    ],
+    [
+      "takes a paste inside it cut, keeping the text after it",
+      at("abc", 1),
+      at("aWXYZbc", 5),
+      "aWXbc",
     ],
     // A stored text may be longer than the field takes: an edit of it is cut, never refused.
     ["of a longer text takes a deletion, cut", at("abcdefg", 3), at("abdefg", 2), "abdef"],

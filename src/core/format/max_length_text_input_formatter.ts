@@ -14,17 +14,30 @@ export function leadingCharacters(text: string, max: number): string {
 }
 
 /**
- * Keeps at most `max` characters, a paste or a composition cut to fit. A full field with a caret
- * refuses more, so that typing inside it does not push its last characters out.
+ * Keeps at most `max` characters. What an edit puts in place of the selection (typed, pasted or
+ * composed) is cut to the room left, so the text around it stays; a full field takes nothing more.
  */
 export class MaxLengthTextInputFormatter implements TextInputFormatter {
   constructor(readonly max: number) {}
 
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    if (characterCount(newValue.text) <= this.max) return newValue;
+    const before = oldValue.text.slice(0, oldValue.selectionStart);
+    const after = oldValue.text.slice(oldValue.selectionEnd);
+    const room = this.max - characterCount(before) - characterCount(after);
+    const fits =
+      room >= 0 &&
+      newValue.text.length >= before.length + after.length &&
+      newValue.text.startsWith(before) &&
+      newValue.text.endsWith(after);
+    if (fits) {
+      const inserted = newValue.text.slice(before.length, newValue.text.length - after.length);
+      const kept = leadingCharacters(inserted, room);
+      const caret = before.length + kept.length;
+      return { text: before + kept + after, selectionStart: caret, selectionEnd: caret };
+    }
+    // Not an insertion at the old selection, or a stored text longer than the field takes.
     const text = leadingCharacters(newValue.text, this.max);
-    if (text === newValue.text) return newValue;
-    const caret = oldValue.selectionStart === oldValue.selectionEnd;
-    if (caret && characterCount(oldValue.text) === this.max) return oldValue;
     const end = Math.min(newValue.selectionEnd, text.length);
     return { text, selectionStart: Math.min(newValue.selectionStart, end), selectionEnd: end };
   }
