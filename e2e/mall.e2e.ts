@@ -365,6 +365,24 @@ describe("the mall page and the bridge", () => {
     expect(await page.getByTestId("tab-scaffold").getAttribute("data-mall-visible")).toBe("1");
   });
 
+  it("keeps a link followed in the page out of the app's history, which follows the pages after the mall closes", async () => {
+    const { page, errors } = await openMallApp();
+    const home = await openTheMall(page);
+    const entries = await page.evaluate(() => history.length);
+    await home.click("#item");
+    const item = await waitForFrame(page, MALL, "/item");
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect(await call(item, "close")).toEqual({ reply: { code: 0, message: "success" } });
+    await page.getByTestId("mall-dock").waitFor({ state: "detached" });
+    await page.getByTestId("market-search").click();
+    await page.getByTestId("search-screen").waitFor();
+    await page.waitForFunction(() => location.pathname === "/search");
+    await page.goBack({ waitUntil: "commit" });
+    await page.getByTestId("search-screen").waitFor({ state: "detached" });
+    expect(new URL(page.url()).pathname).toBe("/market");
+    expect(errors).toEqual([]);
+  });
+
   it("never loads a campaign on an untrusted host in the host; it opens outside", async () => {
     const { page, evilRequests } = await openMallApp({ landing: `${EVIL}/page?from=app` });
     await page.getByTestId("mall-tab-button").waitFor();

@@ -50,7 +50,9 @@
     }
   });
 
-  // Links go through the app's navigation rule; without an answer they are followed.
+  // Links go through the app's navigation rule; without an answer they are followed. The page
+  // is replaced, as the app's own loads replace it: an entry added here would sit in the app's
+  // history, where the app's own back steps would land on it and be lost.
   document.addEventListener(
     "click",
     (event) => {
@@ -60,10 +62,10 @@
       const url = link.href;
       ask({ kind: "navigate", url }, 1500).then(
         (allow) => {
-          if (allow) location.href = url;
+          if (allow) location.replace(url);
         },
         () => {
-          location.href = url;
+          location.replace(url);
         },
       );
     },
