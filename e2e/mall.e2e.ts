@@ -383,6 +383,25 @@ describe("the mall page and the bridge", () => {
     expect(errors).toEqual([]);
   });
 
+  it("keeps the app's history in step after the page moved through its own history", async () => {
+    const { page, errors } = await openMallApp();
+    const home = await openTheMall(page);
+    // A page that routes itself adds entries the app never made.
+    await home.evaluate(() => {
+      history.pushState({}, "", "/home?tab=orders");
+      history.pushState({}, "", "/home?tab=cart");
+    });
+    expect(await call(home, "close")).toEqual({ reply: { code: 0, message: "success" } });
+    await page.getByTestId("mall-dock").waitFor({ state: "detached" });
+    await page.getByTestId("market-search").click();
+    await page.getByTestId("search-screen").waitFor();
+    await page.waitForFunction(() => location.pathname === "/search");
+    await page.goBack({ waitUntil: "commit" });
+    await page.getByTestId("search-screen").waitFor({ state: "detached" });
+    expect(new URL(page.url()).pathname).toBe("/market");
+    expect(errors).toEqual([]);
+  });
+
   it("never loads a campaign on an untrusted host in the host; it opens outside", async () => {
     const { page, evilRequests } = await openMallApp({ landing: `${EVIL}/page?from=app` });
     await page.getByTestId("mall-tab-button").waitFor();

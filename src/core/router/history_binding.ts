@@ -19,6 +19,16 @@ export interface HistoryPort {
   onPopState(listener: (state: unknown) => void): () => void;
 }
 
+/** What the binding uses of the Navigation API, where the browser has it. */
+interface TopLevelNavigation {
+  readonly currentEntry: { readonly index: number } | null;
+  entries(): readonly { readonly key: string }[];
+  traverseTo(key: string): {
+    readonly committed: Promise<unknown>;
+    readonly finished: Promise<unknown>;
+  };
+}
+
 export function browserHistoryPort(win: Window = window): HistoryPort {
   return {
     get state() {
@@ -27,7 +37,22 @@ export function browserHistoryPort(win: Window = window): HistoryPort {
     currentUrl: () => win.location.pathname + win.location.search + win.location.hash,
     pushState: (state, url) => win.history.pushState(state, "", url),
     replaceState: (state, url) => win.history.replaceState(state, "", url),
-    go: (delta) => win.history.go(delta),
+    go(delta) {
+      // Steps of a frame (the mall page routing itself) sit in the same session history;
+      // `history.go` would spend the move on them, leaving our page where it was with no
+      // popstate. Traversing to our own entry skips them.
+      const navigation = (win as { navigation?: TopLevelNavigation }).navigation;
+      const index = navigation?.currentEntry?.index;
+      const target = index === undefined ? undefined : navigation?.entries()[index + delta];
+      if (!navigation || !target) {
+        win.history.go(delta);
+        return;
+      }
+      const steps = navigation.traverseTo(target.key);
+      for (const step of [steps.committed, steps.finished]) {
+        step.catch((error: unknown) => log.debug(`[router] traversal failed: ${String(error)}`));
+      }
+    },
     onPopState(listener) {
       const handle = (event: PopStateEvent) => listener(event.state);
       win.addEventListener("popstate", handle);
