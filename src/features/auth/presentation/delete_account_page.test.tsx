@@ -147,6 +147,10 @@ describe("the deletion page", () => {
     expect(status(s)).toBe(AuthStatus.deleted);
     expect(s.byTestId("delete-account-start")).toBeNull();
     expect(s.byTestId("delete-account-success")?.textContent).toContain("Account deleted");
+    // Signed out on the way home, the page keeps its success look while it leaves.
+    await s.click("delete-account-home");
+    expect(s.navigator.location).toBe("/profile");
+    expect(s.byTestId("delete-account-start")).toBeNull();
   });
 
   it("comes back unchanged when the sheet is cancelled", async () => {
