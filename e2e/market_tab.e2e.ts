@@ -635,5 +635,17 @@ describe("screenshots", () => {
     await page.getByTestId("market-embedded-chart").waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(artifacts, `samples-${theme}-${language}.png`) });
+    // The converter's weight reads in the grams shown, not the profile's own unit: 50 g at the
+    // buyback price of 813.28 yuan per gram.
+    const weight = page.getByTestId("exchange-weight-input-row-field");
+    await weight.scrollIntoViewIfNeeded();
+    expect(await text(page, "exchange-weight-unit-selector")).toContain("g");
+    expect(await weight.inputValue()).toBe("50");
+    expect(await page.getByTestId("exchange-amount-input-row-field").inputValue()).toBe(
+      "40,664.00",
+    );
+    await page.getByTestId("market-inline-exchange").scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(artifacts, `samples-converter-${theme}-${language}.png`) });
   });
 });

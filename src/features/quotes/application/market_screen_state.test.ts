@@ -568,6 +568,33 @@ describe("the converter inputs", () => {
     expect([h.state.quantityText.text, h.state.amountText.text]).toEqual(["2", "6,000.00"]);
   });
 
+  // Without rates the page shows the sample prices in their own yuan per gram, whatever the
+  // setting says; the weight must then read in that unit too.
+  it.each([
+    ["oz", "1.61", "g", 813.28, "50", "40,664.00"],
+    ["g", "50", "oz", 3000, "1.61", "4,822.61"],
+  ])(
+    "rewrites the weight from %s (%s) when the page turns to %s by itself",
+    (setting, before, shown, price, weight, amount) => {
+      const h = open({ settings: new Settings({ quoteUnit: setting }) });
+      h.state.start();
+      expect(h.state.quantityText.text).toBe(before);
+      h.state.syncAmountText(shown as "g" | "oz", price);
+      expect([h.state.quantityText.text, h.state.amountText.text]).toEqual([weight, amount]);
+      expect(h.state.snapshot.weightGrams).toBe(50);
+    },
+  );
+
+  it("leaves a weight being typed alone when the page's unit changes", () => {
+    const h = open({ settings: new Settings({ quoteUnit: "oz" }) });
+    h.state.start();
+    h.state.quantityFocus.hasFocus = true;
+    h.state.quantityText.text = "2";
+    h.state.onQuantityChanged("2", 3000, "oz");
+    h.state.syncAmountText("g", 813.28);
+    expect(h.state.quantityText.text).toBe("2");
+  });
+
   it("sets USD and oz as the defaults and follows the settings again", async () => {
     const h = open({
       settings: new Settings({ displayCurrency: asCurrencyCode("CNY"), quoteUnit: "g" }),

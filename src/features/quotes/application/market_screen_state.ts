@@ -503,10 +503,11 @@ export class MarketScreenState {
 
   /**
    * After each render: the weight follows a unit changed elsewhere (the settings, the sample
-   * prices' own unit), and the amount follows the price until the user edits it.
+   * prices' own unit) unless it is being typed, and the amount follows the price until the user
+   * edits it.
    */
   syncAmountText(unit: QuoteUnit, price: number): void {
-    if (unit !== this.quantityUnit) this.writeQuantity(unit);
+    if (unit !== this.quantityUnit && !this.quantityFocus.hasFocus) this.writeQuantity(unit);
     if (this.amountFocus.hasFocus) return;
     // While a weight that does not read is typed, the stored weight is an older one.
     const unread =
