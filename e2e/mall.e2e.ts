@@ -365,14 +365,9 @@ describe("the mall page and the bridge", () => {
     expect(await page.getByTestId("tab-scaffold").getAttribute("data-mall-visible")).toBe("1");
   });
 
-  it("keeps a link followed in the page out of the app's history, which follows the pages after the mall closes", async () => {
-    const { page, errors } = await openMallApp();
-    const home = await openTheMall(page);
-    const entries = await page.evaluate(() => history.length);
-    await home.click("#item");
-    const item = await waitForFrame(page, MALL, "/item");
-    expect(await page.evaluate(() => history.length)).toBe(entries);
-    expect(await call(item, "close")).toEqual({ reply: { code: 0, message: "success" } });
+  /** The page closes the mall; a page opened next and a browser back land on the quotes tab. */
+  async function closeThenBackFromAPage(page: Page, frame: Frame): Promise<void> {
+    expect(await call(frame, "close")).toEqual({ reply: { code: 0, message: "success" } });
     await page.getByTestId("mall-dock").waitFor({ state: "detached" });
     await page.getByTestId("market-search").click();
     await page.getByTestId("search-screen").waitFor();
@@ -380,6 +375,16 @@ describe("the mall page and the bridge", () => {
     await page.goBack({ waitUntil: "commit" });
     await page.getByTestId("search-screen").waitFor({ state: "detached" });
     expect(new URL(page.url()).pathname).toBe("/market");
+  }
+
+  it("keeps a link followed in the page out of the app's history, which follows the pages after the mall closes", async () => {
+    const { page, errors } = await openMallApp();
+    const home = await openTheMall(page);
+    const entries = await page.evaluate(() => history.length);
+    await home.click("#item");
+    const item = await waitForFrame(page, MALL, "/item");
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    await closeThenBackFromAPage(page, item);
     expect(errors).toEqual([]);
   });
 
@@ -391,14 +396,7 @@ describe("the mall page and the bridge", () => {
       history.pushState({}, "", "/home?tab=orders");
       history.pushState({}, "", "/home?tab=cart");
     });
-    expect(await call(home, "close")).toEqual({ reply: { code: 0, message: "success" } });
-    await page.getByTestId("mall-dock").waitFor({ state: "detached" });
-    await page.getByTestId("market-search").click();
-    await page.getByTestId("search-screen").waitFor();
-    await page.waitForFunction(() => location.pathname === "/search");
-    await page.goBack({ waitUntil: "commit" });
-    await page.getByTestId("search-screen").waitFor({ state: "detached" });
-    expect(new URL(page.url()).pathname).toBe("/market");
+    await closeThenBackFromAPage(page, home);
     expect(errors).toEqual([]);
   });
 
