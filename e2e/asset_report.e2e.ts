@@ -279,9 +279,10 @@ describe("the asset report", () => {
     const darkMasked = PNG.sync.read(await share(dark.page, "png"));
     expect(pixel(darkMasked, 0, 0)).toEqual(pixel(masked, 0, 0));
     expect(pixel(darkMasked, 899, 1199)).toEqual(pixel(masked, 899, 1199));
-    // Only the badge and the metal dots take the app's palette; the footer and the poster's
-    // texts keep theirs. The generation minute may differ between the two sessions, so the
-    // source line is left out.
+    // Only the metal dots take the app's palette; the header with its badge, the footer and the
+    // poster's texts keep theirs. The generation minute may differ between the two sessions, so
+    // the source line is left out.
+    expect(differing(masked, darkMasked, 0, 100)).toBe(0);
     expect(differing(masked, darkMasked, 1036, 1200, 2)).toBeLessThan(6000);
     expect(differing(masked, darkMasked, 130, 200, 2)).toBe(0);
     expect([...light.errors, ...dark.errors]).toEqual([]);

@@ -10,7 +10,7 @@ import {
   formatGramsOneDecimal,
   formatSignedPercent,
 } from "../../../core/format/number_format.ts";
-import { AppColor } from "../../../core/theme/app_color.ts";
+import { AppColor, appColorValue } from "../../../core/theme/app_color.ts";
 import { Color } from "../../../core/theme/color.ts";
 import type { UpDownColors } from "../../../core/theme/up_down_colors.ts";
 import type {
@@ -244,7 +244,9 @@ function paintHeader(p: Painter2D, f: Frame, width: number): number {
   roundedRect(p, badgeX, badgeY, badgeW, badgeH, 999);
   p.fillStyle = posterColors.panel.css;
   p.fill();
-  paintText(p, badgeText, badgeX + 16, badgeY + 9, AppColor.goldInk);
+  // The light gold ink whatever the theme: the dark one is a pale gold that vanishes on the
+  // poster's white panel.
+  paintText(p, badgeText, badgeX + 16, badgeY + 9, appColorValue("goldInk", "light"));
   f.boxes.set("report-badge", {
     x: badgeX,
     y: badgeY,
