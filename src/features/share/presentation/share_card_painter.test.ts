@@ -75,6 +75,7 @@ function paint(
     height?: number;
     theme?: ShareCardTheme;
     aspect?: ShareCardAspect;
+    language?: ShareCardInputs["language"];
   } = {},
 ) {
   const painter = new RecordingPainter();
@@ -83,7 +84,7 @@ function paint(
     aspect: options.aspect ?? "threeByFour",
     colors: new UpDownColors("redUpGreenDown"),
     theme: options.theme ?? "light",
-    language: "en",
+    language: options.language ?? "en",
     brandMark: null,
   };
   const size = { width: asPixelX(options.width ?? 360), height: asPixelY(options.height ?? 480) };
@@ -209,6 +210,23 @@ describe("the market card", () => {
     expect(text("market-share-delta-pill")).toBe("Today \u22120.41%");
     expect(text("market-share-quote-note")).toBe("Quote 14:05 · Global platinum · convert…");
   });
+
+  it.each([
+    ["ja", "上海金現物", "相場 14:05 ·\n上海金現物"],
+    ["zh", "上海金现货参考价", "报价 14:05 ·\n上海金现货参考价"],
+    ["en", "Shanghai gold spot", "Quote 14:05 ·\nShanghai gold spot"],
+  ] as const)(
+    "parts a two-line note in %s at its separator, not inside the name",
+    (language, basisLabel, note) => {
+      const { text } = paint(ShareCardPayload.market(market({ basisLabel })), {
+        aspect: "nineBySixteen",
+        width: 228,
+        height: 405,
+        language,
+      });
+      expect(text("market-share-quote-note")).toBe(note);
+    },
+  );
 
   it("borders the change pill in its colour at 18 % on dark and not at all on light", () => {
     const down = new UpDownColors("redUpGreenDown").downColor.withOpacity(0.18).css;

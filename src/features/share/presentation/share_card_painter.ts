@@ -8,6 +8,7 @@ import {
   formatSignedPercent,
 } from "../../../core/format/number_format.ts";
 import { MetalColors } from "../../../core/theme/app_color.ts";
+import type { AppTextStyle } from "../../../core/theme/app_text_styles.ts";
 import { Color } from "../../../core/theme/color.ts";
 import type { UpDownColors } from "../../../core/theme/up_down_colors.ts";
 import { asPixelX, asPixelY } from "../../../core/units.ts";
@@ -247,7 +248,23 @@ function layOutSourceLine(
       full,
     };
   }
-  return { fitted: fitLines(painter, full, style, options.width, 2), color, full };
+  const lines = breakAtSeparator(painter, full, style, options.width);
+  return { fitted: fitLines(painter, lines, style, options.width, 2), color, full };
+}
+
+// Two lines part after the last " · " that leaves both halves room, so that no name (a CJK
+// one has no spaces to break at) is split across them.
+function breakAtSeparator(painter: Painter2D, text: string, style: AppTextStyle, width: number) {
+  if (measure(painter, text, style) <= width) return text;
+  const parts = text.split(" · ");
+  for (let i = parts.length - 1; i > 0; i--) {
+    const head = `${parts.slice(0, i).join(" · ")} ·`;
+    const tail = parts.slice(i).join(" · ");
+    if (measure(painter, head, style) <= width && measure(painter, tail, style) <= width) {
+      return `${head}\n${tail}`;
+    }
+  }
+  return text;
 }
 
 function paintAssetCard(painter: Painter2D, f: Frame, card: AssetShareCardData): void {
