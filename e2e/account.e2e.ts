@@ -374,6 +374,25 @@ describe("screenshots", () => {
             ?.getAttribute("data-status") === want,
         status,
       );
+      // A wrapped status breaks between phrases, never inside a katakana word such as ログイン.
+      const splitWords = await page.evaluate(() => {
+        const node = document.querySelector('[data-testid="account-card-subtitle"]')?.firstChild;
+        if (!(node instanceof Text)) return [];
+        const text = node.data;
+        const range = document.createRange();
+        const tops = [...text].map((_, i) => {
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          return range.getBoundingClientRect().top;
+        });
+        const kana = /[\u30a1-\u30fc]/;
+        return tops.flatMap((top, i) =>
+          i > 0 && top !== tops[i - 1] && kana.test(text[i - 1]!) && kana.test(text[i]!)
+            ? [text.slice(Math.max(0, i - 2), i + 2)]
+            : [],
+        );
+      });
+      expect([state, splitWords]).toEqual([state, []]);
       const box = (await page.getByTestId("account-card").boundingBox())!;
       await page.screenshot({
         path: join(artifacts, `card-${state}-${theme}-${language}.png`),

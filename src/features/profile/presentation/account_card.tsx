@@ -141,6 +141,7 @@ export function AccountCard() {
                 marginTop: 3,
                 overflow: "hidden",
                 overflowWrap: "anywhere",
+                wordBreak: "auto-phrase",
                 display: "-webkit-box",
                 WebkitLineClamp: 4,
                 WebkitBoxOrient: "vertical",
