@@ -17,6 +17,7 @@ import { SMS_SEND_INTERVAL_MS } from "../test/fake_backend/service_state.ts";
 import type { ScriptedReply } from "../test/fake_backend/types.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import { type Language, sharedProductionApp } from "./support/app_session.ts";
+import { katakanaWordsSplit } from "./support/line_breaks.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "account");
 const PHONE = "13800138000";
@@ -375,23 +376,7 @@ describe("screenshots", () => {
         status,
       );
       // A wrapped status breaks between phrases, never inside a katakana word such as ログイン.
-      const splitWords = await page.evaluate(() => {
-        const node = document.querySelector('[data-testid="account-card-subtitle"]')?.firstChild;
-        if (!(node instanceof Text)) return [];
-        const text = node.data;
-        const range = document.createRange();
-        const tops = [...text].map((_, i) => {
-          range.setStart(node, i);
-          range.setEnd(node, i + 1);
-          return range.getBoundingClientRect().top;
-        });
-        const kana = /[\u30a1-\u30fc]/;
-        return tops.flatMap((top, i) =>
-          i > 0 && top !== tops[i - 1] && kana.test(text[i - 1]!) && kana.test(text[i]!)
-            ? [text.slice(Math.max(0, i - 2), i + 2)]
-            : [],
-        );
-      });
+      const splitWords = await katakanaWordsSplit(page, '[data-testid="account-card-subtitle"]');
       expect([state, splitWords]).toEqual([state, []]);
       const box = (await page.getByTestId("account-card").boundingBox())!;
       await page.screenshot({

@@ -10,6 +10,7 @@ import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import { type Language, sharedProductionApp, type Theme } from "./support/app_session.ts";
+import { katakanaWordsSplit } from "./support/line_breaks.ts";
 import { Touches } from "./support/touches.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "profile");
@@ -542,6 +543,8 @@ describe("language and region", () => {
     await page.getByTestId("language-screen").waitFor({ timeout: 15_000 });
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(artifacts, `language-${theme}-${language}.png`) });
+    // Wrapped rows break between phrases, never inside a word such as レポート.
+    expect(await katakanaWordsSplit(page, '[data-testid^="language-row-"]')).toEqual([]);
     await page.getByTestId("language-row-basis").click();
     await page.getByTestId("choice-sheet").waitFor();
     await page.waitForTimeout(700);

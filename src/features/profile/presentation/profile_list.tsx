@@ -14,6 +14,8 @@ const clampLines = (lines: number) =>
     overflow: "hidden",
     textOverflow: "ellipsis",
     overflowWrap: "anywhere",
+    // Japanese wraps between phrases rather than inside a word.
+    wordBreak: "auto-phrase",
   }) as const;
 
 /** The caption of the card below it. */
