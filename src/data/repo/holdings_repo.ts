@@ -84,11 +84,10 @@ export class HoldingsRepo {
   async save(holding: Holding): Promise<void> {
     // A stored list first: a saved record still listed as a sample would go with the samples.
     // A list derived from the records is derived after the write, as the backup import expects.
-    if (readText(this.settingsBox, SettingsKeys.holdingsSeedSampleIds) !== null) {
-      await this.dropSampleId(holding.id);
-    }
+    const stored = readText(this.settingsBox, SettingsKeys.holdingsSeedSampleIds) !== null;
+    if (stored) await this.dropSampleId(holding.id);
     await this.holdingsBox.put(holding.id, encode(holding));
-    await this.dropSampleId(holding.id);
+    if (!stored) await this.dropSampleId(holding.id);
   }
 
   async softDelete(id: string): Promise<void> {
