@@ -4,6 +4,7 @@ import {
   formatAmountForCurrency,
   formatCurrencyAmount,
   formatFixed2,
+  formatGramsFixed1,
   formatGramsOneDecimal,
   formatMoney2,
   formatPercent,
@@ -88,6 +89,11 @@ describe("number formats", () => {
     ["grams half up", () => formatGramsOneDecimal(0.25), "0.3"],
     ["grams tiny negative", () => formatGramsOneDecimal(-0.04), "0"],
     ["grams NaN", () => formatGramsOneDecimal(nan), "0"],
+    ["grams fixed keeps .0", () => formatGramsFixed1(12), "12.0"],
+    ["grams fixed rounds a written half up", () => formatGramsFixed1(3.15), "3.2"],
+    ["grams fixed agrees with the short form", () => formatGramsOneDecimal(3.15), "3.2"],
+    ["grams fixed tiny negative", () => formatGramsFixed1(-0.04), "0.0"],
+    ["grams fixed NaN", () => formatGramsFixed1(nan), "0.0"],
   ])("%s", (_name, run, expected) => {
     expect(run()).toBe(expected);
   });

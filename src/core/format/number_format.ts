@@ -216,10 +216,19 @@ export function formatSignedPercent(value: number): string {
   return (value < 0 ? "\u2212" : "+") + formatPercent(value);
 }
 
+/**
+ * Grams rounded to one decimal, halves away from zero, always with the decimal: "12.3", "12.0";
+ * "0.0" when not finite. `toFixed` alone would read 3.15 as 3.1 (its binary value is below).
+ */
+export function formatGramsFixed1(grams: number): string {
+  if (!Number.isFinite(grams)) return "0.0";
+  const rounded = roundHalfAwayFromZero(grams * 10) / 10;
+  return (Object.is(rounded, -0) ? 0 : rounded).toFixed(1);
+}
+
 /** Grams to one decimal, a trailing ".0" dropped: "12.3", "12"; "0" when not finite. */
 export function formatGramsOneDecimal(grams: number): string {
   if (!Number.isFinite(grams)) return "0";
-  const text = roundHalfAwayFromZero(grams * 10) / 10;
-  const fixed = (Object.is(text, -0) ? 0 : text).toFixed(1);
+  const fixed = formatGramsFixed1(grams);
   return fixed.endsWith(".0") ? fixed.slice(0, -2) : fixed;
 }

@@ -2,6 +2,7 @@
 // and change, the metal symbol, and how the grid lays its cells out.
 import {
   formatAmountForCurrency,
+  formatGramsFixed1,
   formatPercent,
   formatSignedPercent,
 } from "../../../core/format/number_format.ts";
@@ -64,7 +65,7 @@ export function boardCells(
   }
   const weight: BoardCell = {
     label: texts.cellTotalWeight,
-    value: `${totals.grams.toFixed(1)} g`,
+    value: `${formatGramsFixed1(totals.grams)} g`,
     color: null,
   };
   return [recovery, profit, third, weight];

@@ -2,7 +2,7 @@
 // view, each one's value and change (computed once and handed to the pills, the grid and the
 // rows), the totals, the status notes, the metal pills and the count line.
 import { formatMonthDay } from "../../../core/format/date_format.ts";
-import { formatAmountForCurrency } from "../../../core/format/number_format.ts";
+import { formatAmountForCurrency, formatGramsFixed1 } from "../../../core/format/number_format.ts";
 import type { Grams } from "../../../core/units.ts";
 import type { DateTime } from "../../../core/util/date_time.ts";
 import type { Holding } from "../../../data/models/holding.ts";
@@ -241,7 +241,7 @@ export function vaultView(inputs: VaultInputs): VaultView {
     pills: metalPills(visible, figures, valuation, texts),
     sampleCount,
     clearableSampleCount,
-    countLine: `${visible.length}${texts.itemsSeparator}${totals.grams.toFixed(1)}g`,
+    countLine: `${visible.length}${texts.itemsSeparator}${formatGramsFixed1(totals.grams)}g`,
     quoteTime: snapshot.effectiveUpdatedAt,
   };
 }
