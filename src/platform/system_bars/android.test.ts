@@ -104,7 +104,7 @@ describe("AndroidSystemBars over the plugin bridge", () => {
     hosted.setStatusBar({ color: null, icons: "dark" });
     await flush();
     expect(world.status.callsOf("setBackgroundColor")).toEqual([
-      { color: "#ff1a2b3c" },
+      { color: "#1a2b3cff" },
       { color: "#00000000" },
     ]);
     expect(world.status.callsOf("setStyle")).toEqual([{ style: "DARK" }, { style: "LIGHT" }]);
@@ -114,6 +114,18 @@ describe("AndroidSystemBars over the plugin bridge", () => {
     expect(() => hosted.setStatusBar({ color: 0xffffffff, icons: "dark" })).not.toThrow();
     await flush();
     expect(lines).toHaveLength(1);
+  });
+
+  // The status-bar plugin takes nine digits as "#rrggbbaa"; an ARGB text there shows another colour.
+  it.each([
+    ["opaque blue", "#3b82f6ff", 0xff3b82f6],
+    ["half-transparent ink", "#0b0a0b80", 0x800b0a0b],
+    ["transparent white", "#ffffff00", 0x00ffffff],
+  ])("hands the hosted page's %s to the status bar as %s", async (_what, css, argb) => {
+    const world = bars();
+    world.bars.setStatusBar({ color: argb, icons: "light" });
+    await flush();
+    expect(world.status.callsOf("setBackgroundColor")).toEqual([{ color: css }]);
   });
 
   it.each([

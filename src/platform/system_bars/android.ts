@@ -20,6 +20,12 @@ export function androidColor(css: string): string {
   return `#${(hex[2] ?? "ff").toLowerCase()}${hex[1]!.toLowerCase()}`;
 }
 
+/** ARGB as "#rrggbbaa": the status-bar plugin reads nine-digit colours in CSS order. */
+function cssColor(argb: number): string {
+  const hex = (value: number, digits: number) => value.toString(16).padStart(digits, "0");
+  return `#${hex(argb & 0xffffff, 6)}${hex((argb >>> 24) & 0xff, 2)}`;
+}
+
 /**
  * The status bar drawn over the page (transparent, so the page's own top shows under it) with
  * icons to match, and the navigation bar in the style's colour and icons.
@@ -34,8 +40,7 @@ export class AndroidSystemBars implements SystemBars {
   ) {}
 
   setStatusBar(style: StatusBarStyle): void {
-    const color =
-      style.color === null ? "#00000000" : `#${(style.color >>> 0).toString(16).padStart(8, "0")}`;
+    const color = style.color === null ? "#00000000" : cssColor(style.color);
     Promise.all([
       this.statusBar.setBackgroundColor({ color }),
       this.statusBar.setStyle({ style: (style.icons === "light" ? "DARK" : "LIGHT") as Style }),
