@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AndroidAppLifecycle } from "../platform/app_lifecycle/android.ts";
 import { AndroidBackButton } from "../platform/back_button/android.ts";
 import { AndroidClipboard } from "../platform/clipboard/android.ts";
@@ -18,6 +18,19 @@ import { AndroidTemporaryFiles } from "../platform/temporary_files/android.ts";
 import { AndroidTextScale } from "../platform/text_scale/android.ts";
 import { createAndroidPlatform } from "./android_platform.ts";
 import { setNativeSystemBars } from "./system_bar_style.ts";
+
+const exitApp = vi.hoisted(() => vi.fn(async () => {}));
+
+// The App plugin as the bridge gives it, with leaving the app recorded.
+vi.mock("@capacitor/app", async (original) => {
+  const real = await original<typeof import("@capacitor/app")>();
+  return {
+    ...real,
+    App: new Proxy(real.App, {
+      get: (target, name) => (name === "exitApp" ? exitApp : Reflect.get(target, name)),
+    }),
+  };
+});
 
 describe("createAndroidPlatform", () => {
   it("takes the native forms where the WebView cannot serve and keeps code patches unavailable", async () => {
@@ -43,6 +56,18 @@ describe("createAndroidPlatform", () => {
         photoAlbum: expect.any(AndroidPhotoAlbum),
         clipboard: expect.any(AndroidClipboard),
       });
+    } finally {
+      setNativeSystemBars(undefined);
+    }
+  });
+
+  it("closes the app by finishing the activity, leaving the WebView's address alone", async () => {
+    const platform = createAndroidPlatform();
+    try {
+      const before = window.location.href;
+      await platform.closeApp();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+      expect(window.location.href).toBe(before);
     } finally {
       setNativeSystemBars(undefined);
     }

@@ -12,6 +12,7 @@ import { TextZoom } from "@capacitor/text-zoom";
 import { debugLine } from "../core/util/log.ts";
 import { AndroidAppLifecycle } from "../platform/app_lifecycle/android.ts";
 import { AndroidBackButton } from "../platform/back_button/android.ts";
+import { androidCloseApp } from "../platform/close_app/android.ts";
 import { AndroidDeviceInfo } from "../platform/device_info/android.ts";
 import { AndroidHapticFeedback } from "../platform/haptics/android.ts";
 import { CapacitorHttpTransport } from "../platform/http_transport/android.ts";
@@ -52,6 +53,7 @@ export function createAndroidPlatform(): Platform {
     packageInfo: new AndroidPackageInfoSource(App),
     linkLauncher: new AndroidLinkLauncher(Browser, web.linkLauncher),
     backButton: new AndroidBackButton(App, debugLine),
+    closeApp: androidCloseApp(App),
     haptics: new AndroidHapticFeedback(Haptics),
     textScale: new AndroidTextScale(TextZoom, appLifecycle, debugLine),
     keyboardInset: new AndroidKeyboardInset(Keyboard, debugLine),
