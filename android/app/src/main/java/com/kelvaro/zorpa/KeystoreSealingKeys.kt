@@ -42,9 +42,23 @@ class KeystoreSealingKeys(private val alias: String) : SealingKeys {
 class SharedPreferencesEntryFile(private val preferences: SharedPreferences) : EntryFile {
     override fun get(name: String): String? = preferences.getString(name, null)
 
-    override fun put(name: String, text: String): Boolean = preferences.edit().putString(name, text).commit()
+    override fun put(name: String, text: String): Boolean = commitOrTakeBack(name) { it.putString(name, text) }
 
-    override fun remove(name: String): Boolean = preferences.edit().remove(name).commit()
+    override fun remove(name: String): Boolean = commitOrTakeBack(name) { it.remove(name) }
 
     override fun isEmpty(): Boolean = preferences.all.isEmpty()
+
+    // A commit that does not reach the disk has still changed the in-memory copy that later reads
+    // see (a box key that was never stored would be used); the change is taken back there.
+    private fun commitOrTakeBack(
+        name: String,
+        change: (SharedPreferences.Editor) -> SharedPreferences.Editor,
+    ): Boolean {
+        val before: String? = preferences.getString(name, null)
+        if (change(preferences.edit()).commit()) return true
+        val back = preferences.edit()
+        if (before == null) back.remove(name) else back.putString(name, before)
+        back.commit()
+        return false
+    }
 }
