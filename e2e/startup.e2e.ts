@@ -1,4 +1,4 @@
-import { readdir, readFile } from "node:fs/promises";
+import { mkdir, readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
@@ -35,12 +35,17 @@ function recordTestIds(): void {
 /** A fresh profile (storage, secure storage, preferences) in a phone viewport. */
 async function openApp(
   locale: string,
-  options: { reducedMotion?: "reduce" | "no-preference"; faults?: string } = {},
+  options: {
+    reducedMotion?: "reduce" | "no-preference";
+    faults?: string;
+    theme?: "light" | "dark";
+  } = {},
 ): Promise<App> {
   const context = await app.newContext({
     viewport: { width: 390, height: 844 },
     locale,
     reducedMotion: options.reducedMotion ?? "no-preference",
+    colorScheme: options.theme ?? "light",
   });
   const backend = new FakeBackend();
   await routeFakeBackend(context, backend);
@@ -304,6 +309,46 @@ test("only the test build carries the fault switch", async () => {
   } finally {
     await release.dispose();
   }
+});
+
+const artifacts = join(import.meta.dirname, "..", "test-results", "onboarding");
+
+describe("onboarding pages under a finger", () => {
+  const cases = ["zh-CN", "en-US", "ja-JP"].flatMap((locale) =>
+    (["light", "dark"] as const).map((theme) => ({ locale, theme })),
+  );
+  test.each(cases)(
+    "$locale $theme: a drag moves the pages and the next one fades in",
+    async ({ locale, theme }) => {
+      const { page } = await openApp(locale, { theme });
+      await visible(page, "privacy-consent-agree");
+      await page.getByTestId("privacy-consent-agree").click();
+      await visible(page, "onboarding-screen");
+      await mkdir(artifacts, { recursive: true });
+      const name = `${locale}_${theme}`;
+      const box = (await page.getByTestId("onboarding-pager").boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + 320, y);
+      await page.mouse.down();
+      // Small steps, each one a render of the pages in view.
+      for (let x = 316; x >= 60; x -= 4) await page.mouse.move(box.x + x, y);
+      await page.screenshot({ path: join(artifacts, `drag_${name}.png`) });
+      await page.mouse.up();
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="onboarding-pager"]')?.getAttribute("data-page") ===
+          "1",
+      );
+      await page.waitForFunction(
+        () =>
+          getComputedStyle(document.querySelector('[data-testid="onboarding-text-1"]')!).opacity ===
+          "1",
+      );
+      // Settled: the first page has left the view.
+      await page.getByTestId("onboarding-page-0").waitFor({ state: "detached" });
+      await page.screenshot({ path: join(artifacts, `page_2_${name}.png`) });
+    },
+  );
 });
 
 test("reduced motion shows the end states at once", async () => {

@@ -3,6 +3,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { openTestBoxes, type TestBoxes } from "../../../test/support/test_boxes.ts";
+import { AnimationController } from "../../core/animation/animation_controller.ts";
 import { ProviderScope } from "../../core/state/react.tsx";
 import { settingsControllerProvider } from "../../data/repo/settings_providers.ts";
 import { AppLocalizationsScope } from "../../l10n/app_localizations_scope.tsx";
@@ -117,6 +118,25 @@ describe("OnboardingGate", () => {
         (id) => byId(id)!.dataset.active,
       ),
     ).toEqual(["1", "0", "0"]);
+  });
+
+  it("adds no animation listeners while the pages follow a drag", async () => {
+    // jsdom lays nothing out: the pager gets a phone's width so that a drag moves the pages.
+    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
+    const added = vi.spyOn(AnimationController.prototype, "addStatusListener");
+    render();
+    const pager = byId("onboarding-pager")!;
+    const pointer = (type: string, x: number) =>
+      act(async () => {
+        pager.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: x }));
+      });
+    const before = added.mock.calls.length;
+    await pointer("pointerdown", 300);
+    for (let x = 296; x > 180; x -= 4) await pointer("pointermove", x);
+    // Each move renders the pages in view again; only the page that came into view may listen.
+    expect(byId("onboarding-page-1")).not.toBeNull();
+    expect(added.mock.calls.length - before).toBeLessThanOrEqual(1);
+    width.mockRestore();
   });
 
   it("shows the app even when storing the flag fails", async () => {

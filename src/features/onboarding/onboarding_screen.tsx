@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { CurvedAnimation } from "../../core/animation/animation_controller.ts";
 import { Curves } from "../../core/animation/curves.ts";
 import { MotionDurations } from "../../core/animation/motion_durations.ts";
@@ -305,7 +305,8 @@ function OnboardingPageContent(props: {
 }) {
   const { data, index, page, pageWidth, reducedMotion } = props;
   const entry = useAnimationController({ duration: data.entryMs, value: reducedMotion ? 1 : 0 });
-  const eased = useRef(new CurvedAnimation(entry, Curves.easeOutCubic)).current;
+  // Made once: each one listens to the controller, and the page renders on every drag frame.
+  const eased = useMemo(() => new CurvedAnimation(entry, Curves.easeOutCubic), [entry]);
   const artwork = useRef<HTMLImageElement>(null);
   const text = useRef<HTMLDivElement>(null);
 
