@@ -162,6 +162,15 @@ describe("the preference rows", () => {
     expect(s.notices.shown.map((n) => n.text)).toEqual([first, second]);
   });
 
+  it.each<[AppLanguage, string]>([
+    ["en", "Back"],
+    ["zh", "返回"],
+    ["ja", "戻る"],
+  ])("names the back button in %s as every other page's", async (language, label) => {
+    const s = await open({ language });
+    expect(s.byTestId("page-app-bar-back")?.getAttribute("aria-label")).toBe(label);
+  });
+
   it("stores a chosen theme, and nothing when the chosen one is chosen again", async () => {
     const s = await open();
     await s.click("settings-theme-dark");

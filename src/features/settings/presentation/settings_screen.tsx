@@ -18,6 +18,7 @@ import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { log } from "../../../core/util/log.ts";
 import { showAppBottomSheet } from "../../../core/widgets/app_bottom_sheet.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
+import { widgetTexts } from "../../../core/widgets/widget_texts.ts";
 import type { ThemeMode } from "../../../data/models/settings.ts";
 import {
   appThemeModeProvider,
@@ -348,6 +349,7 @@ function colorLabel(T: Texts, mode: string): string {
 }
 
 function SettingsAppBar(props: { title: string; onTitleTap: () => void; onBack: () => void }) {
+  const back = widgetTexts.of(useAppLocalizations()).back;
   return (
     <div
       style={{
@@ -360,7 +362,7 @@ function SettingsAppBar(props: { title: string; onTitleTap: () => void; onBack: 
         <button
           type="button"
           data-testid="page-app-bar-back"
-          aria-label="back"
+          aria-label={back}
           onClick={props.onBack}
           style={{
             width: 48,
