@@ -5,6 +5,7 @@ import { describe, expect, test } from "vitest";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
 import { sharedProductionApp } from "./support/app_session.ts";
+import { wrappedLines } from "./support/line_breaks.ts";
 import { type ProductionBuild, productionBuild } from "./support/production_build.ts";
 
 const app = sharedProductionApp({ seedPage: false });
@@ -347,6 +348,17 @@ describe("onboarding pages under a finger", () => {
       // Settled: the first page has left the view.
       await page.getByTestId("onboarding-page-0").waitFor({ state: "detached" });
       await page.screenshot({ path: join(artifacts, `page_2_${name}.png`) });
+      const text = '[data-testid="onboarding-text-1"]';
+      const [title, body] = await Promise.all([
+        wrappedLines(page, `${text} h2`),
+        wrappedLines(page, `${text} p`),
+      ]);
+      for (const lines of [...title, ...body]) {
+        const lengths = lines.map((line) => [...line.trim()].length);
+        // No word or two left alone on the last line.
+        expect(lengths.at(-1)! * 2).toBeGreaterThanOrEqual(Math.max(...lengths));
+      }
+      if (locale === "ja-JP") expect(body[0]!.join("/")).not.toContain("いく/ら");
     },
   );
 });

@@ -336,6 +336,10 @@ function OnboardingPageContent(props: {
     lineHeight: 1.2,
     color: "#ffffff",
     textAlign: "center",
+    // Centred lines of even length, never one word left alone on the last; Japanese wraps
+    // between phrases rather than inside a word.
+    textWrap: "balance",
+    wordBreak: "auto-phrase",
     margin: 0,
   };
   const body: CSSProperties = {
@@ -344,6 +348,9 @@ function OnboardingPageContent(props: {
     lineHeight: 1.5,
     color: "rgba(255,255,255,0.6)",
     textAlign: "center",
+    textWrap: "balance",
+    // Japanese wraps between phrases rather than inside a word.
+    wordBreak: "auto-phrase",
     maxWidth: 286,
     margin: "14px auto 0",
   };
