@@ -1,5 +1,26 @@
 import { appIntlLocale, formatSettings, intlTagFor } from "./format_locale.ts";
 
+// Web views before Chrome 106 throw on `signDisplay: "negative"`, which every figure needs; there
+// a value that rounds to zero is made +0 before it is formatted instead.
+const negativeOnly = ((): boolean => {
+  try {
+    new Intl.NumberFormat("en-US", { signDisplay: "negative" });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+/** Options under which zero, and a value that rounds to it, shows no sign. */
+export const unsignedZeroOptions: Intl.NumberFormatOptions = {
+  signDisplay: negativeOnly ? "negative" : "auto",
+};
+
+/** `value` ready to format with `unsignedZeroOptions` to at most `fractionDigits` decimals. */
+export function unsignedZeroValue(value: number, fractionDigits: number): number {
+  return negativeOnly || Math.abs(value) >= 0.5 / 10 ** fractionDigits ? value : 0;
+}
+
 /** A decimal format: grouping by thousands and exactly `decimalDigits` decimals. */
 export class GroupedNumberFormat {
   readonly intlTag: string;
@@ -16,7 +37,7 @@ export class GroupedNumberFormat {
       minimumFractionDigits: decimalDigits,
       maximumFractionDigits: decimalDigits,
       // Zero has no sign: -0.001 shows as 0.00, not -0.00.
-      signDisplay: "negative",
+      ...unsignedZeroOptions,
     };
     const probe = new Intl.NumberFormat(this.intlTag, options).formatToParts(1234567);
     this.groupSeparator = probe.find((part) => part.type === "group")?.value ?? ",";
@@ -31,7 +52,7 @@ export class GroupedNumberFormat {
   }
 
   format(value: number): string {
-    let text = this.intl.format(value);
+    let text = this.intl.format(unsignedZeroValue(value, this.decimalDigits));
     if (this.fixMinus) text = text.replace("\u2212", "-");
     if (this.regroup) text = groupThousands(text, this.groupSeparator);
     return text;

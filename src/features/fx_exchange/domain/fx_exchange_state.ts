@@ -1,5 +1,6 @@
 // The converter's two linked amount fields: how a text reads as an amount, how a result is
 // written, and what each control does to the fields. Nothing here is stored.
+import { unsignedZeroOptions, unsignedZeroValue } from "../../../core/format/number_format.ts";
 import { parseStrictDecimal } from "../../../core/format/strict_decimal.ts";
 
 /** The currencies offered, in menu order. */
@@ -49,13 +50,13 @@ export function readAmount(text: string): number | null {
 const resultFormat = new Intl.NumberFormat("en-US", {
   maximumFractionDigits: 4,
   useGrouping: true,
-  signDisplay: "negative",
+  ...unsignedZeroOptions,
 });
 
 /** A converted amount as the other field shows it; "0" when the result is not finite. */
 export function formatConvertedAmount(value: number): string {
   if (!Number.isFinite(value)) return "0";
-  return resultFormat.format(value);
+  return resultFormat.format(unsignedZeroValue(value, 4));
 }
 
 /** The font size of an amount, by its length without white space. */
