@@ -92,6 +92,13 @@ describe("number formats", () => {
     ["grams fixed keeps .0", () => formatGramsFixed1(12), "12.0"],
     ["grams fixed rounds a written half up", () => formatGramsFixed1(3.15), "3.2"],
     ["grams fixed agrees with the short form", () => formatGramsOneDecimal(3.15), "3.2"],
+    [
+      "grams fixed: a sum of two rows rounds as the half it is",
+      () => formatGramsFixed1(1.1 + 2.05),
+      "3.2",
+    ],
+    ["grams fixed: just under a half stays down", () => formatGramsFixed1(3.1499), "3.1"],
+    ["grams fixed: a negative sum's half", () => formatGramsOneDecimal(-(1.1 + 2.05)), "-3.2"],
     ["grams fixed tiny negative", () => formatGramsFixed1(-0.04), "0.0"],
     ["grams fixed NaN", () => formatGramsFixed1(nan), "0.0"],
   ])("%s", (_name, run, expected) => {

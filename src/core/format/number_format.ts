@@ -243,7 +243,8 @@ export function formatSignedPercent(value: number): string {
  */
 export function formatGramsFixed1(grams: number): string {
   if (!Number.isFinite(grams)) return "0.0";
-  const rounded = roundHalfAwayFromZero(grams * 10) / 10;
+  // To 12 digits first: a sum such as 1.1 + 2.05 (3.1499999999999995) is the 3.15 its rows show.
+  const rounded = roundHalfAwayFromZero(Number((grams * 10).toPrecision(12))) / 10;
   return (Object.is(rounded, -0) ? 0 : rounded).toFixed(1);
 }
 
