@@ -16,7 +16,9 @@ export function wrappedLines(page: Page, selector: string): Promise<string[][]> 
         range.setStart(node, i);
         range.setEnd(node, i + 1);
         // A space at a break may be drawn at either line's end: it goes with the line before.
-        const at: number | null = /\s/.test(node.data[i]!) ? top : range.getBoundingClientRect().top;
+        const at: number | null = /\s/.test(node.data[i]!)
+          ? top
+          : range.getBoundingClientRect().top;
         if (at !== top || lines.length === 0) lines.push("");
         top = at;
         lines[lines.length - 1] += node.data[i];
