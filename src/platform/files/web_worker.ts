@@ -16,14 +16,15 @@ import type {
   WorkerResponse,
 } from "./web_protocol.ts";
 
-// Worker-only parts of the file system API, which the DOM library does not declare.
+// Worker-only parts of the file system API, which the DOM library does not declare. Web views
+// before Chrome 108 answer getSize, truncate, flush and close with promises, so each is awaited.
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
   write(buffer: Uint8Array, options?: { at?: number }): number;
-  truncate(size: number): void;
-  getSize(): number;
-  flush(): void;
-  close(): void;
+  truncate(size: number): void | Promise<void>;
+  getSize(): number | Promise<number>;
+  flush(): void | Promise<void>;
+  close(): void | Promise<void>;
 }
 
 interface WorkerFileHandle extends FileSystemFileHandle {
@@ -173,8 +174,8 @@ function writable(id: number): LogicalHandle {
 }
 
 /** Reads the whole file through its sync handle. */
-function readAll(sync: SyncAccessHandle): Uint8Array {
-  const bytes = new Uint8Array(sync.getSize());
+async function readAll(sync: SyncAccessHandle): Promise<Uint8Array> {
+  const bytes = new Uint8Array(await sync.getSize());
   let filled = 0;
   while (filled < bytes.length) {
     const count = sync.read(bytes.subarray(filled), { at: filled });
@@ -282,16 +283,16 @@ const handlers: Handlers = {
       file.refs++;
       const id = nextHandle++;
       handles.set(id, { path, mode, file });
-      if (mode === "write") file.sync.truncate(0);
+      if (mode === "write") await file.sync.truncate(0);
       return id;
     }),
 
   length: (id) => handleAt(id).file.sync.getSize(),
 
-  read(id, length, position) {
+  async read(id, length, position) {
     const { file } = handleAt(id);
     const bytes = new Uint8Array(length);
-    if (length === 0 || position >= file.sync.getSize()) return bytes.subarray(0, 0);
+    if (length === 0 || position >= (await file.sync.getSize())) return bytes.subarray(0, 0);
     const count = file.sync.read(bytes, { at: position });
     return bytes.subarray(0, count);
   },
@@ -311,22 +312,22 @@ const handlers: Handlers = {
     }
   },
 
-  truncate(id, length) {
-    writable(id).file.sync.truncate(length);
+  async truncate(id, length) {
+    await writable(id).file.sync.truncate(length);
   },
 
-  flush(id) {
-    handleAt(id).file.sync.flush();
+  async flush(id) {
+    await handleAt(id).file.sync.flush();
   },
 
-  close(id) {
+  async close(id) {
     const handle = handles.get(id);
     if (!handle) return;
     handles.delete(id);
     handle.releaseLock?.();
     if (--handle.file.refs === 0) {
       openFiles.delete(handle.file.key);
-      handle.file.sync.close();
+      await handle.file.sync.close();
     }
   },
 
