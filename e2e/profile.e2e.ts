@@ -325,8 +325,7 @@ describe("backup import", () => {
     let text = kind;
     if (kind === "REGION") {
       const json = JSON.parse(base) as { settings: Record<string, unknown> };
-      json.settings.regionCode = "XX-NOT-A-REGION";
-      json.settings.valuationBasisPolicy = "no_such_basis";
+      json.settings.region_code = "XX-NOT-A-REGION";
       text = JSON.stringify(json);
     }
     if (kind === "HUGE") text = `${" ".repeat(4_194_305 - 2)}{}`;
@@ -334,13 +333,6 @@ describe("backup import", () => {
     const error = page.getByTestId("backup-import-error");
     const preview = page.getByTestId("backup-preview");
     await error.or(preview).waitFor();
-    if (kind === "REGION" && (await preview.count()) === 1) {
-      // The importer reads unknown codes as its defaults; the preview says which.
-      expect(await page.getByTestId("backup-preview-settings").textContent()).toContain(
-        "Valuation basis: Regional recommendation",
-      );
-      return;
-    }
     expect(await error.textContent()).toBe("Import failed. Check the backup file.");
     expect(await preview.count()).toBe(0);
   });
