@@ -6,7 +6,7 @@ import type { AuthSessionStore } from "../auth/auth_session_store.ts";
 import { type LogEntry, log, setLogSink } from "../util/log.ts";
 import { createSharedHttpClient } from "./http_client_provider.ts";
 import { getHeader } from "./http_headers.ts";
-import { HttpClientError } from "./http_types.ts";
+import { HttpClientError, type HttpErrorKind } from "./http_types.ts";
 import { NetworkInspector } from "./network_inspector.ts";
 
 const token = "tok-7f3a9c2e5b1d";
@@ -20,10 +20,10 @@ const identity = {
 };
 const secrets = [token, ...Object.values(identity)];
 
-// Retry pauses pass at once.
+// Retry pauses pass at once; the time-outs never run out, so each reply reaches the client.
 const instantTimers: Timers = {
-  setTimeout: (callback) => {
-    queueMicrotask(callback);
+  setTimeout: (callback, ms) => {
+    if (ms < 5_000) queueMicrotask(callback);
     return 0;
   },
   clearTimeout: () => {},
@@ -61,14 +61,16 @@ let restoreSink: (() => void) | undefined;
 afterEach(() => restoreSink?.());
 
 describe("an HttpClientError of a request with a token and the device identity", () => {
-  it.each<[string, "GET" | "POST", FakeExchange, number]>([
-    ["a connection error, retried", "GET", { fail: "connectionError" }, 3],
-    ["a 500 reply, retried", "GET", { status: 500, body: "down" }, 3],
-    ["a 401 reply", "POST", { status: 401, body: "" }, 1],
+  it.each<[string, "GET" | "POST", FakeExchange, number, HttpErrorKind]>([
+    ["a connection error, retried", "GET", { fail: "connectionError" }, 3, "connectionError"],
+    ["a 500 reply, retried", "GET", { status: 500, body: "down" }, 3, "badResponse"],
+    ["a 401 reply", "POST", { status: 401, body: "" }, 1, "badResponse"],
   ])(
     "%s: keeps no secret, and every attempt still sent them",
-    async (_, method, exchange, attempts) => {
+    async (_, method, exchange, attempts, kind) => {
       const { error, transport } = await failedRequest(method, exchange);
+      expect(error.kind).toBe(kind);
+      expect(error.response?.status).toBe("status" in exchange ? exchange.status : undefined);
 
       // Every attempt, the retries too, carried the real values.
       expect(transport.requests).toHaveLength(attempts);
