@@ -174,6 +174,19 @@ function historyEndingToday(container: ProviderContainer): Map<string, ReportPoi
 /** The figure a one-decimal weight text stands for ("3.2 g", "113.2g", "12"). */
 const weightOf = (text: string) => Number.parseFloat(text);
 
+/** The vault as it shows `ledgerId` (null: every ledger) of the world's holdings. */
+function vaultOf(container: ProviderContainer, ledgerId: string | null) {
+  return vaultView({
+    holdings: container.read(holdingsProvider),
+    selectedLedgerId: ledgerId,
+    valuation: container.read(valuationProvider),
+    fetchFailed: false,
+    snapshot: board,
+    sampleIds: new Set(),
+    texts: en,
+  });
+}
+
 describe("one set of holdings, every place that shows it", () => {
   it.each([
     ["all ledgers", null, 3],
@@ -183,15 +196,7 @@ describe("one set of holdings, every place that shows it", () => {
     const container = await world();
     const valuation = container.read(valuationProvider);
     const active = container.read(holdingsProvider);
-    const view = vaultView({
-      holdings: active,
-      selectedLedgerId: ledgerId,
-      valuation,
-      fetchFailed: false,
-      snapshot: board,
-      sampleIds: new Set(),
-      texts: en,
-    });
+    const view = vaultOf(container, ledgerId);
     expect(view.visible.map((h) => h.id)).not.toContain("sold");
     expect(view.visible).toHaveLength(count);
     expect(view.allValued).toBe(true);
@@ -230,27 +235,8 @@ describe("one set of holdings, every place that shows it", () => {
     const container = await world();
     const valuation = container.read(valuationProvider);
     const active = container.read(holdingsProvider);
-    const all = vaultView({
-      holdings: active,
-      selectedLedgerId: null,
-      valuation,
-      fetchFailed: false,
-      snapshot: board,
-      sampleIds: new Set(),
-      texts: en,
-    });
-    const perLedger = ["default", "gifts"].map(
-      (id) =>
-        vaultView({
-          holdings: active,
-          selectedLedgerId: id,
-          valuation,
-          fetchFailed: false,
-          snapshot: board,
-          sampleIds: new Set(),
-          texts: en,
-        }).totals,
-    );
+    const all = vaultOf(container, null);
+    const perLedger = ["default", "gifts"].map((id) => vaultOf(container, id).totals);
     expect(perLedger[0]!.value + perLedger[1]!.value).toBeCloseTo(all.totals.value, 6);
     expect(perLedger[0]!.changeAmount + perLedger[1]!.changeAmount).toBeCloseTo(
       all.totals.changeAmount,
