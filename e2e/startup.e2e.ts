@@ -199,6 +199,9 @@ describe("first start and later starts", () => {
   });
 });
 
+// The launch shell is always light, so the failure page has no dark form.
+const failureArtifacts = join(import.meta.dirname, "..", "test-results", "startup");
+
 describe("storage failures", () => {
   test("a missing box key shows the failure page in the device language; retry counts attempts", async () => {
     const { page } = await openApp("ja-JP");
@@ -212,6 +215,17 @@ describe("storage failures", () => {
       "ローカルデータを開けません",
     );
     expect(await page.getByTestId("storage-failure-retry").textContent()).toContain("再試行");
+    expect(
+      await page
+        .getByTestId("storage-failure-title")
+        .evaluate((title) => title.closest("[lang]")?.getAttribute("lang")),
+    ).toBe("ja");
+    // Wrapped between phrases, not inside "解除して" as before.
+    const [message] = await wrappedLines(page, '[data-testid="storage-failure-message"]');
+    expect(message!.length).toBeGreaterThan(1);
+    expect(message!.join("/")).not.toContain("し/て");
+    await mkdir(failureArtifacts, { recursive: true });
+    await page.screenshot({ path: join(failureArtifacts, "storage-failure-ja-JP.png") });
 
     await page.getByTestId("storage-failure-retry").click();
     await expect.poll(() => rootKey(page)).toBe("bootstrap-error-2");
@@ -224,6 +238,27 @@ describe("storage failures", () => {
     expect(await rootKey(page)).toBe("bootstrap-app-3");
     await expect.poll(() => page.getByTestId("storage-startup-failure-page").count()).toBe(0);
   });
+
+  test.each([
+    ["zh-CN", "zh", "无法打开本地数据"],
+    ["en-US", "en", "Local data could not be opened"],
+  ])(
+    "%s: the failure page is in the device language and marked so",
+    async (locale, lang, title) => {
+      const { page } = await openApp(locale);
+      await passConsentAndOnboarding(page);
+      await withSecureEntries<KeyEntry>(page, "take");
+      await page.reload();
+      await visible(page, "storage-startup-failure-page");
+      const shown = page.getByTestId("storage-failure-title");
+      expect(await shown.textContent()).toBe(title);
+      expect(await shown.evaluate((node) => node.closest("[lang]")?.getAttribute("lang"))).toBe(
+        lang,
+      );
+      await mkdir(failureArtifacts, { recursive: true });
+      await page.screenshot({ path: join(failureArtifacts, `storage-failure-${locale}.png`) });
+    },
+  );
 
   test("a failing guarded step lets the app start and prints its line", async () => {
     const { page, debugLines } = await openApp("en-US", { faults: "migrateToV2" });

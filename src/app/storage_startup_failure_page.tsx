@@ -37,10 +37,14 @@ export function StorageStartupFailurePage(props: {
   /** An attempt is running: the retry waits for it. */
   retrying: boolean;
 }) {
-  const t = storageFailureTexts.of(failurePageLanguage(props.deviceLanguageCode));
+  const language = failurePageLanguage(props.deviceLanguageCode);
+  const t = storageFailureTexts.of(language);
   return (
     <div
       data-testid="storage-startup-failure-page"
+      // Its text is in the device's language inside the English launch shell: marked so, it gets
+      // that language's glyph forms, line breaks and voice.
+      lang={language}
       style={{
         position: "absolute",
         inset: 0,
@@ -60,6 +64,9 @@ export function StorageStartupFailurePage(props: {
           flexDirection: "column",
           alignItems: "center",
           textAlign: "center",
+          // Centred lines of even length; Japanese wraps between phrases.
+          textWrap: "balance",
+          wordBreak: "auto-phrase",
         }}
       >
         <RemixIcon codePoint={RemixGlyphs.lock2Line} size={44} style={{ color: cssVar("ink") }} />
