@@ -223,11 +223,16 @@ describe("recording", () => {
       const inner = line.querySelector<HTMLElement>(":scope > span")!;
       return inner.style.transform.startsWith("scale(0.");
     });
-    const [line, amount] = await Promise.all([
-      byTestId(page, "amount-text").boundingBox(),
-      byTestId(page, "amount-text").locator(":scope > span").boundingBox(),
-    ]);
-    expect(amount!.x + amount!.width).toBeLessThanOrEqual(line!.x + line!.width + 0.05);
+    // The last characters are still animating in when the first scale lands; the line settles
+    // within the box once they have.
+    const overrun = async () => {
+      const [line, amount] = await Promise.all([
+        byTestId(page, "amount-text").boundingBox(),
+        byTestId(page, "amount-text").locator(":scope > span").boundingBox(),
+      ]);
+      return amount!.x + amount!.width - (line!.x + line!.width);
+    };
+    await expect.poll(overrun, { timeout: 5000 }).toBeLessThanOrEqual(0.05);
     await mkdir(artifacts, { recursive: true });
     await page.screenshot({ path: join(artifacts, "editor-narrow-largest-amount-light-zh.png") });
   });
