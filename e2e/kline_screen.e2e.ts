@@ -171,10 +171,16 @@ function dailyPoints(prices: readonly number[]): [string, number][] {
 }
 
 /** Points of a history an hour apart, ending now. */
+/**
+ * Hourly points ending at noon UTC three days ago: within one day, and so one week, in every zone
+ * the tests use, whatever the hour they run at (the hours before now cross midnight, and a
+ * Monday's a week, just after it).
+ */
 function hourlyPoints(prices: readonly number[]): [string, number][] {
-  const now = Date.now();
+  const today = new Date();
+  const end = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() - 3, 12);
   return prices.map((price, i) => [
-    new Date(now - (prices.length - 1 - i) * 3_600_000).toISOString(),
+    new Date(end - (prices.length - 1 - i) * 3_600_000).toISOString(),
     price,
   ]);
 }
