@@ -1,9 +1,12 @@
 // What a reload of the production build keeps: choices made by hand on the language page, a new
-// ledger (but not the ledger chosen on the vault), and holdings and cash entries reloaded right
-// after the app said they were written.
+// ledger (but not the ledger chosen on the vault), holdings and cash entries reloaded right after
+// the app said they were written, and a sign-out.
+import { create } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
+import { UserInfoSchema } from "../src/models/pb/zorpa/v1/account_pb.ts";
+import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { holdingJson } from "../test/support/seed_fixtures.ts";
 import { sharedProductionApp } from "./support/app_session.ts";
 
@@ -158,5 +161,38 @@ describe("a reload", () => {
     await byTestId(page, "expense-home-screen").waitFor({ timeout: 15_000 });
     expect(await stored()).toEqual([]);
     expect(await byTestId(page, `tx-${id}`).count()).toBe(0);
+  });
+
+  it("after a sign-out starts signed out, and no request carries the old token", async () => {
+    const backend = new FakeBackend();
+    const user = create(UserInfoSchema, {
+      userId: "u-1",
+      displayName: "Li Wei",
+      phone: "13800138000",
+    });
+    backend.services.auth.users.set(user.userId, user);
+    const token = backend.services.auth.issueToken(user);
+    const page = await opened({
+      language: "en",
+      path: "/settings",
+      backend,
+      records: { accessToken: token },
+    });
+    await byTestId(page, "settings-account-section").waitFor({ timeout: 15_000 });
+    await byTestId(page, "settings-sign-out").click();
+    await byTestId(page, "settings-sign-out-confirm").click();
+    await byTestId(page, "settings-account-section").waitFor({ state: "detached" });
+
+    const before = backend.requests.length;
+    await page.goto(`${app.url}/profile`);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="account-login-pill"]') !== null,
+      undefined,
+      { timeout: 15_000 },
+    );
+    const later = backend.requests.slice(before);
+    expect(later.length).toBeGreaterThan(0);
+    expect(later.filter((r) => r.headers.authorization !== undefined)).toEqual([]);
+    expect(later.filter((r) => r.route === "GET /api/v1/me")).toEqual([]);
   });
 });
