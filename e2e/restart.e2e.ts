@@ -1,6 +1,6 @@
 // What a reload of the production build keeps: choices made by hand on the language page, a new
 // ledger (but not the ledger chosen on the vault), holdings and cash entries reloaded right after
-// the app said they were written, and a sign-out.
+// the app said they were written, a sign-out, and the records an older version of the app left.
 import { create } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -194,5 +194,56 @@ describe("a reload", () => {
     expect(later.length).toBeGreaterThan(0);
     expect(later.filter((r) => r.headers.authorization !== undefined)).toEqual([]);
     expect(later.filter((r) => r.route === "GET /api/v1/me")).toEqual([]);
+  });
+
+  it("opens the records an older version left: no onboarding, every holding listed", async () => {
+    const page = await opened({ language: "en", path: "/assets" });
+    await byTestId(page, "assets-screen").waitFor({ timeout: 15_000 });
+    // Settings from before the onboarding and the region fields, holdings from before ledgers
+    // and multi-currency costs, one of them in a ledger that no longer exists.
+    await page.evaluate(async () => {
+      const records = window.__zorpaRecords!;
+      const settings = records.settings.box;
+      const holdings = records.holdings.holdingsBox;
+      await holdings.clear();
+      await records.ledgers.box.clear();
+      await settings.deleteAll([
+        "local_schema_version",
+        "multi_region_pricing_migration_version",
+        "holdings_seed_sample_ids",
+      ]);
+      await settings.put(
+        "app_settings",
+        JSON.stringify({ colorMode: "gr", recoveryFactor: 0.9, languageCode: "en" }),
+      );
+      const old = { cat: "金条", metal: "au", purity: "足金9999" };
+      await holdings.put("h1", JSON.stringify({ ...old, id: "h1", name: "Old bar", g: 5.5 }));
+      await holdings.put(
+        "h2",
+        JSON.stringify({ ...old, id: "h2", name: "Gift", g: 20, ledgerId: "gone" }),
+      );
+    });
+    await reloaded(page, "assets-screen");
+    await byTestId(page, "holding-item-h2").waitFor();
+    expect(await byTestId(page, "holding-item-h1").textContent()).toContain("Old bar");
+    expect(
+      await page.evaluate(() => {
+        const records = window.__zorpaRecords!;
+        const { colorMode, recoveryFactor, onboardingCompleted } = records.settings.load();
+        return {
+          settings: [colorMode, recoveryFactor, onboardingCompleted],
+          holdings: records.holdings.list().map((h) => [h.id, h.g, h.ledgerId, h.costCurrency]),
+          ledgers: records.ledgers.list().map((l) => l.id),
+        };
+      }),
+    ).toEqual({
+      settings: ["gr", 0.9, true],
+      holdings: [
+        ["h1", 5.5, "default", "CNY"],
+        ["h2", 20, "default", "CNY"],
+      ],
+      ledgers: ["default"],
+    });
+    expect(await byTestId(page, "onboarding-screen").count()).toBe(0);
   });
 });
