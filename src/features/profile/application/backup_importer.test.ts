@@ -10,15 +10,20 @@ import {
   type BackupWorld,
   openBackupWorld,
 } from "../../../../test/support/backup_world.ts";
+import { cashEntryJson } from "../../../../test/support/seed_fixtures.ts";
 import { BoxNames } from "../../../core/constants/box_names.ts";
 import { SettingsKeys } from "../../../core/constants/settings_keys.ts";
-import { asGrams } from "../../../core/units.ts";
-import { Holding } from "../../../data/models/holding.ts";
+import { asCurrencyCode, asGrams, asMinorUnits, asPurityFactor } from "../../../core/units.ts";
+import { DateTime } from "../../../core/util/date_time.ts";
+import { Holding, type HoldingFields } from "../../../data/models/holding.ts";
 import { Settings } from "../../../data/models/settings.ts";
 import { alertPreferencesText } from "../../../data/repo/alert_repos.ts";
 import { ImportJournalRecovery } from "../../../data/repo/migrations/import_journal.ts";
 import { MigrationKeys } from "../../../data/repo/migrations/migration_keys.ts";
 import { sampleHoldings } from "../../../data/repo/sample_holdings.ts";
+import { CashTransactionType } from "../../expense/domain/cash_enums.ts";
+import { CashTransaction } from "../../expense/domain/cash_transaction.ts";
+import { Category } from "../../expense/domain/category.ts";
 import { holdingToBackupJson } from "./backup_format.ts";
 import {
   BackupMergeStrategy,
@@ -139,6 +144,158 @@ describe("export, preview and import into a second store", () => {
     target.alerts.rules = [alertRule("srv-old", { status: "paused", cooldownMinutes: 5 })];
     await target.importer.importBackup(target.importer.preview(text), merge);
     expect(target.alerts.rules.map((r) => r.id)).toEqual(["srv-old", "srv-1"]);
+  });
+});
+
+/** Records as the app writes them, with long decimals, zoned and local times and astral text. */
+async function seedAwkward(device: BackupWorld): Promise<void> {
+  await device.ledgers.ensureDefault();
+  const ledger = await device.ledgers.add("日本語🪙 e\u0301");
+  await device.ledgers.rename(ledger.id, " 改名 𠀀 ");
+  const holding = (fields: Partial<HoldingFields> & Pick<HoldingFields, "id">) =>
+    device.holdings.save(
+      new Holding({
+        name: "金条 🏅",
+        cat: "金条",
+        metal: "au",
+        purity: "足金9999",
+        g: asGrams(1),
+        ...fields,
+      }),
+    );
+  await holding({
+    id: "h-long",
+    name: 'line\u2028break "q" \\ 𠀀',
+    g: asGrams(1234.5678901234567),
+    cost: 98765.43210987654,
+    costAmount: 12345678.901234567,
+    costCurrency: asCurrencyCode("USD"),
+    date: "2024-02-29",
+    purchaseSpotPrice: 2345.678901,
+    purchaseSpotCurrency: asCurrencyCode("JPY"),
+    purchaseSpotUnit: "oz",
+    channel: "银行",
+    note: "a\nb\tc",
+    ledgerId: ledger.id,
+  });
+  await holding({
+    id: "h-tiny",
+    g: asGrams(0.1 + 0.2),
+    cost: 1e21,
+    costAmount: 1e21,
+    date: "2024-03-01T10:00:00+09:00",
+  });
+  await holding({ id: "h-zero", g: asGrams(2000), cost: 0, costAmount: 0, purchaseSpotPrice: 0 });
+  await holding({
+    id: "h-bin",
+    g: asGrams(0.1),
+    cost: 5e-7,
+    costAmount: 5e-7,
+    ledgerId: ledger.id,
+  });
+  await device.holdings.softDelete("h-bin");
+  await device.settings.save(
+    new Settings({
+      colorMode: "gr",
+      recoveryFactor: 0.8500000000000001,
+      purityOverrides: new Map([
+        ["999", asPurityFactor(0.9990000000001)],
+        ["Au750", asPurityFactor(0.75)],
+        ["916", asPurityFactor(1)],
+      ]),
+      currency: "USD",
+      regionCode: "US",
+      displayCurrency: asCurrencyCode("USD"),
+      quoteUnit: "oz",
+      marketProfile: "international",
+      valuationBasisPolicy: "international",
+      regionMode: "auto",
+      currencyMode: "auto",
+      unitMode: "auto",
+      basisMode: "auto",
+      languageCode: "en",
+      amountHidden: true,
+      showBreakevenDistance: false,
+      appLockEnabled: true,
+      onboardingCompleted: true,
+    }),
+  );
+  await device.cashLedgers.ensureDefault();
+  await device.cashCategories.seedMissing();
+  await device.cashCategories.upsertAll([
+    Category.fromJson({
+      id: "user.side",
+      type: "income",
+      parentId: "income.other",
+      origin: "user",
+      customName: "副业 💰",
+      iconKey: "gift",
+      colorKey: "mint",
+      sortOrder: -3,
+      createdAtUtc: "2026-01-02T00:00:00.000Z",
+      updatedAtUtc: "2026-01-02T00:00:00.123456Z",
+    }),
+  ]);
+  await device.cashTransactions.create({
+    amountMinor: asMinorUnits(Number.MAX_SAFE_INTEGER),
+    categoryId: "expense.food",
+    ledgerId: "cash-default",
+    note: " 注 𠀀 ",
+    occurredAt: DateTime.local(2026, 12, 31, 23, 59, 59, 999),
+    type: CashTransactionType.expense,
+  });
+  // Recorded half an hour off the hour, west of UTC.
+  await device.cashTransactions.upsertAll([
+    CashTransaction.fromJson(
+      cashEntryJson("t-west", {
+        type: "income",
+        categoryId: "user.side",
+        amountMinor: 1,
+        occurredAtUtc: "2026-03-08T05:31:00.000Z",
+        occurredLocalDate: "2026-03-08",
+        timezoneOffsetMinutes: -210,
+      }),
+    ),
+  ]);
+}
+
+/** The stored texts of every record, the settings read as JSON. */
+function storedRecords(device: BackupWorld) {
+  const { [BoxNames.settings]: settings, ...boxes } = device.contents();
+  return { ...boxes, settings: JSON.parse(settings?.[SettingsKeys.appSettings] ?? "null") };
+}
+
+const exportedText = async (device: BackupWorld) =>
+  new TextDecoder().decode(await device.files.readFile(await device.exporter.export()));
+
+describe("export and import back", () => {
+  it.each([
+    ["the same device", replaceAll],
+    ["the same device", merge],
+    ["an empty device", replaceAll],
+    ["an empty device", merge],
+  ] as const)("into %s with %s stores every record as it was", async (where, strategy) => {
+    const source = await world();
+    await seedAwkward(source);
+    const before = storedRecords(source);
+    const text = await exportedText(source);
+    const target = where === "the same device" ? source : await world();
+    const appLockEnabled = target.settings.load().appLockEnabled;
+
+    await target.importer.importBackup(target.importer.preview(text), strategy);
+
+    // The backup never carries the onboarding, and the app lock stays as the device has it.
+    const settings = { ...before.settings, onboardingCompleted: false, appLockEnabled };
+    expect(storedRecords(target)).toEqual({ ...before, settings });
+    const again = (await exportedText(target))
+      .split("\n")
+      .filter((l) => !l.includes("exported_at"));
+    const first = text.split("\n").filter((l) => !l.includes("exported_at"));
+    expect(again).toEqual(
+      first.map((l) =>
+        l.includes('"app_lock_enabled"') ? `    "app_lock_enabled": ${appLockEnabled}` : l,
+      ),
+    );
   });
 });
 
