@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
 import { UserInfoSchema } from "../src/models/pb/zorpa/v1/account_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
-import { holdingJson } from "../test/support/seed_fixtures.ts";
+import { cashEntryJson, holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import { type Language, sharedProductionApp, type Theme } from "./support/app_session.ts";
 import { katakanaWordsSplit } from "./support/line_breaks.ts";
@@ -314,6 +314,105 @@ describe("backup import", () => {
     expect(await noticeText(page)).toBe("Import complete");
     expect(await holdingIds(page)).toEqual(["b1", "b2", "local"]);
   });
+
+  it.each([
+    ["replace", "backup-import-replace"],
+    ["merge", "backup-import-merge"],
+  ] as const)(
+    "gives back every stored record after a %s import of the device's own export",
+    async (strategy, button) => {
+      const { page } = await openApp({
+        signedIn: true,
+        records: {
+          ledgers: [
+            {
+              id: "ledger_trip",
+              name: "旅行 🧳",
+              createdAt: "2026-01-02T03:04:05.678901Z",
+              updatedAt: null,
+            },
+          ],
+          holdings: [
+            holdingJson("t1", {
+              name: 'Bar "𠀀" \u2028',
+              g: 1234.5678,
+              cost: 98765.4321,
+              costAmount: 98765.4321,
+              costCurrency: "USD",
+              date: "2024-02-29",
+              purchaseSpotPrice: 2345.678901,
+              purchaseSpotCurrency: "JPY",
+              purchaseSpotUnit: "oz",
+              note: "a\nb",
+              ledgerId: "ledger_trip",
+            }),
+            holdingJson("t2", { g: 0.1 + 0.2, deletedAt: new Date().toISOString() }),
+          ],
+          categories: [
+            {
+              id: "user.trip",
+              type: "income",
+              origin: "user",
+              customName: "副业 💰",
+              iconKey: "gift",
+              colorKey: "mint",
+              sortOrder: 7,
+              status: "active",
+              createdAtUtc: "2026-01-02T00:00:00.000Z",
+              updatedAtUtc: "2026-01-02T00:00:00.123456Z",
+            },
+          ],
+          cashEntries: [
+            cashEntryJson("c1", { note: "注 𠀀" }),
+            cashEntryJson("c2", {
+              type: "income",
+              categoryId: "user.trip",
+              amountMinor: 1,
+              occurredAtUtc: "2026-03-08T05:31:00.000Z",
+              occurredLocalDate: "2026-03-08",
+              timezoneOffsetMinutes: -210,
+            }),
+          ],
+          settings: {
+            recoveryFactor: 0.85,
+            colorMode: "gr",
+            purityOverrides: { "999": 0.9990000000001, "18K": 0.75 },
+            quoteUnit: "oz",
+            amountHidden: true,
+            showBreakevenDistance: false,
+          },
+        },
+      });
+      await tabShown(page, true);
+      const stored = () =>
+        page.evaluate(() => {
+          const r = window.__zorpaRecords!;
+          return {
+            holdings: r.holdings.list({ includeDeleted: true }).map((h) => h.toJson()),
+            ledgers: r.ledgers.list().map((l) => l.toJson()),
+            cashLedgers: r.cashLedgers.listAll().map((l) => l.toJson()),
+            categories: r.cashCategories.listAll().map((c) => c.toJson()),
+            entries: r.cashTransactions.listAll().map((e) => e.toJson()),
+            settings: r.settings.load().toJson(),
+          };
+        });
+      const before = await stored();
+      await page.getByTestId("profile-export").click();
+      await page.waitForFunction(() => window.__shares!.length === 1);
+      const text = (await shares(page))[0]!.text;
+
+      await page.getByTestId("profile-import").click();
+      await pasted(page, text);
+      await page.getByTestId(button).click();
+      if (strategy === "replace") await page.getByTestId("backup-replace-confirm").click();
+      expect(await noticeText(page)).toBe("Import complete");
+      // The backup never carries the onboarding, so it is to be done again.
+      expect(await stored()).toEqual({
+        ...before,
+        settings: { ...before.settings, onboardingCompleted: false },
+      });
+    },
+  );
 
   it.each([
     ["text that is not JSON", "not json at all"],
