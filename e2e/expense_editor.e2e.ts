@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { BoxNames } from "../src/core/constants/box_names.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
+import { cashEntryJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import { sharedProductionApp } from "./support/app_session.ts";
 import {
@@ -188,6 +189,56 @@ describe("recording", () => {
     expect(await haptics(page)).toEqual([20]);
     await byTestId(page, "expense-editor-screen").waitFor({ state: "detached" });
     expect(await storedEntries(page)).toEqual({ keys: [], read: [] });
+  });
+
+  it.each([
+    [
+      "an expense recorded in Tokyo, to the millisecond",
+      cashEntryJson("e1", {
+        occurredAtUtc: "2024-05-02T04:00:30.250Z",
+        occurredLocalDate: "2024-05-02",
+        timezoneOffsetMinutes: 540,
+        note: "早餐 𠀀",
+      }),
+      [],
+    ],
+    [
+      "an income in an archived category",
+      cashEntryAt("e1", "2024-05-01T23:59:59", {
+        type: "income",
+        categoryId: "user.gone",
+        amountMinor: 99_999_999_999,
+      }),
+      [
+        {
+          id: "user.gone",
+          type: "income",
+          origin: "user",
+          customName: "Gone",
+          iconKey: "other",
+          colorKey: "neutral",
+          sortOrder: 900,
+          status: "archived",
+          createdAtUtc: "2024-01-01T00:00:00.000Z",
+          updatedAtUtc: "2024-01-01T00:00:00.000Z",
+        },
+      ],
+    ],
+  ])("saves %s opened and done without a change as it was stored", async (_, entry, categories) => {
+    const page = await editorAt(
+      "/expense-editor?id=e1",
+      { cashEntries: [entry], categories },
+      may2024,
+    );
+    const stored = () =>
+      page.evaluate(() => window.__zorpaRecords!.cashTransactions.getById("e1")?.toJson());
+    const before = await stored();
+    await byTestId(page, "editor-delete").waitFor();
+    await byTestId(page, "pad-done").click();
+    await byTestId(page, "expense-editor-screen").waitFor({ state: "detached" });
+    const after = await stored();
+    expect(after).toEqual({ ...before, updatedAtUtc: after?.updatedAtUtc });
+    expect(after?.updatedAtUtc).not.toBe(before?.updatedAtUtc);
   });
 
   it("takes at most 20 note characters, typed or pasted, and collapses the pad while the note has focus", async () => {
