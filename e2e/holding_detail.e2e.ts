@@ -232,6 +232,32 @@ describe("editing and marking sold", () => {
       .toContain("12.5g");
   });
 
+  it("saves a holding opened and saved without a change as it was stored", async () => {
+    const holding = holdingJson("h1", {
+      name: "金条 𠀀",
+      g: 1234.5678,
+      cost: 99.6,
+      costAmount: 99.6,
+      costCurrency: "USD",
+      purchaseSpotPrice: 450.5,
+      purchaseSpotCurrency: "USD",
+      date: "2024-02-29",
+      channel: "银行",
+      note: "gift",
+      ledgerId: "trip",
+    });
+    const { page } = await openApp({ holdings: [holding] });
+    await openDetail(page, "h1");
+    const before = await stored(page);
+    await byTestId(page, "detail-edit").click();
+    await byTestId(page, "edit-screen").waitFor();
+    await expect.poll(() => byTestId(page, "edit-cost").inputValue()).toBe("99.6");
+    await byTestId(page, "edit-save").click();
+    await page.getByText("Saved · Valuation updated").waitFor();
+    expect(await stored(page)).toEqual(before);
+    expect(before[0]).toEqual(holding);
+  });
+
   it("keeps a cost with cents on a ledger change, and the selected channel tapped again clears it", async () => {
     const { page } = await openApp({
       holdings: [holdingJson("h1", { cost: 1234.56, costAmount: 1234.56, date: "2025-03-15" })],
