@@ -354,6 +354,39 @@ describe("screenshots", () => {
     (["zh", "en", "ja"] as const).map((language) => [theme, language] as const),
   );
 
+  // A backup may carry ledger names of up to 120 characters; the form's dialog allows 20.
+  it.each(cases)(
+    "of the edit screen with ledger names at the backup's limit, %s, %s",
+    async (theme, language) => {
+      await mkdir(artifacts, { recursive: true });
+      const long = { zh: "家庭储蓄与传承账本", en: "Family savings ", ja: "家族の貯蓄と相続 " }[
+        language
+      ];
+      const ledgers = ["one", "two"].map((id) => ({
+        ...trip,
+        id,
+        name: `${long.repeat(20).slice(0, 118)}${id.slice(0, 2)}`,
+      }));
+      const { page } = await openApp(
+        { ledgers: [trip, ...ledgers], holdings: [holdingJson("h1", { ledgerId: "one" })] },
+        { language, theme, path: "/edit/h1" },
+      );
+      await byTestId(page, "edit-screen").waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(400);
+      await page.screenshot({
+        path: join(artifacts, `edit-long-ledgers-${theme}-${language}.png`),
+      });
+      const form = await byTestId(page, "edit-scroll").boundingBox();
+      for (const id of ["default", "trip", "one", "two"]) {
+        const chip = await byTestId(page, `edit-ledger-${id}`).boundingBox();
+        expect(chip!.height, id).toBe(48);
+        expect(chip!.x + chip!.width, id).toBeLessThanOrEqual(form!.x + form!.width);
+      }
+      // Cut on screen, whole for assistive technology and the stored record.
+      expect(await byTestId(page, "edit-ledger-two").textContent()).toBe(ledgers[1]!.name);
+    },
+  );
+
   it.each(cases)("of the detail and edit screens, %s, %s", async (theme, language) => {
     await mkdir(artifacts, { recursive: true });
     const day = daysAgo(30);

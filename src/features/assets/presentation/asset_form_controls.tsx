@@ -260,6 +260,8 @@ export function AssetChoiceChip({ label, selected, onTap, testId }: AssetChoiceC
       style={{
         ...textStyleCss(AppTextStyles.body),
         minHeight: 48,
+        // A restored ledger name can run far past the row: one line, cut at the end.
+        maxWidth: "100%",
         padding: "0 16px",
         borderRadius: 24,
         border: `1px solid ${selected ? AppColor.neutralAction.css : AppColor.line.css}`,
@@ -269,7 +271,16 @@ export function AssetChoiceChip({ label, selected, onTap, testId }: AssetChoiceC
         fontWeight: selected ? 600 : 500,
       }}
     >
-      {label}
+      <span
+        style={{
+          display: "block",
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {label}
+      </span>
     </button>
   );
 }
