@@ -526,3 +526,55 @@ describe("screenshots", () => {
     },
   );
 });
+
+describe("a ledger name with no break in it", () => {
+  const cases = (["light", "dark"] as const).flatMap((theme) =>
+    (
+      [
+        ["zh", "CN", "zh-CN"],
+        ["en", "US", "en-US"],
+        ["ja", "JP", "ja-JP"],
+      ] as const
+    ).map((l) => [theme, ...l] as const),
+  );
+
+  // 20 characters is the name dialog's limit, 120 a backup's.
+  it.each(cases)(
+    "keeps the second delete dialog and its buttons on the screen, %s, %s",
+    async (theme, language, region, locale) => {
+      await mkdir(artifacts, { recursive: true });
+      const names = { twenty: "W".repeat(20), long: "W".repeat(120) };
+      const page = await vaultTab(
+        {
+          languageCode: language,
+          regionCode: region,
+          themeMode: theme,
+          ledgers: Object.entries(names).map(([id, name]) => ledger(id, name)),
+        },
+        { locale, colorScheme: theme },
+      );
+      const width = page.viewportSize()!.width;
+      await byTestId(page, "ledger-chip-manage").click();
+      for (const id of Object.keys(names)) {
+        await byTestId(page, `ledger-delete-${id}`).click();
+        await byTestId(page, "ledger-delete-confirm").click();
+        const again = byTestId(page, "ledger-delete-confirm-again");
+        await again.waitFor();
+        await page.waitForTimeout(400);
+        await page.screenshot({
+          path: join(artifacts, `ledger-delete-unbroken-${id}-${theme}-${language}.png`),
+        });
+        const surface = await byTestId(page, "app-dialog-surface").last().boundingBox();
+        const button = await again.boundingBox();
+        expect(surface!.x, id).toBeGreaterThanOrEqual(0);
+        expect(surface!.x + surface!.width, id).toBeLessThanOrEqual(width);
+        expect(button!.x + button!.width, id).toBeLessThanOrEqual(width);
+        expect(await byTestId(page, "app-dialog-body").last().textContent()).toContain(
+          names[id as keyof typeof names],
+        );
+        await byTestId(page, "app-dialog-cancel").last().click();
+        await byTestId(page, "app-dialog-barrier").waitFor({ state: "detached" });
+      }
+    },
+  );
+});

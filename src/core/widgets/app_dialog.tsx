@@ -152,6 +152,8 @@ export function AppDialog({ title, body, actions = [] }: AppDialogProps) {
             ...textStyleCss(AppTextStyles.body),
             color: scheme.onSurface.withOpacity(0.72).css,
             marginTop: 10,
+            // A long name without spaces would widen the card past the screen, buttons and all.
+            overflowWrap: "anywhere",
             overflowY: "auto",
             minHeight: 0,
             flex: "0 1 auto",
