@@ -338,7 +338,9 @@ describe("report labels", () => {
     const holdings = build({ au: series(1, 2) }, [holding()]);
     const recap = build({}, []);
     const time = DateTime.utc(2025, 8, 12, 3, 4).toLocal();
-    const stamp = `${String(time.month).padStart(2, "0")}-12 ${String(time.hour).padStart(2, "0")}:04`;
+    const two = (n: number) => String(n).padStart(2, "0");
+    // West of UTC the 12th at 03:04 UTC is still the 11th.
+    const stamp = `${two(time.month)}-${two(time.day)} ${two(time.hour)}:04`;
     expect(reportShareText("en", holdings)).toBe(
       `Zorpa Yearly Asset Report\nCreated on device · data stays on device\nSource src · Generated ${stamp}`,
     );
