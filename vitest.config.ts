@@ -1,7 +1,8 @@
 import { defineConfig } from "vitest/config";
 
-// Date code is tested under a fixed zone; the forks inherit it.
-process.env.TZ ??= "Asia/Shanghai";
+// Date code is tested under a fixed zone; the forks inherit it. Set even when the machine names
+// another (CI images often carry TZ=UTC), which would fail the tests written for this one.
+process.env.TZ = "Asia/Shanghai";
 
 export default defineConfig({
   test: {
