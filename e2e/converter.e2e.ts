@@ -71,18 +71,19 @@ const quantity = (value: number) => {
   return Number.isInteger(rounded) ? String(rounded) : rounded.toFixed(2);
 };
 
-/** Premium replies for every request the test may make. */
-const premium = (points: number) => (backend: FakeBackend) => {
-  const now = new Date();
-  backend.script(
-    SPREAD_HISTORY_ROUTE,
-    ...Array.from({ length: 6 }, () => retailPremiumSpread("au", points, now)),
-  );
-  backend.script(
-    QUOTES_ROUTE,
-    ...Array.from({ length: 60 }, () => goldQuotesWithXauRetail(50, now)),
-  );
-};
+/** Premium replies for every request the test may make, their days ending on `now`'s. */
+const premium =
+  (points: number, now = new Date()) =>
+  (backend: FakeBackend) => {
+    backend.script(
+      SPREAD_HISTORY_ROUTE,
+      ...Array.from({ length: 6 }, () => retailPremiumSpread("au", points, now)),
+    );
+    backend.script(
+      QUOTES_ROUTE,
+      ...Array.from({ length: 60 }, () => goldQuotesWithXauRetail(50, now)),
+    );
+  };
 
 describe("the converter", () => {
   it("turns a weight into money and money into a weight through every channel", async () => {
@@ -221,7 +222,10 @@ describe("the converter", () => {
 
 describe("the store premium", () => {
   it("shows today's premium, the sentence and the chart, whose tap changes the day", async () => {
-    const { page, errors } = await openTab({ language: "zh", script: premium(9) });
+    // The expected days come from the replies' own clock, so a UTC midnight passing on the way
+    // cannot put them a day apart.
+    const now = new Date();
+    const { page, errors } = await openTab({ language: "zh", script: premium(9, now) });
     const module = page.getByTestId("spread-trend-module");
     await module.waitFor({ timeout: 20_000 });
     // The retail item written "xau" does not count.
@@ -231,8 +235,8 @@ describe("the store premium", () => {
       "今日金店溢价处于近 9 天中间区间",
     );
     expect(await module.getAttribute("data-points")).toBe("9");
-    const today = new Date().toISOString().slice(0, 10);
-    const oldest = new Date(Date.now() - 8 * 86_400_000).toISOString().slice(0, 10);
+    const today = now.toISOString().slice(0, 10);
+    const oldest = new Date(now.getTime() - 8 * 86_400_000).toISOString().slice(0, 10);
     const date = page.getByTestId("spread-point-date");
     expect(await text(date)).toBe(`${today} 报价对比`);
     const chart = page.getByTestId("spread-trend-chart");
