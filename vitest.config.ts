@@ -29,6 +29,8 @@ export default defineConfig({
           environment: "node",
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A poll's 1 s default is less than a reply or a render takes on a loaded machine.
+          expect: { poll: { timeout: 10_000 } },
           // Two files at a time: each drives its own browser, and more would skew their timings.
           maxWorkers: 2,
         },
