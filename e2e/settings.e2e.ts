@@ -167,13 +167,12 @@ describe("the update check", () => {
     await step(page);
     const fill = page.getByTestId("update-progress-fill");
     await fill.waitFor();
-    await page.waitForTimeout(200);
+    // The bar's width eases in after each event's render; a loaded machine takes longer.
     const width = async () =>
       fill.evaluate((el) => el.getBoundingClientRect().width / el.parentElement!.clientWidth);
-    expect(await width()).toBeCloseTo(0.1, 1);
+    await expect.poll(width).toBeCloseTo(0.1, 1);
     await step(page);
-    await page.waitForTimeout(200);
-    expect(await width()).toBeCloseTo(0.5, 1);
+    await expect.poll(width).toBeCloseTo(0.5, 1);
     await mkdir(artifacts, { recursive: true });
     await page.screenshot({ path: join(artifacts, "update-sheet-downloading-light-zh.png") });
     await step(page);
