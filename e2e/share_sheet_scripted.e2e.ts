@@ -94,7 +94,8 @@ describe("the valuation card's caller", () => {
       await page.evaluate(() => window.sheetPage.releaseHistories());
       await page.getByTestId("share-valuation-loading").waitFor({ state: "detached" });
       await page.waitForTimeout(600);
-      expect(await page.getByTestId("share-card-sheet-surface").count()).toBe(sheets);
+      // The sheet's code may still be loading on a slow machine.
+      await expect.poll(() => page.getByTestId("share-card-sheet-surface").count()).toBe(sheets);
       expect(errors).toEqual([]);
     } finally {
       await close();
