@@ -282,10 +282,12 @@ describe("the k-line screen", () => {
     await touch.start({ 1: { x: 160, y: 100 } });
     await page.waitForTimeout(700);
     await frames(page);
-    const texts = await page.evaluate(() =>
-      (window as unknown as { canvasTexts: () => string[][] }).canvasTexts(),
-    );
-    expect(texts[1]!.join("")).toMatch(/ O:.* H:.* L:.* C:/);
+    // The press's timer and the crosshair's frame can run late on a loaded machine.
+    const crosshair = () =>
+      page.evaluate(() =>
+        ((window as unknown as { canvasTexts: () => string[][] }).canvasTexts()[1] ?? []).join(""),
+      );
+    await expect.poll(crosshair).toMatch(/ O:.* H:.* L:.* C:/);
     await touch.end();
     expect(errors).toEqual([]);
   });
