@@ -330,12 +330,18 @@ describe("the price card from the quotes tab", () => {
 
     // Platinum's history comes late; silver, chosen meanwhile, stays.
     backend.script(HISTORY_ROUTE, { delayMs: 1500 });
+    const late = page.waitForResponse((response) => {
+      const url = new URL(response.url());
+      return url.pathname === "/api/v1/market/history" && url.searchParams.get("metal") === "pt";
+    });
     await page.getByTestId("share-card-metal-option-pt").click();
     await page.getByTestId("share-card-market-load-state").waitFor();
     await page.getByTestId("share-card-metal-option-ag").click();
     await expect.poll(() => previewLabel(page), { timeout: 15_000 }).toBe("Silver");
     await expect.poll(() => historyPeriods(backend, "pt").length).toBe(1);
-    await page.waitForTimeout(1800);
+    // The late reply in, on a loaded machine well after its 1.5 s delay; then a moment to take it.
+    await (await late).finished();
+    await page.waitForTimeout(300);
     expect(await previewLabel(page)).toBe("Silver");
     expect(historyPeriods(backend, "pt")).toEqual([sharedPeriod]);
     expect(historyPeriods(backend, "ag")).toEqual([sharedPeriod]);
