@@ -149,17 +149,16 @@ describe("minimise on scroll", () => {
       await page.mouse.wheel(0, 60);
       await page.waitForTimeout(100);
     }
-    await page.waitForTimeout(400);
-    expect(await barScale(page)).toBeCloseTo(0.86, 2);
+    // The wheel's smooth scroll and the bar's motion run on after the last step.
+    await expect.poll(() => barScale(page)).toBeCloseTo(0.86, 2);
     expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
 
     for (let i = 0; i < 15; i++) {
       await page.mouse.wheel(0, -80);
       await page.waitForTimeout(100);
     }
-    await page.waitForTimeout(600);
-    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
-    expect(await barScale(page)).toBe(1);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect.poll(() => barScale(page)).toBe(1);
     expect(await page.evaluate(() => window.tabScaffoldPage.commits)).toBeLessThanOrEqual(2);
     await page.context().close();
   });
@@ -178,8 +177,9 @@ describe("minimise on scroll", () => {
       await page.waitForTimeout(60);
     }
     await page.waitForTimeout(400);
-    const moved = await scroller.evaluate((el) => el.scrollTop + el.scrollLeft);
-    expect(moved).toBeGreaterThan(200);
+    await expect
+      .poll(() => scroller.evaluate((el) => el.scrollTop + el.scrollLeft))
+      .toBeGreaterThan(200);
     expect(await page.getByTestId("profile-screen").evaluate((el) => el.scrollTop)).toBe(0);
     expect(await barScale(page)).toBe(1);
     await page.context().close();
