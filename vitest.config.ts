@@ -18,6 +18,8 @@ export default defineConfig({
           ],
           environment: "node",
           pool: "forks",
+          // A screen test's first render takes about a second; a loaded machine ran some past 5 s.
+          testTimeout: 20_000,
           // Fails a test that leaves a box open, a file lock held or a timer pending.
           setupFiles: ["test/support/leak_guard.ts"],
         },
