@@ -175,15 +175,16 @@ describe("a month", () => {
       if (i > 0) expect(grownAt[i]!).toBeGreaterThanOrEqual(grownAt[i - 1]!);
     }
     expect(grownAt[4]!).toBeGreaterThan(grownAt[0]!);
-    await page.waitForTimeout(700);
-    const widths = await page
-      .getByTestId("share-bar-fill")
-      .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().width)));
+    const widths = () =>
+      page
+        .getByTestId("share-bar-fill")
+        .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().width)));
     const track = await page
       .getByTestId("share-bar-fill")
       .first()
       .evaluate((el) => el.parentElement!.getBoundingClientRect().width);
-    expect(widths).toEqual([7, 6, 5, 4, 3].map((n) => Math.round((track * n) / 28)));
+    // The bars' growth ends about 620 ms after the first, later on a loaded machine.
+    await expect.poll(widths).toEqual([7, 6, 5, 4, 3].map((n) => Math.round((track * n) / 28)));
 
     const still = await expenseTab({ cashEntries: entries }, { reducedMotion: "reduce" });
     await byTestId(still, "composition-row").first().waitFor();
