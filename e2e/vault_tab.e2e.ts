@@ -185,7 +185,8 @@ describe("a long list", () => {
     await scroller(page).evaluate((el) => {
       el.scrollTop = el.scrollHeight / 2;
     });
-    await page.waitForTimeout(200);
+    // The rows follow the scroll a render later, longer on a loaded machine.
+    await expect.poll(async () => Number((await rowIds(page))[0]!.slice(1))).toBeGreaterThan(150);
     const middle = await rowIds(page);
     expect(middle.length).toBeLessThan(40);
     expect(Number(middle[0]!.slice(1))).toBeGreaterThan(150);
