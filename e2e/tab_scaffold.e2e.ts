@@ -315,8 +315,17 @@ describe("reduced motion", () => {
     const orb = page.getByTestId("mall-orb-image");
     expect(await orb.getAttribute("data-animated")).toBe("0");
     await page.locator('[data-testid="mall-web-host"][data-state="loaded"]').waitFor();
-    const shot = await settledShot(page, () => page.getByTestId("mall-tab-button").click());
-    expect(shot.first.equals(shot.later)).toBe(true);
+    // The dock replaces the tabs in a deferred render, later on a loaded machine: the page above
+    // the bar stands still from the tap on, and the whole screen once the dock shows.
+    const bar = (await page.getByTestId("bottom-tab-bar").boundingBox())!;
+    const above = { x: 0, y: 0, width: page.viewportSize()!.width, height: Math.floor(bar.y) };
+    await page.getByTestId("mall-tab-button").click();
+    const first = await page.screenshot({ clip: above });
+    await page.getByTestId("mall-dock").waitFor();
+    const docked = await page.screenshot();
+    await page.waitForTimeout(600);
+    expect(first.equals(await page.screenshot({ clip: above }))).toBe(true);
+    expect(docked.equals(await page.screenshot())).toBe(true);
     await page.context().close();
   });
 });
