@@ -221,24 +221,27 @@ describe("the quotes tab", () => {
     const { page, backend } = await openTab({ script: live, clock: true });
     await priced(page, "884.00");
     await expect.poll(() => count(backend, SPOT_ROUTE)).toBe(1);
-    const spotAfter = async (ms: number) => {
+    const spotAfter = async (ms: number, expected: 0 | 1) => {
       const before = count(backend, SPOT_ROUTE);
       await page.clock.fastForward(ms);
-      // Time for a request the tick would start to reach the backend.
+      const asked = () => count(backend, SPOT_ROUTE) - before;
+      // A loaded machine may take longer than the pause below to send the tick's request.
+      if (expected > 0) await expect.poll(asked).toBeGreaterThanOrEqual(expected);
+      // Time for a request the tick would start, or a second one, to reach the backend.
       await page.waitForTimeout(300);
-      return count(backend, SPOT_ROUTE) - before;
+      expect(asked()).toBe(expected);
     };
     const tokens = count(backend, CRYPTO_GOLD_ROUTE);
-    expect(await spotAfter(60_000)).toBe(1);
+    await spotAfter(60_000, 1);
     // The token card keeps its quote through the tick.
     expect(count(backend, CRYPTO_GOLD_ROUTE)).toBe(tokens);
 
     await page.getByTestId("market-embedded-chart").click();
     await page.getByTestId("kline-screen").waitFor();
-    expect(await spotAfter(60_000)).toBe(0);
+    await spotAfter(60_000, 0);
     await page.getByTestId("page-app-bar-back").click();
     await page.getByTestId("kline-screen").waitFor({ state: "detached" });
-    expect(await spotAfter(60_000)).toBe(1);
+    await spotAfter(60_000, 1);
 
     const setHidden = (hidden: boolean) =>
       page.evaluate((value) => {
@@ -249,9 +252,9 @@ describe("the quotes tab", () => {
         document.dispatchEvent(new Event("visibilitychange"));
       }, hidden);
     await setHidden(true);
-    expect(await spotAfter(60_000)).toBe(0);
+    await spotAfter(60_000, 0);
     await setHidden(false);
-    expect(await spotAfter(60_000)).toBe(1);
+    await spotAfter(60_000, 1);
   });
 
   it("prices the karat grades and shows the token while gold is selected; only showing the card again fetches the token", async () => {
@@ -337,11 +340,13 @@ describe("the quotes tab", () => {
       await expect.poll(() => count(backend, QUOTES_ROUTE)).toBe(quotes + 1);
       await expect.poll(() => retail.getByTestId("board-price").innerText()).not.toBe(before);
       await page.waitForTimeout(600);
+      // The tint has faded out again; on a loaded machine its frames can run late.
+      await expect
+        .poll(() => retail.evaluate((row) => row.parentElement!.style.backgroundColor))
+        .toBe("");
       const tints = await page.evaluate(() => (window as unknown as { tints: string[] }).tints);
       if (reducedMotion) expect(tints).toEqual([]);
       else expect(new Set(tints)).toEqual(new Set(["up"]));
-      // The tint has faded out again.
-      expect(await retail.evaluate((row) => row.parentElement!.style.backgroundColor)).toBe("");
       expect(errors).toEqual([]);
     },
   );
@@ -512,6 +517,8 @@ describe("the quotes tab", () => {
     });
     await expect.poll(() => count(backend, SPOT_ROUTE)).toBeGreaterThan(0);
     await page.getByTestId("market-embedded-chart").waitFor();
+    // The reply has landed (platinum is priced), then the rest settles.
+    await expect.poll(() => text(page, "market-metal-pt-price")).toBe("359.87");
     await page.waitForTimeout(1_000);
     expect(await text(page, "market-main-price")).toBe("—");
     expect(await text(page, "market-main-unit")).toBe("—/—");
