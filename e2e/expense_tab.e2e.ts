@@ -481,6 +481,12 @@ describe("refreshing, the gold note and failures", () => {
       new MutationObserver(() =>
         phases.push({ phase: indicator.getAttribute("data-phase")!, at: performance.now() }),
       ).observe(indicator, { attributes: true, attributeFilter: ["data-phase"] });
+      // The release starts the wait; on a slow machine the reload's render delays the spinner.
+      window.addEventListener(
+        "pointerup",
+        () => phases.push({ phase: "released", at: performance.now() }),
+        { capture: true, once: true },
+      );
     });
     const title = (await byTestId(page, "primary-page-title").boundingBox())!;
     await page.mouse.move(title.x + 20, title.y + 10);
@@ -496,11 +502,12 @@ describe("refreshing, the gold note and failures", () => {
     const phases = await page.evaluate(
       () => (window as { phases?: { phase: string; at: number }[] }).phases!,
     );
+    const released = phases.find((p) => p.phase === "released")!;
     const start = phases.find((p) => p.phase === "refreshing")!;
     const end = phases.find((p) => p.phase === "idle" && p.at > start.at)!;
-    // Seen from the first frame of the spinner, which comes a moment after the wait starts.
-    expect(end.at - start.at).toBeGreaterThanOrEqual(250);
-    expect(end.at - start.at).toBeLessThan(1000);
+    expect(start.at).toBeGreaterThanOrEqual(released.at);
+    expect(end.at - released.at).toBeGreaterThanOrEqual(250);
+    expect(end.at - released.at).toBeLessThan(1000);
   });
 
   it("names a stale price as the last available one, and leads to the quotes tab", async () => {
