@@ -558,19 +558,26 @@ describe("motion", () => {
     const still = await editorAt("/expense-editor", {}, { reducedMotion: "reduce" });
     await press(still, "1", "2");
     expect(await styles(still)).toEqual({ cells: ["", "", ""], chars: ["", ""] });
-    // The row widens for a new digit over 140 ms, but not with reduced motion.
+    // The row widens for a new digit over 140 ms, but not with reduced motion. A frame on a
+    // loaded machine can take longer than that, so the row's animations are recorded as made.
+    const recordWidening = (page: Page) =>
+      page.evaluate(() => {
+        const clip = document.querySelector<HTMLElement>('[data-testid="amount-clip"]')!;
+        const made: number[] = [];
+        (window as unknown as { widening: number[] }).widening = made;
+        const animate = clip.animate.bind(clip);
+        clip.animate = (keyframes, options) => {
+          const animation = animate(keyframes, options);
+          made.push(Number((animation.effect as KeyframeEffect).getTiming().duration));
+          return animation;
+        };
+      });
     const widening = (page: Page) =>
-      page.evaluate(() =>
-        document
-          .querySelector('[data-testid="amount-clip"]')!
-          .getAnimations()
-          .map((a) => (a.effect as KeyframeEffect).getTiming().duration),
-      );
+      page.evaluate(() => (window as unknown as { widening: number[] }).widening);
+    await recordWidening(moving);
+    await recordWidening(still);
     await byTestId(moving, "pad-3").click();
-    await moving.waitForFunction(
-      () => document.querySelector('[data-testid="amount-clip"]')!.getAnimations().length > 0,
-    );
-    expect(await widening(moving)).toEqual([140]);
+    await expect.poll(() => widening(moving)).toEqual([140]);
     await byTestId(still, "pad-3").click();
     await still.waitForTimeout(100);
     expect(await widening(still)).toEqual([]);
