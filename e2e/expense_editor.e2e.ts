@@ -45,6 +45,20 @@ async function editorAt(
   return page;
 }
 
+/** A user's category that was archived after entries were recorded in it. */
+const archivedCategory = (id: string, type: "expense" | "income", customName: string) => ({
+  id,
+  type,
+  origin: "user",
+  customName,
+  iconKey: "other",
+  colorKey: "neutral",
+  sortOrder: 900,
+  status: "archived",
+  createdAtUtc: "2024-01-01T00:00:00.000Z",
+  updatedAtUtc: "2024-01-01T00:00:00.000Z",
+});
+
 const byTestId = (page: Page, id: string) => page.getByTestId(id);
 const text = async (page: Page, id: string) => (await byTestId(page, id).textContent()) ?? "";
 
@@ -209,20 +223,7 @@ describe("recording", () => {
         categoryId: "user.gone",
         amountMinor: 99_999_999_999,
       }),
-      [
-        {
-          id: "user.gone",
-          type: "income",
-          origin: "user",
-          customName: "Gone",
-          iconKey: "other",
-          colorKey: "neutral",
-          sortOrder: 900,
-          status: "archived",
-          createdAtUtc: "2024-01-01T00:00:00.000Z",
-          updatedAtUtc: "2024-01-01T00:00:00.000Z",
-        },
-      ],
+      [archivedCategory("user.gone", "income", "Gone")],
     ],
   ])("saves %s opened and done without a change as it was stored", async (_, entry, categories) => {
     const page = await editorAt(
@@ -477,18 +478,7 @@ describe("the date sheet", () => {
 });
 
 describe("bad input", () => {
-  const archived = {
-    id: "user.old",
-    type: "expense",
-    origin: "user",
-    customName: "Old",
-    iconKey: "other",
-    colorKey: "neutral",
-    sortOrder: 900,
-    status: "archived",
-    createdAtUtc: "2024-01-01T00:00:00.000Z",
-    updatedAtUtc: "2024-01-01T00:00:00.000Z",
-  };
+  const archived = archivedCategory("user.old", "expense", "Old");
 
   it.each([
     ["an archived category", "/expense-editor?type=expense&categoryId=user.old"],
