@@ -96,6 +96,7 @@ declare global {
     __shareHold?: boolean;
     __shareRelease?: () => void;
     __shareError?: string;
+    __encodeRelease?: () => void;
   }
 }
 
@@ -364,6 +365,29 @@ describe("the asset report", () => {
     expect(await page.getByTestId("notice").count()).toBe(0);
     expect(errors).toEqual([]);
   });
+  it.each(["png", "pdf"] as const)(
+    "opens no share sheet for a %s whose screen was left while the poster encoded",
+    async (kind) => {
+      const { page, errors } = await session();
+      await ready(page);
+      // The encoding waits until the test lets it go.
+      await page.evaluate(() => {
+        const toBlob = HTMLCanvasElement.prototype.toBlob;
+        HTMLCanvasElement.prototype.toBlob = function (this: HTMLCanvasElement, ...args) {
+          window.__encodeRelease = () => toBlob.apply(this, args);
+        };
+      });
+      await byTestId(page, `asset-report-share-${kind}`).click();
+      await page.waitForFunction(() => window.__encodeRelease !== undefined);
+      await byTestId(page, "page-app-bar-back").click();
+      await page.evaluate(() => window.__encodeRelease!());
+      await page.locator('[data-location="/asset-report"]').waitFor({ state: "detached" });
+      await page.waitForTimeout(1000);
+      expect(await page.evaluate(() => window.__shared.length)).toBe(0);
+      expect(await page.getByTestId("notice").count()).toBe(0);
+      expect(errors).toEqual([]);
+    },
+  );
 });
 
 describe("screenshots", () => {

@@ -6,7 +6,7 @@ import { errorText } from "../../../core/errors.ts";
 import { useNotices } from "../../../core/notice/notice_host.tsx";
 import { NoticeDurations } from "../../../core/notice/notice_service.ts";
 import { platformProvider } from "../../../core/platform_provider.ts";
-import { useCurrentRoute } from "../../../core/router/router_scope.tsx";
+import { useAppNavigator, useCurrentRoute } from "../../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
@@ -125,9 +125,13 @@ export function AssetReportScreen(props: { sharePlatform?: ShareCardPlatform } =
   const language = l10n.localeName;
   const t = reportTexts.of(language);
   const route = useCurrentRoute();
+  const navigator = useAppNavigator();
   const container = useContainer();
   const notices = useNotices();
   const mounted = useMounted();
+  // Left (back pressed, even while the page still slides out): an export stops before its sheet.
+  const onScreen = () =>
+    mounted.current && (route === null || navigator.entries.some((e) => e.key === route.key));
   const screen = useRef<HTMLDivElement>(null);
   const [previewKey] = useState(() => new ReportPreviewKey());
   const [platform] = useState<ShareCardPlatform>(
@@ -167,6 +171,7 @@ export function AssetReportScreen(props: { sharePlatform?: ShareCardPlatform } =
     const started = performance.now();
     const png = await captureReportPng(previewKey, template);
     const ms = performance.now() - started;
+    if (!onScreen()) return;
     const result = await platform.shareImage({
       bytes: png,
       fileName: `${reportFileName(report.period, template, systemClock.now())}.png`,
@@ -183,6 +188,7 @@ export function AssetReportScreen(props: { sharePlatform?: ShareCardPlatform } =
     const pdf = await buildReportPdf(png, template, { title: t.pdfTitle, subject: t.brand });
     const ms = performance.now() - started;
     const name = `${reportFileName(report.period, template, systemClock.now())}.pdf`;
+    if (!onScreen()) return;
     const sharing = await container.read(platformProvider).sharing();
     const path = await sharing.temporaryFiles.write(name, pdf);
     const outcome = await sharing.shareSheet.shareFiles({
