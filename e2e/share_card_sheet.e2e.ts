@@ -68,6 +68,7 @@ declare global {
       text: string;
     }[];
     __sheetShareError?: string;
+    __encodeRelease?: () => void;
   }
 }
 
@@ -187,6 +188,27 @@ describe("the valuation card from the vault", () => {
     await page.getByText("请先添加资产再分享估值卡！").waitFor();
     expect(backend.requestsTo(HISTORY_ROUTE)).toEqual([]);
     expect(await page.getByTestId("share-card-sheet-surface").count()).toBe(0);
+  });
+
+  it("opens no share sheet when closed while the card still encodes", async () => {
+    const page = await vaultTab({ samples: true }, { language: "en" });
+    await openValuationSheet(page);
+    // The encoding waits until the test lets it go.
+    await page.evaluate(() => {
+      const toBlob = HTMLCanvasElement.prototype.toBlob;
+      HTMLCanvasElement.prototype.toBlob = function (this: HTMLCanvasElement, ...args) {
+        window.__encodeRelease = () => toBlob.apply(this, args);
+      };
+    });
+    await page.getByTestId("share-card-share").click();
+    await page.waitForFunction(() => window.__encodeRelease !== undefined);
+    await page.getByTestId("app-sheet-barrier").click({ position: { x: 20, y: 20 } });
+    // Let go while the sheet still slides out.
+    await page.evaluate(() => window.__encodeRelease!());
+    await page.getByTestId("share-card-sheet-surface").waitFor({ state: "detached" });
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => window.__sheetShared!.length)).toBe(0);
+    expect(await page.getByTestId("notice").count()).toBe(0);
   });
 
   it("takes screenshots of the sheet in both themes and three languages", async () => {

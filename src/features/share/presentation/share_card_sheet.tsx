@@ -5,6 +5,7 @@ import { metalNameLabel } from "../../../core/format/labels.ts";
 import { noticeServiceProvider } from "../../../core/notice/notice_service.ts";
 import { platformProvider } from "../../../core/platform_provider.ts";
 import type { AppNavigator } from "../../../core/router/app_navigator.ts";
+import { useCurrentRoute } from "../../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor, MetalColors } from "../../../core/theme/app_color.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
@@ -117,6 +118,11 @@ export function ShareCardSheet(props: ShareCardSheetProps) {
     controller.report("share_card_open");
     return () => controller.close();
   }, [controller]);
+  // Closed by the barrier, a drag or back: it is gone for the user while it still slides out.
+  const leaving = useCurrentRoute()?.active === false;
+  useEffect(() => {
+    if (leaving) controller.close();
+  }, [leaving, controller]);
 
   const screen = useScreenSize();
   const box = shareCardPreviewSize(controller.aspect, screen.width, screen.height);
