@@ -6,7 +6,7 @@ import { errorText } from "../../../core/errors.ts";
 import { useNotices } from "../../../core/notice/notice_host.tsx";
 import { NoticeDurations } from "../../../core/notice/notice_service.ts";
 import { platformProvider } from "../../../core/platform_provider.ts";
-import { useAppNavigator, useCurrentRoute } from "../../../core/router/router_scope.tsx";
+import { useCurrentRoute } from "../../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
@@ -19,7 +19,7 @@ import { ChartCanvas } from "../../../core/widgets/canvas/chart_canvas.tsx";
 import type { PaintImage } from "../../../core/widgets/canvas/painter_2d.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
-import { useMounted } from "../../../core/widgets/use_mounted.ts";
+import { useMounted, useOnStack } from "../../../core/widgets/use_mounted.ts";
 import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
 import { upDownColorsProvider } from "../../../data/repo/up_down_providers.ts";
 import type { AppLanguage } from "../../../l10n/app_localizations.ts";
@@ -125,13 +125,11 @@ export function AssetReportScreen(props: { sharePlatform?: ShareCardPlatform } =
   const language = l10n.localeName;
   const t = reportTexts.of(language);
   const route = useCurrentRoute();
-  const navigator = useAppNavigator();
   const container = useContainer();
   const notices = useNotices();
   const mounted = useMounted();
-  // Left (back pressed, even while the page still slides out): an export stops before its sheet.
-  const onScreen = () =>
-    mounted.current && (route === null || navigator.entries.some((e) => e.key === route.key));
+  // Left with back, even while the page still slides out: an export stops before its sheet.
+  const onStack = useOnStack();
   const screen = useRef<HTMLDivElement>(null);
   const [previewKey] = useState(() => new ReportPreviewKey());
   const [platform] = useState<ShareCardPlatform>(
@@ -171,7 +169,7 @@ export function AssetReportScreen(props: { sharePlatform?: ShareCardPlatform } =
     const started = performance.now();
     const png = await captureReportPng(previewKey, template);
     const ms = performance.now() - started;
-    if (!onScreen()) return;
+    if (!onStack.current) return;
     const result = await platform.shareImage({
       bytes: png,
       fileName: `${reportFileName(report.period, template, systemClock.now())}.png`,
@@ -188,7 +186,7 @@ export function AssetReportScreen(props: { sharePlatform?: ShareCardPlatform } =
     const pdf = await buildReportPdf(png, template, { title: t.pdfTitle, subject: t.brand });
     const ms = performance.now() - started;
     const name = `${reportFileName(report.period, template, systemClock.now())}.pdf`;
-    if (!onScreen()) return;
+    if (!onStack.current) return;
     const sharing = await container.read(platformProvider).sharing();
     const path = await sharing.temporaryFiles.write(name, pdf);
     const outcome = await sharing.shareSheet.shareFiles({

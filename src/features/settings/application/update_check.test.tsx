@@ -154,6 +154,21 @@ describe("the update check from the settings page", () => {
     expect(screen.byTestId("update-sheet")).toBeNull();
   });
 
+  it("opens no sheet when the page was left while the check ran", async () => {
+    offer({});
+    api.backend.script("POST /api/v1/sys/upgrade", { delayMs: 150 });
+    await screen.click("settings-check-update");
+    // Back: no frames run, so the page is still sliding out when the reply comes.
+    screen.navigator.pop();
+    for (let i = 0; i < 200 && screen.container.read(upgradeControllerProvider) === null; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(screen.container.read(upgradeControllerProvider)).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.navigator.entries.map((e) => e.kind)).toEqual(["shell"]);
+    expect(screen.container.read(updateDialogVisibleProvider)).toBe(false);
+  });
+
   it("toasts that it cannot check when the backend fails, keeping the last reply", async () => {
     api.backend.script("POST /api/v1/sys/upgrade", { status: 500 });
     await check();

@@ -17,7 +17,7 @@ import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { log } from "../../../core/util/log.ts";
 import { showAppBottomSheet } from "../../../core/widgets/app_bottom_sheet.tsx";
-import { useMounted } from "../../../core/widgets/use_mounted.ts";
+import { useMounted, useOnStack } from "../../../core/widgets/use_mounted.ts";
 import { widgetTexts } from "../../../core/widgets/widget_texts.ts";
 import type { ThemeMode } from "../../../data/models/settings.ts";
 import {
@@ -56,6 +56,7 @@ export function SettingsScreen() {
   const navigator = useAppNavigator();
   const notices = useNotices();
   const mounted = useMounted();
+  const onStack = useOnStack();
   const l10n = useAppLocalizations();
   const T = settingsTexts.of(l10n);
   const dark = useAppTheme().brightness === "dark";
@@ -141,7 +142,8 @@ export function SettingsScreen() {
   const checkUpdate = async () => {
     try {
       const reply = await container.read(upgradeControllerProvider.notifier).check();
-      if (!mounted.current) return;
+      // Left with back while it ran: no sheet over the page below, even during the slide-out.
+      if (!onStack.current) return;
       await UpdateService.handleUpgradeReply(navigator, container, reply, "manual", () => {
         if (mounted.current) notices.show(F.upToDate);
       });
