@@ -447,6 +447,25 @@ describe("the price card from the quotes tab", () => {
     await page.screenshot({ path: join(artifacts, "price_sheet_share_opened_en-US_light.png") });
   });
 
+  it("opens one sheet for a double tap on the share button while the sheet's code loads, and again later", async () => {
+    const { page } = await quotesTab({ language: "en" });
+    await chartDrawn(page);
+    await expect.poll(() => page.getByTestId("market-share").isEnabled()).toBe(true);
+    // Code loaded from now on comes late, so both taps land while the sheet's code loads.
+    await page.route(/\.js(\?|$)/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.fallback();
+    });
+    await page.getByTestId("market-share").dblclick();
+    await sheetShown(page);
+    await page.waitForTimeout(800);
+    expect(await page.getByTestId("share-card-sheet-surface").count()).toBe(1);
+    // A later tap opens it again.
+    await page.getByTestId("share-card-close").click();
+    await page.getByTestId("share-card-sheet-surface").waitFor({ state: "detached" });
+    await openPriceSheet(page);
+  });
+
   it("says Not enough data and opens no sheet when the first history failed", async () => {
     const backend = new FakeBackend({ now: () => now });
     backend.script(HISTORY_ROUTE, ...Array.from({ length: 20 }, () => unavailable));

@@ -28,6 +28,7 @@ import { paletteCssVar } from "../../../core/theme/palette_css.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { log } from "../../../core/util/log.ts";
+import { SingleFlight } from "../../../core/util/single_flight.ts";
 import { BrandRefreshIndicator } from "../../../core/widgets/brand_refresh_indicator.tsx";
 import { useFrameScheduler } from "../../../core/widgets/motion_scope.tsx";
 import { PrimaryPageHeader } from "../../../core/widgets/page_parts.tsx";
@@ -163,6 +164,10 @@ function useChannelQuotes(feed: ChannelQuotesFeed): AsyncValue<ChannelQuotesSnap
   return value;
 }
 
+// A second tap while the sheet's code loads would open a second sheet; once shown, the sheet
+// takes the taps.
+const shareOpening = new SingleFlight<void>();
+
 export function MarketScreen() {
   const container = useContainer();
   const navigator = useAppNavigator();
@@ -226,13 +231,16 @@ export function MarketScreen() {
   const share = useHandler(() => {
     const quote = view.displayQuote;
     if (quote === null) return;
+    if (shareOpening.held !== undefined) return;
     const shown = { metal, period, quote, history: history.value ?? null, fx };
-    // The sheet's code loads on the first share, not with the tab.
-    import("../../share/application/market_share_flow.ts")
-      .then(({ shareMarketSnapshot }) =>
-        shareMarketSnapshot(
-          { navigator, container, l10n, isMounted: () => mounted.current },
-          shown,
+    shareOpening
+      .run(() =>
+        // The sheet's code loads on the first share, not with the tab.
+        import("../../share/application/market_share_flow.ts").then(({ shareMarketSnapshot }) =>
+          shareMarketSnapshot(
+            { navigator, container, l10n, isMounted: () => mounted.current },
+            shown,
+          ),
         ),
       )
       .catch((error: unknown) => log.log("The share failed.", "market_screen", error));
