@@ -4,6 +4,7 @@ import { type BackupWorld, openBackupWorld } from "../../../../test/support/back
 import { goldOnlyValuation } from "../../../../test/support/profile_valuation.ts";
 import { renderScreens } from "../../../../test/support/screen_harness.tsx";
 import { holdingJson } from "../../../../test/support/seed_fixtures.ts";
+import { BoxNames } from "../../../core/constants/box_names.ts";
 import { clockProvider, stovaProvider } from "../../../core/storage/storage_providers.ts";
 import { Duration } from "../../../core/util/date_time.ts";
 import { Holding } from "../../../data/models/holding.ts";
@@ -97,6 +98,26 @@ describe("RecycleBinScreen", () => {
     expect(screen.byTestId("recycle-bin-empty")!.textContent).toBe(
       "Recycle bin emptyDeleted holdings stay here for 30 days, then are auto-purged.",
     );
+  });
+
+  it("restores once for a double tap", async () => {
+    const { screen, world, ids } = await openBin([
+      holdingJson("a", { deletedAt: "2026-05-30T00:00:00.000Z" }),
+    ]);
+    let writes = 0;
+    const box = world.store.box<string>(BoxNames.holdings);
+    const put = box.put.bind(box);
+    box.put = (key, value) => {
+      writes++;
+      return put(key, value);
+    };
+    const button = screen.byTestId("recycle-bin-restore")!;
+    button.click();
+    button.click();
+    await screen.settle();
+    expect(ids()).toEqual([]);
+    expect(writes).toBe(1);
+    expect(screen.notices.shown.map((notice) => notice.text)).toEqual(["Restored to holdings"]);
   });
 
   it("reads the shortest grams text with a decimal", () => {

@@ -1,5 +1,5 @@
 // Deleted holdings, kept 30 days, each restorable; every opening purges the expired ones.
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { metalNameLabel } from "../../../core/format/labels.ts";
 import { formatCurrencyAmount } from "../../../core/format/number_format.ts";
 import { noticeServiceProvider } from "../../../core/notice/notice_service.ts";
@@ -7,6 +7,7 @@ import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { log } from "../../../core/util/log.ts";
+import { KeyedSingleFlight } from "../../../core/util/single_flight.ts";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
 import type { Holding } from "../../../data/models/holding.ts";
 import {
@@ -60,15 +61,21 @@ export function RecycleBinScreen() {
     });
   }, [container, mounted]);
 
+  // A second tap while the first restore writes would write and announce it twice.
+  const [restores] = useState(() => new KeyedSingleFlight<string, void>());
   const restore = (id: string) => {
-    container
-      .read(holdingsProvider.notifier)
-      .restore(id)
-      .then(() => {
-        if (mounted.current) {
-          container.read(noticeServiceProvider).show(T.restored, { kind: "snackBar" });
-        }
-      })
+    if (restores.held(id) !== undefined) return;
+    restores
+      .run(id, () =>
+        container
+          .read(holdingsProvider.notifier)
+          .restore(id)
+          .then(() => {
+            if (mounted.current) {
+              container.read(noticeServiceProvider).show(T.restored, { kind: "snackBar" });
+            }
+          }),
+      )
       .catch((error: unknown) => log.warn(`[zorpa] restoring ${id} failed: ${String(error)}`));
   };
 
