@@ -222,7 +222,7 @@ describe("recycle bin", () => {
           }),
           holdingJson("h2", {
             metal: "ag",
-            purity: "999",
+            purity: "999银",
             g: 31.1,
             deletedAt: deletedAgo(now, 3 * day),
           }),
