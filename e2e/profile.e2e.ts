@@ -68,6 +68,7 @@ async function openApp(options: {
   path?: string;
   signedIn?: boolean;
   records?: Partial<SeedRecords>;
+  viewport?: { width: number; height: number };
 }): Promise<Opened> {
   const language = options.language ?? "en";
   const theme = options.theme ?? "light";
@@ -81,6 +82,7 @@ async function openApp(options: {
     },
     path: options.path ?? "/profile",
     backend,
+    viewport: options.viewport,
     context: { colorScheme: theme },
     initScripts: [shareSheetScript],
   });
@@ -642,4 +644,41 @@ describe("language and region", () => {
     await page.screenshot({ path: join(artifacts, `language-sheet-${theme}-${language}.png`) });
     expect(errors).toEqual([]);
   });
+
+  it.each(everyLook)(
+    "keeps every row's text inside it on a 320 px screen, %s, %s",
+    async (theme, language) => {
+      const { page, errors } = await openApp({
+        theme,
+        language,
+        path: "/language",
+        viewport: { width: 320, height: 568 },
+      });
+      await page.getByTestId("language-screen").waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(artifacts, `language-narrow-${theme}-${language}.png`) });
+      // The card is taller than the screen: the page scrolls rather than squeezing the rows.
+      const spills = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="language-row-"][role]'))
+          .filter((row) => {
+            const box = row.getBoundingClientRect();
+            return Array.from(
+              row.querySelectorAll<HTMLElement>(
+                "[data-testid$='-title'], [data-testid$='-subtitle']",
+              ),
+            ).some((text) => {
+              const inner = text.getBoundingClientRect();
+              return inner.top < box.top || inner.bottom > box.bottom;
+            });
+          })
+          .map((row) => row.dataset.testid),
+      );
+      expect(spills).toEqual([]);
+      const scroller = page.getByTestId("language-screen-scroll");
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const last = await page.getByTestId("language-row-restore").boundingBox();
+      expect(last!.y + last!.height).toBeLessThanOrEqual(568);
+      expect(errors).toEqual([]);
+    },
+  );
 });

@@ -37,6 +37,8 @@ export function ProfileCard({ children, testId }: { children: ReactNode; testId?
       data-testid={testId}
       style={{
         margin: "0 16px",
+        // In a page's flex column a clipped card would shrink to the screen and squeeze its rows.
+        flexShrink: 0,
         display: "flex",
         flexDirection: "column",
         alignItems: "stretch",
