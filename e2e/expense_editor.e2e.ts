@@ -475,6 +475,46 @@ describe("the date sheet", () => {
     await byTestId(page, "date-time-sheet").waitFor({ state: "detached" });
     expect(await text(page, "date-chip-label")).toBe("2026-06-01 07:45");
   });
+
+  it.each(
+    (["light", "dark"] as const).flatMap((theme) =>
+      (
+        [
+          ["zh", "CN", "zh-CN"],
+          ["en", "US", "en-US"],
+          ["ja", "JP", "ja-JP"],
+        ] as const
+      ).map((l) => [theme, ...l] as const),
+    ),
+  )(
+    "shows whole dates with their year on a 320 px screen, %s, %s",
+    async (theme, language, region, locale) => {
+      await mkdir(artifacts, { recursive: true });
+      const page = await editorAt(
+        "/expense-editor",
+        { languageCode: language, regionCode: region, themeMode: theme },
+        {
+          now: "2024-12-18T10:00:00+08:00",
+          locale,
+          colorScheme: theme,
+          viewport: { width: 320, height: 568 },
+        },
+      );
+      await byTestId(page, "date-chip").click();
+      await byTestId(page, "wheel-date").waitFor();
+      await page.waitForTimeout(600);
+      await page.screenshot({
+        path: join(artifacts, `date-sheet-narrow-${theme}-${language}.png`),
+      });
+      // The wheels reach a year ahead, so a date cut before its year is ambiguous.
+      const cut = await byTestId(page, "wheel-date")
+        .locator('[role="option"]')
+        .evaluateAll((rows) =>
+          rows.filter((row) => row.scrollWidth > row.clientWidth).map((row) => row.textContent),
+        );
+      expect(cut).toEqual([]);
+    },
+  );
 });
 
 describe("bad input", () => {

@@ -276,7 +276,8 @@ function DateTimeWheels(props: {
         count={dayCount}
         initial={picked.current.day}
         format={labelOf}
-        flex={2.4}
+        // Two-digit wheels need little; on a 320 px screen the date keeps its year and weekday.
+        flex={4}
         onChanged={(i) => changed("day", i)}
       />
       <Wheel
