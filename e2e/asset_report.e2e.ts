@@ -16,7 +16,12 @@ import { unavailable } from "../test/fake_backend/market_variants.ts";
 import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import type {} from "./pages/seed/main.ts";
-import { type Language, regions, sharedProductionApp } from "./support/app_session.ts";
+import {
+  holdCanvasEncoding,
+  type Language,
+  regions,
+  sharedProductionApp,
+} from "./support/app_session.ts";
 import { seedPagePath } from "./support/production_build.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "asset_report");
@@ -96,7 +101,6 @@ declare global {
     __shareHold?: boolean;
     __shareRelease?: () => void;
     __shareError?: string;
-    __encodeRelease?: () => void;
   }
 }
 
@@ -370,17 +374,11 @@ describe("the asset report", () => {
     async (kind) => {
       const { page, errors } = await session();
       await ready(page);
-      // The encoding waits until the test lets it go.
-      await page.evaluate(() => {
-        const toBlob = HTMLCanvasElement.prototype.toBlob;
-        HTMLCanvasElement.prototype.toBlob = function (this: HTMLCanvasElement, ...args) {
-          window.__encodeRelease = () => toBlob.apply(this, args);
-        };
-      });
+      const encoding = await holdCanvasEncoding(page);
       await byTestId(page, `asset-report-share-${kind}`).click();
-      await page.waitForFunction(() => window.__encodeRelease !== undefined);
+      await encoding.started();
       await byTestId(page, "page-app-bar-back").click();
-      await page.evaluate(() => window.__encodeRelease!());
+      await encoding.release();
       await page.locator('[data-location="/asset-report"]').waitFor({ state: "detached" });
       await page.waitForTimeout(1000);
       expect(await page.evaluate(() => window.__shared.length)).toBe(0);

@@ -18,7 +18,13 @@ import {
 } from "../test/fake_backend/market_variants.ts";
 import type { ScriptedReply } from "../test/fake_backend/types.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
-import { type Language, locales, sharedProductionApp, type Theme } from "./support/app_session.ts";
+import {
+  holdCanvasEncoding,
+  type Language,
+  locales,
+  sharedProductionApp,
+  type Theme,
+} from "./support/app_session.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "share");
 const pageErrors: string[][] = [];
@@ -68,7 +74,6 @@ declare global {
       text: string;
     }[];
     __sheetShareError?: string;
-    __encodeRelease?: () => void;
   }
 }
 
@@ -193,18 +198,12 @@ describe("the valuation card from the vault", () => {
   it("opens no share sheet when closed while the card still encodes", async () => {
     const page = await vaultTab({ samples: true }, { language: "en" });
     await openValuationSheet(page);
-    // The encoding waits until the test lets it go.
-    await page.evaluate(() => {
-      const toBlob = HTMLCanvasElement.prototype.toBlob;
-      HTMLCanvasElement.prototype.toBlob = function (this: HTMLCanvasElement, ...args) {
-        window.__encodeRelease = () => toBlob.apply(this, args);
-      };
-    });
+    const encoding = await holdCanvasEncoding(page);
     await page.getByTestId("share-card-share").click();
-    await page.waitForFunction(() => window.__encodeRelease !== undefined);
+    await encoding.started();
     await page.getByTestId("app-sheet-barrier").click({ position: { x: 20, y: 20 } });
     // Let go while the sheet still slides out.
-    await page.evaluate(() => window.__encodeRelease!());
+    await encoding.release();
     await page.getByTestId("share-card-sheet-surface").waitFor({ state: "detached" });
     await page.waitForTimeout(1000);
     expect(await page.evaluate(() => window.__sheetShared!.length)).toBe(0);

@@ -153,3 +153,26 @@ export function sharedProductionApp(options: SharedAppOptions = {}): ProductionA
   };
   return app;
 }
+
+declare global {
+  interface Window {
+    __encodeRelease?: () => void;
+  }
+}
+
+/**
+ * Holds the page's next canvas encoding until `release`, for a test that leaves while an image
+ * is still being made.
+ */
+export async function holdCanvasEncoding(page: Page) {
+  await page.evaluate(() => {
+    const toBlob = HTMLCanvasElement.prototype.toBlob;
+    HTMLCanvasElement.prototype.toBlob = function (this: HTMLCanvasElement, ...args) {
+      window.__encodeRelease = () => toBlob.apply(this, args);
+    };
+  });
+  return {
+    started: () => page.waitForFunction(() => window.__encodeRelease !== undefined),
+    release: () => page.evaluate(() => window.__encodeRelease!()),
+  };
+}
