@@ -107,6 +107,20 @@ const noticeText = async (page: Page) => {
 };
 const shares = (page: Page) => page.evaluate(() => window.__shares ?? []);
 
+/** Every stored record and the settings, as JSON. */
+const storedRecords = (page: Page) =>
+  page.evaluate(() => {
+    const r = window.__zorpaRecords!;
+    return {
+      holdings: r.holdings.list({ includeDeleted: true }).map((h) => h.toJson()),
+      ledgers: r.ledgers.list().map((l) => l.toJson()),
+      cashLedgers: r.cashLedgers.listAll().map((l) => l.toJson()),
+      categories: r.cashCategories.listAll().map((c) => c.toJson()),
+      entries: r.cashTransactions.listAll().map((e) => e.toJson()),
+      settings: r.settings.load().toJson(),
+    };
+  });
+
 async function tabShown(page: Page, signedIn = false): Promise<void> {
   await page.getByTestId("profile-screen").waitFor({ timeout: 15_000 });
   if (signedIn) {
@@ -386,18 +400,7 @@ describe("backup import", () => {
         },
       });
       await tabShown(page, true);
-      const stored = () =>
-        page.evaluate(() => {
-          const r = window.__zorpaRecords!;
-          return {
-            holdings: r.holdings.list({ includeDeleted: true }).map((h) => h.toJson()),
-            ledgers: r.ledgers.list().map((l) => l.toJson()),
-            cashLedgers: r.cashLedgers.listAll().map((l) => l.toJson()),
-            categories: r.cashCategories.listAll().map((c) => c.toJson()),
-            entries: r.cashTransactions.listAll().map((e) => e.toJson()),
-            settings: r.settings.load().toJson(),
-          };
-        });
+      const stored = () => storedRecords(page);
       const before = await stored();
       await page.getByTestId("profile-export").click();
       await page.waitForFunction(() => window.__shares!.length === 1);
@@ -452,17 +455,7 @@ describe("backup import", () => {
         path: "/backup-import",
         records: { holdings: [holdingJson("local")] },
       });
-      const stored = () =>
-        page.evaluate(() => {
-          const r = window.__zorpaRecords!;
-          return JSON.stringify({
-            holdings: r.holdings.list({ includeDeleted: true }).map((h) => h.toJson()),
-            ledgers: r.ledgers.list().map((l) => l.toJson()),
-            categories: r.cashCategories.listAll().map((c) => c.toJson()),
-            entries: r.cashTransactions.listAll().map((e) => e.toJson()),
-            settings: r.settings.load().toJson(),
-          });
-        });
+      const stored = async () => JSON.stringify(await storedRecords(page));
       await page.getByTestId("backup-import-screen").waitFor({ timeout: 15_000 });
       const before = await stored();
       await pasted(page, JSON.stringify(json));
