@@ -55,7 +55,7 @@ export function createAndroidPlatform(): Platform {
     backButton: new AndroidBackButton(App, debugLine),
     closeApp: androidCloseApp(App),
     haptics: new AndroidHapticFeedback(Haptics),
-    textScale: new AndroidTextScale(TextZoom, appLifecycle, debugLine),
+    textScale: new AndroidTextScale(TextZoom, appLifecycle, debugLine, document.documentElement),
     keyboardInset: new AndroidKeyboardInset(Keyboard, debugLine),
     appLifecycle,
     // A hosted page colours the native status bar, not the page's theme colour.

@@ -6,7 +6,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
 import { useContainer } from "../state/react.tsx";
 import { clockProvider } from "../storage/storage_providers.ts";
 import { AppColor } from "../theme/app_color.ts";
-import { AppTextStyles, textStyleCss } from "../theme/app_text_styles.ts";
+import { AppTextStyles, textSize, textStyleCss } from "../theme/app_text_styles.ts";
 import { paletteCssVar } from "../theme/palette_css.ts";
 import { RemixGlyphs } from "../theme/remix_glyphs.ts";
 import { RemixIcon } from "../theme/remix_icon.tsx";
@@ -130,7 +130,7 @@ export function ConsentScreen({ onAgree }: { onAgree: () => Promise<void> }) {
               data-testid="privacy-consent-title"
               style={{
                 ...textStyleCss(AppTextStyles.titleLarge),
-                fontSize: 20,
+                fontSize: textSize(20),
                 fontWeight: 600,
                 lineHeight: 1.4,
                 color: cssVar("ink"),
@@ -249,7 +249,7 @@ function ConsentButton(props: {
         color: disabled ? `color-mix(in srgb, ${color} 72%, transparent)` : color,
         cursor: disabled ? "default" : "pointer",
         fontFamily: "inherit",
-        fontSize: 15,
+        fontSize: textSize(15),
         fontWeight: 600,
         lineHeight: 1.2,
       }}
@@ -277,7 +277,7 @@ export function PolicyBody({ texts }: { texts: ConsentTexts }) {
   const parts = policyParagraphs(texts.policyLead, texts.policyTail);
   const paragraph: CSSProperties = {
     ...textStyleCss(AppTextStyles.body),
-    fontSize: 14,
+    fontSize: textSize(14),
     fontWeight: 400,
     lineHeight: 1.55,
     color: cssVar("mut"),
@@ -350,7 +350,7 @@ function LaunchGuide(props: { texts: ConsentTexts; busy: boolean; onEnter?: () =
           <div
             style={{
               marginTop: 26,
-              fontSize: 42,
+              fontSize: textSize(42),
               fontWeight: 800,
               lineHeight: 1.1,
               color: "#ffffff",
@@ -361,7 +361,7 @@ function LaunchGuide(props: { texts: ConsentTexts; busy: boolean; onEnter?: () =
           <div
             style={{
               marginTop: 12,
-              fontSize: 16,
+              fontSize: textSize(16),
               letterSpacing: 2,
               color: "rgba(255,255,255,0.7)",
             }}
@@ -384,7 +384,7 @@ function LaunchGuide(props: { texts: ConsentTexts; busy: boolean; onEnter?: () =
             background: cssVar("primary"),
             color: cssVar("onPrimary"),
             fontFamily: "inherit",
-            fontSize: 16,
+            fontSize: textSize(16),
             fontWeight: 600,
           }}
         >
@@ -395,7 +395,7 @@ function LaunchGuide(props: { texts: ConsentTexts; busy: boolean; onEnter?: () =
         style={{
           marginBottom: 14,
           textAlign: "center",
-          fontSize: 11.5,
+          fontSize: textSize(11.5),
           color: "rgba(255,255,255,0.54)",
         }}
       >

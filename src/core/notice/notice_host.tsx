@@ -2,7 +2,7 @@
 import { type CSSProperties, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
 import { useContainer } from "../state/react.tsx";
-import { AppTextStyles, textStyleCss } from "../theme/app_text_styles.ts";
+import { AppTextStyles, textSize, textStyleCss } from "../theme/app_text_styles.ts";
 import { Color } from "../theme/color.ts";
 import { paletteCssVar } from "../theme/palette_css.ts";
 import {
@@ -31,7 +31,7 @@ const looks: Record<NoticeKind, CSSProperties> = {
     borderRadius: 8,
     background: toastBackground.css,
     color: "#ffffff",
-    fontSize: 16,
+    fontSize: textSize(16),
     textAlign: "center",
   },
   snackBar: {

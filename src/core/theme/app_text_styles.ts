@@ -114,11 +114,22 @@ export function withColor(base: AppTextStyle, color: Color): AppTextStyle {
   return { ...base, color };
 }
 
+// The root size a browser gives when the user has changed nothing.
+const defaultRootPx = 16;
+
+/**
+ * A text size given in px at the default text size, as rem: the root font size carries the user's
+ * text scale, so the text follows it while icons and boxes in px keep their size.
+ */
+export function textSize(px: number): string {
+  return `${px / defaultRootPx}rem`;
+}
+
 /** CSS declarations (camel-cased, as for an element's style) of a text style. */
 export function textStyleCss(s: AppTextStyle): Record<string, string | number> {
   const css: Record<string, string | number> = {
     fontFamily: appFontStack,
-    fontSize: `${s.fontSize}px`,
+    fontSize: textSize(s.fontSize),
     fontWeight: s.fontWeight,
     lineHeight: s.height,
     letterSpacing: `${s.letterSpacing}px`,

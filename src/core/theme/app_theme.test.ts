@@ -24,7 +24,8 @@ describe("AppTextStyles", () => {
     expect(appTextStyleNames).toHaveLength(14);
     expect(AppTextStyles.button.color).toBeUndefined();
     expect(textStyleCss(AppTextStyles.hero)).toMatchObject({
-      fontSize: "48px",
+      // 48 px at the default 16 px root.
+      fontSize: "3rem",
       fontWeight: 700,
       lineHeight: 1.02,
       letterSpacing: "-0.3px",

@@ -7,7 +7,7 @@ import { useAnimationController, useAnimationFrames } from "../animation/use_ani
 import type { AppNavigator } from "../router/app_navigator.ts";
 import type { OverlayLayerProps, OverlayPayload } from "../router/router_view.tsx";
 import { AppColor } from "../theme/app_color.ts";
-import { AppTextStyles, appFontStack, textStyleCss } from "../theme/app_text_styles.ts";
+import { AppTextStyles, appFontStack, textSize, textStyleCss } from "../theme/app_text_styles.ts";
 import { useAppTheme } from "../theme/app_theme_scope.tsx";
 import { useFrameScheduler } from "./motion_scope.tsx";
 import { widgetTexts } from "./widget_texts.ts";
@@ -219,7 +219,7 @@ export function AppDialogAction({
       onPointerCancel={() => setPressed(false)}
       style={{
         fontFamily: appFontStack,
-        fontSize: 14,
+        fontSize: textSize(14),
         fontWeight: 500,
         letterSpacing: 0,
         lineHeight: 1.2,

@@ -46,9 +46,9 @@ describe("FitText", () => {
 
     show("1,234.00");
     const first = measure.mock.calls.length;
-    expect([first > 0, size()]).toEqual([true, "10px"]);
+    expect([first > 0, size()]).toEqual([true, "0.625rem"]);
     show("1,234.00");
-    expect([measure.mock.calls.length, size()]).toEqual([first, "10px"]);
+    expect([measure.mock.calls.length, size()]).toEqual([first, "0.625rem"]);
     show("9,876.00");
     const second = measure.mock.calls.length;
     expect(second).toBeGreaterThan(first);

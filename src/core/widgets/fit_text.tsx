@@ -1,10 +1,11 @@
 // One line of text shrunk to fit its box: the size it is given is the largest it takes, so a
 // figure that grows past the width gets smaller and one that fits keeps its size.
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import { textSize } from "../theme/app_text_styles.ts";
 
 export interface FitTextProps {
   readonly children: ReactNode;
-  /** The size the text takes whenever it fits, in px. */
+  /** The size the text takes whenever it fits, in px at the default text size. */
   readonly fontSize: number;
   /** Declarations of the text (a text style's CSS); `fontSize` wins over theirs. */
   readonly style?: CSSProperties;
@@ -36,10 +37,10 @@ export function FitText({ children, fontSize, style, align = "left", testId }: F
     const inner = text.current;
     if (!outer || !inner) return;
     // Measured at the full size; the box's own width never depends on the text.
-    inner.style.fontSize = `${fontSize}px`;
+    inner.style.fontSize = textSize(fontSize);
     const natural = inner.getBoundingClientRect().width;
     const size = fittedFontSize(fontSize, natural, outer.clientWidth);
-    if (size !== fontSize) inner.style.fontSize = `${size}px`;
+    if (size !== fontSize) inner.style.fontSize = textSize(size);
     inner.dataset.fitted = size === fontSize ? "full" : "shrunk";
     fitted.current = [outer.clientWidth, inner.getBoundingClientRect().width];
   };
@@ -86,7 +87,7 @@ export function FitText({ children, fontSize, style, align = "left", testId }: F
         textAlign: align,
       }}
     >
-      <span ref={text} style={{ ...style, display: "inline-block", fontSize: `${fontSize}px` }}>
+      <span ref={text} style={{ ...style, display: "inline-block", fontSize: textSize(fontSize) }}>
         {children}
       </span>
     </span>

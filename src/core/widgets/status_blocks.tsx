@@ -2,7 +2,7 @@
 // "Last available" pill.
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
 import { AppColor } from "../theme/app_color.ts";
-import { AppTextStyles, appFontStack, textStyleCss } from "../theme/app_text_styles.ts";
+import { AppTextStyles, appFontStack, textSize, textStyleCss } from "../theme/app_text_styles.ts";
 import { useAppTheme } from "../theme/app_theme_scope.tsx";
 import { RemixGlyphs } from "../theme/remix_glyphs.ts";
 import { RemixIcon } from "../theme/remix_icon.tsx";
@@ -87,7 +87,7 @@ export function LastAvailableBadge() {
         style={{
           marginLeft: 3,
           fontFamily: appFontStack,
-          fontSize: 11,
+          fontSize: textSize(11),
           fontWeight: 600,
           fontFeatureSettings: '"tnum" 1',
         }}

@@ -4,6 +4,7 @@ import { platformProvider } from "../../core/platform_provider.ts";
 import type { AppNavigator } from "../../core/router/app_navigator.ts";
 import type { OverlayLayerProps, OverlayPayload } from "../../core/router/router_view.tsx";
 import { useRead } from "../../core/state/react.tsx";
+import { textSize } from "../../core/theme/app_text_styles.ts";
 import { useAppTheme } from "../../core/theme/app_theme_scope.tsx";
 import { log } from "../../core/util/log.ts";
 import { useFrameScheduler } from "../../core/widgets/motion_scope.tsx";
@@ -131,9 +132,9 @@ export function SplashAdDialog({
           border: "none",
           background: "rgba(0,0,0,0.62)",
           color: "#fff",
-          fontSize: 13,
+          fontSize: textSize(13),
           fontWeight: 500,
-          lineHeight: "18px",
+          lineHeight: textSize(18),
           whiteSpace: "pre",
           cursor: "pointer",
         }}

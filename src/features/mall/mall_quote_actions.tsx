@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { noticeServiceProvider } from "../../core/notice/notice_service.ts";
 import type { ProviderContainer } from "../../core/state/index.ts";
 import { AppColor } from "../../core/theme/app_color.ts";
-import { appFontStack } from "../../core/theme/app_text_styles.ts";
+import { appFontStack, textSize } from "../../core/theme/app_text_styles.ts";
 import { RemixGlyphs } from "../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../core/theme/remix_icon.tsx";
 import { log } from "../../core/util/log.ts";
@@ -128,7 +128,7 @@ export function MallQuoteCtaButton(props: {
       <span
         style={{
           fontFamily: appFontStack,
-          fontSize: 14,
+          fontSize: textSize(14),
           fontWeight: 500,
           lineHeight: 1.2,
           fontVariantNumeric: "tabular-nums",

@@ -3,7 +3,7 @@ import { CurvedAnimation } from "../../core/animation/animation_controller.ts";
 import { Curves } from "../../core/animation/curves.ts";
 import { MotionDurations } from "../../core/animation/motion_durations.ts";
 import { useAnimationController, useAnimationFrames } from "../../core/animation/use_animation.ts";
-import { AppTextStyles, textStyleCss } from "../../core/theme/app_text_styles.ts";
+import { AppTextStyles, textSize, textStyleCss } from "../../core/theme/app_text_styles.ts";
 import { RemixGlyphs } from "../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../core/theme/remix_icon.tsx";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
@@ -250,7 +250,7 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => void }) {
             background: "transparent",
             color: "rgba(255,255,255,0.6)",
             fontFamily: "inherit",
-            fontSize: 14,
+            fontSize: textSize(14),
             fontWeight: 500,
             opacity: onLast ? 0 : 1,
             pointerEvents: onLast ? "none" : "auto",
@@ -280,7 +280,7 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => void }) {
             justifyContent: "space-between",
             padding: "0 24px",
             fontFamily: "inherit",
-            fontSize: 16,
+            fontSize: textSize(16),
             fontWeight: 600,
             opacity: onLast ? 1 : 0,
             pointerEvents: onLast ? "auto" : "none",
@@ -331,7 +331,7 @@ function OnboardingPageContent(props: {
     reducedMotion || page === null ? 0 : Math.min(1, Math.max(-1, page - index)) * 0.3 * pageWidth;
   const title: CSSProperties = {
     ...textStyleCss(AppTextStyles.headline),
-    fontSize: 23,
+    fontSize: textSize(23),
     fontWeight: 600,
     lineHeight: 1.2,
     color: "#ffffff",
@@ -344,7 +344,7 @@ function OnboardingPageContent(props: {
   };
   const body: CSSProperties = {
     ...textStyleCss(AppTextStyles.body),
-    fontSize: 14,
+    fontSize: textSize(14),
     lineHeight: 1.5,
     color: "rgba(255,255,255,0.6)",
     textAlign: "center",

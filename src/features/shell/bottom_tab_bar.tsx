@@ -4,8 +4,11 @@ import { type Animation, CurvedAnimation } from "../../core/animation/animation_
 import { Curves } from "../../core/animation/curves.ts";
 import { MotionDurations } from "../../core/animation/motion_durations.ts";
 import { useAnimationController, useAnimationFrames } from "../../core/animation/use_animation.ts";
+import { useWatch } from "../../core/state/react.tsx";
 import { AppBottomTabIcon } from "../../core/theme/app_bottom_tab_icon.tsx";
 import { AppColor } from "../../core/theme/app_color.ts";
+import { textSize } from "../../core/theme/app_text_styles.ts";
+import { textScaleFactorProvider } from "../../core/theme/text_scale.ts";
 import { useFrameScheduler } from "../../core/widgets/motion_scope.tsx";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
@@ -179,8 +182,13 @@ function TabButton({
   // The label's own width, measured once per text and limit; scaled down when it is wider.
   const labelWidth = useRef(0);
   const fonts = useSyncExternalStore(subscribeLabelFonts, labelFontsVersion, labelFontsVersion);
+  // Measured at the default text size; the label's rem size grows it by the text scale.
+  const textScale = useWatch(textScaleFactorProvider);
   // biome-ignore lint/correctness/useExhaustiveDependencies: fonts loaded since change the width
-  const natural = useMemo(() => labelNaturalWidth(item.label), [item.label, fonts]);
+  const natural = useMemo(() => {
+    const width = labelNaturalWidth(item.label);
+    return width === null ? null : width * textScale;
+  }, [item.label, fonts, textScale]);
   const labelFit = natural !== null && natural > labelMaxWidth ? labelMaxWidth / natural : 1;
   if (natural !== null) labelWidth.current = Math.min(natural, labelMaxWidth);
   const dark = isDarkPalette();
@@ -213,10 +221,10 @@ function TabButton({
   useLayoutEffect(() => {
     const el = text.current;
     if (!el || natural !== null) return;
-    el.style.fontSize = "16px";
+    el.style.fontSize = textSize(16);
     const measured = el.scrollWidth;
     const fit = measured > labelMaxWidth && measured > 0 ? labelMaxWidth / measured : 1;
-    el.style.fontSize = `${16 * fit}px`;
+    el.style.fontSize = textSize(16 * fit);
     labelWidth.current = Math.min(measured, labelMaxWidth);
   }, [item.label, labelMaxWidth, natural]);
   useLayoutEffect(() => paint());
@@ -282,7 +290,7 @@ function TabButton({
                 display: "inline-block",
                 whiteSpace: "nowrap",
                 color: AppColor.goldInk.css,
-                fontSize: natural === null ? 16 : 16 * labelFit,
+                fontSize: textSize(natural === null ? 16 : 16 * labelFit),
                 fontWeight: 600,
                 letterSpacing: 0.1,
                 lineHeight: 1.1,

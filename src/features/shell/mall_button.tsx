@@ -1,6 +1,7 @@
 // The mall entry of the bar: the round orb button and the guide card that points at it.
 import { useState } from "react";
 import { AppColor } from "../../core/theme/app_color.ts";
+import { textSize } from "../../core/theme/app_text_styles.ts";
 import { useAppTheme } from "../../core/theme/app_theme_scope.tsx";
 import { Color } from "../../core/theme/color.ts";
 import { RemixGlyphs } from "../../core/theme/remix_glyphs.ts";
@@ -145,7 +146,7 @@ export function MallEntryGuideCard({ guide, onTap }: { guide: MallEntryGuide; on
           style={{
             marginTop: 4,
             color: AppColor.ink.css,
-            fontSize: 16,
+            fontSize: textSize(16),
             fontWeight: 600,
             ...twoLines,
           }}
@@ -154,7 +155,9 @@ export function MallEntryGuideCard({ guide, onTap }: { guide: MallEntryGuide; on
         </span>
       ) : null}
       {guide.body !== "" ? (
-        <span style={{ marginTop: 4, color: AppColor.mut.css, fontSize: 12, ...twoLines }}>
+        <span
+          style={{ marginTop: 4, color: AppColor.mut.css, fontSize: textSize(12), ...twoLines }}
+        >
           {guide.body}
         </span>
       ) : null}

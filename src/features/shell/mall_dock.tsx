@@ -6,6 +6,7 @@ import { MotionDurations } from "../../core/animation/motion_durations.ts";
 import { useAnimationFrames } from "../../core/animation/use_animation.ts";
 import { AppBottomTabIcon } from "../../core/theme/app_bottom_tab_icon.tsx";
 import { AppColor } from "../../core/theme/app_color.ts";
+import { textSize } from "../../core/theme/app_text_styles.ts";
 import { RemixGlyphs } from "../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../core/theme/remix_icon.tsx";
 import { log } from "../../core/util/log.ts";
@@ -284,7 +285,7 @@ function MallTabStrip({
                   overflow: "hidden",
                   whiteSpace: "nowrap",
                   color: AppColor.goldInk.css,
-                  fontSize: 16,
+                  fontSize: textSize(16),
                   fontWeight: 600,
                   letterSpacing: 0.1,
                   lineHeight: 1.1,

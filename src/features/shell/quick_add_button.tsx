@@ -10,7 +10,7 @@ import { MotionDurations } from "../../core/animation/motion_durations.ts";
 import { useAnimationController, useAnimationFrames } from "../../core/animation/use_animation.ts";
 import { AppQuickAddIcon } from "../../core/theme/app_bottom_tab_icon.tsx";
 import { AppColor } from "../../core/theme/app_color.ts";
-import { appFontStack } from "../../core/theme/app_text_styles.ts";
+import { appFontStack, textSize } from "../../core/theme/app_text_styles.ts";
 import { Color } from "../../core/theme/color.ts";
 import { RemixGlyphs } from "../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../core/theme/remix_icon.tsx";
@@ -266,7 +266,9 @@ function QuickAddMenuItem({
           }}
         >
           <RemixIcon codePoint={item.glyph} size={22} color={AppColor.goldInk} />
-          <span style={{ color: AppColor.ink.css, fontSize: 15, fontWeight: 600 }}>{label}</span>
+          <span style={{ color: AppColor.ink.css, fontSize: textSize(15), fontWeight: 600 }}>
+            {label}
+          </span>
         </button>
       </GlassSurface>
     </div>

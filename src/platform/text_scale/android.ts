@@ -6,10 +6,16 @@ import type { TextScale } from "./types.ts";
 /** What the text scale uses of `@capacitor/text-zoom`. */
 export type TextZoomControlPlugin = Pick<TextZoomPlugin, "getPreferred" | "set">;
 
+/** The element whose font size the app's text sizes (in rem) are relative to. */
+export interface TextScaleRoot {
+  readonly style: { fontSize: string };
+}
+
 /**
- * The system text size from `@capacitor/text-zoom`. The WebView's own zoom is pinned to 1, so text
- * scales once, by the app's rules; the size is read at start and again on every return to the
- * app, where a change in the system settings shows.
+ * The system text size from `@capacitor/text-zoom`. The WebView's own zoom is pinned to 1 and the
+ * size goes to the root font size instead, so text in rem scales once while icons and boxes in px
+ * keep theirs; the size is read at start and again on every return to the app, where a change in
+ * the system settings shows.
  */
 export class AndroidTextScale implements TextScale {
   private current = 1;
@@ -19,6 +25,7 @@ export class AndroidTextScale implements TextScale {
     private readonly plugin: TextZoomControlPlugin,
     lifecycle: AppLifecycle,
     private readonly log: NativeLog,
+    private readonly root: TextScaleRoot,
   ) {
     inBackground(
       plugin.set({ value: 1 }).then(() => this.refresh()),
@@ -45,6 +52,7 @@ export class AndroidTextScale implements TextScale {
     if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) return;
     if (value === this.current) return;
     this.current = value;
+    this.root.style.fontSize = `${value * 100}%`;
     for (const listener of [...this.listeners]) listener(value);
   }
 }

@@ -7,7 +7,7 @@ import { purchaseChannelLabel } from "../../../core/format/labels.ts";
 import type { TextInputFormatter } from "../../../core/format/max_digits_text_input_formatter.ts";
 import { MaxLengthTextInputFormatter } from "../../../core/format/max_length_text_input_formatter.ts";
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { AppTextStyles, textSize, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { assertNever } from "../../../core/util/assert_never.ts";
@@ -653,7 +653,7 @@ export function AssetSaveButton({
         cursor: saving ? "default" : "pointer",
         background: lit ? AppColor.brandGold.css : AppColor.neutralAction.css,
         color: lit ? onGold.css : AppColor.hint.css,
-        fontSize: 16,
+        fontSize: textSize(16),
         fontWeight: 600,
       }}
     >

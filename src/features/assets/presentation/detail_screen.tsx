@@ -8,7 +8,7 @@ import { NoticeDurations } from "../../../core/notice/notice_service.ts";
 import { useAppNavigator, useCurrentRoute } from "../../../core/router/router_scope.tsx";
 import { useContainer, useWatch, useWatchIf } from "../../../core/state/react.tsx";
 import { AppColor, MetalColors } from "../../../core/theme/app_color.ts";
-import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { AppTextStyles, textSize, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { textScaleFactorProvider } from "../../../core/theme/text_scale.ts";
@@ -296,7 +296,7 @@ function ActionButton(props: { testId: string; text: string; color: string; onTa
         border: `1px solid ${AppColor.line.css}`,
         background: "transparent",
         color: props.color,
-        fontSize: 14,
+        fontSize: textSize(14),
         fontWeight: 500,
         cursor: "pointer",
       }}

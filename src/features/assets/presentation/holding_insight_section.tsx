@@ -1,7 +1,7 @@
 // The "Holding insights" card of the detail screen: break-even spot and purchase premium, the
 // value layers of the cost as a bar and a legend, and the surplus; an invitation without a cost.
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { AppTextStyles, textSize, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import type { Color } from "../../../core/theme/color.ts";
 import type { UpDownColors } from "../../../core/theme/up_down_colors.ts";
 import { assertNever } from "../../../core/util/assert_never.ts";
@@ -216,7 +216,7 @@ function NoCostInsight({ texts, onAddCost }: { texts: InsightTexts; onAddCost: (
           border: `1px solid ${AppColor.goldInk.css}`,
           background: "transparent",
           color: AppColor.goldInk.css,
-          fontSize: 14,
+          fontSize: textSize(14),
           cursor: "pointer",
         }}
       >

@@ -3,7 +3,7 @@ import { type CSSProperties, memo } from "react";
 import { purityLabel } from "../../../core/format/labels.ts";
 import { formatAmountForCurrency } from "../../../core/format/number_format.ts";
 import { AppColor, type Brightness, MetalColors } from "../../../core/theme/app_color.ts";
-import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { AppTextStyles, textSize, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import type { UpDownColors } from "../../../core/theme/up_down_colors.ts";
@@ -70,7 +70,7 @@ function rowStyles(brightness: Brightness) {
       alignItems: "center",
       justifyContent: "center",
       ...textStyleCss(AppTextStyles.captionStrong),
-      fontSize: 14,
+      fontSize: textSize(14),
       fontWeight: 700,
     } as CSSProperties,
     texts: { flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 } as const,

@@ -17,7 +17,7 @@ import type { ProviderContainer } from "../../../core/state/index.ts";
 import { useContainer } from "../../../core/state/react.tsx";
 import { clockProvider } from "../../../core/storage/storage_providers.ts";
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { AppTextStyles, textSize, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
@@ -180,7 +180,11 @@ export function LoginScreen() {
         }}
       >
         <span
-          style={{ ...textStyleCss(AppTextStyles.bodyStrong), fontSize: 18, lineHeight: "24px" }}
+          style={{
+            ...textStyleCss(AppTextStyles.bodyStrong),
+            fontSize: textSize(18),
+            lineHeight: textSize(24),
+          }}
         >
           {T.countryPrefix}
         </span>
@@ -317,8 +321,8 @@ const fieldStyle = (): CSSProperties => ({
   border: "none",
   outline: "none",
   background: "transparent",
-  fontSize: 18,
-  lineHeight: "24px",
+  fontSize: textSize(18),
+  lineHeight: textSize(24),
   letterSpacing: "0.5px",
 });
 
@@ -357,7 +361,12 @@ function StepScroller({ testId, children }: { testId: string; children: ReactNod
 function StepTitle({ children }: { children: ReactNode }) {
   return (
     <h1
-      style={{ ...textStyleCss(AppTextStyles.headline), fontSize: 28, fontWeight: 700, margin: 0 }}
+      style={{
+        ...textStyleCss(AppTextStyles.headline),
+        fontSize: textSize(28),
+        fontWeight: 700,
+        margin: 0,
+      }}
     >
       {children}
     </h1>

@@ -2,7 +2,7 @@
 import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { appFontStack } from "../../../core/theme/app_text_styles.ts";
+import { appFontStack, textSize } from "../../../core/theme/app_text_styles.ts";
 import { memoWithTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { Color } from "../../../core/theme/color.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
@@ -56,7 +56,7 @@ export const TypeSegment = memoWithTheme(function TypeSegment(props: TypeSegment
           padding: "0 6px",
           cursor: selected ? "default" : "pointer",
           fontFamily: appFontStack,
-          fontSize: 15,
+          fontSize: textSize(15),
           fontVariantNumeric: "tabular-nums",
           fontWeight: selected ? 600 : 500,
           color: (selected ? color : AppColor.mut).css,
@@ -267,7 +267,7 @@ function CategoryCell(props: {
         style={{
           maxWidth: "100%",
           fontFamily: appFontStack,
-          fontSize: 12,
+          fontSize: textSize(12),
           lineHeight: 1.45,
           fontWeight: selected ? 600 : 400,
           color: (selected ? AppColor.ink : AppColor.mut).css,

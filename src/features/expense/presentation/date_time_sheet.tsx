@@ -5,7 +5,7 @@ import type { AppNavigator } from "../../../core/router/app_navigator.ts";
 import { useContainer } from "../../../core/state/react.tsx";
 import { clockProvider } from "../../../core/storage/storage_providers.ts";
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { appFontStack } from "../../../core/theme/app_text_styles.ts";
+import { appFontStack, textSize } from "../../../core/theme/app_text_styles.ts";
 import { Color } from "../../../core/theme/color.ts";
 import { DateTime } from "../../../core/util/date_time.ts";
 import { type SheetContext, showAppBottomSheet } from "../../../core/widgets/app_bottom_sheet.tsx";
@@ -122,7 +122,7 @@ function DateTimeSheet({
         background: AppColor.surfaceSunken.css,
         color: AppColor.ink.css,
         fontFamily: appFontStack,
-        fontSize: 14,
+        fontSize: textSize(14),
         fontWeight: 500,
         cursor: "pointer",
       }}
@@ -142,7 +142,7 @@ function DateTimeSheet({
             background: "transparent",
             color: AppColor.mut.css,
             fontFamily: appFontStack,
-            fontSize: 15,
+            fontSize: textSize(15),
             padding: "8px 6px",
             cursor: "pointer",
           }}
@@ -154,7 +154,7 @@ function DateTimeSheet({
             flex: 1,
             textAlign: "center",
             fontFamily: appFontStack,
-            fontSize: 17,
+            fontSize: textSize(17),
             fontWeight: 600,
             color: AppColor.ink.css,
           }}
@@ -174,7 +174,7 @@ function DateTimeSheet({
             background: AppColor.brandGold.css,
             color: onGold.css,
             fontFamily: appFontStack,
-            fontSize: 15,
+            fontSize: textSize(15),
             fontWeight: 600,
             padding: "8px 18px",
             cursor: "pointer",
@@ -344,7 +344,7 @@ function Wheel(props: {
           textAlign: "center",
           scrollSnapAlign: "center",
           fontFamily: appFontStack,
-          fontSize: 19,
+          fontSize: textSize(19),
           fontVariantNumeric: "tabular-nums",
           whiteSpace: "nowrap",
           overflow: "hidden",

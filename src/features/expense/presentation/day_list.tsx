@@ -12,7 +12,12 @@ import {
 } from "react";
 import { formatHourMinute, formatNarrowWeekday } from "../../../core/format/date_format.ts";
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { AppTextStyles, textStyleCss, withColor } from "../../../core/theme/app_text_styles.ts";
+import {
+  AppTextStyles,
+  textSize,
+  textStyleCss,
+  withColor,
+} from "../../../core/theme/app_text_styles.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { DateTime } from "../../../core/util/date_time.ts";
@@ -80,7 +85,11 @@ export function SliverDayHeader({
       <div style={{ display: "flex", alignItems: "baseline", gap: 6, flexShrink: 0 }}>
         <span
           data-testid="day-header-date"
-          style={{ ...textStyleCss(AppTextStyles.bodyStrong), fontSize: 14, fontWeight: 600 }}
+          style={{
+            ...textStyleCss(AppTextStyles.bodyStrong),
+            fontSize: textSize(14),
+            fontWeight: 600,
+          }}
         >
           {dayDateLabel(localDate)}
         </span>

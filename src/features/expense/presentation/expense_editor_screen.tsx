@@ -10,7 +10,7 @@ import { useAppNavigator } from "../../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { clockProvider } from "../../../core/storage/storage_providers.ts";
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { appFontStack } from "../../../core/theme/app_text_styles.ts";
+import { appFontStack, textSize } from "../../../core/theme/app_text_styles.ts";
 import { useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
 import type { Color } from "../../../core/theme/color.ts";
 import { iconFontFamily, RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
@@ -412,7 +412,7 @@ export function ExpenseEditorScreen({
               background: AppColor.surfaceSunken.css,
               color: AppColor.ink.css,
               fontFamily: appFontStack,
-              fontSize: 13,
+              fontSize: textSize(13),
               fontWeight: 500,
               fontVariantNumeric: "tabular-nums",
               whiteSpace: "nowrap",
@@ -448,7 +448,7 @@ export function ExpenseEditorScreen({
               background: "transparent",
               color: AppColor.ink.css,
               fontFamily: appFontStack,
-              fontSize: 15,
+              fontSize: textSize(15),
               padding: "8px 4px",
             }}
           />
@@ -492,7 +492,7 @@ function showDeleteConfirmSheet(
         <div
           style={{
             fontFamily: appFontStack,
-            fontSize: 18,
+            fontSize: textSize(18),
             fontWeight: 600,
             color: AppColor.ink.css,
             textAlign: "center",
@@ -503,7 +503,7 @@ function showDeleteConfirmSheet(
         <div
           style={{
             fontFamily: appFontStack,
-            fontSize: 14,
+            fontSize: textSize(14),
             color: AppColor.mut.css,
             textAlign: "center",
             marginTop: 8,
@@ -525,7 +525,7 @@ function showDeleteConfirmSheet(
             background: AppColor.errorBg.css,
             color: AppColor.error.css,
             fontFamily: appFontStack,
-            fontSize: 16,
+            fontSize: textSize(16),
             fontWeight: 600,
             cursor: "pointer",
           }}
@@ -545,7 +545,7 @@ function showDeleteConfirmSheet(
             background: "transparent",
             color: AppColor.mut.css,
             fontFamily: appFontStack,
-            fontSize: 15,
+            fontSize: textSize(15),
             cursor: "pointer",
           }}
         >

@@ -9,7 +9,7 @@ import type { ProviderContainer } from "../../../core/state/index.ts";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { clockProvider } from "../../../core/storage/storage_providers.ts";
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { AppTextStyles, textSize, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
@@ -394,7 +394,7 @@ function Shortcuts(props: {
               <span
                 style={{
                   ...textStyleCss(AppTextStyles.bodyStrong),
-                  fontSize: 14,
+                  fontSize: textSize(14),
                   whiteSpace: "nowrap",
                 }}
               >

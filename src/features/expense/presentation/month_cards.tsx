@@ -3,7 +3,12 @@
 import { useEffect, useState } from "react";
 import { AnimatedCount } from "../../../core/format/animated_count.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { AppTextStyles, textStyleCss, withColor } from "../../../core/theme/app_text_styles.ts";
+import {
+  AppTextStyles,
+  textSize,
+  textStyleCss,
+  withColor,
+} from "../../../core/theme/app_text_styles.ts";
 import type { Color } from "../../../core/theme/color.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
@@ -77,7 +82,7 @@ export function MonthSummaryCard(props: MonthSummaryCardProps) {
           data-amount
           style={{
             ...textStyleCss(AppTextStyles.title),
-            fontSize: 18,
+            fontSize: textSize(18),
             fontWeight: 600,
             color: (minor === 0 ? AppColor.mut : color).css,
           }}
@@ -138,7 +143,7 @@ export function MonthSummaryCard(props: MonthSummaryCardProps) {
               formatter={(minor) => formatBalance(Math.round(minor))}
               style={{
                 ...textStyleCss(withColor(AppTextStyles.headlineStrong, balanceColor)),
-                fontSize: 32,
+                fontSize: textSize(32),
               }}
             />
           </ScaleDown>
@@ -216,7 +221,7 @@ export function CompositionCard(props: CompositionCardProps) {
               <span
                 style={{
                   ...textStyleCss(AppTextStyles.bodyStrong),
-                  fontSize: 14,
+                  fontSize: textSize(14),
                   flex: "0 1 auto",
                   minWidth: 0,
                   overflow: "hidden",
@@ -234,7 +239,7 @@ export function CompositionCard(props: CompositionCardProps) {
                 align="end"
                 style={{ flex: "0 0 auto", maxWidth: "50%", marginLeft: "auto" }}
               >
-                <span style={{ ...textStyleCss(AppTextStyles.bodyStrong), fontSize: 14 }}>
+                <span style={{ ...textStyleCss(AppTextStyles.bodyStrong), fontSize: textSize(14) }}>
                   {amount}
                 </span>
               </ScaleDown>

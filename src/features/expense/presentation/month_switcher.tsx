@@ -4,7 +4,7 @@ import { formatShortMonthName } from "../../../core/format/date_format.ts";
 import type { AppNavigator } from "../../../core/router/app_navigator.ts";
 import { useContainer } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { AppTextStyles, textSize, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
@@ -349,7 +349,7 @@ function MonthCell(props: {
       <span
         style={{
           ...textStyleCss(AppTextStyles.bodyStrong),
-          fontSize: 14,
+          fontSize: textSize(14),
           color: ink.css,
           transition: colorTransition,
         }}

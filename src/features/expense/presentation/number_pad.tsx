@@ -11,7 +11,7 @@ import {
 import { formatMoney2 } from "../../../core/format/number_format.ts";
 import { useContainer } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { appFontStack } from "../../../core/theme/app_text_styles.ts";
+import { appFontStack, textSize } from "../../../core/theme/app_text_styles.ts";
 import { memoWithTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { Color } from "../../../core/theme/color.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
@@ -229,7 +229,7 @@ function PadButton(props: {
         background: pressed ? AppColor.surfaceSunken.css : "transparent",
         color: AppColor.ink.css,
         fontFamily: appFontStack,
-        fontSize: 26,
+        fontSize: textSize(26),
         fontWeight: 500,
         ...tabular,
         display: "flex",
@@ -287,7 +287,7 @@ function DoneButton(props: {
         color: (enabled ? onGold : AppColor.hint).css,
         transition: `${look.transition}, color ${doneColorMs}ms, box-shadow ${doneColorMs}ms`,
         fontFamily: appFontStack,
-        fontSize: 17,
+        fontSize: textSize(17),
         fontWeight: 700,
         display: "flex",
         alignItems: "center",
@@ -341,7 +341,7 @@ export interface AmountHeroProps {
 
 const heroStyle = (color: Color): CSSProperties => ({
   fontFamily: appFontStack,
-  fontSize: heroSize,
+  fontSize: textSize(heroSize),
   fontWeight: 700,
   letterSpacing: -0.5,
   lineHeight: 1,
@@ -395,7 +395,7 @@ export function AmountHero(props: AmountHeroProps) {
         <span
           style={{
             fontFamily: appFontStack,
-            fontSize: 26,
+            fontSize: textSize(26),
             fontWeight: 600,
             lineHeight: 1.2,
             marginRight: 4,
@@ -429,10 +429,10 @@ export function AmountHero(props: AmountHeroProps) {
             style={{
               display: "inline-block",
               width: 3,
-              height: heroSize * 0.82,
+              height: textSize(heroSize * 0.82),
               borderRadius: 1.5,
               marginLeft: 4,
-              marginBottom: heroSize * 0.06,
+              marginBottom: textSize(heroSize * 0.06),
               background: caretColor.css,
               animation: reduced
                 ? undefined
@@ -457,7 +457,7 @@ export function AmountHero(props: AmountHeroProps) {
       }}
       style={{ padding: "8px 24px 4px", cursor: "default", outline: "none" }}
     >
-      <ScaleDown testId="amount-text" style={{ height: heroSize * 1.12 }}>
+      <ScaleDown testId="amount-text" style={{ height: textSize(heroSize * 1.12) }}>
         <span
           ref={clip}
           data-testid="amount-clip"
@@ -472,9 +472,9 @@ export function AmountHero(props: AmountHeroProps) {
             data-testid="amount-gold-line"
             style={{
               fontFamily: appFontStack,
-              fontSize: 13,
+              fontSize: textSize(13),
               fontWeight: 500,
-              lineHeight: "20px",
+              lineHeight: textSize(20),
               color: (empty ? AppColor.hint : AppColor.goldInk).css,
               whiteSpace: "nowrap",
               overflow: "hidden",

@@ -5,7 +5,12 @@ import { missingFigureText, trimmedFixedOrDash } from "../../../core/format/trim
 import { useCurrentRoute } from "../../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { AppTextStyles, appFontStack, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import {
+  AppTextStyles,
+  appFontStack,
+  textSize,
+  textStyleCss,
+} from "../../../core/theme/app_text_styles.ts";
 import { relativeLuminance, swapButtonShadow } from "../../../core/theme/luminance.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
@@ -182,7 +187,7 @@ export function FxInputRow(props: {
           padding: "8px 0",
           margin: 0,
           fontFamily: appFontStack,
-          fontSize: `${amountFontSize(text)}px`,
+          fontSize: textSize(amountFontSize(text)),
           fontWeight: 700,
           lineHeight: 1.06,
           color: AppColor.ink.css,
@@ -385,7 +390,7 @@ function CodeText({ code }: { code: string }) {
     <span
       style={{
         fontFamily: appFontStack,
-        fontSize: 15,
+        fontSize: textSize(15),
         fontWeight: 700,
         lineHeight: 1.2,
         color: AppColor.ink.css,

@@ -1,6 +1,7 @@
 // The two push notices: fixed Chinese texts in every language, on a rounded card below the top
 // inset with a gold bell.
 import type { CSSProperties, ReactNode } from "react";
+import { textSize } from "../../../core/theme/app_text_styles.ts";
 import { Color } from "../../../core/theme/color.ts";
 import { paletteCssVar } from "../../../core/theme/palette_css.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
@@ -48,7 +49,7 @@ export function ForegroundPushNotice(props: { onTap: () => void }) {
         color: "#ffffff",
         cursor: "pointer",
         pointerEvents: "auto",
-        fontSize: 15,
+        fontSize: textSize(15),
         fontWeight: 600,
         lineHeight: 1.4,
       }}
@@ -74,10 +75,10 @@ export function NotificationPermissionNotice() {
     >
       <Bell />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 15, fontWeight: 700, lineHeight: 1.4 }}>
+        <div style={{ fontSize: textSize(15), fontWeight: 700, lineHeight: 1.4 }}>
           {PushNoticeTexts.permissionTitle}
         </div>
-        <div style={{ fontSize: 13, lineHeight: 1.45, marginTop: 2, opacity: 0.82 }}>
+        <div style={{ fontSize: textSize(13), lineHeight: 1.45, marginTop: 2, opacity: 0.82 }}>
           {PushNoticeTexts.permissionLine}
         </div>
       </div>

@@ -9,7 +9,7 @@ import {
 import type { AsyncValue } from "../../../core/state/index.ts";
 import { useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { AppTextStyles, textSize, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import type { Color } from "../../../core/theme/color.ts";
 import type { UpDownColors } from "../../../core/theme/up_down_colors.ts";
 import { FitText } from "../../../core/widgets/fit_text.tsx";
@@ -283,7 +283,7 @@ export function CryptoGoldCard() {
           <div
             style={{
               ...textStyleCss(AppTextStyles.caption),
-              fontSize: 10,
+              fontSize: textSize(10),
               color: AppColor.mut.css,
               marginTop: 8,
             }}

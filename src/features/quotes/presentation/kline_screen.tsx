@@ -13,7 +13,12 @@ import { useCurrentRoute } from "../../../core/router/router_scope.tsx";
 import type { AsyncValue, ProviderContainer } from "../../../core/state/index.ts";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { AppTextStyles, appFontStack, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import {
+  AppTextStyles,
+  appFontStack,
+  textSize,
+  textStyleCss,
+} from "../../../core/theme/app_text_styles.ts";
 import { useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
 import type { UpDownColors } from "../../../core/theme/up_down_colors.ts";
 import { log } from "../../../core/util/log.ts";
@@ -391,7 +396,7 @@ export function KlineMessage(props: {
             marginTop: 4,
             padding: "8px 16px",
             fontFamily: appFontStack,
-            fontSize: 14,
+            fontSize: textSize(14),
             fontWeight: 500,
             lineHeight: 1.2,
             fontVariantNumeric: "tabular-nums",

@@ -57,6 +57,8 @@ export function KlineTimeAxis(props: KlineTimeAxisProps) {
             data-testid="kline-time-axis-label"
             style={{
               ...textStyleCss(axisLabelStyle),
+              // Part of the chart, drawn at a fixed size like the canvas's own labels.
+              fontSize: `${axisLabelStyle.fontSize}px`,
               color,
               position: "absolute",
               left: `${at}%`,

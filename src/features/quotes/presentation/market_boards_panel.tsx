@@ -11,7 +11,7 @@ import {
 import { formatMonthDay, formatMonthDayTime } from "../../../core/format/date_format.ts";
 import { currencySymbol, formatPricePerUnit } from "../../../core/format/number_format.ts";
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { AppTextStyles, textSize, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { memoWithTheme } from "../../../core/theme/app_theme_scope.tsx";
 import type { Color } from "../../../core/theme/color.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
@@ -234,7 +234,7 @@ export function FlashOnChange(props: {
 // A function, not a constant: each use reads the palette of the moment.
 const goldLink = () => ({
   ...textStyleCss(AppTextStyles.body),
-  fontSize: 14,
+  fontSize: textSize(14),
   fontWeight: 500,
   color: AppColor.goldInk.css,
   background: "none",

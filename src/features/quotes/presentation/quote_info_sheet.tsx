@@ -2,7 +2,7 @@
 import { formatMonthDay } from "../../../core/format/date_format.ts";
 import type { AppNavigator } from "../../../core/router/app_navigator.ts";
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { AppTextStyles, textSize, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { showAppBottomSheet } from "../../../core/widgets/app_bottom_sheet.tsx";
@@ -80,7 +80,7 @@ export function QuoteInfoSheet({ info }: { readonly info: QuoteInfo }) {
             style={{
               marginLeft: 7,
               ...textStyleCss(AppTextStyles.body),
-              fontSize: "12px",
+              fontSize: textSize(12),
               lineHeight: 1.45,
               color: AppColor.ink.css,
             }}

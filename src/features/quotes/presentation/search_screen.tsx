@@ -5,7 +5,7 @@ import { useNotices } from "../../../core/notice/notice_host.tsx";
 import { useAppNavigator, useCurrentRoute } from "../../../core/router/router_scope.tsx";
 import { useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { AppTextStyles, textSize, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
@@ -279,7 +279,7 @@ export function SearchResultRow(props: {
           text={figures.priceText}
           style={{
             ...textStyleCss(AppTextStyles.headlineStrong),
-            fontSize: "20px",
+            fontSize: textSize(20),
             fontWeight: 600,
           }}
         />

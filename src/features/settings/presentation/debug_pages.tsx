@@ -22,7 +22,7 @@ import { platformProvider } from "../../../core/platform_provider.ts";
 import { useAppNavigator } from "../../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { AppTextStyles, textSize, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { codePushServiceProvider } from "../../../core/util/code_push_service.ts";
@@ -151,7 +151,11 @@ export function DebugPage() {
   );
 }
 
-const mono = { fontFamily: "ui-monospace, monospace", fontSize: 14, lineHeight: 1.45 } as const;
+const mono = {
+  fontFamily: "ui-monospace, monospace",
+  fontSize: textSize(14),
+  lineHeight: 1.45,
+} as const;
 
 export function DebugInfoPage() {
   const container = useContainer();
@@ -207,7 +211,7 @@ export function DebugInfoPage() {
         <div data-testid="debug-info-sections" style={{ userSelect: "text", paddingTop: 16 }}>
           {snapshot.value.sections.map((section) => (
             <section key={section.title} style={{ marginBottom: 24 }}>
-              <div style={{ ...textStyleCss(AppTextStyles.bodyStrong), fontSize: 14 }}>
+              <div style={{ ...textStyleCss(AppTextStyles.bodyStrong), fontSize: textSize(14) }}>
                 {section.title}
               </div>
               {section.entries.map((entry, index) => (
@@ -682,7 +686,7 @@ export function NetworkInspectorPage() {
                 textAlign: "start",
                 cursor: "pointer",
                 ...mono,
-                fontSize: 13,
+                fontSize: textSize(13),
                 color: AppColor.ink.css,
                 overflowWrap: "anywhere",
               }}
@@ -696,7 +700,7 @@ export function NetworkInspectorPage() {
                   data-testid="inspector-detail"
                   style={{
                     ...mono,
-                    fontSize: 12,
+                    fontSize: textSize(12),
                     color: AppColor.ink.css,
                     whiteSpace: "pre-wrap",
                     overflowWrap: "anywhere",

@@ -7,6 +7,7 @@ import type { AppNavigator } from "../../../core/router/app_navigator.ts";
 import type { OverlayLayerProps } from "../../../core/router/router_view.tsx";
 import type { ProviderContainer } from "../../../core/state/container.ts";
 import { AppColor } from "../../../core/theme/app_color.ts";
+import { textSize } from "../../../core/theme/app_text_styles.ts";
 import { log } from "../../../core/util/log.ts";
 import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
 import type { KBar } from "../../../data/models/market/market_records.ts";
@@ -139,7 +140,7 @@ function CheckingHistoryCard({ text, exiting, onExited }: OverlayLayerProps & { 
           borderRadius: 16,
           background: AppColor.surface.css,
           color: AppColor.ink.css,
-          fontSize: 14,
+          fontSize: textSize(14),
           whiteSpace: "nowrap",
         }}
       >

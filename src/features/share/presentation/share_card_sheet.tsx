@@ -8,6 +8,7 @@ import type { AppNavigator } from "../../../core/router/app_navigator.ts";
 import { useCurrentRoute } from "../../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor, MetalColors } from "../../../core/theme/app_color.ts";
+import { textSize } from "../../../core/theme/app_text_styles.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { log } from "../../../core/util/log.ts";
@@ -156,7 +157,7 @@ export function ShareCardSheet(props: ShareCardSheetProps) {
         }}
       />
       <div style={{ display: "flex", alignItems: "center", marginBottom: 12 }}>
-        <div style={{ flex: 1, fontSize: 17, fontWeight: 700 }}>
+        <div style={{ flex: 1, fontSize: textSize(17), fontWeight: 700 }}>
           {market ? texts.titleMarket : texts.titleValuation}
         </div>
         <button
@@ -312,7 +313,7 @@ function Capsule(props: {
               ...plainButton,
               flex: 1,
               borderRadius: 17,
-              fontSize: 13,
+              fontSize: textSize(13),
               fontWeight: 600,
               whiteSpace: "nowrap",
               background: option.selected ? AppColor.neutralAction.css : "transparent",
@@ -353,7 +354,7 @@ function MarketMetalSelector({ controller }: { controller: ShareCardSheetControl
               height: 32,
               padding: "0 10px",
               borderRadius: 16,
-              fontSize: 12,
+              fontSize: textSize(12),
               fontWeight: 600,
               whiteSpace: "nowrap",
               opacity: enabled ? 1 : 0.45,
@@ -389,7 +390,7 @@ function MarketShareLoadState(props: {
         justifyContent: "center",
         gap: 10,
         color: AppColor.mut.css,
-        fontSize: 14,
+        fontSize: textSize(14),
       }}
     >
       {/* Only a load in progress shows a ring: after a failure a still ring would read as loading. */}
@@ -425,7 +426,7 @@ function MaskToggle(props: { label: string; value: boolean; onChange: (value: bo
         justifyContent: "space-between",
         padding: "8px 2px",
         color: AppColor.ink.css,
-        fontSize: 14,
+        fontSize: textSize(14),
       }}
     >
       <span>{props.label}</span>
@@ -484,7 +485,7 @@ function ActionButton(props: {
         alignItems: "center",
         justifyContent: "center",
         gap: 4,
-        fontSize: 13,
+        fontSize: textSize(13),
         fontWeight: 600,
         opacity: enabled ? 1 : 0.5,
         cursor: enabled ? "pointer" : "default",
