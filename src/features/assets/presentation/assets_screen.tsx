@@ -8,7 +8,7 @@ import { platformProvider } from "../../../core/platform_provider.ts";
 import { useAppNavigator } from "../../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor, MetalColors } from "../../../core/theme/app_color.ts";
-import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { AppTextStyles, textSize, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { textScaleFactorProvider } from "../../../core/theme/text_scale.ts";
@@ -348,7 +348,7 @@ function HeroAmount(props: {
     );
   } else child = <span style={{ ...hero, color: AppColor.mut.css }}>—</span>;
   return (
-    <div data-testid="assets-hero-amount" style={{ position: "relative", height: 52 }}>
+    <div data-testid="assets-hero-amount" style={{ position: "relative", height: textSize(52) }}>
       <CrossFade viewKey={`${hidden}_${allValued}_${currency}`} durationMs={heroFadeMs}>
         <ScaleDown align="center">{child}</ScaleDown>
       </CrossFade>
