@@ -69,7 +69,7 @@ describe("the browser's font-size setting", () => {
   });
 });
 
-describe("screenshots at 1.3 times the text size", () => {
+describe("screenshots at a larger text size", () => {
   // The root size as the Android build sets it; the script runs before the page has a root.
   const atScale = () => {
     const apply = () => {
@@ -119,22 +119,33 @@ describe("screenshots at 1.3 times the text size", () => {
     ["profile", "/profile"],
     ["settings", "/settings"],
   ];
-  const cases = (["light", "dark"] as const).flatMap((theme) =>
-    (["zh", "en", "ja"] as const).map((language) => [theme, language] as const),
-  );
+  // 1.3 as the Android build sets the root from the start; 2 as the browser's setting changes
+  // under a running app.
+  const cases = [
+    ...(["light", "dark"] as const).flatMap((theme) =>
+      (["zh", "en", "ja"] as const).map((language) => [1.3, theme, language] as const),
+    ),
+    [2, "light", "en"] as const,
+    [2, "dark", "ja"] as const,
+  ];
 
-  it.each(cases)("of the main screens, %s, %s", async (theme, language) => {
+  it.each(cases)("of the main screens at %s, %s, %s", async (scale, theme, language) => {
     await mkdir(artifacts, { recursive: true });
     for (const [name, path] of screens) {
       const page = await openExpenseApp(host, records(language, theme), path, {
         now: may2024,
         locale: { zh: "zh-CN", en: "en-US", ja: "ja-JP" }[language],
         colorScheme: theme,
-        initScripts: [atScale],
+        initScripts: scale === 1.3 ? [atScale] : [],
       });
       await page.waitForLoadState("networkidle");
+      if (scale !== 1.3) {
+        const session = await page.context().newCDPSession(page);
+        await session.send("Page.setFontSizes", { fontSizes: { standard: 16 * scale } });
+        await session.detach();
+      }
       await page.waitForTimeout(1200);
-      await page.screenshot({ path: join(artifacts, `${name}-1.3-${theme}-${language}.png`) });
+      await page.screenshot({ path: join(artifacts, `${name}-${scale}-${theme}-${language}.png`) });
       await page.context().close();
     }
   });
