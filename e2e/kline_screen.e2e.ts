@@ -12,7 +12,12 @@ import {
   historyOf,
   historyWithBadTimes,
 } from "../test/fake_backend/market_awkward.ts";
-import { liveSpot, SPOT_ROUTE, unavailable } from "../test/fake_backend/market_variants.ts";
+import {
+  FX_ROUTE,
+  liveSpot,
+  SPOT_ROUTE,
+  unavailable,
+} from "../test/fake_backend/market_variants.ts";
 import type { FakeRequest, FakeResponse, ScriptedReply } from "../test/fake_backend/types.ts";
 import { type Language, sharedProductionApp, type Theme } from "./support/app_session.ts";
 import { Touches } from "./support/touches.ts";
@@ -323,6 +328,29 @@ describe("the k-line screen", () => {
     await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
     await drawn(page, "candles");
     expect(backend.asked("1d").length).toBe(asked + 1);
+    expect(errors).toEqual([]);
+  });
+
+  it("after a start without a network, Retry brings back the price and the rates with the history", async () => {
+    const down = [unavailable, unavailable, unavailable];
+    const { page, backend, errors } = await open("/kline/au", {
+      script: (b) => {
+        // Nothing answers at first: the spot, the rates and the history all fail.
+        b.reset();
+        b.script(SPOT_ROUTE, ...down, ...Array.from({ length: 5 }, () => liveSpot()));
+        b.script(FX_ROUTE, ...down);
+        b.scriptHistory("1d", ...down);
+      },
+    });
+    const retry = page.getByTestId("kline-retry");
+    await retry.waitFor({ timeout: 15_000 });
+    expect(await text(page, "kline-unit")).toBe("—/—");
+    expect(backend.pendingScripts()).toEqual({ [SPOT_ROUTE]: 5 });
+    await retry.click();
+    await drawn(page, "candles");
+    await expect.poll(() => text(page, "kline-unit")).toBe("USD/oz");
+    expect(await text(page, "kline-price")).toMatch(/^\d[\d,]*\.\d\d$/);
+    expect(await text(page, "kline-open-value")).toMatch(/^\d/);
     expect(errors).toEqual([]);
   });
 

@@ -10,7 +10,7 @@ import {
 } from "react";
 import { metalNameLabel } from "../../../core/format/labels.ts";
 import { useCurrentRoute } from "../../../core/router/router_scope.tsx";
-import type { AsyncValue, ProviderContainer } from "../../../core/state/index.ts";
+import type { AsyncValue, FutureProvider, ProviderContainer } from "../../../core/state/index.ts";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import {
@@ -32,6 +32,7 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
 import { valuationProvider } from "../../valuation/application/valuation_providers.ts";
 import { currentFxProvider } from "../application/fx_providers.ts";
 import { klineHistoryProvider } from "../application/history_providers.ts";
+import { spotQuotesProvider } from "../application/spot_providers.ts";
 import { InteractiveKlineChart } from "./interactive_kline_chart.tsx";
 import { KlineChart } from "./kline_chart.tsx";
 import { klineTexts } from "./kline_texts.ts";
@@ -95,12 +96,21 @@ export class KlineScreenState {
   async refreshKlineHistory(): Promise<void> {
     if (!this.shown) return;
     const history = klineHistoryProvider({ metal: this.metal, timeframe: this.shownPeriod });
-    this.container.invalidate(history);
-    try {
-      await this.container.read(history.future);
-    } catch {
-      // The chart area shows the failure, and the history repository has logged it.
-    }
+    // The quotes tab beneath does not refresh while this screen covers it, so a quote or rates
+    // that failed with the history are asked again here: without them the bars cannot be
+    // converted and the header stays blank, however often the history comes back.
+    const waits: Promise<unknown>[] = [];
+    const reload = <T,>(provider: FutureProvider<T>) => {
+      this.container.invalidate(provider);
+      waits.push(this.container.read(provider.future));
+    };
+    reload(history);
+    if (this.container.read(spotQuotesProvider).hasError) reload(spotQuotesProvider);
+    // A failed rates request gives no rates rather than an error.
+    const fx = this.container.read(currentFxProvider);
+    if (fx.hasError || (fx.hasValue && fx.value === null)) reload(currentFxProvider);
+    // The screen shows a failure, and the repositories have logged it.
+    await Promise.allSettled(waits);
   }
 
   dispose(): void {
