@@ -10,7 +10,7 @@ import type {} from "../src/app/test_faults.ts";
 import { BoxNames } from "../src/core/constants/box_names.ts";
 import { SpotReplySchema } from "../src/models/pb/zorpa/v1/market_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
-import { SPOT_ROUTE } from "../test/fake_backend/market_variants.ts";
+import { FX_ROUTE, SPOT_ROUTE, unavailable } from "../test/fake_backend/market_variants.ts";
 import { spotReply } from "../test/fake_backend/sample_market.ts";
 import { holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
@@ -168,6 +168,32 @@ describe("a first start", () => {
     });
     await valued(page);
     expect(await text(page, "assets-hero-currency")).toBe("US$");
+    expect(await text(page, "assets-hero-amount")).toMatch(/^[\d,]+\.\d\d$/);
+  });
+});
+
+describe("after a start without a network", () => {
+  it("a pull values a dollar total once the quotes and the rates answer again", async () => {
+    const backend = new FakeBackend();
+    const down = [unavailable, unavailable, unavailable];
+    backend.script(SPOT_ROUTE, ...down).script(FX_ROUTE, ...down);
+    const page = await vaultTab(
+      {
+        languageCode: "en",
+        regionCode: "US",
+        settings: { displayCurrency: "USD", currency: "USD", currencyMode: "manual" },
+        holdings: [holdingJson("a", { g: 12.3 })],
+      },
+      { backend },
+    );
+    await expect.poll(() => backend.pendingScripts()).toEqual({});
+    expect(await text(page, "assets-hero-amount")).toBe("—");
+    // The connection is back; the spot answers in yuan, so the total needs the rates too.
+    await page.mouse.move(195, 200);
+    await page.mouse.down();
+    await page.mouse.move(195, 420, { steps: 12 });
+    await page.mouse.up();
+    await valued(page);
     expect(await text(page, "assets-hero-amount")).toMatch(/^[\d,]+\.\d\d$/);
   });
 });

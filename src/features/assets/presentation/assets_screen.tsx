@@ -7,6 +7,7 @@ import { currencySymbol, formatAmountForCurrency } from "../../../core/format/nu
 import { platformProvider } from "../../../core/platform_provider.ts";
 import { useAppNavigator } from "../../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
+import { clockProvider } from "../../../core/storage/storage_providers.ts";
 import { AppColor, MetalColors } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textSize, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
@@ -26,6 +27,8 @@ import { selectedLedgerIdProvider } from "../../../data/repo/ledgers_providers.t
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
 import { upDownColorsProvider } from "../../../data/repo/up_down_providers.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
+import { currentFxProvider } from "../../quotes/application/fx_providers.ts";
+import { fxNeedsRefresh } from "../../quotes/application/market_tab_pricing.ts";
 import {
   spotQuotesProvider,
   spotSnapshotLiveProvider,
@@ -124,6 +127,12 @@ export function AssetsScreen() {
   };
   const onRefresh = async () => {
     container.invalidate(spotQuotesProvider);
+    // Rates that failed (or aged) are asked again too: a total in another currency than the
+    // quotes' needs them, and the quotes tab that refreshes them is not shown.
+    const fx = container.read(currentFxProvider).value ?? null;
+    if (fxNeedsRefresh(fx, container.read(clockProvider).now())) {
+      container.invalidate(currentFxProvider);
+    }
     await new Promise<void>((resolve) => {
       container.read(platformProvider).timers.setTimeout(() => resolve(), refreshHoldMs);
     });
