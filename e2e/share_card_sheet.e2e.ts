@@ -420,6 +420,23 @@ describe("the price card from the quotes tab", () => {
     }
   });
 
+  it("asks a metal's history again on Retry after it failed, and shows its card", async () => {
+    const { page, backend } = await quotesTab({ language: "en" });
+    await chartDrawn(page);
+    await openPriceSheet(page);
+    backend.script(HISTORY_ROUTE, unavailable, unavailable, unavailable);
+    await page.getByTestId("share-card-metal-option-ag").click();
+    const state = page.getByTestId("share-card-market-load-state");
+    await expect.poll(() => state.innerText()).toContain("Quote unavailable");
+    const asked = historyPeriods(backend, "ag").length;
+    expect(backend.pendingScripts()[HISTORY_ROUTE]).toBeUndefined();
+    await page.getByTestId("share-card-market-retry").click();
+    await expect.poll(() => previewLabel(page)).toBe("Silver");
+    expect(historyPeriods(backend, "ag")).toHaveLength(asked + 1);
+    expect(await state.count()).toBe(0);
+    expect(await page.getByTestId("share-card-share").isEnabled()).toBe(true);
+  });
+
   it("saves the image under the album name, and without Web Share says the share sheet opened", async () => {
     const { page } = await quotesTab({ language: "en", noWebShare: true });
     await chartDrawn(page);

@@ -83,9 +83,10 @@ export async function loadMarketShareCardData(
   metal: string,
 ): Promise<MarketShareCardData> {
   const { container } = page;
-  const series = await container.read(
-    marketHistoryProvider({ metal, period: moment.period }).future,
-  );
+  const source = marketHistoryProvider({ metal, period: moment.period });
+  // A history that failed keeps its failure until asked again, so a retry would only read it.
+  if (container.read(source).hasError) container.invalidate(source);
+  const series = await container.read(source.future);
   const valuation = container.read(valuationProvider);
   const reference = valuation.quoteFor(metal);
   if (reference === null) throw new StateError(`Quote unavailable for ${metal}`);
