@@ -17,6 +17,7 @@ import {
   unavailable,
 } from "../test/fake_backend/market_variants.ts";
 import type { ScriptedReply } from "../test/fake_backend/types.ts";
+import { holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import {
   holdCanvasEncoding,
@@ -140,6 +141,21 @@ async function openValuationSheet(page: Page): Promise<void> {
 }
 
 describe("the valuation card from the vault", () => {
+  it("draws the trend when opened again after its history failed", async () => {
+    const backend = new FakeBackend();
+    backend.script(HISTORY_ROUTE, unavailable, unavailable, unavailable);
+    // Gold alone, so that its one history makes the whole trend.
+    const page = await vaultTab({ holdings: [holdingJson("a")] }, { language: "en", backend });
+    await openValuationSheet(page);
+    const label = () => page.getByTestId("share-card-export-preview").getAttribute("aria-label");
+    await expect.poll(label).toContain("Not enough data");
+    expect(backend.pendingScripts()[HISTORY_ROUTE]).toBeUndefined();
+    await page.getByTestId("share-card-close").click();
+    await page.getByTestId("share-card-sheet-surface").waitFor({ state: "detached" });
+    await openValuationSheet(page);
+    await expect.poll(label).not.toContain("Not enough data");
+  });
+
   it("opens with its trend, switches the preview, copies the text and shares a PNG", async () => {
     const backend = new FakeBackend();
     const page = await vaultTab({ samples: true }, { language: "en", backend });

@@ -1,4 +1,9 @@
-import { futureProviderFamily, provider, type Ref } from "../../../core/state/index.ts";
+import {
+  futureProviderFamily,
+  type ProviderContainer,
+  provider,
+  type Ref,
+} from "../../../core/state/index.ts";
 import { historyApiProvider } from "../../../data/api/market_apis.ts";
 import { HistoryResponse } from "../../../data/models/history_response.ts";
 import type { HistorySeriesSnapshot } from "../../../data/models/market/market_records.ts";
@@ -45,6 +50,20 @@ export const marketHistoryProvider = futureProviderFamily<MetalPeriod, HistorySe
   (ref, { metal, period }) => loadMarketHistory(historyDeps(ref), metal, period),
   { name: "marketHistoryProvider", key: metalPeriodKey },
 );
+
+/**
+ * The series of a metal and period for a one-off read. A member that failed keeps its failure
+ * until it is asked again, so reading its future alone would repeat the failure after the
+ * connection came back.
+ */
+export function readMarketHistory(
+  container: ProviderContainer,
+  key: MetalPeriod,
+): Promise<HistorySeriesSnapshot> {
+  const member = marketHistoryProvider(key);
+  if (container.read(member).hasError) container.invalidate(member);
+  return container.read(member.future);
+}
 
 export interface MetalTimeframe {
   readonly metal: string;

@@ -16,7 +16,7 @@ import { historySeriesConvertedTo } from "../../../data/series/history_series.ts
 import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
 import type { TextLanguage } from "../../../l10n/text_table.ts";
 import { currentFxProvider } from "../../quotes/application/fx_providers.ts";
-import { marketHistoryProvider } from "../../quotes/application/history_providers.ts";
+import { readMarketHistory } from "../../quotes/application/history_providers.ts";
 import {
   marketPeriodLabel,
   quoteTimeText,
@@ -83,10 +83,7 @@ export async function loadMarketShareCardData(
   metal: string,
 ): Promise<MarketShareCardData> {
   const { container } = page;
-  const source = marketHistoryProvider({ metal, period: moment.period });
-  // A history that failed keeps its failure until asked again, so a retry would only read it.
-  if (container.read(source).hasError) container.invalidate(source);
-  const series = await container.read(source.future);
+  const series = await readMarketHistory(container, { metal, period: moment.period });
   const valuation = container.read(valuationProvider);
   const reference = valuation.quoteFor(metal);
   if (reference === null) throw new StateError(`Quote unavailable for ${metal}`);

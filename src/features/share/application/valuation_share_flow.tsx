@@ -16,7 +16,7 @@ import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
 import { totalGrams } from "../../../data/valuation/valuation.ts";
 import type { TextLanguage } from "../../../l10n/text_table.ts";
-import { marketHistoryProvider } from "../../quotes/application/history_providers.ts";
+import { readMarketHistory } from "../../quotes/application/history_providers.ts";
 import { spotSnapshotLiveProvider } from "../../quotes/application/spot_providers.ts";
 import { referenceBasisLabel } from "../../quotes/presentation/market_format.ts";
 import { valuationProvider } from "../../valuation/application/valuation_providers.ts";
@@ -31,7 +31,7 @@ export async function loadShareTrendCloses(
   metal: string,
 ): Promise<[string, readonly KBar[]]> {
   try {
-    const snapshot = await container.read(marketHistoryProvider({ metal, period: "1m" }).future);
+    const snapshot = await readMarketHistory(container, { metal, period: "1m" });
     return [metal, snapshot.bars];
   } catch (error) {
     log.log("A trend history did not load.", "share_card", error);
