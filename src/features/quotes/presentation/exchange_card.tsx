@@ -8,7 +8,7 @@ import { MaxDigitsTextInputFormatter } from "../../../core/format/max_digits_tex
 import type { AppNavigator } from "../../../core/router/app_navigator.ts";
 import { useAppNavigator } from "../../../core/router/router_scope.tsx";
 import { AppColor, MetalColors } from "../../../core/theme/app_color.ts";
-import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { AppTextStyles, textSize, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { memoWithTheme, useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { Color } from "../../../core/theme/color.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
@@ -638,6 +638,9 @@ export function InlineSelectorOptions(props: {
 }
 
 const digits = new MaxDigitsTextInputFormatter();
+// The line of the largest figure size (scaling with the text); smaller figures stay centred in it.
+const maxFieldStyle = converterAmountTextStyle("");
+const fieldHeight = Math.ceil(maxFieldStyle.fontSize * maxFieldStyle.height);
 
 export function ExchangeInputBox(props: {
   readonly testId: string;
@@ -676,37 +679,44 @@ export function ExchangeInputBox(props: {
         border: `0.5px solid ${AppColor.line.css}`,
       }}
     >
-      <FilteredTextInput
-        ref={input}
-        testId={`${props.testId}-field`}
-        aria-label={props.label}
-        inputMode="decimal"
-        autoComplete="off"
-        spellCheck={false}
-        value={text}
-        formatter={digits}
-        onChange={(next) => {
-          model.text = next;
-          props.onChanged(next);
-        }}
-        onFocus={() => {
-          focus.hasFocus = true;
-        }}
-        onBlur={() => {
-          focus.hasFocus = false;
-        }}
-        style={{
-          ...textStyleCss(style),
-          flex: "1 1 auto",
-          minWidth: 0,
-          border: "none",
-          outline: "none",
-          background: "transparent",
-          padding: 0,
-          margin: 0,
-          caretColor: AppColor.primaryInk.css,
-        }}
-      />
+      {/* Not a flex item and of a fixed size, so that an edit lays out the field alone rather
+          than the whole tab above it. */}
+      <div style={{ flex: "1 1 auto", minWidth: 0 }}>
+        <FilteredTextInput
+          ref={input}
+          testId={`${props.testId}-field`}
+          aria-label={props.label}
+          inputMode="decimal"
+          autoComplete="off"
+          spellCheck={false}
+          value={text}
+          formatter={digits}
+          onChange={(next) => {
+            model.text = next;
+            props.onChanged(next);
+          }}
+          onFocus={() => {
+            focus.hasFocus = true;
+          }}
+          onBlur={() => {
+            focus.hasFocus = false;
+          }}
+          style={{
+            ...textStyleCss(style),
+            display: "block",
+            boxSizing: "border-box",
+            width: "100%",
+            height: textSize(fieldHeight),
+            contain: "strict",
+            border: "none",
+            outline: "none",
+            background: "transparent",
+            padding: 0,
+            margin: 0,
+            caretColor: AppColor.primaryInk.css,
+          }}
+        />
+      </div>
       <div style={{ width: 14, flexShrink: 0 }} />
       <div style={{ maxWidth: 132, flexShrink: 0 }}>{props.pill}</div>
     </div>
