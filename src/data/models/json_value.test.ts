@@ -12,6 +12,7 @@ describe("decodeJsonNumberForms", () => {
     '{"__proto__": {"polluted": 1.5}}',
     '{"2": 1.0, "1": 0.5, "b": 1}',
     '{"a": {"b": {"x": 1.5}, "c": [1.0]}, "a": {"b": 1, "c": "t"}}',
+    '{"p": "plain", "q": "ends in \\\\", "r": ["\\"]{[", 1.5], "s": "x", "t": 2.0}',
   ])("gives the values JSON.parse gives: %s", (text) => {
     const value = decodeJsonNumberForms(text);
     expect(value).toEqual(JSON.parse(text));
@@ -32,6 +33,10 @@ describe("decodeJsonNumberForms", () => {
     [
       "arrays after a string of brackets",
       (n: number) => `["[[[.",${"[".repeat(n - 1)}${"]".repeat(n)}`,
+    ],
+    [
+      "arrays after strings with escaped quotes and brackets",
+      (n: number) => `["\\"]]", "\\\\", ${"[".repeat(n - 1)}"\\"[["${"]".repeat(n)}`,
     ],
   ])("reads %s 512 deep and refuses them one level deeper", (_what, nested) => {
     expect(decodeJsonNumberForms(nested(512))).toEqual(JSON.parse(nested(512)));
@@ -66,6 +71,19 @@ describe("decodeJsonNumberForms", () => {
     expect(writtenAsFraction(decodeJsonMap('{"a": 2, "a": 2.0}'), "a")).toBe(true);
     const nested = decodeJsonMap('{"o": {"x": 1.0, "y": 2.5}, "o": {"x": 1, "z": 3.0}}');
     expect(["x", "z"].map((key) => writtenAsFraction(nested.o as object, key))).toEqual([
+      false,
+      true,
+    ]);
+  });
+
+  it("finds members past strings with escapes, quotes and brackets inside", () => {
+    const json = decodeJsonMap(
+      '{"a": "1.5", "b": "x\\\\", "c": "\\"[{", "d": 1.0, "e": "y", "f": 2, "g\\\\": 3.0}',
+    );
+    expect(json).toEqual({ a: "1.5", b: "x\\", c: '"[{', d: 1, e: "y", f: 2, "g\\": 3 });
+    expect(["a", "d", "f", "g\\"].map((key) => writtenAsFraction(json, key))).toEqual([
+      false,
+      true,
       false,
       true,
     ]);

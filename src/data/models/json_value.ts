@@ -37,11 +37,13 @@ export function decodeJsonNumberForms(text: string): unknown {
 class FormMarker {
   private pos = 0;
   private depth = 0;
+  /** Where the next backslash is at or after the last string's start; the end if none. */
+  private nextEscape = -1;
 
   constructor(private readonly text: string) {}
 
   walk(value: unknown): void {
-    this.skipBlanks();
+    if (this.text.charCodeAt(this.pos) <= 0x20) this.skipBlanks();
     const c = this.text.charCodeAt(this.pos);
     if (c === 0x7b) this.object(isJsonMap(value) ? value : null);
     else if (c === 0x5b) this.array(Array.isArray(value) ? value : null);
@@ -59,10 +61,11 @@ class FormMarker {
 
   /** `result` is null for an object JSON.parse dropped (an earlier duplicate key's). */
   private object(result: JsonMap | null): void {
+    const text = this.text;
     this.enter();
     this.pos++;
-    this.skipBlanks();
-    if (this.text.charCodeAt(this.pos) === 0x7d) {
+    if (text.charCodeAt(this.pos) <= 0x20) this.skipBlanks();
+    if (text.charCodeAt(this.pos) === 0x7d) {
       this.pos++;
       this.depth--;
       return;
@@ -70,14 +73,14 @@ class FormMarker {
     // Taken once: an earlier duplicate key may have walked this object already.
     let marks = result === null ? undefined : fractionKeys.get(result);
     for (;;) {
-      this.skipBlanks();
+      if (text.charCodeAt(this.pos) <= 0x20) this.skipBlanks();
       const keyStart = this.pos;
       const escaped = this.skipString();
       const keyEnd = this.pos;
-      this.skipBlanks();
+      if (text.charCodeAt(this.pos) <= 0x20) this.skipBlanks();
       this.pos++; // ":"
-      this.skipBlanks();
-      const c = this.text.charCodeAt(this.pos);
+      if (text.charCodeAt(this.pos) <= 0x20) this.skipBlanks();
+      const c = text.charCodeAt(this.pos);
       if ((c >= 0x30 && c <= 0x39) || c === 0x2d) {
         const fraction = this.number();
         if (result !== null && fraction) {
@@ -92,13 +95,14 @@ class FormMarker {
         }
       } else {
         if (result !== null && marks) marks.delete(this.key(keyStart, keyEnd, escaped));
-        const nested = c === 0x7b || c === 0x5b;
-        this.walk(
-          nested && result !== null ? own(result, this.key(keyStart, keyEnd, escaped)) : undefined,
-        );
+        // Texts and literals are stepped over here: only nested values need the value read.
+        if (c === 0x22) this.skipString();
+        else if (c === 0x7b || c === 0x5b) {
+          this.walk(result === null ? undefined : own(result, this.key(keyStart, keyEnd, escaped)));
+        } else this.pos += c === 0x66 ? 5 : 4;
       }
-      this.skipBlanks();
-      if (this.text.charCodeAt(this.pos++) === 0x7d) {
+      if (text.charCodeAt(this.pos) <= 0x20) this.skipBlanks();
+      if (text.charCodeAt(this.pos++) === 0x7d) {
         this.depth--;
         return;
       }
@@ -108,7 +112,7 @@ class FormMarker {
   private array(result: unknown[] | null): void {
     this.enter();
     this.pos++;
-    this.skipBlanks();
+    if (this.text.charCodeAt(this.pos) <= 0x20) this.skipBlanks();
     if (this.text.charCodeAt(this.pos) === 0x5d) {
       this.pos++;
       this.depth--;
@@ -116,7 +120,7 @@ class FormMarker {
     }
     for (let i = 0; ; i++) {
       this.walk(result?.[i]);
-      this.skipBlanks();
+      if (this.text.charCodeAt(this.pos) <= 0x20) this.skipBlanks();
       if (this.text.charCodeAt(this.pos++) === 0x5d) {
         this.depth--;
         return;
@@ -133,18 +137,24 @@ class FormMarker {
 
   /** Steps over a string; true when it holds an escape. */
   private skipString(): boolean {
-    let escaped = false;
-    let i = this.pos + 1;
+    const text = this.text;
+    const start = this.pos + 1;
+    // Most strings hold no escape: their end is the next quote, found without a loop here.
+    if (this.nextEscape < start) this.nextEscape = indexOrEnd(text, "\\", start);
+    const quote = text.indexOf('"', start);
+    if (quote < this.nextEscape) {
+      this.pos = quote + 1;
+      return false;
+    }
+    let i = start;
     for (;;) {
-      const c = this.text.charCodeAt(i);
-      if (c === 0x5c) {
-        escaped = true;
-        i += 2;
-      } else if (c === 0x22) break;
+      const c = text.charCodeAt(i);
+      if (c === 0x5c) i += 2;
+      else if (c === 0x22) break;
       else i++;
     }
     this.pos = i + 1;
-    return escaped;
+    return true;
   }
 
   private number(): boolean {
@@ -158,6 +168,7 @@ class FormMarker {
     return fraction;
   }
 
+  /** Called only at a code unit up to 0x20: outside strings, valid JSON has only blanks there. */
   private skipBlanks(): void {
     for (;;) {
       const c = this.text.charCodeAt(this.pos);
@@ -165,6 +176,11 @@ class FormMarker {
       else return;
     }
   }
+}
+
+function indexOrEnd(text: string, search: string, from: number): number {
+  const at = text.indexOf(search, from);
+  return at === -1 ? text.length : at;
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {
