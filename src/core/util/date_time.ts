@@ -145,6 +145,34 @@ function digitsAt(text: string, start: number, count: number): number {
   return value;
 }
 
+/**
+ * `Date.UTC` of whole, non-negative parts from year 100 on, with the same carry of months past
+ * December and of days, hours and minutes past their range; counted here, since the builtin is
+ * a call into the engine's runtime and a large backup reads tens of thousands of stored times.
+ * Days are counted from 1 March of year 0, so that the leap day ends its year.
+ */
+function utcMillis(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+): number {
+  const yearCarry = Math.floor((month - 1) / 12);
+  const m = month - yearCarry * 12; // 1 to 12
+  const y = year + yearCarry - (m <= 2 ? 1 : 0);
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  // 719,468 days from 1 March of year 0 to 1 January 1970.
+  const days = era * 146_097 + dayOfEra - 719_468;
+  return days * MILLIS_PER_DAY + ((hour * 60 + minute) * 60 + second) * 1000 + millisecond;
+}
+
 /** An instant with microsecond precision, in UTC or in the device's local time zone. */
 export class DateTime {
   readonly #millis: number;
@@ -306,7 +334,7 @@ export class DateTime {
       millisecond = Math.floor(fraction / 1000);
       microsecond = fraction - millisecond * 1000;
     }
-    const millis = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+    const millis = utcMillis(year, month, day, hour, minute, second, millisecond);
     return new DateTime(millis, microsecond, true);
   }
 

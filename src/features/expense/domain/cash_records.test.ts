@@ -122,6 +122,14 @@ describe("CashTransaction JSON", () => {
       entryWith({ occurredLocalDate: "2024-00-10" }),
       "CashTransaction.occurredLocalDate invalid: 2024-00-10",
     ],
+    ...["2024-04-31", "2024-13-01", "2024-05-00", "2024/05/02", "2024-05-0a", "2024-05-02 "].map(
+      (date) =>
+        [
+          `local date ${date}`,
+          entryWith({ occurredLocalDate: date }),
+          `CashTransaction.occurredLocalDate invalid: ${date}`,
+        ] as [string, ReturnType<typeof entryWith>, string],
+    ),
     [
       "created time a word",
       entryWith({ createdAtUtc: "yesterday" }),
@@ -134,6 +142,8 @@ describe("CashTransaction JSON", () => {
 
   it.each([
     ["a leap day", entryWith({ occurredLocalDate: "2024-02-29" })],
+    ["a leap day of a four hundredth year", entryWith({ occurredLocalDate: "2000-02-29" })],
+    ["the last day of a year", entryWith({ occurredLocalDate: "2024-12-31" })],
     ["a date alone as created time", entryWith({ createdAtUtc: "2024-05-01" })],
     ["an offset time", entryWith({ updatedAtUtc: "2024-05-01T12:00:00+08:00" })],
     ["a note of 200", entryWith({ note: "x".repeat(200) })],

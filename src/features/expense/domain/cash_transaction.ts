@@ -17,8 +17,6 @@ import { occurredAtFromFields } from "./occurrence_time.ts";
 export const cashCurrency = asCurrencyCode("CNY");
 export const maxNoteLength = 200;
 
-const localDatePattern = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
-
 const fields = {
   id: nonBlank(),
   ledgerId: nonBlank(),
@@ -102,12 +100,26 @@ function validateEntry(entry: CashTransactionFields): void {
 
 /** Four digits, two, two, and a real day of the proleptic Gregorian calendar. */
 function isCalendarDate(text: string): boolean {
-  if (!localDatePattern.test(text)) return false;
-  const year = Number(text.slice(0, 4));
-  const month = Number(text.slice(5, 7));
-  const day = Number(text.slice(8, 10));
-  if (month < 1 || month > 12 || day < 1) return false;
+  // Read by code unit: a large backup checks thousands of these.
+  if (text.length !== 10 || text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d) {
+    return false;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  if (year < 0 || month < 1 || month > 12 || day < 1) return false;
   return day <= daysInMonth(year, month);
+}
+
+/** The number the `count` digits at `start` spell; -1 when one is no digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - 0x30;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
 function daysInMonth(year: number, month: number): number {
@@ -115,5 +127,5 @@ function daysInMonth(year: number, month: number): number {
     const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
     return leap ? 29 : 28;
   }
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
