@@ -86,6 +86,7 @@ describe("JSON readers", () => {
     ],
     ["a list of texts", listOf(text()), ["a", "b"], ["a", "b"]],
     ["a list with a number", listOf(text()), ["a", 1], 'TypeError: "k" must be a text, not number'],
+    ["an empty list", listOf(number()), [], []],
     ["an object for a list", listOf(text()).orIfInvalid([]), {}, []],
     ["a map of numbers", mapOf(number()), { a: 1 }, new Map([["a", 1]])],
     [

@@ -363,14 +363,19 @@ export function boolean(): JsonField<boolean> {
   });
 }
 
+const noItems: readonly never[] = Object.freeze([]);
+
 /** An array of `item`s; each element is read with the list's own key. */
 export function listOf<T>(item: JsonField<T, boolean>): JsonField<readonly T[]> {
   return jsonField<readonly T[]>({
     wanted: "list",
     accepts: Array.isArray,
-    // Frozen as read, so that the record made from it need not copy it again.
+    // Frozen as read, so that the record made from it need not copy it again; most lists read
+    // are empty (a cash entry's attachments) and share one.
     convert: (value: unknown[], at) =>
-      Object.freeze(value.map((element) => item.read(element, at))),
+      value.length === 0
+        ? (noItems as readonly T[])
+        : Object.freeze(value.map((element) => item.read(element, at))),
     write: (value, owner, key) => value.map((element) => item.write(element, owner, key)),
     normalize: (value) => (Object.isFrozen(value) ? value : Object.freeze([...value])),
   });

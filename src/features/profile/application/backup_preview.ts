@@ -548,8 +548,9 @@ export function cashTransactionFromBackup(json: JsonMap): CashTransaction {
   } catch {
     fail("Backup contains an invalid cash transaction.");
   }
-  if (goldValuationKeys.some((key) => Object.hasOwn(json, key))) {
-    fail("Backup cash transaction must not include gold valuation fields.");
+  for (const key of goldValuationKeys) {
+    if (Object.hasOwn(json, key))
+      fail("Backup cash transaction must not include gold valuation fields.");
   }
   requireKeyText(entry.id, 128, "cash transaction id");
   requireText(entry.ledgerId, 128, "cash transaction ledger id");
