@@ -126,12 +126,16 @@ export class BackupPreview {
   readonly includesCash: boolean;
   readonly skippedHoldings: number;
 
+  #deletedHoldings: number | undefined;
+
   get activeHoldingCount(): number {
-    return this.holdings.filter((holding) => holding.deletedAt === null).length;
+    return this.holdings.length - this.deletedHoldingCount;
   }
 
+  /** Counted once: the preview's screen reads it on every render, over up to 5,000 holdings. */
   get deletedHoldingCount(): number {
-    return this.holdings.filter((holding) => holding.deletedAt !== null).length;
+    this.#deletedHoldings ??= this.holdings.filter((holding) => holding.deletedAt !== null).length;
+    return this.#deletedHoldings;
   }
 }
 
