@@ -143,9 +143,17 @@ export function defineRecord<const S extends Schema>(
       const self = this as unknown as Record<string, unknown>;
       // An init is never a list: this one holds the values `fromJson` read, in field order.
       if (Array.isArray(init)) {
+        // `fieldValue` written out: a large backup makes many thousands of records this way.
         const values: readonly unknown[] = init;
         for (let i = 0; i < count; i++) {
-          self[names[i]!] = fieldValue(values[i], defaults[i]!, normalizers[i]!);
+          let value = values[i];
+          if (value === undefined || value === null) {
+            const fallback = defaults[i]!;
+            if (fallback !== null) value = fallback.value;
+          }
+          const normalize = normalizers[i]!;
+          self[names[i]!] =
+            normalize === null || value === undefined || value === null ? value : normalize(value);
         }
         return;
       }
