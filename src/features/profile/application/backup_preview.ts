@@ -237,12 +237,13 @@ export function readBackupList(value: unknown, key: string, limit: number): Json
   return list as JsonMap[];
 }
 
-export function requireUniqueIds(ids: Iterable<string>, label: string): void {
+export function requireUniqueIds(records: readonly { readonly id: string }[], label: string): void {
   const seen = new Set<string>();
-  for (const id of ids) {
+  // By index, and without a list of the ids: this runs over thousands of records.
+  for (let i = 0; i < records.length; i++) {
     // One lookup per id: a repeated one leaves the size as it was.
     const size = seen.size;
-    if (seen.add(id).size === size) fail(`Backup contains duplicate ${label} ids.`);
+    if (seen.add(records[i]!.id).size === size) fail(`Backup contains duplicate ${label} ids.`);
   }
 }
 
@@ -634,10 +635,7 @@ export function previewBackup(text: string, clock: Clock = systemClock): BackupP
     const holdings = readBackupList(own(root, "holdings"), "holdings", backupLimits.holdings).map(
       (json) => holdingFromBackup(withDefaultLedgerId(json)),
     );
-    requireUniqueIds(
-      holdings.map((holding) => holding.id),
-      "holding",
-    );
+    requireUniqueIds(holdings, "holding");
     const { kept, skipped } = splitImportable(holdings);
     return new BackupPreview({
       schemaVersion: 1,
@@ -652,10 +650,7 @@ export function previewBackup(text: string, clock: Clock = systemClock): BackupP
   const ledgers = readBackupList(own(root, "ledgers"), "ledgers", backupLimits.ledgers).map(
     ledgerFromBackup,
   );
-  requireUniqueIds(
-    ledgers.map((ledger) => ledger.id),
-    "ledger",
-  );
+  requireUniqueIds(ledgers, "ledger");
   if (!ledgers.some((ledger) => ledger.id === defaultLedgerId)) {
     ledgers.unshift(defaultLedger());
     if (ledgers.length > backupLimits.ledgers) fail("Backup ledgers contains too many items.");
@@ -669,20 +664,14 @@ export function previewBackup(text: string, clock: Clock = systemClock): BackupP
         : holding.copyWith({ ledgerId: defaultLedgerId });
     },
   );
-  requireUniqueIds(
-    holdings.map((holding) => holding.id),
-    "holding",
-  );
+  requireUniqueIds(holdings, "holding");
   const { kept, skipped } = splitImportable(holdings);
 
   const includesAlerts = schema >= 3 && Object.hasOwn(root, "alerts");
   const alerts = includesAlerts
     ? readBackupList(own(root, "alerts"), "alerts", backupLimits.alerts).map(alertFromBackup)
     : [];
-  requireUniqueIds(
-    alerts.map((alert) => alert.id),
-    "alert",
-  );
+  requireUniqueIds(alerts, "alert");
   const settings = settingsFromBackup(own(root, "settings"));
   const alertPreferences = includesAlerts
     ? alertPreferencesFromBackup(own(root, "alert_preferences"))
@@ -705,10 +694,7 @@ export function previewBackup(text: string, clock: Clock = systemClock): BackupP
     "cash_ledgers",
     backupLimits.cashLedgers,
   ).map(cashLedgerFromBackup);
-  requireUniqueIds(
-    cashLedgers.map((ledger) => ledger.id),
-    "cash ledger",
-  );
+  requireUniqueIds(cashLedgers, "cash ledger");
   if (!cashLedgers.some((ledger) => ledger.id === defaultCashLedgerId)) {
     cashLedgers.unshift(CashLedger.defaultLedger(exportedAt ?? clock.now()));
     if (cashLedgers.length > backupLimits.cashLedgers) {
@@ -720,19 +706,13 @@ export function previewBackup(text: string, clock: Clock = systemClock): BackupP
     "cash_categories",
     backupLimits.cashCategories,
   ).map(cashCategoryFromBackup);
-  requireUniqueIds(
-    cashCategories.map((category) => category.id),
-    "cash category",
-  );
+  requireUniqueIds(cashCategories, "cash category");
   const cashTransactions = readBackupList(
     own(root, "cash_transactions"),
     "cash_transactions",
     backupLimits.cashTransactions,
   ).map(cashTransactionFromBackup);
-  requireUniqueIds(
-    cashTransactions.map((entry) => entry.id),
-    "cash transaction",
-  );
+  requireUniqueIds(cashTransactions, "cash transaction");
   const cashLedgerIds = new Set(cashLedgers.map((ledger) => ledger.id));
   const categoryTypes = new Map(cashCategories.map((category) => [category.id, category.type]));
   for (const entry of cashTransactions) {
@@ -764,40 +744,22 @@ export function checkBackupPreview(preview: BackupPreview): void {
   ) {
     fail("Backup contains too many items.");
   }
-  requireUniqueIds(
-    preview.holdings.map((holding) => holding.id),
-    "holding",
-  );
-  requireUniqueIds(
-    preview.ledgers.map((ledger) => ledger.id),
-    "ledger",
-  );
+  requireUniqueIds(preview.holdings, "holding");
+  requireUniqueIds(preview.ledgers, "ledger");
   for (const holding of preview.holdings) {
     const again = holdingFromBackup(roundTrip(holdingToBackupJson(holding)));
     if (!isImportableHolding(again)) fail("Backup contains an invalid holding.");
   }
   for (const ledger of preview.ledgers) ledgerFromBackup({ ...ledger.toJson() });
-  requireUniqueIds(
-    preview.alerts.map((alert) => alert.id),
-    "alert",
-  );
+  requireUniqueIds(preview.alerts, "alert");
   for (const alert of preview.alerts) alertFromBackup(roundTrip(alertToBackupJson(alert)));
   if (preview.includesAlerts) {
     alertPreferencesFromBackup(roundTrip(alertPreferencesToBackupJson(preview.alertPreferences)));
   }
   if (preview.includesCash) {
-    requireUniqueIds(
-      preview.cashLedgers.map((ledger) => ledger.id),
-      "cash ledger",
-    );
-    requireUniqueIds(
-      preview.cashTransactions.map((entry) => entry.id),
-      "cash transaction",
-    );
-    requireUniqueIds(
-      preview.cashCategories.map((category) => category.id),
-      "cash category",
-    );
+    requireUniqueIds(preview.cashLedgers, "cash ledger");
+    requireUniqueIds(preview.cashTransactions, "cash transaction");
+    requireUniqueIds(preview.cashCategories, "cash category");
     for (const ledger of preview.cashLedgers) cashLedgerFromBackup({ ...ledger.toJson() });
     for (const category of preview.cashCategories) {
       cashCategoryFromBackup({ ...category.toJson() });
