@@ -120,6 +120,27 @@ describe("previewBackup messages", () => {
       "Backup ledgers contains invalid item.",
     ],
     [
+      "a ledger that is null",
+      (j) => {
+        j.ledgers.push(null);
+      },
+      "Backup ledgers must be an object.",
+    ],
+    [
+      "101 ledgers, one of them null",
+      (j) => {
+        j.ledgers = [...times(100, (i) => ledger(`l${i}`)), null];
+      },
+      "Backup ledgers must be an object.",
+    ],
+    [
+      "101 ledgers, one of them a number",
+      (j) => {
+        j.ledgers = [...times(100, (i) => ledger(`l${i}`)), 5];
+      },
+      "Backup ledgers contains too many items.",
+    ],
+    [
       "101 ledgers",
       (j) => {
         j.ledgers = times(101, (i) => ledger(`l${i}`));

@@ -231,6 +231,12 @@ function isWholeIn(value: unknown, low: number, high: number): value is number {
 }
 
 export function readBackupList(value: unknown, key: string, limit: number): JsonMap[] {
+  // A list of objects only, as backups hold, is taken as it is: a copy read item by item gives
+  // the same, and any other list goes the long way for its refusal.
+  if (Array.isArray(value) && value.every(isJsonMap)) {
+    if (value.length > limit) fail(`Backup ${key} contains too many items.`);
+    return value;
+  }
   const list = anyList.read(value, at(key));
   if (list.length > limit) fail(`Backup ${key} contains too many items.`);
   for (const item of list) if (!isJsonMap(item)) fail(`Backup ${key} contains invalid item.`);
@@ -553,9 +559,11 @@ export function cashTransactionFromBackup(json: JsonMap): CashTransaction {
   } catch {
     fail("Backup contains an invalid cash transaction.");
   }
-  for (const key of goldValuationKeys) {
-    if (Object.hasOwn(json, key))
+  // By index: in code the engine has not optimized yet, `for…of` makes an iterator per entry.
+  for (let i = 0; i < goldValuationKeys.length; i++) {
+    if (Object.hasOwn(json, goldValuationKeys[i]!)) {
       fail("Backup cash transaction must not include gold valuation fields.");
+    }
   }
   requireKeyText(entry.id, 128, "cash transaction id");
   requireText(entry.ledgerId, 128, "cash transaction ledger id");
@@ -715,7 +723,8 @@ export function previewBackup(text: string, clock: Clock = systemClock): BackupP
   requireUniqueIds(cashTransactions, "cash transaction");
   const cashLedgerIds = new Set(cashLedgers.map((ledger) => ledger.id));
   const categoryTypes = new Map(cashCategories.map((category) => [category.id, category.type]));
-  for (const entry of cashTransactions) {
+  for (let i = 0; i < cashTransactions.length; i++) {
+    const entry = cashTransactions[i]!;
     if (!cashLedgerIds.has(entry.ledgerId)) {
       fail("Backup cash transaction references an unknown ledger.");
     }
