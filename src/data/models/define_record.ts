@@ -230,7 +230,9 @@ export function defineRecord<const S extends Schema>(
   function read(type: new (init: Init<S>) => unknown, json: unknown): unknown {
     if (!isJsonMap(json)) throw errors.notObject(recordAt, json);
     const values: unknown[] = new Array(count);
-    for (const slot of readOrder) {
+    // By index: until the engine optimizes this, `for…of` makes an iterator per record read.
+    for (let i = 0; i < readOrder.length; i++) {
+      const slot = readOrder[i]!;
       const key = slot.key;
       const value = Object.hasOwn(json, key) ? json[key] : undefined;
       const quick = slot.quick;
