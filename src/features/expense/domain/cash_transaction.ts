@@ -1,6 +1,6 @@
 import { FormatError } from "../../../core/errors.ts";
 import { asCurrencyCode, type CurrencyCode, type MinorUnits } from "../../../core/units.ts";
-import { type Clock, DateTime, systemClock } from "../../../core/util/date_time.ts";
+import { type Clock, DateTime, digitsAt, systemClock } from "../../../core/util/date_time.ts";
 import { defineRecord, type Values } from "../../../data/models/define_record.ts";
 import {
   integer,
@@ -109,17 +109,6 @@ function isCalendarDate(text: string): boolean {
   const day = digitsAt(text, 8, 2);
   if (year < 0 || month < 1 || month > 12 || day < 1) return false;
   return day <= daysInMonth(year, month);
-}
-
-/** The number the `count` digits at `start` spell; -1 when one is no digit. */
-function digitsAt(text: string, start: number, count: number): number {
-  let value = 0;
-  for (let i = start; i < start + count; i++) {
-    const digit = text.charCodeAt(i) - 0x30;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
 }
 
 function daysInMonth(year: number, month: number): number {
