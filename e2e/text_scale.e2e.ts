@@ -146,6 +146,15 @@ describe("screenshots at a larger text size", () => {
       }
       await page.waitForTimeout(1200);
       await page.screenshot({ path: join(artifacts, `${name}-${scale}-${theme}-${language}.png`) });
+      if (name === "quotes") {
+        // The converter's fields keep a fixed height, which must grow with the text.
+        await page.getByTestId("exchange-weight-input-row-field").fill("12.5");
+        await page.getByTestId("exchange-weight-input-row-field").scrollIntoViewIfNeeded();
+        await page.waitForTimeout(600);
+        await page.screenshot({
+          path: join(artifacts, `converter-${scale}-${theme}-${language}.png`),
+        });
+      }
       await page.context().close();
     }
   });
