@@ -4,12 +4,27 @@
 // main screens at a larger text size.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import { create } from "@bufbuild/protobuf";
+import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { UserInfoSchema } from "../src/models/pb/zorpa/v1/account_pb.ts";
+import {
+  AdCreativeSchema,
+  AdOpenMode,
+  GetAdReplySchema,
+} from "../src/models/pb/zorpa/v1/ads_pb.ts";
+import { FakeBackend } from "../test/fake_backend/backend.ts";
+import { QUOTES_ROUTE, SPREAD_HISTORY_ROUTE } from "../test/fake_backend/market_awkward.ts";
+import {
+  goldQuotesWithXauRetail,
+  retailPremiumSpread,
+} from "../test/fake_backend/market_premium.ts";
+import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
 import { holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import { sharedProductionApp } from "./support/app_session.ts";
 import { cashEntryAt, type ExpenseAppHost, openExpenseApp } from "./support/expense_app.ts";
+import { mallPageHtml, routeMallPages } from "./support/mall_pages.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "text-scale");
 const pageErrors: string[][] = [];
@@ -65,6 +80,44 @@ describe("the browser's font-size setting", () => {
       expect(await sizeOf(page, "assets-count-line")).toBeCloseTo(before.count * factor, 1);
       expect(await iconSize()).toBe(before.icon);
     }
+    await session.detach();
+  });
+
+  it("keeps the converter's figures whole beside their pills, never smaller than at the standard size", async () => {
+    const page = await openExpenseApp(
+      host,
+      { languageCode: "ja", regionCode: "JP", settings: chinaBasis },
+      "/market",
+      { now: may2024, locale: "ja-JP" },
+    );
+    const weight = page.getByTestId("exchange-weight-input-row-field");
+    const amount = page.getByTestId("exchange-amount-input-row-field");
+    await weight.fill("50");
+    // Twelve characters of yen, the longest figure of its size step.
+    await expect.poll(() => amount.inputValue()).toMatch(/^\d,\d{3},\d{3}\.\d{2}$/);
+    const measure = () =>
+      amount.evaluate((field) => ({
+        overflow: field.scrollWidth - field.clientWidth,
+        size: Number.parseFloat(getComputedStyle(field).fontSize),
+      }));
+    const standard = await measure();
+    expect(standard.overflow).toBeLessThanOrEqual(0);
+
+    const session = await page.context().newCDPSession(page);
+    for (const [size, fits] of [
+      [21, true],
+      [32, false],
+    ] as const) {
+      await session.send("Page.setFontSizes", { fontSizes: { standard: size } });
+      await expect
+        .poll(async () => {
+          const scaled = await measure();
+          return scaled.size >= standard.size && (!fits || scaled.overflow <= 0);
+        })
+        .toBe(true);
+    }
+    await session.send("Page.setFontSizes", { fontSizes: { standard: 16 } });
+    await expect.poll(measure).toEqual(standard);
     await session.detach();
   });
 });
@@ -158,4 +211,206 @@ describe("screenshots at a larger text size", () => {
       await page.context().close();
     }
   });
+});
+
+describe("screenshots of the other pages at a larger text size", () => {
+  const MALL = "https://mall.zorpa.test";
+  const rootAt130 = () => {
+    const apply = () => {
+      if (!document.documentElement) return false;
+      document.documentElement.style.fontSize = "130%";
+      return true;
+    };
+    if (apply()) return;
+    new MutationObserver((_, observer) => {
+      if (apply()) observer.disconnect();
+    }).observe(document, { childList: true });
+  };
+  const locales = { zh: "zh-CN", en: "en-US", ja: "ja-JP" } as const;
+  type Language = keyof typeof locales;
+  type Theme = "light" | "dark";
+  const records = (language: Language, theme: Theme): SeedRecords => ({
+    languageCode: language,
+    regionCode: { zh: "CN", en: "US", ja: "JP" }[language],
+    themeMode: theme,
+    settings: chinaBasis,
+    holdings: [
+      holdingJson("h1", { cost: 3800, costAmount: 3800, purchaseSpotPrice: 455.5 }),
+      holdingJson("h2", {
+        name: { zh: "古法足金手镯", en: "Heritage gold bangle", ja: "伝統製法の金のバングル" }[
+          language
+        ],
+        deletedAt: "2024-05-18T10:00:00.000Z",
+      }),
+    ],
+  });
+  interface Shot {
+    readonly name: string;
+    readonly path: string;
+    readonly backend?: (backend: FakeBackend) => void;
+    readonly signedIn?: boolean;
+    readonly context?: (context: BrowserContext) => Promise<void>;
+    readonly afterSeed?: (page: Page) => Promise<void>;
+    readonly show?: (page: Page) => Promise<void>;
+  }
+  const premiumReplies = (backend: FakeBackend) => {
+    const now = new Date(may2024);
+    backend.script(
+      SPREAD_HISTORY_ROUTE,
+      ...Array.from({ length: 6 }, () => retailPremiumSpread("au", 9, now)),
+    );
+    backend.script(
+      QUOTES_ROUTE,
+      ...Array.from({ length: 60 }, () => goldQuotesWithXauRetail(50, now)),
+    );
+  };
+  const shots: readonly Shot[] = [
+    { name: "kline", path: "/kline/au" },
+    { name: "search", path: "/search" },
+    {
+      name: "fx-exchange",
+      path: "/fx-exchange",
+      show: (page) => page.getByTestId("fx-base-input").fill("125000"),
+    },
+    { name: "recycle-bin", path: "/recycle-bin" },
+    { name: "asset-report", path: "/asset-report" },
+    { name: "language", path: "/language" },
+    { name: "about", path: "/info/about" },
+    { name: "privacy", path: "/info/privacy" },
+    { name: "login", path: "/login" },
+    {
+      name: "account",
+      path: "/delete-account",
+      signedIn: true,
+      show: (page) => page.getByTestId("delete-account-start").waitFor(),
+    },
+    {
+      name: "converter-options",
+      path: "/market",
+      show: async (page) => {
+        await page.getByTestId("exchange-weight-unit-selector").click();
+        await page.getByTestId("exchange-selector-options-region").scrollIntoViewIfNeeded();
+      },
+    },
+    {
+      name: "store-premium",
+      path: "/market",
+      backend: premiumReplies,
+      show: async (page) => {
+        await page.getByTestId("spread-trend-module").scrollIntoViewIfNeeded({ timeout: 20_000 });
+      },
+    },
+    {
+      name: "mall",
+      path: "/market",
+      backend: (backend) =>
+        backend.services.ads.placed.set(
+          "mall_tab",
+          create(GetAdReplySchema, {
+            enabled: true,
+            ad: create(AdCreativeSchema, {
+              adId: "m1",
+              placement: "mall_tab",
+              targetApp: "mall",
+              trackingId: "trk-m",
+              h5Url: `${MALL}/home`,
+              openMode: AdOpenMode.IN_APP,
+            }),
+          }),
+        ),
+      context: async (context) => {
+        await routeMallPages(context, MALL, { "/home": mallPageHtml({ title: "金条商城" }) });
+      },
+      show: async (page) => {
+        await page.getByTestId("mall-tab-button").click();
+        await page.locator('[data-testid="mall-web-host"][data-state="loaded"]').waitFor();
+      },
+    },
+    {
+      name: "storage-failure",
+      path: "/market",
+      afterSeed: (page) =>
+        page.evaluate(() => localStorage.setItem("zorpa_test_faults", "storage")),
+    },
+  ];
+  const cases = [
+    ...(["light", "dark"] as const).flatMap((theme) =>
+      (["zh", "en", "ja"] as const).map((language) => [1.3, theme, language] as const),
+    ),
+    [2, "light", "en"] as const,
+    [2, "dark", "ja"] as const,
+  ];
+
+  async function atScale(page: Page, scale: number) {
+    await page.waitForLoadState("networkidle");
+    if (scale !== 1.3) {
+      const session = await page.context().newCDPSession(page);
+      await session.send("Page.setFontSizes", { fontSizes: { standard: 16 * scale } });
+      await session.detach();
+    }
+    await page.waitForTimeout(1200);
+  }
+
+  it.each(cases)(
+    "of the pages at %s, %s, %s",
+    async (scale, theme, language) => {
+      await mkdir(artifacts, { recursive: true });
+      const initScripts = scale === 1.3 ? [rootAt130] : [];
+      for (const shot of shots) {
+        const backend = new FakeBackend({ now: () => new Date(may2024) });
+        shot.backend?.(backend);
+        const user = create(UserInfoSchema, {
+          userId: "u-13800138000",
+          displayName: "Li Wei",
+          providers: ["sms"],
+          phone: "13800138000",
+        });
+        backend.services.auth.users.set(user.userId, user);
+        const { page, errors } = await app.openApp({
+          records: {
+            ...records(language, theme),
+            ...(shot.signedIn ? { accessToken: backend.services.auth.issueToken(user) } : {}),
+          },
+          path: shot.path,
+          backend,
+          context: { locale: locales[language], timezoneId: "Asia/Shanghai", colorScheme: theme },
+          prepareContext: async (context) => {
+            await context.clock.install({ time: new Date(may2024) });
+            await shot.context?.(context);
+          },
+          initScripts,
+          afterSeed: shot.afterSeed,
+        });
+        pageErrors.push(errors);
+        await atScale(page, scale);
+        await shot.show?.(page);
+        await page.waitForTimeout(600);
+        await page.screenshot({
+          path: join(artifacts, `${shot.name}-${scale}-${theme}-${language}.png`),
+        });
+        await page.context().close();
+      }
+      // A first start: the consent screen, then the introduction.
+      const context = await app.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: locales[language],
+        colorScheme: theme,
+      });
+      await routeFakeBackend(context, new FakeBackend());
+      for (const script of initScripts) await context.addInitScript(script);
+      const page = await context.newPage();
+      await page.goto(app.url);
+      await page.getByTestId("privacy-consent-agree").waitFor();
+      await atScale(page, scale);
+      await page.screenshot({ path: join(artifacts, `consent-${scale}-${theme}-${language}.png`) });
+      await page.getByTestId("privacy-consent-agree").click();
+      await page.getByTestId("onboarding-skip").waitFor();
+      await page.waitForTimeout(800);
+      await page.screenshot({
+        path: join(artifacts, `onboarding-${scale}-${theme}-${language}.png`),
+      });
+      await context.close();
+    },
+    300_000,
+  );
 });
