@@ -120,6 +120,32 @@ describe("the browser's font-size setting", () => {
     await expect.poll(measure).toEqual(standard);
     await session.detach();
   });
+
+  it("keeps the k-line's price whole, its unit on the same line while there is room", async () => {
+    const page = await openExpenseApp(
+      host,
+      { languageCode: "en", regionCode: "US", settings: chinaBasis },
+      "/kline/au",
+      { now: may2024, locale: "en-US" },
+    );
+    const price = page.getByTestId("kline-price");
+    await expect.poll(() => price.textContent()).toMatch(/^\d[\d,]*\.\d\d$/);
+    const layout = () =>
+      page.evaluate(() => {
+        const box = (id: string) =>
+          document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        const figure = document.querySelector<HTMLElement>('[data-testid="kline-price"]')!;
+        return {
+          cut: figure.scrollWidth > figure.clientWidth,
+          unitBelow: box("kline-unit").top >= box("kline-price").bottom,
+        };
+      });
+    expect(await layout()).toEqual({ cut: false, unitBelow: false });
+    const session = await page.context().newCDPSession(page);
+    await session.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
+    await expect.poll(layout).toEqual({ cut: false, unitBelow: true });
+    await session.detach();
+  });
 });
 
 describe("screenshots at a larger text size", () => {

@@ -192,7 +192,8 @@ export function KlineScreen({ metal }: { readonly metal: string }) {
       />
       <div
         data-testid="kline-header"
-        style={{ display: "flex", alignItems: "flex-end", padding: "8px 20px 0" }}
+        // At a large text size the unit and change go to the line below rather than cut the price.
+        style={{ display: "flex", flexWrap: "wrap", alignItems: "flex-end", padding: "8px 20px 0" }}
       >
         <span
           data-testid="kline-price"
