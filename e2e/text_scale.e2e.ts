@@ -146,6 +146,39 @@ describe("the browser's font-size setting", () => {
     await expect.poll(layout).toEqual({ cut: false, unitBelow: true });
     await session.detach();
   });
+
+  it("breaks the storage failure page's Japanese title inside a phrase only when it is longer than the line", async () => {
+    const { page, errors } = await app.openApp({
+      records: { languageCode: "ja", regionCode: "JP" },
+      path: "/market",
+      context: { locale: "ja-JP" },
+      afterSeed: (seed) =>
+        seed.evaluate(() => localStorage.setItem("zorpa_test_faults", "storage")),
+    });
+    pageErrors.push(errors);
+    const title = page.getByTestId("storage-failure-title");
+    const lines = () =>
+      title.evaluate((el) => {
+        const column = getComputedStyle(el.parentElement!);
+        const room =
+          el.parentElement!.clientWidth -
+          Number.parseFloat(column.paddingLeft) -
+          Number.parseFloat(column.paddingRight);
+        return {
+          overflows: el.scrollWidth > el.clientWidth || el.getBoundingClientRect().width > room,
+          lines: Math.round(
+            el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight),
+          ),
+        };
+      });
+    await title.waitFor();
+    expect(await lines()).toEqual({ overflows: false, lines: 1 });
+    const session = await page.context().newCDPSession(page);
+    await session.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
+    await expect.poll(async () => (await lines()).lines).toBeGreaterThan(1);
+    expect((await lines()).overflows).toBe(false);
+    await session.detach();
+  });
 });
 
 describe("screenshots at a larger text size", () => {

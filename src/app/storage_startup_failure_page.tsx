@@ -64,9 +64,11 @@ export function StorageStartupFailurePage(props: {
           flexDirection: "column",
           alignItems: "center",
           textAlign: "center",
-          // Centred lines of even length; Japanese wraps between phrases.
+          // Centred lines of even length; Japanese wraps between phrases, and inside one only when
+          // a large text size makes it longer than the line.
           textWrap: "balance",
           wordBreak: "auto-phrase",
+          overflowWrap: "anywhere",
         }}
       >
         <RemixIcon codePoint={RemixGlyphs.lock2Line} size={44} style={{ color: cssVar("ink") }} />
