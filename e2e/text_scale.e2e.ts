@@ -83,43 +83,65 @@ describe("the browser's font-size setting", () => {
     await session.detach();
   });
 
-  it("keeps the converter's figures whole beside their pills, never smaller than at the standard size", async () => {
-    const page = await openExpenseApp(
-      host,
-      { languageCode: "ja", regionCode: "JP", settings: chinaBasis },
-      "/market",
-      { now: may2024, locale: "ja-JP" },
-    );
-    const weight = page.getByTestId("exchange-weight-input-row-field");
-    const amount = page.getByTestId("exchange-amount-input-row-field");
-    await weight.fill("50");
-    // Twelve characters of yen, the longest figure of its size step.
-    await expect.poll(() => amount.inputValue()).toMatch(/^\d,\d{3},\d{3}\.\d{2}$/);
-    const measure = () =>
-      amount.evaluate((field) => ({
-        overflow: field.scrollWidth - field.clientWidth,
-        size: Number.parseFloat(getComputedStyle(field).fontSize),
-      }));
-    const standard = await measure();
-    expect(standard.overflow).toBeLessThanOrEqual(0);
+  // Twelve characters of yen in the quotes tab's converter and ten in the FX converter, each the
+  // longest figure of its size step.
+  it.each([
+    {
+      page: "the quotes tab",
+      path: "/market",
+      language: "ja",
+      typed: ["exchange-weight-input-row-field", "50"],
+      shown: ["exchange-amount-input-row-field", /^\d,\d{3},\d{3}\.\d{2}$/],
+    },
+    {
+      page: "the FX converter",
+      path: "/fx-exchange",
+      language: "en",
+      typed: ["fx-base-input", "125000"],
+      shown: ["fx-quote-input", /^\d{2},\d{3},\d{3}$/],
+    },
+  ] as const)(
+    "keeps the figures of $page whole beside their pills, never smaller than at the standard size",
+    async ({ path, language, typed, shown }) => {
+      const page = await openExpenseApp(
+        host,
+        {
+          languageCode: language,
+          regionCode: language === "ja" ? "JP" : "US",
+          settings: chinaBasis,
+        },
+        path,
+        { now: may2024, locale: language === "ja" ? "ja-JP" : "en-US" },
+      );
+      await page.getByTestId(typed[0]).fill(typed[1]);
+      const amount = page.getByTestId(shown[0]);
+      await expect.poll(() => amount.inputValue()).toMatch(shown[1]);
+      const measure = () =>
+        amount.evaluate((field) => ({
+          overflow: field.scrollWidth - field.clientWidth,
+          size: Number.parseFloat(getComputedStyle(field).fontSize),
+        }));
+      const standard = await measure();
+      expect(standard.overflow).toBeLessThanOrEqual(0);
 
-    const session = await page.context().newCDPSession(page);
-    for (const [size, fits] of [
-      [21, true],
-      [32, false],
-    ] as const) {
-      await session.send("Page.setFontSizes", { fontSizes: { standard: size } });
-      await expect
-        .poll(async () => {
-          const scaled = await measure();
-          return scaled.size >= standard.size && (!fits || scaled.overflow <= 0);
-        })
-        .toBe(true);
-    }
-    await session.send("Page.setFontSizes", { fontSizes: { standard: 16 } });
-    await expect.poll(measure).toEqual(standard);
-    await session.detach();
-  });
+      const session = await page.context().newCDPSession(page);
+      for (const [size, fits] of [
+        [21, true],
+        [32, false],
+      ] as const) {
+        await session.send("Page.setFontSizes", { fontSizes: { standard: size } });
+        await expect
+          .poll(async () => {
+            const scaled = await measure();
+            return scaled.size >= standard.size && (!fits || scaled.overflow <= 0);
+          })
+          .toBe(true);
+      }
+      await session.send("Page.setFontSizes", { fontSizes: { standard: 16 } });
+      await expect.poll(measure).toEqual(standard);
+      await session.detach();
+    },
+  );
 
   it("keeps the k-line's price whole, its unit on the same line while there is room", async () => {
     const page = await openExpenseApp(

@@ -1,6 +1,6 @@
 // One line of text shrunk to fit its box: the size it is given is the largest it takes, so a
 // figure that grows past the width gets smaller and one that fits keeps its size.
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
 import { textSize } from "../theme/app_text_styles.ts";
 
 export interface FitTextProps {
@@ -92,4 +92,36 @@ export function FitText({ children, fontSize, style, align = "left", testId }: F
       </span>
     </span>
   );
+}
+
+/**
+ * A one-line field whose figure grew with the text size: when it no longer fits, its font gives
+ * back as much of that growth as the field's width needs, never going below `base` px (its size
+ * at the standard text size, so that nothing changes there). Refitted when the text or the
+ * field's box changes; the box changes with the text size too, as its height is set in rem.
+ */
+export function useFieldTextFit(
+  field: RefObject<HTMLInputElement | null>,
+  base: number,
+  text: string,
+): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new fit
+  useLayoutEffect(() => {
+    const input = field.current;
+    if (!input) return;
+    const refit = () => {
+      input.style.fontSize = textSize(base);
+      const size = Number.parseFloat(getComputedStyle(input).fontSize);
+      const fitted = Math.max(
+        base,
+        Math.floor(fittedFontSize(size, input.scrollWidth, input.clientWidth)),
+      );
+      if (fitted < size) input.style.fontSize = `${fitted}px`;
+    };
+    refit();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(refit);
+    observer.observe(input);
+    return () => observer.disconnect();
+  }, [field, base, text]);
 }

@@ -16,6 +16,7 @@ import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { dismissKeyboard } from "../../../core/widgets/dismiss_keyboard.ts";
 import { FilteredTextInput } from "../../../core/widgets/filtered_text_input.tsx";
+import { useFieldTextFit } from "../../../core/widgets/fit_text.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { SwapButton } from "../../../core/widgets/swap_button.tsx";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
@@ -156,6 +157,8 @@ export function FxInputRow(props: {
   onCurrency: (currency: FxCurrency) => void;
 }) {
   const { side, title, text } = props;
+  const input = useRef<HTMLInputElement>(null);
+  useFieldTextFit(input, amountFontSize(text), text);
   return (
     <div
       data-testid={`fx-${side}-row`}
@@ -170,6 +173,7 @@ export function FxInputRow(props: {
       }}
     >
       <FilteredTextInput
+        ref={input}
         testId={`fx-${side}-input`}
         aria-label={title}
         inputMode="decimal"

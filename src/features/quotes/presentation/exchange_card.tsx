@@ -2,14 +2,7 @@
 // amount fields with their selectors, "Set as default", the tips sheet and the store premium. The
 // card only shows what the tab derives and reports what the user does; the fields write into the
 // tab's text models themselves.
-import {
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { metalNameLabel } from "../../../core/format/labels.ts";
 import { MaxDigitsTextInputFormatter } from "../../../core/format/max_digits_text_input_formatter.ts";
 import type { AppNavigator } from "../../../core/router/app_navigator.ts";
@@ -24,6 +17,7 @@ import { log } from "../../../core/util/log.ts";
 import { showAppBottomSheet } from "../../../core/widgets/app_bottom_sheet.tsx";
 import type { FocusModel, TextFieldModel } from "../../../core/widgets/field_models.ts";
 import { FilteredTextInput } from "../../../core/widgets/filtered_text_input.tsx";
+import { useFieldTextFit } from "../../../core/widgets/fit_text.tsx";
 import { usePrefersReducedMotion } from "../../../core/widgets/reduced_motion.ts";
 import { InlineQuoteStatus } from "../../../core/widgets/status_blocks.tsx";
 import { SwapButton } from "../../../core/widgets/swap_button.tsx";
@@ -671,29 +665,7 @@ export function ExchangeInputBox(props: {
     return () => document.removeEventListener("pointerdown", onDown, true);
   }, []);
   const style = converterAmountTextStyle(text);
-  const baseSize = style.fontSize;
-  // At a larger text size the figure may not fit beside its pill: it then gives back as much of
-  // its growth as it must, never going below its size at the standard text size.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new fit
-  useLayoutEffect(() => {
-    const field = input.current;
-    if (!field) return;
-    const refit = () => {
-      field.style.fontSize = textSize(baseSize);
-      const room = field.clientWidth;
-      const need = field.scrollWidth;
-      if (room <= 0 || need <= room) return;
-      const size = Number.parseFloat(getComputedStyle(field).fontSize);
-      const fitted = Math.max(baseSize, Math.floor((size * room) / need));
-      if (fitted < size) field.style.fontSize = `${fitted}px`;
-    };
-    refit();
-    if (typeof ResizeObserver !== "function") return;
-    // The field's box changes with the text size (its height) and with the pill beside it.
-    const observer = new ResizeObserver(refit);
-    observer.observe(field);
-    return () => observer.disconnect();
-  }, [text, baseSize]);
+  useFieldTextFit(input, style.fontSize, text);
   return (
     <div
       data-testid={props.testId}
