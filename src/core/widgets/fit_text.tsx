@@ -96,9 +96,9 @@ export function FitText({ children, fontSize, style, align = "left", testId }: F
 
 /**
  * A one-line field whose figure grew with the text size: when it no longer fits, its font gives
- * back as much of that growth as the field's width needs, never going below `base` px (its size
- * at the standard text size, so that nothing changes there). Refitted when the text or the
- * field's box changes; the box changes with the text size too, as its height is set in rem.
+ * back as much of that growth as the field's width needs. At the standard text size or a smaller
+ * one (`base` px or less) the field is left as it is. Refitted when the text or the field's box
+ * changes; the box changes with the text size too, as its height is set in rem.
  */
 export function useFieldTextFit(
   field: RefObject<HTMLInputElement | null>,
@@ -112,10 +112,8 @@ export function useFieldTextFit(
     const refit = () => {
       input.style.fontSize = textSize(base);
       const size = Number.parseFloat(getComputedStyle(input).fontSize);
-      const fitted = Math.max(
-        base,
-        Math.floor(fittedFontSize(size, input.scrollWidth, input.clientWidth)),
-      );
+      if (size <= base) return;
+      const fitted = Math.floor(fittedFontSize(size, input.scrollWidth, input.clientWidth));
       if (fitted < size) input.style.fontSize = `${fitted}px`;
     };
     refit();
