@@ -193,6 +193,36 @@ describe("the browser's font-size setting", () => {
     expect((await lines()).overflows).toBe(false);
     await session.detach();
   });
+
+  it("keeps the introduction's last text clear of its start button at twice the text size", async () => {
+    const context = await app.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: "en-US",
+    });
+    await routeFakeBackend(context, new FakeBackend());
+    const page = await context.newPage();
+    page.on("pageerror", (error) => pageErrors.push([error.message]));
+    await page.goto(app.url);
+    await page.getByTestId("privacy-consent-agree").click();
+    const pager = page.getByTestId("onboarding-pager");
+    await pager.waitFor();
+    const session = await page.context().newCDPSession(page);
+    await session.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
+    await session.detach();
+    const box = (await pager.boundingBox())!;
+    const y = box.y + box.height / 2;
+    for (const next of ["1", "2"]) {
+      await page.mouse.move(box.x + 320, y);
+      await page.mouse.down();
+      for (let x = 316; x >= 60; x -= 8) await page.mouse.move(box.x + x, y);
+      await page.mouse.up();
+      await expect.poll(() => pager.getAttribute("data-page")).toBe(next);
+    }
+    const finish = page.getByTestId("onboarding-finish");
+    await expect.poll(() => finish.evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
+    const text = (await page.getByTestId("onboarding-text-2").boundingBox())!;
+    expect(text.y + text.height).toBeLessThanOrEqual((await finish.boundingBox())!.y);
+  });
 });
 
 describe("screenshots at a larger text size", () => {

@@ -368,7 +368,9 @@ function OnboardingPageContent(props: {
       <div
         style={{
           height: "43vh",
-          flex: "none",
+          // The artwork gives up height when a large text size needs it, so that the text stays
+          // above the start button.
+          flex: "0 1 auto",
           overflow: "hidden",
           margin: "0 -28px",
           position: "relative",
