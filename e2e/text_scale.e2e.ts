@@ -223,6 +223,27 @@ describe("the browser's font-size setting", () => {
     const text = (await page.getByTestId("onboarding-text-2").boundingBox())!;
     expect(text.y + text.height).toBeLessThanOrEqual((await finish.boundingBox())!.y);
   });
+
+  it("grows the sign-in code's boxes with their digits at twice the text size", async () => {
+    const page = await openExpenseApp(host, { languageCode: "en", regionCode: "US" }, "/login", {
+      locale: "en-US",
+    });
+    const session = await page.context().newCDPSession(page);
+    await session.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
+    await session.detach();
+    await page.getByTestId("login-phone").pressSequentially("13800138000");
+    await page.getByTestId("login-send-code").click();
+    await page.getByTestId("login-agreement-accept").click();
+    await page.getByTestId("login-code-step").waitFor();
+    await page.getByTestId("login-otp-input").pressSequentially("123");
+    // The digit's line fits inside the box's borders.
+    const boxes = await page
+      .getByTestId("login-otp-box")
+      .evaluateAll((all) =>
+        all.map((box) => Number.parseFloat(getComputedStyle(box).lineHeight) <= box.clientHeight),
+      );
+    expect(boxes).toEqual(Array(6).fill(true));
+  });
 });
 
 describe("screenshots at a larger text size", () => {

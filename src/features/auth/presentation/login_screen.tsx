@@ -612,7 +612,8 @@ function _OtpInput(props: {
             style={{
               flex: 1,
               minWidth: 0,
-              height: 56,
+              // Taller when a large text size makes the digit's line taller than the box.
+              minHeight: 56,
               borderRadius: 12,
               boxSizing: "border-box",
               border: `1.5px solid ${digit === "" ? AppColor.line.css : AppColor.gold.css}`,
