@@ -244,6 +244,30 @@ describe("the browser's font-size setting", () => {
       );
     expect(boxes).toEqual(Array(6).fill(true));
   });
+
+  it("grows the consent's buttons with their two lines at twice the text size", async () => {
+    const context = await app.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: "en-US",
+    });
+    await routeFakeBackend(context, new FakeBackend());
+    const page = await context.newPage();
+    page.on("pageerror", (error) => pageErrors.push([error.message]));
+    await page.goto(app.url);
+    await page.getByTestId("privacy-consent-disagree").waitFor();
+    const session = await page.context().newCDPSession(page);
+    await session.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
+    await session.detach();
+    // "Disagree and exit", the longest label, in the confirmation.
+    await page.getByTestId("privacy-consent-disagree").click();
+    const exit = page.getByTestId("privacy-consent-exit");
+    await exit.waitFor();
+    const fits = () =>
+      exit.evaluate(
+        (button) => button.firstElementChild!.getBoundingClientRect().height <= button.clientHeight,
+      );
+    expect(await fits()).toBe(true);
+  });
 });
 
 describe("screenshots at a larger text size", () => {

@@ -240,7 +240,8 @@ function ConsentButton(props: {
       onClick={props.onPress}
       style={{
         flex: 1,
-        height: 48,
+        // Taller only when a large text size makes its two lines taller than the button.
+        minHeight: 48,
         padding: "0 16px",
         border: "none",
         borderRadius: 24,
