@@ -538,7 +538,7 @@ describe("screenshots of the other pages at a larger text size", () => {
         });
         await page.context().close();
       }
-      // A first start: the consent screen, then the introduction.
+      // A first start: the consent screen, its confirmation, then the introduction.
       const context = await app.newContext({
         viewport: { width: 390, height: 844 },
         locale: locales[language],
@@ -551,7 +551,13 @@ describe("screenshots of the other pages at a larger text size", () => {
       await page.getByTestId("privacy-consent-agree").waitFor();
       await atScale(page, scale);
       await page.screenshot({ path: join(artifacts, `consent-${scale}-${theme}-${language}.png`) });
-      await page.getByTestId("privacy-consent-agree").click();
+      await page.getByTestId("privacy-consent-disagree").click();
+      await page.getByTestId("privacy-consent-exit").waitFor();
+      await page.waitForTimeout(400);
+      await page.screenshot({
+        path: join(artifacts, `consent-confirm-${scale}-${theme}-${language}.png`),
+      });
+      await page.getByTestId("privacy-consent-agree-2").click();
       await page.getByTestId("onboarding-skip").waitFor();
       await page.waitForTimeout(800);
       await page.screenshot({
