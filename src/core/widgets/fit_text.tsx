@@ -1,7 +1,9 @@
 // One line of text shrunk to fit its box: the size it is given is the largest it takes, so a
 // figure that grows past the width gets smaller and one that fits keeps its size.
 import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
+import { useWatch } from "../state/react.tsx";
 import { textSize } from "../theme/app_text_styles.ts";
+import { textScaleFactorProvider } from "../theme/text_scale.ts";
 
 export interface FitTextProps {
   readonly children: ReactNode;
@@ -105,21 +107,33 @@ export function useFieldTextFit(
   base: number,
   text: string,
 ): void {
+  const scale = useWatch(textScaleFactorProvider);
+  const shrunk = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new fit
   useLayoutEffect(() => {
     const input = field.current;
     if (!input) return;
+    // At the standard size a keystroke neither writes the style nor reads the layout.
+    if (scale <= 1) {
+      if (shrunk.current) input.style.fontSize = textSize(base);
+      shrunk.current = false;
+      return;
+    }
     const refit = () => {
       input.style.fontSize = textSize(base);
+      shrunk.current = false;
       const size = Number.parseFloat(getComputedStyle(input).fontSize);
       if (size <= base) return;
       const fitted = Math.floor(fittedFontSize(size, input.scrollWidth, input.clientWidth));
-      if (fitted < size) input.style.fontSize = `${fitted}px`;
+      if (fitted < size) {
+        input.style.fontSize = `${fitted}px`;
+        shrunk.current = true;
+      }
     };
     refit();
     if (typeof ResizeObserver !== "function") return;
     const observer = new ResizeObserver(refit);
     observer.observe(input);
     return () => observer.disconnect();
-  }, [field, base, text]);
+  }, [field, base, text, scale]);
 }
