@@ -300,18 +300,10 @@ function DoneButton(props: {
       {busy ? (
         <ProgressRing size={20} color={onGold.css} testId="pad-done-busy" />
       ) : (
-        <span
-          style={{
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-            textAlign: "center",
-            overflowWrap: "anywhere",
-          }}
-        >
+        // One word on one line: with large text it shrinks to the key rather than break inside.
+        <ScaleDown align="center" testId="pad-done-label">
           {label}
-        </span>
+        </ScaleDown>
       )}
     </button>
   );
