@@ -292,4 +292,22 @@ describe("at twice the text size", () => {
     expect(label).toEqual({ lines: 1, inside: true });
     await page.context().close();
   });
+
+  it("leaves a ledger's name whole in the manager and its actions on screen", async () => {
+    const page = await open(twice, "/assets");
+    await byTestId(page, "ledger-chip-manage").click();
+    const row = byTestId(page, "ledger-row-trip");
+    await row.waitFor();
+    const shown = await row.evaluate((el) => {
+      const name = el.firstElementChild as HTMLElement;
+      return {
+        name: name.scrollWidth <= name.clientWidth,
+        actions: [...el.querySelectorAll("button")].every(
+          (b) => b.getBoundingClientRect().right <= window.innerWidth,
+        ),
+      };
+    });
+    expect(shown).toEqual({ name: true, actions: true });
+    await page.context().close();
+  });
 });

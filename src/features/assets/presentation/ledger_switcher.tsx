@@ -14,7 +14,7 @@ import { useAppNavigator } from "../../../core/router/router_scope.tsx";
 import type { ProviderContainer } from "../../../core/state/index.ts";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
-import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
+import { AppTextStyles, textSize, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { log } from "../../../core/util/log.ts";
@@ -267,6 +267,7 @@ function LedgerManageRow({ ledger }: { ledger: Ledger }) {
       data-testid={`ledger-row-${ledger.id}`}
       style={{
         display: "flex",
+        flexWrap: "wrap",
         alignItems: "center",
         gap: 4,
         borderBottom: `0.5px solid ${AppColor.line2.css}`,
@@ -275,7 +276,8 @@ function LedgerManageRow({ ledger }: { ledger: Ledger }) {
       <div
         style={{
           ...textStyleCss(AppTextStyles.bodyStrong),
-          flex: 1,
+          // With large text the actions go under the name rather than squeeze it to a letter.
+          flex: `1 1 ${textSize(96)}`,
           minWidth: 0,
           overflow: "hidden",
           textOverflow: "ellipsis",
@@ -288,7 +290,7 @@ function LedgerManageRow({ ledger }: { ledger: Ledger }) {
         type="button"
         data-testid={`ledger-rename-${ledger.id}`}
         onClick={onRename}
-        style={textButtonStyle()}
+        style={{ ...textButtonStyle(), marginLeft: "auto" }}
       >
         {texts.rename}
       </button>
@@ -297,7 +299,7 @@ function LedgerManageRow({ ledger }: { ledger: Ledger }) {
           type="button"
           data-testid={`ledger-delete-${ledger.id}`}
           onClick={onDelete}
-          style={textButtonStyle(AppColor.error)}
+          style={{ ...textButtonStyle(AppColor.error), marginLeft: "auto" }}
         >
           {texts.deleteLedger}
         </button>
