@@ -310,4 +310,20 @@ describe("at twice the text size", () => {
     expect(shown).toEqual({ name: true, actions: true });
     await page.context().close();
   });
+
+  it("scrolls a capped sheet whose text outgrows it to its last line", async () => {
+    const page = await open(twice, "/market");
+    await byTestId(page, "exchange-context-tips").click();
+    const tips = byTestId(page, "exchange-tips-sheet");
+    await tips.waitFor();
+    await page.waitForTimeout(600);
+    const reached = await tips.evaluate((el) => {
+      const body = el.parentElement!;
+      body.scrollTop = body.scrollHeight;
+      const last = el.lastElementChild!.getBoundingClientRect();
+      return last.bottom <= body.getBoundingClientRect().bottom + 0.5;
+    });
+    expect(reached).toBe(true);
+    await page.context().close();
+  });
 });

@@ -214,7 +214,16 @@ function SheetRoute(
             />
           </div>
         ) : null}
-        <div style={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {/* Content taller than the sheet may grow (large text) scrolls rather than being cut. */}
+        <div
+          style={{
+            flex: "1 1 auto",
+            minHeight: 0,
+            display: "flex",
+            flexDirection: "column",
+            overflowY: "auto",
+          }}
+        >
           {builder(context)}
         </div>
       </div>
