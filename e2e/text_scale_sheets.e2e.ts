@@ -248,6 +248,27 @@ const flows: Record<string, (look: Look) => Promise<void>> = {
     await shot(page, look, "converter-tips");
     await page.context().close();
   },
+  async valuationInfo(look) {
+    const page = await open(look, "/assets");
+    await byTestId(page, "assets-valuation-info").click();
+    await byTestId(page, "app-sheet").waitFor();
+    await shot(page, look, "valuation-info-sheet");
+    await page.context().close();
+  },
+  async quoteInfo(look) {
+    const page = await open(look, "/market");
+    await byTestId(page, "market-quote-basis-info").click();
+    await byTestId(page, "quote-info-sheet").waitFor();
+    await shot(page, look, "quote-info-sheet");
+    await page.context().close();
+  },
+  async buyCost(look) {
+    const page = await open(look, "/market");
+    await byTestId(page, "market-buy-cost-entry").click();
+    await byTestId(page, "buy-cost-sheet").waitFor();
+    await shot(page, look, "buy-cost-sheet");
+    await page.context().close();
+  },
   async update(look) {
     const page = await open(look, "/settings", backendWithUpdate());
     await byTestId(page, "settings-check-update").click();
@@ -311,17 +332,26 @@ describe("at twice the text size", () => {
     await page.context().close();
   });
 
-  it("scrolls a capped sheet whose text outgrows it to its last line", async () => {
-    const page = await open(twice, "/market");
-    await byTestId(page, "exchange-context-tips").click();
-    const tips = byTestId(page, "exchange-tips-sheet");
-    await tips.waitFor();
+  it.each([
+    ["the converter's tips", "/market", "exchange-context-tips"],
+    ["the quote's notes", "/market", "market-quote-basis-info"],
+    ["the cost estimate", "/market", "market-buy-cost-entry"],
+    ["the valuation notes", "/assets", "assets-valuation-info"],
+    ["the language choices", "/language", "language-row-language"],
+  ])("scrolls %s to their last line when the sheet cannot grow", async (_, path, opener) => {
+    const page = await open(twice, path);
+    await byTestId(page, opener).click();
+    const sheet = byTestId(page, "app-sheet");
+    await sheet.waitFor();
     await page.waitForTimeout(600);
-    const reached = await tips.evaluate((el) => {
-      const body = el.parentElement!;
-      body.scrollTop = body.scrollHeight;
-      const last = el.lastElementChild!.getBoundingClientRect();
-      return last.bottom <= body.getBoundingClientRect().bottom + 0.5;
+    const reached = await sheet.evaluate((el) => {
+      // As far as a finger can scroll: a box that clips without scrolling stays where it is.
+      for (const box of [el, ...el.querySelectorAll("*")]) {
+        if (/auto|scroll/.test(getComputedStyle(box).overflowY)) box.scrollTop = box.scrollHeight;
+      }
+      let last: Element = el;
+      while (last.lastElementChild) last = last.lastElementChild;
+      return last.getBoundingClientRect().bottom <= el.getBoundingClientRect().bottom + 0.5;
     });
     expect(reached).toBe(true);
     await page.context().close();
