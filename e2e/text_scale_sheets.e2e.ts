@@ -202,6 +202,9 @@ const flows: Record<string, (look: Look) => Promise<void>> = {
     await byTestId(page, "ledger-name-input").waitFor();
     await byTestId(page, "ledger-name-input").fill("Long-term savings 2024");
     await shot(page, look, "ledger-name-dialog");
+    await byTestId(page, "ledger-name-save").click();
+    await byTestId(page, "notice").waitFor();
+    await shot(page, look, "ledger-snack");
     await page.context().close();
   },
   async shareCard(look) {
