@@ -350,7 +350,10 @@ describe("screenshots at a larger text size", () => {
       if (name === "quotes") {
         // The converter's fields keep a fixed height, which must grow with the text.
         await page.getByTestId("exchange-weight-input-row-field").fill("12.5");
-        await page.getByTestId("exchange-weight-input-row-field").scrollIntoViewIfNeeded();
+        // Centred, clear of the tab bar floating over the page's foot.
+        await page
+          .getByTestId("exchange-weight-input-row-field")
+          .evaluate((el) => el.scrollIntoView({ block: "center" }));
         await page.waitForTimeout(600);
         await page.screenshot({
           path: join(artifacts, `converter-${scale}-${theme}-${language}.png`),
