@@ -25,6 +25,7 @@ import type { SeedRecords } from "../test/support/seed_records.ts";
 import { sharedProductionApp } from "./support/app_session.ts";
 import { cashEntryAt, type ExpenseAppHost, openExpenseApp } from "./support/expense_app.ts";
 import { mallPageHtml, routeMallPages } from "./support/mall_pages.ts";
+import { textScaleLooks } from "./support/text_scale_looks.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "text-scale");
 const pageErrors: string[][] = [];
@@ -484,13 +485,9 @@ describe("screenshots of the other pages at a larger text size", () => {
         page.evaluate(() => localStorage.setItem("zorpa_test_faults", "storage")),
     },
   ];
-  const cases = [
-    ...(["light", "dark"] as const).flatMap((theme) =>
-      (["zh", "en", "ja"] as const).map((language) => [1.3, theme, language] as const),
-    ),
-    [2, "light", "en"] as const,
-    [2, "dark", "ja"] as const,
-  ];
+  const cases = textScaleLooks().map(
+    ({ scale, theme, language }) => [scale, theme, language] as const,
+  );
 
   async function atScale(page: Page, scale: number) {
     await page.waitForLoadState("networkidle");

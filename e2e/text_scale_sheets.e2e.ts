@@ -11,6 +11,7 @@ import { holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import { sharedProductionApp } from "./support/app_session.ts";
 import { cashEntryAt, type ExpenseAppHost, openExpenseApp } from "./support/expense_app.ts";
+import { textScaleLooks } from "./support/text_scale_looks.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "text-scale-sheets");
 const pageErrors: string[][] = [];
@@ -281,13 +282,7 @@ const flows: Record<string, (look: Look) => Promise<void>> = {
   },
 };
 
-const looks: Look[] = [
-  ...(["light", "dark"] as const).flatMap((theme) =>
-    (["zh", "en", "ja"] as const).map((language) => ({ scale: 1.3, theme, language })),
-  ),
-  { scale: 2, theme: "light", language: "en" },
-  { scale: 2, theme: "dark", language: "ja" },
-];
+const looks: readonly Look[] = textScaleLooks();
 
 describe("screenshots of sheets and dialogs at a larger text size", () => {
   it.each(Object.keys(flows))("%s", async (flow) => {
