@@ -23,9 +23,9 @@ import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
 import { holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import { sharedProductionApp } from "./support/app_session.ts";
-import { cashEntryAt, type ExpenseAppHost, openExpenseApp } from "./support/expense_app.ts";
+import { type ExpenseAppHost, openExpenseApp } from "./support/expense_app.ts";
 import { mallPageHtml, routeMallPages } from "./support/mall_pages.ts";
-import { textScaleLooks } from "./support/text_scale_looks.ts";
+import { rootAt130Percent, textScaleLooks, textScaleRecords } from "./support/text_scale_looks.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "text-scale");
 const pageErrors: string[][] = [];
@@ -272,45 +272,6 @@ describe("the browser's font-size setting", () => {
 });
 
 describe("screenshots at a larger text size", () => {
-  // The root size as the Android build sets it; the script runs before the page has a root.
-  const atScale = () => {
-    const apply = () => {
-      if (!document.documentElement) return false;
-      document.documentElement.style.fontSize = "130%";
-      return true;
-    };
-    if (apply()) return;
-    new MutationObserver((_, observer) => {
-      if (apply()) observer.disconnect();
-    }).observe(document, { childList: true });
-  };
-  const records = (language: "zh" | "en" | "ja", theme: "light" | "dark"): SeedRecords => ({
-    languageCode: language,
-    regionCode: { zh: "CN", en: "US", ja: "JP" }[language],
-    themeMode: theme,
-    settings: chinaBasis,
-    holdings: [
-      holdingJson("h1", {
-        name: { zh: "金条", en: "Gold bar", ja: "金地金" }[language],
-        cost: 3800,
-        costAmount: 3800,
-        purchaseSpotPrice: 455.5,
-      }),
-      holdingJson("h2", { metal: "ag", cat: "项链", purity: "S925", g: 36.5, cost: null }),
-    ],
-    cashEntries: [
-      cashEntryAt("e1", "2024-05-02T09:30:00", { note: "早餐", amountMinor: 1850 }),
-      cashEntryAt("e2", "2024-05-03T20:00:00", {
-        categoryId: "expense.shopping",
-        amountMinor: 2599900,
-      }),
-      cashEntryAt("e3", "2024-05-10T12:00:00", {
-        type: "income",
-        categoryId: "income.salary",
-        amountMinor: 1250000,
-      }),
-    ],
-  });
   const screens: readonly (readonly [string, string])[] = [
     ["quotes", "/market"],
     ["vault", "/assets"],
@@ -334,11 +295,11 @@ describe("screenshots at a larger text size", () => {
   it.each(cases)("of the main screens at %s, %s, %s", async (scale, theme, language) => {
     await mkdir(artifacts, { recursive: true });
     for (const [name, path] of screens) {
-      const page = await openExpenseApp(host, records(language, theme), path, {
+      const page = await openExpenseApp(host, textScaleRecords(language, theme), path, {
         now: may2024,
         locale: { zh: "zh-CN", en: "en-US", ja: "ja-JP" }[language],
         colorScheme: theme,
-        initScripts: scale === 1.3 ? [atScale] : [],
+        initScripts: scale === 1.3 ? [rootAt130Percent] : [],
       });
       await page.waitForLoadState("networkidle");
       if (scale !== 1.3) {
@@ -367,17 +328,6 @@ describe("screenshots at a larger text size", () => {
 
 describe("screenshots of the other pages at a larger text size", () => {
   const MALL = "https://mall.zorpa.test";
-  const rootAt130 = () => {
-    const apply = () => {
-      if (!document.documentElement) return false;
-      document.documentElement.style.fontSize = "130%";
-      return true;
-    };
-    if (apply()) return;
-    new MutationObserver((_, observer) => {
-      if (apply()) observer.disconnect();
-    }).observe(document, { childList: true });
-  };
   const locales = { zh: "zh-CN", en: "en-US", ja: "ja-JP" } as const;
   type Language = keyof typeof locales;
   type Theme = "light" | "dark";
@@ -503,7 +453,7 @@ describe("screenshots of the other pages at a larger text size", () => {
     "of the pages at %s, %s, %s",
     async (scale, theme, language) => {
       await mkdir(artifacts, { recursive: true });
-      const initScripts = scale === 1.3 ? [rootAt130] : [];
+      const initScripts = scale === 1.3 ? [rootAt130Percent] : [];
       for (const shot of shots) {
         const backend = new FakeBackend({ now: () => new Date(may2024) });
         shot.backend?.(backend);

@@ -7,11 +7,10 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { UserInfoSchema } from "../src/models/pb/zorpa/v1/account_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
-import { holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import { sharedProductionApp } from "./support/app_session.ts";
-import { cashEntryAt, type ExpenseAppHost, openExpenseApp } from "./support/expense_app.ts";
-import { textScaleLooks } from "./support/text_scale_looks.ts";
+import { type ExpenseAppHost, openExpenseApp } from "./support/expense_app.ts";
+import { rootAt130Percent, textScaleLooks, textScaleRecords } from "./support/text_scale_looks.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "text-scale-sheets");
 const pageErrors: string[][] = [];
@@ -22,29 +21,12 @@ const app = sharedProductionApp({
 });
 const host: ExpenseAppHost = { app, pageErrors };
 const may2024 = "2024-05-20T10:00:00+08:00";
-const chinaBasis = { basisMode: "manual", marketProfile: "china" };
 
 type Language = "zh" | "en" | "ja";
 type Theme = "light" | "dark";
 
-// The root size as the Android build sets it; the script runs before the page has a root.
-const atScale = () => {
-  const apply = () => {
-    if (!document.documentElement) return false;
-    document.documentElement.style.fontSize = "130%";
-    return true;
-  };
-  if (apply()) return;
-  new MutationObserver((_, observer) => {
-    if (apply()) observer.disconnect();
-  }).observe(document, { childList: true });
-};
-
 const records = (language: Language, theme: Theme): SeedRecords => ({
-  languageCode: language,
-  regionCode: { zh: "CN", en: "US", ja: "JP" }[language],
-  themeMode: theme,
-  settings: chinaBasis,
+  ...textScaleRecords(language, theme),
   ledgers: [
     {
       id: "trip",
@@ -52,22 +34,6 @@ const records = (language: Language, theme: Theme): SeedRecords => ({
       createdAt: "2024-01-01T00:00:00.000Z",
       updatedAt: "2024-01-01T00:00:00.000Z",
     },
-  ],
-  holdings: [
-    holdingJson("h1", {
-      name: { zh: "金条", en: "Gold bar", ja: "金地金" }[language],
-      cost: 3800,
-      costAmount: 3800,
-      purchaseSpotPrice: 455.5,
-    }),
-    holdingJson("h2", { metal: "ag", cat: "项链", purity: "S925", g: 36.5, cost: null }),
-  ],
-  cashEntries: [
-    cashEntryAt("e1", "2024-05-02T09:30:00", { note: "早餐", amountMinor: 1850 }),
-    cashEntryAt("e2", "2024-05-03T20:00:00", {
-      categoryId: "expense.shopping",
-      amountMinor: 2599900,
-    }),
   ],
 });
 
@@ -126,7 +92,7 @@ async function open(
     now: may2024,
     locale: { zh: "zh-CN", en: "en-US", ja: "ja-JP" }[look.language],
     colorScheme: look.theme,
-    initScripts: [...(look.scale === 1.3 ? [atScale] : []), shareSheetScript],
+    initScripts: [...(look.scale === 1.3 ? [rootAt130Percent] : []), shareSheetScript],
     ...(backend ? { backend } : {}),
   });
   await page.waitForLoadState("networkidle");
