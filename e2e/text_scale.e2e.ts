@@ -25,7 +25,12 @@ import type { SeedRecords } from "../test/support/seed_records.ts";
 import { sharedProductionApp } from "./support/app_session.ts";
 import { type ExpenseAppHost, openExpenseApp } from "./support/expense_app.ts";
 import { mallPageHtml, routeMallPages } from "./support/mall_pages.ts";
-import { rootAt130Percent, textScaleLooks, textScaleRecords } from "./support/text_scale_looks.ts";
+import {
+  rootAt130Percent,
+  setStandardFontSize,
+  textScaleLooks,
+  textScaleRecords,
+} from "./support/text_scale_looks.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "text-scale");
 const pageErrors: string[][] = [];
@@ -45,6 +50,16 @@ const sizeOf = (page: Page, testId: string) =>
     .getByTestId(testId)
     .first()
     .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+
+/** A first start in English, before the consent is answered. */
+async function firstStart(): Promise<Page> {
+  const context = await app.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" });
+  await routeFakeBackend(context, new FakeBackend());
+  const page = await context.newPage();
+  page.on("pageerror", (error) => pageErrors.push([error.message]));
+  await page.goto(app.url);
+  return page;
+}
 
 describe("the browser's font-size setting", () => {
   it("grows the vault's text by its factor, not its icons, and gives the board one column above 1.4", async () => {
@@ -196,20 +211,11 @@ describe("the browser's font-size setting", () => {
   });
 
   it("keeps the introduction's last text clear of its start button at twice the text size", async () => {
-    const context = await app.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: "en-US",
-    });
-    await routeFakeBackend(context, new FakeBackend());
-    const page = await context.newPage();
-    page.on("pageerror", (error) => pageErrors.push([error.message]));
-    await page.goto(app.url);
+    const page = await firstStart();
     await page.getByTestId("privacy-consent-agree").click();
     const pager = page.getByTestId("onboarding-pager");
     await pager.waitFor();
-    const session = await page.context().newCDPSession(page);
-    await session.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
-    await session.detach();
+    await setStandardFontSize(page, 32);
     const box = (await pager.boundingBox())!;
     const y = box.y + box.height / 2;
     for (const next of ["1", "2"]) {
@@ -229,9 +235,7 @@ describe("the browser's font-size setting", () => {
     const page = await openExpenseApp(host, { languageCode: "en", regionCode: "US" }, "/login", {
       locale: "en-US",
     });
-    const session = await page.context().newCDPSession(page);
-    await session.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
-    await session.detach();
+    await setStandardFontSize(page, 32);
     await page.getByTestId("login-phone").pressSequentially("13800138000");
     await page.getByTestId("login-send-code").click();
     await page.getByTestId("login-agreement-accept").click();
@@ -247,18 +251,9 @@ describe("the browser's font-size setting", () => {
   });
 
   it("grows the consent's buttons with their two lines at twice the text size", async () => {
-    const context = await app.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: "en-US",
-    });
-    await routeFakeBackend(context, new FakeBackend());
-    const page = await context.newPage();
-    page.on("pageerror", (error) => pageErrors.push([error.message]));
-    await page.goto(app.url);
+    const page = await firstStart();
     await page.getByTestId("privacy-consent-disagree").waitFor();
-    const session = await page.context().newCDPSession(page);
-    await session.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
-    await session.detach();
+    await setStandardFontSize(page, 32);
     // "Disagree and exit", the longest label, in the confirmation.
     await page.getByTestId("privacy-consent-disagree").click();
     const exit = page.getByTestId("privacy-consent-exit");
@@ -303,9 +298,7 @@ describe("screenshots at a larger text size", () => {
       });
       await page.waitForLoadState("networkidle");
       if (scale !== 1.3) {
-        const session = await page.context().newCDPSession(page);
-        await session.send("Page.setFontSizes", { fontSizes: { standard: 16 * scale } });
-        await session.detach();
+        await setStandardFontSize(page, 16 * scale);
       }
       await page.waitForTimeout(1200);
       await page.screenshot({ path: join(artifacts, `${name}-${scale}-${theme}-${language}.png`) });
@@ -442,9 +435,7 @@ describe("screenshots of the other pages at a larger text size", () => {
   async function atScale(page: Page, scale: number) {
     await page.waitForLoadState("networkidle");
     if (scale !== 1.3) {
-      const session = await page.context().newCDPSession(page);
-      await session.send("Page.setFontSizes", { fontSizes: { standard: 16 * scale } });
-      await session.detach();
+      await setStandardFontSize(page, 16 * scale);
     }
     await page.waitForTimeout(1200);
   }

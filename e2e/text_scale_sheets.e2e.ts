@@ -10,7 +10,12 @@ import { FakeBackend } from "../test/fake_backend/backend.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import { sharedProductionApp } from "./support/app_session.ts";
 import { type ExpenseAppHost, openExpenseApp } from "./support/expense_app.ts";
-import { rootAt130Percent, textScaleLooks, textScaleRecords } from "./support/text_scale_looks.ts";
+import {
+  rootAt130Percent,
+  setStandardFontSize,
+  textScaleLooks,
+  textScaleRecords,
+} from "./support/text_scale_looks.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "text-scale-sheets");
 const pageErrors: string[][] = [];
@@ -97,9 +102,7 @@ async function open(
   });
   await page.waitForLoadState("networkidle");
   if (look.scale !== 1.3) {
-    const session = await page.context().newCDPSession(page);
-    await session.send("Page.setFontSizes", { fontSizes: { standard: 16 * look.scale } });
-    await session.detach();
+    await setStandardFontSize(page, 16 * look.scale);
   }
   await page.waitForTimeout(800);
   return page;

@@ -1,6 +1,7 @@
 // What the screenshot sweeps at a larger text size share: their looks, the root size the Android
 // build sets, and the records they show.
 
+import type { Page } from "playwright-core";
 import { holdingJson } from "../../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../../test/support/seed_records.ts";
 import { cashEntryAt } from "./expense_app.ts";
@@ -76,4 +77,11 @@ export function textScaleRecords(
       }),
     ],
   };
+}
+
+/** The browser's standard font size in px, changed as a user's setting changes it under the app. */
+export async function setStandardFontSize(page: Page, px: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Page.setFontSizes", { fontSizes: { standard: px } });
+  await session.detach();
 }
