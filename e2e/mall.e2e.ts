@@ -9,14 +9,9 @@ import type { BrowserContext, Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
 import { UserInfoSchema } from "../src/models/pb/zorpa/v1/account_pb.ts";
-import {
-  AdCreativeSchema,
-  AdOpenMode,
-  GetAdReplySchema,
-} from "../src/models/pb/zorpa/v1/ads_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { type Language, sharedProductionApp, type Theme } from "./support/app_session.ts";
-import { mallPageHtml, routeMallPages } from "./support/mall_pages.ts";
+import { mallCampaign, mallPageHtml, routeMallPages } from "./support/mall_pages.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "mall");
 const app = sharedProductionApp({
@@ -53,23 +48,6 @@ const homePage = mallPageHtml({
 const itemPage = mallPageHtml({ title: "投资金条 10g", script: pageScript });
 const evilPage = mallPageHtml({ title: "Partner", script: pageScript });
 
-function mallCampaign(backend: FakeBackend, landing = `${MALL}/home?from=app`): void {
-  backend.services.ads.placed.set(
-    "mall_tab",
-    create(GetAdReplySchema, {
-      enabled: true,
-      ad: create(AdCreativeSchema, {
-        adId: "m1",
-        placement: "mall_tab",
-        targetApp: "mall",
-        trackingId: "trk-m",
-        h5Url: landing,
-        openMode: AdOpenMode.IN_APP,
-      }),
-    }),
-  );
-}
-
 function knownUser(backend: FakeBackend) {
   const user = create(UserInfoSchema, {
     userId: `u-${PHONE}`,
@@ -103,7 +81,7 @@ async function openMallApp(
   } = {},
 ): Promise<Opened> {
   const backend = new FakeBackend();
-  mallCampaign(backend, options.landing);
+  mallCampaign(backend, options.landing ?? `${MALL}/home?from=app`);
   let token: string | undefined;
   if (options.signedIn) token = backend.services.auth.issueToken(knownUser(backend));
   else knownUser(backend);

@@ -8,11 +8,6 @@ import { create } from "@bufbuild/protobuf";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { UserInfoSchema } from "../src/models/pb/zorpa/v1/account_pb.ts";
-import {
-  AdCreativeSchema,
-  AdOpenMode,
-  GetAdReplySchema,
-} from "../src/models/pb/zorpa/v1/ads_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { QUOTES_ROUTE, SPREAD_HISTORY_ROUTE } from "../test/fake_backend/market_awkward.ts";
 import {
@@ -24,7 +19,7 @@ import { holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import { sharedProductionApp } from "./support/app_session.ts";
 import { type ExpenseAppHost, openExpenseApp } from "./support/expense_app.ts";
-import { mallPageHtml, routeMallPages } from "./support/mall_pages.ts";
+import { mallCampaign, mallPageHtml, routeMallPages } from "./support/mall_pages.ts";
 import {
   rootAt130Percent,
   setStandardFontSize,
@@ -398,21 +393,7 @@ describe("screenshots of the other pages at a larger text size", () => {
     {
       name: "mall",
       path: "/market",
-      backend: (backend) =>
-        backend.services.ads.placed.set(
-          "mall_tab",
-          create(GetAdReplySchema, {
-            enabled: true,
-            ad: create(AdCreativeSchema, {
-              adId: "m1",
-              placement: "mall_tab",
-              targetApp: "mall",
-              trackingId: "trk-m",
-              h5Url: `${MALL}/home`,
-              openMode: AdOpenMode.IN_APP,
-            }),
-          }),
-        ),
+      backend: (backend) => mallCampaign(backend, `${MALL}/home`),
       context: async (context) => {
         await routeMallPages(context, MALL, { "/home": mallPageHtml({ title: "金条商城" }) });
       },

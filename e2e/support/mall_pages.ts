@@ -2,7 +2,14 @@
 // the mall's hosts through Playwright routing.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { create } from "@bufbuild/protobuf";
 import type { BrowserContext } from "playwright-core";
+import {
+  AdCreativeSchema,
+  AdOpenMode,
+  GetAdReplySchema,
+} from "../../src/models/pb/zorpa/v1/ads_pb.ts";
+import type { FakeBackend } from "../../test/fake_backend/backend.ts";
 
 export const pageBridgeScript = readFileSync(
   join(import.meta.dirname, "..", "..", "src", "platform", "mall_web_view", "page_bridge.js"),
@@ -47,4 +54,22 @@ export async function routeMallPages(
     );
   });
   return requests;
+}
+
+/** The mall tab's campaign, opening `landing` in the app. */
+export function mallCampaign(backend: FakeBackend, landing: string): void {
+  backend.services.ads.placed.set(
+    "mall_tab",
+    create(GetAdReplySchema, {
+      enabled: true,
+      ad: create(AdCreativeSchema, {
+        adId: "m1",
+        placement: "mall_tab",
+        targetApp: "mall",
+        trackingId: "trk-m",
+        h5Url: landing,
+        openMode: AdOpenMode.IN_APP,
+      }),
+    }),
+  );
 }
