@@ -438,9 +438,13 @@ describe("the converter's channel quotes", () => {
     expect(told).toEqual(["quotes"]);
     told.length = 0;
     h.requests.length = 0;
+    const page = h.state.snapshot;
 
     h.state.onQuantityChanged("1", 600, "g");
     h.state.onQuantityChanged("12", 600, "g");
+    // The page reads the snapshot through React's store hook, which renders the whole page
+    // again when it finds a snapshot changed that nobody was told of.
+    expect(h.state.snapshot).toBe(page);
     expect(quotes()).toEqual([]);
     h.frames.frame();
     await h.timers.advance(0);
@@ -482,7 +486,7 @@ describe("the converter inputs", () => {
     h.state.start();
     h.state.amountText.text = "500.00";
     h.state.onQuantityChanged(text, 10, "g");
-    expect(h.state.snapshot.weightGrams).toBe(grams ?? 50);
+    expect(h.state.weightGrams).toBe(grams ?? 50);
     expect(h.state.amountText.text).toBe(amount);
   });
 
@@ -496,7 +500,7 @@ describe("the converter inputs", () => {
     h.state.quantityFocus.hasFocus = true;
     h.state.quantityText.text = "2";
     h.state.onQuantityChanged("2", 3000, "oz");
-    expect(h.state.snapshot.weightGrams).toBeCloseTo(62.207, 9);
+    expect(h.state.weightGrams).toBeCloseTo(62.207, 9);
     expect(h.state.amountText.text).toBe("6,000.00");
     h.state.quantityFocus.hasFocus = false;
     expect(h.state.quantityText.text).toBe("2");
@@ -506,14 +510,14 @@ describe("the converter inputs", () => {
     const h = open();
     h.state.start();
     h.state.onAmountChanged("1000", 0, "g");
-    expect([h.state.snapshot.weightGrams, h.state.quantityText.text]).toEqual([0, "0"]);
+    expect([h.state.weightGrams, h.state.quantityText.text]).toEqual([0, "0"]);
     h.state.onAmountChanged("1,000", 8, "g");
-    expect([h.state.snapshot.weightGrams, h.state.quantityText.text]).toEqual([125, "125"]);
+    expect([h.state.weightGrams, h.state.quantityText.text]).toEqual([125, "125"]);
     h.state.onAmountChanged("12abc", 8, "g");
-    expect([h.state.snapshot.weightGrams, h.state.quantityText.text]).toEqual([125, ""]);
+    expect([h.state.weightGrams, h.state.quantityText.text]).toEqual([125, ""]);
     // Without a price nothing happens at all.
     h.state.onAmountChanged("99", Number.NaN, "g");
-    expect(h.state.snapshot.weightGrams).toBe(125);
+    expect(h.state.weightGrams).toBe(125);
   });
 
   it("keeps the amount with the price until the field has the focus", () => {
@@ -559,7 +563,7 @@ describe("the converter inputs", () => {
     // The page's next render, with the unit it now shows.
     h.state.syncAmountText(h.state.displayUnit, 3000);
     expect(h.state.quantityText.text).toBe(formatQuantity(50 / 31.1035));
-    expect(h.state.snapshot.weightGrams).toBe(50);
+    expect(h.state.weightGrams).toBe(50);
     // Typing in the new unit keeps what was typed.
     h.state.quantityFocus.hasFocus = true;
     h.state.quantityText.text = "2";
@@ -581,7 +585,7 @@ describe("the converter inputs", () => {
       expect(h.state.quantityText.text).toBe(before);
       h.state.syncAmountText(shown as "g" | "oz", price);
       expect([h.state.quantityText.text, h.state.amountText.text]).toEqual([weight, amount]);
-      expect(h.state.snapshot.weightGrams).toBe(50);
+      expect(h.state.weightGrams).toBe(50);
     },
   );
 

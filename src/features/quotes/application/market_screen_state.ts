@@ -43,15 +43,14 @@ export const SPREAD_DAYS = 30;
 const gramsPerOunce = VALUATION_GRAMS_PER_TROY_OUNCE;
 
 /**
- * What the page renders from; a new object after every change. A change of the weight alone is not
- * told to `subscribe`'s listeners: it reaches the page through `channelQuotes`.
+ * What the page renders from; a new object after every change, each told to `subscribe`'s
+ * listeners. The converter's weight is apart from it: a typed weight reaches the page through
+ * `channelQuotes`, and a snapshot that changed untold would make React render the page again.
  */
 export interface MarketScreenSnapshot {
   readonly metal: string;
   readonly period: string;
   readonly channel: string;
-  /** The converter's weight, always in grams. */
-  readonly weightGrams: number;
   /** Chosen on this page; null follows the settings. */
   readonly unitOverride: QuoteUnit | null;
   readonly currencyOverride: string | null;
@@ -102,11 +101,12 @@ export class MarketScreenState {
     metal: "au",
     period: "24h",
     channel: "sge",
-    weightGrams: 50,
     unitOverride: null,
     currencyOverride: null,
     revision: 0,
   };
+  /** The converter's weight, always in grams. */
+  private grams = 50;
   private swipeState: SwipeState = { offset: 0, animating: false };
   private readonly listeners = new Set<() => void>();
   private readonly swipeListeners = new Set<() => void>();
@@ -133,17 +133,22 @@ export class MarketScreenState {
     const frames = deps.frames ?? animationFrames;
     this.channelQuotes = new ChannelQuotesFeed(
       deps.container,
-      { metal: this.current.metal, grams: this.current.weightGrams },
+      { metal: this.current.metal, grams: this.grams },
       (run) => frames.request(() => this.timers.setTimeout(run, 0)),
     );
     this.quantityUnit = this.displayUnit;
-    this.quantityText.text = formatQuantity(inUnit(this.current.weightGrams, this.quantityUnit));
+    this.quantityText.text = formatQuantity(inUnit(this.grams, this.quantityUnit));
   }
 
   // -- reading ---------------------------------------------------------------------------------
 
   get snapshot(): MarketScreenSnapshot {
     return this.current;
+  }
+
+  /** The converter's weight in grams. */
+  get weightGrams(): number {
+    return this.grams;
   }
 
   get swipe(): SwipeState {
@@ -303,15 +308,17 @@ export class MarketScreenState {
 
   /** The boards' retry and refresh: the channel quotes of this metal and weight, past the cache. */
   retryChannelQuotes(): void {
-    const { metal, weightGrams } = this.current;
+    const { metal } = this.current;
+    const grams = this.grams;
     this.container
       .read(marketDataMemoryCacheProvider)
-      .invalidate(MarketCacheKey.channelQuotes(metal, weightGrams));
-    this.container.invalidate(channelQuotesProvider({ metal, grams: weightGrams }));
+      .invalidate(MarketCacheKey.channelQuotes(metal, grams));
+    this.container.invalidate(channelQuotesProvider({ metal, grams }));
   }
 
   private async performMarketReload(force: boolean): Promise<void> {
-    const { metal, period, weightGrams } = this.current;
+    const { metal, period } = this.current;
+    const weightGrams = this.grams;
     const history = marketHistoryProvider({ metal, period });
     const channels = channelQuotesProvider({ metal, grams: weightGrams });
     const spread = spreadHistoryProvider({ days: SPREAD_DAYS, metal });
@@ -466,7 +473,7 @@ export class MarketScreenState {
     const value = parseConverterAmount(text);
     if (value !== null) {
       this.quantityUnit = unit;
-      this.change({ weightGrams: toGrams(value, unit) });
+      this.setWeight(toGrams(value, unit));
       if (Number.isFinite(price)) {
         this.amountText.text = formatMoney2(value * price);
         return;
@@ -484,7 +491,7 @@ export class MarketScreenState {
       return;
     }
     const quantity = price > 0 ? amount / price : 0;
-    this.change({ weightGrams: toGrams(quantity, unit) });
+    this.setWeight(toGrams(quantity, unit));
     this.quantityUnit = unit;
     this.quantityText.text = formatQuantity(quantity);
   }
@@ -516,7 +523,7 @@ export class MarketScreenState {
       this.amountText.clear();
       return;
     }
-    this.amountText.text = formatMoney2(inUnit(this.current.weightGrams, unit) * price);
+    this.amountText.text = formatMoney2(inUnit(this.grams, unit) * price);
   }
 
   /** "Set as default": the page's currency and unit become the settings. */
@@ -533,7 +540,7 @@ export class MarketScreenState {
 
   private writeQuantity(unit: QuoteUnit): void {
     this.quantityUnit = unit;
-    this.quantityText.text = formatQuantity(inUnit(this.current.weightGrams, unit));
+    this.quantityText.text = formatQuantity(inUnit(this.grams, unit));
   }
 
   private get timers() {
@@ -547,11 +554,15 @@ export class MarketScreenState {
   private change(changes: Partial<MarketScreenSnapshot>): void {
     if (this.disposed) return;
     this.current = { ...this.current, ...changes };
-    const { metal, weightGrams } = this.current;
-    this.channelQuotes.setKey({ metal, grams: weightGrams });
-    // A keystroke in the weight renders the fields, not the page.
-    if (Object.keys(changes).every((key) => key === "weightGrams")) return;
+    this.channelQuotes.setKey({ metal: this.current.metal, grams: this.grams });
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** A keystroke in the weight renders the fields, not the page. */
+  private setWeight(grams: number): void {
+    if (this.disposed) return;
+    this.grams = grams;
+    this.channelQuotes.setKey({ metal: this.current.metal, grams });
   }
 
   private setSwipe(changes: Partial<SwipeState>): void {
