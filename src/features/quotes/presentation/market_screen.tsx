@@ -27,6 +27,7 @@ import { memoWithTheme, useAppTheme } from "../../../core/theme/app_theme_scope.
 import { paletteCssVar } from "../../../core/theme/palette_css.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
+import type { UpDownColors } from "../../../core/theme/up_down_colors.ts";
 import { log } from "../../../core/util/log.ts";
 import { SingleFlight } from "../../../core/util/single_flight.ts";
 import { BrandRefreshIndicator } from "../../../core/widgets/brand_refresh_indicator.tsx";
@@ -34,9 +35,12 @@ import { useFrameScheduler } from "../../../core/widgets/motion_scope.tsx";
 import { PrimaryPageHeader } from "../../../core/widgets/page_parts.tsx";
 import { prefersReducedMotion } from "../../../core/widgets/reduced_motion.ts";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
+import type { FxSnapshot } from "../../../data/models/market/fx_records.ts";
 import type { ChannelQuotesSnapshot } from "../../../data/models/market/market_records.ts";
+import type { QuoteUnit } from "../../../data/models/settings_enums.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
 import { upDownColorsProvider } from "../../../data/repo/up_down_providers.ts";
+import type { AppLanguage } from "../../../l10n/app_localizations.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
 import { HomeAdBanner } from "../../ads/home_ad_banner.tsx";
 import { MallQuoteCtaGroup, mallOpenHandler } from "../../mall/mall_quote_actions.tsx";
@@ -60,7 +64,7 @@ import { marketPeriodLabel, quoteTimeText, referenceBasisLabel } from "./market_
 import { ExchangeCard } from "./market_slots.tsx";
 import { marketTexts } from "./market_texts.ts";
 import { MarketUnavailableCard } from "./market_unavailable_card.tsx";
-import { MarketViewMemo, marketPeriods, yuanPerGram } from "./market_view.ts";
+import { MarketViewMemo, marketPeriods, type PageView, yuanPerGram } from "./market_view.ts";
 import { MetalSeg } from "./metal_seg.tsx";
 import { PeriodTabs } from "./period_tabs.tsx";
 import { PriceRow } from "./price_row.tsx";
@@ -146,8 +150,9 @@ function useHandler<A extends unknown[], R>(handler: (...args: A) => R): (...arg
 }
 
 /**
- * The feed's value, read at each render. A change renders the page as a transition, which a
- * keystroke interrupts, so a weight's reply does not hold up the next keystroke's frame.
+ * The feed's value, read at each render. A change renders the converter's sections as a
+ * transition, which a keystroke interrupts, so a weight's reply does not hold up the next
+ * keystroke's frame.
  */
 function useChannelQuotes(feed: ChannelQuotesFeed): AsyncValue<ChannelQuotesSnapshot> {
   const [, update] = useReducer((n: number) => n + 1, 0);
@@ -188,35 +193,24 @@ export function MarketScreen() {
   const spot = useWatch(spotQuotesProvider);
   const live = useWatch(spotSnapshotLiveProvider);
   const history = useWatch(marketHistoryProvider({ metal, period }));
-  const channelQuotes = useChannelQuotes(state.channelQuotes);
-  const spread = useWatch(spreadHistoryProvider({ days: SPREAD_DAYS, metal }));
 
   const unit = pricing.ownUnits?.unit ?? displayUnitOf(snapshot.unitOverride ?? settings.quoteUnit);
   const currency =
     pricing.ownUnits?.currency ?? snapshot.currencyOverride ?? settings.displayCurrency;
   const memo = useRef<MarketViewMemo>(null);
   memo.current ??= new MarketViewMemo();
-  const view = memo.current.derive({
+  const view = memo.current.derivePage({
     language,
     metal,
     period,
-    channel: snapshot.channel,
     currency,
     unit,
-    recoveryFactor: settings.recoveryFactor,
     valuation: pricing.valuation,
     samples: pricing.samples,
     fx,
     spot,
     live,
     history,
-    channelQuotes,
-  });
-  const unitPrice = view.channelUnitPrice;
-
-  // After each render, as the text it writes is no input of the user's.
-  useLayoutEffect(() => {
-    state.syncAmountText(unit, unitPrice);
   });
 
   const refresh = useHandler(() =>
@@ -272,16 +266,6 @@ export function MarketScreen() {
     () => marketPeriods.map((key) => ({ key, label: marketPeriodLabel(language, key) })),
     [language],
   );
-  // The two change handlers read the unit price and unit of the latest build.
-  const converter = {
-    onChannelSelected: useHandler((id: string) => state.onChannelSelected(id)),
-    onQuantityChanged: useHandler((text: string) => state.onQuantityChanged(text, unitPrice, unit)),
-    onAmountChanged: useHandler((text: string) => state.onAmountChanged(text, unitPrice, unit)),
-    onUnitChanged: useHandler((next: string) => state.onUnitChanged(next)),
-    onCurrencyChanged: useHandler((next: string) => state.onCurrencyChanged(next)),
-    onApplyDefaults: useHandler(() => state.applyConverterDefaults()),
-  };
-  const retryChannelQuotes = useHandler(() => state.retryChannelQuotes());
 
   return (
     <div
@@ -367,45 +351,22 @@ export function MarketScreen() {
               )}
             </div>
             <AdBannerSection margin="0 18px" />
-            {!view.unavailable ? (
-              <div data-testid="market-inline-exchange" style={{ display: "contents" }}>
-                <ExchangeCardSection
-                  metal={metal}
-                  referencePrice={view.reference === null ? null : yuanPerGram(view.reference, fx)}
-                  unitPrice={Number.isFinite(unitPrice) ? unitPrice : null}
-                  currency={currency}
-                  unit={unit}
-                  recoveryFactor={settings.recoveryFactor}
-                  channels={view.channels}
-                  selectedChannelId={view.selectedChannelId}
-                  quoteTime={quoteTimeText(view.displayQuote)}
-                  metadata={view.channelMetadata}
-                  status={view.converterStatus}
-                  closedNote={view.closedNote}
-                  spreadHistory={spread}
-                  storeItems={view.storeItems}
-                  quantityText={state.quantityText}
-                  amountText={state.amountText}
-                  quantityFocus={state.quantityFocus}
-                  amountFocus={state.amountFocus}
-                  {...converter}
-                />
-              </div>
-            ) : null}
-            <div style={section}>
-              <BuyCostEntry label={texts.costEstimate} onTap={openBuyCost} />
-            </div>
-            {!view.unavailable && view.boards.length > 0 ? (
-              <BoardsSection
-                boards={view.boards}
-                loading={view.boardsLoading}
-                onRetry={retryChannelQuotes}
-                currency={currency}
-                unit={unit}
-                fx={fx}
-                colors={colors}
-              />
-            ) : null}
+            <ConverterSections
+              state={state}
+              memo={memo.current}
+              page={view}
+              language={language}
+              metal={metal}
+              channel={snapshot.channel}
+              currency={currency}
+              unit={unit}
+              recoveryFactor={settings.recoveryFactor}
+              fx={fx}
+              liveHasQuotes={live.quotes.size > 0}
+              colors={colors}
+              costEstimateLabel={texts.costEstimate}
+              onBuyCost={openBuyCost}
+            />
             {!view.unavailable && metal === "au" ? (
               <>
                 <KGoldSection price={view.kGoldPrice} currency={currency} unit={unit} />
@@ -417,6 +378,107 @@ export function MarketScreen() {
         </div>
       </BrandRefreshIndicator>
     </div>
+  );
+}
+
+/**
+ * The converter, the cost estimate and the boards: the sections a weight's channel quotes change,
+ * so that a reply renders them and not the page around them. Rendered with every render of the
+ * page too, after which the amount follows the price.
+ */
+function ConverterSections(props: {
+  readonly state: MarketScreenState;
+  readonly memo: MarketViewMemo;
+  readonly page: PageView;
+  readonly language: AppLanguage;
+  readonly metal: string;
+  readonly channel: string;
+  readonly currency: string;
+  readonly unit: QuoteUnit;
+  readonly recoveryFactor: number;
+  readonly fx: FxSnapshot | null;
+  readonly liveHasQuotes: boolean;
+  readonly colors: UpDownColors;
+  readonly costEstimateLabel: string;
+  readonly onBuyCost: () => void;
+}) {
+  const { state, page, metal, currency, unit, fx } = props;
+  const channelQuotes = useChannelQuotes(state.channelQuotes);
+  const spread = useWatch(spreadHistoryProvider({ days: SPREAD_DAYS, metal }));
+  const view = props.memo.deriveConverter({
+    language: props.language,
+    metal,
+    channel: props.channel,
+    currency,
+    unit,
+    recoveryFactor: props.recoveryFactor,
+    fx,
+    reference: page.reference,
+    spotError: page.spotError,
+    liveHasQuotes: props.liveHasQuotes,
+    samples: page.samples,
+    channelQuotes,
+  });
+  const unitPrice = view.channelUnitPrice;
+
+  // After each render, as the text it writes is no input of the user's.
+  useLayoutEffect(() => {
+    state.syncAmountText(unit, unitPrice);
+  });
+
+  // The two change handlers read the unit price and unit of the latest build.
+  const converter = {
+    onChannelSelected: useHandler((id: string) => state.onChannelSelected(id)),
+    onQuantityChanged: useHandler((text: string) => state.onQuantityChanged(text, unitPrice, unit)),
+    onAmountChanged: useHandler((text: string) => state.onAmountChanged(text, unitPrice, unit)),
+    onUnitChanged: useHandler((next: string) => state.onUnitChanged(next)),
+    onCurrencyChanged: useHandler((next: string) => state.onCurrencyChanged(next)),
+    onApplyDefaults: useHandler(() => state.applyConverterDefaults()),
+  };
+  const retryChannelQuotes = useHandler(() => state.retryChannelQuotes());
+
+  return (
+    <>
+      {!page.unavailable ? (
+        <div data-testid="market-inline-exchange" style={{ display: "contents" }}>
+          <ExchangeCardSection
+            metal={metal}
+            referencePrice={page.reference === null ? null : yuanPerGram(page.reference, fx)}
+            unitPrice={Number.isFinite(unitPrice) ? unitPrice : null}
+            currency={currency}
+            unit={unit}
+            recoveryFactor={props.recoveryFactor}
+            channels={view.channels}
+            selectedChannelId={view.selectedChannelId}
+            quoteTime={quoteTimeText(page.displayQuote)}
+            metadata={view.channelMetadata}
+            status={view.converterStatus}
+            closedNote={page.closedNote}
+            spreadHistory={spread}
+            storeItems={view.storeItems}
+            quantityText={state.quantityText}
+            amountText={state.amountText}
+            quantityFocus={state.quantityFocus}
+            amountFocus={state.amountFocus}
+            {...converter}
+          />
+        </div>
+      ) : null}
+      <div style={section}>
+        <BuyCostEntry label={props.costEstimateLabel} onTap={props.onBuyCost} />
+      </div>
+      {!page.unavailable && view.boards.length > 0 ? (
+        <BoardsSection
+          boards={view.boards}
+          loading={view.boardsLoading}
+          onRetry={retryChannelQuotes}
+          currency={currency}
+          unit={unit}
+          fx={fx}
+          colors={props.colors}
+        />
+      ) : null}
+    </>
   );
 }
 

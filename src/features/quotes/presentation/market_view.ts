@@ -384,24 +384,44 @@ function sameChart(a: ChartContent, b: ChartContent): boolean {
 
 // -- the whole view ----------------------------------------------------------------------------
 
-export interface MarketViewInput {
+/** What the page derives apart from the converter's channel quotes. */
+export interface PageViewInput {
   readonly language: AppLanguage;
   readonly metal: string;
   readonly period: string;
-  readonly channel: string;
   readonly currency: string;
   readonly unit: QuoteUnit;
-  readonly recoveryFactor: number;
   readonly valuation: Valuation;
   readonly samples: boolean;
   readonly fx: FxSnapshot | null;
   readonly spot: AsyncValue<SpotSnapshot>;
   readonly live: SpotSnapshot;
   readonly history: AsyncValue<HistorySeriesSnapshot>;
+}
+
+export interface MarketViewInput extends PageViewInput {
+  readonly channel: string;
+  readonly recoveryFactor: number;
   readonly channelQuotes: AsyncValue<ChannelQuotesSnapshot>;
 }
 
-export interface MarketView {
+/** The converter's and the boards' part, derived from the page's and the channel quotes. */
+export interface ConverterViewInput {
+  readonly language: AppLanguage;
+  readonly metal: string;
+  readonly channel: string;
+  readonly currency: string;
+  readonly unit: QuoteUnit;
+  readonly recoveryFactor: number;
+  readonly fx: FxSnapshot | null;
+  readonly reference: SpotQuote | null;
+  readonly spotError: boolean;
+  readonly liveHasQuotes: boolean;
+  readonly samples: boolean;
+  readonly channelQuotes: AsyncValue<ChannelQuotesSnapshot>;
+}
+
+export interface PageView {
   readonly reference: SpotQuote | null;
   readonly displayQuote: SpotQuote | null;
   readonly originalChange: number | null;
@@ -413,6 +433,11 @@ export interface MarketView {
   readonly samples: boolean;
   readonly inlineStatus: string | null;
   readonly chart: ChartContent;
+  readonly closedNote: string | null;
+  readonly kGoldPrice: number | null;
+}
+
+export interface ConverterView {
   readonly channels: readonly ExchangeChannel[];
   readonly selectedChannelId: string;
   readonly channelUnitPrice: number;
@@ -421,9 +446,9 @@ export interface MarketView {
   readonly boardsLoading: boolean;
   readonly storeItems: readonly MarketBoardItem[];
   readonly converterStatus: string | null;
-  readonly closedNote: string | null;
-  readonly kGoldPrice: number | null;
 }
+
+export type MarketView = PageView & ConverterView;
 
 /** The board, or the shown one when equal; else a board whose equal rows are the shown rows. */
 function keptBoard(shown: readonly MarketQuoteBoard[], board: MarketQuoteBoard): MarketQuoteBoard {
@@ -440,7 +465,7 @@ function keptBoard(shown: readonly MarketQuoteBoard[], board: MarketQuoteBoard):
 }
 
 type ConverterPart = Pick<
-  MarketView,
+  ConverterView,
   | "channels"
   | "selectedChannelId"
   | "channelUnitPrice"
@@ -604,7 +629,21 @@ export class MarketViewMemo {
 
   private readonly dataOf = lastCall((value: ChannelQuotesSnapshot) => AsyncValue.data(value));
 
+  /** The whole view; the page renders its two parts apart. */
   derive(input: MarketViewInput): MarketView {
+    const page = this.derivePage(input);
+    return {
+      ...page,
+      ...this.deriveConverter({
+        ...input,
+        reference: page.reference,
+        spotError: page.spotError,
+        liveHasQuotes: input.live.quotes.size > 0,
+      }),
+    };
+  }
+
+  derivePage(input: PageViewInput): PageView {
     const texts = marketTexts.of(input.language);
     const { reference, displayQuote, originalChange } = this.quote(
       input.valuation,
@@ -615,22 +654,6 @@ export class MarketViewMemo {
     const closed = isMarketClosed(input.live);
     const stale = input.live.stale;
     const spotError = input.spot.hasError;
-    const quotes = this.channelQuotesFor(input.metal, input.channelQuotes);
-    // With a value, the converter reads only the value: a weight's load starting or ending, or
-    // another weight's equal figures, hand the card and the boards the very same lists.
-    const converter = this.keepEqualParts(
-      this.converter(
-        quotes.hasValue ? this.dataOf(this.standIn!.value) : quotes,
-        reference,
-        input.metal,
-        input.language,
-        input.channel,
-        input.recoveryFactor,
-        input.fx,
-        input.currency,
-        input.unit,
-      ),
-    );
     return {
       reference,
       displayQuote,
@@ -651,20 +674,41 @@ export class MarketViewMemo {
         closed,
         input.language,
       ),
+      closedNote: marketClosedNote(closed, texts),
+      kGoldPrice: kGoldPriceOf(input.valuation, input.currency, input.unit),
+    };
+  }
+
+  deriveConverter(input: ConverterViewInput): ConverterView {
+    const quotes = this.channelQuotesFor(input.metal, input.channelQuotes);
+    // With a value, the converter reads only the value: a weight's load starting or ending, or
+    // another weight's equal figures, hand the card and the boards the very same lists.
+    const converter = this.keepEqualParts(
+      this.converter(
+        quotes.hasValue ? this.dataOf(this.standIn!.value) : quotes,
+        input.reference,
+        input.metal,
+        input.language,
+        input.channel,
+        input.recoveryFactor,
+        input.fx,
+        input.currency,
+        input.unit,
+      ),
+    );
+    return {
       ...converter,
       boardsLoading: quotes.isLoading,
       converterStatus: converterStatusOf(
         {
-          spotError,
+          spotError: input.spotError,
           channelError: quotes.hasError,
-          liveHasQuotes: input.live.quotes.size > 0,
+          liveHasQuotes: input.liveHasQuotes,
           hasChannels: quotes.hasValue && quotes.value!.channels.length > 0,
           samples: input.samples,
         },
-        texts,
+        marketTexts.of(input.language),
       ),
-      closedNote: marketClosedNote(closed, texts),
-      kGoldPrice: kGoldPriceOf(input.valuation, input.currency, input.unit),
     };
   }
 }
