@@ -124,8 +124,8 @@ function useMarketScreenState(): MarketScreenState {
 
 const section = { margin: "0 18px" } as const;
 
-// A new weight's channel quotes render the page again; the sections whose inputs stayed the same
-// skip that render, though not a palette switch.
+// A render of the page, or of the converter's sections for a new weight's channel quotes, skips
+// the sections whose inputs stayed the same, though not a palette switch.
 const MetalSegSection = memoWithTheme(MetalSeg);
 const PriceRowSection = memoWithTheme(PriceRow);
 const PeriodTabsSection = memoWithTheme(PeriodTabs);
