@@ -652,20 +652,6 @@ export function ExchangeInputBox(props: {
   readonly onChanged: (text: string) => void;
   readonly pill: ReactNode;
 }) {
-  const { model, focus } = props;
-  const text = useSyncExternalStore(model.subscribe, model.snapshot);
-  const input = useRef<HTMLInputElement>(null);
-  // A tap anywhere outside the field takes its focus, which puts the keyboard away.
-  useEffect(() => {
-    const onDown = (event: Event) => {
-      const field = input.current;
-      if (field && document.activeElement === field && event.target !== field) field.blur();
-    };
-    document.addEventListener("pointerdown", onDown, true);
-    return () => document.removeEventListener("pointerdown", onDown, true);
-  }, []);
-  const style = converterAmountTextStyle(text);
-  useFieldTextFit(input, style.fontSize, text);
   return (
     <div
       data-testid={props.testId}
@@ -684,44 +670,77 @@ export function ExchangeInputBox(props: {
       {/* Not a flex item and of a fixed size, so that an edit lays out the field alone rather
           than the whole tab above it. */}
       <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-        <FilteredTextInput
-          ref={input}
+        <ExchangeField
           testId={`${props.testId}-field`}
-          aria-label={props.label}
-          inputMode="decimal"
-          autoComplete="off"
-          spellCheck={false}
-          value={text}
-          formatter={digits}
-          onChange={(next) => {
-            model.text = next;
-            props.onChanged(next);
-          }}
-          onFocus={() => {
-            focus.hasFocus = true;
-          }}
-          onBlur={() => {
-            focus.hasFocus = false;
-          }}
-          style={{
-            ...textStyleCss(style),
-            display: "block",
-            boxSizing: "border-box",
-            width: "100%",
-            height: textSize(fieldHeight),
-            contain: "strict",
-            border: "none",
-            outline: "none",
-            background: "transparent",
-            padding: 0,
-            margin: 0,
-            caretColor: AppColor.primaryInk.css,
-          }}
+          model={props.model}
+          focus={props.focus}
+          label={props.label}
+          onChanged={props.onChanged}
         />
       </div>
       <div style={{ width: 14, flexShrink: 0 }} />
       <div style={{ maxWidth: 132, flexShrink: 0 }}>{props.pill}</div>
     </div>
+  );
+}
+
+/** The field alone reads its text, so that a keystroke renders the input and not its box. */
+function ExchangeField(props: {
+  readonly testId: string;
+  readonly model: TextFieldModel;
+  readonly focus: FocusModel;
+  readonly label: string;
+  readonly onChanged: (text: string) => void;
+}) {
+  const { model, focus } = props;
+  const text = useSyncExternalStore(model.subscribe, model.snapshot);
+  const input = useRef<HTMLInputElement>(null);
+  // A tap anywhere outside the field takes its focus, which puts the keyboard away.
+  useEffect(() => {
+    const onDown = (event: Event) => {
+      const field = input.current;
+      if (field && document.activeElement === field && event.target !== field) field.blur();
+    };
+    document.addEventListener("pointerdown", onDown, true);
+    return () => document.removeEventListener("pointerdown", onDown, true);
+  }, []);
+  const style = converterAmountTextStyle(text);
+  useFieldTextFit(input, style.fontSize, text);
+  return (
+    <FilteredTextInput
+      ref={input}
+      testId={props.testId}
+      aria-label={props.label}
+      inputMode="decimal"
+      autoComplete="off"
+      spellCheck={false}
+      value={text}
+      formatter={digits}
+      onChange={(next) => {
+        model.text = next;
+        props.onChanged(next);
+      }}
+      onFocus={() => {
+        focus.hasFocus = true;
+      }}
+      onBlur={() => {
+        focus.hasFocus = false;
+      }}
+      style={{
+        ...textStyleCss(style),
+        display: "block",
+        boxSizing: "border-box",
+        width: "100%",
+        height: textSize(fieldHeight),
+        contain: "strict",
+        border: "none",
+        outline: "none",
+        background: "transparent",
+        padding: 0,
+        margin: 0,
+        caretColor: AppColor.primaryInk.css,
+      }}
+    />
   );
 }
 
