@@ -1,6 +1,7 @@
 // Every service the app takes from the platform it runs on. One builder per platform makes it
-// (the web one in src/app/web_platform.ts, the fake one in test support); everything else
-// reads it from `platformProvider` and never names a concrete adapter.
+// (the web one in src/app/web_platform.ts, the Android one in src/app/android_platform.ts, the
+// fake one in test support); everything else reads it from `platformProvider` and never names a
+// concrete adapter.
 import type { AppLifecycle } from "./app_lifecycle/types.ts";
 import type { AppUpdater } from "./app_updater/types.ts";
 import type { AttributionHook } from "./attribution/types.ts";
