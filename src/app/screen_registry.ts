@@ -1,9 +1,9 @@
-// Where the features' screens meet the router. Each feature gives its screens in one module,
-// `src/features/<feature>/screens.ts`, exporting `screens: Partial<ScreenBuilders>`; this file
-// joins those modules, and a route whose screen no feature gives shows the placeholder page.
-// A feature registers its module with `lazyScreens`, so that its code loads on the screen's first
-// use (or when the app is idle) and not with the start-up; the quotes tab, the start page, starts
-// loading with the start-up.
+// Where the features' screens meet the router. Each feature gives its screens in a module,
+// `src/features/<feature>/screens.ts` (the quotes tab's start page apart, in `tab_screens.ts`),
+// exporting `screens: Partial<ScreenBuilders>`; this file joins those modules, and a route whose
+// screen no feature gives shows the placeholder page. A feature registers its module with
+// `lazyScreens`, so that its code loads on the screen's first use (or when the app is idle) and
+// not with the start-up; the quotes tab, the start page, starts loading with the start-up.
 import { createElement, type ReactNode } from "react";
 import type { ScreenArgs, ScreenName } from "../core/router/app_routes.ts";
 import type { ScreenBuilders } from "../core/router/router_view.tsx";
