@@ -1,4 +1,5 @@
-// The platform services of the start-up, as the browser and the WebView give them.
+// The start-up's services over the container's platform, whichever builder made it: the box
+// store's opening, the post-consent steps and what a restart drops.
 
 import { secureStorageProvider } from "../core/auth/auth_session_store_provider.ts";
 import {
