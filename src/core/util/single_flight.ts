@@ -1,5 +1,6 @@
-// One run shared by every caller while it is in flight. A failed run is always forgotten, so the
-// next call starts afresh; a run is forgotten before its result reaches any caller.
+// One run shared by every caller while it is in flight (and after it, with `keepSuccess`). A failed
+// run is always forgotten, so the next call starts afresh; a run is forgotten before its result
+// reaches any caller.
 
 export interface SingleFlightOptions {
   /** A run that succeeded is shared with every later caller too (a run made once per process). */
