@@ -1,5 +1,6 @@
 // The quotes tab, the app's start page, apart from the quotes feature's other screens
-// (screens.ts): the shell loads it at start, the others on first use.
+// (screens.ts): its load starts with the start-up, beside the opening of storage; the others load
+// on first use.
 import { createElement } from "react";
 import type { ScreenBuilders } from "../../core/router/router_view.tsx";
 import { MarketScreen } from "./presentation/market_screen.tsx";
