@@ -1,4 +1,5 @@
-// React access to providers. Core code imports ./index.ts, never this file.
+// React access to providers. Code without React, such as the core services, imports ./index.ts,
+// never this file.
 import {
   createContext,
   type ReactNode,
