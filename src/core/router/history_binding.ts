@@ -209,6 +209,8 @@ export function bindHistory(
     // An entry from before our first one, or from another page load: we stand at our first.
     const index = nav ? nav.index : 0;
     const steps = current - index;
+    // That entry still names what the earlier load showed; the reconcile writes the tabs over it.
+    if (!nav) records[0] = { key: "", url: "" };
     // A forward step lands on an entry the navigator has already left; the reconcile steps back.
     for (let i = current + 1; i <= index; i++) records[i] = { key: "", url: "" };
     current = index;

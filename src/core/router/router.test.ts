@@ -221,6 +221,29 @@ describe("the history binding", () => {
     binding.dispose();
   });
 
+  it("writes the tabs' address over an entry left by an earlier load that the back lands on", async () => {
+    // A reload on a page opened from the vault: the entries the earlier load pushed stay behind ours.
+    const port = new FakeHistoryPort("/app#/market");
+    port.pushState({ zorpaNav: { session: "earlier", index: 1, key: "n1" } }, "/app#/assets");
+    port.pushState({ zorpaNav: { session: "earlier", index: 2, key: "n2" } }, "/app#/detail/h1");
+    const nav = new AppNavigator({ initialLocation: startRouteFromUrl(port, codec) });
+    const binding = bindHistory(nav, port, codec);
+    expect(port.urls.slice(-2)).toEqual(["/app#/market", "/app#/detail/h1"]);
+    for (let step = 0; step < 2; step++) {
+      port.back();
+      await new Promise((r) => setTimeout(r, 0));
+      await binding.settled();
+    }
+    expect(nav.location).toBe("/market");
+    expect(port.currentUrl()).toBe("/app#/market");
+    // The next back reads as a step back from the tabs, never as a page to pop.
+    port.back();
+    await new Promise((r) => setTimeout(r, 0));
+    await binding.settled();
+    expect([nav.location, port.currentUrl()]).toEqual(["/market", "/app#/market"]);
+    binding.dispose();
+  });
+
   it("steps the history back when the app pops, and resolves the push", async () => {
     const { port, nav, binding } = await bound();
     const result = nav.push("/settings");
