@@ -1,6 +1,7 @@
 // What a reload of the production build keeps: choices made by hand on the language page, a new
 // ledger (but not the ledger chosen on the vault), holdings and cash entries reloaded right after
-// the app said they were written, a sign-out, and the records an older version of the app left.
+// the app said they were written, a sign-out, the records an older version of the app left, and
+// the backs after a reload on a page.
 import { create } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -67,6 +68,39 @@ describe("a reload", () => {
     expect(await stored()).toEqual(expected);
     expect(await rows()).toEqual(shown);
     expect(shown[0]).toContain("Language");
+  });
+
+  it("on a holding opened from the vault: the backs end on the quotes tab under its own address", async () => {
+    const page = await opened({ language: "en", path: "/assets", records: { samples: true } });
+    await byTestId(page, "holding-item-h1").click();
+    await byTestId(page, "detail-screen").waitFor({ timeout: 15_000 });
+    await page.waitForURL(/\/detail\/h1$/);
+    await reloaded(page, "detail-screen");
+    const shown = () =>
+      page.evaluate(() => [
+        location.pathname,
+        [...document.querySelectorAll("[data-testid^=tab-branch-]")]
+          .filter((branch) => branch.checkVisibility())
+          .map((branch) => branch.getAttribute("data-testid")),
+      ]);
+    const entry = () =>
+      page.evaluate(
+        () =>
+          (window as { navigation?: { currentEntry: { index: number } } }).navigation!.currentEntry
+            .index,
+      );
+    // The first back pops the page to the tabs; the next land on entries of the earlier load,
+    // down to the app's first, after the seeding page's.
+    await page.goBack();
+    await byTestId(page, "detail-screen").waitFor({ state: "detached" });
+    for (let index = await entry(); index > 1; index--) {
+      await page.goBack();
+      await expect.poll(entry).toBe(index - 1);
+      await page.waitForTimeout(300);
+      expect(await shown()).toEqual(["/market", ["tab-branch-market"]]);
+    }
+    await reloaded(page, "market-screen");
+    expect(await shown()).toEqual(["/market", ["tab-branch-market"]]);
   });
 
   it("keeps a new ledger, while the vault shows every ledger again", async () => {
