@@ -1,6 +1,6 @@
 // Deleting the account: a warning, an SMS check of the account's phone in a sheet, the deletion
 // on the server, and a page that says it is done. Local ledgers are never touched.
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AuthOperationInProgressException } from "../../../core/auth/auth_exceptions.ts";
 import { AuthStatus, type AuthUser } from "../../../core/auth/auth_models.ts";
 import { useAppNavigator, useCurrentRoute } from "../../../core/router/router_scope.tsx";
@@ -12,7 +12,6 @@ import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { log } from "../../../core/util/log.ts";
 import { showAppBottomSheet } from "../../../core/widgets/app_bottom_sheet.tsx";
-import { FilteredTextInput } from "../../../core/widgets/filtered_text_input.tsx";
 import { useFrameScheduler } from "../../../core/widgets/motion_scope.tsx";
 import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
@@ -21,12 +20,10 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
 import { authErrorMessage, authErrorTexts } from "../application/auth_error_message.ts";
 import { profileNotifierProvider } from "../application/profile_notifier.ts";
 import { deleteAccountTexts } from "./delete_account_texts.ts";
-import { DigitsOnlyFormatter, maskPhoneNumber } from "./login_input_formatters.ts";
+import { maskPhoneNumber } from "./login_input_formatters.ts";
 import { fillText } from "./login_texts.ts";
+import { OtpCodeField, otpCodeLength } from "./otp_code_field.tsx";
 import { useSmsCodeSender } from "./sms_code_sender.ts";
-
-const codeLength = 6;
-const codeFormatter = new DigitsOnlyFormatter(codeLength);
 
 /** The account's number as the sheet shows it: an 11-character number masked, any other as it is. */
 export function maskedAccountPhone(phone: string): string {
@@ -343,7 +340,7 @@ function DeleteVerifySheet(props: {
 
   const deleteWith = async (entered: string) => {
     if (deletingNow.current) return;
-    if (entered.length !== codeLength) {
+    if (entered.length !== otpCodeLength) {
       setErrorText(T.enterCode);
       return;
     }
@@ -388,7 +385,7 @@ function DeleteVerifySheet(props: {
             onChange={(text) => {
               setCode(text);
               setErrorText(null);
-              return text.length === codeLength;
+              return text.length === otpCodeLength;
             }}
             onComplete={(text) => handled(() => deleteWith(text))()}
           />
@@ -497,73 +494,26 @@ function DeleteOtpInput(props: {
   }, [frames]);
   const { code, enabled } = props;
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the field below takes the keys
-    <div
-      data-testid="delete-account-otp"
-      onClick={() => {
-        if (enabled) field.current?.focus();
-      }}
-      style={{ position: "relative", display: "flex", gap: 8, marginTop: 20 }}
-    >
-      {Array.from({ length: codeLength }, (_, i) => {
-        const current = enabled && i === code.length;
-        return (
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: the six fixed places of the code
-            key={i}
-            data-testid="delete-account-otp-box"
-            data-current={current ? "true" : undefined}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              height: 52,
-              borderRadius: 12,
-              boxSizing: "border-box",
-              border: current
-                ? `2px solid ${AppColor.primary.css}`
-                : `1px solid ${AppColor.line.css}`,
-              background: AppColor.surfaceAlt.css,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              ...textStyleCss(AppTextStyles.headline),
-              fontWeight: 600,
-            }}
-          >
-            {code[i] ?? ""}
-          </div>
-        );
+    <OtpCodeField
+      testId="delete-account-otp"
+      code={code}
+      label={props.label}
+      inputRef={field}
+      disabled={!enabled}
+      currentIndex={enabled ? code.length : undefined}
+      marginTop={20}
+      boxStyle={(_, current) => ({
+        height: 52,
+        border: current ? `2px solid ${AppColor.primary.css}` : `1px solid ${AppColor.line.css}`,
+        background: AppColor.surfaceAlt.css,
       })}
-      <FilteredTextInput
-        ref={field as RefObject<HTMLInputElement>}
-        testId="delete-account-otp-input"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        aria-label={props.label}
-        disabled={!enabled}
-        value={code}
-        formatter={codeFormatter}
-        onChange={(text) => {
-          if (props.onChange(text)) {
-            field.current?.blur();
-            props.onComplete(text);
-          }
-        }}
-        style={{
-          position: "absolute",
-          inset: 0,
-          width: "100%",
-          height: "100%",
-          opacity: 0,
-          border: "none",
-          padding: 0,
-          fontSize: 16,
-          caretColor: "transparent",
-          background: "transparent",
-          color: "transparent",
-        }}
-      />
-    </div>
+      onChange={(text) => {
+        if (props.onChange(text)) {
+          field.current?.blur();
+          props.onComplete(text);
+        }
+      }}
+    />
   );
 }
 

@@ -31,21 +31,15 @@ import { widgetTexts } from "../../../core/widgets/widget_texts.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
 import { authErrorMessage, authErrorTexts } from "../application/auth_error_message.ts";
 import { profileNotifierProvider } from "../application/profile_notifier.ts";
-import {
-  _PhoneNumberFormatter,
-  DigitsOnlyFormatter,
-  digitsOf,
-  maskPhoneNumber,
-} from "./login_input_formatters.ts";
+import { _PhoneNumberFormatter, digitsOf, maskPhoneNumber } from "./login_input_formatters.ts";
 import { agreementParts, fillText, loginTexts } from "./login_texts.ts";
+import { OtpCodeField, otpCodeLength } from "./otp_code_field.tsx";
 import { useSmsCodeSender } from "./sms_code_sender.ts";
 
 type LoginTexts = ReturnType<typeof loginTexts.of>;
 
 const phoneFormatter = new _PhoneNumberFormatter();
-const codeFormatter = new DigitsOnlyFormatter(6);
 const phoneLength = 11;
-const codeLength = 6;
 const stepFadeMs = 180;
 
 export function LoginScreen() {
@@ -122,7 +116,7 @@ export function LoginScreen() {
 
   const verify = async () => {
     if (verifyingNow.current) return;
-    if (code.length !== codeLength) {
+    if (code.length !== otpCodeLength) {
       setErrorText(T.invalidCode);
       return;
     }
@@ -247,7 +241,7 @@ export function LoginScreen() {
           testId="login-verify"
           label={T.verify}
           enabled={!verifying}
-          muted={code.length < codeLength}
+          muted={code.length < otpCodeLength}
           loading={verifying}
           onTap={handled(verify)}
         />
@@ -594,64 +588,20 @@ function _OtpInput(props: {
   inputRef: RefObject<HTMLInputElement | null>;
   onChange: (text: string) => void;
 }) {
-  const { code, inputRef } = props;
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the field below takes the keys
-    <div
-      data-testid="login-otp"
-      onClick={() => inputRef.current?.focus()}
-      style={{ position: "relative", display: "flex", gap: 8, marginTop: 32 }}
-    >
-      {Array.from({ length: codeLength }, (_, i) => {
-        const digit = code[i] ?? "";
-        return (
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: the six fixed places of the code
-            key={i}
-            data-testid="login-otp-box"
-            style={{
-              flex: 1,
-              minWidth: 0,
-              // Taller when a large text size makes the digit's line taller than the box.
-              minHeight: 56,
-              borderRadius: 12,
-              boxSizing: "border-box",
-              border: `1.5px solid ${digit === "" ? AppColor.line.css : AppColor.gold.css}`,
-              background: AppColor.surface.css,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              ...textStyleCss(AppTextStyles.headline),
-              fontWeight: 600,
-            }}
-          >
-            {digit}
-          </div>
-        );
+    <OtpCodeField
+      testId="login-otp"
+      code={props.code}
+      label={props.label}
+      inputRef={props.inputRef}
+      marginTop={32}
+      boxStyle={(digit) => ({
+        // Taller when a large text size makes the digit's line taller than the box.
+        minHeight: 56,
+        border: `1.5px solid ${digit === "" ? AppColor.line.css : AppColor.gold.css}`,
+        background: AppColor.surface.css,
       })}
-      <FilteredTextInput
-        ref={inputRef}
-        testId="login-otp-input"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        aria-label={props.label}
-        value={code}
-        formatter={codeFormatter}
-        onChange={props.onChange}
-        style={{
-          position: "absolute",
-          inset: 0,
-          width: "100%",
-          height: "100%",
-          opacity: 0,
-          border: "none",
-          padding: 0,
-          fontSize: 16,
-          caretColor: "transparent",
-          background: "transparent",
-          color: "transparent",
-        }}
-      />
-    </div>
+      onChange={props.onChange}
+    />
   );
 }
