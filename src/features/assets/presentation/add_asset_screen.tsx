@@ -1,10 +1,8 @@
 // Adding a holding: the category fixes the metal, then purity and weight, optionally the cost,
 // the purchase date and spot, channel and note; a card values the weight at the current quote.
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { metalNameLabel, purityLabel } from "../../../core/format/labels.ts";
 import { formatAmountForCurrency, formatFixed2 } from "../../../core/format/number_format.ts";
-import { useNotices } from "../../../core/notice/notice_host.tsx";
-import { NoticeDurations } from "../../../core/notice/notice_service.ts";
 import { platformProvider } from "../../../core/platform_provider.ts";
 import { useCurrentRoute } from "../../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
@@ -13,7 +11,7 @@ import { AppColor, MetalColors } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
-import { describeError, log } from "../../../core/util/log.ts";
+import { log } from "../../../core/util/log.ts";
 import { dismissKeyboard } from "../../../core/widgets/dismiss_keyboard.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
@@ -51,12 +49,12 @@ import {
   FieldLabel,
   pickPurchaseDate,
 } from "./asset_form_controls.tsx";
+import { useAssetFormSave } from "./asset_form_save.ts";
 
 export function AddAssetScreen() {
   const container = useContainer();
   const route = useCurrentRoute();
   const mounted = useMounted();
-  const notices = useNotices();
   const l10n = useAppLocalizations();
   const texts = assetFormTexts.of(l10n);
   const valuation = useWatch(valuationProvider);
@@ -66,8 +64,7 @@ export function AddAssetScreen() {
   const [purityIndex, setPurityIndex] = useState(0);
   const [grams, setGrams] = useState<number | null>(null);
   const [optionalExpanded, setOptionalExpanded] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const { saving, busy, showSnack, write } = useAssetFormSave();
   const [gramsError, setGramsError] = useState(false);
   const [dateError, setDateError] = useState<AssetPurchaseDateError | null>(null);
   const [cost, setCost] = useState("");
@@ -85,8 +82,6 @@ export function AddAssetScreen() {
   const purity = purityAt(metal, purityIndex) ?? "";
   const metalName = metalNameLabel(l10n, metal);
   const colors = MetalColors.forMetal(metal);
-  const showSnack = (text: string) =>
-    notices.show(text, { kind: "snackBar", duration: NoticeDurations.holdingSaved });
 
   const setGram = (next: number | null) => {
     setGrams(next);
@@ -113,7 +108,7 @@ export function AddAssetScreen() {
   };
 
   const save = async () => {
-    if (savingNow.current) return;
+    if (busy()) return;
     if (!isValidWeight(grams)) {
       setGramsError(true);
       showSnack(texts.rangeError);
@@ -126,34 +121,25 @@ export function AddAssetScreen() {
       setOptionalExpanded(true);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
     setDateError(null);
-    try {
-      const form = {
-        category,
-        purityIndex,
-        grams,
-        costText: cost,
-        costCurrency,
-        date: normalizePurchaseDate(date, at),
-        purchaseSpotText: spot,
-        channel,
-        noteText: note,
-        selectedLedgerId: container.read(selectedLedgerIdProvider),
-      };
-      await addHolding(container, (id) => buildHolding(form, id, l10n));
-      if (mounted.current) {
-        route?.pop();
-        showSnack(texts.added);
-      }
-    } catch (failure) {
-      log.debug(`[zorpa] add asset failed: ${describeError(failure)}`);
-      if (mounted.current) showSnack(texts.addFailed);
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    await write(
+      async () => {
+        const form = {
+          category,
+          purityIndex,
+          grams,
+          costText: cost,
+          costCurrency,
+          date: normalizePurchaseDate(date, at),
+          purchaseSpotText: spot,
+          channel,
+          noteText: note,
+          selectedLedgerId: container.read(selectedLedgerIdProvider),
+        };
+        await addHolding(container, (id) => buildHolding(form, id, l10n));
+      },
+      { saved: texts.added, failed: texts.addFailed, logName: "add asset" },
+    );
   };
 
   const price = valuation.pricePerGram(metal);

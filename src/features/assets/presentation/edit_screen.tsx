@@ -1,10 +1,8 @@
 // Editing a holding's bookkeeping: ledger, weight, cost and its currency, purchase date and spot,
 // channel; name, category, metal, purity and note stay. A card values the weight as it changes.
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { metalNameLabel, purityLabel } from "../../../core/format/labels.ts";
 import { formatCurrencyAmount } from "../../../core/format/number_format.ts";
-import { useNotices } from "../../../core/notice/notice_host.tsx";
-import { NoticeDurations } from "../../../core/notice/notice_service.ts";
 import { platformProvider } from "../../../core/platform_provider.ts";
 import { useCurrentRoute } from "../../../core/router/router_scope.tsx";
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
@@ -12,7 +10,7 @@ import { clockProvider } from "../../../core/storage/storage_providers.ts";
 import { AppColor, MetalColors } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
-import { describeError, log } from "../../../core/util/log.ts";
+import { log } from "../../../core/util/log.ts";
 import { dismissKeyboard } from "../../../core/widgets/dismiss_keyboard.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
@@ -46,13 +44,13 @@ import {
   FieldLabel,
   pickPurchaseDate,
 } from "./asset_form_controls.tsx";
+import { useAssetFormSave } from "./asset_form_save.ts";
 import { HoldingNotFound, metalGlyph } from "./detail_screen.tsx";
 
 export function EditScreen({ id }: { id: string }) {
   const container = useContainer();
   const route = useCurrentRoute();
   const mounted = useMounted();
-  const notices = useNotices();
   const l10n = useAppLocalizations();
   const texts = assetFormTexts.of(l10n);
   const own = editTexts.of(l10n);
@@ -63,8 +61,7 @@ export function EditScreen({ id }: { id: string }) {
 
   const [loaded, setLoaded] = useState(false);
   const [form, setForm] = useState<EditHoldingForm>(emptyEditForm);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const { saving, busy, showSnack, write } = useAssetFormSave();
   const [gramsError, setGramsError] = useState(false);
   const [dateError, setDateError] = useState<AssetPurchaseDateError | null>(null);
 
@@ -80,8 +77,6 @@ export function EditScreen({ id }: { id: string }) {
 
   const change = (changes: Partial<EditHoldingForm>) =>
     setForm((current) => ({ ...current, ...changes }));
-  const showSnack = (text: string) =>
-    notices.show(text, { kind: "snackBar", duration: NoticeDurations.holdingSaved });
   const now = () => container.read(clockProvider).now();
 
   const setGram = (grams: number | null) => {
@@ -107,7 +102,7 @@ export function EditScreen({ id }: { id: string }) {
   };
 
   const save = async () => {
-    if (savingNow.current) return;
+    if (busy()) return;
     const grams = form.grams;
     if (!isValidWeight(grams)) {
       setGramsError(true);
@@ -127,22 +122,12 @@ export function EditScreen({ id }: { id: string }) {
       { ...form, grams },
       normalizePurchaseDate(form.dateText, at),
     );
-    savingNow.current = true;
-    setSaving(true);
     setDateError(null);
-    try {
-      await container.read(holdingsProvider.notifier).save(edited);
-      if (mounted.current) {
-        route?.pop();
-        showSnack(own.saved);
-      }
-    } catch (failure) {
-      log.debug(`[zorpa] edit holding failed: ${describeError(failure)}`);
-      if (mounted.current) showSnack(own.saveFailed);
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    await write(() => container.read(holdingsProvider.notifier).save(edited), {
+      saved: own.saved,
+      failed: own.saveFailed,
+      logName: "edit holding",
+    });
   };
   const onSave = () => {
     if (saving) return;
