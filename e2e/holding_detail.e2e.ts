@@ -3,16 +3,13 @@
 // recycle bin, bad input, a failing write and failing history; screenshots of both screens.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { create } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
 import { BoxNames } from "../src/core/constants/box_names.ts";
-import { SpotReplySchema } from "../src/models/pb/zorpa/v1/market_pb.ts";
-import { FakeBackend } from "../test/fake_backend/backend.ts";
+import type { FakeBackend } from "../test/fake_backend/backend.ts";
 import { HISTORY_ROUTE } from "../test/fake_backend/market_awkward.ts";
-import { FX_ROUTE, SPOT_ROUTE, unavailable } from "../test/fake_backend/market_variants.ts";
-import { spotReply } from "../test/fake_backend/sample_market.ts";
+import { backendServingSpot, FX_ROUTE, unavailable } from "../test/fake_backend/market_variants.ts";
 import { holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import {
@@ -336,17 +333,10 @@ describe("bad input", () => {
 
 /** A backend whose gold quote moved by `percent` today. */
 function goldMoved(percent: number): FakeBackend {
-  const backend = new FakeBackend();
-  const sample = spotReply(new Date());
-  const au = sample.metals.au!;
-  const reply = create(SpotReplySchema, {
-    ...sample,
-    metals: { ...sample.metals, au: { ...au, changePercent: percent } },
-  });
-  for (let i = 0; i < 20; i++) {
-    backend.script(SPOT_ROUTE, { body: { kind: "message", message: reply } });
-  }
-  return backend;
+  return backendServingSpot((metals) => ({
+    ...metals,
+    au: { ...metals.au!, changePercent: percent },
+  }));
 }
 
 describe("screenshots", () => {

@@ -3,15 +3,12 @@
 // weight error, bad input and a failing write; screenshots of the form.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { create } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
 import { BoxNames } from "../src/core/constants/box_names.ts";
-import { SpotReplySchema } from "../src/models/pb/zorpa/v1/market_pb.ts";
-import { FakeBackend } from "../test/fake_backend/backend.ts";
-import { SPOT_ROUTE } from "../test/fake_backend/market_variants.ts";
-import { spotReply } from "../test/fake_backend/sample_market.ts";
+import type { FakeBackend } from "../test/fake_backend/backend.ts";
+import { backendServingSpot } from "../test/fake_backend/market_variants.ts";
 import { holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import { sharedProductionApp } from "./support/app_session.ts";
@@ -32,17 +29,10 @@ interface AppOptions {
 }
 
 /** A backend whose spot replies quote only the given metals. */
-function backendQuoting(metals: readonly string[]): FakeBackend {
-  const backend = new FakeBackend();
-  const sample = spotReply(new Date());
-  const kept = Object.fromEntries(
-    Object.entries(sample.metals).filter(([m]) => metals.includes(m)),
+function backendQuoting(quoted: readonly string[]): FakeBackend {
+  return backendServingSpot((metals) =>
+    Object.fromEntries(Object.entries(metals).filter(([m]) => quoted.includes(m))),
   );
-  const reply = create(SpotReplySchema, { ...sample, metals: kept });
-  for (let i = 0; i < 20; i++) {
-    backend.script(SPOT_ROUTE, { body: { kind: "message", message: reply } });
-  }
-  return backend;
 }
 
 const chinaBasis = { basisMode: "manual", marketProfile: "china" };

@@ -3,15 +3,17 @@
 // dismissal that fails.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { create } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
 import { BoxNames } from "../src/core/constants/box_names.ts";
-import { SpotReplySchema } from "../src/models/pb/zorpa/v1/market_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
-import { FX_ROUTE, SPOT_ROUTE, unavailable } from "../test/fake_backend/market_variants.ts";
-import { spotReply } from "../test/fake_backend/sample_market.ts";
+import {
+  backendServingSpot,
+  FX_ROUTE,
+  SPOT_ROUTE,
+  unavailable,
+} from "../test/fake_backend/market_variants.ts";
 import { holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import { sharedProductionApp } from "./support/app_session.ts";
@@ -33,20 +35,14 @@ interface AppOptions {
 
 /** A backend whose spot reply gives each metal today's change in percent. */
 function backendWithChanges(changes: Readonly<Record<string, number>>): FakeBackend {
-  const backend = new FakeBackend();
-  const sample = spotReply(new Date());
-  const metals = Object.fromEntries(
-    Object.entries(sample.metals).map(([metal, quote]) => [
-      metal,
-      { ...quote, changePercent: changes[metal] ?? 0 },
-    ]),
+  return backendServingSpot((metals) =>
+    Object.fromEntries(
+      Object.entries(metals).map(([metal, quote]) => [
+        metal,
+        { ...quote, changePercent: changes[metal] ?? 0 },
+      ]),
+    ),
   );
-  const reply = create(SpotReplySchema, { ...sample, metals });
-  // Every fetch of the page gets it, a refresh included.
-  for (let i = 0; i < 20; i++) {
-    backend.script(SPOT_ROUTE, { body: { kind: "message", message: reply } });
-  }
-  return backend;
 }
 
 // Gold on the Shanghai basis, which the fake backend quotes, whatever the region.

@@ -11,6 +11,7 @@ import {
   QuotesReplySchema,
   SpotReplySchema,
 } from "../../src/models/pb/zorpa/v1/market_pb.ts";
+import { FakeBackend } from "./backend.ts";
 import {
   fxReply,
   pricePerGram,
@@ -32,6 +33,23 @@ export function spotWithout(metal: string, now: Date = new Date()): ScriptedRepl
   const metals = { ...sample.metals };
   delete metals[metal];
   return { body: { kind: "message", message: create(SpotReplySchema, { ...sample, metals }) } };
+}
+
+/**
+ * A fresh backend whose spot replies are the sample one with its metals changed: every fetch of
+ * a page gets it, its refreshes included.
+ */
+export function backendServingSpot(
+  change: (metals: Readonly<Record<string, MetalQuote>>) => Record<string, MetalQuote>,
+  now: Date = new Date(),
+): FakeBackend {
+  const backend = new FakeBackend();
+  const sample = spotReply(now);
+  const reply = create(SpotReplySchema, { ...sample, metals: change(sample.metals) });
+  for (let i = 0; i < 20; i++) {
+    backend.script(SPOT_ROUTE, { body: { kind: "message", message: reply } });
+  }
+  return backend;
 }
 
 /** The sample daily changes in percent: gold up, silver and platinum down, palladium unchanged. */
