@@ -9,7 +9,7 @@ import { BoxNames } from "../src/core/constants/box_names.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { cashEntryJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
-import { sharedProductionApp } from "./support/app_session.ts";
+import { sharedAppWithoutPageErrors } from "./support/app_session.ts";
 import {
   cashEntryAt,
   type ExpenseAppHost,
@@ -20,13 +20,7 @@ import {
 } from "./support/expense_app.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "expense");
-/** Uncaught errors of the pages of a test. */
-const pageErrors: string[][] = [];
-const app = sharedProductionApp({
-  afterEachTest: () => {
-    expect(pageErrors.splice(0).flat()).toEqual([]);
-  },
-});
+const { app, pageErrors } = sharedAppWithoutPageErrors();
 const host: ExpenseAppHost = { app, pageErrors };
 
 const may2024 = { now: "2024-05-20T10:00:00+08:00" };

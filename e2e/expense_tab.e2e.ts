@@ -10,7 +10,7 @@ import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { cashEntryJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import type {} from "./pages/seed/main.ts";
-import { sharedProductionApp } from "./support/app_session.ts";
+import { sharedAppWithoutPageErrors } from "./support/app_session.ts";
 import {
   cashEntryAt,
   type ExpenseAppHost,
@@ -21,12 +21,7 @@ import {
 } from "./support/expense_app.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "expense_tab");
-const pageErrors: string[][] = [];
-const app = sharedProductionApp({
-  afterEachTest: () => {
-    expect(pageErrors.splice(0).flat()).toEqual([]);
-  },
-});
+const { app, pageErrors } = sharedAppWithoutPageErrors();
 const host: ExpenseAppHost = { app, pageErrors };
 
 declare global {

@@ -16,17 +16,12 @@ import {
   type Language,
   locales,
   regions,
-  sharedProductionApp,
+  sharedAppWithoutPageErrors,
   type Theme,
 } from "./support/app_session.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "detail");
-const pageErrors: string[][] = [];
-const app = sharedProductionApp({
-  afterEachTest: () => {
-    expect(pageErrors.splice(0).flat()).toEqual([]);
-  },
-});
+const { app, pageErrors } = sharedAppWithoutPageErrors();
 
 const chinaBasis = { basisMode: "manual", marketProfile: "china" };
 const trip = {

@@ -11,16 +11,10 @@ import type { FakeBackend } from "../test/fake_backend/backend.ts";
 import { backendServingSpot } from "../test/fake_backend/market_variants.ts";
 import { holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
-import { sharedProductionApp } from "./support/app_session.ts";
+import { sharedAppWithoutPageErrors } from "./support/app_session.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "holdings");
-/** The errors each page of the test threw; none is expected. */
-const pageErrors: string[][] = [];
-const app = sharedProductionApp({
-  afterEachTest: () => {
-    expect(pageErrors.splice(0).flat()).toEqual([]);
-  },
-});
+const { app, pageErrors } = sharedAppWithoutPageErrors();
 
 interface AppOptions {
   readonly locale?: string;

@@ -9,14 +9,9 @@ import type {} from "../src/app/test_faults.ts";
 import { UserInfoSchema } from "../src/models/pb/zorpa/v1/account_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { holdingJson } from "../test/support/seed_fixtures.ts";
-import { sharedProductionApp } from "./support/app_session.ts";
+import { sharedAppWithoutPageErrors } from "./support/app_session.ts";
 
-const pageErrors: string[][] = [];
-const app = sharedProductionApp({
-  afterEachTest: () => {
-    expect(pageErrors.splice(0).flat()).toEqual([]);
-  },
-});
+const { app, pageErrors } = sharedAppWithoutPageErrors();
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id);
 const text = async (page: Page, id: string) => (await byTestId(page, id).textContent()) ?? "";

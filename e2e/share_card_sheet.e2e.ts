@@ -23,17 +23,12 @@ import {
   holdCanvasEncoding,
   type Language,
   locales,
-  sharedProductionApp,
+  sharedAppWithoutPageErrors,
   type Theme,
 } from "./support/app_session.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "share");
-const pageErrors: string[][] = [];
-const app = sharedProductionApp({
-  afterEachTest: () => {
-    expect(pageErrors.splice(0).flat()).toEqual([]);
-  },
-});
+const { app, pageErrors } = sharedAppWithoutPageErrors();
 
 // Web Share that keeps what it is given, with the image's size, and answers as
 // window.__sheetShareError says.

@@ -17,7 +17,7 @@ import {
 import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
 import { holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
-import { sharedProductionApp } from "./support/app_session.ts";
+import { sharedAppWithoutPageErrors } from "./support/app_session.ts";
 import { type ExpenseAppHost, openExpenseApp } from "./support/expense_app.ts";
 import { mallCampaign, mallPageHtml, routeMallPages } from "./support/mall_pages.ts";
 import {
@@ -28,12 +28,7 @@ import {
 } from "./support/text_scale_looks.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "text-scale");
-const pageErrors: string[][] = [];
-const app = sharedProductionApp({
-  afterEachTest: () => {
-    expect(pageErrors.splice(0).flat()).toEqual([]);
-  },
-});
+const { app, pageErrors } = sharedAppWithoutPageErrors();
 const host: ExpenseAppHost = { app, pageErrors };
 const may2024 = "2024-05-20T10:00:00+08:00";
 // Gold on the Shanghai basis, which the fake backend quotes, whatever the region.

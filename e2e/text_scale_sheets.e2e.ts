@@ -8,7 +8,7 @@ import { describe, expect, it } from "vitest";
 import { UserInfoSchema } from "../src/models/pb/zorpa/v1/account_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
-import { sharedProductionApp } from "./support/app_session.ts";
+import { sharedAppWithoutPageErrors } from "./support/app_session.ts";
 import { type ExpenseAppHost, openExpenseApp } from "./support/expense_app.ts";
 import {
   rootAt130Percent,
@@ -18,12 +18,7 @@ import {
 } from "./support/text_scale_looks.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "text-scale-sheets");
-const pageErrors: string[][] = [];
-const app = sharedProductionApp({
-  afterEachTest: () => {
-    expect(pageErrors.splice(0).flat()).toEqual([]);
-  },
-});
+const { app, pageErrors } = sharedAppWithoutPageErrors();
 const host: ExpenseAppHost = { app, pageErrors };
 const may2024 = "2024-05-20T10:00:00+08:00";
 

@@ -3,7 +3,7 @@
 // with its records seeded and the fake backend routed in.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import type { PreviewServer } from "vite";
-import { afterAll, afterEach, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import type {} from "../../src/app/test_faults.ts";
 import { FakeBackend } from "../../test/fake_backend/backend.ts";
 import { routeFakeBackend } from "../../test/fake_backend/playwright.ts";
@@ -152,6 +152,29 @@ export function sharedProductionApp(options: SharedAppOptions = {}): ProductionA
     },
   };
   return app;
+}
+
+/** The shared app of a file, and the errors its pages threw, one list a page. */
+export interface CheckedApp {
+  readonly app: ProductionApp;
+  readonly pageErrors: string[][];
+}
+
+/**
+ * The file's app for tests whose pages must throw nothing: each test pushes the `errors` of the
+ * pages it opens into `pageErrors`, and ends by checking that none came.
+ */
+export function sharedAppWithoutPageErrors(
+  options: Omit<SharedAppOptions, "afterEachTest"> = {},
+): CheckedApp {
+  const pageErrors: string[][] = [];
+  const app = sharedProductionApp({
+    ...options,
+    afterEachTest: () => {
+      expect(pageErrors.splice(0).flat()).toEqual([]);
+    },
+  });
+  return { app, pageErrors };
 }
 
 declare global {

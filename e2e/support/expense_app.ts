@@ -6,7 +6,7 @@ import { BoxNames } from "../../src/core/constants/box_names.ts";
 import { FakeBackend } from "../../test/fake_backend/backend.ts";
 import { cashEntryJson } from "../../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../../test/support/seed_records.ts";
-import type { ProductionApp } from "./app_session.ts";
+import type { CheckedApp } from "./app_session.ts";
 
 // Runs in the page before the app: the browser's vibrations, which carry the app's haptics
 // (10 ms light, 20 ms medium, 5 ms selection), are recorded instead.
@@ -41,11 +41,7 @@ export interface ExpenseAppOptions {
 }
 
 /** Where the tests run and what they collect. */
-export interface ExpenseAppHost {
-  readonly app: ProductionApp;
-  /** The errors each page threw, one list a page. */
-  readonly pageErrors: string[][];
-}
+export type ExpenseAppHost = CheckedApp;
 
 /** A fresh profile whose storage holds `records`, with the app loaded at `path`. */
 export async function openExpenseApp(
