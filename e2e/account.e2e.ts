@@ -3,25 +3,25 @@
 // agreement links open.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { create, fromBinary } from "@bufbuild/protobuf";
+import { fromBinary } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
 import {
   SendSmsCodeRequestSchema,
   SmsLoginRequestSchema,
-  UserInfoSchema,
 } from "../src/models/pb/zorpa/v1/account_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { SMS_SEND_INTERVAL_MS } from "../test/fake_backend/service_state.ts";
 import type { ScriptedReply } from "../test/fake_backend/types.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import { type Language, sharedProductionApp } from "./support/app_session.ts";
+import { KNOWN_PHONE, knownUser, knownUserToken, SEND_SMS_ROUTE } from "./support/known_user.ts";
 import { katakanaWordsSplit } from "./support/line_breaks.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "account");
-const PHONE = "13800138000";
-const SEND = "POST /api/v1/auth/sms/send";
+const PHONE = KNOWN_PHONE;
+const SEND = SEND_SMS_ROUTE;
 const LOGIN = "POST /api/v1/auth/sms/login";
 const ME = "GET /api/v1/me";
 
@@ -64,22 +64,9 @@ async function openApp(options: {
   };
 }
 
-/** A user the backend already knows, with a name and an e-mail address. */
-function knownUser(backend: FakeBackend) {
-  const user = create(UserInfoSchema, {
-    userId: `u-${PHONE}`,
-    displayName: "Li Wei",
-    email: "li.wei@example.com",
-    providers: ["sms"],
-    phone: PHONE,
-  });
-  backend.services.auth.users.set(user.userId, user);
-  return user;
-}
-
 /** A stored session of the known user, as a sign-in on an earlier day left it. */
 function storedSession(backend: FakeBackend): Partial<SeedRecords> {
-  return { accessToken: backend.services.auth.issueToken(knownUser(backend)) };
+  return { accessToken: knownUserToken(backend) };
 }
 
 const card = (page: Page) => ({

@@ -3,7 +3,7 @@
 // with its SMS check and done page, screenshots in both themes and three languages.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { create, fromBinary } from "@bufbuild/protobuf";
+import { fromBinary } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
@@ -11,14 +11,14 @@ import { type TestOneTapSwitch, testOneTapStorageKey } from "../src/app/test_one
 import {
   DeleteAccountRequestSchema,
   SendSmsCodeRequestSchema,
-  UserInfoSchema,
 } from "../src/models/pb/zorpa/v1/account_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { type Language, sharedProductionApp } from "./support/app_session.ts";
+import { KNOWN_PHONE, knownUserToken, SEND_SMS_ROUTE } from "./support/known_user.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "account");
-const PHONE = "13800138000";
-const SEND = "POST /api/v1/auth/sms/send";
+const PHONE = KNOWN_PHONE;
+const SEND = SEND_SMS_ROUTE;
 const VERIFY = "POST /api/v1/auth/onekey/verify";
 const DELETE_ME = "DELETE /api/v1/me";
 
@@ -44,9 +44,7 @@ async function openApp(options: {
   const { page, console, errors } = await app.openApp({
     language: options.language,
     theme: options.theme,
-    records: options.signedIn
-      ? { accessToken: backend.services.auth.issueToken(knownUser(backend)) }
-      : {},
+    records: options.signedIn ? { accessToken: knownUserToken(backend) } : {},
     path: "/profile",
     backend,
     afterSeed: oneTap
@@ -59,18 +57,6 @@ async function openApp(options: {
   });
   await page.getByTestId("account-card").waitFor({ timeout: 15_000 });
   return { page, backend, console, errors };
-}
-
-function knownUser(backend: FakeBackend) {
-  const user = create(UserInfoSchema, {
-    userId: `u-${PHONE}`,
-    displayName: "Li Wei",
-    email: "li.wei@example.com",
-    providers: ["sms"],
-    phone: PHONE,
-  });
-  backend.services.auth.users.set(user.userId, user);
-  return user;
 }
 
 const pill = (page: Page) => page.getByTestId("account-login-pill");

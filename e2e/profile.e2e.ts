@@ -1,15 +1,14 @@
 // The profile tab and its data screens against the production build and the fake backend.
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { create } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
-import { UserInfoSchema } from "../src/models/pb/zorpa/v1/account_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { cashEntryJson, holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import { type Language, sharedProductionApp, type Theme } from "./support/app_session.ts";
+import { knownUserToken } from "./support/known_user.ts";
 import { katakanaWordsSplit } from "./support/line_breaks.ts";
 import { Touches } from "./support/touches.ts";
 
@@ -77,7 +76,7 @@ async function openApp(options: {
     language,
     theme,
     records: {
-      ...(options.signedIn === true ? { accessToken: signedInToken(backend) } : {}),
+      ...(options.signedIn === true ? { accessToken: knownUserToken(backend) } : {}),
       ...options.records,
     },
     path: options.path ?? "/profile",
@@ -87,18 +86,6 @@ async function openApp(options: {
     initScripts: [shareSheetScript],
   });
   return { page, backend, errors };
-}
-
-function signedInToken(backend: FakeBackend): string {
-  const user = create(UserInfoSchema, {
-    userId: "u-13800138000",
-    displayName: "Li Wei",
-    email: "li.wei@example.com",
-    providers: ["sms"],
-    phone: "13800138000",
-  });
-  backend.services.auth.users.set(user.userId, user);
-  return backend.services.auth.issueToken(user);
 }
 
 const noticeText = async (page: Page) => {

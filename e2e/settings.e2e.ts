@@ -7,10 +7,11 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type {} from "../src/app/test_faults.ts";
-import { SmsLoginRequestSchema, UserInfoSchema } from "../src/models/pb/zorpa/v1/account_pb.ts";
+import { SmsLoginRequestSchema } from "../src/models/pb/zorpa/v1/account_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
 import { type Language, sharedProductionApp } from "./support/app_session.ts";
+import { knownUserToken } from "./support/known_user.ts";
 
 const artifacts = join(import.meta.dirname, "..", "test-results", "settings");
 const PATCH = "PATCH /api/v1/push/preference";
@@ -34,15 +35,7 @@ async function openSettings(options: {
   options.prepare?.(backend);
   let records: SeedRecords = {};
   if (options.signedIn) {
-    const user = create(UserInfoSchema, {
-      userId: "u-13800138000",
-      displayName: "Li Wei",
-      email: "li.wei@example.com",
-      providers: ["sms"],
-      phone: "13800138000",
-    });
-    backend.services.auth.users.set(user.userId, user);
-    records = { accessToken: backend.services.auth.issueToken(user) };
+    records = { accessToken: knownUserToken(backend) };
   }
   const { page, errors } = await app.openApp({
     language: options.language,
