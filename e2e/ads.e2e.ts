@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   AdCreativeSchema,
   AdOpenMode,
@@ -25,11 +25,6 @@ const artifacts = join(import.meta.dirname, "..", "test-results", "ads");
 const CDN = "https://cdn.zorpa.test";
 type Language = "zh" | "en" | "ja";
 const locales: Record<Language, string> = { zh: "zh-CN", en: "en-US", ja: "ja-JP" };
-
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
 
 function creative(fields: MessageInitShape<typeof AdCreativeSchema>) {
   return create(AdCreativeSchema, {
@@ -95,12 +90,11 @@ async function open(
   const language = options.language ?? "zh";
   let context = options.context;
   if (!context) {
-    context = await env.browser.newContext({
+    context = await env.newContext({
       viewport: { width: 390, height: 844 },
       locale: locales[language],
       colorScheme: options.theme ?? "light",
     });
-    contexts.push(context);
     await routeFakeBackend(context, backend);
     await context.route("https://shop.example.test/**", (route) =>
       route.fulfill({ status: 200, contentType: "text/html", body: "<p>landing</p>" }),

@@ -1,22 +1,16 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type {} from "./pages/notices/main.tsx";
 import { sharedDevServerAndBrowser } from "./support/browser.ts";
 
 const pagePath = "/e2e/pages/notices/index.html";
 const artifacts = join(import.meta.dirname, "..", "test-results", "notices");
 const shared = sharedDevServerAndBrowser({ warmUp: pagePath });
-const contexts: BrowserContext[] = [];
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
 
 async function open(search = ""): Promise<Page> {
-  const context = await shared.browser.newContext({ viewport: { width: 390, height: 844 } });
-  contexts.push(context);
+  const context = await shared.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.goto(`${shared.url}${pagePath}${search}`);
   await page.waitForFunction(() => document.body.dataset.ready === "1");

@@ -1,22 +1,16 @@
-import type { BrowserContext, Page } from "playwright-core";
-import { afterEach, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { routeFakeBackend } from "../test/fake_backend/playwright.ts";
 import { sharedDevServerAndBrowser } from "./support/browser.ts";
 
 const pagePath = "/e2e/pages/platform_root/index.html";
 const shared = sharedDevServerAndBrowser({ warmUp: pagePath });
-const contexts: BrowserContext[] = [];
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
 
 async function openPage(
   rootFontSize?: string,
 ): Promise<{ page: Page; workers: string[]; backend: FakeBackend }> {
-  const context = await shared.browser.newContext();
-  contexts.push(context);
+  const context = await shared.newContext();
   if (rootFontSize) {
     // Once the parser has made the root element, before the page's scripts run.
     await context.addInitScript((size) => {

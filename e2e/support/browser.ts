@@ -1,8 +1,14 @@
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll } from "vitest";
 
 /** Debian's Chromium on PATH, or the one named by CHROMIUM_PATH; never a downloaded build. */
 export function findChromium(): string {
@@ -67,10 +73,13 @@ export async function startDevServer(): Promise<{ server: ViteDevServer; url: st
 export function sharedDevServerAndBrowser(options: { warmUp?: string } & LaunchOptions = {}): {
   readonly browser: Browser;
   readonly url: string;
+  /** A browser context closed after the test. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
 } {
   let browser: Browser | undefined;
   let server: ViteDevServer | undefined;
   let url = "";
+  const contexts: BrowserContext[] = [];
   beforeAll(async () => {
     ({ server, url } = await startDevServer());
     browser = await launchBrowser(options);
@@ -81,11 +90,14 @@ export function sharedDevServerAndBrowser(options: { warmUp?: string } & LaunchO
       await page.close();
     }
   });
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
   afterAll(async () => {
     await browser?.close();
     await server?.close();
   });
-  return {
+  const shared = {
     get browser() {
       if (!browser) throw new Error("the browser starts in beforeAll");
       return browser;
@@ -93,7 +105,13 @@ export function sharedDevServerAndBrowser(options: { warmUp?: string } & LaunchO
     get url() {
       return url;
     },
+    async newContext(contextOptions: BrowserContextOptions = {}) {
+      const context = await shared.browser.newContext(contextOptions);
+      contexts.push(context);
+      return context;
+    },
   };
+  return shared;
 }
 
 export interface PageCaseResult {
