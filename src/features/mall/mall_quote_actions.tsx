@@ -1,6 +1,3 @@
-// The buttons under the quotes tab's chart that lead from the selected metal into the mall: one
-// for gold and palladium, two for platinum and silver, stacked when the card is narrow.
-import { useLayoutEffect, useRef, useState } from "react";
 import { noticeServiceProvider } from "../../core/notice/notice_service.ts";
 import type { ProviderContainer } from "../../core/state/index.ts";
 import { AppColor } from "../../core/theme/app_color.ts";
@@ -8,6 +5,7 @@ import { appFontStack, textSize } from "../../core/theme/app_text_styles.ts";
 import { RemixGlyphs } from "../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../core/theme/remix_icon.tsx";
 import { log } from "../../core/util/log.ts";
+import { useElementWidth } from "../../core/widgets/use_element_width.ts";
 import {
   type MallEntryContext,
   type MallEntryRequest,
@@ -150,17 +148,7 @@ export function MallQuoteCtaGroup(props: {
   readonly onOpen: (request: MallEntryRequest) => void;
 }) {
   const actions = mallQuoteCtaActions(props.metal);
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const [box, width] = useElementWidth<HTMLDivElement, number>(0);
   const layout = mallQuoteCtaLayout(actions.length, width);
   return (
     <div

@@ -1,6 +1,6 @@
 // One holding at the live quotes: its material value and today's change, the insights, a card of
 // valuation rows and one of item rows, and the actions to edit it or mark it sold.
-import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, useRef } from "react";
 import { formatMonthDayTime } from "../../../core/format/date_format.ts";
 import { formatCurrencyAmount } from "../../../core/format/number_format.ts";
 import { useNotices } from "../../../core/notice/notice_host.tsx";
@@ -15,6 +15,7 @@ import { textScaleFactorProvider } from "../../../core/theme/text_scale.ts";
 import { log } from "../../../core/util/log.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ScaleDown } from "../../../core/widgets/scale_down.tsx";
+import { useElementWidth } from "../../../core/widgets/use_element_width.ts";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
 import type { Holding } from "../../../data/models/holding.ts";
 import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
@@ -327,19 +328,8 @@ export function TableCard({ rows, testId }: { rows: readonly TableRowModel[]; te
 
 /** One row; it measures itself and puts the value under the label when narrow or scaled up. */
 export function TableRow({ row, last }: { row: TableRowModel; last: boolean }) {
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | null>(null);
+  const [box, width] = useElementWidth<HTMLDivElement, null>(null);
   const scale = useWatch(textScaleFactorProvider);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
   // Unmeasured (no layout at all) counts as wide.
   const stacked = rowStacks(
     width === null || width === 0 ? Number.POSITIVE_INFINITY : width,

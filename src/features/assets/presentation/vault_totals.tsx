@@ -1,6 +1,3 @@
-// The pieces under the vault's total: the change chip, the valuation information button and its
-// sheet, the totals grid, the empty state, and the clear-demo confirmation.
-import { useLayoutEffect, useRef, useState } from "react";
 import { formatHourMinute } from "../../../core/format/date_format.ts";
 import type { AppNavigator } from "../../../core/router/app_navigator.ts";
 import type { ProviderContainer } from "../../../core/state/index.ts";
@@ -18,6 +15,7 @@ import { AppDialog, AppDialogAction, showAppDialog } from "../../../core/widgets
 import { PressableScale } from "../../../core/widgets/pressable_scale.tsx";
 import { ScaleDown } from "../../../core/widgets/scale_down.tsx";
 import { InlineQuoteStatus } from "../../../core/widgets/status_blocks.tsx";
+import { useElementWidth } from "../../../core/widgets/use_element_width.ts";
 import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
 import type { AssetsTexts } from "../assets_texts.ts";
 import { type BoardCell, boardLayout, changeChipModel } from "../domain/vault_format.ts";
@@ -170,19 +168,8 @@ function ValuationInfoSheet({ notes, texts }: { notes: readonly string[]; texts:
 
 /** Four totals cells, two columns when the width and the text scale leave room. */
 export function BoardGrid({ cells }: { cells: readonly BoardCell[] }) {
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [box, width] = useElementWidth<HTMLDivElement, number>(0);
   const scale = useWatch(textScaleFactorProvider);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
   const { columns, aspectRatio } = boardLayout(width, scale);
   return (
     <div
