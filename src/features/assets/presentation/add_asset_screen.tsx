@@ -14,6 +14,7 @@ import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { log } from "../../../core/util/log.ts";
 import { dismissKeyboard } from "../../../core/widgets/dismiss_keyboard.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
+import { fullPageStyle } from "../../../core/widgets/page_parts.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
 import { selectedLedgerIdProvider } from "../../../data/repo/ledgers_providers.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
@@ -152,16 +153,7 @@ export function AddAssetScreen() {
   const ready = isValidWeight(grams) && !saving;
 
   return (
-    <div
-      data-testid="add-asset-screen"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: AppColor.app.css,
-      }}
-    >
+    <div data-testid="add-asset-screen" style={fullPageStyle()}>
       <PageAppBar
         title={texts.addAsset}
         titleStyle={AppTextStyles.subtitle}

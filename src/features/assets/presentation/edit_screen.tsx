@@ -13,6 +13,7 @@ import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { log } from "../../../core/util/log.ts";
 import { dismissKeyboard } from "../../../core/widgets/dismiss_keyboard.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
+import { fullPageStyle } from "../../../core/widgets/page_parts.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
 import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
 import { ledgersProvider } from "../../../data/repo/ledgers_providers.ts";
@@ -141,16 +142,7 @@ export function EditScreen({ id }: { id: string }) {
   const quoteTime = valuation.quoteFor(metal)?.ts ?? null;
 
   return (
-    <div
-      data-testid="edit-screen"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: AppColor.app.css,
-      }}
-    >
+    <div data-testid="edit-screen" style={fullPageStyle()}>
       <PageAppBar
         title={own.titlePrefix + holding.name}
         titleStyle={AppTextStyles.subtitle}

@@ -13,6 +13,7 @@ import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { log } from "../../../core/util/log.ts";
 import { showAppBottomSheet } from "../../../core/widgets/app_bottom_sheet.tsx";
 import { useFrameScheduler } from "../../../core/widgets/motion_scope.tsx";
+import { fullPageStyle } from "../../../core/widgets/page_parts.tsx";
 import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
 import { widgetTexts } from "../../../core/widgets/widget_texts.ts";
@@ -148,16 +149,7 @@ export function DeleteAccountPage() {
 
 function Full({ testId, children }: { testId: string; children: ReactNode }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: AppColor.app.css,
-      }}
-    >
+    <div data-testid={testId} style={fullPageStyle()}>
       {children}
     </div>
   );

@@ -25,6 +25,7 @@ import { log } from "../../../core/util/log.ts";
 import { showAppBottomSheet } from "../../../core/widgets/app_bottom_sheet.tsx";
 import { CrossFade } from "../../../core/widgets/cross_fade.tsx";
 import { FilteredTextInput } from "../../../core/widgets/filtered_text_input.tsx";
+import { fullPageStyle } from "../../../core/widgets/page_parts.tsx";
 import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
 import { widgetTexts } from "../../../core/widgets/widget_texts.ts";
@@ -257,16 +258,7 @@ export function LoginScreen() {
   );
 
   return (
-    <div
-      data-testid="login-screen"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: AppColor.app.css,
-      }}
-    >
+    <div data-testid="login-screen" style={fullPageStyle()}>
       <div
         style={{
           flexShrink: 0,

@@ -18,6 +18,7 @@ import { dismissKeyboard } from "../../../core/widgets/dismiss_keyboard.ts";
 import { FilteredTextInput } from "../../../core/widgets/filtered_text_input.tsx";
 import { useFieldTextFit } from "../../../core/widgets/fit_text.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
+import { fullPageStyle } from "../../../core/widgets/page_parts.tsx";
 import { SwapButton } from "../../../core/widgets/swap_button.tsx";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
 import { FRESHNESS_FRESH, fxRateProvider } from "../application/fx_rate_providers.ts";
@@ -60,16 +61,7 @@ export function FxExchangeScreen() {
   const metadata = `1 ${state.base} = ${rateText} ${state.quote} · ${status} · ${T.quoteDate} ${date}`;
 
   return (
-    <div
-      data-testid="fx-exchange-screen"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: AppColor.app.css,
-      }}
-    >
+    <div data-testid="fx-exchange-screen" style={fullPageStyle()}>
       <PageAppBar title={T.title} onBack={() => route?.pop()} />
       <div
         data-testid="fx-exchange-scroll"

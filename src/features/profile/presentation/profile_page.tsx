@@ -1,8 +1,8 @@
 // The frame of the profile's full-screen pages: the app bar with its back button over a scrolling body.
 import type { ReactNode } from "react";
 import { useCurrentRoute } from "../../../core/router/router_scope.tsx";
-import { AppColor } from "../../../core/theme/app_color.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
+import { fullPageStyle } from "../../../core/widgets/page_parts.tsx";
 
 export function ProfilePage({
   title,
@@ -17,16 +17,7 @@ export function ProfilePage({
 }) {
   const route = useCurrentRoute();
   return (
-    <div
-      data-testid={testId}
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: AppColor.app.css,
-      }}
-    >
+    <div data-testid={testId} style={fullPageStyle()}>
       <PageAppBar title={title} onBack={() => route?.pop()} />
       <div
         data-testid={`${testId}-scroll`}

@@ -24,6 +24,7 @@ import type { UpDownColors } from "../../../core/theme/up_down_colors.ts";
 import { log } from "../../../core/util/log.ts";
 import { SingleFlight } from "../../../core/util/single_flight.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
+import { fullPageStyle } from "../../../core/widgets/page_parts.tsx";
 import { ShimmerBlock } from "../../../core/widgets/shimmer_block.tsx";
 import { LastAvailableBadge } from "../../../core/widgets/status_blocks.tsx";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
@@ -172,18 +173,7 @@ export function KlineScreen({ metal }: { readonly metal: string }) {
   };
 
   return (
-    <div
-      data-testid="kline-screen"
-      data-metal={metal}
-      data-period={period}
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: AppColor.app.css,
-      }}
-    >
+    <div data-testid="kline-screen" data-metal={metal} data-period={period} style={fullPageStyle()}>
       <PageAppBar
         testId="kline-app-bar"
         title={`${metalNameLabel(l10n, metal)}${texts.titleSuffix}`}

@@ -12,6 +12,7 @@ import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { log } from "../../../core/util/log.ts";
 import { dismissKeyboard } from "../../../core/widgets/dismiss_keyboard.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
+import { fullPageStyle } from "../../../core/widgets/page_parts.tsx";
 import { MockStoreListings } from "../../../data/api/mock/mock_market.ts";
 import { useAppLocalizations } from "../../../l10n/app_localizations_scope.tsx";
 import { fxQuotesBoardProvider } from "../application/fx_providers.ts";
@@ -63,16 +64,7 @@ export function SearchScreen() {
   };
 
   return (
-    <div
-      data-testid="search-screen"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: AppColor.app.css,
-      }}
-    >
+    <div data-testid="search-screen" style={fullPageStyle()}>
       <PageAppBar title={T.searchTitle} onBack={() => route?.pop()} />
       <SearchField
         inputRef={field}

@@ -18,6 +18,7 @@ import { log } from "../../../core/util/log.ts";
 import { ChartCanvas } from "../../../core/widgets/canvas/chart_canvas.tsx";
 import type { PaintImage } from "../../../core/widgets/canvas/painter_2d.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
+import { fullPageStyle } from "../../../core/widgets/page_parts.tsx";
 import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
 import { useMounted, useOnStack } from "../../../core/widgets/use_mounted.ts";
 import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
@@ -308,13 +309,7 @@ export function AssetReportScreen(props: { sharePlatform?: ShareCardPlatform } =
       ref={screen}
       data-testid="asset-report-screen"
       data-busy={busy ?? ""}
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: AppColor.app.css,
-      }}
+      style={fullPageStyle()}
     >
       <PageAppBar title={t.screenTitle} onBack={() => route?.pop()} />
       {body}

@@ -28,6 +28,7 @@ import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { codePushServiceProvider } from "../../../core/util/code_push_service.ts";
 import { debugLine, log } from "../../../core/util/log.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
+import { fullPageStyle } from "../../../core/widgets/page_parts.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
 import {
@@ -54,16 +55,7 @@ function DebugScaffold(props: {
 }) {
   const navigator = useAppNavigator();
   return (
-    <div
-      data-testid={props.testId}
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: AppColor.app.css,
-      }}
-    >
+    <div data-testid={props.testId} style={fullPageStyle()}>
       <PageAppBar
         title={props.title}
         titleStyle={AppTextStyles.titleLarge}

@@ -17,6 +17,7 @@ import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { log } from "../../../core/util/log.ts";
 import { showAppBottomSheet } from "../../../core/widgets/app_bottom_sheet.tsx";
+import { fullPageStyle } from "../../../core/widgets/page_parts.tsx";
 import { useMounted, useOnStack } from "../../../core/widgets/use_mounted.ts";
 import { widgetTexts } from "../../../core/widgets/widget_texts.ts";
 import type { ThemeMode } from "../../../data/models/settings.ts";
@@ -154,16 +155,7 @@ export function SettingsScreen() {
   };
 
   return (
-    <div
-      data-testid="settings-screen"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: AppColor.app.css,
-      }}
-    >
+    <div data-testid="settings-screen" style={fullPageStyle()}>
       <SettingsAppBar title={T.title} onTitleTap={onTitleTap} onBack={() => navigator.pop()} />
       <div
         data-scroller="primary"
