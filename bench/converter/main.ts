@@ -5,20 +5,12 @@
 // callback that sees the new text posts a task (MessageChannel), which runs once that frame's
 // style, layout and paint are done; the time is taken there. Also counts the channel-quote
 // requests the typing caused.
-import type { Browser } from "playwright-core";
-import type { PreviewServer } from "vite";
-import { launchBrowser } from "../../e2e/support/browser.ts";
-import {
-  addSeedPage,
-  productionBuild,
-  seedPagePath,
-  servePreview,
-} from "../../e2e/support/production_build.ts";
 import { FakeBackend } from "../../test/fake_backend/backend.ts";
 import { QUOTES_ROUTE } from "../../test/fake_backend/market_awkward.ts";
 import { routeFakeBackend } from "../../test/fake_backend/playwright.ts";
 import { median, percentile } from "../support/measure.ts";
 import { throttled } from "../support/page_timing.ts";
+import { seedProfile, withServedBuild } from "../support/served_build.ts";
 
 const cpuSlowdown = 4;
 // Every keystroke changes the weight, so every one changes the amount.
@@ -71,14 +63,7 @@ window.benchEchoField = () => {
 `;
 
 export async function main(): Promise<void> {
-  const built = await productionBuild();
-  let server: PreviewServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    await addSeedPage(built);
-    const preview = await servePreview(built);
-    server = preview.server;
-    browser = await launchBrowser();
+  await withServedBuild({ seedPage: true }, async ({ url, browser }) => {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       locale: "zh-CN",
@@ -88,10 +73,8 @@ export async function main(): Promise<void> {
     await routeFakeBackend(context, backend);
     await context.addInitScript({ content: timers });
     const page = await context.newPage();
-    await page.goto(`${preview.url}${seedPagePath}`);
-    await page.waitForFunction(() => window.seedPage !== undefined, null, { timeout: 60_000 });
-    await page.evaluate(() => window.seedPage!.seed({}));
-    await page.goto(`${preview.url}/market`);
+    await seedProfile(page, url, {});
+    await page.goto(`${url}/market`);
     const weight = '[data-testid="exchange-weight-input-row-field"]';
     const amount = '[data-testid="exchange-amount-input-row-field"]';
     await page.locator(weight).waitFor({ timeout: 60_000 });
@@ -151,9 +134,5 @@ export async function main(): Promise<void> {
     );
     console.log(`  channel-quote requests caused by the typing: ${requests}`);
     await context.close();
-  } finally {
-    await browser?.close();
-    await server?.close();
-    await built.dispose();
-  }
+  });
 }

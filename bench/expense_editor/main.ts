@@ -3,19 +3,12 @@
 // on the vault tab, which pushes a placeholder page; (b) from a pad key to the frame that paints
 // the amount, against a plain text input on the same page that echoes the same keystrokes into a
 // <div>. EXPENSE_EDITOR_BENCH_SAMPLES changes the sample count.
-import type { Browser, Page } from "playwright-core";
-import type { PreviewServer } from "vite";
-import { launchBrowser } from "../../e2e/support/browser.ts";
-import {
-  addSeedPage,
-  productionBuild,
-  seedPagePath,
-  servePreview,
-} from "../../e2e/support/production_build.ts";
+import type { Page } from "playwright-core";
 import { FakeBackend } from "../../test/fake_backend/backend.ts";
 import { routeFakeBackend } from "../../test/fake_backend/playwright.ts";
 import { median } from "../support/measure.ts";
 import { tapTimed, tapTimerScript, throttled } from "../support/page_timing.ts";
+import { seedProfile, withServedBuild } from "../support/served_build.ts";
 
 const samples = Number(process.env.EXPENSE_EDITOR_BENCH_SAMPLES ?? 20);
 const cpuSlowdown = 4;
@@ -114,14 +107,7 @@ async function keySamples(page: Page): Promise<[number, number, number]> {
 }
 
 export async function main(): Promise<void> {
-  const built = await productionBuild();
-  let server: PreviewServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    await addSeedPage(built);
-    const preview = await servePreview(built);
-    server = preview.server;
-    browser = await launchBrowser();
+  await withServedBuild({ seedPage: true }, async ({ url, browser }) => {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       locale: "zh-CN",
@@ -130,22 +116,20 @@ export async function main(): Promise<void> {
     await routeFakeBackend(context, new FakeBackend());
     await context.addInitScript({ content: timers });
     const page = await context.newPage();
-    await page.goto(`${preview.url}${seedPagePath}`);
-    await page.waitForFunction(() => window.seedPage !== undefined, null, { timeout: 60_000 });
-    await page.evaluate(() => window.seedPage!.seed({}));
+    await seedProfile(page, url, {});
 
     const editor = '[data-testid="category-grid"] button';
     const placeholder = '[data-testid="placeholder-AddAssetScreen"]';
     // One of each first, not counted: the browser's own first-run work.
-    await pushSample(page, preview.url, "expense", editor);
-    await pushSample(page, preview.url, "assets", placeholder);
+    await pushSample(page, url, "expense", editor);
+    await pushSample(page, url, "assets", placeholder);
     const pushes: [number[], number[]] = [[], []];
     for (let i = 0; i < samples; i++) {
-      pushes[0].push(await pushSample(page, preview.url, "expense", editor));
-      pushes[1].push(await pushSample(page, preview.url, "assets", placeholder));
+      pushes[0].push(await pushSample(page, url, "expense", editor));
+      pushes[1].push(await pushSample(page, url, "assets", placeholder));
     }
 
-    await pushSample(page, preview.url, "expense", editor);
+    await pushSample(page, url, "expense", editor);
     await page.locator('[data-testid="amount-text"]').waitFor();
     await keySamples(page);
     const firstKeys: [number[], number[]] = [[], []];
@@ -178,9 +162,5 @@ export async function main(): Promise<void> {
       );
     }
     await context.close();
-  } finally {
-    await browser?.close();
-    await server?.close();
-    await built.dispose();
-  }
+  });
 }

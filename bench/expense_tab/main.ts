@@ -5,14 +5,12 @@
 // as one plain <div>. EXPENSE_BENCH_SAMPLES and EXPENSE_BENCH_CASH change the sample count and the
 // seeded entries.
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import type { PreviewServer } from "vite";
-import { launchBrowser } from "../../e2e/support/browser.ts";
-import { addPage, productionBuild, servePreview } from "../../e2e/support/production_build.ts";
+import type { Page } from "playwright-core";
 import { FakeBackend } from "../../test/fake_backend/backend.ts";
 import { routeFakeBackend } from "../../test/fake_backend/playwright.ts";
 import { median } from "../support/measure.ts";
 import { tapTimed, tapTimerScript, throttled } from "../support/page_timing.ts";
+import { runSeedPage, withServedBuild } from "../support/served_build.ts";
 
 const here = import.meta.dirname;
 const samples = Number(process.env.EXPENSE_BENCH_SAMPLES ?? 15);
@@ -21,7 +19,6 @@ const cpuSlowdown = 4;
 
 declare global {
   interface Window {
-    seed: { done: boolean; error?: string };
     plainReady?: boolean;
   }
 }
@@ -66,74 +63,66 @@ async function plainSample(page: Page, url: string): Promise<[number, number]> {
 }
 
 export async function main(): Promise<void> {
-  const built = await productionBuild();
-  let server: PreviewServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    // Served by the app's server, so that they read and write the app's storage.
-    await addPage(built, join(here, "seed"), "__seed");
-    await addPage(built, join(here, "plain"), "__plain");
-    const preview = await servePreview(built);
-    server = preview.server;
-    browser = await launchBrowser();
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: "zh-CN",
-      timezoneId: "Asia/Shanghai",
-    });
-    await routeFakeBackend(context, new FakeBackend());
-    await context.addInitScript({ content: tapTimerScript });
-    const page = await context.newPage();
-    await page.goto(`${preview.url}/__seed/index.html?cash=${cashEntries}`);
-    await page.waitForFunction(() => window.seed?.done === true, null, { timeout: 180_000 });
-    const error = await page.evaluate(() => window.seed.error);
-    if (error) throw new Error(`seeding failed: ${error}`);
+  await withServedBuild(
+    {
+      pages: [
+        [join(here, "seed"), "__seed"],
+        [join(here, "plain"), "__plain"],
+      ],
+    },
+    async ({ url, browser }) => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: "zh-CN",
+        timezoneId: "Asia/Shanghai",
+      });
+      await routeFakeBackend(context, new FakeBackend());
+      await context.addInitScript({ content: tapTimerScript });
+      const page = await context.newPage();
+      await runSeedPage(page, `${url}/__seed/index.html?cash=${cashEntries}`, 180_000);
 
-    const mounted = async () => {
-      await page.goto(`${preview.url}/market`);
-      await page.getByTestId("tab-expense").click();
-      await page.locator(row).first().waitFor({ timeout: 60_000 });
-      return page.locator(row).count();
-    };
-    const rowsMounted = await mounted();
+      const mounted = async () => {
+        await page.goto(`${url}/market`);
+        await page.getByTestId("tab-expense").click();
+        await page.locator(row).first().waitFor({ timeout: 60_000 });
+        return page.locator(row).count();
+      };
+      const rowsMounted = await mounted();
 
-    // One of each first, not counted: the browser's own first-run work.
-    await appSample(page, preview.url);
-    await plainSample(page, preview.url);
-    const app: [number[], number[]] = [[], []];
-    const plain: [number[], number[]] = [[], []];
-    for (let i = 0; i < samples; i++) {
-      const [a, b] = await appSample(page, preview.url);
-      app[0].push(a);
-      app[1].push(b);
-      const [pa, pb] = await plainSample(page, preview.url);
-      plain[0].push(pa);
-      plain[1].push(pb);
-    }
-    const format = (ms: number) => `${ms.toFixed(0)} ms`;
-    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
-    console.log(
-      `expense tab with ${cashEntries} entries in the month, ${cpuSlowdown}x CPU slowdown, ${samples} samples each; ${rowsMounted} rows mounted`,
-    );
-    const rows = [
-      ["(a) tab tap to the first frame with rows", 0, 1.5],
-      ["(b) month away and back to the first frame with rows", 1, 1],
-    ] as const;
-    for (const [name, index, target] of rows) {
-      const appMedian = median(app[index]);
-      const plainMedian = median(plain[index]);
-      const ratio = appMedian / plainMedian;
-      console.log(`  ${name}`);
-      console.log(`    expense tab: median ${format(appMedian)}  (${list(app[index])})`);
-      console.log(`    plain list:  median ${format(plainMedian)}  (${list(plain[index])})`);
+      // One of each first, not counted: the browser's own first-run work.
+      await appSample(page, url);
+      await plainSample(page, url);
+      const app: [number[], number[]] = [[], []];
+      const plain: [number[], number[]] = [[], []];
+      for (let i = 0; i < samples; i++) {
+        const [a, b] = await appSample(page, url);
+        app[0].push(a);
+        app[1].push(b);
+        const [pa, pb] = await plainSample(page, url);
+        plain[0].push(pa);
+        plain[1].push(pb);
+      }
+      const format = (ms: number) => `${ms.toFixed(0)} ms`;
+      const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
       console.log(
-        `    ratio ${ratio.toFixed(2)}x (target at most ${target}x): ${ratio <= target ? "within" : "over"}`,
+        `expense tab with ${cashEntries} entries in the month, ${cpuSlowdown}x CPU slowdown, ${samples} samples each; ${rowsMounted} rows mounted`,
       );
-    }
-    await context.close();
-  } finally {
-    await browser?.close();
-    await server?.close();
-    await built.dispose();
-  }
+      const rows = [
+        ["(a) tab tap to the first frame with rows", 0, 1.5],
+        ["(b) month away and back to the first frame with rows", 1, 1],
+      ] as const;
+      for (const [name, index, target] of rows) {
+        const appMedian = median(app[index]);
+        const plainMedian = median(plain[index]);
+        const ratio = appMedian / plainMedian;
+        console.log(`  ${name}`);
+        console.log(`    expense tab: median ${format(appMedian)}  (${list(app[index])})`);
+        console.log(`    plain list:  median ${format(plainMedian)}  (${list(plain[index])})`);
+        console.log(
+          `    ratio ${ratio.toFixed(2)}x (target at most ${target}x): ${ratio <= target ? "within" : "over"}`,
+        );
+      }
+      await context.close();
+    },
+  );
 }

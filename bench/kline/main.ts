@@ -9,16 +9,6 @@
 // KLINE_BENCH_SAMPLES sets the samples of (a), 15 unless given; (b) takes a third of them.
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import type { PreviewServer } from "vite";
-import type {} from "../../e2e/pages/seed/main.ts";
-import { launchBrowser } from "../../e2e/support/browser.ts";
-import {
-  addPage,
-  addSeedPage,
-  productionBuild,
-  seedPagePath,
-  servePreview,
-} from "../../e2e/support/production_build.ts";
 import { FakeBackend } from "../../test/fake_backend/backend.ts";
 import { HISTORY_ROUTE, historyOf } from "../../test/fake_backend/market_awkward.ts";
 import { routeFakeBackend } from "../../test/fake_backend/playwright.ts";
@@ -26,6 +16,7 @@ import type { FakeRequest, FakeResponse } from "../../test/fake_backend/types.ts
 import type {} from "../charts/probe.ts";
 import { median } from "../support/measure.ts";
 import { throttled } from "../support/page_timing.ts";
+import { seedProfile, withServedBuild } from "../support/served_build.ts";
 import { tenYearDailyPoints } from "./series.ts";
 
 const here = import.meta.dirname;
@@ -142,70 +133,59 @@ async function referenceSample(browser: Browser, url: string, size: string): Pro
 }
 
 export async function main(): Promise<void> {
-  const built = await productionBuild();
-  let server: PreviewServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    await addSeedPage(built);
-    await addPage(built, join(here, "reference"), "__kline_reference");
-    const preview = await servePreview(built);
-    server = preview.server;
-    browser = await launchBrowser();
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      locale: "zh-CN",
-    });
-    await routeFakeBackend(context, new TenYearBackend());
-    await context.addInitScript({ content: paintTimerScript });
-    const page = await context.newPage();
-    await page.goto(`${preview.url}${seedPagePath}`);
-    await page.waitForFunction(() => window.seedPage !== undefined);
-    await page.evaluate(() =>
-      window.seedPage!.seed({ languageCode: "zh", regionCode: "CN", themeMode: "light" }),
-    );
+  await withServedBuild(
+    { seedPage: true, pages: [[join(here, "reference"), "__kline_reference"]] },
+    async ({ url, browser }) => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        locale: "zh-CN",
+      });
+      await routeFakeBackend(context, new TenYearBackend());
+      await context.addInitScript({ content: paintTimerScript });
+      const page = await context.newPage();
+      await seedProfile(page, url, { languageCode: "zh", regionCode: "CN", themeMode: "light" });
 
-    // One of each first, not counted: the browser's own first-run work and the lazy chunk.
-    await tapFromTab(page, preview.url);
-    const fromTab: number[] = [];
-    for (let i = 0; i < fewSamples; i++) fromTab.push(await tapFromTab(page, preview.url));
+      // One of each first, not counted: the browser's own first-run work and the lazy chunk.
+      await tapFromTab(page, url);
+      const fromTab: number[] = [];
+      for (let i = 0; i < fewSamples; i++) fromTab.push(await tapFromTab(page, url));
 
-    await page.goto(`${preview.url}/kline/au`);
-    await waitPainted(page);
-    const area = (await page.getByTestId("kline-chart-area").boundingBox())!;
-    const size = `w=${Math.round(area.width)}&h=${Math.round(area.height)}`;
-    await weeklyThenMonthly(page);
-    const monthly: number[] = [];
-    for (let i = 0; i < samples; i++) monthly.push(await weeklyThenMonthly(page));
-    const candles = await page.locator(chart).getAttribute("data-candles");
+      await page.goto(`${url}/kline/au`);
+      await waitPainted(page);
+      const area = (await page.getByTestId("kline-chart-area").boundingBox())!;
+      const size = `w=${Math.round(area.width)}&h=${Math.round(area.height)}`;
+      await weeklyThenMonthly(page);
+      const monthly: number[] = [];
+      for (let i = 0; i < samples; i++) monthly.push(await weeklyThenMonthly(page));
+      const candles = await page.locator(chart).getAttribute("data-candles");
 
-    await referenceSample(browser, preview.url, size);
-    const reference: number[] = [];
-    for (let i = 0; i < samples; i++) {
-      reference.push(await referenceSample(browser, preview.url, size));
-    }
+      await referenceSample(browser, url, size);
+      const reference: number[] = [];
+      for (let i = 0; i < samples; i++) {
+        reference.push(await referenceSample(browser, url, size));
+      }
 
-    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
-    const ratio = median(monthly) / median(reference);
-    console.log(
-      `k-line screen, ten-year daily series (${candles} monthly candles), ${cpuSlowdown}x CPU slowdown, 390 x 844`,
-    );
-    console.log(`  (a) "Monthly" after "Weekly" to the first painted frame, ${samples} samples`);
-    console.log(`    k-line screen:   median ${median(monthly).toFixed(0)} ms  (${list(monthly)})`);
-    console.log(
-      `    chart alone:     median ${median(reference).toFixed(0)} ms  (${list(reference)})`,
-    );
-    console.log(
-      `    ratio ${ratio.toFixed(2)}x (target at most 1.5x): ${ratio <= 1.5 ? "within" : "over"}`,
-    );
-    console.log(
-      `  (b) the tab's chart tap to the first painted daily frame, ${fewSamples} samples`,
-    );
-    console.log(`    median ${median(fromTab).toFixed(0)} ms  (${list(fromTab)})`);
-    await context.close();
-  } finally {
-    await browser?.close();
-    await server?.close();
-    await built.dispose();
-  }
+      const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
+      const ratio = median(monthly) / median(reference);
+      console.log(
+        `k-line screen, ten-year daily series (${candles} monthly candles), ${cpuSlowdown}x CPU slowdown, 390 x 844`,
+      );
+      console.log(`  (a) "Monthly" after "Weekly" to the first painted frame, ${samples} samples`);
+      console.log(
+        `    k-line screen:   median ${median(monthly).toFixed(0)} ms  (${list(monthly)})`,
+      );
+      console.log(
+        `    chart alone:     median ${median(reference).toFixed(0)} ms  (${list(reference)})`,
+      );
+      console.log(
+        `    ratio ${ratio.toFixed(2)}x (target at most 1.5x): ${ratio <= 1.5 ? "within" : "over"}`,
+      );
+      console.log(
+        `  (b) the tab's chart tap to the first painted daily frame, ${fewSamples} samples`,
+      );
+      console.log(`    median ${median(fromTab).toFixed(0)} ms  (${list(fromTab)})`);
+      await context.close();
+    },
+  );
 }

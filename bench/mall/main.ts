@@ -6,17 +6,7 @@
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { PreviewServer } from "vite";
-import type {} from "../../e2e/pages/seed/main.ts";
-import { launchBrowser } from "../../e2e/support/browser.ts";
 import { mallPageHtml, routeMallPages } from "../../e2e/support/mall_pages.ts";
-import {
-  addPage,
-  addSeedPage,
-  productionBuild,
-  seedPagePath,
-  servePreview,
-} from "../../e2e/support/production_build.ts";
 import { UserInfoSchema } from "../../src/models/pb/zorpa/v1/account_pb.ts";
 import {
   AdCreativeSchema,
@@ -27,6 +17,7 @@ import { FakeBackend } from "../../test/fake_backend/backend.ts";
 import { routeFakeBackend } from "../../test/fake_backend/playwright.ts";
 import { median } from "../support/measure.ts";
 import { tapTimerScript, throttled } from "../support/page_timing.ts";
+import { seedProfile, withServedBuild } from "../support/served_build.ts";
 
 const here = import.meta.dirname;
 const samples = Number(process.env.MALL_BENCH_SAMPLES ?? 5);
@@ -78,12 +69,7 @@ async function appSample(
     await routeFakeBackend(context, fake);
     const requests = await routeMallPages(context, MALL, { "/home": homePage });
     const page = await context.newPage();
-    await page.goto(`${url}${seedPagePath}`);
-    await page.waitForFunction(() => window.seedPage !== undefined);
-    await page.evaluate(
-      (accessToken) => window.seedPage!.seed({ languageCode: "zh", regionCode: "CN", accessToken }),
-      token,
-    );
+    await seedProfile(page, url, { languageCode: "zh", regionCode: "CN", accessToken: token });
     await page.goto(`${url}/market`);
     await page.getByTestId("mall-tab-button").waitFor({ timeout: 60_000 });
     await page.locator('[data-testid="mall-web-host"][data-state="loaded"]').waitFor({
@@ -131,44 +117,35 @@ async function plainSample(browser: Browser, url: string): Promise<number> {
 }
 
 export async function main(): Promise<void> {
-  const built = await productionBuild();
-  let server: PreviewServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    await addSeedPage(built);
-    await addPage(built, join(here, "plain"), "__mall_plain");
-    const preview = await servePreview(built);
-    server = preview.server;
-    browser = await launchBrowser();
-    // One of each first, not counted: the browser's own first-run work.
-    await appSample(browser, preview.url);
-    await plainSample(browser, preview.url);
-    const app: number[] = [];
-    const plain: number[] = [];
-    const loads: number[] = [];
-    for (let i = 0; i < samples; i++) {
-      const sample = await appSample(browser, preview.url);
-      app.push(sample.ms);
-      loads.push(sample.homeLoads);
-      plain.push(await plainSample(browser, preview.url));
-    }
-    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
-    const ratio = median(app) / median(plain);
-    console.log(
-      `mall orb to "enterWebMall" in the page, ${cpuSlowdown}x CPU slowdown, ${samples} samples each`,
-    );
-    console.log(`  mall host:      median ${median(app).toFixed(0)} ms  (${list(app)})`);
-    console.log(`  plain requests: median ${median(plain).toFixed(0)} ms  (${list(plain)})`);
-    console.log(
-      `  ratio ${ratio.toFixed(2)}x (target at most 1.5x): ${ratio <= 1.5 ? "within" : "over"}`,
-    );
-    const reloaded = loads.filter((count) => count !== 1).length;
-    console.log(
-      `  prepared page loads per opening: ${loads.join(", ")} (${reloaded === 0 ? "no second load" : `${reloaded} reloaded`})`,
-    );
-  } finally {
-    await browser?.close();
-    await server?.close();
-    await built.dispose();
-  }
+  await withServedBuild(
+    { seedPage: true, pages: [[join(here, "plain"), "__mall_plain"]] },
+    async ({ url, browser }) => {
+      // One of each first, not counted: the browser's own first-run work.
+      await appSample(browser, url);
+      await plainSample(browser, url);
+      const app: number[] = [];
+      const plain: number[] = [];
+      const loads: number[] = [];
+      for (let i = 0; i < samples; i++) {
+        const sample = await appSample(browser, url);
+        app.push(sample.ms);
+        loads.push(sample.homeLoads);
+        plain.push(await plainSample(browser, url));
+      }
+      const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
+      const ratio = median(app) / median(plain);
+      console.log(
+        `mall orb to "enterWebMall" in the page, ${cpuSlowdown}x CPU slowdown, ${samples} samples each`,
+      );
+      console.log(`  mall host:      median ${median(app).toFixed(0)} ms  (${list(app)})`);
+      console.log(`  plain requests: median ${median(plain).toFixed(0)} ms  (${list(plain)})`);
+      console.log(
+        `  ratio ${ratio.toFixed(2)}x (target at most 1.5x): ${ratio <= 1.5 ? "within" : "over"}`,
+      );
+      const reloaded = loads.filter((count) => count !== 1).length;
+      console.log(
+        `  prepared page loads per opening: ${loads.join(", ")} (${reloaded === 0 ? "no second load" : `${reloaded} reloaded`})`,
+      );
+    },
+  );
 }

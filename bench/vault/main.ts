@@ -6,14 +6,12 @@
 // VAULT_BENCH_SAMPLES, VAULT_BENCH_HOLDINGS and VAULT_BENCH_SPEED (px/s) change the sample count,
 // the seeded holdings and the fling's speed.
 import { join } from "node:path";
-import type { Browser, CDPSession, Page } from "playwright-core";
-import type { PreviewServer } from "vite";
-import { launchBrowser } from "../../e2e/support/browser.ts";
-import { addPage, productionBuild, servePreview } from "../../e2e/support/production_build.ts";
+import type { CDPSession, Page } from "playwright-core";
 import { FakeBackend } from "../../test/fake_backend/backend.ts";
 import { routeFakeBackend } from "../../test/fake_backend/playwright.ts";
 import { median, percentile } from "../support/measure.ts";
 import { tapTimerScript } from "../support/page_timing.ts";
+import { runSeedPage, withServedBuild } from "../support/served_build.ts";
 
 const here = import.meta.dirname;
 const samples = Number(process.env.VAULT_BENCH_SAMPLES ?? 5);
@@ -23,7 +21,6 @@ const cpuSlowdown = 4;
 
 declare global {
   interface Window {
-    seed: { done: boolean; error?: string };
     plainReady?: boolean;
     benchFrames?: { start(): void; stop(): number[] };
   }
@@ -131,63 +128,55 @@ async function plainSample(page: Page, url: string): Promise<Sample> {
 }
 
 export async function main(): Promise<void> {
-  const built = await productionBuild();
-  let server: PreviewServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    // Served by the app's server, so that they read and write the app's storage.
-    await addPage(built, join(here, "seed"), "__seed");
-    await addPage(built, join(here, "plain"), "__plain");
-    const preview = await servePreview(built);
-    server = preview.server;
-    browser = await launchBrowser();
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      locale: "zh-CN",
-      timezoneId: "Asia/Shanghai",
-    });
-    await routeFakeBackend(context, new FakeBackend());
-    await context.addInitScript({ content: pageHelpers });
-    const page = await context.newPage();
-    await page.goto(`${preview.url}/__seed/index.html?holdings=${holdings}`);
-    await page.waitForFunction(() => window.seed?.done === true, null, { timeout: 300_000 });
-    const error = await page.evaluate(() => window.seed.error);
-    if (error) throw new Error(`seeding failed: ${error}`);
+  await withServedBuild(
+    {
+      pages: [
+        [join(here, "seed"), "__seed"],
+        [join(here, "plain"), "__plain"],
+      ],
+    },
+    async ({ url, browser }) => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        locale: "zh-CN",
+        timezoneId: "Asia/Shanghai",
+      });
+      await routeFakeBackend(context, new FakeBackend());
+      await context.addInitScript({ content: pageHelpers });
+      const page = await context.newPage();
+      await runSeedPage(page, `${url}/__seed/index.html?holdings=${holdings}`, 300_000);
 
-    // One of each first, not counted: the browser's own first-run work.
-    await appSample(page, preview.url);
-    await plainSample(page, preview.url);
-    const app: Sample[] = [];
-    const plain: Sample[] = [];
-    for (let i = 0; i < samples; i++) {
-      app.push(await appSample(page, preview.url));
-      plain.push(await plainSample(page, preview.url));
-    }
-    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
-    console.log(
-      `vault tab with ${holdings} holdings over 4 ledgers, ${cpuSlowdown}x CPU slowdown, fling at ${flingSpeed} px/s, ${samples} samples each`,
-    );
-    const rows = [
-      ["(a) tab tap to the frame showing the first row", "firstRow"],
-      ["(b) fling to the end: main-thread time", "scrollMainThread"],
-      ["(b) fling to the end: p95 frame interval", "scrollP95Frame"],
-    ] as const;
-    for (const [name, key] of rows) {
-      const a = app.map((s) => s[key]);
-      const p = plain.map((s) => s[key]);
-      const ratio = median(a) / median(p);
-      console.log(`  ${name}`);
-      console.log(`    vault tab:  median ${median(a).toFixed(0)} ms  (${list(a)})`);
-      console.log(`    plain list: median ${median(p).toFixed(0)} ms  (${list(p)})`);
+      // One of each first, not counted: the browser's own first-run work.
+      await appSample(page, url);
+      await plainSample(page, url);
+      const app: Sample[] = [];
+      const plain: Sample[] = [];
+      for (let i = 0; i < samples; i++) {
+        app.push(await appSample(page, url));
+        plain.push(await plainSample(page, url));
+      }
+      const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
       console.log(
-        `    ratio ${ratio.toFixed(2)}x (target at most 1.5x): ${ratio <= 1.5 ? "within" : "over"}`,
+        `vault tab with ${holdings} holdings over 4 ledgers, ${cpuSlowdown}x CPU slowdown, fling at ${flingSpeed} px/s, ${samples} samples each`,
       );
-    }
-    await context.close();
-  } finally {
-    await browser?.close();
-    await server?.close();
-    await built.dispose();
-  }
+      const rows = [
+        ["(a) tab tap to the frame showing the first row", "firstRow"],
+        ["(b) fling to the end: main-thread time", "scrollMainThread"],
+        ["(b) fling to the end: p95 frame interval", "scrollP95Frame"],
+      ] as const;
+      for (const [name, key] of rows) {
+        const a = app.map((s) => s[key]);
+        const p = plain.map((s) => s[key]);
+        const ratio = median(a) / median(p);
+        console.log(`  ${name}`);
+        console.log(`    vault tab:  median ${median(a).toFixed(0)} ms  (${list(a)})`);
+        console.log(`    plain list: median ${median(p).toFixed(0)} ms  (${list(p)})`);
+        console.log(
+          `    ratio ${ratio.toFixed(2)}x (target at most 1.5x): ${ratio <= 1.5 ? "within" : "over"}`,
+        );
+      }
+      await context.close();
+    },
+  );
 }
