@@ -1,5 +1,5 @@
 import { platformProvider } from "../../../core/platform_provider.ts";
-import { type ProviderContainer, provider } from "../../../core/state/index.ts";
+import { type ProviderContainer, provider, type Ref } from "../../../core/state/index.ts";
 import { clockProvider } from "../../../core/storage/storage_providers.ts";
 import { alertRulesRepoProvider } from "../../../data/repo/alert_providers.ts";
 import { holdingsProvider, holdingsRepoProvider } from "../../../data/repo/holdings_providers.ts";
@@ -40,18 +40,21 @@ export const backupFilePlatformProvider = provider<BackupFilePlatform>(
   { name: "backupFilePlatformProvider", keepAlive: true },
 );
 
+/** The stores a backup holds: what the exporter reads is what the importer replaces. */
+const backedUpRepos = (ref: Ref) => ({
+  holdings: ref.watch(holdingsRepoProvider),
+  ledgers: ref.watch(ledgersRepoProvider),
+  settings: ref.watch(settingsRepoProvider),
+  cashLedgers: ref.watch(cashLedgersRepoProvider),
+  cashTransactions: ref.watch(cashTransactionsRepoProvider),
+  cashCategories: ref.watch(cashCategoriesRepoProvider),
+  alertRules: ref.watch(alertRulesRepoProvider),
+});
+
 export const backupExporterProvider = provider(
   (ref) =>
     new BackupExporter(
-      {
-        holdings: ref.watch(holdingsRepoProvider),
-        ledgers: ref.watch(ledgersRepoProvider),
-        settings: ref.watch(settingsRepoProvider),
-        cashLedgers: ref.watch(cashLedgersRepoProvider),
-        cashTransactions: ref.watch(cashTransactionsRepoProvider),
-        cashCategories: ref.watch(cashCategoriesRepoProvider),
-        alertRules: ref.watch(alertRulesRepoProvider),
-      },
+      backedUpRepos(ref),
       new IoBackupFileWriter(ref.watch(backupFilePlatformProvider), ref.watch(clockProvider)),
       ref.watch(clockProvider),
     ),
@@ -59,19 +62,7 @@ export const backupExporterProvider = provider(
 );
 
 export const backupImporterProvider = provider(
-  (ref) =>
-    new BackupImporter(
-      {
-        holdings: ref.watch(holdingsRepoProvider),
-        ledgers: ref.watch(ledgersRepoProvider),
-        settings: ref.watch(settingsRepoProvider),
-        cashLedgers: ref.watch(cashLedgersRepoProvider),
-        cashTransactions: ref.watch(cashTransactionsRepoProvider),
-        cashCategories: ref.watch(cashCategoriesRepoProvider),
-        alertRules: ref.watch(alertRulesRepoProvider),
-      },
-      ref.watch(clockProvider),
-    ),
+  (ref) => new BackupImporter(backedUpRepos(ref), ref.watch(clockProvider)),
   { name: "backupImporterProvider", keepAlive: true },
 );
 
