@@ -35,18 +35,6 @@ export function PrimaryPageHeader({ title, trailing }: { title: ReactNode; trail
   );
 }
 
-/**
- * A page over the whole screen: a column on the app's background. Read on each render, so that a
- * theme switch repaints it.
- */
-export const fullPageStyle = (): CSSProperties => ({
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  flexDirection: "column",
-  background: AppColor.app.css,
-});
-
 export interface SoftCardProps {
   children: ReactNode;
   /** Inner spacing in px, or a CSS padding. */

@@ -12,8 +12,8 @@ import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { log } from "../../../core/util/log.ts";
 import { dismissKeyboard } from "../../../core/widgets/dismiss_keyboard.ts";
+import { fullPageStyle } from "../../../core/widgets/full_page_style.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
-import { fullPageStyle } from "../../../core/widgets/page_parts.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
 import { holdingsProvider } from "../../../data/repo/holdings_providers.ts";
 import { ledgersProvider } from "../../../data/repo/ledgers_providers.ts";

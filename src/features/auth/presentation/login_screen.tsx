@@ -25,7 +25,7 @@ import { log } from "../../../core/util/log.ts";
 import { showAppBottomSheet } from "../../../core/widgets/app_bottom_sheet.tsx";
 import { CrossFade } from "../../../core/widgets/cross_fade.tsx";
 import { FilteredTextInput } from "../../../core/widgets/filtered_text_input.tsx";
-import { fullPageStyle } from "../../../core/widgets/page_parts.tsx";
+import { fullPageStyle } from "../../../core/widgets/full_page_style.ts";
 import { ProgressRing } from "../../../core/widgets/progress_ring.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
 import { widgetTexts } from "../../../core/widgets/widget_texts.ts";

@@ -1,8 +1,8 @@
 // The frame of the profile's full-screen pages: the app bar with its back button over a scrolling body.
 import type { ReactNode } from "react";
 import { useCurrentRoute } from "../../../core/router/router_scope.tsx";
+import { fullPageStyle } from "../../../core/widgets/full_page_style.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
-import { fullPageStyle } from "../../../core/widgets/page_parts.tsx";
 
 export function ProfilePage({
   title,

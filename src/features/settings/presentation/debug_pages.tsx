@@ -27,8 +27,8 @@ import { useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { codePushServiceProvider } from "../../../core/util/code_push_service.ts";
 import { debugLine, log } from "../../../core/util/log.ts";
+import { fullPageStyle } from "../../../core/widgets/full_page_style.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
-import { fullPageStyle } from "../../../core/widgets/page_parts.tsx";
 import { useMounted } from "../../../core/widgets/use_mounted.ts";
 import { settingsControllerProvider } from "../../../data/repo/settings_providers.ts";
 import {

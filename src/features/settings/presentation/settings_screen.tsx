@@ -17,7 +17,7 @@ import { RemixGlyphs } from "../../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { log } from "../../../core/util/log.ts";
 import { showAppBottomSheet } from "../../../core/widgets/app_bottom_sheet.tsx";
-import { fullPageStyle } from "../../../core/widgets/page_parts.tsx";
+import { fullPageStyle } from "../../../core/widgets/full_page_style.ts";
 import { useMounted, useOnStack } from "../../../core/widgets/use_mounted.ts";
 import { widgetTexts } from "../../../core/widgets/widget_texts.ts";
 import type { ThemeMode } from "../../../data/models/settings.ts";
