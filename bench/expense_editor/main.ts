@@ -1,6 +1,7 @@
 // The entry editor in headless Chromium at 4x CPU slowdown on the production build: (a) from the
 // quick-add tap on the expense tab to the first frame with the category grid, against the same tap
-// on the vault tab, which pushes a placeholder page; (b) from a pad key to the frame that paints
+// on the vault tab, which pushes a placeholder page in a build that leaves the add-holding screen
+// out of the registry (the app's own build opens the real one there); (b) from a pad key to the frame that paints
 // the amount, against a plain text input on the same page that echoes the same keystrokes into a
 // <div>. EXPENSE_EDITOR_BENCH_SAMPLES changes the sample count.
 import type { Page } from "playwright-core";
@@ -8,6 +9,7 @@ import { FakeBackend } from "../../test/fake_backend/backend.ts";
 import { routeFakeBackend } from "../../test/fake_backend/playwright.ts";
 import { median } from "../support/measure.ts";
 import { tapTimed, tapTimerScript, throttled } from "../support/page_timing.ts";
+import { registryVariantBuild } from "../support/registry_variant.ts";
 import { seedProfile, withServedBuild } from "../support/served_build.ts";
 
 const samples = Number(process.env.EXPENSE_EDITOR_BENCH_SAMPLES ?? 20);
@@ -107,7 +109,9 @@ async function keySamples(page: Page): Promise<[number, number, number]> {
 }
 
 export async function main(): Promise<void> {
-  await withServedBuild({ seedPage: true }, async ({ url, browser }) => {
+  // Everything else as released: the expense editor pushes its real page in the same build.
+  const build = () => registryVariantBuild("placeholder-add", /"AddAssetScreen", /, "");
+  await withServedBuild({ seedPage: true, build }, async ({ url, browser }) => {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       locale: "zh-CN",

@@ -24,6 +24,7 @@ import {
 } from "../../e2e/support/production_build.ts";
 import { FakeBackend } from "../../test/fake_backend/backend.ts";
 import { median, printTable } from "../support/measure.ts";
+import { registryVariantBuild } from "../support/registry_variant.ts";
 import { coldLoad, copyProfile, newProfile, type Profile, runPage } from "./cold_start.ts";
 import { describeSaveCase, runSaveCase } from "./save_case.ts";
 import type { UpgradeTimes } from "./upgrade/main.ts";
@@ -274,28 +275,13 @@ async function upgrade(appUrl: string): Promise<void> {
 }
 
 /** The release build with the quotes tab left out of the screen registry. */
-async function placeholderTabBuild(): Promise<ProductionBuild> {
-  const outDir = await mkdtemp(join(tmpdir(), "zorpa-build-placeholder-tab-"));
+function placeholderTabBuild(): Promise<ProductionBuild> {
   // The start page's registration becomes a feature without screens: nothing loads its code.
-  const entry = /lazyScreens\(\["MarketScreen"\], \(\) => import\([^)]*\)\)/;
-  await build({
-    configFile,
-    root: join(here, "..", ".."),
-    logLevel: "error",
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-    plugins: [
-      {
-        name: "leave-out-the-quotes-tab",
-        enforce: "pre",
-        transform(code, id) {
-          if (!id.endsWith("/src/app/screen_registry.ts")) return null;
-          if (!entry.test(code)) throw new Error("the registry no longer lists the quotes tab so");
-          return code.replace(entry, "{ screens: {}, preload: async () => {} }");
-        },
-      },
-    ],
-  });
-  return { outDir, dispose: () => rm(outDir, { recursive: true, force: true }) };
+  return registryVariantBuild(
+    "placeholder-tab",
+    /lazyScreens\(\["MarketScreen"\], \(\) => import\([^)]*\)\)/,
+    "{ screens: {}, preload: async () => {} }",
+  );
 }
 
 export async function main(): Promise<void> {

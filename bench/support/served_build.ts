@@ -6,6 +6,7 @@ import { launchBrowser } from "../../e2e/support/browser.ts";
 import {
   addPage,
   addSeedPage,
+  type ProductionBuild,
   productionBuild,
   seedPagePath,
   servePreview,
@@ -29,6 +30,8 @@ export interface ServedBuildOptions {
   readonly seedPage?: boolean;
   /** Further pages, each a folder and the name it is served under. */
   readonly pages?: readonly (readonly [folder: string, name: string])[];
+  /** Another build than the release one; disposed with the rest. */
+  readonly build?: () => Promise<ProductionBuild>;
 }
 
 /**
@@ -39,7 +42,7 @@ export async function withServedBuild(
   options: ServedBuildOptions,
   run: (served: ServedBuild) => Promise<void>,
 ): Promise<void> {
-  const built = await productionBuild();
+  const built = await (options.build ?? productionBuild)();
   let server: PreviewServer | undefined;
   let browser: Browser | undefined;
   try {
