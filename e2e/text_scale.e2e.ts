@@ -214,6 +214,9 @@ describe("the browser's font-size setting", () => {
       for (let x = 316; x >= 60; x -= 8) await page.mouse.move(box.x + x, y);
       await page.mouse.up();
       await expect.poll(() => pager.getAttribute("data-page")).toBe(next);
+      // Settled before the next swipe: one caught mid-settle starts short of the page and, on a
+      // slow machine, slow enough to fall back to it.
+      await page.getByTestId(`onboarding-page-${Number(next) - 1}`).waitFor({ state: "detached" });
     }
     const finish = page.getByTestId("onboarding-finish");
     await expect.poll(() => finish.evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
