@@ -3,11 +3,11 @@ import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from "
 import { useContainer, useWatch } from "../../../core/state/react.tsx";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { appFontStack, textSize } from "../../../core/theme/app_text_styles.ts";
-import { memoWithTheme } from "../../../core/theme/app_theme_scope.tsx";
+import { memoWithTheme, useAppTheme } from "../../../core/theme/app_theme_scope.tsx";
 import { Color } from "../../../core/theme/color.ts";
 import { RemixIcon } from "../../../core/theme/remix_icon.tsx";
 import { textScaleFactorProvider } from "../../../core/theme/text_scale.ts";
-import { hapticsProvider } from "../../../core/widgets/haptics.ts";
+import { type Haptics, hapticsProvider } from "../../../core/widgets/haptics.ts";
 import { usePrefersReducedMotion } from "../../../core/widgets/reduced_motion.ts";
 import type { AppLocalizations } from "../../../l10n/app_localizations.ts";
 import { CashTransactionType } from "../domain/cash_enums.ts";
@@ -134,7 +134,19 @@ function Grid({ categories, selectedId, l10n, onSelected, type }: CategoryGridPr
   const haptics = useContainer().read(hapticsProvider);
   const textScale = useWatch(textScaleFactorProvider);
   const reduced = usePrefersReducedMotion();
-  const labels = useMemo(() => categoryLabelTexts(l10n.localeName), [l10n.localeName]);
+  const theme = useAppTheme();
+  // Names and colours once per list, so that a cell keeps equal props and a new selection draws
+  // only the two cells it moves between. The gold of a cell follows the palette.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new theme is a new palette
+  const cells = useMemo(() => {
+    const labels = categoryLabelTexts(l10n.localeName);
+    return categories.map((category) => ({
+      id: category.id,
+      name: categoryDisplayName(labels, category),
+      glyph: categoryIcon(category.iconKey),
+      color: categoryColor(category.colorKey),
+    }));
+  }, [categories, l10n.localeName, theme]);
   const box = useRef<HTMLDivElement>(null);
   // The page's width less the area's padding until the grid has been laid out; measured by an
   // observer, so that opening the editor forces no layout.
@@ -167,24 +179,21 @@ function Grid({ categories, selectedId, l10n, onSelected, type }: CategoryGridPr
         columnGap: 4,
       }}
     >
-      {categories.map((category, index) => (
+      {cells.map((cell, index) => (
         <div
-          key={category.id}
+          key={cell.id}
           data-testid="category-stagger"
           style={{ minWidth: 0, ...staggerInStyle(index, reduced) }}
         >
           <CategoryCell
-            id={category.id}
-            name={categoryDisplayName(labels, category)}
-            glyph={categoryIcon(category.iconKey)}
-            color={categoryColor(category.colorKey)}
-            selected={category.id === selectedId}
+            id={cell.id}
+            name={cell.name}
+            glyph={cell.glyph}
+            color={cell.color}
+            selected={cell.id === selectedId}
             reduced={reduced}
-            onTap={() => {
-              if (category.id === selectedId) return;
-              haptics.selection();
-              onSelected(category.id);
-            }}
+            haptics={haptics}
+            onSelected={onSelected}
           />
         </div>
       ))}
@@ -192,16 +201,22 @@ function Grid({ categories, selectedId, l10n, onSelected, type }: CategoryGridPr
   );
 }
 
-function CategoryCell(props: {
+const CategoryCell = memoWithTheme(function CategoryCell(props: {
   id: string;
   name: string;
   glyph: number;
   color: Color;
   selected: boolean;
   reduced: boolean;
-  onTap: () => void;
+  haptics: Haptics;
+  onSelected: (categoryId: string) => void;
 }) {
-  const { id, name, glyph, color, selected, reduced, onTap } = props;
+  const { id, name, glyph, color, selected, reduced, haptics, onSelected } = props;
+  const onTap = () => {
+    if (selected) return;
+    haptics.selection();
+    onSelected(id);
+  };
   const [pressed, setPressed] = useState(false);
   const size = selected ? 50 : 46;
   const ease = (what: string, ms = moveMs) => `${what} ${ms}ms ${easeOutCubicCss}`;
@@ -282,4 +297,4 @@ function CategoryCell(props: {
       </span>
     </button>
   );
-}
+});

@@ -363,6 +363,56 @@ describe("the grid and the type switch", () => {
   });
 });
 
+describe("a palette switch", () => {
+  it("recolours cells and pad keys whose own values stay the same", () => {
+    const categories = buildSeedCategories(DateTime.utc(2024, 1, 1)).filter(
+      (c) => c.type === CashTransactionType.expense,
+    );
+    const onSelected = () => {};
+    const onKey = () => {};
+    const view = (theme: ReturnType<typeof AppTheme.light>) =>
+      act(() =>
+        root.render(
+          <ProviderScope container={container}>
+            <AppThemeScope theme={theme}>
+              <CategoryGrid
+                categories={categories}
+                selectedId="expense.food"
+                l10n={AppLocalizationsEn}
+                onSelected={onSelected}
+                type={CashTransactionType.expense}
+              />
+              <NumberPad
+                onKey={onKey}
+                doneEnabled={false}
+                busy={false}
+                doneLabel="Done"
+                backspaceLabel="Backspace"
+              />
+            </AppThemeScope>
+          </ProviderScope>,
+        ),
+      );
+    const colours = () => ({
+      cellName: $("category-expense.fruit")!.lastElementChild!.getAttribute("style"),
+      key: $("pad-7")!.style.color,
+    });
+    view(AppTheme.light());
+    const light = colours();
+    AppColor.apply("dark");
+    try {
+      view(AppTheme.dark());
+      const dark = colours();
+      expect(dark.cellName).not.toBe(light.cellName);
+      expect(dark.key).not.toBe(light.key);
+    } finally {
+      AppColor.apply("light");
+    }
+    view(AppTheme.light());
+    expect(colours()).toEqual(light);
+  });
+});
+
 describe("the note field", () => {
   const formatter = new MaxLengthTextInputFormatter(20);
   const edit = (text: string, caret = text.length) => ({

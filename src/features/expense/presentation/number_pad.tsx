@@ -5,6 +5,7 @@ import {
   type ReactNode,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -66,25 +67,32 @@ export const NumberPad = memoWithTheme(function NumberPad({
   backspaceLabel,
 }: NumberPadProps) {
   const haptics = useContainer().read(hapticsProvider);
-  const digit = (text: string) => () => {
-    haptics.selection();
-    onKey(PadKey.digit, text);
-  };
-  const place = (column: number, row: number, columns = 1, rows = 1): CSSProperties => ({
-    gridColumn: `${column} / span ${columns}`,
-    gridRow: `${row} / span ${rows}`,
-  });
-  const digits: [string, number, number][] = [
-    ["1", 1, 1],
-    ["2", 2, 1],
-    ["3", 3, 1],
-    ["4", 1, 2],
-    ["5", 2, 2],
-    ["6", 3, 2],
-    ["7", 1, 3],
-    ["8", 2, 3],
-    ["9", 3, 3],
-  ];
+  // Made once per handler, so that the first key (which turns Done on) draws Done alone.
+  const taps = useMemo(() => {
+    const digit = (text: string) => () => {
+      haptics.selection();
+      onKey(PadKey.digit, text);
+    };
+    return {
+      digits: new Map(["0", ...digitPlaces.map(([text]) => text)].map((t) => [t, digit(t)])),
+      dot: () => {
+        haptics.selection();
+        onKey(PadKey.dot, ".");
+      },
+      backspace: () => {
+        haptics.selection();
+        onKey(PadKey.backspace, "");
+      },
+      clear: () => {
+        haptics.medium();
+        onKey(PadKey.clear, "");
+      },
+      done: () => {
+        haptics.medium();
+        onKey(PadKey.done, "");
+      },
+    };
+  }, [haptics, onKey]);
   return (
     <div
       data-testid="number-pad"
@@ -96,59 +104,62 @@ export const NumberPad = memoWithTheme(function NumberPad({
         height: "100%",
       }}
     >
-      {digits.map(([text, column, row]) => (
+      {digitPlaces.map(([text, style]) => (
         <PadButton
           key={text}
           testId={`pad-${text}`}
-          style={place(column, row)}
-          onTap={digit(text)}
+          style={style}
+          onTap={taps.digits.get(text)!}
           label={text}
         >
           {text}
         </PadButton>
       ))}
-      <PadButton
-        testId="pad-dot"
-        style={place(1, 4)}
-        label="."
-        onTap={() => {
-          haptics.selection();
-          onKey(PadKey.dot, ".");
-        }}
-      >
+      <PadButton testId="pad-dot" style={dotPlace} label="." onTap={taps.dot}>
         .
       </PadButton>
-      <PadButton testId="pad-0" style={place(2, 4, 2)} label="0" onTap={digit("0")}>
+      <PadButton testId="pad-0" style={zeroPlace} label="0" onTap={taps.digits.get("0")!}>
         0
       </PadButton>
       <PadButton
         testId="pad-backspace"
-        style={place(4, 1)}
+        style={backspacePlace}
         label={backspaceLabel}
-        onTap={() => {
-          haptics.selection();
-          onKey(PadKey.backspace, "");
-        }}
-        onLongPress={() => {
-          haptics.medium();
-          onKey(PadKey.clear, "");
-        }}
+        onTap={taps.backspace}
+        onLongPress={taps.clear}
       >
         <RemixIcon codePoint={RemixGlyphs.deleteBack2Line} size={26} color={AppColor.ink} />
       </PadButton>
       <DoneButton
-        style={place(4, 2, 1, 3)}
+        style={donePlace}
         label={doneLabel}
         enabled={doneEnabled}
         busy={busy}
-        onTap={() => {
-          haptics.medium();
-          onKey(PadKey.done, "");
-        }}
+        onTap={taps.done}
       />
     </div>
   );
 });
+
+const place = (column: number, row: number, columns = 1, rows = 1): CSSProperties => ({
+  gridColumn: `${column} / span ${columns}`,
+  gridRow: `${row} / span ${rows}`,
+});
+const digitPlaces: [string, CSSProperties][] = [
+  ["1", place(1, 1)],
+  ["2", place(2, 1)],
+  ["3", place(3, 1)],
+  ["4", place(1, 2)],
+  ["5", place(2, 2)],
+  ["6", place(3, 2)],
+  ["7", place(1, 3)],
+  ["8", place(2, 3)],
+  ["9", place(3, 3)],
+];
+const dotPlace = place(1, 4);
+const zeroPlace = place(2, 4, 2);
+const backspacePlace = place(4, 1);
+const donePlace = place(4, 2, 1, 3);
 
 function usePressed(reduced: boolean) {
   const [pressed, setPressed] = useState(false);
@@ -159,7 +170,7 @@ function usePressed(reduced: boolean) {
   return { pressed, setPressed, look };
 }
 
-function PadButton(props: {
+const PadButton = memoWithTheme(function PadButton(props: {
   children: ReactNode;
   onTap: () => void;
   onLongPress?: () => void;
@@ -244,7 +255,7 @@ function PadButton(props: {
       {children}
     </button>
   );
-}
+});
 
 function DoneButton(props: {
   label: string;
