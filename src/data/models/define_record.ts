@@ -4,7 +4,6 @@
 // extends what `defineRecord` returns and adds its own getters and operations beside these.
 import { assertNever } from "../../core/util/assert_never.ts";
 import {
-  hasText,
   type JsonAt,
   type JsonErrors,
   type JsonField,
@@ -289,13 +288,13 @@ export function defineRecord<const S extends Schema>(
 /** Whether a present value passes the field's test of its kind, as `JsonField.read` tests it. */
 function takesQuickly(quick: QuickRead, value: unknown): boolean {
   if (typeof quick === "object") {
-    return quick.member(value) && (!quick.nonBlank || hasText(value as string));
+    return quick.member(value) && (!quick.nonBlank || (value as string).trim() !== "");
   }
   switch (quick) {
     case "text":
       return typeof value === "string";
     case "nonBlank":
-      return typeof value === "string" && hasText(value);
+      return typeof value === "string" && value.trim() !== "";
     case "finite":
     case "integer":
       return typeof value === "number" && Number.isFinite(value);
