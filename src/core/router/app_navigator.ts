@@ -88,10 +88,7 @@ export class AppNavigator {
     return this.stack;
   }
 
-  /**
-   * Grows by one on every change of what the view draws (the stack and the branches); a root
-   * back handler tells the subscribers without a new version.
-   */
+  /** Grows by one on every change; what the view subscribes to. */
   get version(): number {
     return this.changeCount;
   }
@@ -222,13 +219,12 @@ export class AppNavigator {
    */
   addRootBackHandler(handler: () => void): () => void {
     this.rootBackHandlers.push(handler);
-    // The history's guard entry follows it; the stack view has nothing new to draw.
-    this.notify();
+    this.changed();
     return () => {
       const index = this.rootBackHandlers.lastIndexOf(handler);
       if (index < 0) return;
       this.rootBackHandlers.splice(index, 1);
-      this.notify();
+      this.changed();
     };
   }
 
@@ -290,10 +286,6 @@ export class AppNavigator {
 
   private changed(): void {
     this.changeCount++;
-    this.notify();
-  }
-
-  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }
