@@ -17,7 +17,6 @@ import type { Clock } from "../core/util/date_time.ts";
 import { debugLine } from "../core/util/log.ts";
 import { holdingsProvider, holdingsRepoProvider } from "../data/repo/holdings_providers.ts";
 import { HoldingsRepo, type HoldingsRepoBoxes } from "../data/repo/holdings_repo.ts";
-import { HoldingsMigrations } from "../data/repo/migrations/holdings_migrations.ts";
 import {
   appThemeModeProvider,
   settingsControllerProvider,
@@ -59,12 +58,28 @@ export function createStovaBoxes(
 
 export { deviceLocale };
 
+// The migrations bring only an old schema forward, so they load beside the box store's opening
+// rather than with the start's first chunk.
+let migrationsModule: Promise<
+  typeof import("../data/repo/migrations/holdings_migrations.ts")
+> | null = null;
+function loadMigrations() {
+  // A failed load is dropped, so a retried start asks again.
+  migrationsModule ??= import("../data/repo/migrations/holdings_migrations.ts").catch((error) => {
+    migrationsModule = null;
+    throw error;
+  });
+  return migrationsModule;
+}
+
 function startupHoldings(boxes: HoldingsRepoBoxes, clock: Clock): StartupHoldings {
   const repo = new HoldingsRepo(boxes, clock, debugLog);
-  const migrations = new HoldingsMigrations(boxes, clock, debugLog);
+  const migrations = loadMigrations().then(
+    ({ HoldingsMigrations }) => new HoldingsMigrations(boxes, clock, debugLog),
+  );
   return {
-    migrateToV2: () => migrations.migrateToV2(),
-    migrateMultiRegionPricing: () => migrations.migrateMultiRegionPricing(),
+    migrateToV2: async () => (await migrations).migrateToV2(),
+    migrateMultiRegionPricing: async () => (await migrations).migrateMultiRegionPricing(),
     seedIfNeeded: (options) => repo.seedIfNeeded(options),
     purgeExpired: () => repo.purgeExpired(),
   };
@@ -119,7 +134,10 @@ export function createRootStartupServices(
   const boxes = createStovaBoxes(container, faults?.files);
   const store = () => boxes.store;
   let postConsentServices = createPostConsentServices(container, store);
-  let openStorage = () => boxes.open();
+  let openStorage = () => {
+    void loadMigrations().catch(() => {});
+    return boxes.open();
+  };
   if (faults) {
     postConsentServices = faults.postConsent(postConsentServices);
     openStorage = faults.openStorage(openStorage);
