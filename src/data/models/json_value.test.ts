@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { decodeJsonMap, decodeJsonNumberForms, writtenAsFraction } from "./json_value.ts";
+import {
+  decodeJsonMap,
+  decodeJsonNumberForms,
+  type JsonMap,
+  writtenAsFraction,
+} from "./json_value.ts";
 
 describe("decodeJsonNumberForms", () => {
   it.each([
@@ -35,6 +40,14 @@ describe("decodeJsonNumberForms", () => {
       (n: number) => `["[[[.",${"[".repeat(n - 1)}${"]".repeat(n)}`,
     ],
     [
+      "a record whose list is the deepest level",
+      (n: number) => `${"[".repeat(n - 2)}{"a":"x","l":[1]}${"]".repeat(n - 2)}`,
+    ],
+    [
+      "a record as the deepest level",
+      (n: number) => `${'{"a":'.repeat(n - 1)}{"b":1,"c":"y"}${"}".repeat(n - 1)}`,
+    ],
+    [
       "arrays after strings with escaped quotes and brackets",
       (n: number) => `["\\"]]", "\\\\", ${"[".repeat(n - 1)}"\\"[["${"]".repeat(n)}`,
     ],
@@ -68,12 +81,35 @@ describe("decodeJsonNumberForms", () => {
 
   it("takes the mark of the last of duplicate keys", () => {
     expect(writtenAsFraction(decodeJsonMap('{"a": 1.5, "a": 2}'), "a")).toBe(false);
+    const again = decodeJsonMap('{"o": {"x": 1.0}, "o": {"x": 1, "s": "t"}}');
+    expect(writtenAsFraction(again.o as object, "x")).toBe(false);
     expect(writtenAsFraction(decodeJsonMap('{"a": 2, "a": 2.0}'), "a")).toBe(true);
     const nested = decodeJsonMap('{"o": {"x": 1.0, "y": 2.5}, "o": {"x": 1, "z": 3.0}}');
     expect(["x", "z"].map((key) => writtenAsFraction(nested.o as object, key))).toEqual([
       false,
       true,
     ]);
+  });
+
+  // Records of texts, whole numbers, literals and flat lists are stepped over in one go: a
+  // fraction anywhere among them must still be found.
+  const many = Array.from({ length: 70 }, (_, i) => `"k${i}": ${i}`).join(", ");
+  it.each([
+    ['{"s": "1.5", "n": 1, "t": true, "f": false, "z": null, "l": [], "x": 2.0}'],
+    ['{"n": 1, "l": [1.5, "a", -2e3, null], "x": 1e3}'],
+    ['{"n": 1, "q": "a\\"b\\\\", "e": "\\u0031.5", "x": -0.5}'],
+    ['{"n": 1, "q": "\\"}", "r": "\\\\", "x": 1.5}'],
+    ['{\n  "n" : 1 ,\n  "l" : [ 1 , 2 ] ,\n  "x" : 1E2\n}'],
+    [`{"n": 1, ${many}, "x": 1.0}`],
+    [`{"n": 1, "l": [${Array.from({ length: 70 }, (_, i) => i).join(",")}], "x": 3.0}`],
+    ['{"n": 1, "l": [[1]], "o": {}, "x": 1.5}'],
+    ['[{"n": 1}, {"n": 1, "x": 12.50}]'],
+  ])("marks the fraction among members of every other kind: %s", (text) => {
+    const value = decodeJsonNumberForms(text);
+    const json = (Array.isArray(value) ? value.at(-1) : value) as JsonMap;
+    expect(value).toEqual(JSON.parse(text));
+    expect(writtenAsFraction(json, "x")).toBe(true);
+    expect(writtenAsFraction(json, "n")).toBe(false);
   });
 
   it("finds members past strings with escapes, quotes and brackets inside", () => {

@@ -62,6 +62,16 @@ class FormMarker {
   /** `result` is null for an object JSON.parse dropped (an earlier duplicate key's). */
   private object(result: JsonMap | null): void {
     const text = this.text;
+    // A record with nothing to mark is stepped over in one match. Not when an earlier duplicate
+    // left marks that this object's members would take back, nor so deep that its lists must
+    // meet the depth rule.
+    if (this.depth + 2 <= maxJsonDepth && (result === null || !fractionKeys.has(result))) {
+      flatRecord.lastIndex = this.pos;
+      if (flatRecord.test(text)) {
+        this.pos = flatRecord.lastIndex;
+        return;
+      }
+    }
     this.enter();
     this.pos++;
     if (text.charCodeAt(this.pos) <= 0x20) this.skipBlanks();
@@ -177,6 +187,20 @@ class FormMarker {
     }
   }
 }
+
+// An object of at most 64 members, each a text, a whole number, a literal or a list of up to 64
+// such values (a list's numbers in any form: list items are never marked). Applied to text
+// JSON.parse has accepted. Bounded, and with every separator required, so that the engine's
+// backtracking stays small whatever the object holds.
+const jsonText = String.raw`"[^"\\]*(?:\\.[^"\\]*)*"`;
+const blanks = "[ \\t\\n\\r]*";
+const flatItem = `(?:${jsonText}|[-+.\\deE]+|true|false|null)${blanks}`;
+const flatList = `\\[${blanks}(?:${flatItem}(?:,${blanks}${flatItem}){0,63})?\\]`;
+const flatMember = `${jsonText}${blanks}:${blanks}(?:${jsonText}|-?\\d+(?![.eE\\d])|true|false|null|${flatList})${blanks}`;
+const flatRecord = new RegExp(
+  `\\{${blanks}(?:${flatMember}(?:,${blanks}${flatMember}){0,63})?\\}`,
+  "y",
+);
 
 function indexOrEnd(text: string, search: string, from: number): number {
   const at = text.indexOf(search, from);
