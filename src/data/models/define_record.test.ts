@@ -121,6 +121,33 @@ describe("defineRecord", () => {
   it("reads the fields it is told to first, so their refusal wins", () => {
     expect(() => Sample.fromJson({ amount: "3" })).toThrow('"amount" must be a number');
     expect(() => Other.fromJson({ amount: "3" })).toThrow('"id" must be a text');
+    // Also when every key comes in field order.
+    const json = { ...sample.toJson(), id: 5, amount: "3" };
+    expect(() => Sample.fromJson(json)).toThrow('"amount" must be a number');
+    expect(() => Other.fromJson(json)).toThrow('"id" must be a text');
+  });
+
+  // Keys in field order are taken as the object lists them; any other order, gap or key of
+  // another kind must read the same, and an inherited key never counts.
+  const written = sample.toJson();
+  const { tags: _written, ...writtenNoTags } = written;
+  const withPrototype = (own: object, inherited: object) =>
+    Object.assign(Object.create(inherited), own) as object;
+  it.each<[string, object, Sample | string]>([
+    ["as written", written, sample],
+    ["in reverse", Object.fromEntries(Object.entries(written).reverse()), sample],
+    ["with a key left out", writtenNoTags, sample.copyWith({ tags: [] })],
+    ["with a key of no field between", { id: "s1", x: 1, ...written }, sample],
+    ["with a value undefined", { ...written, note: undefined }, sample.copyWith({ note: clear })],
+    [
+      "with the later fields only inherited",
+      withPrototype({ id: "s1", mode: "OFF" }, written),
+      new Sample({ id: "s1" }),
+    ],
+    ["with every field inherited", withPrototype({}, written), '"id" must be a text'],
+  ])("reads a record %s", (_name, json, expected) => {
+    if (typeof expected === "string") expect(() => Sample.fromJson(json)).toThrow(expected);
+    else expect(Sample.fromJson(json).equals(expected)).toBe(true);
   });
 
   // A record takes most values without calling its fields' readers; whatever it takes must be

@@ -133,6 +133,7 @@ export function defineRecord<const S extends Schema>(
   // The constructor's view of the fields, as flat lists indexed by position.
   const count = slots.length;
   const names = slots.map((slot) => slot.name);
+  const keys = slots.map((slot) => slot.key);
   const defaults = slots.map((slot) => slot.fallback);
   const normalizers = slots.map((slot) => slot.normalize);
 
@@ -230,11 +231,26 @@ export function defineRecord<const S extends Schema>(
   function read(type: new (init: Init<S>) => unknown, json: unknown): unknown {
     if (!isJsonMap(json)) throw errors.notObject(recordAt, json);
     const values: unknown[] = new Array(count);
+    // Written records list their keys in field order: those are taken as the object enumerates
+    // them, which costs the engine far less than an own-key test and a lookup per field.
+    let inOrder = 0;
+    for (const key in json) {
+      if (inOrder === count || key !== keys[inOrder]) break;
+      values[inOrder] = json[key];
+      inOrder++;
+    }
+    // Inherited keys are enumerated after every own one: the last taken being own, all are.
+    if (inOrder > 0 && !Object.hasOwn(json, keys[inOrder - 1]!)) inOrder = 0;
     // By index: until the engine optimizes this, `for…of` makes an iterator per record read.
     for (let i = 0; i < readOrder.length; i++) {
       const slot = readOrder[i]!;
       const key = slot.key;
-      const value = Object.hasOwn(json, key) ? json[key] : undefined;
+      const value =
+        slot.index < inOrder
+          ? values[slot.index]
+          : Object.hasOwn(json, key)
+            ? json[key]
+            : undefined;
       const quick = slot.quick;
       values[slot.index] =
         value === undefined || value === null
