@@ -4,6 +4,7 @@
 // extends what `defineRecord` returns and adds its own getters and operations beside these.
 import { assertNever } from "../../core/util/assert_never.ts";
 import {
+  hasText,
   type JsonAt,
   type JsonErrors,
   type JsonField,
@@ -288,13 +289,13 @@ export function defineRecord<const S extends Schema>(
 /** Whether a present value passes the field's test of its kind, as `JsonField.read` tests it. */
 function takesQuickly(quick: QuickRead, value: unknown): boolean {
   if (typeof quick === "object") {
-    return quick.member(value) && (!quick.nonBlank || (value as string).trim() !== "");
+    return quick.member(value) && (!quick.nonBlank || hasText(value as string));
   }
   switch (quick) {
     case "text":
       return typeof value === "string";
     case "nonBlank":
-      return typeof value === "string" && value.trim() !== "";
+      return typeof value === "string" && hasText(value);
     case "finite":
     case "integer":
       return typeof value === "number" && Number.isFinite(value);

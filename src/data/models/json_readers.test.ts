@@ -4,6 +4,7 @@ import { defineEnum } from "../../core/util/enumeration.ts";
 import {
   boolean,
   dateTime,
+  hasText,
   integer,
   type JsonField,
   listOf,
@@ -32,6 +33,26 @@ function outcome(field: AnyField, value: unknown): unknown {
 }
 
 describe("JSON readers", () => {
+  it.each([
+    "",
+    " ",
+    "\t\n\r",
+    "\u00a0",
+    "\u3000",
+    "\ufeff",
+    "\u2028",
+    " x",
+    "x ",
+    "\u00a0x",
+    "\u3000金",
+    "!",
+    "~",
+    "\u007f",
+    "é",
+  ])("tells %j holds text as trimming does", (value) => {
+    expect(hasText(value)).toBe(value.trim() !== "");
+  });
+
   it.each<[string, AnyField, unknown, unknown]>([
     ["a text", text(), " a ", " a "],
     ["a missing text", text(), undefined, 'TypeError: "k" must be a text, not undefined'],

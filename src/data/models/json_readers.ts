@@ -289,13 +289,20 @@ export function text<T extends string>(): JsonField<T> {
   });
 }
 
+/** Whether `text` holds more than white space. */
+export function hasText(text: string): boolean {
+  // Most texts start with a printable ASCII character, which trimming never removes.
+  const c = text.charCodeAt(0);
+  return (c > 0x20 && c < 0x7f) || text.trim() !== "";
+}
+
 /** A text that is not empty after trimming, kept untrimmed. */
 export function nonBlank(): JsonField<string>;
 export function nonBlank<T extends string>(): JsonField<T>;
 export function nonBlank<T extends string>(): JsonField<T> {
   return jsonField<T>({
     wanted: "text",
-    accepts: (value) => isText(value) && value.trim() !== "",
+    accepts: (value) => isText(value) && hasText(value),
     refusal: "blank",
     convert: (value: T) => value,
     quick: "nonBlank",

@@ -3,6 +3,7 @@ import { asCurrencyCode, type CurrencyCode, type MinorUnits } from "../../../cor
 import { type Clock, DateTime, digitsAt, systemClock } from "../../../core/util/date_time.ts";
 import { defineRecord, type Values } from "../../../data/models/define_record.ts";
 import {
+  hasText,
   integer,
   listOf,
   member,
@@ -69,9 +70,9 @@ export class CashTransaction extends defineRecord("CashTransaction", fields, {
 export type CashTransactionFields = Values<typeof fields>;
 
 function validateEntry(entry: CashTransactionFields): void {
-  if (entry.id.trim() === "") throw new FormatError("CashTransaction.id required");
-  if (entry.ledgerId.trim() === "") throw new FormatError("CashTransaction.ledgerId required");
-  if (entry.categoryId.trim() === "") {
+  if (!hasText(entry.id)) throw new FormatError("CashTransaction.id required");
+  if (!hasText(entry.ledgerId)) throw new FormatError("CashTransaction.ledgerId required");
+  if (!hasText(entry.categoryId)) {
     throw new FormatError("CashTransaction.categoryId required");
   }
   // Whole fen only: a fractional amount can only come from a programming error.

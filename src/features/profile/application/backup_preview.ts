@@ -11,6 +11,7 @@ import { Holding } from "../../../data/models/holding.ts";
 import { anyJson } from "../../../data/models/json_any.ts";
 import {
   boolean,
+  hasText,
   type JsonAt,
   type JsonErrors,
   type JsonWanted,
@@ -181,7 +182,7 @@ const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\
 /** A required text: present, text, not blank, at most `max` UTF-16 code units. */
 function requireText(value: unknown, max: number, label: string): string {
   // Most texts pass: those are taken without making the place a refusal would name.
-  if (typeof value === "string" && value.length <= max && value.trim() !== "") return value;
+  if (typeof value === "string" && value.length <= max && hasText(value)) return value;
   const text = anyText.read(value, at(label));
   if (text.length > max) fail(`Backup ${label} is invalid.`);
   return text;
