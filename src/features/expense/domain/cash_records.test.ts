@@ -135,6 +135,26 @@ describe("CashTransaction JSON", () => {
       entryWith({ createdAtUtc: "yesterday" }),
       "CashTransaction timestamps invalid",
     ],
+    // The same time in two fields is read once: a broken one must still be found wherever it is.
+    ...(
+      [
+        ["ok", "ok", "bad"],
+        ["ok", "bad", "ok"],
+        ["ok", "bad", "bad"],
+        ["bad", "ok", "ok"],
+        ["bad", "bad", "bad"],
+        ["ok", "other", "bad"],
+        ["other", "ok", "bad"],
+      ] as const
+    ).map((picks) => {
+      const time = { ok: "2024-05-01T04:30:00.000Z", other: "2024-05-02T00:00:00Z", bad: "soon" };
+      const [occurredAtUtc, createdAtUtc, updatedAtUtc] = picks.map((pick) => time[pick]);
+      return [
+        `times ${picks.join(", ")}`,
+        entryWith({ occurredAtUtc, createdAtUtc, updatedAtUtc }),
+        "CashTransaction timestamps invalid",
+      ] as [string, ReturnType<typeof entryWith>, string];
+    }),
     ["note of 201", entryWith({ note: "x".repeat(201) }), "CashTransaction.note too long"],
   ])("refuses an entry with %s", (_name, json, message) => {
     expect(formatMessage(() => CashTransaction.fromJson(json))).toBe(message);

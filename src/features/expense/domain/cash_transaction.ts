@@ -82,10 +82,14 @@ function validateEntry(entry: CashTransactionFields): void {
   if (!isCalendarDate(entry.occurredLocalDate)) {
     throw new FormatError(`CashTransaction.occurredLocalDate invalid: ${entry.occurredLocalDate}`);
   }
+  // Most entries carry one time in two or three of these: a text read once is not read again.
+  const occurred = entry.occurredAtUtc;
+  const created = entry.createdAtUtc;
+  const updated = entry.updatedAtUtc;
   if (
-    DateTime.tryParse(entry.occurredAtUtc) === null ||
-    DateTime.tryParse(entry.createdAtUtc) === null ||
-    DateTime.tryParse(entry.updatedAtUtc) === null
+    DateTime.tryParse(occurred) === null ||
+    (created !== occurred && DateTime.tryParse(created) === null) ||
+    (updated !== created && updated !== occurred && DateTime.tryParse(updated) === null)
   ) {
     throw new FormatError("CashTransaction timestamps invalid");
   }
