@@ -39,6 +39,19 @@ describe("defineEnum", () => {
     else expect(() => Unit.parse(text)).toThrow(new FormatError(shown));
   });
 
+  // Small enumerations compare a text with each member, larger ones look it up.
+  const Digit = defineEnum(
+    "Digit",
+    Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`d${i}`, String(i)])),
+  );
+  it.each<[string, (value: unknown) => boolean, unknown[], unknown[]]>([
+    ["two", Unit.is, ["g", ["o", "z"].join("")], ["gram", "G", "", 1, null, undefined, ["g"]]],
+    ["ten", Digit.is, ["0", "9", String(7)], ["d0", "10", "", 0, null, undefined, ["0"]]],
+  ])("tells the members of %s from anything else", (_count, is, members, others) => {
+    expect(members.map(is)).toEqual(members.map(() => true));
+    expect(others.map(is)).toEqual(others.map(() => false));
+  });
+
   it("keeps the enumeration's own operations beside the generated ones", () => {
     expect([Unit.fromWire("troy_oz"), Unit.fromWire("kg"), Unit.nameOf("oz")]).toEqual([
       "oz",

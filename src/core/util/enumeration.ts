@@ -56,10 +56,18 @@ export function defineEnum(
     : (members as MemberTable);
   const values = Object.freeze(Object.values(table));
   const names = new Map(Object.entries(table).map(([name, value]) => [value, name]));
+  // A few members are compared one by one: a text read from JSON has no hash yet, and making
+  // one costs more than a handful of comparisons.
+  const few = values.length <= 8;
   const helpers: EnumerationHelpers<string> = {
     enumName,
     values,
-    is: (value): value is string => typeof value === "string" && names.has(value),
+    is: (value): value is string => {
+      if (typeof value !== "string") return false;
+      if (!few) return names.has(value);
+      for (let i = 0; i < values.length; i++) if (values[i] === value) return true;
+      return false;
+    },
     parse(text) {
       if (!names.has(text)) throw new FormatError(`Invalid ${enumName}: ${text}`);
       return text;
