@@ -59,6 +59,21 @@ const holding0 = (json: Json) => json.holdings[0];
 const alert0 = (json: Json) => json.alerts[0];
 const entry0 = (json: Json) => json.cash_transactions[0];
 const category0 = (json: Json) => json.cash_categories[0];
+/** Entries of the golden one's form in two ledgers and two categories, one of each type. */
+function withEntries(
+  json: Json,
+  rows: [id: string, ledger: string, category: string, type: string][],
+) {
+  json.cash_ledgers.push({ ...json.cash_ledgers[0], id: "cash-2", isDefault: false });
+  json.cash_categories.push({ ...category0(json), id: "user.salary", type: "income" });
+  json.cash_transactions = rows.map(([id, ledgerId, categoryId, type]) => ({
+    ...entry0(json),
+    id,
+    ledgerId,
+    categoryId,
+    type,
+  }));
+}
 
 describe("previewBackup messages", () => {
   it.each<[string, (json: Json) => void, string]>([
@@ -599,6 +614,68 @@ describe("previewBackup messages", () => {
         j.cash_transactions.push(entry0(j));
       },
       "Backup contains duplicate cash transaction ids.",
+    ],
+    [
+      "an entry id repeated apart",
+      (j) =>
+        withEntries(j, [
+          ["t2", "cash-default", "user.coffee", "expense"],
+          ["t1", "cash-default", "user.coffee", "expense"],
+          ["t3", "cash-default", "user.coffee", "expense"],
+          ["t2", "cash-default", "user.coffee", "expense"],
+        ]),
+      "Backup contains duplicate cash transaction ids.",
+    ],
+    // Entries that repeat the ledger and category of the one before are compared, not looked up.
+    [
+      "entries switching between ledgers and categories",
+      (j) =>
+        withEntries(j, [
+          ["t1", "cash-default", "user.coffee", "expense"],
+          ["t2", "cash-default", "user.coffee", "expense"],
+          ["t3", "cash-2", "user.salary", "income"],
+          ["t4", "cash-default", "user.salary", "income"],
+          ["t5", "cash-2", "user.coffee", "expense"],
+        ]),
+      "(accepted)",
+    ],
+    [
+      "an unknown ledger after entries of a known one",
+      (j) =>
+        withEntries(j, [
+          ["t1", "cash-2", "user.coffee", "expense"],
+          ["t2", "cash-2", "user.coffee", "expense"],
+          ["t3", "gone", "user.coffee", "expense"],
+        ]),
+      "Backup cash transaction references an unknown ledger.",
+    ],
+    [
+      "the other type after entries of the same category",
+      (j) =>
+        withEntries(j, [
+          ["t1", "cash-default", "user.coffee", "expense"],
+          ["t2", "cash-default", "user.coffee", "expense"],
+          ["t3", "cash-default", "user.coffee", "income"],
+        ]),
+      "Backup cash transaction references an invalid category.",
+    ],
+    [
+      "a category's type taken from the category before",
+      (j) =>
+        withEntries(j, [
+          ["t1", "cash-default", "user.salary", "income"],
+          ["t2", "cash-default", "user.coffee", "income"],
+        ]),
+      "Backup cash transaction references an invalid category.",
+    ],
+    [
+      "an unknown category after a known one",
+      (j) =>
+        withEntries(j, [
+          ["t1", "cash-default", "user.coffee", "expense"],
+          ["t2", "cash-default", "user.tea", "expense"],
+        ]),
+      "Backup cash transaction references an invalid category.",
     ],
   ])("%s", (_name, change, message) => {
     expect(messageOf(mutated(change))).toBe(message);

@@ -245,12 +245,13 @@ export function readBackupList(value: unknown, key: string, limit: number): Json
 }
 
 export function requireUniqueIds(records: readonly { readonly id: string }[], label: string): void {
-  const seen = new Set<string>();
-  // By index, and without a list of the ids: this runs over thousands of records.
-  for (let i = 0; i < records.length; i++) {
-    // One lookup per id: a repeated one leaves the size as it was.
-    const size = seen.size;
-    if (seen.add(records[i]!.id).size === size) fail(`Backup contains duplicate ${label} ids.`);
+  // Sorted and compared with the next rather than put in a set: ids read from JSON have no
+  // hash yet, and making one for each of thousands costs more than the sort.
+  const ids = new Array<string>(records.length);
+  for (let i = 0; i < records.length; i++) ids[i] = records[i]!.id;
+  ids.sort();
+  for (let i = 1; i < ids.length; i++) {
+    if (ids[i] === ids[i - 1]) fail(`Backup contains duplicate ${label} ids.`);
   }
 }
 
@@ -724,12 +725,24 @@ export function previewBackup(text: string, clock: Clock = systemClock): BackupP
   requireUniqueIds(cashTransactions, "cash transaction");
   const cashLedgerIds = new Set(cashLedgers.map((ledger) => ledger.id));
   const categoryTypes = new Map(cashCategories.map((category) => [category.id, category.type]));
+  // Entries mostly repeat the ledger and category of the one before: those are compared, not
+  // looked up, since a text read from JSON has no hash yet.
+  let knownLedgerId: string | null = null;
+  let lastCategoryId: string | null = null;
+  let lastCategoryType: string | undefined;
   for (let i = 0; i < cashTransactions.length; i++) {
     const entry = cashTransactions[i]!;
-    if (!cashLedgerIds.has(entry.ledgerId)) {
-      fail("Backup cash transaction references an unknown ledger.");
+    if (entry.ledgerId !== knownLedgerId) {
+      if (!cashLedgerIds.has(entry.ledgerId)) {
+        fail("Backup cash transaction references an unknown ledger.");
+      }
+      knownLedgerId = entry.ledgerId;
     }
-    if (categoryTypes.get(entry.categoryId) !== entry.type) {
+    if (entry.categoryId !== lastCategoryId) {
+      lastCategoryId = entry.categoryId;
+      lastCategoryType = categoryTypes.get(lastCategoryId);
+    }
+    if (lastCategoryType !== entry.type) {
       fail("Backup cash transaction references an invalid category.");
     }
   }
