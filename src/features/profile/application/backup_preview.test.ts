@@ -253,6 +253,27 @@ describe("previewBackup messages", () => {
       },
       "Backup holding note is too long.",
     ],
+    // Every item is read before repeated ids are looked for.
+    [
+      "a repeated holding id before an invalid holding",
+      (j) => {
+        j.holdings[1].id = "h1";
+        j.holdings.push({ ...holding0(j), id: "h9", name: " " });
+      },
+      "Backup holding name is invalid.",
+    ],
+    [
+      "a repeated entry id before an invalid entry",
+      (j) => {
+        withEntries(j, [
+          ["t1", "cash-default", "user.coffee", "expense"],
+          ["t1", "cash-default", "user.coffee", "expense"],
+          ["t2", "cash-default", "user.coffee", "expense"],
+        ]);
+        j.cash_transactions[2].amountMinor = 0;
+      },
+      "Backup cash transaction amount must be a positive integer.",
+    ],
     [
       "a repeated holding id",
       (j) => {

@@ -245,14 +245,39 @@ export function readBackupList(value: unknown, key: string, limit: number): Json
 }
 
 export function requireUniqueIds(records: readonly { readonly id: string }[], label: string): void {
-  // Sorted and compared with the next rather than put in a set: ids read from JSON have no
-  // hash yet, and making one for each of thousands costs more than the sort.
   const ids = new Array<string>(records.length);
   for (let i = 0; i < records.length; i++) ids[i] = records[i]!.id;
+  requireUniqueTexts(ids, label);
+}
+
+/** Refuses a repeated id; `ids` is sorted in place. */
+function requireUniqueTexts(ids: string[], label: string): void {
+  // Sorted and compared with the next rather than put in a set: ids read from JSON have no
+  // hash yet, and making one for each of thousands costs more than the sort.
   ids.sort();
   for (let i = 1; i < ids.length; i++) {
     if (ids[i] === ids[i - 1]) fail(`Backup contains duplicate ${label} ids.`);
   }
+}
+
+/**
+ * Every item read, then a repeated id refused. The ids are gathered as the items are read: a
+ * pass of its own over thousands of records costs more than the work it does.
+ */
+function readRecords<T extends { readonly id: string }>(
+  items: readonly JsonMap[],
+  read: (json: JsonMap) => T,
+  label: string,
+): T[] {
+  const records = new Array<T>(items.length);
+  const ids = new Array<string>(items.length);
+  for (let i = 0; i < items.length; i++) {
+    const record = read(items[i]!);
+    records[i] = record;
+    ids[i] = record.id;
+  }
+  requireUniqueTexts(ids, label);
+  return records;
 }
 
 export function isImportableHolding(holding: Holding): boolean {
@@ -642,10 +667,11 @@ export function previewBackup(text: string, clock: Clock = systemClock): BackupP
 
   if (schema === 1) {
     const settings = settingsFromBackup(own(root, "settings"));
-    const holdings = readBackupList(own(root, "holdings"), "holdings", backupLimits.holdings).map(
+    const holdings = readRecords(
+      readBackupList(own(root, "holdings"), "holdings", backupLimits.holdings),
       (json) => holdingFromBackup(withDefaultLedgerId(json)),
+      "holding",
     );
-    requireUniqueIds(holdings, "holding");
     const { kept, skipped } = splitImportable(holdings);
     return new BackupPreview({
       schemaVersion: 1,
@@ -657,31 +683,36 @@ export function previewBackup(text: string, clock: Clock = systemClock): BackupP
     });
   }
 
-  const ledgers = readBackupList(own(root, "ledgers"), "ledgers", backupLimits.ledgers).map(
+  const ledgers = readRecords(
+    readBackupList(own(root, "ledgers"), "ledgers", backupLimits.ledgers),
     ledgerFromBackup,
+    "ledger",
   );
-  requireUniqueIds(ledgers, "ledger");
   if (!ledgers.some((ledger) => ledger.id === defaultLedgerId)) {
     ledgers.unshift(defaultLedger());
     if (ledgers.length > backupLimits.ledgers) fail("Backup ledgers contains too many items.");
   }
   const ledgerIds = new Set(ledgers.map((ledger) => ledger.id));
-  const holdings = readBackupList(own(root, "holdings"), "holdings", backupLimits.holdings).map(
+  const holdings = readRecords(
+    readBackupList(own(root, "holdings"), "holdings", backupLimits.holdings),
     (json) => {
       const holding = holdingFromBackup(withDefaultLedgerId(json));
       return ledgerIds.has(holding.ledgerId)
         ? holding
         : holding.copyWith({ ledgerId: defaultLedgerId });
     },
+    "holding",
   );
-  requireUniqueIds(holdings, "holding");
   const { kept, skipped } = splitImportable(holdings);
 
   const includesAlerts = schema >= 3 && Object.hasOwn(root, "alerts");
   const alerts = includesAlerts
-    ? readBackupList(own(root, "alerts"), "alerts", backupLimits.alerts).map(alertFromBackup)
+    ? readRecords(
+        readBackupList(own(root, "alerts"), "alerts", backupLimits.alerts),
+        alertFromBackup,
+        "alert",
+      )
     : [];
-  requireUniqueIds(alerts, "alert");
   const settings = settingsFromBackup(own(root, "settings"));
   const alertPreferences = includesAlerts
     ? alertPreferencesFromBackup(own(root, "alert_preferences"))
@@ -699,30 +730,31 @@ export function previewBackup(text: string, clock: Clock = systemClock): BackupP
   };
   if (schema !== 4) return new BackupPreview(common);
 
-  const cashLedgers = readBackupList(
-    own(root, "cash_ledgers"),
-    "cash_ledgers",
-    backupLimits.cashLedgers,
-  ).map(cashLedgerFromBackup);
-  requireUniqueIds(cashLedgers, "cash ledger");
+  const cashLedgers = readRecords(
+    readBackupList(own(root, "cash_ledgers"), "cash_ledgers", backupLimits.cashLedgers),
+    cashLedgerFromBackup,
+    "cash ledger",
+  );
   if (!cashLedgers.some((ledger) => ledger.id === defaultCashLedgerId)) {
     cashLedgers.unshift(CashLedger.defaultLedger(exportedAt ?? clock.now()));
     if (cashLedgers.length > backupLimits.cashLedgers) {
       fail("Backup cash_ledgers contains too many items.");
     }
   }
-  const cashCategories = readBackupList(
-    own(root, "cash_categories"),
-    "cash_categories",
-    backupLimits.cashCategories,
-  ).map(cashCategoryFromBackup);
-  requireUniqueIds(cashCategories, "cash category");
-  const cashTransactions = readBackupList(
-    own(root, "cash_transactions"),
-    "cash_transactions",
-    backupLimits.cashTransactions,
-  ).map(cashTransactionFromBackup);
-  requireUniqueIds(cashTransactions, "cash transaction");
+  const cashCategories = readRecords(
+    readBackupList(own(root, "cash_categories"), "cash_categories", backupLimits.cashCategories),
+    cashCategoryFromBackup,
+    "cash category",
+  );
+  const cashTransactions = readRecords(
+    readBackupList(
+      own(root, "cash_transactions"),
+      "cash_transactions",
+      backupLimits.cashTransactions,
+    ),
+    cashTransactionFromBackup,
+    "cash transaction",
+  );
   const cashLedgerIds = new Set(cashLedgers.map((ledger) => ledger.id));
   const categoryTypes = new Map(cashCategories.map((category) => [category.id, category.type]));
   // Entries mostly repeat the ledger and category of the one before: those are compared, not
