@@ -21,6 +21,7 @@ import { MotionDurations } from "../../core/animation/motion_durations.ts";
 import { useAnimationController, useAnimationFrames } from "../../core/animation/use_animation.ts";
 import { appLifecycleProvider } from "../../core/lifecycle/app_lifecycle_provider.ts";
 import { noticeServiceProvider } from "../../core/notice/notice_service.ts";
+import { platformProvider } from "../../core/platform_provider.ts";
 import type { BranchIndex } from "../../core/router/app_routes.ts";
 import { branchRoutes } from "../../core/router/app_routes.ts";
 import { type NavigationShell, useAppNavigator } from "../../core/router/router_scope.tsx";
@@ -121,6 +122,7 @@ function ScaffoldBody({ shell, bottomInset: insetOverride }: ScaffoldWithNavBarP
         navigator,
         lifecycle: container.read(appLifecycleProvider),
         notices: container.read(noticeServiceProvider),
+        timers: container.read(platformProvider).timers,
       }),
     [container, host, bridge, mallTransition, scheduler, navigator],
   );

@@ -12,6 +12,7 @@ import { ProviderContainer } from "../../core/state/index.ts";
 import { FakeAppLifecycle } from "../../platform/app_lifecycle/fake.ts";
 import type { AppLifecycleState } from "../../platform/app_lifecycle/types.ts";
 import { FakeTimers } from "../../platform/timers/fake.ts";
+import { systemTimers } from "../../platform/timers/web.ts";
 import {
   AdConfigForegroundRefresher,
   adConfigForegroundRefresherProvider,
@@ -119,6 +120,7 @@ function shell(options: { config?: MallTabConfig; guideSeen?: boolean; dark?: bo
     },
     lifecycle,
     notices,
+    timers: systemTimers,
   });
   controller.setDark(options.dark ?? false);
   const stop = controller.start();
@@ -254,8 +256,8 @@ describe("ShellController: the entry guide", () => {
     expect(controller.state.entryGuide).toEqual({ title: "新人礼：首单", body: "领券" });
     await controller.mallTapped();
     expect(controller.state.entryGuide).toBeNull();
-    expect(controller.state.mallVisible).toBe(true);
     await settle();
+    expect(controller.state.mallVisible).toBe(true);
     expect(world.settings.get(mallEntryGuideSeenKey)).toBe("1");
   });
 
@@ -274,6 +276,7 @@ describe("ShellController: the mall over the tabs", () => {
     expect(controller.state.bridge.canGoBack).toBe(false);
 
     await controller.mallTapped();
+    await settle();
     expect(slide.status).toBe("forward");
     slideFrames.advance(600);
     expect(controller.state).toMatchObject({
@@ -301,6 +304,40 @@ describe("ShellController: the mall over the tabs", () => {
     expect(controller.state.mallDockActive).toBe(false);
     // The slide back takes the page's latest report.
     expect(controller.state.bridge.activeTab).toBe("orders");
+  });
+
+  it("lets the page's entry request go out before the slide, the history entry and the dock", async () => {
+    const { world, host, slide, controller } = shell();
+    await settle();
+    // As the host page does: it hears of the opening after the shell and reaches its token
+    // request a few awaits later.
+    const atRequest: unknown[] = [];
+    host.state.addListener(() => {
+      void (async () => {
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+        atRequest.push([slide.status, world.backHandlers.length, controller.state.mallVisible]);
+      })();
+    });
+    await controller.mallTapped();
+    await settle();
+    expect(atRequest).toEqual([["dismissed", 0, false]]);
+    expect([slide.status, world.backHandlers.length, controller.state.mallVisible]).toEqual([
+      "forward",
+      1,
+      true,
+    ]);
+  });
+
+  it("stays hidden when the mall is dismissed before its opening reaches the shell", async () => {
+    const { world, host, slide, controller } = shell();
+    await settle();
+    host.show(landing);
+    host.dismiss();
+    await settle();
+    expect(slide.status).toBe("dismissed");
+    expect(world.backHandlers).toHaveLength(0);
+    expect(controller.state).toMatchObject({ mallVisible: false, mallDockActive: false });
+    expect(controller.state.host.url).toBe(landing);
   });
 
   it("says for two seconds that the mall cannot open, a second failure keeping the time", async () => {
@@ -332,6 +369,7 @@ describe("ShellController: the mall over the tabs", () => {
     bridge.update({ ready: true });
     expect(published).toHaveLength(1);
     await controller.mallTapped();
+    await settle();
     expect(published).toHaveLength(2);
   });
 
@@ -346,6 +384,7 @@ describe("ShellController: the mall over the tabs", () => {
     await vi.advanceTimersByTimeAsync(0);
     await reloaded;
     host.show(landing);
+    await vi.advanceTimersByTimeAsync(0);
     expect(frames.pendingFrames).toBe(1);
     expect(world.backHandlers).toHaveLength(1);
     stop();

@@ -14,6 +14,7 @@ import type { ProviderContainer } from "../../core/state/index.ts";
 import { log } from "../../core/util/log.ts";
 import type { TextLanguage } from "../../l10n/text_table.ts";
 import type { AppLifecycle } from "../../platform/app_lifecycle/types.ts";
+import type { TimerHandle, Timers } from "../../platform/timers/types.ts";
 import { adConfigForegroundRefresherProvider } from "../ads/ad_config_refresher.ts";
 import type { MallBridgeController, MallBridgeState } from "../mall/mall_bridge_controller.ts";
 import {
@@ -54,6 +55,8 @@ export interface ShellControllerServices {
   /** Each time the app is resumed again, the ad configuration is refreshed. */
   readonly lifecycle: AppLifecycle;
   readonly notices: Notices;
+  /** Where the shell's part of an opening waits for the mall page's entry request to go out. */
+  readonly timers: Timers;
 }
 
 export interface ShellState {
@@ -110,6 +113,7 @@ export class ShellController {
   private readonly pendingFrames = new Set<number>();
   private mallUnavailableNotice: NoticeHandle | null = null;
   private removeBackHandler: (() => void) | null = null;
+  private openingTimer: TimerHandle | null = null;
 
   constructor(private readonly services: ShellControllerServices) {
     this.hostState = services.host.state.value;
@@ -153,18 +157,33 @@ export class ShellController {
     let visible = this.hostState.visible;
     if (visible) void mallSlide.forward();
     this.followBack();
+    const followHost = () => {
+      const next = host.state.value;
+      this.hostState = next;
+      this.mallMounted ||= next.url !== null;
+      if (next.visible !== visible) {
+        visible = next.visible;
+        if (visible) void mallSlide.forward();
+        else void mallSlide.reverse();
+      }
+      this.followBack();
+      this.publish();
+    };
+    const { timers } = this.services;
     const stops = [
       host.state.addListener(() => {
-        const next = host.state.value;
-        this.hostState = next;
-        this.mallMounted ||= next.url !== null;
-        if (next.visible !== visible) {
-          visible = next.visible;
-          if (visible) void mallSlide.forward();
-          else void mallSlide.reverse();
+        // The mall page asks for its entry token when it is shown. The slide, the history
+        // entry and the dock's render come a task later, so that request is not queued
+        // behind them; a change meanwhile is taken by that task.
+        if (this.openingTimer !== null) return;
+        if (host.state.value.visible && !visible) {
+          this.openingTimer = timers.setTimeout(() => {
+            this.openingTimer = null;
+            followHost();
+          }, 0);
+          return;
         }
-        this.followBack();
-        this.publish();
+        followHost();
       }),
       bridge.state.addListener(() => {
         if (!this.hostState.visible) return;
@@ -193,6 +212,8 @@ export class ShellController {
     return () => {
       this.running = false;
       for (const stop of stops) stop();
+      if (this.openingTimer !== null) timers.clearTimeout(this.openingTimer);
+      this.openingTimer = null;
       for (const id of this.pendingFrames) this.services.frames.cancel(id);
       this.pendingFrames.clear();
       this.removeBackHandler?.();
