@@ -88,7 +88,10 @@ export class AppNavigator {
     return this.stack;
   }
 
-  /** Grows by one on every change; what the view subscribes to. */
+  /**
+   * Grows by one on every change of what the view draws (the stack and the branches); a root
+   * back handler tells the subscribers without a new version.
+   */
   get version(): number {
     return this.changeCount;
   }
@@ -219,12 +222,13 @@ export class AppNavigator {
    */
   addRootBackHandler(handler: () => void): () => void {
     this.rootBackHandlers.push(handler);
-    this.changed();
+    // The history's guard entry follows it; the stack view has nothing new to draw.
+    this.notify();
     return () => {
       const index = this.rootBackHandlers.lastIndexOf(handler);
       if (index < 0) return;
       this.rootBackHandlers.splice(index, 1);
-      this.changed();
+      this.notify();
     };
   }
 
@@ -286,6 +290,10 @@ export class AppNavigator {
 
   private changed(): void {
     this.changeCount++;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, type ReactNode, StrictMode, useState } from "react";
+import { act, Profiler, type ReactNode, StrictMode, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../test/support/deferred.ts";
@@ -138,6 +138,25 @@ describe("the router view", () => {
     expect(marketDraws).toBe(first);
     act(() => nav.goBranch(1));
     expect(marketDraws).toBeGreaterThan(first);
+  });
+
+  it("draws nothing again when a root back handler comes and goes", () => {
+    const nav = new AppNavigator();
+    let commits = 0;
+    render(
+      <Profiler id="stack" onRender={() => commits++}>
+        <RouterView navigator={nav} />
+      </Profiler>,
+    );
+    const first = commits;
+    let remove = () => {};
+    act(() => {
+      remove = nav.addRootBackHandler(() => {});
+    });
+    act(() => remove());
+    expect(commits).toBe(first);
+    act(() => nav.goBranch(1));
+    expect(commits).toBeGreaterThan(first);
   });
 
   it("shows the error page for a location no route matches", () => {
