@@ -10,17 +10,25 @@ import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
 import type { MallEntryGuide } from "../mall/mall_entry.ts";
 import { QuickAddSurface } from "./glass_surface.tsx";
-import { mallOrbImage } from "./shell_images.ts";
+import {
+  mallOrbLayers,
+  mallOrbStill,
+  orbPulseMs,
+  orbRingOpacity,
+  orbTurnMs,
+} from "./shell_images.ts";
 import { shellTexts } from "./shell_texts.ts";
 
 const white = new Color(0xffffffff);
 
-/** The orb: an animated image, or its still frame when motion is reduced or the image fails. */
+/** The orb: an animated image, or its still frame when motion is reduced or an image fails. */
 export function MallLauncherOrb() {
   const brightness = useAppTheme().brightness;
   const reduced = usePrefersReducedMotion();
   const [failed, setFailed] = useState(false);
   const animated = !reduced && !failed;
+  const layers = mallOrbLayers(brightness);
+  const onError = () => setFailed(true);
   return (
     <span
       style={{
@@ -37,16 +45,30 @@ export function MallLauncherOrb() {
         alt=""
         data-testid="mall-orb-image"
         data-animated={animated ? "1" : "0"}
-        src={mallOrbImage(brightness, animated)}
-        onError={() => setFailed(true)}
-        style={{
-          position: "absolute",
-          inset: 0,
-          width: "100%",
-          height: "100%",
-          objectFit: "cover",
-        }}
+        src={animated ? layers.ball : mallOrbStill(brightness)}
+        onError={onError}
+        style={orbLayer}
       />
+      {animated ? (
+        <>
+          <img
+            alt=""
+            src={layers.highlight}
+            onError={onError}
+            style={{ ...orbLayer, animation: `zorpa-spin ${orbTurnMs}ms linear infinite` }}
+          />
+          <img
+            alt=""
+            src={layers.ring}
+            onError={onError}
+            style={{
+              ...orbLayer,
+              opacity: orbRingOpacity,
+              animation: `zorpa-orb-pulse ${orbPulseMs}ms linear infinite`,
+            }}
+          />
+        </>
+      ) : null}
       <RemixIcon
         codePoint={RemixGlyphs.shoppingBag3Fill}
         size={24}
@@ -56,6 +78,14 @@ export function MallLauncherOrb() {
     </span>
   );
 }
+
+const orbLayer = {
+  position: "absolute",
+  inset: 0,
+  width: "100%",
+  height: "100%",
+  objectFit: "cover",
+} as const;
 
 export function MallTabButton({
   selected = false,

@@ -1,5 +1,6 @@
 // Our own drawings for the bar: the glass face of the round button and the mall orb, as SVG.
-// The orb's animated form turns a highlight around the ball; the static one is its still frame.
+// The orb's animated form turns a highlight around the ball and pulses its ring; the static one
+// is its still frame.
 
 function dataUrl(svg: string): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
@@ -31,32 +32,47 @@ export function quickAddGlassImage(dark: boolean): string {
   return dark ? glassDark : glassLight;
 }
 
-function orb(dark: boolean, animated: boolean): string {
-  const [c0, c1, c2] = dark ? ["#f2c978", "#c07a2a", "#4a2a0c"] : ["#ffd98f", "#e29144", "#a95209"];
-  const turn = animated
-    ? `<animateTransform attributeName="transform" type="rotate" from="0 64 64" to="360 64 64" dur="3.2s" repeatCount="indefinite"/>`
-    : "";
-  const pulse = animated
-    ? `<animate attributeName="opacity" values="0.35;0.7;0.35" dur="2.4s" repeatCount="indefinite"/>`
-    : "";
-  return dataUrl(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128">
-<defs>
-<radialGradient id="o" cx="36%" cy="30%" r="82%"><stop offset="0" stop-color="${c0}"/><stop offset="0.55" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></radialGradient>
-<linearGradient id="h" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffffff" stop-opacity="0.8"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></linearGradient>
-</defs>
-<circle cx="64" cy="64" r="64" fill="url(#o)"/>
-<g>${turn}<ellipse cx="64" cy="22" rx="34" ry="12" fill="url(#h)" opacity="0.7"/><circle cx="104" cy="64" r="6" fill="#ffffff" opacity="0.5"/></g>
-<circle cx="64" cy="64" r="52" fill="none" stroke="#ffffff" stroke-width="2" opacity="0.35">${pulse}</circle>
-</svg>`,
-  );
+/** One turn of the orb's highlight, and one rise and fall of its ring. */
+export const orbTurnMs = 3200;
+export const orbPulseMs = 2400;
+/** The ring's opacity at rest; the pulse (app.css) takes it to 0.7 and back. */
+export const orbRingOpacity = 0.35;
+
+function svg(body: string): string {
+  return dataUrl(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128">${body}</svg>`);
 }
 
-const orbs = {
-  light: { animated: orb(false, true), still: orb(false, false) },
-  dark: { animated: orb(true, true), still: orb(true, false) },
-} as const;
+// The orb in three drawings stacked in this order: the ball, the highlight that turns around its
+// centre and the ring that pulses. Animated, the turn and the pulse are the layers' own CSS
+// animations, which the compositor runs without repainting the page on every frame.
+function orbParts(dark: boolean) {
+  const [c0, c1, c2] = dark ? ["#f2c978", "#c07a2a", "#4a2a0c"] : ["#ffd98f", "#e29144", "#a95209"];
+  const ball = `<defs><radialGradient id="o" cx="36%" cy="30%" r="82%"><stop offset="0" stop-color="${c0}"/><stop offset="0.55" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></radialGradient></defs>
+<circle cx="64" cy="64" r="64" fill="url(#o)"/>`;
+  const highlight = `<defs><linearGradient id="h" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffffff" stop-opacity="0.8"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></linearGradient></defs>
+<ellipse cx="64" cy="22" rx="34" ry="12" fill="url(#h)" opacity="0.7"/><circle cx="104" cy="64" r="6" fill="#ffffff" opacity="0.5"/>`;
+  const ring = (opacity: number) =>
+    `<circle cx="64" cy="64" r="52" fill="none" stroke="#ffffff" stroke-width="2" opacity="${opacity}"/>`;
+  return {
+    still: svg(ball + highlight + ring(orbRingOpacity)),
+    layers: { ball: svg(ball), highlight: svg(highlight), ring: svg(ring(1)) },
+  };
+}
 
-export function mallOrbImage(brightness: "light" | "dark", animated: boolean): string {
-  return animated ? orbs[brightness].animated : orbs[brightness].still;
+export interface MallOrbLayers {
+  readonly ball: string;
+  readonly highlight: string;
+  readonly ring: string;
+}
+
+const orbs = { light: orbParts(false), dark: orbParts(true) } as const;
+
+/** The orb's still frame, one drawing. */
+export function mallOrbStill(brightness: "light" | "dark"): string {
+  return orbs[brightness].still;
+}
+
+/** The orb's layers for its animated form. */
+export function mallOrbLayers(brightness: "light" | "dark"): MallOrbLayers {
+  return orbs[brightness].layers;
 }
