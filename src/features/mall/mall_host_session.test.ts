@@ -161,6 +161,33 @@ describe("the page events", () => {
     expect(w.handlers()).toEqual(["first", "enterWebMall tok-1", 'second ["x"]', "later"]);
   });
 
+  it("tells the host when an opening's entry event has been handed to the page", async () => {
+    const w = world({ signedIn: true, visible: false });
+    w.session.start();
+    w.view.visit(mall);
+    await settle();
+    const settledAt: string[][] = [];
+    const open = async (url: string) => {
+      w.host.show(url);
+      const handover = w.host.entryHandover!;
+      void handover.then(() => settledAt.push(w.handlers()));
+      await settle();
+    };
+
+    await open(mall);
+    expect(settledAt).toEqual([]);
+    w.frame();
+    await settle();
+    expect(settledAt).toEqual([["enterWebMall tok-1"]]);
+    expect(w.host.entryHandover).toBeNull();
+
+    // No event goes for an address that is not a trusted mall page: nothing to wait for.
+    w.host.dismiss();
+    await open("https://evil.test/landing");
+    expect(settledAt).toHaveLength(2);
+    expect(w.host.entryHandover).toBeNull();
+  });
+
   it("drops events while the frame is on a page that is not a trusted mall page", async () => {
     const w = world({ signedIn: true });
     w.session.start();

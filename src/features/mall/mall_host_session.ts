@@ -356,15 +356,20 @@ export class MallHostSession {
 
   // Page events.
 
-  private callH5Handler(event: JsEvent): void {
+  /** `handedOver` runs once the event is sent, or at once when it is held back. */
+  private callH5Handler(event: JsEvent, handedOver?: () => void): void {
     if (this.pageReady) {
-      this.services.afterFrame(() => this.send(event));
+      this.services.afterFrame(() => {
+        this.send(event);
+        handedOver?.();
+      });
       return;
     }
     this.pendingEvents.push(event);
     log.debug(
       `[Mall] H5 bridge event queued: ${event.name}, pendingEvents=${this.pendingEvents.length}`,
     );
+    handedOver?.();
   }
 
   /** Reaches the page only while it is on a trusted address; dropped otherwise. */
@@ -396,19 +401,42 @@ export class MallHostSession {
 
   // Sign-in.
 
+  /** The entry of an opening: the host knows until when it is on its way. */
   private syncEntry(): void {
-    this.sendEntryEvent().catch((error: unknown) =>
+    const { host } = this.services;
+    let handedOver!: () => void;
+    const handover = new Promise<void>((resolve) => {
+      handedOver = () => {
+        if (host.entryHandover === handover) host.entryHandover = null;
+        resolve();
+      };
+    });
+    host.entryHandover = handover;
+    this.sendEntryEvent(handedOver).catch((error: unknown) =>
       log.debug(`[Mall] H5 login sync failed: ${describeError(error)}`),
     );
   }
 
-  /** The "enterWebMall" event with the sign-in state and, signed in, the mall token. */
-  async sendEntryEvent(): Promise<void> {
+  /**
+   * The "enterWebMall" event with the sign-in state and, signed in, the mall token.
+   * `handedOver` runs once the event is sent, or once it is clear that none goes.
+   */
+  async sendEntryEvent(handedOver: () => void = () => {}): Promise<void> {
+    let passedOn = false;
+    try {
+      passedOn = await this.passEntryEvent(handedOver);
+    } finally {
+      if (!passedOn) handedOver();
+    }
+  }
+
+  /** Whether the event went on to the page's queue or the next frame. */
+  private async passEntryEvent(handedOver: () => void): Promise<boolean> {
     const { services } = this;
     const address = services.host.state.value.url ?? this.currentUrl;
     if (!address || !this.trusted(address)) {
       log.debug("[Mall] Skip H5 login sync: untrusted mall URL.");
-      return;
+      return false;
     }
     const placement = new URL(address).searchParams.get("placement") ?? "mall_tab";
     const creative = placement === "mall_tab" ? services.mallTabCreative() : null;
@@ -427,7 +455,7 @@ export class MallHostSession {
         log.debug(`[Mall] Failed to issue H5 auth token: ${describeError(error)}`);
       }
     }
-    if (!this.mounted) return;
+    if (!this.mounted) return false;
     const map = mallEntryMap({
       address,
       creative,
@@ -440,7 +468,8 @@ export class MallHostSession {
     log.debug(
       `[Mall] H5 login sync prepared: logged=${signedIn}, hasAuthToken=${token !== null}, scene=${token?.scene || "none"}, sourceApp=${token?.sourceApp || "none"}`,
     );
-    this.callH5Handler(new JsEvent("enterWebMall", [map]));
+    this.callH5Handler(new JsEvent("enterWebMall", [map]), handedOver);
+    return true;
   }
 
   private onAccountChange(): void {

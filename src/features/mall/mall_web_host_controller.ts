@@ -44,6 +44,11 @@ export class MallWebHostController {
   clearCacheHook: (() => Promise<void>) | null = null;
   /** Set by the live host page: its system back step. */
   systemBackHook: (() => Promise<void>) | null = null;
+  /**
+   * Set by the live host page while the entry event of an opening is on its way: settles once
+   * the event is handed to the page, or once none goes.
+   */
+  entryHandover: Promise<void> | null = null;
 
   constructor(private readonly chartsTestPageUrl: string = mallChartsTestPageUrl) {}
 

@@ -37,7 +37,7 @@ import {
   MallWebHostController,
   mallWebHostControllerProvider,
 } from "../mall/mall_web_host_controller.ts";
-import { ShellController, shellToastMs } from "./shell_controller.ts";
+import { mallViewsHoldMs, ShellController, shellToastMs } from "./shell_controller.ts";
 
 const landing = "https://h5.zorpa.test/mall/index.html?from=app";
 
@@ -326,6 +326,55 @@ describe("ShellController: the mall over the tabs", () => {
       1,
       true,
     ]);
+  });
+
+  it("holds the views of an opening until its entry event reaches the page, for a while at most", async () => {
+    vi.useFakeTimers();
+    const { world, host, slide, controller } = shell();
+    await vi.advanceTimersByTimeAsync(0);
+    // As the host page does: each opening's entry event is on its way from the opening on.
+    let handOver = () => {};
+    host.state.addListener(() => {
+      if (!host.state.value.visible) return;
+      host.entryHandover = new Promise<void>((resolve) => {
+        handOver = resolve;
+      });
+    });
+    const seen = () => [
+      slide.status,
+      world.backHandlers.length,
+      controller.state.mallVisible,
+      controller.state.mallDockActive,
+    ];
+
+    await controller.mallTapped();
+    await vi.advanceTimersByTimeAsync(mallViewsHoldMs - 1);
+    expect(seen()).toEqual(["forward", 1, false, false]);
+    handOver();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen()).toEqual(["forward", 1, true, true]);
+
+    // Dismissed while held, the opening never shows, and its late handover holds nothing up.
+    host.dismiss();
+    await vi.advanceTimersByTimeAsync(600);
+    host.show(landing);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen()).toEqual(["forward", 1, false, false]);
+    const late = handOver;
+    host.dismiss();
+    expect(seen()).toEqual(["dismissed", 0, false, false]);
+
+    // An event that never reaches the page holds them no longer than the limit.
+    host.show(landing);
+    await vi.advanceTimersByTimeAsync(0);
+    late();
+    await vi.advanceTimersByTimeAsync(mallViewsHoldMs - 1);
+    expect(controller.state.mallVisible).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen()).toEqual(["forward", 1, true, true]);
+    handOver();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.mallVisible).toBe(true);
   });
 
   it("stays hidden when the mall is dismissed before its opening reaches the shell", async () => {

@@ -36,6 +36,12 @@ import { shellTexts } from "./shell_texts.ts";
 /** How long the shell's toast stays. */
 export const shellToastMs = NoticeDurations.short;
 
+/**
+ * How long, at most, the views of an opening wait for its entry event to reach the page. The
+ * slide's curve starts slowly enough that the dock taking over this late is not seen.
+ */
+export const mallViewsHoldMs = 64;
+
 /** The mall's slide over the tabs. */
 export interface MallSlide {
   readonly status: AnimationStatus;
@@ -114,6 +120,8 @@ export class ShellController {
   private mallUnavailableNotice: NoticeHandle | null = null;
   private removeBackHandler: (() => void) | null = null;
   private openingTimer: TimerHandle | null = null;
+  /** While set, the views' state waits: an opening's entry event is on its way to the page. */
+  private holdTimer: TimerHandle | null = null;
 
   constructor(private readonly services: ShellControllerServices) {
     this.hostState = services.host.state.value;
@@ -163,8 +171,14 @@ export class ShellController {
       this.mallMounted ||= next.url !== null;
       if (next.visible !== visible) {
         visible = next.visible;
-        if (visible) void mallSlide.forward();
-        else void mallSlide.reverse();
+        if (visible) {
+          // Held first: the slide's start is published by its own status listener.
+          this.holdViews(host.entryHandover);
+          void mallSlide.forward();
+        } else {
+          this.releaseViews();
+          void mallSlide.reverse();
+        }
       }
       this.followBack();
       this.publish();
@@ -214,6 +228,8 @@ export class ShellController {
       for (const stop of stops) stop();
       if (this.openingTimer !== null) timers.clearTimeout(this.openingTimer);
       this.openingTimer = null;
+      if (this.holdTimer !== null) timers.clearTimeout(this.holdTimer);
+      this.holdTimer = null;
       for (const id of this.pendingFrames) this.services.frames.cancel(id);
       this.pendingFrames.clear();
       this.removeBackHandler?.();
@@ -332,6 +348,30 @@ export class ShellController {
     }
   }
 
+  /**
+   * The dock's first render and the rest of what an opening changes in the views wait until its
+   * entry event has reached the page, for at most `mallViewsHoldMs`, so that the event's last
+   * steps are not queued behind that render. The slide moves meanwhile.
+   */
+  private holdViews(entry: Promise<void> | null): void {
+    if (entry === null || this.holdTimer !== null) return;
+    // A settling left over from an earlier opening leaves a later hold alone.
+    const release = () => {
+      if (this.holdTimer !== timer) return;
+      this.releaseViews();
+      this.publish();
+    };
+    const timer = this.services.timers.setTimeout(release, mallViewsHoldMs);
+    this.holdTimer = timer;
+    entry.then(release, release);
+  }
+
+  private releaseViews(): void {
+    if (this.holdTimer === null) return;
+    this.services.timers.clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+  }
+
   /** Says the mall cannot open; saying it again while it shows keeps its time. */
   private showMallUnavailable(): void {
     if (this.mallUnavailableNotice?.shown) return;
@@ -364,6 +404,7 @@ export class ShellController {
 
   /** A new state for the views when anything they show changed. */
   private publish(): void {
+    if (this.holdTimer !== null) return;
     const next = this.compute();
     const previous = this.snapshot;
     const same = (Object.keys(next) as (keyof ShellState)[]).every((key) =>
