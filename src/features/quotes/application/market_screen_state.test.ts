@@ -345,6 +345,22 @@ describe("the history prefetch", () => {
   });
 
   it.each<[string, (h: H) => void]>([
+    ["the weight", (h) => h.state.onQuantityChanged("2", 600, "g")],
+    ["the amount", (h) => h.state.onAmountChanged("1200", 600, "g")],
+  ])("puts the year off for 3 s after each keystroke in %s", async (_field, type) => {
+    const h = await started();
+    h.state.setMetal("pt");
+    await h.timers.advance(2_000);
+    type(h);
+    await h.timers.advance(2_000);
+    type(h);
+    expect(await h.during(() => h.timers.advance(2_999))).not.toContain("history pt all");
+    expect(await h.during(() => h.timers.advance(1))).toContain("history pt all");
+    type(h);
+    expect(await h.during(() => h.timers.advance(10_000))).not.toContain("history pt all");
+  });
+
+  it.each<[string, (h: H) => void]>([
     ["platinum then silver within 3 s", (h) => h.state.setMetal("ag")],
     ["a hidden tab when the timer fires", (h) => h.navigator.goBranch(2)],
     ["a paused app when the timer fires", (h) => h.lifecycle.moveTo("paused")],

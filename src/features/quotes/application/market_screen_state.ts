@@ -116,6 +116,8 @@ export class MarketScreenState {
   private resumed = true;
   private refreshTimer: TimerHandle | undefined;
   private prefetchTimer: TimerHandle | undefined;
+  /** The year's prefetch while its timer runs. */
+  private yearPrefetch: (() => void) | undefined;
   private prefetchGeneration = 0;
   private readonly reloads = new KeyedSingleFlight<string, void>();
   private reloadKey: string | undefined;
@@ -364,7 +366,10 @@ export class MarketScreenState {
 
   // -- prefetch --------------------------------------------------------------------------------
 
-  /** 24h first, then 5d and 3m together, then 1y after 3 s; a newer schedule stops this one. */
+  /**
+   * 24h first, then 5d and 3m together, then 1y after 3 s without typing in the converter; a
+   * newer schedule stops this one.
+   */
   async prefetchHistory(metal: string): Promise<void> {
     const generation = ++this.prefetchGeneration;
     this.cancelPrefetchTimer();
@@ -374,10 +379,23 @@ export class MarketScreenState {
     if (!current()) return;
     await Promise.all([this.prefetchPeriod(metal, "5d"), this.prefetchPeriod(metal, "3m")]);
     if (!current()) return;
-    this.prefetchTimer = this.timers.setTimeout(() => {
-      this.prefetchTimer = undefined;
+    this.yearPrefetch = () => {
       if (!current() || !this.resumed || !this.deps.tabShown()) return;
       this.prefetchPeriod(metal, "1y").catch(logFailure("History prefetch failed."));
+    };
+    this.armYearPrefetch();
+  }
+
+  // The year's reply takes long to read in: typing in the converter puts it off again, so that
+  // it does not land between two keystrokes.
+  private armYearPrefetch(): void {
+    const run = this.yearPrefetch;
+    if (run === undefined) return;
+    if (this.prefetchTimer !== undefined) this.timers.clearTimeout(this.prefetchTimer);
+    this.prefetchTimer = this.timers.setTimeout(() => {
+      this.prefetchTimer = undefined;
+      this.yearPrefetch = undefined;
+      run();
     }, YEAR_PREFETCH_DELAY_MS);
   }
 
@@ -386,6 +404,7 @@ export class MarketScreenState {
   }
 
   private cancelPrefetchTimer(): void {
+    this.yearPrefetch = undefined;
     if (this.prefetchTimer === undefined) return;
     this.timers.clearTimeout(this.prefetchTimer);
     this.prefetchTimer = undefined;
@@ -470,6 +489,7 @@ export class MarketScreenState {
 
   /** A typed weight; `price` is the channel's unit price of the build that made the handler. */
   onQuantityChanged(text: string, price: number, unit: QuoteUnit): void {
+    this.armYearPrefetch();
     const value = parseConverterAmount(text);
     if (value !== null) {
       this.quantityUnit = unit;
@@ -484,6 +504,7 @@ export class MarketScreenState {
 
   /** A typed amount: the weight it buys at the channel's price (0 at a price of 0). */
   onAmountChanged(text: string, price: number, unit: QuoteUnit): void {
+    this.armYearPrefetch();
     if (!Number.isFinite(price)) return;
     const amount = parseConverterAmount(text);
     if (amount === null) {
