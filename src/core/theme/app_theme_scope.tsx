@@ -30,13 +30,16 @@ export function useZorpaThemeColors(): ZorpaThemeColors {
 
 /**
  * `memo` for a view that reads the palette while it renders: it skips renders while its props stay
- * the same, but not a palette switch, which `memo` alone would skip as well. Call it once per
- * view, at module level.
+ * the same (each the same object, or as `sameProps` judges them), but not a palette switch, which
+ * `memo` alone would skip as well. Call it once per view, at module level.
  */
-export function memoWithTheme<P extends object>(view: ComponentType<P>): NamedExoticComponent<P> {
+export function memoWithTheme<P extends object>(
+  view: ComponentType<P>,
+  sameProps?: (previous: Readonly<P>, next: Readonly<P>) => boolean,
+): NamedExoticComponent<P> {
   // biome-ignore lint/correctness/noComponentHookFactories: made once per view, at module level.
   return memo(function Themed(props: P) {
     useAppTheme();
     return createElement(view, props);
-  });
+  }, sameProps);
 }

@@ -6,6 +6,7 @@ import { DateTime } from "../../../core/util/date_time.ts";
 import { FxSnapshot } from "../../../data/models/market/fx_records.ts";
 import { MarketBoardItem, MarketQuoteBoard } from "../../../data/models/market/market_records.ts";
 import {
+  type BoardQuoteRowProps,
   boardItemTimeLabel,
   boardLatestTime,
   boardRowContent,
@@ -14,6 +15,7 @@ import {
   flashColorOf,
   formatBoardPrice,
   hasStaleItem,
+  sameBoardRow,
 } from "./market_boards_panel.tsx";
 
 const rates = new FxSnapshot({
@@ -125,6 +127,40 @@ describe("a board row", () => {
   it("shows — without rates for another currency and keeps the source line", () => {
     const content = boardRowContent(item(), "USD", "oz", null, "zh");
     expect(content).toEqual({ value: null, price: "—", source: "原始报价 · CN¥612.35/g" });
+  });
+});
+
+describe("a row's render for a new reply", () => {
+  const colors = new UpDownColors("redUpGreenDown");
+  const at = (minute: number, second: number) => DateTime.utc(2024, 5, 10, 1, minute, second);
+  const shown: BoardQuoteRowProps = {
+    item: item({ time: at(5, 10) }),
+    currency: "CNY",
+    unit: "g",
+    fx: rates,
+    colors,
+  };
+  it.each<[string, boolean, Partial<BoardQuoteRowProps>]>([
+    ["the same item", true, {}],
+    [
+      "an equal item quoted seconds later in the same minute",
+      true,
+      { item: item({ time: at(5, 50) }) },
+    ],
+    ["a new price", false, { item: item({ time: at(5, 10), price: 612.4 }) }],
+    [
+      "a new dollar price",
+      false,
+      { item: item({ time: at(5, 10), usdPerOz: asPricePerOunce(1) }) },
+    ],
+    ["a new name", false, { item: item({ time: at(5, 10), name: "Au(T+D)" }) }],
+    ["a quote time in the next minute", false, { item: item({ time: at(6, 0) }) }],
+    ["no quote time", false, { item: item() }],
+    ["a time shown as a day", false, { item: item({ time: at(5, 10), timeGranularity: "date" }) }],
+    ["other units", false, { unit: "oz" }],
+    ["other rates", false, { fx: null }],
+  ])("after %s: skipped %s", (_case, skipped, next) => {
+    expect(sameBoardRow(shown, { ...shown, ...next })).toBe(skipped);
   });
 });
 

@@ -243,13 +243,33 @@ const goldLink = () => ({
   cursor: "pointer",
 });
 
-export function BoardQuoteRow(props: {
+export interface BoardQuoteRowProps {
   readonly item: MarketBoardItem;
   readonly currency: string;
   readonly unit: string;
   readonly fx: FxSnapshot | null;
   readonly colors: UpDownColors;
-}) {
+}
+
+/**
+ * Whether a row would show the same: the same units, and an item of the same name, price and
+ * time label. A reply for another weight brings each item anew, often with a new quote time in
+ * the same minute.
+ */
+export function sameBoardRow(a: BoardQuoteRowProps, b: BoardQuoteRowProps): boolean {
+  if (a.currency !== b.currency || a.unit !== b.unit || a.fx !== b.fx || a.colors !== b.colors) {
+    return false;
+  }
+  const x = a.item;
+  const y = b.item;
+  if (x === y) return true;
+  if (x.id !== y.id || x.name !== y.name || !Object.is(x.price, y.price)) return false;
+  if (!Object.is(x.usdPerOz, y.usdPerOz) || x.timeGranularity !== y.timeGranularity) return false;
+  if (x.time === null || y.time === null) return x.time === y.time;
+  return x.time.equals(y.time) || boardItemTimeLabel(x) === boardItemTimeLabel(y);
+}
+
+export function BoardQuoteRow(props: BoardQuoteRowProps) {
   const l10n = useAppLocalizations();
   const row = boardRowContent(props.item, props.currency, props.unit, props.fx, l10n);
   return (
@@ -381,9 +401,9 @@ const divider = (margin: number) => (
   <div style={{ height: 0.5, background: AppColor.line.css, margin: `${margin}px 0` }} />
 );
 
-// The panel renders again for each new converter weight's reply; a row whose item and units
-// stayed the same skips that render and its text fitting.
-const ShownBoardQuoteRow = memoWithTheme(BoardQuoteRow);
+// The panel renders again for each new converter weight's reply; a row that would show the same
+// skips that render and its text fitting.
+const ShownBoardQuoteRow = memoWithTheme(BoardQuoteRow, sameBoardRow);
 
 export interface MarketBoardsPanelProps {
   readonly boards: readonly MarketQuoteBoard[];
