@@ -15,7 +15,9 @@ import {
   flashColorOf,
   formatBoardPrice,
   hasStaleItem,
+  type MarketBoardSectionProps,
   sameBoardRow,
+  sameBoardSection,
 } from "./market_boards_panel.tsx";
 
 const rates = new FxSnapshot({
@@ -161,6 +163,43 @@ describe("a row's render for a new reply", () => {
     ["other rates", false, { fx: null }],
   ])("after %s: skipped %s", (_case, skipped, next) => {
     expect(sameBoardRow(shown, { ...shown, ...next })).toBe(skipped);
+  });
+});
+
+describe("a board's render for a new reply", () => {
+  const colors = new UpDownColors("redUpGreenDown");
+  const onRetry = () => {};
+  const at = (day: number, minute: number) => DateTime.utc(2024, 5, day, 1, minute);
+  const rows = (price: number, confidence = "high") => [
+    item({ time: at(10, 5), confidence }),
+    item({ id: "shfe", price, time: at(10, 5), confidence }),
+  ];
+  const section = (b: MarketQuoteBoard, loading = false): MarketBoardSectionProps => ({
+    board: b,
+    loading,
+    onRetry,
+    currency: "CNY",
+    unit: "g",
+    fx: rates,
+    colors,
+  });
+  const shown = section(board(rows(600), at(10, 5)));
+  const stale = section(board(rows(600, "stale"), at(10, 5)));
+  it.each<[string, boolean, MarketBoardSectionProps, MarketBoardSectionProps]>([
+    ["the same rows at a later board time", true, shown, section(board(rows(600), at(10, 9)))],
+    ["a row's new price", false, shown, section(board(rows(601), at(10, 5)))],
+    ["a row fewer", false, shown, section(board(rows(600).slice(1), at(10, 5)))],
+    ["a load starting", false, shown, section(board(rows(600), at(10, 5)), true)],
+    [
+      "a stale board's later time that day",
+      true,
+      stale,
+      section(board(rows(600, "stale"), at(10, 9))),
+    ],
+    ["a stale board's next day", false, stale, section(board(rows(600, "stale"), at(11, 5)))],
+    ["a board turning stale", false, shown, section(board(rows(600, "stale"), at(10, 5)))],
+  ])("after %s: skipped %s", (_case, skipped, before, after) => {
+    expect(sameBoardSection(before, after)).toBe(skipped);
   });
 });
 

@@ -251,22 +251,28 @@ export interface BoardQuoteRowProps {
   readonly colors: UpDownColors;
 }
 
+/** Whether two items give a row the same name, price and time label. */
+function sameRowItem(x: MarketBoardItem, y: MarketBoardItem): boolean {
+  if (x === y) return true;
+  if (x.id !== y.id || x.name !== y.name || !Object.is(x.price, y.price)) return false;
+  if (!Object.is(x.usdPerOz, y.usdPerOz) || x.timeGranularity !== y.timeGranularity) return false;
+  if (x.time === null || y.time === null) return x.time === y.time;
+  return x.time.equals(y.time) || boardItemTimeLabel(x) === boardItemTimeLabel(y);
+}
+
 /**
  * Whether a row would show the same: the same units, and an item of the same name, price and
  * time label. A reply for another weight brings each item anew, often with a new quote time in
  * the same minute.
  */
 export function sameBoardRow(a: BoardQuoteRowProps, b: BoardQuoteRowProps): boolean {
-  if (a.currency !== b.currency || a.unit !== b.unit || a.fx !== b.fx || a.colors !== b.colors) {
-    return false;
-  }
-  const x = a.item;
-  const y = b.item;
-  if (x === y) return true;
-  if (x.id !== y.id || x.name !== y.name || !Object.is(x.price, y.price)) return false;
-  if (!Object.is(x.usdPerOz, y.usdPerOz) || x.timeGranularity !== y.timeGranularity) return false;
-  if (x.time === null || y.time === null) return x.time === y.time;
-  return x.time.equals(y.time) || boardItemTimeLabel(x) === boardItemTimeLabel(y);
+  return (
+    a.currency === b.currency &&
+    a.unit === b.unit &&
+    a.fx === b.fx &&
+    a.colors === b.colors &&
+    sameRowItem(a.item, b.item)
+  );
 }
 
 export function BoardQuoteRow(props: BoardQuoteRowProps) {
@@ -415,14 +421,36 @@ export interface MarketBoardsPanelProps {
   readonly colors: UpDownColors;
 }
 
-export function MarketBoardSection(
-  props: MarketBoardsPanelProps & { readonly board: MarketQuoteBoard },
-) {
+export interface MarketBoardSectionProps extends Omit<MarketBoardsPanelProps, "boards"> {
+  readonly board: MarketQuoteBoard;
+}
+
+const latestLabel = (board: MarketQuoteBoard) => {
+  const latest = boardLatestTime(board);
+  return latest === null ? dash : formatMonthDay(latest);
+};
+
+/**
+ * Whether a board would show the same: the same units and state, rows that would each show the
+ * same, and the same staleness note. A reply for another weight brings each board anew.
+ */
+export function sameBoardSection(a: MarketBoardSectionProps, b: MarketBoardSectionProps): boolean {
+  if (a.loading !== b.loading || a.onRetry !== b.onRetry || a.colors !== b.colors) return false;
+  if (a.currency !== b.currency || a.unit !== b.unit || a.fx !== b.fx) return false;
+  const x = a.board;
+  const y = b.board;
+  if (x === y) return true;
+  if (x.id !== y.id || x.items.length !== y.items.length) return false;
+  if (!x.items.every((item, i) => sameRowItem(item, y.items[i]!))) return false;
+  const stale = hasStaleItem(x);
+  return stale === hasStaleItem(y) && (!stale || latestLabel(x) === latestLabel(y));
+}
+
+export function MarketBoardSection(props: MarketBoardSectionProps) {
   const l10n = useAppLocalizations();
   const texts = boardTexts.of(l10n);
   const { board } = props;
   const stale = hasStaleItem(board);
-  const latest = boardLatestTime(board);
   const rowKeys = boardRowKeys(board.items);
   const bodyKey =
     props.loading && board.items.length === 0
@@ -453,7 +481,7 @@ export function MarketBoardSection(
               style={{ ...textStyleCss(AppTextStyles.caption), color: AppColor.goldInk.css }}
             >
               {texts.latestQuote}
-              {latest === null ? dash : formatMonthDay(latest)}
+              {latestLabel(board)}
             </span>
           ) : null}
         </div>
@@ -496,6 +524,9 @@ export function MarketBoardSection(
   );
 }
 
+// A weight's reply renders the panel again; a board that would show the same skips its render.
+const ShownBoardSection = memoWithTheme(MarketBoardSection, sameBoardSection);
+
 export function MarketBoardsPanel(props: MarketBoardsPanelProps) {
   return (
     <div
@@ -515,7 +546,15 @@ export function MarketBoardsPanel(props: MarketBoardsPanelProps) {
       {props.boards.map((board, index) => (
         <div key={board.id}>
           {index > 0 ? divider(12) : null}
-          <MarketBoardSection {...props} board={board} />
+          <ShownBoardSection
+            board={board}
+            loading={props.loading}
+            onRetry={props.onRetry}
+            currency={props.currency}
+            unit={props.unit}
+            fx={props.fx}
+            colors={props.colors}
+          />
         </div>
       ))}
     </div>
