@@ -69,7 +69,7 @@ function baseProps(calls: Calls): ExchangeCardProps {
     channels,
     selectedChannelId: "sge",
     quoteTime: "14:30",
-    metadata: new Map(),
+    metadataOf: () => undefined,
     status: null,
     closedNote: null,
     spreadHistory: AsyncValue.loading(),

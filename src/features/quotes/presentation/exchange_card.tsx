@@ -99,7 +99,7 @@ export function ExchangeCard(props: ExchangeCardProps) {
                 openExchangeTips(navigator, {
                   metal,
                   channel: selected,
-                  metadata: props.metadata.get(selected.id),
+                  metadata: props.metadataOf(selected.id),
                   quoteTime: props.quoteTime,
                   availabilityNote: props.status,
                   sessionNote: props.closedNote,

@@ -20,7 +20,8 @@ export interface ExchangeCardProps {
   readonly channels: readonly ExchangeChannel[];
   readonly selectedChannelId: string;
   readonly quoteTime: string;
-  readonly metadata: ReadonlyMap<string, ChannelQuoteMetadata>;
+  /** A channel's quote metadata, read when the tips open: a reply changing it alone renders nothing. */
+  readonly metadataOf: (channelId: string) => ChannelQuoteMetadata | undefined;
   readonly status: string | null;
   readonly closedNote: string | null;
   readonly spreadHistory: AsyncValue<SpreadHistorySnapshot>;

@@ -436,6 +436,7 @@ function ConverterSections(props: {
     onApplyDefaults: useHandler(() => state.applyConverterDefaults()),
   };
   const retryChannelQuotes = useHandler(() => state.retryChannelQuotes());
+  const metadataOf = useHandler((id: string) => view.channelMetadata.get(id));
 
   return (
     <>
@@ -451,7 +452,7 @@ function ConverterSections(props: {
             channels={view.channels}
             selectedChannelId={view.selectedChannelId}
             quoteTime={quoteTimeText(page.displayQuote)}
-            metadata={view.channelMetadata}
+            metadataOf={metadataOf}
             status={view.converterStatus}
             closedNote={page.closedNote}
             spreadHistory={spread}

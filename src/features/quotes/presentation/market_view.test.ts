@@ -617,6 +617,32 @@ describe("the page's memo", () => {
     expect(moved.boards[1]!.items[0]).toBe(first.boards[1]!.items[0]);
   });
 
+  it("keeps the store items a reply brings again at a later time, and takes new prices", () => {
+    const reply = (price: number, minute: number) => {
+      const item = new MarketBoardItem({
+        id: "s1",
+        metal: "au",
+        name: "s1",
+        price,
+        source: "store",
+        kind: "brand",
+        time: DateTime.utc(2026, 1, 1, 0, minute),
+      });
+      const store = new MarketQuoteBoard({ id: "store", items: [item], status: "ok" });
+      return AsyncValue.data(
+        new ChannelQuotesSnapshot({
+          channels: [channel("sge", 610)],
+          boards: new MarketQuoteBoardsSnapshot({ boards: new Map([["store", store]]) }),
+        }),
+      );
+    };
+    const memo = new MarketViewMemo();
+    const first = memo.derive(input({ channelQuotes: reply(700, 1) })).storeItems;
+    expect(memo.derive(input({ channelQuotes: reply(700, 2) })).storeItems).toBe(first);
+    const repriced = memo.derive(input({ channelQuotes: reply(705, 2) })).storeItems;
+    expect(repriced.map((item) => item.price)).toEqual([705]);
+  });
+
   it("reads awkward channel quotes without throwing: no usable price, no known board", () => {
     const view = new MarketViewMemo().derive(input({ channel: "rec" }));
     // The server's "rec" row has no price and is no buyback of ours: it prices nothing.

@@ -254,6 +254,25 @@ export function storeItemsOf(channelQuotes: AsyncValue<ChannelQuotesSnapshot>): 
   return [...(channelQuotes.value!.boards.boards.get("store")?.items ?? [])];
 }
 
+/**
+ * Whether two lists of store items give the card the same: it reads their metal, kind and price
+ * (the live premium) and nothing else, so a reply that changes only their times keeps the list.
+ */
+export function sameStorePrices(
+  a: readonly MarketBoardItem[],
+  b: readonly MarketBoardItem[],
+): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (item, i) =>
+        item.metal === b[i]!.metal &&
+        item.kind === b[i]!.kind &&
+        Object.is(item.price, b[i]!.price),
+    )
+  );
+}
+
 // -- status lines ------------------------------------------------------------------------------
 
 export interface StatusFacts {
@@ -576,8 +595,9 @@ export class MarketViewMemo {
   );
 
   /**
-   * The converter's part, keeping the last one's lists where the new ones are equal: a new weight
-   * often brings the same figures, and the card and the boards then skip their render.
+   * The converter's part, keeping the last one's lists where the new ones are equal (the store
+   * items where their prices are): a new weight often brings the same figures, and the card and
+   * the boards then skip their render.
    */
   private keepEqualParts(next: ConverterPart): ConverterPart {
     if (next === this.lastConverter) return this.shownConverter!;
@@ -595,7 +615,7 @@ export class MarketViewMemo {
             boards: sameValue(shown.boards, next.boards)
               ? shown.boards
               : next.boards.map((board) => keptBoard(shown.boards, board)),
-            storeItems: sameValue(shown.storeItems, next.storeItems)
+            storeItems: sameStorePrices(shown.storeItems, next.storeItems)
               ? shown.storeItems
               : next.storeItems,
           };
