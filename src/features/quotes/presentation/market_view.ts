@@ -483,6 +483,17 @@ function keptBoard(shown: readonly MarketQuoteBoard[], board: MarketQuoteBoard):
   return kept ? board.copyWith({ items }) : board;
 }
 
+/** The boards, as the shown list when every board is kept whole. */
+function keptBoards(
+  shown: readonly MarketQuoteBoard[],
+  next: readonly MarketQuoteBoard[],
+): readonly MarketQuoteBoard[] {
+  const kept = next.map((board) => keptBoard(shown, board));
+  return kept.length === shown.length && kept.every((board, i) => board === shown[i])
+    ? shown
+    : kept;
+}
+
 type ConverterPart = Pick<
   ConverterView,
   | "channels"
@@ -612,9 +623,7 @@ export class MarketViewMemo {
             channelMetadata: sameValue(shown.channelMetadata, next.channelMetadata)
               ? shown.channelMetadata
               : next.channelMetadata,
-            boards: sameValue(shown.boards, next.boards)
-              ? shown.boards
-              : next.boards.map((board) => keptBoard(shown.boards, board)),
+            boards: keptBoards(shown.boards, next.boards),
             storeItems: sameStorePrices(shown.storeItems, next.storeItems)
               ? shown.storeItems
               : next.storeItems,
