@@ -118,6 +118,8 @@ export class MarketScreenState {
   private prefetchTimer: TimerHandle | undefined;
   /** The year's prefetch while its timer runs. */
   private yearPrefetch: (() => void) | undefined;
+  /** When the converter's fields were last typed in, in wall-clock ms. */
+  private lastTypedAt = Number.NEGATIVE_INFINITY;
   private prefetchGeneration = 0;
   private readonly reloads = new KeyedSingleFlight<string, void>();
   private reloadKey: string | undefined;
@@ -383,20 +385,24 @@ export class MarketScreenState {
       if (!current() || !this.resumed || !this.deps.tabShown()) return;
       this.prefetchPeriod(metal, "1y").catch(logFailure("History prefetch failed."));
     };
-    this.armYearPrefetch();
+    this.armYearPrefetch(YEAR_PREFETCH_DELAY_MS);
   }
 
-  // The year's reply takes long to read in: typing in the converter puts it off again, so that
-  // it does not land between two keystrokes.
-  private armYearPrefetch(): void {
-    const run = this.yearPrefetch;
-    if (run === undefined) return;
-    if (this.prefetchTimer !== undefined) this.timers.clearTimeout(this.prefetchTimer);
+  // The year's reply takes long to read in: it waits until the converter has not been typed in
+  // for 3 s, so that it does not land between two keystrokes. A keystroke only notes its time.
+  private armYearPrefetch(ms: number): void {
     this.prefetchTimer = this.timers.setTimeout(() => {
       this.prefetchTimer = undefined;
+      // A clock set back makes the wait negative: no reason to wait longer.
+      const quiet = this.wallMillis() - this.lastTypedAt;
+      if (quiet >= 0 && quiet < YEAR_PREFETCH_DELAY_MS) {
+        this.armYearPrefetch(YEAR_PREFETCH_DELAY_MS - quiet);
+        return;
+      }
+      const run = this.yearPrefetch;
       this.yearPrefetch = undefined;
-      run();
-    }, YEAR_PREFETCH_DELAY_MS);
+      run?.();
+    }, ms);
   }
 
   private prefetchPeriod(metal: string, period: string): Promise<void> {
@@ -489,7 +495,7 @@ export class MarketScreenState {
 
   /** A typed weight; `price` is the channel's unit price of the build that made the handler. */
   onQuantityChanged(text: string, price: number, unit: QuoteUnit): void {
-    this.armYearPrefetch();
+    this.lastTypedAt = this.wallMillis();
     const value = parseConverterAmount(text);
     if (value !== null) {
       this.quantityUnit = unit;
@@ -504,7 +510,7 @@ export class MarketScreenState {
 
   /** A typed amount: the weight it buys at the channel's price (0 at a price of 0). */
   onAmountChanged(text: string, price: number, unit: QuoteUnit): void {
-    this.armYearPrefetch();
+    this.lastTypedAt = this.wallMillis();
     if (!Number.isFinite(price)) return;
     const amount = parseConverterAmount(text);
     if (amount === null) {
@@ -566,6 +572,10 @@ export class MarketScreenState {
 
   private get timers() {
     return this.container.read(platformProvider).timers;
+  }
+
+  private wallMillis(): number {
+    return this.container.read(platformProvider).clock.nowMillis();
   }
 
   private now() {
