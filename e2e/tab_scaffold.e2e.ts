@@ -119,6 +119,24 @@ describe("quick add", () => {
     }
   });
 
+  it.each(["light", "dark"])("shows the mall orb in the bar in the %s theme", async (theme) => {
+    for (const lang of ["zh", "en", "ja"]) {
+      const page = await open(`?mall=1&lang=${lang}&theme=${theme}`);
+      await page.getByTestId("mall-tab-button").waitFor();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="mall-tab-button"] img')].every(
+          (img) => (img as HTMLImageElement).complete,
+        ),
+      );
+      const bar = await page.getByTestId("bottom-tab-bar").boundingBox();
+      await page.screenshot({
+        path: join(artifacts, `mall-orb-bar-${theme}-${lang}.png`),
+        clip: { x: 0, y: bar!.y - 16, width: 390, height: bar!.height + 32 },
+      });
+      await page.context().close();
+    }
+  });
+
   it("closes its menu without a choice on a tap outside", async () => {
     const page = await open();
     await page.getByTestId("quick-add-button").click();
