@@ -2,18 +2,21 @@ import {
   type CompositionEvent,
   type InputHTMLAttributes,
   type Ref,
+  type RefObject,
   useCallback,
   useLayoutEffect,
   useRef,
+  useState,
 } from "react";
 import type {
   TextEditingValue,
   TextInputFormatter,
 } from "../format/max_digits_text_input_formatter.ts";
+import type { TextFieldModel } from "./field_models.ts";
 
-export interface FilteredTextInputProps
-  extends Omit<InputHTMLAttributes<HTMLInputElement>, "value" | "onChange"> {
-  value: string;
+interface FilteredTextInputBaseProps
+  extends Omit<InputHTMLAttributes<HTMLInputElement>, "value" | "defaultValue" | "onChange"> {
+  /** Reports the field's new text after each accepted edit. */
   onChange: (text: string) => void;
   /**
    * Decides what an edit leaves: kept as typed, rewritten (the caret where the formatter puts
@@ -25,12 +28,33 @@ export interface FilteredTextInputProps
   ref?: Ref<HTMLInputElement>;
 }
 
+export type FilteredTextInputProps = FilteredTextInputBaseProps &
+  (
+    | { value: string; model?: undefined }
+    | {
+        /**
+         * The text lives here instead: edits write it before `onChange` reports them, and any
+         * change of it is written to the element directly, so a keystroke renders nothing.
+         */
+        model: TextFieldModel;
+        value?: undefined;
+      }
+  );
+
+/** Puts the caret where the formatter left it, once the element shows an accepted edit's text. */
+function placeCaret(el: HTMLInputElement | null, restore: RefObject<[number, number] | null>) {
+  const at = restore.current;
+  restore.current = null;
+  if (at && el && document.activeElement === el) el.setSelectionRange(at[0], at[1]);
+}
+
 /**
  * A text field whose edits pass a formatter. While an input method composes, the composing text
  * is shown as it is and judged once the composition ends; a paste is judged as one edit.
  */
 export function FilteredTextInput({
   value,
+  model,
   onChange,
   formatter,
   testId,
@@ -46,23 +70,36 @@ export function FilteredTextInput({
     },
     [ref],
   );
+  const text = () => (model ? model.text : value!);
   const composing = useRef<{ before: string } | null>(null);
-  const selection = useRef<[number, number]>([value.length, value.length]);
+  const selection = useRef<[number, number]>([text().length, text().length]);
   const restore = useRef<[number, number] | null>(null);
-
   useLayoutEffect(() => {
-    const at = restore.current;
-    restore.current = null;
-    if (at && input.current && document.activeElement === input.current) {
-      input.current.setSelectionRange(at[0], at[1]);
-    }
+    if (!model) placeCaret(input.current, restore);
   });
+  // Only the first text is React's; later ones are written as the model changes.
+  const [initialText] = useState(() => model?.text);
+  useLayoutEffect(() => {
+    if (!model) return;
+    const show = () => {
+      const el = input.current;
+      if (el && el.value !== model.text) el.value = model.text;
+      placeCaret(el, restore);
+    };
+    show();
+    return model.subscribe(show);
+  }, [model]);
 
   const remember = () => {
     const el = input.current;
     if (el && el.selectionStart !== null && el.selectionEnd !== null) {
       selection.current = [el.selectionStart, el.selectionEnd];
     }
+  };
+
+  const accept = (next: string) => {
+    if (model) model.text = next;
+    onChange(next);
   };
 
   /** The edit the field holds now, judged against the text before it. */
@@ -81,8 +118,8 @@ export function FilteredTextInput({
       selectionEnd: el.selectionEnd ?? end,
     });
     selection.current = [next.selectionStart, next.selectionEnd];
-    if (next.text === value) {
-      // The state keeps its text, so nothing renders: put the text and caret right by hand.
+    if (next.text === text()) {
+      // The text stays, so nothing writes the element: put the text and caret right by hand.
       if (el.value !== next.text) el.value = next.text;
       if (el.selectionStart !== next.selectionStart || el.selectionEnd !== next.selectionEnd) {
         el.setSelectionRange(next.selectionStart, next.selectionEnd);
@@ -90,7 +127,7 @@ export function FilteredTextInput({
       return;
     }
     restore.current = [next.selectionStart, next.selectionEnd];
-    onChange(next.text);
+    accept(next.text);
   };
 
   return (
@@ -98,7 +135,7 @@ export function FilteredTextInput({
       {...rest}
       ref={attach}
       data-testid={testId}
-      value={value}
+      {...(model ? { defaultValue: initialText } : { value })}
       onKeyDown={(event) => {
         remember();
         rest.onKeyDown?.(event);
@@ -109,21 +146,21 @@ export function FilteredTextInput({
       }}
       onCompositionStart={(event: CompositionEvent<HTMLInputElement>) => {
         remember();
-        composing.current = { before: value };
+        composing.current = { before: text() };
         rest.onCompositionStart?.(event);
       }}
       onCompositionEnd={(event: CompositionEvent<HTMLInputElement>) => {
-        const before = composing.current?.before ?? value;
+        const before = composing.current?.before ?? text();
         composing.current = null;
         judge(before);
         rest.onCompositionEnd?.(event);
       }}
       onChange={(event) => {
         if (composing.current) {
-          onChange(event.currentTarget.value);
+          accept(event.currentTarget.value);
           return;
         }
-        judge(value);
+        judge(text());
       }}
     />
   );

@@ -4,6 +4,7 @@ import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, us
 import { useWatch } from "../state/react.tsx";
 import { textSize } from "../theme/app_text_styles.ts";
 import { textScaleFactorProvider } from "../theme/text_scale.ts";
+import type { TextFieldModel } from "./field_models.ts";
 
 export interface FitTextProps {
   readonly children: ReactNode;
@@ -120,15 +121,7 @@ export function useFieldTextFit(
       return;
     }
     const refit = () => {
-      input.style.fontSize = textSize(base);
-      shrunk.current = false;
-      const size = Number.parseFloat(getComputedStyle(input).fontSize);
-      if (size <= base) return;
-      const fitted = Math.floor(fittedFontSize(size, input.scrollWidth, input.clientWidth));
-      if (fitted < size) {
-        input.style.fontSize = `${fitted}px`;
-        shrunk.current = true;
-      }
+      shrunk.current = fitField(input, base);
     };
     refit();
     if (typeof ResizeObserver !== "function") return;
@@ -136,4 +129,55 @@ export function useFieldTextFit(
     observer.observe(input);
     return () => observer.disconnect();
   }, [field, base, text, scale]);
+}
+
+/**
+ * The same fit for a field whose text a model writes without a render: it owns the field's font
+ * size, `sizeOf` the text's, and follows each change of the model.
+ */
+export function useModelFieldTextFit(
+  field: RefObject<HTMLInputElement | null>,
+  model: TextFieldModel,
+  sizeOf: (text: string) => number,
+): void {
+  const scale = useWatch(textScaleFactorProvider);
+  const size = useRef(sizeOf);
+  size.current = sizeOf;
+  useLayoutEffect(() => {
+    const input = field.current;
+    if (!input) return;
+    let written: string | null = null;
+    const refit = () => {
+      const base = size.current(model.text);
+      if (scale > 1) {
+        fitField(input, base);
+        written = null;
+        return;
+      }
+      // Unchanged, the size is not written again, so a keystroke restyles nothing.
+      const next = textSize(base);
+      if (next !== written) input.style.fontSize = next;
+      written = next;
+    };
+    refit();
+    const stop = model.subscribe(refit);
+    if (scale <= 1 || typeof ResizeObserver !== "function") return stop;
+    const observer = new ResizeObserver(refit);
+    observer.observe(input);
+    return () => {
+      stop();
+      observer.disconnect();
+    };
+  }, [field, model, scale]);
+}
+
+/** Sets the field's font to `base` and shrinks it to the width; whether it shrank. */
+function fitField(input: HTMLInputElement, base: number): boolean {
+  input.style.fontSize = textSize(base);
+  const size = Number.parseFloat(getComputedStyle(input).fontSize);
+  if (size <= base) return false;
+  const fitted = Math.floor(fittedFontSize(size, input.scrollWidth, input.clientWidth));
+  if (fitted >= size) return false;
+  input.style.fontSize = `${fitted}px`;
+  return true;
 }

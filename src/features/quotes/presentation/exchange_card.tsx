@@ -2,7 +2,7 @@
 // amount fields with their selectors, "Set as default", the tips sheet and the store premium. The
 // card only shows what the tab derives and reports what the user does; the fields write into the
 // tab's text models themselves.
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { metalNameLabel } from "../../../core/format/labels.ts";
 import { MaxDigitsTextInputFormatter } from "../../../core/format/max_digits_text_input_formatter.ts";
 import type { AppNavigator } from "../../../core/router/app_navigator.ts";
@@ -17,7 +17,7 @@ import { log } from "../../../core/util/log.ts";
 import { showAppBottomSheet } from "../../../core/widgets/app_bottom_sheet.tsx";
 import type { FocusModel, TextFieldModel } from "../../../core/widgets/field_models.ts";
 import { FilteredTextInput } from "../../../core/widgets/filtered_text_input.tsx";
-import { useFieldTextFit } from "../../../core/widgets/fit_text.tsx";
+import { useModelFieldTextFit } from "../../../core/widgets/fit_text.tsx";
 import { usePrefersReducedMotion } from "../../../core/widgets/reduced_motion.ts";
 import { InlineQuoteStatus } from "../../../core/widgets/status_blocks.tsx";
 import { SwapButton } from "../../../core/widgets/swap_button.tsx";
@@ -684,7 +684,11 @@ export function ExchangeInputBox(props: {
   );
 }
 
-/** The field alone reads its text, so that a keystroke renders the input and not its box. */
+const amountFontSize = (text: string) => converterAmountTextStyle(text).fontSize;
+// All but the size, which follows the text without a render.
+const { fontSize: _, ...fieldCss } = textStyleCss(maxFieldStyle);
+
+/** The field writes its model and shows the model's text itself: a keystroke renders nothing. */
 function ExchangeField(props: {
   readonly testId: string;
   readonly model: TextFieldModel;
@@ -693,7 +697,6 @@ function ExchangeField(props: {
   readonly onChanged: (text: string) => void;
 }) {
   const { model, focus } = props;
-  const text = useSyncExternalStore(model.subscribe, model.snapshot);
   const input = useRef<HTMLInputElement>(null);
   // A tap anywhere outside the field takes its focus, which puts the keyboard away.
   useEffect(() => {
@@ -704,8 +707,7 @@ function ExchangeField(props: {
     document.addEventListener("pointerdown", onDown, true);
     return () => document.removeEventListener("pointerdown", onDown, true);
   }, []);
-  const style = converterAmountTextStyle(text);
-  useFieldTextFit(input, style.fontSize, text);
+  useModelFieldTextFit(input, model, amountFontSize);
   return (
     <FilteredTextInput
       ref={input}
@@ -714,12 +716,9 @@ function ExchangeField(props: {
       inputMode="decimal"
       autoComplete="off"
       spellCheck={false}
-      value={text}
+      model={model}
       formatter={digits}
-      onChange={(next) => {
-        model.text = next;
-        props.onChanged(next);
-      }}
+      onChange={props.onChanged}
       onFocus={() => {
         focus.hasFocus = true;
       }}
@@ -727,7 +726,7 @@ function ExchangeField(props: {
         focus.hasFocus = false;
       }}
       style={{
-        ...textStyleCss(style),
+        ...fieldCss,
         display: "block",
         boxSizing: "border-box",
         width: "100%",
