@@ -4,6 +4,7 @@ import { act, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { renderScreens, type ScreenHarness } from "../../../../test/support/screen_harness.tsx";
 import { AsyncValue } from "../../../core/state/index.ts";
+import { AppColor } from "../../../core/theme/app_color.ts";
 import { FocusModel, TextFieldModel } from "../../../core/widgets/field_models.ts";
 import {
   ExchangeChannel,
@@ -224,6 +225,24 @@ describe("the input panel", () => {
     expect(card.s.byTestId("exchange-weight-input-row")!.style.order).toBe("1");
     expect(card.s.byTestId("exchange-weight-input-row-field")).toBe(weight);
     expect(card.text("exchange-weight-unit-selector")).toContain("PT · g");
+  });
+
+  it("shows texts written into its models at the figure's size, in the palette's ink", async () => {
+    const card = await open();
+    const weight = card.s.byTestId("exchange-weight-input-row-field") as HTMLInputElement;
+    const amount = card.s.byTestId("exchange-amount-input-row-field") as HTMLInputElement;
+    expect([weight.value, weight.style.fontSize]).toEqual(["50", "1.8125rem"]);
+    card.props.amountText.text = "12,345,678.00";
+    card.props.quantityText.text = "";
+    expect([amount.value, amount.style.fontSize]).toEqual(["12,345,678.00", "1.5625rem"]);
+    expect(weight.value).toBe("");
+    try {
+      AppColor.apply("dark");
+      await card.update({ metal: "pt" });
+      expect(weight.style.color).toBe("rgb(248, 238, 231)");
+    } finally {
+      AppColor.apply("light");
+    }
   });
 
   it("calls the default handler on Set as default", async () => {

@@ -685,8 +685,6 @@ export function ExchangeInputBox(props: {
 }
 
 const amountFontSize = (text: string) => converterAmountTextStyle(text).fontSize;
-// All but the size, which follows the text without a render.
-const { fontSize: _, ...fieldCss } = textStyleCss(maxFieldStyle);
 
 /** The field writes its model and shows the model's text itself: a keystroke renders nothing. */
 function ExchangeField(props: {
@@ -708,6 +706,8 @@ function ExchangeField(props: {
     return () => document.removeEventListener("pointerdown", onDown, true);
   }, []);
   useModelFieldTextFit(input, model, amountFontSize);
+  // All but the size, which follows the text without a render; read here for the palette's ink.
+  const { fontSize: _, ...fieldCss } = textStyleCss(converterAmountTextStyle(""));
   return (
     <FilteredTextInput
       ref={input}
