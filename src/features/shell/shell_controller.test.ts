@@ -351,6 +351,9 @@ describe("ShellController: the mall over the tabs", () => {
     await vi.advanceTimersByTimeAsync(mallViewsHoldMs - 1);
     expect(seen()).toEqual(["forward", 1, false, false]);
     handOver();
+    // The handover comes in the frame that posts the event; the views wait for the next task.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(seen()).toEqual(["forward", 1, false, false]);
     await vi.advanceTimersByTimeAsync(0);
     expect(seen()).toEqual(["forward", 1, true, true]);
 

@@ -355,15 +355,25 @@ export class ShellController {
    */
   private holdViews(entry: Promise<void> | null): void {
     if (entry === null || this.holdTimer !== null) return;
+    const { timers } = this.services;
     // A settling left over from an earlier opening leaves a later hold alone.
+    let timer: TimerHandle;
     const release = () => {
       if (this.holdTimer !== timer) return;
       this.releaseViews();
       this.publish();
     };
-    const timer = this.services.timers.setTimeout(release, mallViewsHoldMs);
+    timer = timers.setTimeout(release, mallViewsHoldMs);
     this.holdTimer = timer;
-    entry.then(release, release);
+    // The handover comes in the frame that posts the event, and the page gets the event only
+    // once that frame's task has ended: the views' publish takes a task of its own.
+    const releaseSoon = () => {
+      if (this.holdTimer !== timer) return;
+      timers.clearTimeout(timer);
+      timer = timers.setTimeout(release, 0);
+      this.holdTimer = timer;
+    };
+    entry.then(releaseSoon, releaseSoon);
   }
 
   private releaseViews(): void {
