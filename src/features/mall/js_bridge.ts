@@ -191,6 +191,8 @@ export interface MallEntryMapInput {
   readonly dark: boolean;
   readonly signedIn: boolean;
   readonly chartsTest: boolean;
+  /** The address's query when it has been read already. */
+  readonly query?: URLSearchParams;
 }
 
 function given(value: string | null | undefined): string | null {
@@ -206,7 +208,7 @@ function nonEmpty(value: string | null | undefined): string | null {
 export function mallEntryMap(input: MallEntryMapInput): Record<string, unknown> {
   let query: URLSearchParams;
   try {
-    query = new URL(input.address).searchParams;
+    query = input.query ?? new URL(input.address).searchParams;
   } catch {
     query = new URLSearchParams();
   }

@@ -49,13 +49,23 @@ export function isCustomerServicePage(
   );
 }
 
+/** The address read, when it is an https address on one of the trusted mall hosts. */
+export function trustedMallUrl(
+  address: string | null | undefined,
+  trusted: ReadonlySet<string> = adInAppHosts,
+): URL | null {
+  const url = address ? parse(address) : null;
+  return url !== null && url.protocol === "https:" && trusted.has(url.hostname.toLowerCase())
+    ? url
+    : null;
+}
+
 /** An https address on one of the trusted mall hosts. */
 export function isTrustedMallAddress(
   address: string | null | undefined,
   trusted: ReadonlySet<string> = adInAppHosts,
 ): boolean {
-  const url = address ? parse(address) : null;
-  return url !== null && url.protocol === "https:" && trusted.has(url.hostname.toLowerCase());
+  return trustedMallUrl(address, trusted) !== null;
 }
 
 /** The origin of a trusted mall address, else null. */

@@ -41,6 +41,7 @@ import {
   pickFilesArguments,
   sampleBarColorScript,
   sampledBarColor,
+  trustedMallUrl,
   type WebMediaCaptureContext,
 } from "./mall_customer_service.ts";
 import type { MallClickAttribution } from "./mall_tab_config.ts";
@@ -136,11 +137,14 @@ export class MallHostSession {
   private setupFuture: Promise<void> | null = null;
   private mounted = true;
   private url: string;
+  /** The page key of `url`, kept so that an opening reads only its own address. */
+  private urlKey: string;
   private visible: boolean;
   private wasSignedIn: boolean;
   private readonly stops: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly jsApi: JsApi;
+  private lastTrusted: { address: string | null | undefined; trusted: boolean } | null = null;
 
   constructor(
     readonly view: MallWebView,
@@ -148,6 +152,7 @@ export class MallHostSession {
     initial: { url: string; visible: boolean; onDismiss: () => void },
   ) {
     this.url = initial.url;
+    this.urlKey = mallPageKey(initial.url);
     this.visible = initial.visible;
     this.wasSignedIn = services.signedIn();
     this.jsApi = new JsApi(
@@ -192,10 +197,12 @@ export class MallHostSession {
   /** The view's new arguments. */
   update(url: string, visible: boolean): void {
     const previousUrl = this.url;
+    const previousKey = this.urlKey;
     const becameVisible = visible && !this.visible;
     this.url = url;
     this.visible = visible;
-    if (mallPageKey(url) !== mallPageKey(previousUrl)) {
+    if (url !== previousUrl) this.urlKey = mallPageKey(url);
+    if (this.urlKey !== previousKey) {
       this.loadAddress(url).catch((error: unknown) =>
         log.debug(`[Mall] H5 load failed: ${describeError(error)}`),
       );
@@ -256,7 +263,12 @@ export class MallHostSession {
   }
 
   private trusted(address: string | null | undefined): boolean {
-    return isTrustedMallAddress(address, this.services.trustedHosts);
+    // Every event checks the page's address again; it seldom changes between them.
+    const last = this.lastTrusted;
+    if (last !== null && last.address === address) return last.trusted;
+    const trusted = isTrustedMallAddress(address, this.services.trustedHosts);
+    this.lastTrusted = { address, trusted };
+    return trusted;
   }
 
   /** The one-time set-up; its cookie and user-agent steps fail quietly. */
@@ -434,11 +446,13 @@ export class MallHostSession {
   private async passEntryEvent(handedOver: () => void): Promise<boolean> {
     const { services } = this;
     const address = services.host.state.value.url ?? this.currentUrl;
-    if (!address || !this.trusted(address)) {
+    const url = trustedMallUrl(address, services.trustedHosts);
+    if (!address || url === null) {
       log.debug("[Mall] Skip H5 login sync: untrusted mall URL.");
       return false;
     }
-    const placement = new URL(address).searchParams.get("placement") ?? "mall_tab";
+    const query = url.searchParams;
+    const placement = query.get("placement") ?? "mall_tab";
     const creative = placement === "mall_tab" ? services.mallTabCreative() : null;
     const signedIn = services.signedIn();
     log.debug(
@@ -464,6 +478,7 @@ export class MallHostSession {
       dark: services.dark(),
       signedIn,
       chartsTest: services.chartsTestMode(),
+      query,
     });
     log.debug(
       `[Mall] H5 login sync prepared: logged=${signedIn}, hasAuthToken=${token !== null}, scene=${token?.scene || "none"}, sourceApp=${token?.sourceApp || "none"}`,

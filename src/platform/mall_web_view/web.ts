@@ -64,6 +64,8 @@ export class IframeMallWebView implements MallWebView {
   /** The pages the frame showed, newest last; null for one the view could not see. */
   private readonly stack: (string | null)[] = [];
   private current: string | null = null;
+  /** The origin of `current`, as its greeting came from it. */
+  private currentOrigin: string | null = null;
   private documentId: string | null = null;
   /** When the last greeting came; a greeting may arrive just before or after the frame's load. */
   private greetedAt = Number.NEGATIVE_INFINITY;
@@ -131,7 +133,7 @@ export class IframeMallWebView implements MallWebView {
   }
 
   async callHandler(name: string, args: readonly unknown[]): Promise<void> {
-    const origin = this.current ? originOf(this.current) : null;
+    const origin = this.currentOrigin;
     const target = this.frame.contentWindow;
     if (!origin || !target || !this.options.isTrustedOrigin(origin)) {
       throw new Error("The page is not on a trusted address.");
@@ -198,6 +200,7 @@ export class IframeMallWebView implements MallWebView {
       this.greetingTimer = null;
       if (this.disposed || this.greetedAt >= loadedAt - greetingTimeoutMs / 3) return;
       this.current = null;
+      this.currentOrigin = null;
       this.documentId = null;
       this.stack.push(null);
       this.callbacks?.onPageStarted(null);
@@ -239,6 +242,7 @@ export class IframeMallWebView implements MallWebView {
     this.documentId = id;
     const changed = href !== this.current;
     this.current = href;
+    this.currentOrigin = origin;
     this.stack.push(href);
     const callbacks = this.callbacks;
     if (!callbacks) return;
