@@ -213,6 +213,7 @@ describe("mall entry", () => {
     const events: RecordedAdEvent[] = [];
     const external: string[] = [];
     let loads = 0;
+    let landingBuilds = 0;
     const container = new ProviderContainer({
       overrides: [
         mallWebHostControllerProvider.overrideWithValue(host),
@@ -222,16 +223,26 @@ describe("mall entry", () => {
           return config;
         }),
         adsApiClientProvider.overrideWithValue(recordingAdsClient((event) => events.push(event))),
-        adLandingServicesProvider.overrideWithValue({
-          showInApp: (address) => host.show(address),
-          openLink: async (address) => void external.push(address),
-          randomUuid: () => "click-1",
-          nowMs: () => 1_000,
-          trustedHosts: new Set(["mall.zorpa.test"]),
+        adLandingServicesProvider.overrideWith(() => {
+          landingBuilds++;
+          return {
+            showInApp: (address) => host.show(address),
+            openLink: async (address) => void external.push(address),
+            randomUuid: () => "click-1",
+            nowMs: () => 1_000,
+            trustedHosts: new Set(["mall.zorpa.test"]),
+          };
         }),
       ],
     });
-    return { container, host, events, external, loads: () => loads };
+    return {
+      container,
+      host,
+      events,
+      external,
+      loads: () => loads,
+      landingBuilds: () => landingBuilds,
+    };
   }
   const mounted = { mounted: true, dark: true };
   const landing = "https://mall.zorpa.test/mall?from=app";
@@ -284,6 +295,23 @@ describe("mall entry", () => {
       .open(mounted, null, mallEntryRequest());
     expect(result).toBe(expected);
     expect(loads()).toBe(1);
+    container.dispose();
+  });
+
+  it("builds the tap's services while prepared, and the prepared opening records and opens as any", async () => {
+    const { container, host, events, landingBuilds } = setup(MallTabConfig.none);
+    const entry = container.read(mallEntryControllerProvider);
+    await entry.prepare();
+    expect(landingBuilds()).toBe(1);
+    // Preparing is no click: nothing recorded, reported or shown.
+    expect(container.read(mallClickAttributionProvider)).toBeNull();
+    expect(events).toEqual([]);
+    expect(host.state.value.visible).toBe(false);
+    const config = new MallTabConfig(creative({ h5Url: landing }));
+    expect(await entry.open(mounted, config, mallEntryRequest())).toBe("opened");
+    expect(landingBuilds()).toBe(1);
+    expect(container.read(mallClickAttributionProvider)?.clickId).toBe("click-1");
+    expect(events).toEqual([expect.objectContaining({ event: "ad_click", clickId: "click-1" })]);
     container.dispose();
   });
 

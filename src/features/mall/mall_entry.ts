@@ -105,6 +105,18 @@ export class MallEntryController {
 
   constructor(private readonly ref: Ref) {}
 
+  /**
+   * Builds what an opening reads at the tap (the ads client, the landing services and the click
+   * attribution), so that the tap goes straight to its click event. The mall waits idle then.
+   */
+  async prepare(): Promise<void> {
+    const [{ adsApiClientProvider }, { adLandingServicesProvider }] =
+      adsModules ?? (await loadMallAdsModules());
+    this.ref.read(adsApiClientProvider);
+    this.ref.read(adLandingServicesProvider);
+    this.ref.read(mallClickAttributionProvider.notifier);
+  }
+
   async open(
     context: MallEntryContext,
     initial: MallTabConfig | null,

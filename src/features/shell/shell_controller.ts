@@ -317,11 +317,18 @@ export class ShellController {
       this.impressions.add(key);
       // The ads client brings the wire format, which the first frame leaves out.
       loadMallAdsModules()
-        .then(([client, events]) =>
-          events.reportAdImpression(container.read(client.adsApiClientProvider), creative, {
-            entry: mallEntryRequest({ sourceEntry: "mall_tab", hookType: "mall_tab" }),
-          }),
-        )
+        .then(([client, events]) => {
+          const reported = events.reportAdImpression(
+            container.read(client.adsApiClientProvider),
+            creative,
+            { entry: mallEntryRequest({ sourceEntry: "mall_tab", hookType: "mall_tab" }) },
+          );
+          container
+            .read(mallEntryControllerProvider)
+            .prepare()
+            .catch((error: unknown) => log.debug("[mall] entry prepare failed", error));
+          return reported;
+        })
         .catch((error: unknown) => log.debug("[mall] impression failed", error));
     });
     this.pendingFrames.add(id);
