@@ -121,6 +121,17 @@ describe("quote boards", () => {
     expect(parsed?.price ?? null).toBe(price);
   });
 
+  it("reads an item's own fields only, from a plain object or a Map", () => {
+    const inherited = Object.assign(Object.create({ price: 1, unit: "USD/oz" }), item({}));
+    delete inherited.price;
+    expect(boardItemFromMap(inherited)).toBeNull();
+    const { price: _, ...rest } = item({});
+    const hidden = Object.defineProperty(rest, "price", { value: 7, enumerable: false });
+    expect(boardItemFromMap(hidden)).toBeNull();
+    const fromMap = boardItemFromMap(new Map(Object.entries(item({ unit: "CNY/kg" }))))!;
+    expect([fromMap.price, fromMap.unit]).toEqual([560, "CNY/kg"]);
+  });
+
   it("defaults the unit and reads optional numbers leniently", () => {
     const parsed = boardItemFromMap(
       item({ usdPerOz: "2350", time: "2024-05-06 10:00:00", kind: "fx" }),

@@ -40,9 +40,9 @@ export function channelFromQuote(row: QuoteRowResponse): ExchangeChannel {
     kind: row.kind,
     src: row.source ?? row.name,
     hint: channelHints.get(row.id) ?? row.name,
+    mul: null,
     price: row.price > 0 && Number.isFinite(row.price) ? row.price : null,
     recovery: false,
-    mul: null,
   });
 }
 
@@ -70,14 +70,35 @@ function mapEntries(value: unknown): Entries | null {
   return null;
 }
 
+/** Reads one field of a map by its key; undefined when absent. */
+type Fields = (key: string) => unknown;
+
+const isOwnEnumerable = Object.prototype.propertyIsEnumerable;
+
+/**
+ * The fields of a Map or a plain object, keys as texts, as `mapEntries` sees them; null for
+ * anything else. A plain object is read in place: a reply has dozens of board items.
+ */
+function fieldsOf(value: unknown): Fields | null {
+  if (value instanceof Map) {
+    const map = new Map(mapEntries(value));
+    return (key) => map.get(key);
+  }
+  if (typeof value === "object" && value !== null && !Array.isArray(value)) {
+    const record = value as Record<string, unknown>;
+    return (key) => (isOwnEnumerable.call(record, key) ? record[key] : undefined);
+  }
+  return null;
+}
+
 function describe(value: unknown): string {
   if (value === null) return "null";
   return Array.isArray(value) ? "list" : typeof value;
 }
 
 /** The text under a key, null when absent; any other kind of value fails the whole load. */
-function optionalText(map: ReadonlyMap<string, unknown>, key: string): string | null {
-  const value = map.get(key);
+function optionalText(fields: Fields, key: string): string | null {
+  const value = fields(key);
   if (value === undefined || value === null) return null;
   if (typeof value !== "string")
     throw new TypeError(`"${key}" must be a text, not ${describe(value)}`);
@@ -96,10 +117,10 @@ export function lenientNumber(value: unknown): number | null {
 
 /** One board row; null when it has no price or no id, metal, name or source. */
 export function boardItemFromMap(raw: unknown): MarketBoardItem | null {
-  const entries = mapEntries(raw);
-  if (entries === null) return null;
-  const map = new Map(entries);
-  const price = lenientNumber(map.get("price")) ?? lenientNumber(map.get("cnyPerGram"));
+  const map = fieldsOf(raw);
+  if (map === null) return null;
+  const cnyPerGram = lenientNumber(map("cnyPerGram"));
+  const price = lenientNumber(map("price")) ?? cnyPerGram;
   const id = optionalText(map, "id");
   const metal = optionalText(map, "metal");
   const name = optionalText(map, "name");
@@ -118,20 +139,25 @@ export function boardItemFromMap(raw: unknown): MarketBoardItem | null {
     name,
     price,
     source,
-    time: DateTime.tryParse(time ?? ""),
+    time: parseTime(time),
     kind,
     unit: unit ?? "CNY/g",
-    usdPerOz: orNull(lenientNumber(map.get("usdPerOz")), asPricePerOunce),
-    cnyPerGram: orNull(lenientNumber(map.get("cnyPerGram")), asPricePerGram),
-    fxRate: lenientNumber(map.get("fxRate")),
+    usdPerOz: orNull(lenientNumber(map("usdPerOz")), asPricePerOunce),
+    cnyPerGram: orNull(cnyPerGram, asPricePerGram),
+    fxRate: lenientNumber(map("fxRate")),
     timeGranularity,
     confidence,
   });
 }
 
+/** A time text, null when absent: a blank one is no time either, and fails no parse. */
+function parseTime(text: string | null): DateTime | null {
+  return text === null || text === "" ? null : DateTime.tryParse(text);
+}
+
 /** A board text that is empty counts as absent: the wire cannot leave a text out. */
-function boardText(map: ReadonlyMap<string, unknown>, key: string): string | null {
-  const text = optionalText(map, key);
+function boardText(fields: Fields, key: string): string | null {
+  const text = optionalText(fields, key);
   return text === "" ? null : text;
 }
 
@@ -145,21 +171,19 @@ export function boardsFromResponse(
   const wanted = normalizeMetalCode(metal);
   const result = new Map<string, MarketQuoteBoard>();
   for (const [key, value] of boards) {
-    const fields = mapEntries(value);
-    if (fields === null) continue;
-    const board = new Map(fields);
-    const rawItems = board.get("items");
+    const board = fieldsOf(value);
+    if (board === null) continue;
+    const rawItems = board("items");
     const items: MarketBoardItem[] = [];
     if (Array.isArray(rawItems)) {
       for (const raw of rawItems) {
-        if (mapEntries(raw) === null) continue;
         const item = boardItemFromMap(raw);
         if (item !== null && normalizeMetalCode(item.metal) === wanted) items.push(item);
       }
     }
     const id = boardText(board, "id") ?? key;
     const status = boardText(board, "status") ?? (items.length > 0 ? "ok" : "empty");
-    const updatedAt = DateTime.tryParse(optionalText(board, "updatedAt") ?? "");
+    const updatedAt = parseTime(optionalText(board, "updatedAt"));
     result.set(key, new MarketQuoteBoard({ id, items, status, updatedAt }));
   }
   return new MarketQuoteBoardsSnapshot({ boards: result });
@@ -174,7 +198,7 @@ export function channelQuotesFromResponse(
     metadata.set(
       row.id,
       new ChannelQuoteMetadata({
-        observedAt: DateTime.tryParse(row.time ?? ""),
+        observedAt: parseTime(row.time),
         timeGranularity: row.timeGranularity,
       }),
     );
@@ -182,7 +206,7 @@ export function channelQuotesFromResponse(
   return new ChannelQuotesSnapshot({
     channels: reply.rows.map(channelFromQuote),
     boards: boardsFromResponse(reply, metal),
-    updatedAt: DateTime.tryParse(reply.updatedAt ?? ""),
+    updatedAt: parseTime(reply.updatedAt),
     notice: reply.notice,
     stale: reply.stale,
     metadata,
