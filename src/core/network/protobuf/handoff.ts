@@ -12,8 +12,8 @@ import {
  *   with explicit presence on the prototype, so a cloned message would read an unset text as
  *   undefined;
  * - cloning thousands of small objects costs more than decoding them did. Lists of flat
- *   messages (the points of a history) therefore travel as one typed array per field plus a
- *   presence array, which the clone copies in one piece.
+ *   messages (the points of a history) therefore travel as one typed array per field plus one
+ *   presence array for the list, which the clone copies in few pieces.
  * Unpacking builds real messages again: defaults on the prototype, presence as decoded, unknown
  * records kept.
  */
@@ -32,17 +32,17 @@ export interface PackedMessage {
 type ColumnValues =
   Float64Array | Int32Array | Uint32Array | Uint8Array | BigInt64Array | BigUint64Array | unknown[];
 
-interface Column {
-  readonly values: ColumnValues;
-  /** 1 where the element has the field set. */
-  readonly present: Uint8Array;
-}
-
 type PackedList =
   | { readonly rows: PackedMessage[] }
   | {
       readonly n: number;
-      readonly cols: Record<string, Column>;
+      /** Each field's values, by local name. */
+      readonly cols: Record<string, ColumnValues>;
+      /**
+       * 1 where element i has field j (in the message's field order) set, at j * n + i: one
+       * array for the whole list, as every typed array costs the clone more than its bytes do.
+       */
+      readonly present: Uint8Array;
       readonly u?: Record<number, Unknown>;
     };
 
@@ -109,23 +109,26 @@ function packList(desc: DescMessage, items: Obj[], transfer: ArrayBuffer[]): Pac
   const plan = planOf(desc);
   if (!plan.flat) return { rows: items.map((item) => packInto(desc, item, transfer)) };
   const n = items.length;
-  const cols: Record<string, Column> = {};
-  for (const field of plan.fields) {
+  const fields = plan.fields;
+  const cols: Record<string, ColumnValues> = {};
+  const present = new Uint8Array(n * fields.length);
+  for (let j = 0; j < fields.length; j++) {
+    const field = fields[j]!;
     const name = field.localName;
     const values = columnFor(field, n);
-    const present = new Uint8Array(n);
     const isBool = field.fieldKind === "scalar" && field.scalar === ScalarType.BOOL;
+    const base = j * n;
     for (let i = 0; i < n; i++) {
       const item = items[i]!;
       if (!hasOwn(item, name)) continue;
-      present[i] = 1;
+      present[base + i] = 1;
       const v = item[name];
       (values as unknown[])[i] = isBool ? (v ? 1 : 0) : v;
     }
-    cols[name] = { values, present };
+    cols[name] = values;
     if (!Array.isArray(values)) transfer.push(values.buffer as ArrayBuffer);
-    transfer.push(present.buffer as ArrayBuffer);
   }
+  transfer.push(present.buffer as ArrayBuffer);
   const u: Record<number, Unknown> = {};
   let anyUnknown = false;
   for (let i = 0; i < n; i++) {
@@ -134,7 +137,7 @@ function packList(desc: DescMessage, items: Obj[], transfer: ArrayBuffer[]): Pac
     u[i] = unknown;
     anyUnknown = true;
   }
-  return anyUnknown ? { n, cols, u } : { n, cols };
+  return anyUnknown ? { n, cols, present, u } : { n, cols, present };
 }
 
 function packInto(desc: DescMessage, message: Obj, transfer: ArrayBuffer[]): PackedMessage {
@@ -206,17 +209,17 @@ function unpackList(desc: DescMessage, packed: PackedList | undefined): Obj[] {
   if (packed === undefined) return [];
   if ("rows" in packed) return packed.rows.map((row) => unpackInto(desc, row));
   const plan = planOf(desc);
-  const { n, cols, u } = packed;
-  const columns = plan.fields.map((field) => {
+  const { n, cols, present, u } = packed;
+  const columns = plan.fields.map((field, j) => {
     const isBool = field.fieldKind === "scalar" && field.scalar === ScalarType.BOOL;
-    return [field.localName, cols[field.localName], isBool] as const;
+    return [field.localName, cols[field.localName] as ArrayLike<unknown>, isBool, j * n] as const;
   });
   const out = new Array<Obj>(n);
   for (let i = 0; i < n; i++) {
     const o = newMessage(plan);
-    for (const [name, col, isBool] of columns) {
-      if (col === undefined || col.present[i] === 0) continue;
-      const v = (col.values as ArrayLike<unknown>)[i];
+    for (const [name, values, isBool, base] of columns) {
+      if (values === undefined || present[base + i] === 0) continue;
+      const v = values[i];
       o[name] = isBool ? v === 1 : v;
     }
     const unknown = u?.[i];
