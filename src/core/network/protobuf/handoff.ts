@@ -210,21 +210,28 @@ function unpackList(desc: DescMessage, packed: PackedList | undefined): Obj[] {
   if ("rows" in packed) return packed.rows.map((row) => unpackInto(desc, row));
   const plan = planOf(desc);
   const { n, cols, present, u } = packed;
-  const columns = plan.fields.map((field, j) => {
-    const isBool = field.fieldKind === "scalar" && field.scalar === ScalarType.BOOL;
-    return [field.localName, cols[field.localName] as ArrayLike<unknown>, isBool, j * n] as const;
-  });
   const out = new Array<Obj>(n);
-  for (let i = 0; i < n; i++) {
-    const o = newMessage(plan);
-    for (const [name, values, isBool, base] of columns) {
-      if (values === undefined || present[base + i] === 0) continue;
+  for (let i = 0; i < n; i++) out[i] = newMessage(plan);
+  // Field by field: each message still gets its fields in their order.
+  const fields = plan.fields;
+  for (let j = 0; j < fields.length; j++) {
+    const field = fields[j]!;
+    const name = field.localName;
+    const values = cols[name] as ArrayLike<unknown> | undefined;
+    if (values === undefined) continue;
+    const isBool = field.fieldKind === "scalar" && field.scalar === ScalarType.BOOL;
+    const base = j * n;
+    for (let i = 0; i < n; i++) {
+      if (present[base + i] === 0) continue;
       const v = values[i];
-      o[name] = isBool ? v === 1 : v;
+      out[i]![name] = isBool ? v === 1 : v;
     }
-    const unknown = u?.[i];
-    if (unknown !== undefined) o.$unknown = unknown;
-    out[i] = o;
+  }
+  if (u !== undefined) {
+    for (let i = 0; i < n; i++) {
+      const unknown = u[i];
+      if (unknown !== undefined) out[i]!.$unknown = unknown;
+    }
   }
   return out;
 }
