@@ -132,6 +132,20 @@ describe("quote boards", () => {
     expect([fromMap.price, fromMap.unit]).toEqual([560, "CNY/kg"]);
   });
 
+  it("reads each item's own time, however the times of a reply repeat", () => {
+    const times = ["2024-05-06 09:00:00", "2024-05-06 09:00:00", "", "soon", "2024-05-06 10:00:00"];
+    const snapshot = channelQuotesFromResponse(
+      quotes({ global: { items: times.map((time, i) => item({ id: `i${i}`, time })) } }, [
+        row({ time: times[4] }),
+        row({ id: "sge", time: times[0] }),
+      ]),
+      "au",
+    );
+    const items = snapshot.boards.boards.get("global")!.items;
+    expect(items.map((i) => i.time?.hour ?? null)).toEqual([9, 9, null, null, 10]);
+    expect([...snapshot.metadata.values()].map((m) => m.observedAt?.hour)).toEqual([10, 9]);
+  });
+
   it("defaults the unit and reads optional numbers leniently", () => {
     const parsed = boardItemFromMap(
       item({ usdPerOz: "2350", time: "2024-05-06 10:00:00", kind: "fx" }),

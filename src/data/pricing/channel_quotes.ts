@@ -117,6 +117,10 @@ export function lenientNumber(value: unknown): number | null {
 
 /** One board row; null when it has no price or no id, metal, name or source. */
 export function boardItemFromMap(raw: unknown): MarketBoardItem | null {
+  return readBoardItem(raw, timeReader());
+}
+
+function readBoardItem(raw: unknown, parseTime: TimeReader): MarketBoardItem | null {
   const map = fieldsOf(raw);
   if (map === null) return null;
   const cnyPerGram = lenientNumber(map("cnyPerGram"));
@@ -150,9 +154,24 @@ export function boardItemFromMap(raw: unknown): MarketBoardItem | null {
   });
 }
 
-/** A time text, null when absent: a blank one is no time either, and fails no parse. */
-function parseTime(text: string | null): DateTime | null {
-  return text === null || text === "" ? null : DateTime.tryParse(text);
+/** A time text as a DateTime; null when absent, and a blank one is no time either. */
+type TimeReader = (text: string | null) => DateTime | null;
+
+/**
+ * A reader for the times of one reply. Its rows and items mostly carry the same time, so a run
+ * of equal texts is parsed once; a DateTime never changes, so they may share it.
+ */
+function timeReader(): TimeReader {
+  let lastText: string | undefined;
+  let last: DateTime | null = null;
+  return (text) => {
+    if (text === null || text === "") return null;
+    if (text !== lastText) {
+      last = DateTime.tryParse(text);
+      lastText = text;
+    }
+    return last;
+  };
 }
 
 /** A board text that is empty counts as absent: the wire cannot leave a text out. */
@@ -165,6 +184,7 @@ function boardText(fields: Fields, key: string): string | null {
 export function boardsFromResponse(
   reply: QuotesResponse,
   metal: string,
+  parseTime: TimeReader = timeReader(),
 ): MarketQuoteBoardsSnapshot {
   const boards = mapEntries(reply.sources.get("boards"));
   if (boards === null || boards.length === 0) return MarketQuoteBoardsSnapshot.empty;
@@ -177,7 +197,7 @@ export function boardsFromResponse(
     const items: MarketBoardItem[] = [];
     if (Array.isArray(rawItems)) {
       for (const raw of rawItems) {
-        const item = boardItemFromMap(raw);
+        const item = readBoardItem(raw, parseTime);
         if (item !== null && normalizeMetalCode(item.metal) === wanted) items.push(item);
       }
     }
@@ -193,6 +213,7 @@ export function channelQuotesFromResponse(
   reply: QuotesResponse,
   metal: string,
 ): ChannelQuotesSnapshot {
+  const parseTime = timeReader();
   const metadata = new Map<string, ChannelQuoteMetadata>();
   for (const row of reply.rows) {
     metadata.set(
@@ -205,7 +226,7 @@ export function channelQuotesFromResponse(
   }
   return new ChannelQuotesSnapshot({
     channels: reply.rows.map(channelFromQuote),
-    boards: boardsFromResponse(reply, metal),
+    boards: boardsFromResponse(reply, metal, parseTime),
     updatedAt: parseTime(reply.updatedAt),
     notice: reply.notice,
     stale: reply.stale,
