@@ -62,7 +62,7 @@ describe("NoticeHost", () => {
     const notices = render();
     const live = region();
     expect(live?.getAttribute("aria-live")).toBe("polite");
-    expect(live?.parentElement).toBe(document.body);
+    expect(live?.parentElement?.parentElement).toBe(document.body);
     expect(element.contains(live)).toBe(false);
     expect(live?.textContent).toBe("");
 
@@ -80,6 +80,16 @@ describe("NoticeHost", () => {
 
     await act(() => timers.advance(4000));
     expect(live?.textContent).toBe("");
+  });
+
+  it("leaves the body without React's event listeners, which would see every event of the page", () => {
+    const notices = render();
+    act(() => void notices.show("已删除"));
+    // React marks each element it has wired its events onto.
+    const wired = (node: Element) =>
+      Object.keys(node).some((key) => key.startsWith("_reactListening"));
+    expect(wired(element)).toBe(true);
+    expect(wired(document.body)).toBe(false);
   });
 
   it("gives a notice the class its caller decorates it with", () => {

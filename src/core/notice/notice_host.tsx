@@ -5,6 +5,7 @@ import { useContainer } from "../state/react.tsx";
 import { AppTextStyles, textSize, textStyleCss } from "../theme/app_text_styles.ts";
 import { Color } from "../theme/color.ts";
 import { paletteCssVar } from "../theme/palette_css.ts";
+import { overlayLayer } from "../widgets/overlay_layer.ts";
 import {
   type Notice,
   type NoticeKind,
@@ -92,6 +93,6 @@ export function NoticeHost() {
     >
       {current ? <NoticeView key={current.id} notice={current} clearance={clearance} /> : null}
     </div>,
-    document.body,
+    overlayLayer(),
   );
 }

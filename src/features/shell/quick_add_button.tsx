@@ -15,6 +15,7 @@ import { Color } from "../../core/theme/color.ts";
 import { RemixGlyphs } from "../../core/theme/remix_glyphs.ts";
 import { RemixIcon } from "../../core/theme/remix_icon.tsx";
 import { useFrameScheduler } from "../../core/widgets/motion_scope.tsx";
+import { overlayLayer } from "../../core/widgets/overlay_layer.ts";
 import { usePrefersReducedMotion } from "../../core/widgets/reduced_motion.ts";
 import { widgetTexts } from "../../core/widgets/widget_texts.ts";
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
@@ -158,7 +159,7 @@ export function QuickAddButton({ label, onSelected, directChoice }: QuickAddButt
               onClose={() => void close()}
               onChoose={(choice) => void choose(choice)}
             />,
-            document.body,
+            overlayLayer(),
           )
         : null}
     </div>
