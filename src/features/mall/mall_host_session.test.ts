@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { setLogSink } from "../../core/util/log.ts";
 import { FakeMallWebView } from "../../platform/mall_web_view/fake.ts";
 import { FakeRuntimePermissions } from "../../platform/runtime_permissions/fake.ts";
 import { FakeSystemBars } from "../../platform/system_bars/fake.ts";
@@ -17,7 +18,26 @@ import { MallWebHostController } from "./mall_web_host_controller.ts";
 const mall = "https://mall.zorpa.test/home?placement=mall_tab&isNight=0";
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function world(options: { signedIn?: boolean; visible?: boolean; url?: string } = {}) {
+let restoreLog: (() => void) | undefined;
+afterEach(() => {
+  restoreLog?.();
+  restoreLog = undefined;
+});
+
+function captureDebugLines(): () => string[] {
+  const lines: string[] = [];
+  restoreLog = setLogSink((entry) => void lines.push(entry.text));
+  return () => lines;
+}
+
+function world(
+  options: {
+    signedIn?: boolean;
+    visible?: boolean;
+    url?: string;
+    issueMallToken?: () => Promise<IssuedMallToken>;
+  } = {},
+) {
   const view = new FakeMallWebView();
   const host = new MallWebHostController();
   const bridge = new MallBridgeController();
@@ -45,10 +65,12 @@ function world(options: { signedIn?: boolean; visible?: boolean; url?: string } 
       trustedHosts: new Set(["mall.zorpa.test"]),
       serviceDomains: new Set(["cs.provider.test"]),
       readAppVersion: async () => "3.4.0",
-      issueMallToken: async (): Promise<IssuedMallToken> => {
-        tokens++;
-        return { authToken: `tok-${tokens}`, expiresIn: 600, scene: "mall", sourceApp: "zorpa" };
-      },
+      issueMallToken:
+        options.issueMallToken ??
+        (async (): Promise<IssuedMallToken> => {
+          tokens++;
+          return { authToken: `tok-${tokens}`, expiresIn: 600, scene: "mall", sourceApp: "zorpa" };
+        }),
       launchLogin: () => new Promise<void>((resolve) => logins.push(resolve)),
       signedIn: () => account.signedIn,
       onAccountChange: (listener) => {
@@ -226,6 +248,31 @@ describe("the page events", () => {
     w.frame();
     expect(w.handlers().at(-1)).toBe("logout");
     expect(w.view.scripts).toContain(mallLogoutScript);
+  });
+  it.each<[string, () => Promise<IssuedMallToken>]>([
+    ["refused", () => Promise.reject(new Error("401"))],
+    [
+      "failing before it is sent",
+      () => {
+        throw new Error("no session");
+      },
+    ],
+  ])("sends the entry signed in without a token when the token request is %s", async (_, issue) => {
+    const lines = captureDebugLines();
+    const w = world({ signedIn: true, issueMallToken: issue });
+    w.session.start();
+    await settle();
+    w.view.visit(mall);
+    await settle();
+    w.frame();
+    await settle();
+    expect(w.view.handlerCalls[0]?.args[0]).toMatchObject({ logged: true });
+    expect(w.view.handlerCalls[0]?.args[0]).not.toHaveProperty("auth_token");
+    expect(lines().filter((line) => /login sync|auth token/.test(line))).toEqual([
+      expect.stringContaining("[Mall] H5 login sync started: logged=true"),
+      expect.stringContaining("[Mall] Failed to issue H5 auth token: Error: "),
+      expect.stringContaining("[Mall] H5 login sync prepared: logged=true, hasAuthToken=false"),
+    ]);
   });
 });
 
