@@ -136,6 +136,19 @@ describe("recycle bin", () => {
     expect(ids(repo.list({ includeDeleted: true }))).toEqual(["active", "garbage"]);
   });
 
+  it("keeps a holding restored or deleted again while the purge removes the ones before it", async () => {
+    const old = now.subtract(Duration.days(40)).toIso8601String();
+    for (const id of ["a", "b", "c"]) await put(holding(id, { deletedAt: old }));
+    const purge = repo.purgeExpired();
+    // The bin page's restore and a fresh deletion land while the removal of "a" is written.
+    const restore = repo.restore("b");
+    const redelete = repo.save(holding("c", { deletedAt: now.toIso8601String() }));
+    expect(await purge).toBe(1);
+    await Promise.all([restore, redelete]);
+    expect(ids(repo.list())).toEqual(["b"]);
+    expect(ids(repo.deletedHoldings())).toEqual(["c"]);
+  });
+
   it("stops at the first failed removal and keeps the earlier ones done", async () => {
     const old = now.subtract(Duration.days(40)).toIso8601String();
     for (const id of ["a", "b", "c"]) await put(holding(id, { deletedAt: old }));

@@ -115,7 +115,11 @@ export class HoldingsRepo {
   async purgeExpired(): Promise<number> {
     const cutoff = this.clock.now().toUtc().subtract(recycleBinRetention);
     let removed = 0;
-    for (const holding of this.deletedHoldings()) {
+    for (const listed of this.deletedHoldings()) {
+      // Read again at its turn: a restore or a new deletion made while the removals before it
+      // were written must not lose the holding for good.
+      const holding = this.byId(listed.id);
+      if (holding === null) continue;
       const deletedAt = DateTime.tryParse(holding.deletedAt);
       if (deletedAt && deletedAt.compareTo(cutoff) <= 0) {
         await this.hardDelete(holding.id);
