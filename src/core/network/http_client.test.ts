@@ -74,6 +74,23 @@ describe("requests", () => {
     expect(reply.headers["content-type"]).toEqual([contentType]);
   });
 
+  it.each(["constructor", "__proto__"])(
+    "reads a reply with a header named %s like any other",
+    async (name) => {
+      const { client, transport } = setup();
+      transport.script({
+        status: 200,
+        headers: { "Content-Type": "text/plain", [name]: "a", [name.toUpperCase()]: "b" },
+        body: "ok",
+      });
+      const reply = await client.get("/x", { options: { responseType: "plain" } });
+      expect(reply.data).toBe("ok");
+      expect(Object.hasOwn(reply.headers, name.toLowerCase())).toBe(true);
+      expect(reply.headers[name.toLowerCase()]).toEqual(["a", "b"]);
+      expect(reply.headers["content-type"]).toEqual(["text/plain"]);
+    },
+  );
+
   it("fails a status outside 200 to 299 with the reply kept", async () => {
     const { client, transport } = setup();
     transport.script({ status: 404, statusText: "Not Found", body: "gone" });

@@ -140,12 +140,16 @@ function convertBody(bytes: Uint8Array, type: ResponseType, contentType: string)
 }
 
 function headerLists(pairs: TransportResponse["headers"]): Record<string, string[]> {
-  const out: Record<string, string[]> = {};
+  // Collected in a map: a header named "constructor" or "__proto__" would otherwise read the
+  // object's prototype and fail the whole reply.
+  const lists = new Map<string, string[]>();
   for (const [name, value] of pairs) {
     const key = name.toLowerCase();
-    out[key] = [...(out[key] ?? []), value];
+    const list = lists.get(key);
+    if (list === undefined) lists.set(key, [value]);
+    else list.push(value);
   }
-  return out;
+  return Object.fromEntries(lists);
 }
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
