@@ -73,11 +73,18 @@ describe("NetworkInspector", () => {
     expect(inspector.responses[0]!.headers).toEqual({ "set-cookie": "<redacted>…3456" });
   });
 
-  it("masks the code and the token of a sign-in", async () => {
+  it("masks the code, the token and the account's identity of a sign-in", async () => {
     const { transport, inspector, client } = setup();
     const reply = create(AuthSessionReplySchema, {
       accessToken: "secret-token-0042",
       expiresIn: 3600,
+      user: {
+        userId: "user-778899",
+        displayName: "Li",
+        email: "li.wei@example.test",
+        emailVerified: true,
+        phone: "13912345678",
+      },
     });
     transport.script({ status: 200, body: toBinary(AuthSessionReplySchema, reply) });
     await sendTyped(client, {
@@ -91,10 +98,22 @@ describe("NetworkInspector", () => {
     });
     const sent = inspector.requests[0]!.body!;
     expect(sent).not.toContain("123456");
-    expect(JSON.parse(sent)).toEqual({ phone: "13800000000", code: "<redacted>…3456" });
+    expect(JSON.parse(sent)).toEqual({ phone: "<redacted>…0000", code: "<redacted>…3456" });
     const received = inspector.responses[0]!.body!;
-    expect(received).not.toContain("secret-token");
-    expect(JSON.parse(received)).toMatchObject({ accessToken: "<redacted>…0042", expiresIn: 3600 });
+    for (const secret of ["secret-token", "13912345678", "li.wei", "778899"]) {
+      expect(received).not.toContain(secret);
+    }
+    expect(JSON.parse(received)).toEqual({
+      accessToken: "<redacted>…0042",
+      expiresIn: 3600,
+      user: {
+        userId: "<redacted>…8899",
+        displayName: "Li",
+        email: "<redacted>…test",
+        emailVerified: true,
+        phone: "<redacted>…5678",
+      },
+    });
   });
 
   it("keeps nothing of a sign-in body it cannot read", async () => {

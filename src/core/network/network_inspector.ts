@@ -35,9 +35,10 @@ export interface InspectedError {
   readonly body: string | null;
 }
 
-// Sign-in, account and mall-token traffic carries codes and tokens in its bodies.
+// Sign-in, account and mall-token traffic carries codes and tokens in its bodies, and the
+// account's identity, which the app information page masks too.
 const secretBodyPath = /\/api\/v1\/(auth\/|me$)/;
-const secretField = /token|code/i;
+const secretField = /token|code|phone|email|userid/i;
 
 function maskFields(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskFields);
