@@ -117,17 +117,20 @@ describe("SplashAssetStore", () => {
     expect(h.backend.requests.filter((r) => r.path === "/media/a.png")).toHaveLength(2);
   });
 
-  it("prunes only the files of the ad id: replacing ad 1 by ad 12 keeps 12's media", async () => {
+  it("prunes only the files of the ad id: replacing ad 1 by ad 12 or 1-2 keeps their media", async () => {
     const one = await store.download(ad("1", "/media/a.png"));
     const oneOld = await store.download(ad("1", "/media/anim", "gif"));
     const twelve = await store.download(ad("12", "/media/a.png"));
+    const oneTwo = await store.download(ad("1-2", "/media/anim", "gif"));
     await store.prune("1");
     const names = (await folder()).filter((name) => name !== "names.json");
-    expect(names).toEqual([twelve.split("/").pop()]);
+    expect(names).toEqual([oneTwo, twelve].map((path) => path.split("/").pop()).sort());
     expect(await store.fileLength(one)).toBe(0);
     expect(await store.fileLength(oneOld)).toBe(0);
+    expect(await store.fileLength(oneTwo)).toBeGreaterThan(0);
     await store.prune("");
     await store.prune("12");
+    await store.prune("1-2");
     expect((await folder()).filter((name) => name !== "names.json")).toEqual([]);
   });
 });

@@ -10,6 +10,8 @@ import { type AdCreative, AdMediaType } from "./ad_records.ts";
 const FOLDER = "splash_ads";
 const NAMES = "names.json";
 const EXTENSIONS = [".png", ".jpg", ".jpeg", ".webp", ".gif"] as const;
+// What follows "<safe id>-" in a media file's name.
+const hashAndExtension = /^\d+\.[a-z]+$/;
 
 /** Every character outside [A-Za-z0-9_.-] becomes "_", so no id leaves the folder. */
 export function safeAdId(adId: string): string {
@@ -58,7 +60,7 @@ export class SplashAssetStore {
     }
   }
 
-  /** Deletes the files of this ad id only: names that begin with its safe id and "-". */
+  /** Deletes the files of this ad id only: its safe id, "-", the hash's digits and an extension. */
   async prune(adId: string): Promise<void> {
     if (adId === "") return;
     try {
@@ -67,7 +69,8 @@ export class SplashAssetStore {
       const names = await this.names(directory);
       const kept: string[] = [];
       for (const name of names) {
-        if (!name.startsWith(prefix)) {
+        // Ids hold "-" too: "1-2-<hash>.gif" begins with "1-" but belongs to ad "1-2".
+        if (!name.startsWith(prefix) || !hashAndExtension.test(name.slice(prefix.length))) {
           kept.push(name);
           continue;
         }
