@@ -18,6 +18,21 @@ describe("temporary files", () => {
     expect(await files.fileExists(path)).toBe(false);
   });
 
+  it("keeps only the newest file, so that shares one after another do not fill the folder", async () => {
+    const files = new MemoryFiles();
+    const temporary = folder(files);
+    const shared = await temporary.write("card-1.png", new Uint8Array([1]));
+    const deleted = await temporary.write("backup.json", new Uint8Array([2]));
+    await temporary.delete(deleted);
+    const last = await temporary.write("card-2.png", new Uint8Array([3]));
+    expect(await files.fileExists(shared)).toBe(false);
+    expect([...(await files.readFile(last))]).toEqual([3]);
+    // A failed write takes nothing away.
+    files.shortWrite(0);
+    await expect(temporary.write("card-3.png", new Uint8Array(8))).rejects.toThrow();
+    expect([...(await files.readFile(last))]).toEqual([3]);
+  });
+
   it("leaves no file behind when the write fails", async () => {
     const files = new MemoryFiles();
     files.shortWrite(2);

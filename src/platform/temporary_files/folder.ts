@@ -2,8 +2,14 @@ import type { Files } from "../files/types.ts";
 import type { StorageDirectories } from "../storage_directories/types.ts";
 import type { TemporaryFiles } from "./types.ts";
 
-/** Temporary files in the temporary directory of the platform's files (OPFS on the web). */
+/**
+ * Temporary files in the temporary directory of the platform's files (OPFS on the web). Nothing
+ * clears that folder, and every share writes a file of a new name, so a write removes the file
+ * written before it: the share sheet has read that one into memory while it shared it.
+ */
 export class FolderTemporaryFiles implements TemporaryFiles {
+  private previous: string | null = null;
+
   constructor(
     private readonly files: Files,
     private readonly directories: Pick<StorageDirectories, "temporary">,
@@ -33,6 +39,15 @@ export class FolderTemporaryFiles implements TemporaryFiles {
         // The write's error is the one to report.
       }
       throw error;
+    }
+    const previous = this.previous;
+    this.previous = path;
+    if (previous !== null && previous !== path) {
+      try {
+        await this.delete(previous);
+      } catch {
+        // Left behind at worst; the new file is written.
+      }
     }
     return path;
   }
