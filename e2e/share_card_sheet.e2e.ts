@@ -194,6 +194,28 @@ describe("the valuation card from the vault", () => {
     expect(await page.getByText("Share cancelled").count()).toBe(0);
   });
 
+  it("keeps only the newest shared image in the temporary folder", async () => {
+    const page = await vaultTab({ samples: true }, { language: "en" });
+    await openValuationSheet(page);
+    for (let shares = 1; shares <= 3; shares++) {
+      await page.getByTestId("share-card-share").click();
+      await expect
+        .poll(() => page.evaluate(() => window.__sheetShared!.length), { timeout: 15_000 })
+        .toBe(shares);
+    }
+    const files = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await (await root.getDirectoryHandle("zorpa")).getDirectoryHandle("tmp");
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+      return names;
+    });
+    const last = await page.evaluate(() => window.__sheetShared!.at(-1)!.name);
+    expect(files).toEqual([last]);
+  });
+
   it("with no holdings says so in Chinese and asks for no history", async () => {
     const backend = new FakeBackend();
     const opened = await app.openApp({ path: "/assets", language: "zh", backend });

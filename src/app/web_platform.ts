@@ -14,7 +14,7 @@ import { BundledEnvFileReader } from "../platform/env_file/web.ts";
 import { WebFiles } from "../platform/files/web.ts";
 import { webHapticFeedback } from "../platform/haptics/web.ts";
 import { FetchTransport } from "../platform/http_transport/web.ts";
-import type { MaintenanceServices, Platform } from "../platform/index.ts";
+import type { MaintenanceServices, Platform, SharingServices } from "../platform/index.ts";
 import { WebLinkLauncher } from "../platform/link_launcher/web.ts";
 import { WebLocks } from "../platform/locks/web.ts";
 import { webNotificationPermission } from "../platform/notification_permission/web.ts";
@@ -43,6 +43,7 @@ export function createWebPlatform(): Platform {
   // One tree for the boxes and the export files alike.
   const files = new WebFiles({ root: "/zorpa" });
   let maintenance: Promise<MaintenanceServices> | undefined;
+  let sharing: Promise<SharingServices> | undefined;
   return {
     files,
     storageDirectories: webStorageDirectories,
@@ -75,9 +76,14 @@ export function createWebPlatform(): Platform {
     pushSdk: unavailablePushSdk,
     notificationPermission: webNotificationPermission,
     datePicker: new WebDatePicker(),
-    // Loaded with their first use, outside the first chunk.
-    sharing: () =>
-      import("./web_sharing.ts").then((module) => module.webSharing(files, webStorageDirectories)),
+    // Loaded with their first use, outside the first chunk; one set for the page, so that the
+    // temporary files know the file they wrote last and remove it with the next.
+    sharing: () => {
+      sharing ??= import("./web_sharing.ts").then((module) =>
+        module.webSharing(files, webStorageDirectories),
+      );
+      return sharing;
+    },
     // One set for the page: the updater's listeners and downloads must meet on one instance.
     maintenance: () => {
       maintenance ??= import("./web_maintenance.ts").then((module) => module.webMaintenance());
