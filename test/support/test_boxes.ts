@@ -16,10 +16,11 @@ export interface TestBoxes extends HoldingsRepoBoxes {
   close(): Promise<void>;
 }
 
+/** `files` lets a test open the boxes again over the same files, after a crash for one. */
 export async function openTestBoxes(
   start: DateTime = DateTime.utc(2026, 6, 1, 12),
+  files: MemoryFiles = new MemoryFiles(),
 ): Promise<TestBoxes> {
-  const files = new MemoryFiles();
   const store = new StovaImpl(files);
   store.init("/boxes");
   const open = (name: string): Promise<Box<string>> => store.openBox(name);

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { dropCrashedStore } from "../../../../test/support/crashed_store.ts";
 import { openTestBoxes, putForeign, type TestBoxes } from "../../../../test/support/test_boxes.ts";
 import { asGrams } from "../../../core/units.ts";
 import { Duration } from "../../../core/util/date_time.ts";
+import { MemoryFiles } from "../../../platform/files/memory.ts";
 import { Holding } from "../../models/holding.ts";
 import { HoldingsMigrations, runHoldingsMigrations } from "./holdings_migrations.ts";
 import { readIntegritySummary } from "./integrity_recovery.ts";
@@ -187,6 +189,39 @@ describe("migrateToV2 with the schema current", () => {
     expect(new TextEncoder().encode(moved).length).toBeLessThanOrEqual(255);
     expect(moved).toMatch(/^holdings_quarantine_v2:k+~[0-9a-f]{8}$/);
     expect(boxes.settings.get(moved!)).toBe("unreadable");
+  });
+});
+
+describe("a power loss right after the quarantine", () => {
+  // The text moved aside and its removal from the record box are written to two files.
+  it.each([
+    ["the first migration", false],
+    ["a later start", true],
+  ])("keeps every unreadable text somewhere: %s", async (_when, current) => {
+    await boxes.close();
+    const files = new MemoryFiles({ trackFlushes: true });
+    boxes = await openTestBoxes(undefined, files);
+    if (current) await boxes.settings.put("local_schema_version", "2");
+    await boxes.ledgers.putAll([
+      ["default", ledgerJson("default")],
+      ["broken", "{ledger"],
+    ]);
+    await boxes.holdings.put("bad", "{holding");
+    for (const box of [boxes.holdings, boxes.ledgers, boxes.settings]) await box.flush();
+
+    await new HoldingsMigrations(boxes, boxes.clock, () => {}).migrateToV2();
+    // The settings box loses what no flush covered; the record boxes keep it all.
+    const settingsPath = boxes.settings.path;
+    files.crash({ keepUnflushed: (op) => op.path !== settingsPath });
+    await dropCrashedStore(boxes.store, files);
+    boxes = await openTestBoxes(undefined, files);
+
+    expect(boxes.holdings.get("bad") ?? boxes.settings.get("holdings_quarantine_v2:bad")).toBe(
+      "{holding",
+    );
+    expect(boxes.ledgers.get("broken") ?? boxes.settings.get("ledgers_quarantine_v2:broken")).toBe(
+      "{ledger",
+    );
   });
 });
 

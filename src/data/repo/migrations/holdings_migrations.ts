@@ -120,7 +120,7 @@ export class HoldingsMigrations {
         const text = encode(orphan ? holding.copyWith({ ledgerId: defaultLedgerId }) : holding);
         if (text !== value) rewritten.set(key, text);
       }
-      await this.quarantineAll(unreadable);
+      await this.quarantineAll(MigrationKeys.holdingsQuarantinePrefix, unreadable);
       if (rewritten.size > 0) await this.holdings.putAll(rewritten);
       if (unreadable.length > 0) await this.holdings.deleteAll(unreadable.map(([key]) => key));
       const count = unreadable.length;
@@ -197,20 +197,21 @@ export class HoldingsMigrations {
       .filter((entry) => entry.record === null)
       .map((entry) => [entry.key, entry.stored] as [StovaKey, unknown]);
     if (unreadable.length === 0) return 0;
-    await this.quarantineAll(unreadable);
+    await this.quarantineAll(MigrationKeys.holdingsQuarantinePrefix, unreadable);
     await this.holdings.deleteAll(unreadable.map(([key]) => key));
     return unreadable.length;
   }
 
   async quarantineUnreadableLedgers(): Promise<number> {
-    let count = 0;
+    const unreadable: [StovaKey, unknown][] = [];
     for (const [key, value] of rawEntries(this.boxes.ledgers)) {
       if (typeof value === "string" && Ledger.tryDecode(value)) continue;
-      await this.quarantine(MigrationKeys.ledgersQuarantinePrefix, key, value);
-      await this.boxes.ledgers.delete(key);
-      count++;
+      unreadable.push([key, value]);
     }
-    return count;
+    if (unreadable.length === 0) return 0;
+    await this.quarantineAll(MigrationKeys.ledgersQuarantinePrefix, unreadable);
+    await this.boxes.ledgers.deleteAll(unreadable.map(([key]) => key));
+    return unreadable.length;
   }
 
   async quarantineUnreadableSettings(): Promise<number> {
@@ -248,22 +249,20 @@ export class HoldingsMigrations {
     return clearIntegritySignal(this.settings);
   }
 
-  private quarantine(prefix: string, key: StovaKey, value: unknown): Promise<void> {
-    return this.settings.put(quarantineKey(prefix, key), quarantineText(value));
-  }
-
-  /** Puts the holding records into quarantine, as one batch; removing them is the caller's. */
-  private async quarantineAll(records: readonly (readonly [StovaKey, unknown])[]): Promise<void> {
+  /**
+   * Puts the records into quarantine, as one batch; removing them is the caller's. Flushed
+   * first: the removal goes to another file, and a power loss that kept only the removal would
+   * lose the texts.
+   */
+  private async quarantineAll(
+    prefix: string,
+    records: readonly (readonly [StovaKey, unknown])[],
+  ): Promise<void> {
     if (records.length === 0) return;
     await this.settings.putAll(
-      records.map(
-        ([key, value]) =>
-          [
-            quarantineKey(MigrationKeys.holdingsQuarantinePrefix, key),
-            quarantineText(value),
-          ] as const,
-      ),
+      records.map(([key, value]) => [quarantineKey(prefix, key), quarantineText(value)] as const),
     );
+    await this.settings.flush();
   }
 
   private async restoreAfterFailure(
