@@ -46,6 +46,8 @@ describe("number formats", () => {
   it.each([
     ["formatFixed2", () => formatFixed2(1234.5), "1234.50"],
     ["formatFixed2 NaN", () => formatFixed2(nan), "0.00"],
+    ["formatFixed2 rounds a written half up", () => formatFixed2(884.005), "884.01"],
+    ["formatFixed2 tiny negative", () => formatFixed2(-0.001), "0.00"],
     ["formatMoney2", () => formatMoney2(1234.5), "1,234.50"],
     ["formatMoney2 negative", () => formatMoney2(-1234567.891), "-1,234,567.89"],
     ["formatMoney2 NaN", () => formatMoney2(nan), "0.00"],
@@ -79,6 +81,8 @@ describe("number formats", () => {
     ["percent one digit", () => formatPercent(1.25, { fractionDigits: 1 }), "1.3%"],
     ["percent zero", () => formatPercent(0.001), "0%"],
     ["percent inf", () => formatPercent(inf), "0%"],
+    ["percent written half", () => formatPercent(1.005), "1.01%"],
+    ["signed percent written half", () => formatSignedPercent(-0.285), "\u22120.29%"],
     ["signed up", () => formatSignedPercent(1.234), "+1.23%"],
     ["signed down", () => formatSignedPercent(-0.5), "\u22120.5%"],
     ["signed -12.5", () => formatSignedPercent(-12.5), "\u221212.5%"],
@@ -108,6 +112,13 @@ describe("number formats", () => {
   it("never writes an ASCII hyphen in a signed percentage", () => {
     expect(formatSignedPercent(-12.5)).not.toContain("-");
   });
+
+  it.each([884.005, 2410.115, 1.005, 0.285, 612.345])(
+    "writes %s with two decimals as the grouped format does",
+    (price) => {
+      expect(formatFixed2(price)).toBe(formatMoney2(price).replaceAll(",", ""));
+    },
+  );
 
   it("shows a value that rounds to zero without a sign", () => {
     expect(formatMoney2(-0.001)).toBe("0.00");

@@ -94,9 +94,31 @@ export function roundHalfAwayFromZero(value: number): number {
   return value < 0 ? -rounded : rounded;
 }
 
+// Per digit count; plain digits whatever the app's language.
+const fixedFormats: Intl.NumberFormat[] = [];
+
+/**
+ * `value` with exactly `digits` decimals, no grouping, "." as the point and no sign on a zero.
+ * The decimal the value is written as is rounded, halves away from zero, as in the grouped
+ * formats: `toFixed` rounds the binary value, so 884.005 read 884.00 beside CN¥884.01/g.
+ */
+export function fixedDecimals(value: number, digits: number): string {
+  let format = fixedFormats[digits];
+  if (!format) {
+    format = new Intl.NumberFormat("en-US", {
+      minimumFractionDigits: digits,
+      maximumFractionDigits: digits,
+      useGrouping: false,
+      ...unsignedZeroOptions,
+    });
+    fixedFormats[digits] = format;
+  }
+  return format.format(unsignedZeroValue(value, digits));
+}
+
 export function formatFixed2(value: number): string {
   if (!Number.isFinite(value)) return "0.00";
-  return value.toFixed(2);
+  return fixedDecimals(value, 2);
 }
 
 export function formatMoney2(value: number): string {
@@ -218,7 +240,7 @@ export function formatCurrencyAmount(
 /** The absolute value with up to `fractionDigits` decimals, trailing zeros cut, and "%". */
 export function formatPercent(value: number, options: { fractionDigits?: number } = {}): string {
   if (!Number.isFinite(value)) return "0%";
-  const text = Math.abs(value).toFixed(options.fractionDigits ?? 2);
+  const text = fixedDecimals(Math.abs(value), options.fractionDigits ?? 2);
   return `${trimFraction(text)}%`;
 }
 

@@ -11,6 +11,10 @@ it.each<[number | null | undefined, number, string]>([
   [-0.00004, 4, "0"],
   [-12.5, 2, "-12.5"],
   [1234567.891, 2, "1234567.89"],
+  // Halves of the written decimal, whose binary value lies just below.
+  [151.12345, 4, "151.1235"],
+  [157.00005, 4, "157.0001"],
+  [884.005, 2, "884.01"],
   [0, 4, "0"],
   [Number.NaN, 4, "—"],
   [Number.POSITIVE_INFINITY, 2, "—"],

@@ -1,3 +1,5 @@
+import { fixedDecimals } from "./number_format.ts";
+
 /** What a missing or non-finite figure shows as. */
 export const missingFigureText = "—";
 
@@ -10,8 +12,6 @@ export function trimmedFixedOrDash(
   fractionDigits: number,
 ): string {
   if (value === null || value === undefined || !Number.isFinite(value)) return missingFigureText;
-  const text = value.toFixed(fractionDigits);
-  const trimmed = text.includes(".") ? text.replace(/\.?0+$/, "") : text;
-  // A value that rounds to zero has no sign.
-  return trimmed === "-0" ? "0" : trimmed;
+  const text = fixedDecimals(value, fractionDigits);
+  return text.includes(".") ? text.replace(/\.?0+$/, "") : text;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { trimmedFixedOrDash } from "../../../core/format/trimmed_fixed.ts";
 import {
   amountFontSize,
   type FxCurrency,
@@ -104,6 +105,12 @@ describe("the converter's fields", () => {
   ])("clears the other field on %s, never converting it", (_, text) => {
     const after = run([edit("base", "100"), edit("base", text)]);
     expect(after).toMatchObject({ baseText: text, quoteText: "" });
+  });
+
+  // The rate line writes the rate with four decimals; 1 in the base field must read the same.
+  it.each([151.12345, 157.00005, 0.91235])("writes 1 at %s as the rate line does", (rate) => {
+    const converted = run([edit("base", "1")], () => rate).quoteText;
+    expect(converted).toBe(trimmedFixedOrDash(rate, 4));
   });
 
   it("clears the other field instead of converting while there is no rate", () => {

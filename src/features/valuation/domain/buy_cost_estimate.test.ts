@@ -117,6 +117,7 @@ describe("reading the sheet's fields", () => {
     [-0.001, "0"],
     [10, "10"],
     [1.234, "1.23"],
+    [2.675, "2.68"],
   ])("writes %d in the summary as %s", (value, text) => {
     expect(compactNumber(value)).toBe(text);
   });

@@ -1,4 +1,5 @@
 // What buying a weight of metal would cost: metal value at spot, dealer premium, fees and tax.
+import { fixedDecimals } from "../../../core/format/number_format.ts";
 import { parseStrictDecimal } from "../../../core/format/strict_decimal.ts";
 import {
   asGrams,
@@ -120,7 +121,7 @@ export function readBuyCostFields(fields: BuyCostFields): {
 
 /** Two decimals, then a trailing run of zeros and its point dropped: 3.00 → 3, 2.50 → 2.5. */
 export function compactNumber(value: number): string {
-  const text = (Number.isFinite(value) ? value : 0).toFixed(2);
+  const text = fixedDecimals(Number.isFinite(value) ? value : 0, 2);
   const trimmed = text.replace(/\.?0+$/, "");
   return trimmed === "" || trimmed === "-0" || trimmed === "-" ? "0" : trimmed;
 }
