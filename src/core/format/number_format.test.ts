@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appIntlLocale, applyFormatLocale, intlTagFor } from "./format_locale.ts";
 import {
+  fixedDecimals,
   formatAmountForCurrency,
   formatCurrencyAmount,
   formatFixed2,
@@ -119,6 +120,23 @@ describe("number formats", () => {
       expect(formatFixed2(price)).toBe(formatMoney2(price).replaceAll(",", ""));
     },
   );
+
+  // Five typed costs whose float sum, 2740.4999999999995, lies just under the 2740.50 they add up to.
+  const costs = [371.85, 848.04, 51.35, 641.85, 827.41].reduce((sum, cost) => sum + cost, 0);
+  // 0.03 + 0.29 + 0.18: 0.49999999999999994.
+  const half = [0.03, 0.29, 0.18].reduce((sum, cost) => sum + cost, 0);
+
+  it.each([
+    ["rounded amount", () => formatRoundedAmount(costs), "2,741"],
+    ["yuan amount", () => formatAmountForCurrency(costs, "CNY"), "2,741"],
+    ["yuan currency", () => formatCurrencyAmount(costs), "CN¥2,741"],
+    ["a negative total", () => formatCurrencyAmount(-costs), "-CN¥2,741"],
+    ["a half below zero keeps its sign", () => formatCurrencyAmount(-half), "-CN¥1"],
+    ["yen currency", () => formatCurrencyAmount(half, { currencyCode: "JPY" }), "JP¥1"],
+    ["fixed decimals", () => fixedDecimals(costs, 0), "2741"],
+  ])("a sum of typed amounts that comes to a half rounds up: %s", (_name, run, expected) => {
+    expect(run()).toBe(expected);
+  });
 
   it("shows a value that rounds to zero without a sign", () => {
     expect(formatMoney2(-0.001)).toBe("0.00");

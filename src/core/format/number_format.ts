@@ -21,6 +21,15 @@ export function unsignedZeroValue(value: number, fractionDigits: number): number
   return negativeOnly || Math.abs(value) >= 0.5 / 10 ** fractionDigits ? value : 0;
 }
 
+/**
+ * `value` without what a sum leaves below 10^-(digits + 6), so that a total of typed amounts
+ * rounds as the decimal its rows add up to: 371.85 + 848.04 + 51.35 + 641.85 + 827.41 comes to
+ * 2740.4999999999995, which is 2740.50 and shows as 2,741 in whole yuan.
+ */
+function withoutSumNoise(value: number, digits: number): number {
+  return Number(value.toFixed(digits + 6));
+}
+
 /** A decimal format: grouping by thousands and exactly `decimalDigits` decimals. */
 export class GroupedNumberFormat {
   readonly intlTag: string;
@@ -52,7 +61,8 @@ export class GroupedNumberFormat {
   }
 
   format(value: number): string {
-    let text = this.intl.format(unsignedZeroValue(value, this.decimalDigits));
+    const digits = this.decimalDigits;
+    let text = this.intl.format(unsignedZeroValue(withoutSumNoise(value, digits), digits));
     if (this.fixMinus) text = text.replace("\u2212", "-");
     if (this.regroup) text = groupThousands(text, this.groupSeparator);
     return text;
@@ -113,7 +123,7 @@ export function fixedDecimals(value: number, digits: number): string {
     });
     fixedFormats[digits] = format;
   }
-  return format.format(unsignedZeroValue(value, digits));
+  return format.format(unsignedZeroValue(withoutSumNoise(value, digits), digits));
 }
 
 export function formatFixed2(value: number): string {
@@ -128,7 +138,7 @@ export function formatMoney2(value: number): string {
 
 export function formatRoundedAmount(value: number): string {
   if (!Number.isFinite(value)) return "0";
-  return groupedNumberFormat().format(roundHalfAwayFromZero(value));
+  return groupedNumberFormat().format(roundHalfAwayFromZero(withoutSumNoise(value, 0)));
 }
 
 /** Dollars with cents, every other currency in whole units; no symbol. */
@@ -167,10 +177,12 @@ export class CurrencyAmountFormat {
   private readonly negativePrefix: string;
   private readonly negativeSuffix: string;
   private readonly number: GroupedNumberFormat;
+  private readonly digits: number;
   private readonly smallestShown: number;
 
   constructor(localeTag: string, currencyCode: string) {
     const digits = currencyCode === "USD" ? 2 : 0;
+    this.digits = digits;
     this.smallestShown = 0.5 * 10 ** -digits;
     this.number = new GroupedNumberFormat(localeTag, digits);
     const symbol = currencySymbol(currencyCode);
@@ -186,9 +198,10 @@ export class CurrencyAmountFormat {
   }
 
   format(value: number): string {
-    const number = this.number.format(Math.abs(value));
+    const plain = withoutSumNoise(value, this.digits);
+    const number = this.number.format(Math.abs(plain));
     // A value that shows as zero gets no sign, as in the plain number formats.
-    const negative = value <= -this.smallestShown;
+    const negative = plain <= -this.smallestShown;
     return negative
       ? this.negativePrefix + number + this.negativeSuffix
       : this.prefix + number + this.suffix;

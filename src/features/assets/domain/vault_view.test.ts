@@ -307,6 +307,19 @@ describe("the totals grid", () => {
     expect(cell(gain[2])).toEqual(["+500", colors.upColor]);
   });
 
+  it("a total cost that adds up to half a yuan reads the yuan above", () => {
+    const v = valuation();
+    const list = [371.85, 848.04, 51.35, 641.85, 827.41].map((cost, i) =>
+      holding(`c${i}`, { cost }),
+    );
+    const totals = vaultTotals(
+      list,
+      list.map((h) => holdingFigures(h, v)),
+      v.recoveryFactor,
+    );
+    expect(boardCells(totals, "CNY", colors, false, en)[2].value).toBe("2,741");
+  });
+
   it("without a cost the P/L and cost read --", () => {
     const v = valuation();
     const list = [holding("a")];
