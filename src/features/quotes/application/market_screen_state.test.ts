@@ -522,6 +522,16 @@ describe("the converter inputs", () => {
     expect(h.state.quantityText.text).toBe("2");
   });
 
+  it("leaving the weight field rounds a typed 2.175 g to 2.18", () => {
+    const h = open();
+    h.state.start();
+    h.state.quantityFocus.hasFocus = true;
+    h.state.quantityText.text = "2.175";
+    h.state.onQuantityChanged("2.175", 600, "g");
+    h.state.quantityFocus.hasFocus = false;
+    expect(h.state.quantityText.text).toBe("2.18");
+  });
+
   it("turns an amount into a weight, 0 at a price of 0, and leaves the weight on a bad amount", () => {
     const h = open();
     h.state.start();

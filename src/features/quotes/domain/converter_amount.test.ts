@@ -33,6 +33,10 @@ describe("formatQuantity", () => {
     [0.005, "0.01"],
     [1.004, "1"],
     [(1 / 31.1035) * 31.1035, "1"],
+    // Typed halves, whose binary value × 100 falls just below.
+    [2.175, "2.18"],
+    [1.005, "1.01"],
+    [-0.001, "0"],
   ])("writes %d as %j", (value, text) => {
     expect(formatQuantity(value)).toBe(text);
   });

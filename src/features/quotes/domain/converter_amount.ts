@@ -1,5 +1,5 @@
 // Reading and writing the two figures of the inline converter: the weight and the amount.
-import { roundHalfAwayFromZero } from "../../../core/format/number_format.ts";
+import { fixedDecimals } from "../../../core/format/number_format.ts";
 import { parseStrictDecimal } from "../../../core/format/strict_decimal.ts";
 
 // An optional "CN" and yuan sign, then digits, plain or grouped by commas in threes, then an
@@ -21,9 +21,12 @@ export function parseConverterAmount(text: string): number | null {
   return parsed.value;
 }
 
-/** A weight as the field shows it: to the hundredth, whole numbers without decimals. */
+/**
+ * A weight as the field shows it: to the hundredth, whole numbers without decimals. The typed
+ * decimal is rounded, not its binary value × 100: 2.175 × 100 is 217.49999999999997.
+ */
 export function formatQuantity(value: number): string {
   if (!Number.isFinite(value)) return "0";
-  const rounded = roundHalfAwayFromZero(value * 100) / 100;
-  return Number.isInteger(rounded) ? String(rounded) : rounded.toFixed(2);
+  const text = fixedDecimals(value, 2);
+  return text.endsWith(".00") ? text.slice(0, -3) : text;
 }
