@@ -21,13 +21,19 @@ export function unsignedZeroValue(value: number, fractionDigits: number): number
   return negativeOnly || Math.abs(value) >= 0.5 / 10 ** fractionDigits ? value : 0;
 }
 
+/** Within a millionth of the last shown digit of a half, where binary noise can tip the rounding. */
+function nearHalf(value: number, digits: number): boolean {
+  const scaled = Math.abs(value) * 10 ** digits;
+  return Math.abs(scaled - Math.floor(scaled) - 0.5) < 1e-6;
+}
+
 /**
- * `value` without what a sum leaves below 10^-(digits + 6), so that a total of typed amounts
- * rounds as the decimal its rows add up to: 371.85 + 848.04 + 51.35 + 641.85 + 827.41 comes to
- * 2740.4999999999995, which is 2740.50 and shows as 2,741 in whole yuan.
+ * `value` without what a sum leaves below 10^-(digits + 6) next to a half, so that a total of
+ * typed amounts rounds as the decimal its rows add up to: 371.85 + 848.04 + 51.35 + 641.85 +
+ * 827.41 comes to 2740.4999999999995, which is 2740.50 and shows as 2,741 in whole yuan.
  */
 function withoutSumNoise(value: number, digits: number): number {
-  return Number(value.toFixed(digits + 6));
+  return nearHalf(value, digits) ? Number(value.toFixed(digits + 6)) : value;
 }
 
 /** A decimal format: grouping by thousands and exactly `decimalDigits` decimals. */
@@ -113,6 +119,11 @@ const fixedFormats: Intl.NumberFormat[] = [];
  * formats: `toFixed` rounds the binary value, so 884.005 read 884.00 beside CN¥884.01/g.
  */
 export function fixedDecimals(value: number, digits: number): string {
+  if (!nearHalf(value, digits)) {
+    // Away from a half the binary value rounds as its decimal does, and toFixed is quicker.
+    const text = value.toFixed(digits);
+    return text.charCodeAt(0) === 45 && Number(text) === 0 ? text.slice(1) : text;
+  }
   let format = fixedFormats[digits];
   if (!format) {
     format = new Intl.NumberFormat("en-US", {
