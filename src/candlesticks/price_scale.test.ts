@@ -80,6 +80,10 @@ describe("formatAxisPrice", () => {
     [5.5, "5.50000"],
     [0.5, "0.5000000"],
     [0, "0.0000000"],
+    // A written half rounds up, as the price row and the summary write it.
+    [2410.115, "2410.12"],
+    // A tick a hair below zero, from stepping down by a step that is no binary fraction.
+    [0.6 - 3 * 0.2, "0.0000000"],
     [Number.NaN, "—"],
     [Number.POSITIVE_INFINITY, "—"],
   ])("writes %s as %s", (price, text) => {

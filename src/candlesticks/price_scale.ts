@@ -1,4 +1,5 @@
 // The vertical arithmetic of the chart, done on scale values: the price itself, or its log10.
+import { fixedDecimals } from "../core/format/number_format.ts";
 import { asPixelY, type PixelY } from "../core/units.ts";
 
 export interface PriceScale {
@@ -91,5 +92,5 @@ export function formatAxisPrice(price: number): string {
   else if (size > 10) decimals = 4;
   else if (size > 1) decimals = 5;
   else decimals = 7;
-  return price.toFixed(decimals);
+  return fixedDecimals(price, decimals);
 }
