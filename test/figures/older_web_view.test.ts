@@ -1,7 +1,11 @@
 // Figures on the older Android web views the build still runs on.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { applyFormatLocale } from "../../src/core/format/format_locale.ts";
-import { formatCurrencyAmount, formatMoney2 } from "../../src/core/format/number_format.ts";
+import {
+  formatCurrencyAmount,
+  formatFixed2,
+  formatMoney2,
+} from "../../src/core/format/number_format.ts";
 import { formatConvertedAmount } from "../../src/features/fx_exchange/domain/fx_exchange_state.ts";
 
 beforeEach(() => applyFormatLocale("CNY", "zh", "CN"));
@@ -15,7 +19,8 @@ describe('on a web view that refuses signDisplay "negative" (before Chrome 106)'
     }
   }
 
-  const values = [-0.001, -0, 0.004, -0.005, -1.5, -1234.5, 0, 2.345];
+  // The last: -(0.03 + 0.29 + 0.18), a sum a hair above the half it adds up to.
+  const values = [-0.001, -0, 0.004, -0.005, -1.5, -1234.5, 0, 2.345, -(0.03 + 0.29 + 0.18)];
 
   async function formattedOnOlderEngine(): Promise<string[][]> {
     const older = Object.create(Intl) as typeof Intl;
@@ -30,6 +35,7 @@ describe('on a web view that refuses signDisplay "negative" (before Chrome 106)'
         numbers.formatMoney2(value),
         numbers.formatCurrencyAmount(value, { currencyCode: "JPY" }),
         fx.formatConvertedAmount(value / 1000),
+        numbers.formatFixed2(value),
       ]);
     } finally {
       vi.unstubAllGlobals();
@@ -42,8 +48,9 @@ describe('on a web view that refuses signDisplay "negative" (before Chrome 106)'
       formatMoney2(value),
       formatCurrencyAmount(value, { currencyCode: "JPY" }),
       formatConvertedAmount(value / 1000),
+      formatFixed2(value),
     ]);
-    expect(here[0]).toEqual(["0.00", "JP¥0", "0"]);
+    expect(here[0]).toEqual(["0.00", "JP¥0", "0", "0.00"]);
     expect(await formattedOnOlderEngine()).toEqual(here);
   });
 });
