@@ -2,6 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ScriptedReply } from "../../../../test/fake_backend/types.ts";
 import { type ApiHarness, startApiHarness } from "../../../../test/support/api_harness.ts";
+import { deferred } from "../../../../test/support/deferred.ts";
 import { fakePlatform, fakeSdks } from "../../../../test/support/fake_platform.ts";
 import { RecordingNotices } from "../../../../test/support/recording_notices.ts";
 import { AuthStatus } from "../../../core/auth/auth_models.ts";
@@ -228,6 +229,43 @@ describe("LoginLauncher.launch with one-tap", () => {
       await s.refresh();
       expect([s.enable(), s.gateway.calls]).toEqual([false, []]);
     });
+
+    it.each<[string, (f: ReturnType<typeof oneTapFixture>) => Promise<unknown>, unknown, boolean]>([
+      [
+        "a sign-in",
+        () => container.read(profileNotifierProvider.notifier).loginWithOneKeyToken("tk-signed"),
+        { resultCode: "600000" },
+        false,
+      ],
+      [
+        "a newer check said yes",
+        async (f) => {
+          f.gateway.accelerateReply = {};
+        },
+        { ret: "0" },
+        true,
+      ],
+    ])(
+      "keeps the newer answer when an older pre-load answers after %s",
+      async (_, between, late, kept) => {
+        const f = oneTapFixture();
+        const held = deferred<unknown>();
+        const answer = f.gateway.accelerateLoginPageWithTimeout.bind(f.gateway);
+        f.gateway.accelerateLoginPageWithTimeout = (timeout) => {
+          if (f.gateway.calls.length > 0) return answer(timeout);
+          f.gateway.calls.push("held");
+          return held.promise;
+        };
+        const older = f.refresh();
+        await vi.waitFor(() => expect(f.gateway.calls).toEqual(["held"]));
+        await between(f);
+        await f.refresh();
+        expect(f.enable()).toBe(kept);
+        held.resolve(late);
+        await older;
+        expect(f.enable()).toBe(kept);
+      },
+    );
 
     it("says no in the web build, whose SDKs do nothing, and a forced start opens the SMS page", async () => {
       const f = oneTapFixture({

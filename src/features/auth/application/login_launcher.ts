@@ -38,21 +38,27 @@ export class OneKeyLoginEnable extends Notifier<boolean> {
     return false;
   }
 
+  /** Raised by each check; a pre-load that a newer check overtook answers nothing. */
+  private checks = 0;
+
   /** Never while signed in; otherwise yes when the SDK pre-loads its page with a map that is no refusal. */
   async refresh(): Promise<void> {
+    const check = ++this.checks;
     if (this.ref.read(profileNotifierProvider).isSignedIn) {
       this.state = false;
       return;
     }
+    let available: boolean;
     try {
       await this.ref.read(umengVerifyServiceProvider).initIfAllowed();
       const { oneKeyLogin } = await this.ref.read(platformProvider).loadSdks();
       const reply = await oneKeyLogin.accelerateLoginPageWithTimeout(sdkTimeout);
       const map = sdkReplyMap(reply);
-      this.state = map !== null && !Object.hasOwn(map, "ret");
+      available = map !== null && !Object.hasOwn(map, "ret");
     } catch {
-      this.state = false;
+      available = false;
     }
+    if (check === this.checks) this.state = available;
   }
 }
 
