@@ -249,6 +249,35 @@ describe("the page events", () => {
     expect(w.handlers().at(-1)).toBe("logout");
     expect(w.view.scripts).toContain(mallLogoutScript);
   });
+  it.each<[string, boolean[], string[]]>([
+    ["a sign-out", [false], ["logout"]],
+    ["a sign-out and another sign-in", [false, true], ["logout", "enterWebMall tok-2"]],
+  ])("sends no token of an account left by %s while it was issued", async (_, changes, after) => {
+    const issued: ((authToken: string) => void)[] = [];
+    const w = world({
+      signedIn: true,
+      issueMallToken: () =>
+        new Promise((resolve) =>
+          issued.push((authToken) =>
+            resolve({ authToken, expiresIn: 600, scene: "mall", sourceApp: "zorpa" }),
+          ),
+        ),
+    });
+    w.session.start();
+    await settle();
+    w.view.visit(mall);
+    expect(issued).toHaveLength(1);
+    for (const signedIn of changes) w.setSignedIn(signedIn);
+    issued[1]?.("tok-2");
+    await settle();
+    w.frame();
+    issued[0]?.("tok-1");
+    await settle();
+    w.frame();
+    expect(w.handlers()).toEqual(after);
+    expect(w.host.entryHandover).toBeNull();
+  });
+
   it.each<[string, () => Promise<IssuedMallToken>]>([
     ["refused", () => Promise.reject(new Error("401"))],
     [

@@ -141,6 +141,8 @@ export class MallHostSession {
   private urlKey: string;
   private visible: boolean;
   private wasSignedIn: boolean;
+  /** Raised on each sign-in and sign-out; a token issued before the change is the old account's. */
+  private accountChanges = 0;
   private readonly stops: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly jsApi: JsApi;
@@ -459,6 +461,7 @@ export class MallHostSession {
       `[Mall] H5 login sync started: logged=${signedIn}, placement=${placement}, pageReady=${this.pageReady}`,
     );
     let token: IssuedMallToken | null = null;
+    const account = this.accountChanges;
     if (signedIn) {
       try {
         token = await services.issueMallToken();
@@ -470,6 +473,8 @@ export class MallHostSession {
       }
     }
     if (!this.mounted) return false;
+    // The change sent its own event: the logout, or the entry of the account signed in since.
+    if (account !== this.accountChanges) return false;
     const map = mallEntryMap({
       address,
       creative,
@@ -494,6 +499,7 @@ export class MallHostSession {
       `[Mall] Native login state changed: ${this.wasSignedIn} -> ${signedIn}; pageReady=${this.pageReady}`,
     );
     this.wasSignedIn = signedIn;
+    this.accountChanges++;
     if (signedIn) {
       this.syncEntry();
       return;
