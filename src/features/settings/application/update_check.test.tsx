@@ -169,6 +169,25 @@ describe("the update check from the settings page", () => {
     expect(screen.container.read(updateDialogVisibleProvider)).toBe(false);
   });
 
+  it("asks once for two quick taps, so no second sheet follows the one closed", async () => {
+    offer({});
+    api.backend.script("POST /api/v1/sys/upgrade", { delayMs: 50 }, { delayMs: 250 });
+    await screen.click("settings-check-update");
+    await screen.click("settings-check-update");
+    for (let i = 0; i < 100 && !screen.byTestId("update-later"); i++) {
+      await new Promise((r) => setTimeout(r, 10));
+      await screen.settle(50);
+    }
+    await screen.click("update-later");
+    await new Promise((r) => setTimeout(r, 350));
+    await screen.settle();
+    expect(screen.byTestId("update-sheet")).toBeNull();
+    expect(api.backend.requestsTo("POST /api/v1/sys/upgrade")).toHaveLength(1);
+    // Once the check has ended, the row checks again.
+    await check();
+    expect(screen.byTestId("update-sheet")).not.toBeNull();
+  });
+
   it("toasts that it cannot check when the backend fails, keeping the last reply", async () => {
     api.backend.script("POST /api/v1/sys/upgrade", { status: 500 });
     await check();

@@ -66,6 +66,7 @@ export function SettingsScreen() {
   const signedIn = useWatch(profileNotifierProvider).isSignedIn;
   const colorMode = useWatch(colorModeProvider);
   const taps = useRef(new DebugTapCounter());
+  const checking = useRef(false);
   const [info, setInfo] = useState<PackageInfo | null>(null);
 
   useEffect(() => {
@@ -141,8 +142,17 @@ export function SettingsScreen() {
   };
 
   const checkUpdate = async () => {
+    // A second tap while the request runs would ask again, and that reply would open the sheet
+    // once more after the user closed the first.
+    if (checking.current) return;
+    checking.current = true;
     try {
-      const reply = await container.read(upgradeControllerProvider.notifier).check();
+      const reply = await container
+        .read(upgradeControllerProvider.notifier)
+        .check()
+        .finally(() => {
+          checking.current = false;
+        });
       // Left with back while it ran: no sheet over the page below, even during the slide-out.
       if (!onStack.current) return;
       await UpdateService.handleUpgradeReply(navigator, container, reply, "manual", () => {
