@@ -295,6 +295,56 @@ describe("recording", () => {
     expect(await entries(page)).toHaveLength(1);
   });
 
+  it.each([
+    ["the date sheet", "/expense-editor", "date-chip"],
+    ["the delete question", "/expense-editor?id=e1", "editor-delete"],
+  ])("closes once a slow write lands, though %s was opened while it ran", async (_, path, tap) => {
+    const page = await editorAt(path, {
+      cashEntries: [cashEntryAt("e1", "2024-05-02T09:30:00", { note: "早餐" })],
+    });
+    await press(page, "9");
+    await page.evaluate(() => {
+      const repo = window.__zorpaRecords!.cashTransactions as unknown as {
+        box: { put(key: string, value: string): Promise<void> };
+      };
+      const put = repo.box.put.bind(repo.box);
+      repo.box.put = async (key, value) => {
+        await new Promise((resolve) => setTimeout(resolve, 800));
+        return put(key, value);
+      };
+    });
+    await byTestId(page, "pad-done").click();
+    await byTestId(page, tap).click();
+    await byTestId(page, "expense-editor-screen").waitFor({ state: "detached" });
+    expect(await byTestId(page, "app-sheet-barrier").count()).toBe(0);
+    expect(await entries(page)).toHaveLength(path.includes("id=") ? 1 : 2);
+  });
+
+  it("keeps an entry deleted when Done is pressed while its slow deletion runs", async () => {
+    const page = await editorAt("/expense-editor?id=e1", {
+      cashEntries: [cashEntryAt("e1", "2024-05-02T09:30:00", { note: "早餐" })],
+    });
+    await page.evaluate(() => {
+      const repo = window.__zorpaRecords!.cashTransactions as unknown as {
+        box: { delete(key: string): Promise<void> };
+      };
+      const remove = repo.box.delete.bind(repo.box);
+      // Gone from memory at once, as a box does, and written to its file late.
+      repo.box.delete = async (key) => {
+        const removed = remove(key);
+        await new Promise((resolve) => setTimeout(resolve, 800));
+        return removed;
+      };
+    });
+    await byTestId(page, "editor-delete").click();
+    await byTestId(page, "delete-sheet-confirm").click();
+    await byTestId(page, "delete-sheet").waitFor({ state: "detached" });
+    await press(page, "9", "done");
+    await byTestId(page, "expense-editor-screen").waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
+    expect(await entries(page)).toEqual([]);
+  });
+
   it("answers a Done without amount or category with a hint and stores nothing", async () => {
     const page = await editorAt("/expense-editor?type=income", { settings: chinaGold });
     await press(page, "0");

@@ -126,8 +126,10 @@ export function ExpenseEditorScreen({
   const noteInput = useRef<HTMLInputElement>(null);
   const [noteFocused, setNoteFocused] = useState(false);
   const [saving, setSaving] = useState(false);
-  // Set at once, so that a second Done before the next render stores nothing.
-  const savingNow = useRef(false);
+  // A save or a deletion runs, set at once: the screen closes when it lands, so a second Done
+  // stores nothing, a Done does not write back an entry being deleted, and no sheet opens to
+  // take that close.
+  const writing = useRef(false);
   const initialised = useRef(false);
   const keyboardInset = useKeyboardInset(noteFocused);
 
@@ -176,14 +178,14 @@ export function ExpenseEditorScreen({
   );
 
   const save = async () => {
-    if (savingNow.current) return;
+    if (writing.current) return;
     const current = container.read(expenseEditorControllerProvider);
     if (!current.canSave) {
       haptics.light();
       showEditorToast(notices, texts.incomplete, RemixGlyphs.errorWarningLine, AppColor.error);
       return;
     }
-    savingNow.current = true;
+    writing.current = true;
     setSaving(true);
     try {
       const saved = await controller.save();
@@ -205,7 +207,7 @@ export function ExpenseEditorScreen({
     } catch (error) {
       log.warn("[expense] save failed", error);
       if (!mounted.current) return;
-      savingNow.current = false;
+      writing.current = false;
       setSaving(false);
       haptics.light();
       showEditorToast(notices, texts.saveFailed, RemixGlyphs.errorWarningLine, AppColor.error);
@@ -238,6 +240,7 @@ export function ExpenseEditorScreen({
   const onPadKey = useCallback((key: PadKey, text: string) => padKeyHandler.current(key, text), []);
 
   const pickDateTime = () => {
+    if (writing.current) return;
     dismissKeyboard();
     const at = container.read(expenseEditorControllerProvider).occurredLocal;
     showExpenseDateTimeSheet(navigator, at).then(
@@ -249,14 +252,17 @@ export function ExpenseEditorScreen({
   };
 
   const confirmDelete = async () => {
+    if (writing.current) return;
     dismissKeyboard();
     const yes = await showDeleteConfirmSheet(navigator, texts);
-    if (yes !== true || !mounted.current) return;
+    if (yes !== true || !mounted.current || writing.current) return;
+    writing.current = true;
     try {
       await controller.delete();
     } catch (error) {
       // The screen stays open; nothing is said.
       log.warn("[expense] delete failed", error);
+      writing.current = false;
       return;
     }
     if (!mounted.current) return;
