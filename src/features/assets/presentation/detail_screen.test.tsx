@@ -211,6 +211,18 @@ describe("marking a holding sold", () => {
     ]);
   });
 
+  it("opens no edit page while the holding goes to the recycle bin", async () => {
+    const { s } = await openDetail([holdingJson("h1")]);
+    await openRow(s, "h1");
+    const { release } = holdHoldingWrites(world.boxes!);
+    await s.click("detail-mark-sold");
+    await s.click("detail-edit");
+    release();
+    await s.settle();
+    expect(s.byTestId("edit-not-found")).toBeNull();
+    expect(s.navigator.entries.map((e) => e.kind)).toEqual(["shell"]);
+  });
+
   it("keeps the holding and the page when the write fails", async () => {
     const { s } = await openDetail([holdingJson("h1")]);
     await openRow(s, "h1");

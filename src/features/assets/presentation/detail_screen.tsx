@@ -92,7 +92,8 @@ export function DetailScreen({ id }: { id: string }) {
   const route = useCurrentRoute();
   // The page's, not the holding view's: marking sold swaps the view for the not-found page first.
   const mounted = useMounted();
-  // One move at a time: a second tap while the first writes would close the page twice.
+  // One move at a time, and no edit meanwhile: a second tap while the first writes would close
+  // the page twice.
   const marking = useRef(false);
   const holding = holdings.find((h) => h.id === id) ?? null;
   if (holding === null) {
@@ -130,6 +131,8 @@ function HoldingDetailPage({
   const chipColors = todayChipColors(chip.tone, colors);
   const quoteTs = detail.quote?.ts ?? null;
   const edit = () => {
+    // The move closes only this page: an edit page opened above it would stay, on a holding gone.
+    if (marking.current) return;
     navigator
       .push(`/edit/${encodeURIComponent(holding.id)}`)
       .catch((error: unknown) => log.error("[assets] open edit", error));
