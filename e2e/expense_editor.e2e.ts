@@ -309,7 +309,7 @@ describe("recording", () => {
       };
       const put = repo.box.put.bind(repo.box);
       repo.box.put = async (key, value) => {
-        await new Promise((resolve) => setTimeout(resolve, 800));
+        await new Promise((resolve) => setTimeout(resolve, 1500));
         return put(key, value);
       };
     });
@@ -332,7 +332,7 @@ describe("recording", () => {
       // Gone from memory at once, as a box does, and written to its file late.
       repo.box.delete = async (key) => {
         const removed = remove(key);
-        await new Promise((resolve) => setTimeout(resolve, 800));
+        await new Promise((resolve) => setTimeout(resolve, 2000));
         return removed;
       };
     });
