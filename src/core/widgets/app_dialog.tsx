@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from "react";
 import { useAppLocalizations } from "../../l10n/app_localizations_scope.tsx";
 import { CurvedAnimation } from "../animation/animation_controller.ts";
 import { Curves } from "../animation/curves.ts";
@@ -110,10 +110,12 @@ export interface AppDialogProps {
 export function AppDialog({ title, body, actions = [] }: AppDialogProps) {
   const theme = useAppTheme();
   const scheme = theme.colorScheme;
+  const titleId = useId();
   return (
     <div
       role="dialog"
       aria-modal="true"
+      aria-labelledby={titleId}
       style={{
         pointerEvents: "auto",
         boxSizing: "border-box",
@@ -141,6 +143,7 @@ export function AppDialog({ title, body, actions = [] }: AppDialogProps) {
         }}
       >
         <div
+          id={titleId}
           data-testid="app-dialog-title"
           style={{ ...textStyleCss(AppTextStyles.titleLarge), color: scheme.onSurface.css }}
         >

@@ -212,6 +212,13 @@ describe("showAppDialog", () => {
     await expect(result()).resolves.toBe(true);
   });
 
+  it("is named by its title, for a screen reader entering it", async () => {
+    await dialogWith(true);
+    const dialog = host.querySelector('[role="dialog"]')!;
+    const title = document.getElementById(dialog.getAttribute("aria-labelledby") ?? "");
+    expect(title?.textContent).toBe("删除");
+  });
+
   it("draws no action row without actions", async () => {
     await dialogWith(false);
     expect($("app-dialog-surface")).not.toBeNull();
