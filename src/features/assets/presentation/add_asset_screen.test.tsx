@@ -144,6 +144,19 @@ describe("the form", () => {
     expect(s.byTestId("add-asset-currency-USD")!.getAttribute("aria-pressed")).toBe("true");
   });
 
+  it.each(["Enter", " "])("opens the date picker from the keyboard with %j", async (key) => {
+    const s = await openAdd();
+    await s.click("add-asset-optional-toggle");
+    picker(s).script({ year: 2024, month: 3, day: 9 });
+    const field = s.byTestId("add-asset-date") as HTMLInputElement;
+    field.focus();
+    await act(async () => {
+      field.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+    });
+    expect(field.value).toBe("2024-03-09");
+    expect(picker(s).requests).toHaveLength(1);
+  });
+
   it("puts a picked date in the field and keeps it when the picker is cancelled", async () => {
     const s = await openAdd();
     await s.click("add-asset-optional-toggle");

@@ -394,6 +394,16 @@ export function AssetFormTextField({
           aria-invalid={error !== null}
           autoComplete="off"
           onClick={onTap}
+          // Typing cannot change a read-only field, so its keys open what a tap opens.
+          onKeyDown={
+            readOnly && onTap
+              ? (event) => {
+                  if (event.key !== "Enter" && event.key !== " ") return;
+                  event.preventDefault();
+                  onTap();
+                }
+              : undefined
+          }
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={{
