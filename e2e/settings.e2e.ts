@@ -120,6 +120,37 @@ describe("the settings page", () => {
     expect(errors).toEqual([]);
   });
 
+  it("reads a switch row once, by its title, with its subtitle as its description", async () => {
+    const { page, errors } = await openSettings({
+      language: "zh",
+      signedIn: true,
+      prepare: (b) => {
+        b.services.push.watchlistUpdatesEnabled = true;
+      },
+    });
+    await page.getByTestId("settings-push-watchlistUpdatesEnabled-switch").waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+      nodes: {
+        role?: { value: string };
+        name?: { value: string };
+        description?: { value: string };
+      }[];
+    };
+    const row = (name: string) =>
+      nodes
+        .filter((n) => n.role?.value === "button" && n.name?.value.startsWith(name))
+        .map((n) => [n.name?.value, n.description?.value ?? ""]);
+    expect(row("隐藏金额")).toEqual([["隐藏金额", ""]]);
+    expect(row("资产页显示距回本")).toEqual([["资产页显示距回本", ""]]);
+    expect(row("资产关注更新")).toEqual([["资产关注更新", "关注的贵金属内容有更新时通知"]]);
+    const hide = page.getByRole("button", { name: "隐藏金额", exact: true });
+    expect(await hide.getAttribute("aria-pressed")).toBe("false");
+    await hide.click();
+    await page.getByRole("button", { name: "隐藏金额", exact: true, pressed: true }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it("opens the debug page on ten quick taps on the title", async () => {
     const { page } = await openSettings({ language: "en" });
     for (let i = 0; i < 10; i++) await page.getByTestId("settings-title").click({ delay: 0 });

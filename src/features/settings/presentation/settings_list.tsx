@@ -1,5 +1,5 @@
 // The grouped list of the settings page: section headers, cards of rows, and the row switch.
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import { AppColor } from "../../../core/theme/app_color.ts";
 import { AppTextStyles, textStyleCss } from "../../../core/theme/app_text_styles.ts";
 import type { Color } from "../../../core/theme/color.ts";
@@ -46,13 +46,22 @@ export function SettingsRow(props: SettingsRowProps) {
   const { testId, icon, title, subtitle, trailing, chevron, tone, disabled, toggled, onTap } =
     props;
   const color = tone ?? AppColor.ink;
+  const titleId = useId();
+  const subtitleId = useId();
+  // A row with a switch is named by its title alone: read from its content, the name would also
+  // take the switch's label, the title once more.
+  const switchRow = toggled !== undefined;
   const body = (
     <>
       <RemixIcon codePoint={icon} size={20} color={color} />
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-        <span style={{ ...textStyleCss(AppTextStyles.bodyStrong), color: color.css }}>{title}</span>
+        <span id={titleId} style={{ ...textStyleCss(AppTextStyles.bodyStrong), color: color.css }}>
+          {title}
+        </span>
         {subtitle !== undefined ? (
-          <span style={textStyleCss(AppTextStyles.caption)}>{subtitle}</span>
+          <span id={subtitleId} style={textStyleCss(AppTextStyles.caption)}>
+            {subtitle}
+          </span>
         ) : null}
       </span>
       {trailing}
@@ -92,6 +101,8 @@ export function SettingsRow(props: SettingsRowProps) {
       data-testid={testId}
       aria-disabled={disabled || undefined}
       aria-pressed={toggled}
+      aria-labelledby={switchRow ? titleId : undefined}
+      aria-describedby={switchRow && subtitle !== undefined ? subtitleId : undefined}
       onClick={disabled ? undefined : onTap}
       onKeyDown={(event) => {
         if (disabled) return;
