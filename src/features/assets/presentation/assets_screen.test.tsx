@@ -208,6 +208,17 @@ describe("ledgers", () => {
     ).toContain("Gifts");
   });
 
+  it("tells a screen reader which ledger is shown; the manager's chip is no choice", async () => {
+    const s = await openVault({ ledgers: [{ id: "family", name: "Family" }] });
+    const pressed = () =>
+      ["all", "default", "family", "manage"].map((id) =>
+        s.byTestId(`ledger-chip-${id}`)!.getAttribute("aria-pressed"),
+      );
+    expect(pressed()).toEqual(["true", "false", "false", null]);
+    await s.click("ledger-chip-family");
+    expect(pressed()).toEqual(["false", "false", "true", null]);
+  });
+
   it("deletes in two steps: active holdings to the bin, earlier ones keep their time, the selection falls back", async () => {
     const s = await openVault({
       ledgers: [

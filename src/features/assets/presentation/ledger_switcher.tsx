@@ -39,18 +39,21 @@ const nameFormatter = new MaxLengthTextInputFormatter(ledgerNameMaxLength);
 
 function LedgerChip(props: {
   label: string;
-  selected: boolean;
+  /** Whether the chip's ledger is the one shown; none for the manager's chip, which picks none. */
+  selected?: boolean;
   onTap: () => void;
   glyph?: number;
   testId: string;
 }) {
-  const { label, selected, onTap, glyph, testId } = props;
+  const { label, onTap, glyph, testId } = props;
+  const selected = props.selected ?? false;
   const haptics = useContainer().read(hapticsProvider);
   return (
     <PressableScale
       enabled
       testId={testId}
       semanticLabel={label}
+      selected={props.selected}
       onTap={() => {
         if (!selected) haptics.selection();
         onTap();
@@ -134,7 +137,6 @@ export function LedgerSwitcher() {
         testId="ledger-chip-manage"
         label={texts.ledgers}
         glyph={RemixGlyphs.equalizer2Line}
-        selected={false}
         onTap={() => {
           showAppBottomSheet(
             navigator,
