@@ -9,6 +9,7 @@ import type { OverlayLayerProps, OverlayPayload } from "../router/router_view.ts
 import { useAppTheme } from "../theme/app_theme_scope.tsx";
 import type { Color } from "../theme/color.ts";
 import { useFrameScheduler } from "./motion_scope.tsx";
+import { useEscapeDismiss } from "./use_escape_dismiss.ts";
 import { widgetTexts } from "./widget_texts.ts";
 
 export interface SheetContext<T> {
@@ -100,6 +101,7 @@ function SheetRoute(
   const [context] = useState<SheetContext<unknown>>(() => ({ pop: (result) => pop(result) }));
 
   const dismissible = options.isDismissible !== false;
+  useEscapeDismiss(sheet, dismissible && !exiting, () => pop(undefined));
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (exiting || event.button !== 0 || !dismissible) return;
     const target = event.target as HTMLElement;

@@ -10,6 +10,7 @@ import { AppColor } from "../theme/app_color.ts";
 import { AppTextStyles, appFontStack, textSize, textStyleCss } from "../theme/app_text_styles.ts";
 import { useAppTheme } from "../theme/app_theme_scope.tsx";
 import { useFrameScheduler } from "./motion_scope.tsx";
+import { useEscapeDismiss } from "./use_escape_dismiss.ts";
 import { widgetTexts } from "./widget_texts.ts";
 
 /** What a dialog's builder gets: the way to close it with a value. */
@@ -62,6 +63,7 @@ function DialogRoute(
     else void controller.reverse().then((arrived) => arrived && exited.current());
   }, [exiting, controller]);
   const [context] = useState<DialogContext<unknown>>(() => ({ pop: (result) => pop(result) }));
+  useEscapeDismiss(barrier, !exiting, () => pop(undefined));
   return (
     <>
       <button

@@ -286,6 +286,51 @@ describe("showAppBottomSheet", () => {
   });
 });
 
+describe("Escape", () => {
+  const pressEscape = () =>
+    act(async () => {
+      document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    });
+
+  it("closes the top dialog or sheet only, with no result, and never a sheet that must be answered", async () => {
+    const nav = new AppNavigator();
+    render(<RouterView navigator={nav} />);
+    let sheet: Promise<string | undefined> = Promise.resolve("open");
+    let dialog: Promise<boolean | undefined> = Promise.resolve(true);
+    act(() => {
+      sheet = showAppBottomSheet<string>(nav, () => <p data-testid="sheet-body">sheet</p>);
+    });
+    await run(320);
+    act(() => {
+      dialog = showAppDialog<boolean>(nav, () => <AppDialog title="删除" body="确定？" />);
+    });
+    await run(200);
+    await pressEscape();
+    await expect(dialog).resolves.toBeUndefined();
+    await run(200);
+    expect($("app-dialog-surface")).toBeNull();
+    expect($("sheet-body")).not.toBeNull();
+    await pressEscape();
+    await expect(sheet).resolves.toBeUndefined();
+    await run(280);
+    expect($("app-sheet")).toBeNull();
+
+    let held = false;
+    act(() => {
+      void showAppBottomSheet(nav, () => <p data-testid="held">must answer</p>, {
+        isDismissible: false,
+      }).then(() => {
+        held = true;
+      });
+    });
+    await run(320);
+    await pressEscape();
+    await run(280);
+    expect($("held")).not.toBeNull();
+    expect(held).toBe(false);
+  });
+});
+
 describe("reduced motion", () => {
   it("scales a PressableScale without animation and taps through", () => {
     reducedMotion(true);
