@@ -8,6 +8,7 @@ import {
   useMemo,
   useReducer,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 import { CurvedAnimation } from "../animation/animation_controller.ts";
@@ -176,6 +177,7 @@ function Layer(props: {
     const payload = (entry as { payload: OverlayPayload }).payload;
     return (
       <div style={fill} inert={covered || exiting} data-route-layer={entry.kind}>
+        <FocusReturn />
         {payload.render({
           entryKey: entry.key,
           exiting,
@@ -202,6 +204,28 @@ function Layer(props: {
       {props.children}
     </SlidingPage>
   );
+}
+
+/**
+ * Gives the focus back to the control that opened a dialog or sheet once it is gone, so that a
+ * keyboard or screen reader goes on from there instead of from the top of the page. A text field
+ * is left alone: focusing it again would bring the on-screen keyboard back up.
+ */
+function FocusReturn() {
+  // Read while the overlay is first drawn, before the layer below turns inert and drops it.
+  const [opener] = useState(() => {
+    const active = document.activeElement;
+    return active instanceof HTMLElement && active !== document.body ? active : null;
+  });
+  useEffect(
+    () => () => {
+      if (!opener?.isConnected || opener.matches("input, textarea, [contenteditable]")) return;
+      const now = document.activeElement;
+      if (now === null || now === document.body) opener.focus({ preventScroll: true });
+    },
+    [opener],
+  );
+  return null;
 }
 
 function SlidingPage(props: {

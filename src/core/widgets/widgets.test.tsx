@@ -331,6 +331,40 @@ describe("Escape", () => {
   });
 });
 
+describe("focus after a dialog or sheet", () => {
+  it("goes back to the control that opened it, but never to a text field", async () => {
+    const nav = new AppNavigator();
+    render(<RouterView navigator={nav} />);
+    const opener = document.createElement("button");
+    const field = document.createElement("input");
+    host.append(opener, field);
+    opener.focus();
+    act(() => {
+      void showAppBottomSheet(nav, () => <p>sheet</p>);
+    });
+    await run(320);
+    // The layer below turns inert in a browser, which drops the focus.
+    opener.blur();
+    act(() => {
+      nav.back();
+    });
+    await run(280);
+    expect(document.activeElement).toBe(opener);
+
+    field.focus();
+    act(() => {
+      void showAppDialog(nav, () => <AppDialog title="删除" body="确定？" />);
+    });
+    await run(200);
+    field.blur();
+    act(() => {
+      nav.back();
+    });
+    await run(200);
+    expect(document.activeElement).toBe(document.body);
+  });
+});
+
 describe("reduced motion", () => {
   it("scales a PressableScale without animation and taps through", () => {
     reducedMotion(true);
