@@ -611,6 +611,33 @@ describe("language and region", () => {
     );
   });
 
+  it("tells a screen reader which option of a choice sheet is the current one", async () => {
+    const { page, errors } = await openApp({ language: "en", path: "/language" });
+    await page.getByTestId("language-row-language").click();
+    await page.getByTestId("choice-sheet").waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+      nodes: {
+        role?: { value: string };
+        name?: { value: string };
+        properties?: { name: string; value: { value: unknown } }[];
+      }[];
+    };
+    const shown = nodes
+      .filter((n) => n.role?.value === "listbox" || n.role?.value === "option")
+      .map((n) => {
+        const selected = n.properties?.find((p) => p.name === "selected")?.value.value;
+        return `${n.role?.value} ${n.name?.value}${selected === undefined ? "" : ` ${selected}`}`;
+      });
+    expect(shown).toEqual([
+      "listbox Language",
+      "option 中文 false",
+      "option English true",
+      "option 日本語 false",
+    ]);
+    expect(errors).toEqual([]);
+  });
+
   it.each(everyLook)("screenshots, %s, %s", async (theme, language) => {
     const { page, errors } = await openApp({ theme, language, path: "/language" });
     await page.getByTestId("language-screen").waitFor({ timeout: 15_000 });

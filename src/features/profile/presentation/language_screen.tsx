@@ -1,5 +1,5 @@
 // Language, region, currency, quote unit and valuation basis, each written at once when chosen.
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import { deviceLocale } from "../../../core/l10n/device_locale.ts";
 import type { AppNavigator } from "../../../core/router/app_navigator.ts";
 import { useAppNavigator } from "../../../core/router/router_scope.tsx";
@@ -48,19 +48,38 @@ export function showChoiceSheet(
 ): Promise<string | undefined> {
   return showAppBottomSheet<string>(
     navigator,
-    ({ pop }) => (
-      <div data-testid="choice-sheet" style={{ padding: "4px 0 16px" }}>
-        <div style={{ ...textStyleCss(AppTextStyles.titleLarge), padding: "4px 20px 10px" }}>
-          {options.title}
-        </div>
-        {[...options.choices].map(([key, label]) => (
+    ({ pop }) => <ChoiceSheet {...options} onChoose={pop} />,
+    { showDragHandle: true },
+  );
+}
+
+// The options sit in a list box: outside one a browser reads them as plain buttons and drops
+// which one is chosen.
+function ChoiceSheet(props: {
+  title: string;
+  choices: ChoiceOptions;
+  current: string;
+  disabledText?: string;
+  onChoose: (key: string) => void;
+}) {
+  const titleId = useId();
+  return (
+    <div data-testid="choice-sheet" style={{ padding: "4px 0 16px" }}>
+      <div
+        id={titleId}
+        style={{ ...textStyleCss(AppTextStyles.titleLarge), padding: "4px 20px 10px" }}
+      >
+        {props.title}
+      </div>
+      <div role="listbox" aria-labelledby={titleId}>
+        {[...props.choices].map(([key, label]) => (
           <button
             key={key}
             type="button"
             data-testid={`choice-${key}`}
-            aria-selected={key === options.current}
+            aria-selected={key === props.current}
             role="option"
-            onClick={() => pop(key)}
+            onClick={() => props.onChoose(key)}
             style={{
               ...textStyleCss(AppTextStyles.body),
               display: "flex",
@@ -75,31 +94,30 @@ export function showChoiceSheet(
             }}
           >
             <span style={{ flex: 1, minWidth: 0 }}>{label}</span>
-            {key === options.current ? (
+            {key === props.current ? (
               <RemixIcon codePoint={RemixGlyphs.checkLine} size={20} color={AppColor.primaryInk} />
             ) : null}
           </button>
         ))}
-        {options.disabledText !== undefined ? (
-          <div
-            data-testid="choice-disabled"
-            aria-disabled="true"
-            style={{
-              ...textStyleCss(AppTextStyles.bodySmall),
-              display: "flex",
-              gap: 10,
-              alignItems: "center",
-              padding: "12px 20px",
-              color: AppColor.hint.css,
-            }}
-          >
-            <RemixIcon codePoint={RemixGlyphs.lock2Line} size={18} color={AppColor.hint} />
-            <span>{options.disabledText}</span>
-          </div>
-        ) : null}
       </div>
-    ),
-    { showDragHandle: true },
+      {props.disabledText !== undefined ? (
+        <div
+          data-testid="choice-disabled"
+          aria-disabled="true"
+          style={{
+            ...textStyleCss(AppTextStyles.bodySmall),
+            display: "flex",
+            gap: 10,
+            alignItems: "center",
+            padding: "12px 20px",
+            color: AppColor.hint.css,
+          }}
+        >
+          <RemixIcon codePoint={RemixGlyphs.lock2Line} size={18} color={AppColor.hint} />
+          <span>{props.disabledText}</span>
+        </div>
+      ) : null}
+    </div>
   );
 }
 
