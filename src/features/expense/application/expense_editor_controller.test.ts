@@ -102,8 +102,10 @@ describe("the amount typed on the pad", () => {
     ["-5", null],
     ["１２", null],
     ["1,000", null],
-    ["1000000000", null],
-    ["999999999.995", null],
+    ["1000000000", 100_000_000_000],
+    ["999999999.995", 100_000_000_000],
+    ["90071992547409.91", Number.MAX_SAFE_INTEGER],
+    ["90071992547409.92", null],
   ])("a text set from outside the pad, %j, gives %s minor units", (text, minor) => {
     editor().updateCurrent({ amountText: text });
     expect(state().amountMinor).toBe(minor);
@@ -143,6 +145,8 @@ describe("starting", () => {
     [5, "0.05"],
     [1234, "12.34"],
     [99_999_999_999, "999999999.99"],
+    // More than the pad can type, as a restored backup may hold.
+    [123_456_789_012, "1234567890.12"],
   ])("shows a stored %s as %s and stores it again unchanged", async (minor, text) => {
     const entry = await seedEntry("e1", { amountMinor: minor, note: "lunch" });
     editor().startEdit(entry);

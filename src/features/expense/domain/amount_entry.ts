@@ -3,9 +3,6 @@
 import { parseStrictDecimal } from "../../../core/format/strict_decimal.ts";
 import { asMinorUnits, type MinorUnits } from "../../../core/units.ts";
 
-/** 999,999,999.99 yuan: nine integer digits and two decimals. */
-export const maxAmountMinor = asMinorUnits(99_999_999_999);
-
 /** The key the editor sends for backspace; the backspace character U+0008 does the same. */
 export const backKey = "back";
 
@@ -31,8 +28,10 @@ export function pressAmountKey(text: string, key: string): string {
 
 /**
  * The amount in fen, or null when the text gives none: blank, ".", not a plain decimal (exponents,
- * "Infinity", hexadecimal, full-width digits), zero, or above the largest amount. Further digits
- * after the hundredths round half away from zero.
+ * "Infinity", hexadecimal, full-width digits), zero, or more fen than a number holds exactly.
+ * The pad stops at nine integer digits, but an edited entry brings its stored amount, which may be
+ * larger (a restored backup) and must save again as it is. Further digits after the hundredths
+ * round half away from zero.
  */
 export function amountMinorOf(text: string): MinorUnits | null {
   const trimmed = text.trim();
@@ -45,7 +44,7 @@ export function amountMinorOf(text: string): MinorUnits | null {
   const hundredths = fraction.slice(0, 2).padEnd(2, "0");
   const roundUp = fraction.length > 2 && fraction[2]! >= "5" ? 1n : 0n;
   const minor = BigInt(whole || "0") * 100n + BigInt(hundredths) + roundUp;
-  if (minor <= 0n || minor > BigInt(maxAmountMinor)) return null;
+  if (minor <= 0n || minor > BigInt(Number.MAX_SAFE_INTEGER)) return null;
   return asMinorUnits(Number(minor));
 }
 
