@@ -318,6 +318,62 @@ describe("backup import", () => {
     expect(await holdingIds(page)).toEqual(["b1", "b2", "local"]);
   });
 
+  it("shows the merged records on the tabs a user opened after the onboarding of this start", async () => {
+    // An entry of today, so that the cash tab's current month shows it; the browser runs in the
+    // zone of this process.
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, "0");
+    const localDate = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    const { page: source } = await openApp({
+      signedIn: true,
+      records: {
+        holdings: [
+          holdingJson("b1", { name: "Imported bar" }),
+          holdingJson("b2", { name: "Imported coin", deletedAt: now.toISOString() }),
+        ],
+        cashEntries: [
+          cashEntryJson("c-new", {
+            occurredAtUtc: now.toISOString(),
+            occurredLocalDate: localDate,
+            timezoneOffsetMinutes: -now.getTimezoneOffset(),
+          }),
+        ],
+      },
+    });
+    await tabShown(source, true);
+    await source.getByTestId("profile-export").click();
+    await source.waitForFunction(() => window.__shares!.length === 1);
+    const text = (await shares(source))[0]!.text;
+
+    // A new phone: the onboarding is passed in this start, so the gate stays open after the
+    // import and the tabs opened before it stay mounted.
+    const { page } = await openApp({
+      path: "/assets",
+      records: { holdings: [holdingJson("local")], settings: { onboardingCompleted: false } },
+    });
+    await page.getByTestId("onboarding-skip").click();
+    await page.getByTestId("holding-item-local").waitFor({ timeout: 15_000 });
+    await page.getByTestId("tab-expense").click();
+    await page.getByTestId("expense-home-screen").waitFor({ timeout: 15_000 });
+    await page.getByTestId("tab-profile").click();
+    await tabShown(page);
+    await page.getByTestId("profile-import").click();
+    await pasted(page, text);
+    await page.getByTestId("backup-import-merge").click();
+    expect(await noticeText(page)).toBe("Import complete");
+    await tabShown(page);
+    await page.getByTestId("tab-assets").click();
+    await page.getByTestId("holding-item-b1").waitFor();
+    await page.getByTestId("holding-item-local").waitFor();
+    expect(await page.getByTestId("holding-item-b2").count()).toBe(0);
+    await page.getByTestId("tab-expense").click();
+    await page.getByTestId("tx-c-new").waitFor();
+    await page.getByTestId("tab-profile").click();
+    await page.getByTestId("profile-recycle-bin").click();
+    await page.getByTestId("recycle-bin-screen").waitFor();
+    expect(await page.getByTestId("recycle-bin-item").getAttribute("data-id")).toBe("b2");
+  });
+
   it.each([
     ["replace", "backup-import-replace"],
     ["merge", "backup-import-merge"],
