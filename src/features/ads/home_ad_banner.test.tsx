@@ -32,7 +32,7 @@ function banner(adId: string, title = `标题 ${adId}`): AdCreative {
 }
 
 async function show(first: FeaturedAdsState) {
-  let state = first;
+  let state: FeaturedAdsState | Error = first;
   const events: string[] = [];
   const opened: string[] = [];
   let hold: Promise<void> = Promise.resolve();
@@ -61,6 +61,7 @@ async function show(first: FeaturedAdsState) {
     overrides: [
       featuredAdsProvider.overrideWith(async () => {
         await fetched;
+        if (state instanceof Error) throw state;
         return state;
       }),
       adsApiClientProvider.overrideWithValue(client),
@@ -87,7 +88,7 @@ async function show(first: FeaturedAdsState) {
       await act(async () => timers.advance(4000));
       await screen.settle();
     },
-    reload: async (next: FeaturedAdsState) => {
+    reload: async (next: FeaturedAdsState | Error) => {
       state = next;
       await act(async () => screen.container.invalidate(featuredAdsProvider("home_banner")));
       await screen.settle();
@@ -214,6 +215,18 @@ describe("HomeAdBanner", () => {
     await arrive();
     expect(b.page()).toBe(3001);
     expect(b.events).toEqual(["ad_impression a list-1", "ad_impression b list-1"]);
+  });
+
+  it.each([
+    ["a failed refresh", new Error("offline")],
+    ["a refresh that turned the placement off", { ...three, enabled: false }],
+  ])("does not report again when it comes back after %s", async (_, gap) => {
+    const b = await show(three);
+    await b.reload(gap);
+    expect(screen.byTestId("home-ad-banner")).toBeNull();
+    await b.reload(three);
+    expect(screen.byTestId("home-ad-banner")).not.toBeNull();
+    expect(b.events).toEqual(["ad_impression a list-1"]);
   });
 
   it.each([

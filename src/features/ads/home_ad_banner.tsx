@@ -31,6 +31,9 @@ export function pageIndex(page: number, count: number): number {
 /** The banner's outer margin is the host's: the quotes tab spaces its sections itself. */
 export function HomeAdBanner({ margin = "0 18px 12px" }: { readonly margin?: string }) {
   const ads = useWatch(featuredAdsProvider(homeBannerPlacement));
+  // Held by the view, not the pager: a failed or switched-off refresh hides the pager for a while,
+  // and its creatives coming back are not seen anew.
+  const impressed = useRef(new Set<string>());
   const failure = ads.status === "error" ? ads.error : null;
   useEffect(() => {
     if (failure !== null) log.debug(`[ads] home_banner request failed: ${String(failure)}`);
@@ -39,15 +42,24 @@ export function HomeAdBanner({ margin = "0 18px 12px" }: { readonly margin?: str
   if (ads.hasError || !ads.value) return null;
   const state = ads.value;
   if (!state.enabled || state.creatives.length === 0) return null;
-  return <BannerPager creatives={state.creatives} trackingId={state.trackingId} margin={margin} />;
+  return (
+    <BannerPager
+      creatives={state.creatives}
+      trackingId={state.trackingId}
+      margin={margin}
+      impressed={impressed.current}
+    />
+  );
 }
 
 function BannerPager({
   creatives,
   trackingId,
   margin,
+  impressed,
 }: {
   readonly margin: string;
+  readonly impressed: Set<string>;
   readonly creatives: readonly AdCreative[];
   readonly trackingId: string | null;
 }) {
@@ -63,7 +75,6 @@ function BannerPager({
     animate: false,
   }));
   const [drag, setDrag] = useState(0);
-  const impressed = useRef(new Set<string>());
   const opening = useRef(new Set<string>());
   const press = useRef<{ x: number; moved: boolean } | null>(null);
 
@@ -92,12 +103,12 @@ function BannerPager({
 
   const shown = creatives[Math.min(index, count - 1)];
   useEffect(() => {
-    if (!shown || shown.adId === "" || impressed.current.has(shown.adId)) return;
-    impressed.current.add(shown.adId);
+    if (!shown || shown.adId === "" || impressed.has(shown.adId)) return;
+    impressed.add(shown.adId);
     reportAdImpression(client, shown, { trackingId }).catch((error: unknown) =>
       log.debug("[ads] banner impression failed", error),
     );
-  }, [shown, client, trackingId]);
+  }, [shown, client, trackingId, impressed]);
 
   const open = (creative: AdCreative) => {
     if (opening.current.has(creative.adId)) return;
