@@ -4,7 +4,9 @@ import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { renderScreens, type ScreenHarness } from "../../../test/support/screen_harness.tsx";
 import { platformProvider } from "../../core/platform_provider.ts";
+import { useAppNavigator } from "../../core/router/router_scope.tsx";
 import type { FakeTimers } from "../../platform/timers/fake.ts";
+import { isMarketTabShown } from "../quotes/presentation/market_screen.tsx";
 import { type AdLandingServices, adLandingServicesProvider } from "./ad_events.ts";
 import { AdCreative, type FeaturedAdsState } from "./ad_records.ts";
 import { type AdsApiClient, adsApiClientProvider, featuredAdsProvider } from "./ads_api_client.ts";
@@ -17,7 +19,8 @@ afterEach(async () => {
 
 /** A page that holds only the banner, in place of the quotes tab. */
 function BannerPage() {
-  return <HomeAdBanner />;
+  const navigator = useAppNavigator();
+  return <HomeAdBanner shown={() => isMarketTabShown(navigator)} />;
 }
 
 function banner(adId: string, title = `标题 ${adId}`): AdCreative {
@@ -167,6 +170,22 @@ describe("HomeAdBanner", () => {
       "ad_impression b list-1",
       "ad_impression c list-1",
     ]);
+  });
+
+  it("does not turn while another tab or a page hides it, and turns again once back", async () => {
+    const b = await show(three);
+    await act(async () => screen.navigator.go("/assets"));
+    await b.tick();
+    await b.tick();
+    expect(b.page()).toBe(3000);
+    await act(async () => screen.navigator.go("/market"));
+    await act(async () => void screen.navigator.push("/settings"));
+    await b.tick();
+    expect(b.page()).toBe(3000);
+    await act(async () => screen.navigator.pop());
+    await b.tick();
+    expect(b.page()).toBe(3001);
+    expect(b.events).toEqual(["ad_impression a list-1", "ad_impression b list-1"]);
   });
 
   it("swipes back at once, reports a creative shown again only in a new banner view", async () => {

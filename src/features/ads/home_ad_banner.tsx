@@ -28,8 +28,19 @@ export function pageIndex(page: number, count: number): number {
   return count <= 0 ? 0 : ((page % count) + count) % count;
 }
 
-/** The banner's outer margin is the host's: the quotes tab spaces its sections itself. */
-export function HomeAdBanner({ margin = "0 18px 12px" }: { readonly margin?: string }) {
+const alwaysShown = () => true;
+
+/**
+ * The banner's outer margin is the host's: the quotes tab spaces its sections itself. `shown` tells
+ * whether the host page is in sight; a hidden tab stays mounted, and must not turn unseen pages.
+ */
+export function HomeAdBanner({
+  margin = "0 18px 12px",
+  shown = alwaysShown,
+}: {
+  readonly margin?: string;
+  readonly shown?: () => boolean;
+}) {
   const ads = useWatch(featuredAdsProvider(homeBannerPlacement));
   // Held by the view, not the pager: a failed or switched-off refresh hides the pager for a while,
   // and its creatives coming back are not seen anew.
@@ -48,6 +59,7 @@ export function HomeAdBanner({ margin = "0 18px 12px" }: { readonly margin?: str
       trackingId={state.trackingId}
       margin={margin}
       impressed={impressed.current}
+      shown={shown}
     />
   );
 }
@@ -57,9 +69,11 @@ function BannerPager({
   trackingId,
   margin,
   impressed,
+  shown: inSight,
 }: {
   readonly margin: string;
   readonly impressed: Set<string>;
+  readonly shown: () => boolean;
   readonly creatives: readonly AdCreative[];
   readonly trackingId: string | null;
 }) {
@@ -77,6 +91,9 @@ function BannerPager({
   const [drag, setDrag] = useState(0);
   const opening = useRef(new Set<string>());
   const press = useRef<{ x: number; moved: boolean } | null>(null);
+  // Read at each tick, so a host's new function does not restart the rotation.
+  const inSightNow = useRef(inSight);
+  inSightNow.current = inSight;
 
   // A new number of creatives starts again at the first one; the same number keeps the page.
   let current = pager;
@@ -92,7 +109,7 @@ function BannerPager({
     let handle: TimerHandle | null = null;
     const tick = () => {
       if (!mounted.current) return;
-      setPager((p) => ({ ...p, page: p.page + 1, animate: true }));
+      if (inSightNow.current()) setPager((p) => ({ ...p, page: p.page + 1, animate: true }));
       handle = timers.setTimeout(tick, rotationMs);
     };
     handle = timers.setTimeout(tick, rotationMs);

@@ -198,6 +198,7 @@ export function MarketScreen() {
   const currency =
     pricing.ownUnits?.currency ?? snapshot.currencyOverride ?? settings.displayCurrency;
   const memo = useRef<MarketViewMemo>(null);
+  const bannerShown = useCallback(() => isMarketTabShown(navigator), [navigator]);
   memo.current ??= new MarketViewMemo();
   const view = memo.current.derivePage({
     language,
@@ -350,7 +351,7 @@ export function MarketScreen() {
                 </SwipeRegion>
               )}
             </div>
-            <AdBannerSection margin="0 18px" />
+            <AdBannerSection margin="0 18px" shown={bannerShown} />
             <ConverterSections
               state={state}
               memo={memo.current}
