@@ -227,6 +227,45 @@ describe("the home banner", () => {
     ]);
     expect(errors).toEqual([]);
   });
+
+  it("opens the creative shown under the tap, before and after a turn", async () => {
+    const backend = backendWithAds();
+    const { page, context, errors } = await open(backend);
+    const popups: Page[] = [];
+    context.on("page", (p) => popups.push(p));
+    const pager = page.getByTestId("home-ad-pager");
+    await pager.waitFor();
+    await pager.click();
+    await waitForEvents(backend, "ad_click", 1, "b1");
+    await page.clock.runFor(4000);
+    await expect.poll(() => pager.getAttribute("data-page")).toBe("3001");
+    // The slide is a CSS transition, on the browser's own time.
+    const settled = () =>
+      page.evaluate(() => {
+        const frame = document.querySelector("[data-testid=home-ad-pager]")!;
+        const shown = frame.querySelector("[aria-hidden=false]")!;
+        return shown.getBoundingClientRect().left === frame.getBoundingClientRect().left;
+      });
+    await expect.poll(settled).toBe(true);
+    await pager.click();
+    await waitForEvents(backend, "ad_click", 1, "b2");
+    await expect.poll(() => popups.length).toBe(2);
+    await popups[1]!.waitForURL(/shop\.example\.test/);
+    expect(new URL(popups[1]!.url()).searchParams.get("ad_id")).toBe("b2");
+    // A swipe that ends outside the banner still turns it, and opens nothing.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const before = Number(await pager.getAttribute("data-page"));
+    const box = (await pager.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, y, { steps: 4 });
+    await page.mouse.move(box.x + 20, box.y + box.height + 60, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => pager.getAttribute("data-page")).toBe(String(before + 1));
+    expect(backend.services.ads.eventsNamed("ad_click")).toHaveLength(2);
+    expect(errors).toEqual([]);
+  });
 });
 
 /** A short VP8 WebM that the browser records from a canvas whose colour turns. */

@@ -160,13 +160,16 @@ function BannerPager({
         }}
         onPointerDown={(event) => {
           press.current = { x: event.clientX, moved: false };
-          event.currentTarget.setPointerCapture?.(event.pointerId);
         }}
         onPointerMove={(event) => {
           const start = press.current;
           if (!start) return;
           const dx = event.clientX - start.x;
-          if (Math.abs(dx) > 6) start.moved = true;
+          if (!start.moved && Math.abs(dx) > 6) {
+            start.moved = true;
+            // Only a drag holds the pointer: a held tap's click goes to the pager, not the page.
+            event.currentTarget.setPointerCapture?.(event.pointerId);
+          }
           if (start.moved) setDrag(dx);
         }}
         onPointerUp={(event) => {
