@@ -7,6 +7,7 @@ import type {} from "../src/app/test_faults.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import { cashEntryJson, holdingJson } from "../test/support/seed_fixtures.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
+import { accessibilityNodes } from "./support/accessibility_tree.ts";
 import { type Language, sharedProductionApp, type Theme } from "./support/app_session.ts";
 import { knownUserToken } from "./support/known_user.ts";
 import { katakanaWordsSplit } from "./support/line_breaks.ts";
@@ -671,14 +672,7 @@ describe("language and region", () => {
     const { page, errors } = await openApp({ language: "en", path: "/language" });
     await page.getByTestId("language-row-language").click();
     await page.getByTestId("choice-sheet").waitFor();
-    const cdp = await page.context().newCDPSession(page);
-    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
-      nodes: {
-        role?: { value: string };
-        name?: { value: string };
-        properties?: { name: string; value: { value: unknown } }[];
-      }[];
-    };
+    const nodes = await accessibilityNodes(page);
     const shown = nodes
       .filter((n) => n.role?.value === "listbox" || n.role?.value === "option")
       .map((n) => {

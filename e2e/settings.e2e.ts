@@ -10,6 +10,7 @@ import type {} from "../src/app/test_faults.ts";
 import { SmsLoginRequestSchema } from "../src/models/pb/zorpa/v1/account_pb.ts";
 import { FakeBackend } from "../test/fake_backend/backend.ts";
 import type { SeedRecords } from "../test/support/seed_records.ts";
+import { accessibilityNodes } from "./support/accessibility_tree.ts";
 import { type Language, sharedProductionApp } from "./support/app_session.ts";
 import { knownUserToken } from "./support/known_user.ts";
 
@@ -129,14 +130,7 @@ describe("the settings page", () => {
       },
     });
     await page.getByTestId("settings-push-watchlistUpdatesEnabled-switch").waitFor();
-    const cdp = await page.context().newCDPSession(page);
-    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
-      nodes: {
-        role?: { value: string };
-        name?: { value: string };
-        description?: { value: string };
-      }[];
-    };
+    const nodes = await accessibilityNodes(page);
     const row = (name: string) =>
       nodes
         .filter((n) => n.role?.value === "button" && n.name?.value.startsWith(name))
